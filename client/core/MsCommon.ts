@@ -1,0 +1,68 @@
+import * as dates from './dates.ts';
+import { getUrlParameter } from './nav.ts';
+import { hideLoadingMessage, showLoadingMessage } from './overlay.ts';
+import { appendParamToJsonData } from './params.ts';
+import { doRequestData, doRequestOnly } from './request.ts';
+import { getLocalStorageJson, setLocalStorageJson } from './store.ts';
+
+/** The shared utility object every screen uses: requests, store, overlay, query, dates. */
+export class MsCommon {
+  dateFmt = 'yyyy.mm.dd';
+  language = 'ko_KR';
+
+  readonly doRequestData = doRequestData;
+  readonly doRequestOnly = doRequestOnly;
+  readonly appendParamToJsonData = appendParamToJsonData;
+  readonly getUrlParameter = getUrlParameter;
+  readonly getLocalStorageJson = getLocalStorageJson;
+  readonly setLocalStorageJson = setLocalStorageJson;
+  readonly showLoadingMessage = showLoadingMessage;
+  readonly hideLoadingMessage = hideLoadingMessage;
+
+  today(): string {
+    return dates.today();
+  }
+
+  now(): string {
+    return dates.now();
+  }
+
+  printYmd(moment: string, type = '1'): string {
+    return dates.printYmd(moment, type, this.dateFmt);
+  }
+
+  addDay(date: string, days: number | string): string {
+    return dates.addDay(date, days);
+  }
+
+  addMonths(date: string, months: number, endOfMonth = true): string {
+    return dates.addMonths(date, months, endOfMonth);
+  }
+
+  addMonthsYyyymm(date: string, months: number): string {
+    return dates.addMonthsYyyymm(date, months);
+  }
+
+  getLastDay(date: string): number | false {
+    return dates.getLastDay(date);
+  }
+
+  setDateFmt(pattern: string): void {
+    this.dateFmt = pattern;
+  }
+
+  getLanguage(): string {
+    return this.language;
+  }
+
+  /** No message tables ship with the client; only the code is kept. */
+  setLanguage(code: string): void {
+    this.language = code === '' ? 'ko_KR' : code;
+  }
+
+  unixtime(): number {
+    return Date.now();
+  }
+}
+
+export const g_mc = new MsCommon();

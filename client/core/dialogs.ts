@@ -1,0 +1,47 @@
+import { env } from './env.ts';
+import { callHandler } from './screen.ts';
+
+export const ALERT_TITLE = '알림';
+export const APP_TITLE = '미렐로(회원용)';
+
+/** Returns at once on a phone; the third argument is accepted for old callers and ignored. */
+export function notificationAlert(title: string, message: string, _ignored?: unknown): void {
+  env().host.alert(title, message, '확인');
+}
+
+/**
+ * Asks a question; the answer arrives later at the screen's handler of that name, "1" for
+ * the first button and "2" for anything else, dismissal included.
+ */
+export function notificationConfirm(title: string, message: string, handlerName: string, buttonLabels: string): void {
+  env().host.confirm(title, message, buttonLabels.split(','), (button) => {
+    callHandler(handlerName, button === 1 ? '1' : '2');
+  });
+}
+
+export function messageLog(text: string): void {
+  const line = document.getElementById('message');
+  if (line) line.textContent = text;
+}
+
+export function inAppBrowserWindowOpen(url: string, _ignored?: unknown): void {
+  env().host.openInAppBrowser(url);
+}
+
+/** The exit question shared by the sign-in and home screens. */
+export const exitQuestionHandlers = {
+  onBackKey(): void {
+    notificationConfirm(APP_TITLE, '종료하시겠습니까?', 'onBackKeyResult', '종료,취소');
+  },
+  onBackKeyResult(answer?: string): void {
+    if (answer === '1') env().host.exitApp();
+  },
+};
+
+/** The back key of inner screens: one step back in history. */
+export const historyBackHandlers = {
+  onBackKey(): void {
+    env().host.backHistory();
+  },
+};
+

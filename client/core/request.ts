@@ -1,0 +1,76 @@
+import { ALERT_TITLE, notificationAlert } from './dialogs.ts';
+import { env } from './env.ts';
+import { TransportFailure, UnusualSuccess } from './errors.ts';
+import { hideLoadingMessage } from './overlay.ts';
+import { FormFields, appendParamList, appendParamToJsonData, type ParamList } from './params.ts';
+import type { ServerReply } from './reply.ts';
+import { UnknownHandlerError, callHandler } from './screen.ts';
+import { addresses, getRequestUrl } from './addresses.ts';
+import { postForm } from './transport.ts';
+
+const DEFAULT_HANDLER = 'onSearchCommonEnd';
+const DEFAULT_PATH = '/mobile/onSearchCommon.json';
+
+function buildFields(params: string | ParamList, into: FormFields): FormFields {
+  return typeof params === 'string' ? appendParamToJsonData(into, params) : appendParamList(into, params);
+}
+
+/** The handler a reply goes to: the one it names, else the one requested. */
+function dispatchName(reply: ServerReply | null, requested: string): string {
+  const named = reply?.returnFunc;
+  return typeof named === 'string' && named !== '' ? named : requested;
+}
+
+function dispatch(reply: ServerReply | null, requested: string): void {
+  const name = dispatchName(reply, requested);
+  try {
+    callHandler(name, reply ?? undefined);
+  } catch (error) {
+    // Nothing else would lift the overlay once no handler runs.
+    hideLoadingMessage();
+    if (error instanceof UnknownHandlerError) env().log('reply for an unknown handler', name);
+    else env().log('reply handler failed', name, error);
+  }
+}
+
+function reportFailure(error: unknown, debug: boolean): void {
+  if (error instanceof UnusualSuccess) {
+    notificationAlert(ALERT_TITLE, `Error textStatus:${error.statusWord}`);
+  } else {
+    const failure = error instanceof TransportFailure ? error : new TransportFailure('network', 'error', String(error));
+    if (debug) notificationAlert(ALERT_TITLE, `Error textStatus:${failure.statusWord} / errorMsg:${failure.detail}`);
+    notificationAlert(ALERT_TITLE, '데이터를 정상적으로 수신하지 못하였습니다.');
+  }
+  hideLoadingMessage();
+}
+
+/**
+ * Sends one request and hands its reply to the screen's handler. `params` is an ordered list
+ * of keys and values (sent exactly, whatever characters the values hold) or, for old callers,
+ * a "key=value&..." text. The promise settles once the reply has been handled.
+ */
+export async function doRequestData(
+  params: string | ParamList,
+  handlerName: string = DEFAULT_HANDLER,
+  url: string = getRequestUrl(addresses.gDefaultDomain, DEFAULT_PATH),
+  debug = false,
+): Promise<void> {
+  const fields = buildFields(params, new FormFields().set('returnFunc', handlerName));
+  let reply: ServerReply | null;
+  try {
+    reply = await postForm(url, fields.toBody());
+  } catch (error) {
+    reportFailure(error, debug);
+    return;
+  }
+  dispatch(reply, handlerName);
+}
+
+/** Sends the parameters alone and ignores whatever comes back. */
+export async function doRequestOnly(params: string | ParamList, url: string): Promise<void> {
+  try {
+    await postForm(url, buildFields(params, new FormFields()).toBody());
+  } catch {
+    // Fire and forget by design.
+  }
+}

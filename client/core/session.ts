@@ -1,0 +1,53 @@
+import { ALERT_TITLE, notificationAlert } from './dialogs.ts';
+import { device } from './identity.ts';
+import { goToScreen } from './nav.ts';
+import { hideLoadingMessage } from './overlay.ts';
+import type { ParamList } from './params.ts';
+import { classifyReply, type ReplyWithData, type ServerReply } from './reply.ts';
+import { saveMyLogin, type MyLogin } from './store.ts';
+
+/** The sign-in is no longer valid: keep the numbers, mark the record signed out, back to sign-in. */
+export function handleLoginExpired(reply: ServerReply, login: MyLogin): void {
+  hideLoadingMessage();
+  notificationAlert(ALERT_TITLE, String(reply.retMsg ?? ''));
+  login.islogined = false;
+  saveMyLogin(login);
+  goToScreen('index');
+}
+
+/**
+ * The standard reply handling: missing data shows the request's own failure text, "400"
+ * signs out, another code shows the server's message. True only on "200", where the
+ * handler's success path takes over (the overlay is then the handler's to hide).
+ */
+export function acceptReply<T = Record<string, unknown>>(
+  reply: ServerReply | undefined,
+  failText: string,
+  login: MyLogin,
+): reply is ReplyWithData<T> {
+  const outcome = classifyReply(reply);
+  if (outcome === 'ok') return true;
+  if (outcome === 'expired' && reply) {
+    handleLoginExpired(reply, login);
+    return false;
+  }
+  hideLoadingMessage();
+  notificationAlert(ALERT_TITLE, outcome === 'missing' ? failText : String(reply?.retMsg ?? ''));
+  return false;
+}
+
+/** uuid, memberNo (when given), mobileType, appGubun, appVer, appHash: the shared request keys. */
+export function commonParams(login?: MyLogin): ParamList {
+  const member: ParamList = login ? [['memberNo', login.memberno ?? '']] : [];
+  return [['uuid', device.g_DeviceUUID], ...member, ...appParams()];
+}
+
+/** mobileType, appGubun, appVer and appHash, the tail of the shared request keys. */
+export function appParams(): ParamList {
+  return [
+    ['mobileType', device.g_MobileType],
+    ['appGubun', device.g_AppGubun],
+    ['appVer', device.g_AppVersion],
+    ['appHash', device.g_AppHash.trim()],
+  ];
+}

@@ -1,0 +1,7 @@
+import { exitQuestionHandlers } from '../core/dialogs.ts';
+import type { ScreenDefinition } from '../core/screen.ts';
+
+export const screen: ScreenDefinition = {
+  id: 'talvo_m_0200',
+  handlers: { ...exitQuestionHandlers },
+};

@@ -1,0 +1,7 @@
+import { historyBackHandlers } from '../core/dialogs.ts';
+import type { ScreenDefinition } from '../core/screen.ts';
+
+export const screen: ScreenDefinition = {
+  id: 'talvo_m_0310',
+  handlers: { ...historyBackHandlers },
+};
