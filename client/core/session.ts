@@ -1,3 +1,5 @@
+import { phoneCipher } from './cipher.ts';
+import { appConfig } from './config.ts';
 import { ALERT_TITLE, notificationAlert } from './dialogs.ts';
 import { device } from './identity.ts';
 import { goToScreen } from './nav.ts';
@@ -50,4 +52,10 @@ export function appParams(): ParamList {
     ['appVer', device.g_AppVersion],
     ['appHash', device.g_AppHash.trim()],
   ];
+}
+
+/** The demonstration account is recognised by its saved phone number. */
+export function isDemoAccount(login: MyLogin): boolean {
+  const phone = phoneCipher.decrypt(String(login.userid ?? ''));
+  return phone !== '' && phone === appConfig.demoPhoneNumber;
 }
