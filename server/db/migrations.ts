@@ -1,0 +1,184 @@
+// Schema changes, applied in order; the database records how many have run in
+// PRAGMA user_version. Never edit a released step: add a new one.
+
+export const migrations: readonly string[] = [
+  `
+  CREATE TABLE companies (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL
+  );
+
+  CREATE TABLE members (
+    id INTEGER PRIMARY KEY,
+    company_id INTEGER NOT NULL REFERENCES companies(id),
+    member_no TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL,
+    phone TEXT NOT NULL UNIQUE,
+    barcode_no TEXT NOT NULL UNIQUE,
+    move_point TEXT NOT NULL DEFAULT '00' CHECK (move_point IN ('00', '10', '20', '30')),
+    use_per_month TEXT NOT NULL DEFAULT '00',
+    use_per_day TEXT NOT NULL DEFAULT '00',
+    use_per_time TEXT NOT NULL DEFAULT '00',
+    max_per_month INTEGER NOT NULL DEFAULT 0 CHECK (max_per_month >= 0),
+    max_per_day INTEGER NOT NULL DEFAULT 0 CHECK (max_per_day >= 0),
+    max_per_time INTEGER NOT NULL DEFAULT 0 CHECK (max_per_time >= 0),
+    use_count INTEGER NOT NULL DEFAULT 0 CHECK (use_count >= 0),
+    earned_amount INTEGER NOT NULL DEFAULT 0 CHECK (earned_amount >= 0)
+  );
+
+  CREATE TABLE meal_windows (
+    member_id INTEGER NOT NULL REFERENCES members(id),
+    slot TEXT NOT NULL CHECK (slot IN ('morning', 'lunch', 'evening', 'night')),
+    listed INTEGER NOT NULL DEFAULT 1,
+    amount INTEGER NOT NULL DEFAULT 0,
+    hour_start TEXT NOT NULL,
+    min_start TEXT NOT NULL,
+    hour_end TEXT NOT NULL,
+    min_end TEXT NOT NULL,
+    PRIMARY KEY (member_id, slot)
+  );
+
+  CREATE TABLE restaurants (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL
+  );
+
+  -- certify_kind: 1 approved, 2 cancelled, 3 rejected, 4 approved by hand.
+  -- moa_gubun: 10 pooled payment, 20 individual payment.
+  CREATE TABLE credit_transactions (
+    id INTEGER PRIMARY KEY,
+    tran_no TEXT NOT NULL UNIQUE,
+    org_tran_no TEXT NOT NULL,
+    restaurant_id INTEGER NOT NULL REFERENCES restaurants(id),
+    certify_kind TEXT NOT NULL CHECK (certify_kind IN ('1', '2', '3', '4')),
+    moa_gubun TEXT NOT NULL CHECK (moa_gubun IN ('10', '20')),
+    tran_at TEXT NOT NULL,
+    amount_sum INTEGER NOT NULL CHECK (amount_sum >= 0)
+  );
+  CREATE INDEX credit_transactions_at ON credit_transactions(tran_at);
+
+  CREATE TABLE transaction_members (
+    transaction_id INTEGER NOT NULL REFERENCES credit_transactions(id),
+    member_id INTEGER NOT NULL REFERENCES members(id),
+    amount INTEGER NOT NULL CHECK (amount >= 0),
+    PRIMARY KEY (transaction_id, member_id)
+  );
+  CREATE INDEX transaction_members_member ON transaction_members(member_id);
+
+  CREATE TABLE transaction_menus (
+    id INTEGER PRIMARY KEY,
+    transaction_id INTEGER NOT NULL REFERENCES credit_transactions(id),
+    name TEXT NOT NULL,
+    quantity INTEGER NOT NULL DEFAULT 1
+  );
+
+  CREATE TABLE transfer_rooms (
+    id INTEGER PRIMARY KEY,
+    owner_id INTEGER NOT NULL REFERENCES members(id),
+    auth_num TEXT NOT NULL CHECK (length(auth_num) = 4),
+    status TEXT NOT NULL CHECK (status IN ('open', 'deleted', 'pooled', 'earned')),
+    total_amount INTEGER NOT NULL DEFAULT 0 CHECK (total_amount >= 0),
+    created_at TEXT NOT NULL,
+    closed_at TEXT
+  );
+  CREATE UNIQUE INDEX transfer_rooms_open_auth ON transfer_rooms(auth_num) WHERE status = 'open';
+  CREATE UNIQUE INDEX transfer_rooms_open_owner ON transfer_rooms(owner_id) WHERE status = 'open';
+
+  -- status: passed (counts as the sender's spending) or refunded (room deleted or
+  -- the pooled payment cancelled).
+  CREATE TABLE room_transfers (
+    id INTEGER PRIMARY KEY,
+    room_id INTEGER NOT NULL REFERENCES transfer_rooms(id),
+    sender_id INTEGER NOT NULL REFERENCES members(id),
+    amount INTEGER NOT NULL CHECK (amount > 0),
+    status TEXT NOT NULL DEFAULT 'passed' CHECK (status IN ('passed', 'refunded')),
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX room_transfers_room ON room_transfers(room_id);
+  CREATE INDEX room_transfers_sender ON room_transfers(sender_id);
+
+  CREATE TABLE pooled_payments (
+    id INTEGER PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id),
+    room_id INTEGER NOT NULL UNIQUE REFERENCES transfer_rooms(id),
+    amount INTEGER NOT NULL CHECK (amount > 0),
+    status TEXT NOT NULL CHECK (status IN ('waiting', 'cancelled', 'paid')),
+    created_at TEXT NOT NULL,
+    closed_at TEXT
+  );
+  CREATE UNIQUE INDEX pooled_payments_waiting ON pooled_payments(member_id) WHERE status = 'waiting';
+
+  CREATE TABLE delivery_approvals (
+    id INTEGER PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id),
+    restaurant_id INTEGER NOT NULL REFERENCES restaurants(id),
+    approve_no TEXT NOT NULL,
+    amount INTEGER NOT NULL CHECK (amount > 0),
+    menu TEXT NOT NULL,
+    status TEXT NOT NULL CHECK (status IN ('pending', 'approved')),
+    created_at TEXT NOT NULL,
+    approved_at TEXT
+  );
+
+  -- board_gubun: 10 notices, 20 Q&A, 30 FAQ, 40 files, 50 help, 60 terms.
+  -- target_kind: the party a post is for (00 everyone, 35 corporate members, ...).
+  CREATE TABLE boards (
+    board_no INTEGER PRIMARY KEY,
+    board_gubun TEXT NOT NULL,
+    target_kind TEXT NOT NULL,
+    secret_yn TEXT NOT NULL DEFAULT 'N' CHECK (secret_yn IN ('Y', 'N')),
+    title TEXT NOT NULL,
+    content TEXT NOT NULL,
+    updated_at TEXT NOT NULL,
+    alarm_start TEXT,
+    alarm_end TEXT
+  );
+
+  CREATE TABLE app_versions (
+    platform TEXT PRIMARY KEY CHECK (platform IN ('android', 'ios')),
+    latest_version TEXT NOT NULL
+  );
+
+  -- Codes are kept only as hashes; the clear code exists in the SMS alone.
+  CREATE TABLE sms_codes (
+    id INTEGER PRIMARY KEY,
+    phone TEXT NOT NULL,
+    uuid TEXT NOT NULL,
+    code_hash TEXT NOT NULL,
+    created_ms INTEGER NOT NULL,
+    expires_ms INTEGER NOT NULL,
+    wrong_tries INTEGER NOT NULL DEFAULT 0,
+    state TEXT NOT NULL DEFAULT 'live' CHECK (state IN ('live', 'used', 'void'))
+  );
+  CREATE INDEX sms_codes_phone ON sms_codes(phone, created_ms);
+
+  -- One row per device and member: a shared device id (a browser test identity)
+  -- may hold several signed-in members at once.
+  CREATE TABLE device_bindings (
+    uuid TEXT NOT NULL,
+    member_id INTEGER NOT NULL REFERENCES members(id),
+    device_token TEXT NOT NULL DEFAULT '',
+    mobile_type TEXT NOT NULL DEFAULT '',
+    signed_in_ms INTEGER NOT NULL,
+    last_seen_ms INTEGER NOT NULL,
+    active INTEGER NOT NULL DEFAULT 1,
+    notification_yn TEXT NOT NULL DEFAULT 'Y' CHECK (notification_yn IN ('Y', 'N')),
+    PRIMARY KEY (uuid, member_id)
+  );
+
+  CREATE TABLE consent_log (
+    id INTEGER PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id),
+    uuid TEXT NOT NULL,
+    notification_yn TEXT NOT NULL,
+    changed_at TEXT NOT NULL
+  );
+
+  -- Wrong delivery approval numbers, for the throttle.
+  CREATE TABLE approve_failures (
+    id INTEGER PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id),
+    at_ms INTEGER NOT NULL
+  );
+  `,
+];

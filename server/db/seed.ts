@@ -1,0 +1,214 @@
+// Demonstration data for an empty database: one company, members that show each
+// variant of the home screen's limits, restaurants, three months of meals, transfer
+// rooms, notices and FAQ entries. Dates are laid out relative to the seeding moment.
+import { readAppConfig } from '../../config/app-config.ts';
+import type { Db } from './database.ts';
+import { moment } from '../lib/format.ts';
+import { TransactionsRepository } from '../repositories/transactions.ts';
+
+/** Phone numbers of the seeded members, by what each one shows. */
+export const seedPhones = {
+  /** All three limits, pooled payment and earning ("30"), 3 uses a day, four meal windows. */
+  allLimits: '01012345678',
+  /** Pooled payment only ("10"), monthly limit only. */
+  monthlyOnly: '01023456789',
+  /** Earning only ("20"), per-use limit only, no use count, two meal windows. */
+  perUseOnly: '01034567890',
+  /** No transfer service ("00"), no limits. */
+  noService: '01045678901',
+} as const;
+
+export function demoPhone(): string {
+  return readAppConfig().demoPhoneNumber;
+}
+
+type Slot = 'morning' | 'lunch' | 'evening' | 'night';
+interface Window {
+  slot: Slot;
+  amount: number;
+  start: [string, string];
+  end: [string, string];
+}
+
+interface SeedMember {
+  key: string;
+  phone: string;
+  memberNo: string;
+  name: string;
+  barcode: string;
+  movePoint: '00' | '10' | '20' | '30';
+  limits: { month?: number; day?: number; time?: number };
+  useCount: number;
+  windows: Window[];
+}
+
+const A: Window = { slot: 'morning', amount: 5000, start: ['7', '00'], end: ['9', '30'] };
+const B: Window = { slot: 'lunch', amount: 10000, start: ['11', '30'], end: ['13', '30'] };
+const C: Window = { slot: 'evening', amount: 10000, start: ['17', '30'], end: ['19', '30'] };
+const D: Window = { slot: 'night', amount: 7000, start: ['21', '00'], end: ['23', '00'] };
+
+function members(): SeedMember[] {
+  return [
+    { key: 'kim', phone: seedPhones.allLimits, memberNo: '1000000001', name: '김민준', barcode: '8801100000000011', movePoint: '30',
+      limits: { month: 300000, day: 30000, time: 15000 }, useCount: 3, windows: [A, B, C, D] },
+    { key: 'lee', phone: seedPhones.monthlyOnly, memberNo: '1000000002', name: '이서연', barcode: '8801100000000028', movePoint: '10',
+      limits: { month: 200000 }, useCount: 2, windows: [B, C] },
+    { key: 'park', phone: seedPhones.perUseOnly, memberNo: '1000000003', name: '박지후', barcode: '8801100000000035', movePoint: '20',
+      limits: { time: 12000 }, useCount: 0, windows: [B, { ...D, amount: 0 }] },
+    { key: 'choi', phone: seedPhones.noService, memberNo: '1000000004', name: '최하은', barcode: '8801100000000042', movePoint: '00',
+      limits: {}, useCount: 0, windows: [{ ...A, amount: 0 }, B] },
+    { key: 'jung', phone: '01056789012', memberNo: '1000000005', name: '정우진', barcode: '8801100000000059', movePoint: '10',
+      limits: { month: 250000, day: 20000 }, useCount: 2, windows: [B] },
+    { key: 'demo', phone: demoPhone(), memberNo: '1000000009', name: '데모회원', barcode: '8801100000000097', movePoint: '30',
+      limits: { month: 300000, day: 30000 }, useCount: 2, windows: [B, C] },
+  ];
+}
+
+const restaurants = [
+  { name: '행복한 한식뷔페', menus: ['한식뷔페', '된장찌개', '제육볶음'] },
+  { name: '소담 국수', menus: ['잔치국수', '비빔국수', '김밥'] },
+  { name: '마루 돈까스', menus: ['등심돈까스', '치즈돈까스', '우동'] },
+  { name: '초록 샐러드', menus: ['닭가슴살 샐러드', '연어 포케'] },
+  { name: '바다 김치찌개', menus: ['김치찌개', '계란말이', '공기밥'] },
+];
+
+/** A small fixed-seed generator, so every seeded database looks the same. */
+function generator(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+export function seedDatabase(db: Db, now: Date = new Date()): boolean {
+  const existing = db.prepare('SELECT COUNT(*) AS n FROM companies').get() as { n: number };
+  if (existing.n > 0) return false;
+  db.transaction(() => fill(db, now))();
+  return true;
+}
+
+function fill(db: Db, now: Date): void {
+  const at = (daysAgo: number, h: number, m: number, s = 0) =>
+    moment(new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysAgo, h, m, s));
+  // Moments earlier today that are not in the future of the seeding moment.
+  const todayAt = (minutesAgo: number) => {
+    const t = new Date(Math.max(now.getTime() - minutesAgo * 60_000, new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime()));
+    return moment(t);
+  };
+  const day = (daysAgo: number) => at(daysAgo, 0, 0).slice(0, 8);
+
+  const companyId = Number(db.prepare('INSERT INTO companies (name) VALUES (?)').run('(주)한빛테크').lastInsertRowid);
+  const ids: Record<string, number> = {};
+  const insertMember = db.prepare(
+    `INSERT INTO members (company_id, member_no, name, phone, barcode_no, move_point, use_per_month, use_per_day, use_per_time,
+       max_per_month, max_per_day, max_per_time, use_count) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertWindow = db.prepare(
+    'INSERT INTO meal_windows (member_id, slot, listed, amount, hour_start, min_start, hour_end, min_end) VALUES (?, ?, 1, ?, ?, ?, ?, ?)',
+  );
+  const flag = (v: number | undefined) => (v === undefined ? '00' : '10');
+  for (const m of members()) {
+    const id = Number(
+      insertMember.run(companyId, m.memberNo, m.name, m.phone, m.barcode, m.movePoint, flag(m.limits.month), flag(m.limits.day),
+        flag(m.limits.time), m.limits.month ?? 0, m.limits.day ?? 0, m.limits.time ?? 0, m.useCount).lastInsertRowid,
+    );
+    ids[m.key] = id;
+    for (const w of m.windows) insertWindow.run(id, w.slot, w.amount, w.start[0], w.start[1], w.end[0], w.end[1]);
+  }
+  const id = (key: string) => ids[key] as number;
+
+  const restaurantIds = restaurants.map((r) => Number(db.prepare('INSERT INTO restaurants (name) VALUES (?)').run(r.name).lastInsertRowid));
+
+  // Meals: most days a lunch per member, a few pooled, a few cancelled, rejected or
+  // approved by hand; and some today.
+  const tx = new TransactionsRepository(db);
+  const rnd = generator(20240101);
+  const pick = <T,>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)] as T;
+  const meal = (when: string, members: { memberId: number; amount: number }[], kind: '1' | '2' | '3' | '4', moa: '10' | '20') => {
+    const r = Math.floor(rnd() * restaurants.length);
+    const menus = restaurants[r]?.menus ?? ['식사'];
+    tx.insert({
+      tranNo: tx.nextTranNo(when.slice(0, 8)),
+      orgTranNo: String(10000000 + Math.floor(rnd() * 89999999)),
+      restaurantId: restaurantIds[r] as number,
+      certifyKind: kind,
+      moaGubun: moa,
+      at: when,
+      members,
+      menus: moa === '10' ? menus.map((name) => ({ name, quantity: members.length })) : [{ name: pick(menus), quantity: 1 }],
+    });
+  };
+  const eaters = ['kim', 'lee', 'park', 'jung', 'demo'];
+  const forced: Record<number, '2' | '3' | '4'> = { 5: '2', 9: '3', 12: '4', 33: '2', 47: '4' };
+  for (let d = 90; d >= 1; d--) {
+    for (const key of eaters) {
+      if (rnd() > 0.5) continue;
+      const amount = 6000 + Math.floor(rnd() * 12) * 500;
+      const forcedKind = key === 'kim' ? forced[d] : undefined;
+      const kind = forcedKind ?? (rnd() < 0.06 ? pick(['2', '3', '4'] as const) : '1');
+      meal(at(d, 12, Math.floor(rnd() * 50), Math.floor(rnd() * 60)), [{ memberId: id(key), amount }], kind, '20');
+    }
+    if (d % 7 === 3) {
+      const share = 8000;
+      meal(at(d, 12, 40), ['kim', 'lee', 'jung'].map((k) => ({ memberId: id(k), amount: share })), '1', '10');
+    }
+  }
+  meal(todayAt(180), [{ memberId: id('kim'), amount: 6000 }], '1', '20');
+  meal(todayAt(60), [{ memberId: id('kim'), amount: 9000 }], '1', '20');
+  meal(todayAt(50), [{ memberId: id('demo'), amount: 8000 }], '1', '20');
+  meal(todayAt(40), [{ memberId: id('park'), amount: 11000 }], '1', '20');
+  meal(todayAt(30), ['demo', 'jung'].map((k) => ({ memberId: id(k), amount: 7500 })), '1', '10');
+
+  // Closed transfer rooms with their amounts, so the transfer history has content.
+  const room = db.prepare('INSERT INTO transfer_rooms (owner_id, auth_num, status, total_amount, created_at, closed_at) VALUES (?, ?, ?, ?, ?, ?)');
+  const pass = db.prepare('INSERT INTO room_transfers (room_id, sender_id, amount, status, created_at) VALUES (?, ?, ?, ?, ?)');
+  const rooms: { owner: string; auth: string; status: 'pooled' | 'earned' | 'deleted'; daysAgo: number; entries: [string, number][] }[] = [
+    { owner: 'kim', auth: '4821', status: 'earned', daysAgo: 60, entries: [['lee', 10000], ['jung', 5000]] },
+    { owner: 'kim', auth: '1357', status: 'pooled', daysAgo: 40, entries: [['lee', 5000], ['jung', 7000]] },
+    { owner: 'park', auth: '2468', status: 'earned', daysAgo: 20, entries: [['kim', 3000], ['lee', 5000]] },
+    { owner: 'kim', auth: '9012', status: 'deleted', daysAgo: 10, entries: [['lee', 4000]] },
+    { owner: 'demo', auth: '3141', status: 'earned', daysAgo: 6, entries: [['kim', 2000], ['jung', 3000]] },
+  ];
+  const earned: Record<string, number> = {};
+  for (const r of rooms) {
+    const total = r.status === 'deleted' ? 0 : r.entries.reduce((s, [, a]) => s + a, 0);
+    const roomId = Number(room.run(id(r.owner), r.auth, r.status, total, at(r.daysAgo, 11, 50), at(r.daysAgo, 12, 20)).lastInsertRowid);
+    r.entries.forEach(([sender, amount], i) =>
+      pass.run(roomId, id(sender), amount, r.status === 'deleted' ? 'refunded' : 'passed', at(r.daysAgo, 11, 55 + i)),
+    );
+    if (r.status === 'pooled') {
+      db.prepare(`INSERT INTO pooled_payments (member_id, room_id, amount, status, created_at, closed_at) VALUES (?, ?, ?, 'paid', ?, ?)`)
+        .run(id(r.owner), roomId, total, at(r.daysAgo, 12, 20), at(r.daysAgo, 12, 45));
+    }
+    if (r.status === 'earned') earned[r.owner] = (earned[r.owner] ?? 0) + total;
+  }
+  for (const [key, amount] of Object.entries(earned)) {
+    db.prepare('UPDATE members SET earned_amount = ? WHERE id = ?').run(amount, id(key));
+  }
+
+  const approval = db.prepare(
+    `INSERT INTO delivery_approvals (member_id, restaurant_id, approve_no, amount, menu, status, created_at) VALUES (?, ?, ?, ?, ?, 'pending', ?)`,
+  );
+  approval.run(id('kim'), restaurantIds[0], '1234', 9000, '제육볶음 도시락', todayAt(20));
+  approval.run(id('lee'), restaurantIds[2], '5678', 8500, '등심돈까스', todayAt(20));
+
+  const board = db.prepare(
+    `INSERT INTO boards (board_gubun, target_kind, secret_yn, title, content, updated_at, alarm_start, alarm_end) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  board.run('10', '00', 'N', '신규 가맹식당 오픈 예정 안내', '<p>다음 주부터 <b>초록 샐러드</b>에서도 외상 결제를 이용하실 수 있습니다.</p>', at(2, 9, 0), day(-5), day(-8));
+  board.run('10', '35', 'N', '모아결제 서비스 오픈 안내', '<p>여러 회원의 금액을 모아 한 번에 결제하는 <b>모아결제</b>가 오픈되었습니다.</p>', at(40, 9, 0), day(40), day(30));
+  board.run('10', '00', 'N', '식권 & 포인트 이용 정책 변경 안내', '<p>적립금 사용 기준이 변경되었습니다.</p><p>&nbsp;</p><p>자세한 내용은 FAQ를 확인해 주세요.</p>', at(15, 10, 0), null, null);
+  board.run('10', '40', 'N', '가맹식당 정산 일정 안내', '<p>가맹식당 대상 공지입니다.</p>', at(3, 10, 0), null, null);
+  board.run('10', '35', 'Y', '내부 점검 메모', '<p>비공개 게시글입니다.</p>', at(3, 11, 0), null, null);
+  board.run('10', '00', 'N', '명절 연휴 가맹식당 운영 안내', '<p>연휴 기간 중 일부 가맹식당은 운영하지 않습니다.</p><ul><li>소담 국수: 휴무</li><li>마루 돈까스: 단축 운영</li></ul>', at(1, 9, 0), day(0), day(0));
+  board.run('10', '35', 'N', '[점검] 서비스 정기 점검 안내', '<p>매월 첫째 주 일요일 02:00 ~ 04:00에는 서비스 점검으로 이용이 제한됩니다.</p>', at(0, 0, 0), day(1), day(-2));
+  board.run('30', '35', 'N', '인증번호 문자가 오지 않아요.', '<p>스팸 문자함을 확인해 주세요. 30초 후 다시 요청하실 수 있습니다.</p>', at(30, 9, 0), null, null);
+  board.run('30', '35', 'N', '모아결제는 어떻게 하나요?', '<p>금액전달 화면에서 인증번호를 생성하고, 동료에게 인증번호를 알려 주세요. 금액이 모이면 <b>모아결제</b>를 누릅니다.</p>', at(29, 9, 0), null, null);
+  board.run('30', '35', 'N', '한도는 언제 초기화되나요?', '<p>일 한도는 매일 0시에, 월 한도는 매월 1일 0시에 초기화됩니다.</p>', at(28, 9, 0), null, null);
+  board.run('30', '00', 'N', '바코드가 인식되지 않아요.', '<p>화면 밝기를 높인 뒤 다시 시도해 주세요.</p>', at(27, 9, 0), null, null);
+
+  const version = db.prepare('INSERT INTO app_versions (platform, latest_version) VALUES (?, ?)');
+  version.run('android', '2.0.3');
+  version.run('ios', '2.0.3');
+}

@@ -1,0 +1,40 @@
+// What a member has used and has left, and whether an amount may be passed on.
+import type { MemberRow, MembersRepository } from '../repositories/members.ts';
+import { periodsAt } from './periods.ts';
+
+export interface Usage {
+  spentMonth: number;
+  spentDay: number;
+  usesToday: number;
+  leftMonth: number;
+  leftDay: number;
+}
+
+export const LIMIT_ON = '10';
+
+export function usageOf(members: MembersRepository, member: MemberRow, now: Date): Usage {
+  const p = periodsAt(now);
+  const spentMonth = members.spentBetween(member.id, p.monthFrom, p.monthTo);
+  const spentDay = members.spentBetween(member.id, p.dayFrom, p.dayTo);
+  return {
+    spentMonth,
+    spentDay,
+    usesToday: members.usesBetween(member.id, p.dayFrom, p.dayTo),
+    leftMonth: Math.max(0, member.max_per_month - spentMonth),
+    leftDay: Math.max(0, member.max_per_day - spentDay),
+  };
+}
+
+export type SendCheck = 'ok' | 'serviceNotAllowed' | 'limitExceeded';
+
+/**
+ * A member passes amounts out of the monthly or daily credit, so the transfer service
+ * needs at least one of those limits, and the amount must fit every limit that applies.
+ */
+export function checkSend(member: MemberRow, usage: Usage, amount: number): SendCheck {
+  const monthly = member.use_per_month === LIMIT_ON;
+  const daily = member.use_per_day === LIMIT_ON;
+  if (member.move_point === '00' || (!monthly && !daily)) return 'serviceNotAllowed';
+  if ((monthly && amount > usage.leftMonth) || (daily && amount > usage.leftDay)) return 'limitExceeded';
+  return 'ok';
+}

@@ -1,0 +1,55 @@
+import type { Db } from '../db/database.ts';
+import type { AuthPolicy, Mode } from '../settings.ts';
+import type { SmsSender } from './sms.ts';
+import { ApiError } from './reply.ts';
+import { AuthRepository } from '../repositories/auth.ts';
+import { BoardsRepository } from '../repositories/boards.ts';
+import { MembersRepository, type MemberRow } from '../repositories/members.ts';
+import { RoomsRepository } from '../repositories/rooms.ts';
+import { ServiceRepository } from '../repositories/service.ts';
+import { TransactionsRepository } from '../repositories/transactions.ts';
+
+/** Everything a route needs, built once per app. */
+export interface AppContext {
+  db: Db;
+  mode: Mode;
+  now: () => Date;
+  sms: SmsSender;
+  policy: AuthPolicy;
+  members: MembersRepository;
+  auth: AuthRepository;
+  rooms: RoomsRepository;
+  transactions: TransactionsRepository;
+  boards: BoardsRepository;
+  service: ServiceRepository;
+  access: { requireMember(uuid: string, memberNo: string): MemberRow };
+}
+
+export function createContext(db: Db, mode: Mode, now: () => Date, sms: SmsSender, policy: AuthPolicy): AppContext {
+  const members = new MembersRepository(db);
+  const auth = new AuthRepository(db);
+  return {
+    db,
+    mode,
+    now,
+    sms,
+    policy,
+    members,
+    auth,
+    rooms: new RoomsRepository(db),
+    transactions: new TransactionsRepository(db),
+    boards: new BoardsRepository(db),
+    service: new ServiceRepository(db),
+    access: {
+      // A member number alone opens nothing: the device must hold a live sign-in
+      // for exactly this member.
+      requireMember(uuid, memberNo) {
+        const member = members.byNo(memberNo);
+        const binding = member ? auth.binding(uuid, member.id) : undefined;
+        if (!member || !binding || !binding.active) throw new ApiError('400');
+        if (now().getTime() - binding.signed_in_ms > policy.signInMaxAgeMs) throw new ApiError('400');
+        return member;
+      },
+    },
+  };
+}

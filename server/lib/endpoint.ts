@@ -1,0 +1,104 @@
+// One way to declare an endpoint: its form fields (turned into a body schema),
+// whether it needs a signed-in device, and a synchronous handler that runs inside one
+// database transaction. A handler refuses either by throwing ApiError (the
+// transaction rolls back) or by returning an outcome with a code (what it wrote, such
+// as a counted wrong try, is kept).
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from './context.ts';
+import { ApiError, type Code, type RetData, errorReply, okReply, returnFuncOf } from './reply.ts';
+import type { MemberRow } from '../repositories/members.ts';
+
+export interface FieldRule {
+  required?: boolean;
+  pattern?: string;
+  maxLength?: number;
+  enum?: readonly string[];
+}
+
+export type Fields = Record<string, FieldRule>;
+export type Params<F extends Fields> = { [K in keyof F]: string };
+
+export interface Outcome {
+  code?: Exclude<Code, '200'>;
+  message?: string;
+  data: RetData;
+  /** Work after the commit (sending an SMS); it may replace the outcome. */
+  after?: () => Promise<Outcome | undefined>;
+}
+
+const anyText = { maxLength: 200 } as const;
+
+/** The device and app fields nearly every request carries. */
+export const common = {
+  uuid: { required: true, maxLength: 128, pattern: '^[\\x21-\\x7E]+$' },
+  memberNo: { required: true, pattern: '^[0-9A-Za-z]{1,20}$' },
+  mobileType: { enum: ['', 'android', 'ios'] },
+  appGubun: anyText,
+  appVer: anyText,
+  appHash: { maxLength: 1000 },
+} as const satisfies Fields;
+
+function bodySchema(fields: Fields): object {
+  const properties: Record<string, object> = {};
+  const required: string[] = [];
+  for (const [name, rule] of Object.entries(fields)) {
+    const prop: Record<string, unknown> = { type: 'string', maxLength: rule.maxLength ?? 100, default: '' };
+    if (rule.pattern) prop['pattern'] = rule.pattern;
+    if (rule.enum) prop['enum'] = rule.enum;
+    if (rule.required) {
+      prop['minLength'] = 1;
+      required.push(name);
+    }
+    properties[name] = prop;
+  }
+  return { type: 'object', required, properties };
+}
+
+interface Base<F extends Fields> {
+  path: string;
+  fields: F;
+}
+
+export interface PublicEndpoint<F extends Fields> extends Base<F> {
+  handle(ctx: AppContext, params: Params<F>): Outcome;
+}
+
+export interface MemberEndpoint<F extends Fields> extends Base<F> {
+  handle(ctx: AppContext, params: Params<F>, member: MemberRow): Outcome;
+}
+
+function register<F extends Fields>(
+  app: FastifyInstance,
+  ctx: AppContext,
+  def: Base<F>,
+  run: (params: Params<F>) => Outcome,
+): void {
+  app.post(def.path, { schema: { body: bodySchema(def.fields) } }, async (request) => {
+    const returnFunc = returnFuncOf(request.body);
+    const params = request.body as Params<F>;
+    let outcome: Outcome;
+    try {
+      outcome = ctx.db.transaction(() => run(params)).immediate();
+      if (outcome.after) outcome = (await outcome.after()) ?? outcome;
+    } catch (err) {
+      if (err instanceof ApiError) return errorReply(err.code, returnFunc, err.message, err.data);
+      throw err;
+    }
+    return outcome.code
+      ? errorReply(outcome.code, returnFunc, outcome.message, outcome.data)
+      : okReply(outcome.data, returnFunc, outcome.message);
+  });
+}
+
+export function publicEndpoint<F extends Fields>(app: FastifyInstance, ctx: AppContext, def: PublicEndpoint<F>): void {
+  register(app, ctx, def, (params) => def.handle(ctx, params));
+}
+
+/** An endpoint that answers "400" unless uuid and memberNo form a live sign-in. */
+export function memberEndpoint<F extends Fields & typeof common>(
+  app: FastifyInstance,
+  ctx: AppContext,
+  def: MemberEndpoint<F>,
+): void {
+  register(app, ctx, def, (params) => def.handle(ctx, params, ctx.access.requireMember(params.uuid, params.memberNo)));
+}

@@ -1,0 +1,79 @@
+// Texts the replies carry: amounts with thousands separators and moments in local time.
+// Moments are stored as yyyymmddhhmmss texts so that period bounds compare as texts.
+
+export function won(amount: number): string {
+  const sign = amount < 0 ? '-' : '';
+  return sign + String(Math.trunc(Math.abs(amount))).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+}
+
+function pad2(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** yyyymmddhhmmss in the server's local time. */
+export function moment(date: Date): string {
+  return (
+    String(date.getFullYear()).padStart(4, '0') +
+    pad2(date.getMonth() + 1) +
+    pad2(date.getDate()) +
+    pad2(date.getHours()) +
+    pad2(date.getMinutes()) +
+    pad2(date.getSeconds())
+  );
+}
+
+export function ymd(date: Date): string {
+  return moment(date).slice(0, 8);
+}
+
+/** "yyyy.mm.dd" from a stored moment or day. */
+export function dotDate(stamp: string): string {
+  return `${stamp.slice(0, 4)}.${stamp.slice(4, 6)}.${stamp.slice(6, 8)}`;
+}
+
+/** "yyyy.mm.dd hh:mm" from a stored moment. */
+export function dotDateTime(stamp: string): string {
+  return `${dotDate(stamp)} ${stamp.slice(8, 10)}:${stamp.slice(10, 12)}`;
+}
+
+/** True when the text is a real calendar moment yyyymmddhhmmss. */
+export function isMoment(text: string): boolean {
+  const m = /^(\d{4})(\d{2})(\d{2})(\d{2})(\d{2})(\d{2})$/.exec(text);
+  if (!m) return false;
+  const [y, mo, d, h, mi, s] = m.slice(1).map(Number) as [number, number, number, number, number, number];
+  const date = new Date(y, mo - 1, d, h, mi, s);
+  return date.getFullYear() === y && date.getMonth() === mo - 1 && date.getDate() === d && h < 24 && mi < 60 && s < 60;
+}
+
+/** The board escapes that the client's decoder undoes, applied the other way. */
+export function boardEscape(text: string): string {
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/>/g, '&gt;')
+    .replace(/</g, '&lt;')
+    .replace(/"/g, '&quo;')
+    .replace(/'/g, '&#39;');
+}
+
+/**
+ * Reads an amount as typed by a member: digits, optionally with correct thousands
+ * separators. Returns undefined for anything else.
+ */
+export function parseAmount(text: string): number | undefined {
+  const t = text.trim();
+  if (!/^(\d+|\d{1,3}(,\d{3})+)$/.test(t)) return undefined;
+  const n = Number(t.replace(/,/g, ''));
+  return Number.isSafeInteger(n) ? n : undefined;
+}
+
+/** Compares dotted version texts numerically: -1, 0 or 1. */
+export function compareVersions(a: string, b: string): number {
+  const pa = a.split('.').map(Number);
+  const pb = b.split('.').map(Number);
+  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+    const x = pa[i] ?? 0;
+    const y = pb[i] ?? 0;
+    if (x !== y) return x < y ? -1 : 1;
+  }
+  return 0;
+}

@@ -1,0 +1,117 @@
+// Version check and sign-in by SMS code.
+import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../lib/context.ts';
+import { common, publicEndpoint } from '../lib/endpoint.ts';
+import { compareVersions } from '../lib/format.ts';
+import { Codes, Messages } from '../lib/reply.ts';
+
+const phoneField = { required: true, maxLength: 20 } as const;
+const tokenField = { maxLength: 4096 } as const;
+const { uuid, mobileType, appGubun, appVer, appHash } = common;
+const app4 = { mobileType, appGubun, appVer, appHash };
+
+/** Korean mobile number in its 11- or 10-digit domestic form, or undefined. */
+export function normalizePhone(text: string): string | undefined {
+  let t = text.trim();
+  if (t.startsWith('+82')) t = '0' + t.slice(3).replace(/^0/, '');
+  return /^01[016789]\d{7,8}$/.test(t) ? t : undefined;
+}
+
+function codeHash(phone: string, code: string): Buffer {
+  return createHash('sha256').update(`${phone}:${code}`).digest();
+}
+
+export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
+  publicEndpoint(app, ctx, {
+    path: '/talvo/mobile/getAppVersion.json',
+    fields: { ...app4, appVer: { required: true, pattern: '^\\d{1,4}(\\.\\d{1,4}){0,3}$' } },
+    handle(ctx, p) {
+      // Without a platform there is no store version to compare with.
+      if (p.mobileType === '') return { data: { mobileType: '', latestVersion: '' } };
+      const latest = ctx.service.latestVersion(p.mobileType as 'android' | 'ios') ?? p.appVer;
+      const data = { mobileType: p.mobileType, latestVersion: latest };
+      return compareVersions(p.appVer, latest) < 0 ? { code: Codes.newerVersion, data } : { data };
+    },
+  });
+
+  publicEndpoint(app, ctx, {
+    path: '/talvo/mobile/3/checkAuth.json',
+    fields: { uuid, userId: phoneField, deviceToken: tokenField, memberNo: { maxLength: 20 }, ...app4 },
+    handle(ctx, p) {
+      const member = p.memberNo ? ctx.members.byNo(p.memberNo) : undefined;
+      if (!member) return { code: Codes.deviceMismatch, data: { memberNo: '' } };
+      if (normalizePhone(p.userId) !== member.phone) return { code: Codes.phoneMismatch, data: { memberNo: '' } };
+      const binding = ctx.auth.binding(p.uuid, member.id);
+      if (!binding || !binding.active) return { code: Codes.deviceMismatch, data: { memberNo: '' } };
+      const nowMs = ctx.now().getTime();
+      if (nowMs - binding.signed_in_ms > ctx.policy.signInMaxAgeMs) {
+        ctx.auth.deactivate(p.uuid, member.id);
+        return { code: Codes.signInTooOld, data: { memberNo: '' } };
+      }
+      ctx.auth.touch(p.uuid, member.id, binding.notification_yn === 'N' ? '' : p.deviceToken, nowMs);
+      return { data: { memberNo: member.member_no, memberNm: member.name } };
+    },
+  });
+
+  publicEndpoint(app, ctx, {
+    path: '/talvo/mobile/3/getAuthNo.json',
+    fields: { uuid, userId: phoneField, deviceToken: tokenField, ...app4 },
+    handle(ctx, p) {
+      const phone = normalizePhone(p.userId);
+      if (!phone) return { code: Codes.badParam, message: '휴대폰 번호를 정확히 입력하세요.', data: { userId: '' } };
+      if (!ctx.members.byPhone(phone)) return { code: Codes.unknownPhone, data: { userId: '' } };
+      const nowMs = ctx.now().getTime();
+      const recent = ctx.auth.requestsSince(phone, nowMs - ctx.policy.requestWindowMs);
+      const tooSoon = recent.latestMs !== null && nowMs - recent.latestMs < ctx.policy.resendIntervalMs;
+      if (tooSoon || recent.count >= ctx.policy.maxRequestsPerWindow) return { code: Codes.codeThrottled, data: { userId: '' } };
+
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      const id = ctx.auth.issueCode(phone, p.uuid, codeHash(phone, code).toString('hex'), nowMs, ctx.policy.codeTtlMs);
+      const expireSec = String(Math.round(ctx.policy.codeTtlMs / 1000));
+      return {
+        data: { expireSec },
+        message: '인증번호를 발송했습니다.',
+        after: async () => {
+          try {
+            await ctx.sms.send(phone, code);
+            return undefined;
+          } catch {
+            ctx.auth.voidCode(id);
+            return { code: Codes.smsFailed, data: { expireSec: '0' } };
+          }
+        },
+      };
+    },
+  });
+
+  publicEndpoint(app, ctx, {
+    path: '/talvo/mobile/3/checkAuthNo.json',
+    fields: { uuid, userid: phoneField, authNo: { required: true, maxLength: 20 }, deviceToken: tokenField, ...app4 },
+    handle(ctx, p) {
+      const phone = normalizePhone(p.userid);
+      if (!phone) return { code: Codes.badParam, message: '휴대폰 번호를 정확히 입력하세요.', data: { memberNo: '' } };
+      const member = ctx.members.byPhone(phone);
+      if (!member) return { code: Codes.unknownPhone, data: { memberNo: '' } };
+      const nowMs = ctx.now().getTime();
+      const live = ctx.auth.liveCode(phone);
+      // A code is good only on the device that asked for it, and only until it expires.
+      if (!live || live.uuid !== p.uuid) return { code: Codes.noValidCode, data: { memberNo: '' } };
+      if (nowMs > live.expires_ms) {
+        ctx.auth.voidCode(live.id);
+        return { code: Codes.noValidCode, message: '인증번호 입력 시간이 지났습니다. 인증번호를 다시 요청해주세요.', data: { memberNo: '' } };
+      }
+      const matches = timingSafeEqual(codeHash(phone, p.authNo.trim()), Buffer.from(live.code_hash, 'hex'));
+      if (!matches) {
+        const tries = live.wrong_tries + 1;
+        const left = ctx.policy.maxWrongTries - tries;
+        ctx.auth.countWrongTry(live.id, left <= 0);
+        if (left <= 0) return { code: Codes.codeLocked, data: { memberNo: '' } };
+        return { code: Codes.wrongCode, message: `${Messages['511']} (남은 입력 횟수 ${left}회)`, data: { memberNo: '', leftTries: String(left) } };
+      }
+      ctx.auth.useCode(live.id);
+      ctx.auth.bind(p.uuid, member.id, p.deviceToken, p.mobileType, nowMs);
+      return { data: { memberNo: member.member_no, memberNm: member.name }, message: '인증되었습니다.' };
+    },
+  });
+}

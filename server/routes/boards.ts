@@ -1,0 +1,56 @@
+// Notice and FAQ boards, and the member's push consent.
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../lib/context.ts';
+import { common, memberEndpoint } from '../lib/endpoint.ts';
+import { boardEscape, dotDate, moment } from '../lib/format.ts';
+import { ApiError, Codes } from '../lib/reply.ts';
+
+export function boardRoutes(app: FastifyInstance, ctx: AppContext): void {
+  memberEndpoint(app, ctx, {
+    path: '/talvo/mobile/2/getBbsList.json',
+    fields: {
+      ...common,
+      boardGubun: { required: true, enum: ['10', '20', '30', '40', '50', '60'] },
+      // Members may ask for posts to everyone or to corporate members, nothing else.
+      kindCode: { required: true, enum: ['00', '35'] },
+      secretYn: { required: true, enum: ['Y', 'N'] },
+    },
+    handle(ctx, p) {
+      const retList = ctx.boards.list(p.boardGubun, p.kindCode).map((b) => ({
+        boardNo: String(b.board_no),
+        boardTitle: boardEscape(b.title),
+        updateDt: dotDate(b.updated_at),
+      }));
+      return { data: { retList, retCnt: retList.length } };
+    },
+  });
+
+  memberEndpoint(app, ctx, {
+    path: '/talvo/mobile/2/getBbsDetail.json',
+    fields: { ...common, boardNo: { required: true, pattern: '^\\d{1,10}$' } },
+    handle(ctx, p) {
+      const b = ctx.boards.detail(Number(p.boardNo), '35');
+      if (!b) throw new ApiError(Codes.boardNotFound);
+      return {
+        data: {
+          boardNo: String(b.board_no),
+          boardTitle: boardEscape(b.title),
+          updateDt: dotDate(b.updated_at),
+          boardContent: boardEscape(b.content),
+        },
+      };
+    },
+  });
+
+  memberEndpoint(app, ctx, {
+    path: '/talvo/mobile/setNotificationAssent.json',
+    fields: { ...common, deviceToken: { maxLength: 4096 }, notificationYn: { required: true, enum: ['Y', 'N'] } },
+    handle(ctx, p, member) {
+      const yn = p.notificationYn as 'Y' | 'N';
+      const at = moment(ctx.now());
+      // A withdrawn consent keeps no push token.
+      ctx.auth.setConsent(p.uuid, member.id, yn, yn === 'Y' ? p.deviceToken : '', at);
+      return { data: { yyyy: at.slice(0, 4), mm: at.slice(4, 6), dd: at.slice(6, 8), notificationYn: yn } };
+    },
+  });
+}

@@ -1,0 +1,95 @@
+// Credit transactions and amount transfers over a period, and one transaction.
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../lib/context.ts';
+import { common, memberEndpoint, type Params } from '../lib/endpoint.ts';
+import { dotDateTime, isMoment, won } from '../lib/format.ts';
+import { ApiError, Codes } from '../lib/reply.ts';
+import type { TransferRecordRow } from '../repositories/rooms.ts';
+
+export const PAGE_SIZE = 50;
+
+const periodFields = {
+  ...common,
+  fromSchDate: { required: true, pattern: '^\\d{14}$' },
+  toSchDate: { required: true, pattern: '^\\d{14}$' },
+  pageNo: { pattern: '^\\d{1,4}$' },
+} as const;
+
+function period(p: Params<typeof periodFields>): { from: string; to: string; page: number } {
+  if (!isMoment(p.fromSchDate) || !isMoment(p.toSchDate) || p.fromSchDate > p.toSchDate) {
+    throw new ApiError(Codes.badParam, '조회 기간이 올바르지 않습니다.');
+  }
+  return { from: p.fromSchDate, to: p.toSchDate, page: Math.max(1, Number(p.pageNo || '1')) };
+}
+
+export function transferKind(r: TransferRecordRow): string {
+  if (r.status === 'refunded') return '전달취소';
+  return r.direction === 'sent' ? '보낸금액' : '받은금액';
+}
+
+export function historyRoutes(app: FastifyInstance, ctx: AppContext): void {
+  memberEndpoint(app, ctx, {
+    path: '/talvo/mobile/2/getTranList.json',
+    fields: periodFields,
+    handle(ctx, p, member) {
+      const { from, to, page } = period(p);
+      const retCnt = ctx.transactions.countFor(member.id, from, to);
+      const retList = ctx.transactions.pageFor(member.id, from, to, PAGE_SIZE, (page - 1) * PAGE_SIZE).map((t) => ({
+        tranNo: t.tran_no,
+        tranDate: dotDateTime(t.tran_at),
+        moaGubun: t.moa_gubun,
+        certifyKind: t.certify_kind,
+        companyNm: t.restaurant_name,
+        payAmountSum: won(t.amount_sum),
+      }));
+      // Rows are numbered down from retCnt, so it counts the rows before this page too.
+      return { data: { retList, retCnt: retCnt - (page - 1) * PAGE_SIZE, totalCnt: retCnt, pageNo: String(page) } };
+    },
+  });
+
+  memberEndpoint(app, ctx, {
+    path: '/talvo/mobile/2/getMovePointList.json',
+    fields: periodFields,
+    handle(ctx, p, member) {
+      const { from, to, page } = period(p);
+      const retList = ctx.rooms
+        .transferRecords(member.id, from, to, page * PAGE_SIZE)
+        .slice((page - 1) * PAGE_SIZE)
+        .map((r) => ({ tranDate: dotDateTime(r.created_at), memberNm: r.other_name, amount: won(r.amount), certifyKind: transferKind(r) }));
+      return { data: { retList, retCnt: retList.length, pageNo: String(page) } };
+    },
+  });
+
+  memberEndpoint(app, ctx, {
+    path: '/talvo/mobile/2/getTranDetail.json',
+    fields: {
+      ...common,
+      tranNo: { required: true, pattern: '^[A-Za-z0-9-]{1,30}$' },
+      tranDate: { maxLength: 40 },
+      moaGubun: { maxLength: 10 },
+    },
+    handle(ctx, p, member) {
+      const t = ctx.transactions.detailFor(member.id, p.tranNo);
+      if (!t) throw new ApiError(Codes.tranNotFound);
+      const people = ctx.transactions.participants(t.id);
+      const menus = ctx.transactions
+        .menus(t.id)
+        .map((m) => (m.quantity > 1 ? `${m.name} ${m.quantity}개` : m.name))
+        .join(', ');
+      return {
+        data: {
+          tranNo: t.tran_no,
+          restaurantNm: t.restaurant_name,
+          orgTranNo: t.org_tran_no,
+          tranDate: dotDateTime(t.tran_at),
+          moaGubun: t.moa_gubun,
+          certifyKind: t.certify_kind,
+          menus,
+          memberNms: people.map((m) => m.name).join(', '),
+          tranAmountAvg: won(people.length ? Math.floor(t.amount_sum / people.length) : t.amount_sum),
+          tranAmountSum: won(t.amount_sum),
+        },
+      };
+    },
+  });
+}

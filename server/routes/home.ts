@@ -1,0 +1,140 @@
+// Home: the barcode with limits, its picture, notice alarms, the waiting pooled
+// payment and delivery approval numbers.
+import bwipjs from 'bwip-js/node';
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../lib/context.ts';
+import { common, memberEndpoint } from '../lib/endpoint.ts';
+import { boardEscape, moment, won, ymd } from '../lib/format.ts';
+import { ApiError, Codes, errorReply } from '../lib/reply.ts';
+import type { MealWindowRow, MemberRow } from '../repositories/members.ts';
+import { LIMIT_ON, usageOf, type Usage } from '../domain/limits.ts';
+
+const slots = ['morning', 'lunch', 'evening', 'night'] as const;
+
+/** The barcode reply: limits shown as display amounts, meal windows as sent fields. */
+export function barcodeData(member: MemberRow, windows: readonly MealWindowRow[], usage: Usage): Record<string, string> {
+  const on = (flag: string) => flag === LIMIT_ON;
+  const data: Record<string, string> = {
+    barCodeNo: member.barcode_no,
+    memberNm: member.name,
+    movePoint: member.move_point,
+    usePerMonth: member.use_per_month,
+    usePerDay: member.use_per_day,
+    usePerTime: member.use_per_time,
+    maxPerMonth: won(on(member.use_per_month) ? member.max_per_month : 0),
+    expendPerMonth: won(usage.spentMonth),
+    balancePerMonth: won(on(member.use_per_month) ? usage.leftMonth : 0),
+    maxPerDay: won(on(member.use_per_day) ? member.max_per_day : 0),
+    expendPerDay: won(usage.spentDay),
+    balancePerDay: won(on(member.use_per_day) ? usage.leftDay : 0),
+    maxPerTime: won(on(member.use_per_time) ? member.max_per_time : 0),
+    use_count: String(member.use_count),
+    credit_cnt: String(usage.usesToday),
+    availablePeAmt: won(member.earned_amount),
+  };
+  for (const slot of slots) {
+    const w = windows.find((x) => x.slot === slot);
+    data[`org_${slot}_yn`] = w && w.listed ? '1' : '0';
+    data[`${slot}_amount`] = won(w?.amount ?? 0);
+    data[`${slot}_hour_start`] = w?.hour_start ?? '';
+    data[`${slot}_min_start`] = w?.min_start ?? '';
+    data[`${slot}_hour_end`] = w?.hour_end ?? '';
+    data[`${slot}_min_end`] = w?.min_end ?? '';
+  }
+  return data;
+}
+
+export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
+  memberEndpoint(app, ctx, {
+    path: '/talvo/mobile/2/getBarCode.json',
+    fields: common,
+    handle(ctx, _p, member) {
+      return { data: barcodeData(member, ctx.members.mealWindows(member.id), usageOf(ctx.members, member, ctx.now())) };
+    },
+  });
+
+  // Loaded as a picture, so it has no returnFunc; refusals still answer a reply.
+  app.get('/talvo/mobile/2/getBarcodeImage.json', async (request, reply) => {
+    const q = request.query as Record<string, unknown>;
+    const uuid = typeof q['uuid'] === 'string' ? q['uuid'] : '';
+    const memberNo = typeof q['memberNo'] === 'string' ? q['memberNo'] : '';
+    if (!uuid || !memberNo || uuid.length > 128 || memberNo.length > 20) return errorReply(Codes.badParam, undefined);
+    let member: MemberRow;
+    try {
+      member = ctx.access.requireMember(uuid, memberNo);
+    } catch (err) {
+      if (err instanceof ApiError) return errorReply(err.code, undefined);
+      throw err;
+    }
+    const png = await bwipjs.toBuffer({
+      bcid: 'code128',
+      text: member.barcode_no,
+      scale: 3,
+      height: 14,
+      paddingwidth: 12,
+      paddingheight: 4,
+      backgroundcolor: 'FFFFFF',
+    });
+    return reply.type('image/png').header('cache-control', 'no-store').send(png);
+  });
+
+  memberEndpoint(app, ctx, {
+    path: '/talvo/mobile/2/getAdmissionNoticeAlarm.json',
+    fields: common,
+    handle(ctx) {
+      const retList = ctx.boards.alarmNotices(ymd(ctx.now()), '35').map((b) => {
+        const item: Record<string, string> = {
+          BOARD_NO: String(b.board_no),
+          BOARD_TITLE: boardEscape(b.title),
+          BOARD_CONTENT: boardEscape(b.content),
+          ALARM_START_DT: b.alarm_start ?? '',
+        };
+        if (b.alarm_end) item['ALARM_END_DT'] = b.alarm_end;
+        return item;
+      });
+      return { data: { retList } };
+    },
+  });
+
+  memberEndpoint(app, ctx, {
+    path: '/talvo/mobile/2/checkMoaAdmisWaitAmt.json',
+    fields: { ...common, pushCheck: { enum: ['', '0', '1'] } },
+    handle(ctx, p, member) {
+      const waiting = ctx.rooms.waitingPayment(member.id);
+      return { data: { moaAmount: won(waiting?.amount ?? 0), pushCheck: p.pushCheck } };
+    },
+  });
+
+  memberEndpoint(app, ctx, {
+    path: '/talvo/mobile/2/approveConfirm.json',
+    fields: { ...common, approveNo: { required: true, maxLength: 20 } },
+    handle(ctx, p, member) {
+      const now = ctx.now();
+      const nowMs = now.getTime();
+      const failures = ctx.auth.approveFailuresSince(member.id, nowMs - ctx.policy.requestWindowMs);
+      if (failures >= ctx.policy.maxApproveFailures) return { code: Codes.approveThrottled, data: { approveNo: '' } };
+      const approval = ctx.service.pendingApproval(member.id, p.approveNo.trim());
+      if (!approval) {
+        ctx.auth.countApproveFailure(member.id, nowMs);
+        return { code: Codes.wrongApproveNo, data: { approveNo: '' } };
+      }
+      const at = moment(now);
+      ctx.service.markApproved(approval.id, at);
+      const tranNo = ctx.transactions.nextTranNo(at.slice(0, 8));
+      ctx.transactions.insert({
+        tranNo,
+        orgTranNo: `D${approval.id}${at.slice(8)}`,
+        restaurantId: approval.restaurant_id,
+        certifyKind: '1',
+        moaGubun: '20',
+        at,
+        members: [{ memberId: member.id, amount: approval.amount }],
+        menus: [{ name: approval.menu, quantity: 1 }],
+      });
+      return {
+        data: { approveNo: approval.approve_no, tranNo, amount: won(approval.amount) },
+        message: `배달인증번호가 확인되었습니다. (${won(approval.amount)}원 결제)`,
+      };
+    },
+  });
+}

@@ -1,0 +1,184 @@
+// Transfer rooms: open one under a four-digit auth number, collect amounts from other
+// members, settle as pooled payment or earnings, or delete; and the sender's side.
+import { randomInt } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../lib/context.ts';
+import { common, memberEndpoint } from '../lib/endpoint.ts';
+import { dotDateTime, moment, parseAmount, won } from '../lib/format.ts';
+import { ApiError, Codes } from '../lib/reply.ts';
+import type { MemberRow } from '../repositories/members.ts';
+import type { RoomRow } from '../repositories/rooms.ts';
+import { checkSend, usageOf } from '../domain/limits.ts';
+
+const prSeqField = { required: true, pattern: '^\\d{1,12}$' } as const;
+const authNumField = { required: true, pattern: '^\\d{4}$' } as const;
+const amountField = { required: true, maxLength: 20 } as const;
+
+/** The most one member may pass in a single send. */
+export const MAX_SEND_AMOUNT = 1_000_000;
+
+function roomList(ctx: AppContext, room: RoomRow) {
+  const totalAmount = won(room.total_amount);
+  const list = ctx.rooms.entries(room.id).map((e) => ({
+    memberNo: e.sender_member_no,
+    memberNm: e.sender_name,
+    updateDt: dotDateTime(e.created_at),
+    amount: won(e.amount),
+    totalAmount,
+  }));
+  return { prSeq: String(room.id), authNum: room.auth_num, list, totalAmount };
+}
+
+/** The member's own open room named by both fields, or "531". */
+function ownOpenRoom(ctx: AppContext, member: MemberRow, prSeq: string, authNum: string): RoomRow {
+  const room = ctx.rooms.byId(Number(prSeq));
+  if (!room || room.owner_id !== member.id || room.status !== 'open' || room.auth_num !== authNum) {
+    throw new ApiError(Codes.roomNotFound);
+  }
+  return room;
+}
+
+function freeAuthNum(ctx: AppContext): string {
+  const taken = ctx.rooms.openAuthNums();
+  if (taken.size >= 10_000) throw new ApiError(Codes.internal, '지금은 인증번호를 생성할 수 없습니다. 잠시 후 다시 시도해주세요.');
+  for (;;) {
+    const candidate = String(randomInt(0, 10_000)).padStart(4, '0');
+    if (!taken.has(candidate)) return candidate;
+  }
+}
+
+function sendAmount(text: string): number {
+  const amount = parseAmount(text);
+  if (amount === undefined || amount <= 0 || amount > MAX_SEND_AMOUNT) throw new ApiError(Codes.badAmount);
+  return amount;
+}
+
+function assertSender(ctx: AppContext, member: MemberRow, room: RoomRow, amount: number): void {
+  if (room.owner_id === member.id) throw new ApiError(Codes.ownRoom);
+  const verdict = checkSend(member, usageOf(ctx.members, member, ctx.now()), amount);
+  if (verdict === 'serviceNotAllowed') throw new ApiError(Codes.serviceNotAllowed);
+  if (verdict === 'limitExceeded') throw new ApiError(Codes.limitExceeded);
+}
+
+const canPool = (m: MemberRow) => m.move_point === '10' || m.move_point === '30';
+const canEarn = (m: MemberRow) => m.move_point === '20' || m.move_point === '30';
+
+export function transferRoutes(app: FastifyInstance, ctx: AppContext): void {
+  memberEndpoint(app, ctx, {
+    path: '/talvo/mobile/2/checkMovePointRoom.json',
+    fields: common,
+    handle(ctx, _p, member) {
+      const room = ctx.rooms.openRoomOf(member.id);
+      return { data: room ? roomList(ctx, room) : { roomYn: 'N', list: [] } };
+    },
+  });
+
+  memberEndpoint(app, ctx, {
+    path: '/talvo/mobile/2/createAuthNum.json',
+    fields: common,
+    handle(ctx, _p, member) {
+      if (!canPool(member) && !canEarn(member)) throw new ApiError(Codes.serviceNotAllowed);
+      if (ctx.rooms.waitingPayment(member.id)) throw new ApiError(Codes.paymentAlreadyWaiting);
+      if (ctx.rooms.openRoomOf(member.id)) throw new ApiError(Codes.roomAlreadyOpen);
+      const authNum = freeAuthNum(ctx);
+      const prSeq = ctx.rooms.create(member.id, authNum, moment(ctx.now()));
+      return { data: { prSeq: String(prSeq), authNum } };
+    },
+  });
+
+  memberEndpoint(app, ctx, {
+    path: '/talvo/mobile/2/deleteAuthNum.json',
+    fields: { ...common, prSeq: { pattern: '^\\d{1,12}$' }, authNum: { pattern: '^\\d{4}$' } },
+    handle(ctx, p, member) {
+      const at = moment(ctx.now());
+      if (p.prSeq === '' && p.authNum === '') {
+        // Without room fields this is the cancel of the waiting pooled payment: the
+        // room stays closed and every amount goes back to its sender.
+        const waiting = ctx.rooms.waitingPayment(member.id);
+        if (!waiting) throw new ApiError(Codes.noWaitingPayment);
+        ctx.rooms.cancelPayment(waiting.id, at);
+        ctx.rooms.refundTransfers(waiting.room_id);
+        return { data: { moaAmount: '0', cancelAmount: won(waiting.amount) }, message: '모아결제가 취소되었습니다.' };
+      }
+      if (p.prSeq === '' || p.authNum === '') throw new ApiError(Codes.badParam);
+      const room = ownOpenRoom(ctx, member, p.prSeq, p.authNum);
+      ctx.rooms.close(room.id, 'deleted', at);
+      ctx.rooms.refundTransfers(room.id);
+      return { data: { prSeq: String(room.id), status: 'deleted' }, message: '인증번호가 삭제되었습니다.' };
+    },
+  });
+
+  memberEndpoint(app, ctx, {
+    path: '/talvo/mobile/2/setMoaAdmisOwner.json',
+    fields: { ...common, prSeq: prSeqField, authNum: authNumField },
+    handle(ctx, p, member) {
+      if (!canPool(member)) throw new ApiError(Codes.serviceNotAllowed);
+      const room = ownOpenRoom(ctx, member, p.prSeq, p.authNum);
+      if (room.total_amount <= 0) throw new ApiError(Codes.roomEmpty);
+      if (ctx.rooms.waitingPayment(member.id)) throw new ApiError(Codes.paymentAlreadyWaiting);
+      const at = moment(ctx.now());
+      ctx.rooms.close(room.id, 'pooled', at);
+      ctx.rooms.createWaitingPayment(member.id, room.id, room.total_amount, at);
+      return { data: { prSeq: String(room.id), moaAmount: won(room.total_amount) }, message: '모아결제 준비되었습니다.' };
+    },
+  });
+
+  memberEndpoint(app, ctx, {
+    path: '/talvo/mobile/2/setPointEarn.json',
+    fields: { ...common, prSeq: prSeqField, authNum: authNumField },
+    handle(ctx, p, member) {
+      if (!canEarn(member)) throw new ApiError(Codes.serviceNotAllowed);
+      const room = ownOpenRoom(ctx, member, p.prSeq, p.authNum);
+      if (room.total_amount <= 0) throw new ApiError(Codes.roomEmpty);
+      ctx.rooms.close(room.id, 'earned', moment(ctx.now()));
+      ctx.members.addEarnings(member.id, room.total_amount);
+      const earned = member.earned_amount + room.total_amount;
+      return {
+        data: { prSeq: String(room.id), earnAmount: won(room.total_amount), availablePeAmt: won(earned) },
+        message: '적립 되었습니다.',
+      };
+    },
+  });
+
+  memberEndpoint(app, ctx, {
+    path: '/talvo/mobile/2/mvPointMemberList.json',
+    fields: { ...common, prSeq: prSeqField },
+    handle(ctx, p, member) {
+      const room = ctx.rooms.byId(Number(p.prSeq));
+      if (!room || room.owner_id !== member.id || room.status !== 'open') throw new ApiError(Codes.roomNotFound);
+      return { data: roomList(ctx, room) };
+    },
+  });
+
+  memberEndpoint(app, ctx, {
+    path: '/talvo/mobile/2/mvPointFirstCheck.json',
+    fields: { ...common, mvAmount: amountField, mvAuthNum: { required: true, maxLength: 10 } },
+    handle(ctx, p, member) {
+      const amount = sendAmount(p.mvAmount);
+      const room = /^\d{4}$/.test(p.mvAuthNum) ? ctx.rooms.openRoomByAuthNum(p.mvAuthNum) : undefined;
+      if (!room) throw new ApiError(Codes.noRoomForAuthNum);
+      assertSender(ctx, member, room, amount);
+      const owner = ctx.members.byId(room.owner_id) as MemberRow;
+      return { data: { ownerNm: owner.name, prSeq: String(room.id), authNum: room.auth_num, mvAmount: won(amount) } };
+    },
+  });
+
+  memberEndpoint(app, ctx, {
+    path: '/talvo/mobile/2/sendMovePoint.json',
+    fields: { ...common, amount: amountField, authNum: authNumField, prSeq: prSeqField },
+    handle(ctx, p, member) {
+      const amount = sendAmount(p.amount);
+      // The room is checked again inside this transaction: it may have been settled
+      // or deleted since the sender's check.
+      const room = ctx.rooms.byId(Number(p.prSeq));
+      if (!room || room.status !== 'open' || room.auth_num !== p.authNum) throw new ApiError(Codes.noRoomForAuthNum);
+      assertSender(ctx, member, room, amount);
+      const total = ctx.rooms.addTransfer(room.id, member.id, amount, moment(ctx.now()));
+      const owner = ctx.members.byId(room.owner_id) as MemberRow;
+      return {
+        data: { ownerNm: owner.name, amount: won(amount), totalAmount: won(total) },
+        message: '금액을 전달하였습니다.',
+      };
+    },
+  });
+}
