@@ -1,0 +1,148 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { seedPhones } from '../db/seed.ts';
+import { startTestApp, type TestApp } from '../test-helper.ts';
+import { normalizePhone } from './auth.ts';
+
+const device = { mobileType: 'android', appGubun: '10', appVer: '2.0.3', appHash: 'h' };
+const askCode = (t: TestApp, uuid: string, phone: string) =>
+  t.post('/talvo/mobile/3/getAuthNo.json', { returnFunc: 'getAuthNoEnd', uuid, userId: phone, deviceToken: 'tok', ...device });
+const checkCode = (t: TestApp, uuid: string, phone: string, authNo: string) =>
+  t.post('/talvo/mobile/3/checkAuthNo.json', { returnFunc: 'checkAuthNoEnd', uuid, userid: phone, authNo, deviceToken: 'tok', ...device });
+const checkAuth = (t: TestApp, uuid: string, phone: string, memberNo: string) =>
+  t.post('/talvo/mobile/3/checkAuth.json', { returnFunc: 'checkAuthEnd', uuid, userId: phone, deviceToken: 'tok', memberNo, ...device });
+const barcode = (t: TestApp, uuid: string, memberNo: string) => t.call('/talvo/mobile/2/getBarCode.json', uuid, memberNo);
+
+let t: TestApp;
+beforeEach(async () => {
+  t = await startTestApp();
+});
+afterEach(async () => {
+  await t.close();
+});
+
+describe('getAppVersion', () => {
+  it.each([
+    ['older than the store', 'android', '2.0.1', '523'],
+    ['the store version', 'ios', '2.0.3', '200'],
+    ['newer than the store', 'android', '2.1.0', '200'],
+    ['ten after nine', 'android', '2.0.10', '200'],
+    ['no platform', '', '1.0.0', '200'],
+    ['a malformed version', 'android', 'two', '410'],
+    ['an unknown platform', 'windows', '2.0.3', '410'],
+  ])('%s', async (_name, mobileType, appVer, code) => {
+    const reply = await t.post('/talvo/mobile/getAppVersion.json', { returnFunc: 'getAppVersionEnd', mobileType, appGubun: '10', appVer, appHash: '' });
+    expect(reply.retCode).toBe(code);
+    expect(reply.returnFunc).toBe('getAppVersionEnd');
+    expect(Object.keys(reply.retData).length).toBeGreaterThan(0);
+    if (code !== '200') expect(reply.retMsg).toMatch(/[가-힣]/);
+  });
+});
+
+describe('sign-in by SMS code', () => {
+  it('sends a six-digit code through the sender, binds the device on the right code, and opens the member endpoints', async () => {
+    expect((await barcode(t, 'dev-a', '1000000001')).retCode).toBe('400');
+    expect((await askCode(t, 'dev-a', seedPhones.allLimits)).retCode).toBe('200');
+    const code = t.sms.lastCodeFor(seedPhones.allLimits) ?? '';
+    expect(code).toMatch(/^\d{6}$/);
+    expect(t.smsLines).toEqual([`[SMS] ${seedPhones.allLimits} 인증번호 ${code}`]);
+
+    const ok = await checkCode(t, 'dev-a', seedPhones.allLimits, code);
+    expect(ok).toMatchObject({ retCode: '200', returnFunc: 'checkAuthNoEnd', retData: { memberNo: '1000000001' } });
+    expect((await barcode(t, 'dev-a', '1000000001')).retCode).toBe('200');
+    // The binding is per device: the member number alone opens nothing elsewhere.
+    expect((await barcode(t, 'dev-b', '1000000001')).retCode).toBe('400');
+    // A used code cannot sign in a second time.
+    expect((await checkCode(t, 'dev-a', seedPhones.allLimits, code)).retCode).toBe('512');
+  });
+
+  it('answers 511 for a wrong code with the tries left, and voids the code after five wrong tries', async () => {
+    await askCode(t, 'dev-a', seedPhones.allLimits);
+    const code = t.sms.lastCodeFor(seedPhones.allLimits) ?? '';
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 1; i <= 4; i++) {
+      const reply = await checkCode(t, 'dev-a', seedPhones.allLimits, wrong);
+      expect(reply.retCode).toBe('511');
+      expect(reply.retMsg).toContain(`${5 - i}회`);
+    }
+    expect((await checkCode(t, 'dev-a', seedPhones.allLimits, wrong)).retCode).toBe('513');
+    expect((await checkCode(t, 'dev-a', seedPhones.allLimits, code)).retCode).toBe('512');
+  });
+
+  it('refuses an expired code and a code asked for by another device', async () => {
+    await askCode(t, 'dev-a', seedPhones.allLimits);
+    const code = t.sms.lastCodeFor(seedPhones.allLimits) ?? '';
+    expect((await checkCode(t, 'dev-b', seedPhones.allLimits, code)).retCode).toBe('512');
+    t.advance(3 * 60_000 + 1);
+    expect((await checkCode(t, 'dev-a', seedPhones.allLimits, code)).retCode).toBe('512');
+  });
+
+  it('throttles repeated code requests and lets them through again after the interval', async () => {
+    expect((await askCode(t, 'dev-a', seedPhones.allLimits)).retCode).toBe('200');
+    expect((await askCode(t, 'dev-a', seedPhones.allLimits)).retCode).toBe('514');
+    for (let i = 0; i < 4; i++) {
+      t.advance(31_000);
+      expect((await askCode(t, 'dev-a', seedPhones.allLimits)).retCode).toBe('200');
+    }
+    t.advance(31_000);
+    expect((await askCode(t, 'dev-a', seedPhones.allLimits)).retCode).toBe('514');
+    expect(t.smsLines).toHaveLength(5);
+  });
+
+  it.each([
+    ['an unregistered number', '01077778888', '420'],
+    ['a landline number', '0212345678', '410'],
+    ['an empty number', '', '410'],
+  ])('refuses %s', async (_name, phone, code) => {
+    const reply = await askCode(t, 'dev-a', phone);
+    expect(reply.retCode).toBe(code);
+    expect(reply.retMsg).toMatch(/[가-힣]/);
+    expect(t.smsLines).toEqual([]);
+  });
+
+  it('lets two members be signed in on one device id at once', async () => {
+    const kim = await t.signIn(seedPhones.allLimits, 'shared-browser');
+    const lee = await t.signIn(seedPhones.monthlyOnly, 'shared-browser');
+    expect((await barcode(t, 'shared-browser', kim)).retData['barCodeNo']).toBe('8801100000000011');
+    expect((await barcode(t, 'shared-browser', lee)).retData['barCodeNo']).toBe('8801100000000028');
+  });
+});
+
+describe('checkAuth', () => {
+  it.each([
+    ['the signed-in device', 'dev-a', seedPhones.allLimits, '1000000001', '200'],
+    ['another device', 'dev-b', seedPhones.allLimits, '1000000001', '501'],
+    ['an empty member number', 'dev-a', seedPhones.allLimits, '', '501'],
+    ['another member number', 'dev-a', seedPhones.allLimits, '1000000002', '502'],
+    ['another phone number', 'dev-a', seedPhones.monthlyOnly, '1000000001', '502'],
+  ])('on %s answers %s', async (_name, uuid, phone, memberNo, code) => {
+    await t.signIn(seedPhones.allLimits, 'dev-a');
+    const reply = await checkAuth(t, uuid, phone, memberNo);
+    expect(reply.retCode).toBe(code);
+    expect(reply.returnFunc).toBe('checkAuthEnd');
+    if (code === '200') expect(reply.retData['memberNo']).toBe('1000000001');
+  });
+
+  it('answers 402 a year after the SMS sign-in and then closes the sign-in', async () => {
+    const memberNo = await t.signIn(seedPhones.allLimits, 'dev-a');
+    t.advance(364 * 24 * 3600_000);
+    expect((await checkAuth(t, 'dev-a', seedPhones.allLimits, memberNo)).retCode).toBe('200');
+    t.advance(2 * 24 * 3600_000);
+    expect((await checkAuth(t, 'dev-a', seedPhones.allLimits, memberNo)).retCode).toBe('402');
+    expect((await barcode(t, 'dev-a', memberNo)).retCode).toBe('400');
+    expect((await checkAuth(t, 'dev-a', seedPhones.allLimits, memberNo)).retCode).toBe('501');
+  });
+});
+
+describe('normalizePhone', () => {
+  it.each([
+    ['01012345678', '01012345678'],
+    ['+821012345678', '01012345678'],
+    ['+8201012345678', '01012345678'],
+    [' 0161234567 ', '0161234567'],
+    ['010-1234-5678', undefined],
+    ['0212345678', undefined],
+    ['010123456789', undefined],
+  ])('%s', (input, expected) => {
+    expect(normalizePhone(input)).toBe(expected);
+  });
+});
