@@ -43,8 +43,9 @@ function bodySchema(fields: Fields): object {
   const required: string[] = [];
   for (const [name, rule] of Object.entries(fields)) {
     const prop: Record<string, unknown> = { type: 'string', maxLength: rule.maxLength ?? 100, default: '' };
-    if (rule.pattern) prop['pattern'] = rule.pattern;
-    if (rule.enum) prop['enum'] = rule.enum;
+    // An optional field may also arrive empty (or be filled in empty by the default).
+    if (rule.pattern) prop['pattern'] = rule.required ? rule.pattern : `^$|${rule.pattern}`;
+    if (rule.enum) prop['enum'] = rule.required ? rule.enum : ['', ...rule.enum.filter((v) => v !== '')];
     if (rule.required) {
       prop['minLength'] = 1;
       required.push(name);

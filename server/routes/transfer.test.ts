@@ -1,0 +1,175 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { demoPhone, seedPhones } from '../db/seed.ts';
+import { startTestApp, type TestApp } from '../test-helper.ts';
+
+const P = '/talvo/mobile/2';
+let t: TestApp;
+let kim: string;
+let lee: string;
+let park: string;
+let choi: string;
+let jung: string;
+let demo: string;
+
+beforeEach(async () => {
+  t = await startTestApp();
+  kim = await t.signIn(seedPhones.allLimits, 'dev-kim');
+  lee = await t.signIn(seedPhones.monthlyOnly, 'dev-lee');
+  park = await t.signIn(seedPhones.perUseOnly, 'dev-park');
+  choi = await t.signIn(seedPhones.noService, 'dev-choi');
+  jung = await t.signIn('01056789012', 'dev-jung');
+  demo = await t.signIn(demoPhone(), 'dev-demo');
+});
+afterEach(async () => {
+  await t.close();
+});
+
+const asKim = (path: string, extra?: Record<string, string>) => t.call(`${P}${path}`, 'dev-kim', kim, extra);
+const asLee = (path: string, extra?: Record<string, string>) => t.call(`${P}${path}`, 'dev-lee', lee, extra);
+const barcodeOf = async (uuid: string, memberNo: string) => (await t.call(`${P}/getBarCode.json`, uuid, memberNo)).retData;
+
+async function openRoom(path = asKim): Promise<{ prSeq: string; authNum: string }> {
+  const reply = await path('/createAuthNum.json');
+  expect(reply.retCode).toBe('200');
+  return { prSeq: String(reply.retData['prSeq']), authNum: String(reply.retData['authNum']) };
+}
+
+function send(uuid: string, memberNo: string, room: { prSeq: string; authNum: string }, amount: string) {
+  return t.call(`${P}/sendMovePoint.json`, uuid, memberNo, { amount, authNum: room.authNum, prSeq: room.prSeq });
+}
+
+describe('transfer room', () => {
+  it('collects a send, settles as pooled payment, shows it waiting on home, and the cancel gives the amount back', async () => {
+    const room = await openRoom();
+    expect(room.authNum).toMatch(/^\d{4}$/);
+    expect((await asKim('/checkMovePointRoom.json')).retData).toMatchObject({ prSeq: room.prSeq, authNum: room.authNum, list: [] });
+
+    const before = await barcodeOf('dev-lee', lee);
+    const check = await asLee('/mvPointFirstCheck.json', { mvAmount: '5000', mvAuthNum: room.authNum });
+    expect(check).toMatchObject({ retCode: '200', retData: { ownerNm: '김민준', prSeq: room.prSeq, authNum: room.authNum } });
+    const sent = await send('dev-lee', lee, room, '5,000');
+    expect(sent).toMatchObject({ retCode: '200', retData: { ownerNm: '김민준', amount: '5,000', totalAmount: '5,000' } });
+    expect((await barcodeOf('dev-lee', lee))['expendPerMonth']).not.toBe(before['expendPerMonth']);
+
+    const list = await asKim('/mvPointMemberList.json', { prSeq: room.prSeq });
+    expect(list.retData['list']).toEqual([
+      expect.objectContaining({ memberNo: lee, memberNm: '이서연', amount: '5,000', totalAmount: '5,000' }),
+    ]);
+
+    expect((await asKim('/setMoaAdmisOwner.json', room)).retCode).toBe('200');
+    expect((await asKim('/checkMoaAdmisWaitAmt.json', { pushCheck: '0' })).retData['moaAmount']).toBe('5,000');
+    expect((await asKim('/checkMovePointRoom.json')).retData['prSeq']).toBeUndefined();
+    expect((await asLee('/mvPointFirstCheck.json', { mvAmount: '1000', mvAuthNum: room.authNum })).retCode).toBe('537');
+    // A new room waits until the pooled payment is paid or cancelled.
+    expect((await asKim('/createAuthNum.json')).retCode).toBe('539');
+
+    expect((await asKim('/deleteAuthNum.json')).retCode).toBe('200');
+    expect((await asKim('/checkMoaAdmisWaitAmt.json', { pushCheck: '1' })).retData['moaAmount']).toBe('0');
+    expect((await barcodeOf('dev-lee', lee))['expendPerMonth']).toBe(before['expendPerMonth']);
+    expect((await asKim('/deleteAuthNum.json')).retCode).toBe('538');
+  });
+
+  it('settles as earnings into availablePeAmt', async () => {
+    const asPark = (path: string, extra?: Record<string, string>) => t.call(`${P}${path}`, 'dev-park', park, extra);
+    const room = await openRoom(asPark);
+    expect((await send('dev-kim', kim, room, '3000')).retCode).toBe('200');
+    expect((await send('dev-lee', lee, room, '4000')).retCode).toBe('200');
+    const earnedBefore = (await barcodeOf('dev-park', park))['availablePeAmt'];
+    expect(earnedBefore).toBe('8,000');
+    expect((await asPark('/setMoaAdmisOwner.json', room)).retCode).toBe('533');
+    expect((await asPark('/setPointEarn.json', room)).retData['earnAmount']).toBe('7,000');
+    expect((await barcodeOf('dev-park', park))['availablePeAmt']).toBe('15,000');
+  });
+
+  it('deleting a room gives the amounts back and frees the auth number', async () => {
+    const room = await openRoom();
+    await send('dev-lee', lee, room, '2000');
+    expect((await asKim('/deleteAuthNum.json', room)).retCode).toBe('200');
+    expect((await t.call(`${P}/mvPointFirstCheck.json`, 'dev-lee', lee, { mvAmount: '1', mvAuthNum: room.authNum })).retCode).toBe('537');
+    const history = await asLee('/getMovePointList.json', { fromSchDate: '20250514000000', toSchDate: '20250514235959', pageNo: '1' });
+    expect(history.retData['retList']).toEqual([expect.objectContaining({ memberNm: '김민준', amount: '2,000', certifyKind: '전달취소' })]);
+  });
+
+  it.each([
+    ['a member without transfer service opens a room', () => t.call(`${P}/createAuthNum.json`, 'dev-choi', choi), '533'],
+    ['a second room', async () => (await openRoom(), asKim('/createAuthNum.json')), '530'],
+    ['a send into the own room', async () => send('dev-kim', kim, await openRoom(), '1000'), '536'],
+    ['a send of zero', async () => send('dev-lee', lee, await openRoom(), '0'), '534'],
+    ['a send with letters', async () => send('dev-lee', lee, await openRoom(), '5천'), '534'],
+    ['a send over the remaining limit', async () => send('dev-lee', lee, await openRoom(), '999,000'), '535'],
+    ['a send by a member with only a per-use limit', async () => send('dev-park', park, await openRoom(), '1000'), '533'],
+    ['a send naming a wrong auth number', async () => send('dev-lee', lee, { ...(await openRoom()), authNum: '0000' }, '1000'), '537'],
+    ['a check with a three-digit auth number', () => asLee('/mvPointFirstCheck.json', { mvAmount: '1000', mvAuthNum: '123' }), '537'],
+    ['a settle of an empty room', async () => asKim('/setMoaAdmisOwner.json', await openRoom()), '532'],
+    ['a settle of another member\'s room', async () => asLee('/setMoaAdmisOwner.json', await openRoom()), '531'],
+    ['a delete with only one room field', async () => asKim('/deleteAuthNum.json', { prSeq: (await openRoom()).prSeq }), '410'],
+    ['a member list without prSeq', () => asKim('/mvPointMemberList.json'), '410'],
+  ])('refuses %s', async (_name, act, code) => {
+    const reply = await act();
+    expect(reply.retCode).toBe(code);
+    expect(reply.retMsg).toMatch(/[가-힣]/);
+    expect(Object.keys(reply.retData).length).toBeGreaterThan(0);
+  });
+
+  it('gives rooms open at the same time different auth numbers', async () => {
+    const rooms = await Promise.all([asKim, asLee].map((f) => f('/createAuthNum.json')));
+    const nums = rooms.map((r) => r.retData['authNum']);
+    expect(new Set(nums).size).toBe(2);
+  });
+});
+
+describe('concurrent sends', () => {
+  const senders = () => [
+    ['dev-lee', lee],
+    ['dev-jung', jung],
+    ['dev-demo', demo],
+  ] as const;
+
+  it('counts every one of many simultaneous sends exactly once', async () => {
+    const room = await openRoom();
+    const replies = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => {
+        const [uuid, no] = senders()[i % 3] as readonly [string, string];
+        return send(uuid, no, room, '100');
+      }),
+    );
+    expect(replies.map((r) => r.retCode)).toEqual(Array(30).fill('200'));
+    const list = await asKim('/mvPointMemberList.json', { prSeq: room.prSeq });
+    expect(list.retData['list']).toHaveLength(30);
+    expect(list.retData['totalAmount']).toBe('3,000');
+  });
+
+  it('loses nothing and counts nothing twice when a settle lands among the sends', async () => {
+    const room = await openRoom();
+    const spentBefore = await Promise.all(senders().map(([u, n]) => barcodeOf(u, n)));
+    const jobs = Array.from({ length: 40 }, (_, i) => {
+      if (i === 20) return asKim('/setMoaAdmisOwner.json', room).then((r) => ({ kind: 'settle' as const, r, sender: -1 }));
+      const s = i % 3;
+      const [uuid, no] = senders()[s] as readonly [string, string];
+      return send(uuid, no, room, '100').then((r) => ({ kind: 'send' as const, r, sender: s }));
+    });
+    const results = await Promise.all(jobs);
+
+    const settle = results.find((x) => x.kind === 'settle');
+    expect(settle?.r.retCode).toBe('200');
+    const sends = results.filter((x) => x.kind === 'send');
+    for (const s of sends) expect(['200', '537']).toContain(s.r.retCode);
+    const accepted = sends.filter((s) => s.r.retCode === '200');
+    expect(accepted.length).toBeGreaterThan(0);
+
+    const waiting = await asKim('/checkMoaAdmisWaitAmt.json', { pushCheck: '0' });
+    expect(waiting.retData['moaAmount']).toBe(String(accepted.length * 100).replace(/\B(?=(\d{3})+(?!\d))/g, ','));
+    const spentAfter = await Promise.all(senders().map(([u, n]) => barcodeOf(u, n)));
+    senders().forEach((_, s) => {
+      const toNumber = (text: unknown) => Number(String(text).replace(/,/g, ''));
+      const delta = toNumber(spentAfter[s]?.['expendPerMonth']) - toNumber(spentBefore[s]?.['expendPerMonth']);
+      expect(delta).toBe(accepted.filter((a) => a.sender === s).length * 100);
+    });
+    // Nothing reached the room after it was settled.
+    const rows = t.db.prepare('SELECT COUNT(*) AS n, SUM(amount) AS total FROM room_transfers WHERE room_id = ?').get(Number(room.prSeq)) as {
+      n: number;
+      total: number;
+    };
+    expect(rows).toEqual({ n: accepted.length, total: accepted.length * 100 });
+  });
+});
