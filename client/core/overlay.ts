@@ -8,6 +8,15 @@ function overlayElement(): HTMLElement | null {
   return document.getElementById(OVERLAY_ID);
 }
 
+/** While the overlay is up nothing behind it takes input, keyboard and assistive tools included. */
+function setBackgroundInert(overlay: HTMLElement, inert: boolean): void {
+  for (const sibling of overlay.parentElement?.children ?? []) {
+    if (sibling === overlay) continue;
+    if (inert) sibling.setAttribute('inert', '');
+    else sibling.removeAttribute('inert');
+  }
+}
+
 /**
  * Shows the overlay with a message, replacing one already shown. With a time-out it lifts
  * itself, and `afterClose` then runs even if a later overlay replaced this one, so a loop
@@ -21,7 +30,7 @@ export function showLoadingMessage(message: string, timeoutMs?: number, afterClo
     const text = element.querySelector('.loading-text');
     if (text) text.textContent = message;
     element.hidden = false;
-    element.setAttribute('aria-busy', 'true');
+    setBackgroundInert(element, true);
   }
   if (timeoutMs === undefined) return;
   setTimeout(() => {
@@ -34,7 +43,7 @@ export function hideLoadingMessage(): void {
   const element = overlayElement();
   if (!element || element.hidden) return;
   element.hidden = true;
-  element.removeAttribute('aria-busy');
+  setBackgroundInert(element, false);
 }
 
 export function isLoadingShown(): boolean {

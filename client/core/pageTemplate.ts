@@ -57,7 +57,7 @@ function bottomNav(screen: ScreenId): string {
 }
 
 const LOADING_OVERLAY =
-  '<div id="loadingOverlay" class="loading-overlay" role="alertdialog" aria-modal="true" aria-live="assertive" aria-label="처리 중" hidden>' +
+  '<div id="loadingOverlay" class="loading-overlay" role="status" aria-live="assertive" hidden>' +
   '<div class="loading-box"><img src="loading.gif" alt="" width="40" height="40"><p class="loading-text"></p></div></div>';
 
 /** The page body of a screen: its frame around the screen's own markup. */
