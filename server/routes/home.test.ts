@@ -1,0 +1,78 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { demoPhone, seedPhones } from '../db/seed.ts';
+import { startTestApp, type TestApp } from '../test-helper.ts';
+
+const P = '/talvo/mobile/2';
+const toNumber = (text: unknown) => Number(String(text).replace(/,/g, ''));
+let t: TestApp;
+beforeEach(async () => {
+  t = await startTestApp();
+});
+afterEach(async () => {
+  await t.close();
+});
+
+describe('getBarCode', () => {
+  it.each([
+    ['all limits', seedPhones.allLimits, { movePoint: '30', usePerMonth: '10', usePerDay: '10', usePerTime: '10', maxPerDay: '30,000', maxPerTime: '15,000', use_count: '3', org_morning_yn: '1', org_night_yn: '1', availablePeAmt: '15,000' }],
+    ['monthly only', seedPhones.monthlyOnly, { movePoint: '10', usePerMonth: '10', usePerDay: '00', usePerTime: '00', maxPerMonth: '200,000', maxPerDay: '0', org_morning_yn: '0', org_lunch_yn: '1', org_evening_yn: '1' }],
+    ['per use only', seedPhones.perUseOnly, { movePoint: '20', usePerMonth: '00', usePerTime: '10', maxPerTime: '12,000', use_count: '0', org_lunch_yn: '1', org_night_yn: '1', night_amount: '0' }],
+    ['no service', seedPhones.noService, { movePoint: '00', usePerMonth: '00', usePerDay: '00', usePerTime: '00', morning_amount: '0' }],
+    ['the demonstration account', demoPhone(), { movePoint: '30', usePerMonth: '10', usePerDay: '10' }],
+  ])('shows the seeded member with %s', async (_name, phone, expected) => {
+    const memberNo = await t.signIn(phone, 'dev');
+    const reply = await t.call(`${P}/getBarCode.json`, 'dev', memberNo);
+    expect(reply.retCode).toBe('200');
+    expect(reply.retData).toMatchObject(expected);
+    expect(reply.retData['barCodeNo']).toMatch(/^\d{16}$/);
+  });
+
+  it('counts today\'s meals and reduces what is left by them', async () => {
+    const memberNo = await t.signIn(seedPhones.allLimits, 'dev');
+    const d = (await t.call(`${P}/getBarCode.json`, 'dev', memberNo)).retData;
+    expect(d).toMatchObject({ expendPerDay: '15,000', balancePerDay: '15,000', credit_cnt: '2' });
+    expect(toNumber(d['maxPerMonth']) - toNumber(d['expendPerMonth'])).toBe(toNumber(d['balancePerMonth']));
+    expect(d).toMatchObject({ lunch_hour_start: '11', lunch_min_start: '30', lunch_hour_end: '13', lunch_min_end: '30', lunch_amount: '10,000' });
+  });
+});
+
+describe('getBarcodeImage', () => {
+  it('draws the signed-in member\'s barcode as a PNG and refuses others', async () => {
+    const memberNo = await t.signIn(seedPhones.allLimits, 'dev');
+    const ok = await t.app.inject({ method: 'GET', url: `${P}/getBarcodeImage.json?uuid=dev&memberNo=${memberNo}` });
+    expect(ok.headers['content-type']).toBe('image/png');
+    expect(ok.rawPayload.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+    const refused = await t.app.inject({ method: 'GET', url: `${P}/getBarcodeImage.json?uuid=other&memberNo=${memberNo}` });
+    expect(refused.json()).toMatchObject({ retCode: '400' });
+    const bad = await t.app.inject({ method: 'GET', url: `${P}/getBarcodeImage.json?uuid=dev` });
+    expect(bad.json()).toMatchObject({ retCode: '410' });
+  });
+});
+
+describe('getAdmissionNoticeAlarm', () => {
+  it('lists alarm notices for members that have not ended, escaped for the board decoder', async () => {
+    const memberNo = await t.signIn(seedPhones.allLimits, 'dev');
+    const list = (await t.call(`${P}/getAdmissionNoticeAlarm.json`, 'dev', memberNo)).retData['retList'] as Record<string, string>[];
+    const today = '20250514';
+    const due = list.filter((n) => (n['ALARM_START_DT'] ?? '') <= today && today <= (n['ALARM_END_DT'] ?? '99999999'));
+    expect(due.length).toBeGreaterThanOrEqual(2);
+    expect(list.every((n) => (n['ALARM_END_DT'] ?? '99999999') >= today)).toBe(true);
+    expect(list[0]?.['BOARD_CONTENT']).toMatch(/^&lt;p&gt;/);
+  });
+});
+
+describe('approveConfirm', () => {
+  it('accepts the pending delivery number once, books the meal, and counts wrong numbers up to a lock', async () => {
+    const memberNo = await t.signIn(seedPhones.allLimits, 'dev');
+    const ok = await t.call(`${P}/approveConfirm.json`, 'dev', memberNo, { approveNo: ' 1234 ' });
+    expect(ok.retCode).toBe('200');
+    expect(ok.retMsg).toContain('9,000');
+    const d = (await t.call(`${P}/getBarCode.json`, 'dev', memberNo)).retData;
+    expect(d).toMatchObject({ expendPerDay: '24,000', credit_cnt: '3' });
+
+    for (let i = 0; i < 5; i++) expect((await t.call(`${P}/approveConfirm.json`, 'dev', memberNo, { approveNo: '1234' })).retCode).toBe('540');
+    expect((await t.call(`${P}/approveConfirm.json`, 'dev', memberNo, { approveNo: '0000' })).retCode).toBe('541');
+    t.advance(61 * 60_000);
+    expect((await t.call(`${P}/approveConfirm.json`, 'dev', memberNo, { approveNo: '0000' })).retCode).toBe('540');
+  });
+});
