@@ -12,27 +12,40 @@ const UNUSUAL_SUCCESS: Record<number, string> = { 204: 'nocontent', 304: 'notmod
  */
 export async function postForm(url: string, body: URLSearchParams): Promise<ServerReply | null> {
   const abort = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    abort.abort();
-  }, appConfig.requestTimeoutMs);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // Raced rather than left to the abort signal: a fetch that ignores it must not hang the screen.
+  const timeout = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      abort.abort();
+      reject(new TransportFailure('timeout', 'timeout', `no answer within ${appConfig.requestTimeoutMs} ms`));
+    }, appConfig.requestTimeoutMs);
+  });
   try {
-    const response = await env().fetch(url, { method: 'POST', body, signal: abort.signal });
-    const unusual = UNUSUAL_SUCCESS[response.status];
-    if (unusual) throw new UnusualSuccess(unusual);
-    if (!response.ok) throw new TransportFailure('http', 'error', `${response.status} ${response.statusText}`.trim());
-    const text = await response.text();
-    try {
-      return JSON.parse(text) as ServerReply | null;
-    } catch (error) {
-      throw new TransportFailure('parse', 'parsererror', String(error));
-    }
-  } catch (error) {
-    if (error instanceof TransportFailure || error instanceof UnusualSuccess) throw error;
-    if (timedOut) throw new TransportFailure('timeout', 'timeout', `no answer within ${appConfig.requestTimeoutMs} ms`);
-    throw new TransportFailure('network', 'error', String(error));
+    return await Promise.race([exchange(url, body, abort.signal), timeout]);
   } finally {
     clearTimeout(timer);
+  }
+}
+
+async function exchange(url: string, body: URLSearchParams, signal: AbortSignal): Promise<ServerReply | null> {
+  let response: Response;
+  let text: string;
+  try {
+    response = await env().fetch(url, { method: 'POST', body, signal });
+  } catch (error) {
+    throw new TransportFailure('network', 'error', String(error));
+  }
+  const unusual = UNUSUAL_SUCCESS[response.status];
+  if (unusual) throw new UnusualSuccess(unusual);
+  if (!response.ok) throw new TransportFailure('http', 'error', `${response.status} ${response.statusText}`.trim());
+  try {
+    text = await response.text();
+  } catch (error) {
+    throw new TransportFailure('network', 'error', String(error));
+  }
+  try {
+    return JSON.parse(text) as ServerReply | null;
+  } catch (error) {
+    throw new TransportFailure('parse', 'parsererror', String(error));
   }
 }
