@@ -9,7 +9,7 @@ const settings = readServerSettings();
 const db = openDatabase(settings.dbPath);
 const seeded = seedDatabase(db);
 
-const app = await buildApp({ db, mode: settings.mode, distDir: settings.distDir, auth: settings.auth, log: false });
+const app = await buildApp({ db, mode: settings.mode, distDir: settings.distDir, auth: settings.auth, log: settings.log });
 
 try {
   await app.listen({ port: settings.port, host: settings.host });

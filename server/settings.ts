@@ -35,6 +35,8 @@ export interface ServerSettings {
   dbPath: string;
   mode: Mode;
   distDir: string;
+  /** Request log lines (paths and status codes only). */
+  log: boolean;
   auth: AuthPolicy;
 }
 
@@ -60,6 +62,7 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
     dbPath: env['TALVO_DB'] || 'data/talvo.sqlite',
     mode: mode(env['TALVO_MODE']),
     distDir: env['TALVO_DIST'] || 'dist/www',
+    log: env['TALVO_LOG'] === '1',
     auth: {
       ...d,
       resendIntervalMs: positiveInt(env['TALVO_SMS_RESEND_MS'], d.resendIntervalMs),

@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import { boardEscape, compareVersions, isMoment, parseAmount, won } from './format.ts';
+
+describe('won', () => {
+  it.each([
+    [0, '0'],
+    [999, '999'],
+    [12000, '12,000'],
+    [1234567, '1,234,567'],
+    [-2500, '-2,500'],
+  ])('%d gives %s', (n, text) => expect(won(n)).toBe(text));
+});
+
+describe('parseAmount', () => {
+  it.each([
+    ['5000', 5000],
+    [' 5000 ', 5000],
+    ['5,000', 5000],
+    ['1,234,567', 1234567],
+    ['0', 0],
+    ['5,00', undefined],
+    ['5천', undefined],
+    ['-100', undefined],
+    ['1.5', undefined],
+    ['', undefined],
+  ])('%j gives %j', (text, n) => expect(parseAmount(text)).toBe(n));
+});
+
+describe('compareVersions', () => {
+  it.each([
+    ['2.0.1', '2.0.3', -1],
+    ['2.0.3', '2.0.3', 0],
+    ['2.0.10', '2.0.3', 1],
+    ['2.1', '2.0.9', 1],
+    ['2', '2.0.0', 0],
+  ])('%s against %s', (a, b, r) => expect(compareVersions(a, b)).toBe(r));
+});
+
+describe('isMoment', () => {
+  it.each([
+    ['20240229235959', true],
+    ['20230229000000', false],
+    ['20240101240000', false],
+    ['2024010100000', false],
+  ])('%s', (text, ok) => expect(isMoment(text)).toBe(ok));
+});
+
+describe('boardEscape', () => {
+  // The client undoes &amp; first, then &gt;, &lt;, &quo; and &#39;.
+  const clientDecode = (s: string) =>
+    s.replace(/&amp;/g, '&').replace(/&gt;/g, '>').replace(/&lt;/g, '<').replace(/&quo;/g, '"').replace(/&#39;/g, "'");
+  it.each(['<p>식권 & 포인트</p>', `<a href="x">it's</a>`, '평문'])('%s survives the client decoder', (html) => {
+    expect(clientDecode(boardEscape(html))).toBe(html);
+  });
+});
