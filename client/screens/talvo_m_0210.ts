@@ -169,7 +169,7 @@ function settled(reply: ServerReply | undefined, name: 'setMoaAdmisOwner' | 'set
 
 function settle(name: 'setMoaAdmisOwner' | 'setPointEarn'): void {
   // The list fills only at start-up and on reload, so an empty one may just be stale.
-  if (tbody().rows.length === 0) {
+  if (tbody().children.length === 0) {
     notificationAlert(APP_TITLE, '새로고침 해주세요.');
     return;
   }
