@@ -8,8 +8,9 @@ import { appConfig } from './config.ts';
 export function hexTextToBytes(text: string): Uint8Array {
   const bytes = new Uint8Array(Math.floor(text.length / 2));
   for (let i = 0; i < bytes.length; i += 1) {
-    const value = parseInt(text.slice(2 * i, 2 * i + 2), 16);
-    bytes[i] = Number.isNaN(value) ? 0 : value;
+    // Not parseInt alone: it would take a sign or a leading blank as part of the number.
+    const digits = /^[0-9a-fA-F]{1,2}/.exec(text.slice(2 * i, 2 * i + 2));
+    bytes[i] = digits ? parseInt(digits[0], 16) : 0;
   }
   return bytes;
 }
