@@ -1,0 +1,95 @@
+// The modal notice popup: dims and locks the page behind it, holds the focus while open and
+// gives it back on close. Only its two buttons close it.
+import { byId } from '../../core/dom.ts';
+import { setBoardHtml } from '../../core/richText.ts';
+import { popupGeometry } from './popupGeometry.ts';
+
+export type NoticeChoice = '0' | '1';
+
+const LAYER_ID = 'noticeAlarmLayer';
+const POPUP_ID = 'noticeAlarmPopup';
+
+let returnFocusTo: HTMLElement | null = null;
+let choose: ((choice: NoticeChoice) => void) | undefined;
+
+const layer = () => byId(LAYER_ID);
+const popup = () => byId(POPUP_ID);
+
+/** Everything on the page but the popup's layer and the loading overlay, which must stay usable above it. */
+function pageBehind(): HTMLElement[] {
+  return [...document.body.children].filter(
+    (element): element is HTMLElement => element instanceof HTMLElement && element.id !== LAYER_ID && element.id !== 'loadingOverlay',
+  );
+}
+
+function fitToWindow(): void {
+  const head = byId('noticeAlarmHead');
+  const foot = byId('noticeAlarmFoot');
+  const geometry = popupGeometry(window.innerWidth, window.innerHeight, head.offsetHeight, foot.offsetHeight);
+  const element = popup();
+  element.style.width = `${geometry.width}px`;
+  element.style.height = `${geometry.height}px`;
+  const body = byId('noticeAlarmBody');
+  body.style.height = `${geometry.bodyHeight}px`;
+  body.style.maxHeight = `${geometry.bodyHeight}px`;
+}
+
+function focusables(): HTMLElement[] {
+  return [...popup().querySelectorAll<HTMLElement>('button, a[href], [tabindex]:not([tabindex="-1"])')];
+}
+
+/** Tab and shift-Tab go round the popup's own controls; Escape does nothing, as the popup has no close mark. */
+function keepFocusInside(event: KeyboardEvent): void {
+  if (event.key === 'Escape') {
+    event.preventDefault();
+    return;
+  }
+  if (event.key !== 'Tab') return;
+  const list = focusables();
+  const first = list[0];
+  const last = list.at(-1);
+  if (!first || !last) return;
+  if (event.shiftKey && document.activeElement === first) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && document.activeElement === last) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
+/** Wires the buttons once and lifts the layer out of the page content, so that content can be made inert. */
+export function setUpNoticePopup(onChoice: (choice: NoticeChoice) => void): void {
+  choose = onChoice;
+  document.body.append(layer());
+  byId('btn-noticeClose').addEventListener('click', () => choose?.('0'));
+  byId('btn-noticeNever').addEventListener('click', () => choose?.('1'));
+  popup().addEventListener('keydown', keepFocusInside);
+}
+
+export function openNoticePopup(title: unknown, content: unknown): void {
+  setBoardHtml(byId('noticeAlarmHead'), title);
+  setBoardHtml(byId('noticeAlarmBody'), content);
+  returnFocusTo = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  for (const element of pageBehind()) element.inert = true;
+  layer().hidden = false;
+  popup().hidden = false;
+  fitToWindow();
+  window.addEventListener('resize', fitToWindow);
+  byId('btn-noticeClose').focus();
+}
+
+export function closeNoticePopup(): void {
+  window.removeEventListener('resize', fitToWindow);
+  popup().hidden = true;
+  layer().hidden = true;
+  for (const element of pageBehind()) element.inert = false;
+  // The focus must not stay on a hidden button; the loading overlay before a popup often leaves nothing to go back to.
+  if (returnFocusTo?.isConnected && !popup().contains(returnFocusTo)) returnFocusTo.focus();
+  else if (document.activeElement instanceof HTMLElement && popup().contains(document.activeElement)) document.activeElement.blur();
+  returnFocusTo = null;
+}
+
+export function isNoticePopupOpen(): boolean {
+  return !popup().hidden;
+}

@@ -1,0 +1,35 @@
+// Draws described rows and a column set into the limits table.
+import type { Cell, Row } from './cells.ts';
+
+function cellElement(cell: Cell): HTMLTableCellElement {
+  const element = document.createElement(cell.header ? 'th' : 'td');
+  if (cell.colSpan !== 1) element.colSpan = cell.colSpan;
+  if (cell.rowSpan !== 1) element.rowSpan = cell.rowSpan;
+  // Server texts go in as text; a line break is the only structure a cell has.
+  cell.lines.forEach((line, index) => {
+    if (index > 0) element.append(document.createElement('br'));
+    element.append(line);
+  });
+  return element;
+}
+
+export function replaceRows(body: HTMLTableSectionElement, rows: readonly Row[]): void {
+  body.replaceChildren(
+    ...rows.map((row) => {
+      const tr = document.createElement('tr');
+      tr.append(...row.map(cellElement));
+      return tr;
+    }),
+  );
+}
+
+export function replaceColumns(group: HTMLTableColElement, widths: readonly number[]): void {
+  group.replaceChildren(
+    ...widths.map((width) => {
+      const col = document.createElement('col');
+      // Set through the style object: the page's policy refuses style attributes in mark-up.
+      col.style.width = `${width}%`;
+      return col;
+    }),
+  );
+}

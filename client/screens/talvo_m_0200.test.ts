@@ -1,0 +1,399 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { phoneCipher } from '../core/cipher.ts';
+import { appConfig } from '../core/config.ts';
+import { onPause, onResume } from '../core/startup.ts';
+import type { ServerReply } from '../core/reply.ts';
+import { code, ok } from '../testing/fakeServer.ts';
+import { fakePhoneController } from '../testing/fakeHost.ts';
+import { installTestWorld, settle, startTestScreen, type TestWorld } from '../testing/harness.ts';
+import { SAMPLE_LIMITS } from './home/sampleBarcode.ts';
+import { homeState, screen } from './talvo_m_0200.ts';
+
+const MEMBER_PHONE = '01012345678';
+const COMMON_KEYS = ['returnFunc', 'uuid', 'memberNo', 'mobileType', 'appGubun', 'appVer', 'appHash'];
+
+const barcode = {
+  barCodeNo: '9012345678901',
+  movePoint: '30',
+  usePerMonth: '10',
+  usePerDay: '10',
+  usePerTime: '10',
+  ...SAMPLE_LIMITS,
+  org_morning_yn: '0',
+  org_lunch_yn: '1',
+  org_evening_yn: '0',
+  org_night_yn: '0',
+  lunch_amount: '8,000',
+  lunch_hour_start: '11',
+  lunch_min_start: '30',
+  lunch_hour_end: '13',
+  lunch_min_end: '30',
+};
+
+function notice(no: string, title: string, start = '20250301', end = '20250331') {
+  return { BOARD_NO: no, BOARD_TITLE: title, BOARD_CONTENT: `${title} 내용`, ALARM_START_DT: start, ALARM_END_DT: end };
+}
+
+const el = (id: string) => document.getElementById(id) as HTMLElement;
+const input = (id: string) => el(id) as HTMLInputElement;
+const press = (id: string) => (el(id) as HTMLButtonElement).click();
+const overlayShown = () => !el('loadingOverlay').hidden;
+const endpointsCalled = (world: TestWorld) => world.server.requests.map((request) => request.url.split('/').at(-1));
+
+describe('home screen', () => {
+  let world: TestWorld;
+
+  function install(options: { phone?: string; memberNo?: string; appVersion?: string } = {}): void {
+    world = installTestWorld({
+      platform: 'Android',
+      phoneController: fakePhoneController({ getAppVersion: options.appVersion ?? '2.0.3' }),
+      href: 'https://member.test/talvo_m_0200.html',
+      storage: {
+        mylogin: JSON.stringify({
+          userid: phoneCipher.encrypt(options.phone ?? MEMBER_PHONE),
+          memberno: options.memberNo ?? 'M100',
+          islogined: true,
+        }),
+      },
+    });
+    world.server
+      .on('/getAdmissionNoticeAlarm.json', ok({ retList: [] }))
+      .on('/checkMoaAdmisWaitAmt.json', ok({ moaAmount: '0' }))
+      .on('/getBarCode.json', ok(barcode));
+  }
+
+  async function started(): Promise<void> {
+    startTestScreen(screen);
+    world.host.fireDeviceReady();
+    await settle();
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2025, 2, 15, 9, 30));
+    install();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  describe('start-up chain', () => {
+    it('shows due notices one by one, then checks the waiting payment, then fills the barcode and limits', async () => {
+      world.storage.set('PLX_3', JSON.stringify({ noticeAlarm: '0' }));
+      world.server.on(
+        '/getAdmissionNoticeAlarm.json',
+        ok({ retList: [notice('1', '점검 안내'), notice('2', '지난 공지', '20250101', '20250314'), notice('3', '숨긴 공지'), notice('4', '메뉴 안내')] }),
+      );
+      await started();
+      expect(world.server.keysOf('/getAdmissionNoticeAlarm.json')).toEqual(COMMON_KEYS);
+      expect(world.server.fieldsOf()).toMatchObject({ returnFunc: 'getNoticeAlarmEnd', uuid: 'device-1', memberNo: 'M100' });
+
+      expect(overlayShown()).toBe(true);
+      expect(el('loadingOverlay').textContent).toContain('공지확인 중');
+      expect(el('noticeAlarmPopup').hidden).toBe(true);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(overlayShown()).toBe(false);
+      expect(el('noticeAlarmPopup').hidden).toBe(false);
+      expect(el('noticeAlarmHead').textContent).toBe('점검 안내');
+      expect(el('barCodeNo').textContent).toBe('');
+
+      press('btn-noticeClose');
+      expect(el('noticeAlarmPopup').hidden).toBe(true);
+      expect(overlayShown()).toBe(true);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(el('noticeAlarmHead').textContent).toBe('메뉴 안내');
+      expect(endpointsCalled(world)).toEqual(['getAdmissionNoticeAlarm.json']);
+
+      press('btn-noticeNever');
+      await settle();
+      expect(world.storage.has('PLX_1')).toBe(false);
+      expect(JSON.parse(world.storage.get('PLX_4') ?? '{}')).toEqual({ noticeAlarm: '0' });
+      expect(endpointsCalled(world)).toEqual(['getAdmissionNoticeAlarm.json', 'checkMoaAdmisWaitAmt.json', 'getBarCode.json']);
+      expect(world.server.keysOf('/checkMoaAdmisWaitAmt.json')).toEqual([...COMMON_KEYS, 'pushCheck']);
+      expect(world.server.fieldsOf('/checkMoaAdmisWaitAmt.json').pushCheck).toBe('0');
+      expect(world.server.keysOf('/getBarCode.json')).toEqual(COMMON_KEYS);
+
+      expect(el('barCodeNo').textContent).toBe('9012345678901');
+      const image = el('barCodeUrl') as HTMLImageElement;
+      expect(image.hidden).toBe(false);
+      expect(image.getAttribute('src')).toBe('https://member.test/talvo/mobile/2/getBarcodeImage.json?uuid=device-1&memberNo=M100');
+      expect(el('btn-movePoint').hidden).toBe(false);
+      expect([...el('homeTableGroup').querySelectorAll('col')].map((col) => col.style.width)).toEqual(['15%', '25%', '25%', '15%', '20%']);
+      const rows = [...el('tbody').querySelectorAll('tr')];
+      expect(rows.map((row) => row.cells.length)).toEqual([5, 5, 4, 4, 2, 3]);
+      expect(rows[1]?.cells[4]?.rowSpan).toBe(3);
+      expect(rows[4]?.cells[1]?.colSpan).toBe(4);
+      expect(rows[5]?.textContent).toBe('이용시간B Time (11:30 ~ 13:30)8,000');
+      expect(overlayShown()).toBe(false);
+    });
+
+    it('silenced notices do not come back on the next visit, closed ones do', async () => {
+      world.server.on('/getAdmissionNoticeAlarm.json', ok({ retList: [notice('1', '닫을 공지'), notice('2', '숨길 공지')] }));
+      await started();
+      await vi.advanceTimersByTimeAsync(1000);
+      press('btn-noticeClose');
+      await vi.advanceTimersByTimeAsync(1000);
+      press('btn-noticeNever');
+      await settle();
+
+      await started();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(el('noticeAlarmHead').textContent).toBe('닫을 공지');
+      press('btn-noticeClose');
+      await settle();
+      expect(el('noticeAlarmPopup').hidden).toBe(true);
+      expect(overlayShown()).toBe(false);
+      expect(endpointsCalled(world).filter((name) => name === 'getBarCode.json')).toHaveLength(2);
+    });
+
+    it('keeps other fields of a suppression record it writes back', async () => {
+      world.storage.set('PLX_1', JSON.stringify({ noticeAlarm: '1', note: 'kept' }));
+      world.server.on('/getAdmissionNoticeAlarm.json', ok({ retList: [notice('1', '공지')] }));
+      await started();
+      await vi.advanceTimersByTimeAsync(1000);
+      press('btn-noticeNever');
+      expect(JSON.parse(world.storage.get('PLX_1') ?? '{}')).toEqual({ noticeAlarm: '0', note: 'kept' });
+    });
+
+    it('an empty list goes straight on, without overlay or popup', async () => {
+      await started();
+      expect(el('noticeAlarmPopup').hidden).toBe(true);
+      expect(endpointsCalled(world)).toEqual(['getAdmissionNoticeAlarm.json', 'checkMoaAdmisWaitAmt.json', 'getBarCode.json']);
+    });
+
+    it.each([
+      ['no retData', { retCode: '200', retMsg: '정상' }, ['공지사항을 가져오지 못했습니다.'], []],
+      ['no list', ok({ other: 1 }), [], []],
+      ['signed out', code('400', '다시 로그인해 주세요.'), ['다시 로그인해 주세요.'], ['index.html']],
+    ] as const)('notice reply with %s ends the chain', async (_name, reply, messages, navigations) => {
+      world.server.on('/getAdmissionNoticeAlarm.json', reply as ServerReply);
+      await started();
+      expect(world.host.messages()).toEqual(messages);
+      expect(world.navigations).toEqual(navigations);
+      expect(endpointsCalled(world)).toEqual(['getAdmissionNoticeAlarm.json']);
+      expect(el('barCodeNo').textContent).toBe('');
+    });
+
+    it('a notice reply with another code but a list still shows the notices', async () => {
+      world.server.on('/getAdmissionNoticeAlarm.json', code('537', '경고', { retList: [notice('1', '공지')] }));
+      await started();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(el('noticeAlarmPopup').hidden).toBe(false);
+      expect(world.host.messages()).toEqual([]);
+    });
+
+    it('ends quietly when the device id is empty', async () => {
+      install();
+      world.host.uuid = '';
+      await started();
+      expect(endpointsCalled(world)).toEqual(['getAdmissionNoticeAlarm.json']);
+      expect(world.host.messages()).toEqual([]);
+    });
+  });
+
+  describe('notice popup', () => {
+    // The sanitizing itself is checked in a real browser: this DOM's parser does not keep mark-up faithfully.
+    it('is a modal dialog that takes the focus, locks the page and lets the focus go on close', async () => {
+      world.server.on('/getAdmissionNoticeAlarm.json', ok({ retList: [notice('7', '제목')] }));
+      await started();
+      await vi.advanceTimersByTimeAsync(1000);
+      const popup = el('noticeAlarmPopup');
+      expect(el('noticeAlarmBody').textContent).toBe('제목 내용');
+      expect(popup.getAttribute('role')).toBe('dialog');
+      expect(popup.getAttribute('aria-modal')).toBe('true');
+      expect(popup.contains(document.activeElement)).toBe(true);
+      expect(el('content').inert).toBe(true);
+      expect(popup.closest('main')).toBeNull();
+      popup.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+      expect(popup.hidden).toBe(false);
+      press('btn-noticeClose');
+      await settle();
+      expect(overlayShown()).toBe(false);
+      expect(el('content').inert).toBe(false);
+      expect(popup.contains(document.activeElement)).toBe(false);
+    });
+  });
+
+  describe('waiting pooled payment', () => {
+    it.each([
+      ['one separator', '12,000', 12000],
+      ['two separators', '1,250,000', 1250000],
+    ])('an amount with %s shows the panel and keeps the transfer button hidden', async (_name, moaAmount, kept) => {
+      world.server.on('/checkMoaAdmisWaitAmt.json', ok({ moaAmount }));
+      await started();
+      expect(el('moaAdmisWait').hidden).toBe(false);
+      expect(el('moaAdmisWaitAmt').textContent).toBe(moaAmount);
+      expect(homeState().gMoaAdmisWaitAmt).toBe(kept);
+      expect(el('btn-movePoint').hidden).toBe(true);
+    });
+
+    it('another code: no message, panel unchanged, the barcode still requested', async () => {
+      world.server.on('/checkMoaAdmisWaitAmt.json', code('537'));
+      await started();
+      expect(world.host.messages()).toEqual([]);
+      expect(el('moaAdmisWait').hidden).toBe(true);
+      expect(el('barCodeNo').textContent).toBe('9012345678901');
+    });
+
+    it('a reply without data: alert, and no barcode', async () => {
+      world.server.on('/checkMoaAdmisWaitAmt.json', { retCode: '200' });
+      await started();
+      expect(world.host.messages()).toEqual(['모아결제금액 존재여부 확인이 실패했습니다.']);
+      expect(endpointsCalled(world)).not.toContain('getBarCode.json');
+      expect(overlayShown()).toBe(false);
+    });
+
+    it('cancel answered "취소" sends nothing; "삭제" cancels and shows the transfer button', async () => {
+      world.server
+        .on('/checkMoaAdmisWaitAmt.json', ok({ moaAmount: '12,000' }))
+        .on('/getBarCode.json', ok({ ...barcode, movePoint: '00' }))
+        .on('/deleteAuthNum.json', ok());
+      await started();
+      press('btn-moaAdmisCancel');
+      expect(world.host.dialogs.at(-1)).toMatchObject({ kind: 'confirm', title: '알림', message: '모아결제 취소하시겠습니까?', buttons: ['삭제', '취소'] });
+      world.host.answer(2);
+      await settle();
+      expect(endpointsCalled(world)).not.toContain('deleteAuthNum.json');
+
+      press('btn-moaAdmisCancel');
+      world.host.answer(1);
+      await settle();
+      expect(world.server.keysOf('/deleteAuthNum.json')).toEqual(COMMON_KEYS);
+      expect(world.host.messages().at(-1)).toBe('모아결제가 취소되었습니다.');
+      expect(el('moaAdmisWait').hidden).toBe(true);
+      expect(el('btn-movePoint').hidden).toBe(false);
+    });
+
+    it('a refused cancel shows the message and keeps the panel', async () => {
+      world.server.on('/checkMoaAdmisWaitAmt.json', ok({ moaAmount: '5,000' })).on('/deleteAuthNum.json', code('531', '취소할 수 없습니다.'));
+      await started();
+      press('btn-moaAdmisCancel');
+      world.host.answer(1);
+      await settle();
+      expect(world.host.messages().at(-1)).toBe('취소할 수 없습니다.');
+      expect(el('moaAdmisWait').hidden).toBe(false);
+    });
+  });
+
+  describe('delivery approval', () => {
+    it('asks for a number when the input is blank', async () => {
+      await started();
+      input('approveno').value = '  ';
+      press('btn-approveno');
+      expect(world.host.messages()).toEqual(['승인번호를 입력하세요.']);
+      expect(document.activeElement).toBe(input('approveno'));
+      expect(endpointsCalled(world)).not.toContain('approveConfirm.json');
+    });
+
+    it('sends the number as typed and empties the input on success', async () => {
+      world.server.on('/approveConfirm.json', ok({ approveNo: '12' }, { retMsg: '배달인증번호가 확인되었습니다.' }));
+      await started();
+      input('approveno').value = ' 12 ';
+      press('btn-approveno');
+      await settle();
+      expect(world.server.keysOf('/approveConfirm.json')).toEqual(['returnFunc', 'uuid', 'memberNo', 'approveNo', 'mobileType', 'appGubun', 'appVer', 'appHash']);
+      expect(world.server.fieldsOf('/approveConfirm.json').approveNo).toBe(' 12 ');
+      expect(world.host.messages()).toEqual(['배달인증번호가 확인되었습니다.']);
+      expect(input('approveno').value).toBe('');
+    });
+
+    it('keeps the number and the focus on a refusal', async () => {
+      world.server.on('/approveConfirm.json', code('541', '인증번호가 일치하지 않습니다.'));
+      await started();
+      input('approveno').value = '9999';
+      press('btn-approveno');
+      await settle();
+      expect(world.host.messages()).toEqual(['인증번호가 일치하지 않습니다.']);
+      expect(input('approveno').value).toBe('9999');
+      expect(document.activeElement).toBe(input('approveno'));
+      expect(overlayShown()).toBe(false);
+    });
+  });
+
+  describe('barcode reply', () => {
+    it('the old layout for app version 2.0.1', async () => {
+      install({ appVersion: '2.0.1' });
+      await started();
+      expect(el('homeTableGroup').querySelectorAll('col')).toHaveLength(3);
+      const rows = [...el('tbody').querySelectorAll('tr')];
+      expect(rows.map((row) => row.textContent)).toEqual(['횟수가능횟수사용횟수', '3회1회', '한도10,000원', '이용시간B Time (11:30 ~ 13:30)8,000']);
+      expect(rows[0]?.cells[0]?.rowSpan).toBe(2);
+    });
+
+    it('a refusal keeps what was shown before', async () => {
+      await started();
+      world.server.on('/getBarCode.json', code('537', '바코드 오류'));
+      onResume();
+      await settle();
+      expect(world.host.messages()).toEqual(['바코드 오류']);
+      expect(el('barCodeNo').textContent).toBe('9012345678901');
+      expect(el('tbody').querySelectorAll('tr')).toHaveLength(6);
+      expect(overlayShown()).toBe(false);
+    });
+
+    it('a reply without data asks to contact the operator', async () => {
+      world.server.on('/getBarCode.json', { retCode: '200' });
+      await started();
+      expect(world.host.messages()).toEqual(['바코드를 가져오는 실패했습니다.\n관리자에게 문의해주세요.']);
+    });
+
+    it('percent-encodes the picture address values', async () => {
+      install({ memberNo: '7&uuid=other' });
+      await started();
+      const src = new URL(el('barCodeUrl').getAttribute('src') ?? '');
+      expect(src.pathname).toBe('/talvo/mobile/2/getBarcodeImage.json');
+      expect([...src.searchParams]).toEqual([['uuid', 'device-1'], ['memberNo', '7&uuid=other']]);
+    });
+
+    it('server texts go in as text, never as mark-up', async () => {
+      world.server.on('/getBarCode.json', ok({ ...barcode, barCodeNo: '<img src=x>', maxPerMonth: '<b>1</b>' }));
+      await started();
+      expect(el('barCodeNo').textContent).toBe('<img src=x>');
+      expect(el('tbody').querySelector('img, b')).toBeNull();
+    });
+
+    it('the transfer button leads to the transfer screen with the service code', async () => {
+      await started();
+      press('btn-movePoint');
+      expect(world.navigations).toEqual(['talvo_m_0210.html?movePoint=30']);
+    });
+  });
+
+  describe('demonstration account', () => {
+    it('has no wait panel or form and asks for no waiting payment, at start or on return', async () => {
+      install({ phone: appConfig.demoPhoneNumber });
+      await started();
+      expect(el('barcodeCertify').hidden).toBe(true);
+      expect(el('moaAdmisWait').hidden).toBe(true);
+      expect(endpointsCalled(world)).toEqual(['getAdmissionNoticeAlarm.json', 'getBarCode.json']);
+      onResume();
+      await settle();
+      expect(endpointsCalled(world)).toEqual(['getAdmissionNoticeAlarm.json', 'getBarCode.json', 'getBarCode.json']);
+    });
+  });
+
+  describe('pause and resume', () => {
+    it('pause hides the panel and the button; resume asks again with pushCheck "1" and rebuilds', async () => {
+      world.server.on('/checkMoaAdmisWaitAmt.json', ok({ moaAmount: '3,000' }));
+      await started();
+      onPause();
+      expect(el('moaAdmisWait').hidden).toBe(true);
+      expect(el('btn-movePoint').hidden).toBe(true);
+      expect(world.server.requests).toHaveLength(3);
+
+      world.server.on('/checkMoaAdmisWaitAmt.json', ok({ moaAmount: '0' }));
+      onResume();
+      await settle();
+      expect(endpointsCalled(world).slice(3)).toEqual(['checkMoaAdmisWaitAmt.json', 'getBarCode.json']);
+      expect(world.server.fieldsOf('/checkMoaAdmisWaitAmt.json').pushCheck).toBe('1');
+      expect(el('moaAdmisWait').hidden).toBe(true);
+      expect(el('btn-movePoint').hidden).toBe(false);
+    });
+  });
+
+  it('the back key asks whether to quit', async () => {
+    await started();
+    world.host.pressBack();
+    expect(world.host.dialogs.at(-1)).toMatchObject({ title: '미렐로(회원용)', message: '종료하시겠습니까?', buttons: ['종료', '취소'] });
+    world.host.answer(1);
+    expect(world.host.exits).toBe(1);
+  });
+});
