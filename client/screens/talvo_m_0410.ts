@@ -1,7 +1,3 @@
-import { historyBackHandlers } from '../core/dialogs.ts';
-import type { ScreenDefinition } from '../core/screen.ts';
+import { boardListScreen } from './boards/boardList.ts';
 
-export const screen: ScreenDefinition = {
-  id: 'talvo_m_0410',
-  handlers: { ...historyBackHandlers },
-};
+export const screen = boardListScreen({ id: 'talvo_m_0410', boardGubun: '10', detailScreen: 'talvo_m_0420', layout: 'numbered' });

@@ -1,7 +1,3 @@
-import { historyBackHandlers } from '../core/dialogs.ts';
-import type { ScreenDefinition } from '../core/screen.ts';
+import { boardListScreen } from './boards/boardList.ts';
 
-export const screen: ScreenDefinition = {
-  id: 'talvo_m_0531',
-  handlers: { ...historyBackHandlers },
-};
+export const screen = boardListScreen({ id: 'talvo_m_0531', boardGubun: '30', detailScreen: 'talvo_m_0532', layout: 'titleOnly' });

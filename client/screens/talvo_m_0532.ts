@@ -1,7 +1,3 @@
-import { historyBackHandlers } from '../core/dialogs.ts';
-import type { ScreenDefinition } from '../core/screen.ts';
+import { boardDetailScreen } from './boards/boardDetail.ts';
 
-export const screen: ScreenDefinition = {
-  id: 'talvo_m_0532',
-  handlers: { ...historyBackHandlers },
-};
+export const screen = boardDetailScreen({ id: 'talvo_m_0532', showsDate: false });
