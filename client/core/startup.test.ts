@@ -1,0 +1,285 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakePhoneController, type FakeHostOptions } from '../testing/fakeHost.ts';
+import { ok } from '../testing/fakeServer.ts';
+import { TEST_ORIGIN, installTestWorld, mountMarkup, settle, startTestScreen, type TestWorld } from '../testing/harness.ts';
+import { addresses, screenRequestUrl } from './addresses.ts';
+import { startScreen } from './boot.ts';
+import { appConfig } from './config.ts';
+import { APP_TITLE, exitQuestionHandlers, historyBackHandlers, notificationConfirm } from './dialogs.ts';
+import { device } from './identity.ts';
+import { g_mc } from './MsCommon.ts';
+import type { HandlerTable } from './screen.ts';
+import { commonParams } from './session.ts';
+import { receiveHostValue } from './startup.ts';
+
+const INIT_FAILED = '어플 초기화를 실패하였습니다. 다시 시도하여 주십시요.';
+const OFFLINE = '인터넷에 연결되어 있지 않습니다. 확인 후 다시 시도하여 주십시요.';
+
+let world: TestWorld;
+let handlers: HandlerTable;
+
+function start(options: FakeHostOptions & { storage?: Record<string, string> }, extra: HandlerTable = {}): void {
+  world = installTestWorld({ href: `${TEST_ORIGIN}/talvo_m_0310.html`, ...options });
+  handlers = { onDeviceCompleted: vi.fn(), onBackKey: vi.fn(), ...extra };
+  startTestScreen({ id: 'talvo_m_0310', handlers });
+}
+
+const android = { platform: 'Android', phoneController: fakePhoneController() };
+
+beforeEach(() => void vi.useFakeTimers());
+afterEach(() => void vi.useRealTimers());
+
+describe('start-up on Android', () => {
+  it('sets up at the device-ready event itself with the identity from MyPhoneController', async () => {
+    start(android, {
+      onDeviceCompleted: vi.fn(() => void g_mc.doRequestData(commonParams(), 'getTranListEnd', screenRequestUrl('/getTranList.json'))),
+      getTranListEnd: vi.fn(),
+    });
+    world.server.on('/getTranList.json', ok());
+    world.host.fireDeviceReady();
+    expect(handlers.onDeviceCompleted).toHaveBeenCalledTimes(1);
+    expect(device).toMatchObject({
+      g_DeviceUUID: 'device-1',
+      g_DeviceType: 'android',
+      g_MobileType: 'android',
+      g_PhoneNumber: '01012345678',
+      g_AppVersion: '2.0.3',
+      g_DeviceToken: 'push-token-1',
+      isDevice: true,
+      isConnected: true,
+    });
+    expect(world.host.historyRouted).toBe(true);
+    await settle();
+    expect(world.server.last().fields).toEqual([
+      ['returnFunc', 'getTranListEnd'],
+      ['uuid', 'device-1'],
+      ['mobileType', 'android'],
+      ['appGubun', '10'],
+      ['appVer', '2.0.3'],
+      ['appHash', 'app-hash'],
+    ]);
+    world.host.pressBack();
+    expect(handlers.onBackKey).toHaveBeenCalledTimes(1);
+  });
+
+  it('without MyPhoneController fails at the fourth entry, 3000 ms after the event', async () => {
+    start({ platform: 'Android' });
+    world.host.fireDeviceReady();
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(world.host.dialogs).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(world.host.dialogs).toEqual([{ kind: 'alert', title: '알림', message: INIT_FAILED, buttons: ['확인'] }]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(world.host.messages()).toEqual([INIT_FAILED]);
+    expect(handlers.onDeviceCompleted).not.toHaveBeenCalled();
+    expect(world.host.backHandler).toBeUndefined();
+  });
+
+  it('takes a controller that appears before the third attempt', async () => {
+    start({ platform: 'Android' });
+    world.host.fireDeviceReady();
+    await vi.advanceTimersByTimeAsync(1500);
+    world.host.controller = fakePhoneController({ getAppVersion: '2.1.0' });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(handlers.onDeviceCompleted).toHaveBeenCalledTimes(1);
+    expect(device.g_AppVersion).toBe('2.1.0');
+  });
+});
+
+describe('start-up on iOS', () => {
+  it.each([
+    ['with a stored version', { deviceToken: 'ios-token', appVersion: '2.1.0' }, '2.1.0'],
+    ['without a stored version', { deviceToken: 'ios-token' }, '2.0.1'],
+  ])('succeeds at once with a stored token, %s', (_name, option, version) => {
+    start({ platform: 'iPhone', storage: { myoption: JSON.stringify(option) } });
+    world.host.fireDeviceReady();
+    expect(handlers.onDeviceCompleted).toHaveBeenCalledTimes(1);
+    expect(device).toMatchObject({ g_MobileType: 'ios', g_DeviceType: 'iphone', g_DeviceToken: 'ios-token', g_AppVersion: version, g_AppHash: '' });
+  });
+
+  it.each([
+    ['between the second and third attempt', 1500, 1],
+    ['after the third attempt', 2500, 0],
+  ])('takes a token arriving %s only in time', async (_name, arrival, hookCalls) => {
+    start({ platform: 'iOS' });
+    world.host.fireDeviceReady();
+    await vi.advanceTimersByTimeAsync(arrival);
+    receiveHostValue('deviceToken', 'late%2Btoken');
+    await vi.advanceTimersByTimeAsync(3000 - arrival);
+    expect(handlers.onDeviceCompleted).toHaveBeenCalledTimes(hookCalls);
+    expect(world.host.messages()).toEqual(hookCalls === 1 ? [] : [INIT_FAILED]);
+    expect(device.g_DeviceToken).toBe('late+token');
+  });
+});
+
+describe('start-up failures', () => {
+  it('offline: alerts, registers the back key, never calls the hook', async () => {
+    start({ ...android, connection: 'none' });
+    world.host.fireDeviceReady();
+    expect(world.host.dialogs).toEqual([{ kind: 'alert', title: '알림', message: OFFLINE, buttons: ['확인'] }]);
+    world.host.connection = 'wifi';
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(world.host.messages()).toEqual([OFFLINE]);
+    expect(handlers.onDeviceCompleted).not.toHaveBeenCalled();
+    expect(device.isConnected).toBe(false);
+    world.host.pressBack();
+    expect(handlers.onBackKey).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(['unknown', 'cellular', '2g'])('connection type "%s" counts as online', (connection) => {
+    start({ ...android, connection });
+    world.host.fireDeviceReady();
+    expect(handlers.onDeviceCompleted).toHaveBeenCalledTimes(1);
+  });
+
+  it('a hook that throws every time runs three times, then the failure alert, no back key', async () => {
+    start(android, {
+      onDeviceCompleted: vi.fn(() => {
+        throw new Error('boom');
+      }),
+    });
+    world.host.fireDeviceReady();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(handlers.onDeviceCompleted).toHaveBeenCalledTimes(3);
+    expect(world.host.dialogs).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(world.host.messages()).toEqual([INIT_FAILED]);
+    expect(handlers.onDeviceCompleted).toHaveBeenCalledTimes(3);
+    expect(world.host.backHandler).toBeUndefined();
+  });
+
+  it('a screen without onBackKey fails like any attempt', async () => {
+    world = installTestWorld(android);
+    const onDeviceCompleted = vi.fn();
+    startTestScreen({ id: 'talvo_m_0310', handlers: { onDeviceCompleted } });
+    world.host.fireDeviceReady();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(onDeviceCompleted).toHaveBeenCalledTimes(3);
+    expect(world.host.messages()).toEqual([INIT_FAILED]);
+  });
+});
+
+describe('browser mode', () => {
+  const saved = { ...appConfig.browserIdentity };
+  afterEach(() => void Object.assign(appConfig.browserIdentity, saved));
+
+  it('starts 2000 ms after the screen without a device service, with the test identity', async () => {
+    appConfig.browserIdentity.serverBase = 'https://test-server.example';
+    start({ deviceService: false }, {
+      onDeviceCompleted: vi.fn(() => void g_mc.doRequestData(commonParams(), 'getTranListEnd', screenRequestUrl('/getTranList.json'))),
+      getTranListEnd: vi.fn(),
+    });
+    world.server.on('/getTranList.json', ok());
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(handlers.onDeviceCompleted).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(handlers.onDeviceCompleted).toHaveBeenCalledTimes(1);
+    const identity = appConfig.browserIdentity;
+    expect(device).toMatchObject({
+      g_DeviceUUID: identity.deviceUuid,
+      g_PhoneNumber: identity.phoneNumber,
+      g_DeviceToken: identity.deviceToken,
+      g_AppHash: identity.appHash,
+      g_AppVersion: '2.0.3',
+      g_DeviceType: 'android',
+      g_MobileType: 'android',
+      isDevice: false,
+    });
+    expect(addresses).toEqual({ g_defaultDomain: 'https://test-server.example', gDefaultDomain: `${TEST_ORIGIN}/talvo` });
+    await settle();
+    expect(world.server.last().url).toBe(`${TEST_ORIGIN}/talvo/mobile/2/getTranList.json`);
+    expect(world.host.backHandler).toBeUndefined();
+  });
+
+  it('is not entered when the device service exists', async () => {
+    start({ ...android });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(handlers.onDeviceCompleted).not.toHaveBeenCalled();
+    expect(device.isDevice).toBe(true);
+    expect(device.g_DeviceUUID).toBe('');
+  });
+});
+
+describe('receiveHostValue', () => {
+  const defaults = { range: 'ALL', viewStatCode: '0' };
+  beforeEach(() => start({ platform: 'iOS', storage: { myoption: JSON.stringify({ extra: 'kept' }) } }));
+  const stored = () => JSON.parse(world.storage.get('myoption') ?? 'null');
+
+  it('loads a redirect address and stores nothing', () => {
+    receiveHostValue('redirect', encodeURIComponent('talvo_m_0200.html?movePoint=10'));
+    expect(world.navigations).toEqual(['talvo_m_0200.html?movePoint=10']);
+    expect(stored()).toEqual({ extra: 'kept' });
+  });
+
+  it.each<[string, string, string, { deviceToken?: string; appVersion?: string }]>([
+    ['an empty deviceToken', 'deviceToken', '', {}],
+    ['an unknown name', 'badge', '3', {}],
+    ['a deviceToken', 'deviceToken', 'tok%20%EA%B0%80', { deviceToken: 'tok 가' }],
+    ['an appVersion', 'appVersion', '2.2.0', { appVersion: '2.2.0' }],
+  ])('saves myoption with its defaults for %s', (_name, name, value, change) => {
+    receiveHostValue(name, value);
+    expect(stored()).toEqual({ extra: 'kept', ...defaults, ...change });
+    expect(device.g_DeviceToken).toBe(change.deviceToken ?? '');
+    expect(device.g_AppVersion).toBe(change.appVersion ?? '2.0.1');
+  });
+
+  it('drops a value that does not decode', () => {
+    receiveHostValue('deviceToken', '%E0%A4%A');
+    receiveHostValue('redirect', '%zz');
+    expect(stored()).toEqual({ extra: 'kept' });
+    expect(world.navigations).toEqual([]);
+    expect(device.g_DeviceToken).toBe('');
+  });
+});
+
+describe('host entry points', () => {
+  it.each([
+    ['onResume', 'mainPageResume'],
+    ['onPause', 'mainPagePause'],
+  ] as const)('%s reaches the screen\'s %s, when the screen has one', (entry, hook) => {
+    world = installTestWorld();
+    mountMarkup('talvo_m_0200');
+    const called = vi.fn();
+    startScreen({ id: 'talvo_m_0200', handlers: { [hook]: called } });
+    window[entry]();
+    expect(called).toHaveBeenCalledTimes(1);
+    startScreen({ id: 'talvo_m_0200', handlers: {} });
+    expect(() => window[entry]()).not.toThrow();
+  });
+});
+
+describe('dialogs', () => {
+  it.each([
+    ['the first button', '1', 1],
+    ['the second button', '2', 2],
+    ['a dismissal', '2', 0],
+  ])('notificationConfirm answers %s with "%s"', (_name, answer, button) => {
+    start(android, { appUpdate: vi.fn() });
+    notificationConfirm(APP_TITLE, '새 버전이 있습니다.', 'appUpdate', '업데이트,취소');
+    expect(world.host.dialogs).toEqual([{ kind: 'confirm', title: APP_TITLE, message: '새 버전이 있습니다.', buttons: ['업데이트', '취소'] }]);
+    expect(handlers.appUpdate).not.toHaveBeenCalled();
+    world.host.answer(button);
+    expect(handlers.appUpdate).toHaveBeenCalledWith(answer);
+  });
+
+  it.each([
+    ['종료', 1, 1],
+    ['취소', 2, 0],
+    ['a dismissal', 0, 0],
+  ])('the exit question on the back key: %s', (_name, button, exits) => {
+    start(android, { ...exitQuestionHandlers });
+    world.host.fireDeviceReady();
+    world.host.pressBack();
+    expect(world.host.dialogs).toEqual([{ kind: 'confirm', title: '미렐로(회원용)', message: '종료하시겠습니까?', buttons: ['종료', '취소'] }]);
+    world.host.answer(button);
+    expect(world.host.exits).toBe(exits);
+  });
+
+  it('the back key of an inner screen goes one step back', () => {
+    start(android, { ...historyBackHandlers });
+    world.host.fireDeviceReady();
+    world.host.pressBack();
+    expect(world.host.backSteps).toBe(1);
+    expect(world.host.dialogs).toEqual([]);
+  });
+});
