@@ -46,6 +46,16 @@ describe('doRequestData', () => {
     expect(handlers.getTranListEnd).toHaveBeenCalledWith(ok());
   });
 
+  it.each([
+    ['absent', undefined, undefined],
+    ['empty', '', ''],
+  ])('falls back to the default handler name and address when they are %s', async (_name, handler, url) => {
+    world.server.on('/onSearchCommon.json', ok());
+    await g_mc.doRequestData('a=1', handler, url);
+    expect(world.server.last().url).toBe(`${addresses.gDefaultDomain}/mobile/onSearchCommon.json`);
+    expect(world.server.last().fields).toEqual([['returnFunc', 'onSearchCommonEnd'], ['a', '1']]);
+  });
+
   it('hands a reply to the handler it names', async () => {
     const reply = ok({ list: [] }, { returnFunc: 'getMovePointListEnd' });
     world.server.on(PATH, reply);

@@ -51,10 +51,13 @@ function reportFailure(error: unknown, debug: boolean): void {
  */
 export async function doRequestData(
   params: string | ParamList,
-  handlerName: string = DEFAULT_HANDLER,
-  url: string = getRequestUrl(addresses.gDefaultDomain, DEFAULT_PATH),
+  requestedHandler?: string,
+  requestedUrl?: string,
   debug = false,
 ): Promise<void> {
+  // An empty name or address counts as none given, like an absent one.
+  const handlerName = requestedHandler || DEFAULT_HANDLER;
+  const url = requestedUrl || getRequestUrl(addresses.gDefaultDomain, DEFAULT_PATH);
   const fields = buildFields(params, new FormFields().set('returnFunc', handlerName));
   let reply: ServerReply | null;
   try {
