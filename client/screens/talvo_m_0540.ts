@@ -1,6 +1,8 @@
 import { historyBackHandlers } from '../core/dialogs.ts';
 import type { ScreenDefinition } from '../core/screen.ts';
+import './documents/documents.css';
 
+// The two rows are plain links to the document screens; the menu shows no server data.
 export const screen: ScreenDefinition = {
   id: 'talvo_m_0540',
   handlers: { ...historyBackHandlers },

@@ -1,7 +1,4 @@
-import { historyBackHandlers } from '../core/dialogs.ts';
-import type { ScreenDefinition } from '../core/screen.ts';
+import { documentScreen } from './documents/documentScreen.ts';
+import { PROVISION } from './documents/termsAddress.ts';
 
-export const screen: ScreenDefinition = {
-  id: 'talvo_m_0541',
-  handlers: { ...historyBackHandlers },
-};
+export const screen = documentScreen({ id: 'talvo_m_0541', document: PROVISION, frameId: 'provisionForm' });

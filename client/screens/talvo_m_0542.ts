@@ -1,7 +1,4 @@
-import { historyBackHandlers } from '../core/dialogs.ts';
-import type { ScreenDefinition } from '../core/screen.ts';
+import { documentScreen } from './documents/documentScreen.ts';
+import { USER_INFO } from './documents/termsAddress.ts';
 
-export const screen: ScreenDefinition = {
-  id: 'talvo_m_0542',
-  handlers: { ...historyBackHandlers },
-};
+export const screen = documentScreen({ id: 'talvo_m_0542', document: USER_INFO, frameId: 'userInfoForm' });
