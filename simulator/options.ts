@@ -1,0 +1,61 @@
+// What a session of the simulated phone looks like, read from the shell page's address.
+
+export type Platform = 'android' | 'ios';
+/** When the shell has something: from the start, after a delay, or only when a person delivers it. */
+export type Arrival = 'now' | 'late' | 'none';
+
+export interface ShellOptions {
+  platform: Platform;
+  /** The screen id the app frame opens first. */
+  page: string;
+  /** Android: when `MyPhoneController` appears. */
+  controller: Arrival;
+  controllerDelayMs: number;
+  /** When the push token reaches the shell. */
+  token: Arrival;
+  tokenDelayMs: number;
+  offline: boolean;
+  /** Connection type reported while online. */
+  connection: string;
+  uuid: string;
+  appVersion: string;
+  phoneNumber: string;
+  pushToken: string;
+  appHash: string;
+}
+
+const DEFAULT_DELAY_MS = 1500;
+
+function arrival(value: string | null): Arrival {
+  return value === 'late' || value === 'none' ? value : 'now';
+}
+
+function delay(value: string | null): number {
+  const ms = Number(value ?? DEFAULT_DELAY_MS);
+  return Number.isFinite(ms) && ms >= 0 ? ms : DEFAULT_DELAY_MS;
+}
+
+function platformOf(pathname: string): Platform {
+  return /\/device\/ios\b/.test(pathname) ? 'ios' : 'android';
+}
+
+export function readShellOptions(address: URL): ShellOptions {
+  const query = address.searchParams;
+  const platform = platformOf(address.pathname);
+  const text = (key: string, fallback: string) => query.get(key) ?? fallback;
+  return {
+    platform,
+    page: text('page', 'index'),
+    controller: arrival(query.get('controller')),
+    controllerDelayMs: delay(query.get('controllerDelay')),
+    token: arrival(query.get('token')),
+    tokenDelayMs: delay(query.get('tokenDelay')),
+    offline: query.get('offline') === '1',
+    connection: text('connection', 'wifi'),
+    uuid: text('uuid', `sim-${platform}-device-0001`),
+    appVersion: text('version', '2.0.3'),
+    phoneNumber: text('phone', '01012345678'),
+    pushToken: text('pushToken', `sim-${platform}-push-token`),
+    appHash: text('hash', 'sim-app-hash'),
+  };
+}
