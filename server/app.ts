@@ -74,6 +74,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   const distDir = resolve(options.distDir ?? 'dist/www');
   if (existsSync(distDir)) await app.register(fastifyStatic, { root: distDir, prefix: '/', index: 'index.html' });
+  if (mode !== 'production') await app.register((await import('./routes/device.ts')).deviceRoutes, { wwwDir: distDir });
 
   if (!options.db) app.addHook('onClose', async () => db.close());
   return app;
