@@ -24,6 +24,7 @@ function setNotificationAssent(): void {
   const params = consentParams(login, choice);
   login.notificationYn = choice;
   saveMyLogin(login);
+  if (device.g_DeviceUUID === '') return;
   g_mc.showLoadingMessage('알림 동의 업데이트 중입니다.');
   void g_mc.doRequestData(params, 'setNotigicationAssentEnd', mobileRequestUrl('/setNotificationAssent.json'));
 }
@@ -34,8 +35,10 @@ function setNotigicationAssentEnd(reply?: ServerReply): void {
   notificationAlert(RESULT_TITLE, consentResultText(reply.retData, login.notificationYn));
 }
 
+/** The switch waits for start-up: before it, no device id could go with the choice. */
 function showSavedChoice(): void {
   consentSwitch().checked = isConsentGiven(readMyLogin());
+  consentSwitch().disabled = false;
   setShown('iosDescriptionForm', device.g_MobileType === 'ios');
 }
 

@@ -3,6 +3,7 @@ import { installTestWorld, settle, startTestScreen, type TestWorld } from '../..
 import { code, ok } from '../../testing/fakeServer.ts';
 import { fakePhoneController } from '../../testing/fakeHost.ts';
 import { phoneCipher } from '../../core/cipher.ts';
+import { device } from '../../core/identity.ts';
 import type { ServerReply } from '../../core/reply.ts';
 import { screen as settings } from '../talvo_m_0500.ts';
 import { screen as notifications } from '../talvo_m_0550.ts';
@@ -110,13 +111,21 @@ describe('notification consent', () => {
   it.each([
     ['Android', false],
     ['iOS', true],
-  ])('on %s the hint row shown: %s, and only once start-up completes', (platform, shown) => {
+  ])('on %s the hint row shown: %s; row and switch wait for start-up', (platform, shown) => {
     withLogin({}, platform);
     world.storage.set('myoption', JSON.stringify({ deviceToken: 'ios-token' }));
     startTestScreen(notifications);
-    expect(document.getElementById('iosDescriptionForm')?.hidden).toBe(true);
+    expect([document.getElementById('iosDescriptionForm')?.hidden, toggle().disabled]).toEqual([true, true]);
     world.host.fireDeviceReady();
-    expect(document.getElementById('iosDescriptionForm')?.hidden).toBe(!shown);
+    expect([document.getElementById('iosDescriptionForm')?.hidden, toggle().disabled]).toEqual([!shown, false]);
+  });
+
+  it('keeps a choice made without a device id, sending nothing', async () => {
+    opened({});
+    device.g_DeviceUUID = '';
+    await flip();
+    expect(saved()['notificationYn']).toBe('N');
+    expect(world.server.requests).toEqual([]);
   });
 
   it('shows the date parts as the server sends them', () => {
