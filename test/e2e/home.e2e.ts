@@ -1,0 +1,310 @@
+import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { demoPhone, seedPhones } from '../../server/db/seed.ts';
+import { moment } from '../../server/lib/format.ts';
+import { MembersRepository } from '../../server/repositories/members.ts';
+import { RoomsRepository } from '../../server/repositories/rooms.ts';
+import { launchBrowser, openPhone, signIn, startServer, type Phone, type TestServer } from './harness.ts';
+
+// The home screen of signed-in members against the real server: due notices first, then the
+// barcode with its limits, the waiting pooled payment and delivery approval numbers.
+
+let browser: Browser;
+let server: TestServer;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  server = await startServer();
+});
+afterEach(async () => {
+  await server?.close();
+});
+
+// Both are due today in the seed; other alarm notices lie outside their windows.
+const MAINTENANCE = '[점검] 서비스 정기 점검 안내';
+const HOLIDAY = '명절 연휴 가맹식당 운영 안내';
+
+async function signedIn(phone: string): Promise<Phone> {
+  const opened = await openPhone(browser, server);
+  await signIn(opened.page, server, phone);
+  return opened;
+}
+
+const popup = (page: Page) => page.locator('#noticeAlarmPopup');
+
+async function noticeShown(page: Page, title: string): Promise<void> {
+  await popup(page).waitFor({ state: 'visible' });
+  expect(await page.locator('#noticeAlarmHead').textContent()).toBe(title);
+}
+
+/** Closes every notice popup, in order, with "닫기", and waits for the barcode. */
+async function throughNotices(page: Page, expected: readonly string[]): Promise<void> {
+  for (const title of expected) {
+    await noticeShown(page, title);
+    await page.locator('#btn-noticeClose').click();
+  }
+  await barcodeShown(page);
+}
+
+async function barcodeShown(page: Page): Promise<void> {
+  await page.locator('#barCodeNo').filter({ hasText: /\d/ }).waitFor();
+  await page.locator('#loadingOverlay').waitFor({ state: 'hidden' });
+}
+
+function memberId(phone: string): number {
+  const member = new MembersRepository(server.db).byPhone(phone);
+  if (!member) throw new Error(`no member ${phone}`);
+  return member.id;
+}
+
+/** A pooled payment left waiting by the member's settled room. */
+function poolWaitingPayment(phone: string, amount: number): void {
+  const rooms = new RoomsRepository(server.db);
+  const at = moment(new Date());
+  const room = rooms.create(memberId(phone), '7777', at);
+  rooms.close(room, 'pooled', at);
+  rooms.createWaitingPayment(memberId(phone), room, amount, at);
+}
+
+function tableSketch(page: Page): Promise<string[][]> {
+  return page.$$eval('#tbody tr', (rows) =>
+    rows.map((row) =>
+      [...(row as HTMLTableRowElement).cells].map((cell) => {
+        const spans = cell.colSpan !== 1 || cell.rowSpan !== 1 ? ` @${cell.colSpan}x${cell.rowSpan}` : '';
+        return `${cell.tagName.toLowerCase()} ${cell.innerText.replace(/\n/g, '/')}${spans}`;
+      }),
+    ),
+  );
+}
+
+it('shows the due notices one at a time; a silenced one stays away at the next visit, a closed one comes back', async () => {
+  const { page } = await signedIn(seedPhones.allLimits);
+  await noticeShown(page, MAINTENANCE);
+  expect(await page.locator('#barCodeNo').textContent()).toBe('');
+  const dialog = popup(page);
+  expect(await dialog.getAttribute('role')).toBe('dialog');
+  expect(await dialog.getAttribute('aria-modal')).toBe('true');
+  expect(await dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+  const box = await dialog.boundingBox();
+  expect(box).not.toBeNull();
+  expect(box?.width).toBeCloseTo(390 * 0.8, 0);
+  expect(box?.height).toBeCloseTo(844 * 0.8, 0);
+  expect((box?.x ?? 0) + (box?.width ?? 0) / 2).toBeCloseTo(195, 0);
+  // The page behind takes no press while the popup is open.
+  expect(await page.locator('#content').evaluate((el) => (el as HTMLElement).inert)).toBe(true);
+  await page.locator('#btn-noticeClose').click();
+
+  await noticeShown(page, HOLIDAY);
+  expect(await page.locator('#noticeAlarmBody li').allTextContents()).toEqual(['소담 국수: 휴무', '마루 돈까스: 단축 운영']);
+  await page.locator('#btn-noticeNever').click();
+  await barcodeShown(page);
+  expect(await popup(page).isHidden()).toBe(true);
+
+  await page.reload();
+  await throughNotices(page, [MAINTENANCE]);
+  await page.reload();
+  await throughNotices(page, [MAINTENANCE]);
+});
+
+it('shows the barcode number, its sharp picture and the limits with every span', async () => {
+  const { page } = await signedIn(seedPhones.allLimits);
+  await throughNotices(page, [MAINTENANCE, HOLIDAY]);
+  expect(await page.locator('#barCodeNo').textContent()).toBe('8801100000000011');
+
+  const image = page.locator('#barCodeUrl');
+  await expect.poll(() => image.evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)).toBe(true);
+  const drawn = await image.evaluate((img) => {
+    const panel = img.parentElement as HTMLElement;
+    const style = getComputedStyle(panel);
+    return {
+      height: img.getBoundingClientRect().height,
+      width: img.getBoundingClientRect().width,
+      panelWidth: panel.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight),
+      rendering: getComputedStyle(img).imageRendering,
+      src: (img as HTMLImageElement).src,
+    };
+  });
+  expect(drawn.height).toBe(70);
+  expect(drawn.width).toBeCloseTo(drawn.panelWidth, 0);
+  expect(['pixelated', 'crisp-edges']).toContain(drawn.rendering);
+  expect(new URL(drawn.src).searchParams.get('memberNo')).toBe('1000000001');
+
+  expect(await page.$$eval('#homeTableGroup col', (cols) => cols.map((col) => (col as HTMLElement).style.width))).toEqual(['15%', '25%', '25%', '15%', '20%']);
+  const rows = await tableSketch(page);
+  expect(rows.slice(0, 5).map((row) => row.map((cell) => cell.replace(/ .*?( @|$)/, '$1')))).toEqual([
+    ['th', 'th', 'th', 'th', 'th'],
+    ['th', 'td', 'td', 'td', 'td @1x3'],
+    ['th', 'td', 'td', 'td'],
+    ['th', 'td', 'td', 'td'],
+    ['th', 'td @4x1'],
+  ]);
+  expect(rows[0]).toEqual(['th ', 'th 월/(원)', 'th 일/(원)', 'th 횟수/(일)', 'th 1회/한도']);
+  expect(rows[1]?.[0]).toBe('th 한도');
+  expect(rows[1]?.[3]).toBe('td 3회');
+  expect(rows[5]).toEqual(['th 이용/시간 @1x4', 'td A Time (7:00 ~ 9:30) @3x1', 'td 5,000']);
+  expect(rows.slice(6)).toEqual([
+    ['td B Time (11:30 ~ 13:30) @3x1', 'td 10,000'],
+    ['td C Time (17:30 ~ 19:30) @3x1', 'td 10,000'],
+    ['td D Time (21:00 ~ 23:00) @3x1', 'td 7,000'],
+  ]);
+  expect(await page.locator('#btn-movePoint').isVisible()).toBe(true);
+  // Digit strings stay text: the page never makes them telephone links.
+  expect(await page.locator('a[href^="tel:"]').count()).toBe(0);
+});
+
+/** Header cells with their texts, data cells by their spans alone: the layout without the day's amounts. */
+function shapeOf(rows: string[][]): string[] {
+  return rows.map((row) => row.map((cell) => (cell.startsWith('td') ? cell.replace(/^td .*?( @|$)/, 'td$1') : cell)).join(' | '));
+}
+
+const TIME_HEAD = 'th 이용/시간';
+const LIMIT_HEADS = ['th 한도', 'th 사용', 'th 잔여'] as const;
+
+it.each([
+  {
+    name: 'monthly limit only, pooled payment',
+    phone: seedPhones.monthlyOnly,
+    button: true,
+    shape: [
+      'th  | th 월/(원) @3x1 | th 횟수/(일)',
+      ...LIMIT_HEADS.map((head) => `${head} | td @3x1 | td`),
+      `${TIME_HEAD} @1x2 | td @3x1 | td`,
+      'td @3x1 | td',
+    ],
+  },
+  {
+    name: 'per-use limit only, earning',
+    phone: seedPhones.perUseOnly,
+    button: false,
+    shape: [
+      'th  | th 횟수/(일) | th 1회/한도 @3x1',
+      'th 한도 | td | td @3x3',
+      'th 사용 | td',
+      'th 잔여 | td',
+      'th 적립금액 | td @4x1',
+      `${TIME_HEAD} @1x2 | td @3x1 | td`,
+      'td @4x1',
+    ],
+  },
+  {
+    name: 'no limits, no transfer service',
+    phone: seedPhones.noService,
+    button: false,
+    shape: ['th  | th 횟수/(일)', ...LIMIT_HEADS.map((head) => `${head} | td`), `${TIME_HEAD} @1x2 | td @4x1`, 'td @3x1 | td'],
+  },
+  {
+    name: 'monthly and daily limits',
+    phone: '01056789012',
+    button: true,
+    shape: [
+      'th  | th 월/(원) @2x1 | th 일/(원) | th 횟수/(일)',
+      ...LIMIT_HEADS.map((head) => `${head} | td @2x1 | td | td`),
+      `${TIME_HEAD} | td @3x1 | td`,
+    ],
+  },
+] as const)('lays out the limits of a member with $name', async ({ phone, button, shape }) => {
+  const { page } = await signedIn(phone);
+  await throughNotices(page, [MAINTENANCE, HOLIDAY]);
+  expect(shapeOf(await tableSketch(page))).toEqual(shape);
+  expect(await page.locator('#btn-movePoint').isVisible()).toBe(button);
+});
+
+it('shows a notice\'s mark-up formatted, without running anything it carries', async () => {
+  const threeDaysAgo = new Date(Date.now() - 3 * 86_400_000);
+  const day = (date: Date) => moment(date).slice(0, 8);
+  server.db
+    .prepare(
+      `INSERT INTO boards (board_gubun, target_kind, secret_yn, title, content, updated_at, alarm_start, alarm_end) VALUES ('10', '35', 'N', ?, ?, ?, ?, NULL)`,
+    )
+    .run(
+      '<b>긴급</b> 안내',
+      '<p>본문</p><script>window.pwned = 1</script><img src="x" onerror="window.pwned = 2"><a href="javascript:window.pwned = 3">링크</a>',
+      moment(threeDaysAgo),
+      day(threeDaysAgo),
+    );
+  const { page } = await signedIn(seedPhones.allLimits);
+  await popup(page).waitFor({ state: 'visible' });
+  expect(await page.locator('#noticeAlarmHead b').textContent()).toBe('긴급');
+  const body = page.locator('#noticeAlarmBody');
+  expect(await body.locator('p').textContent()).toBe('본문');
+  expect(await body.locator('script').count()).toBe(0);
+  expect(await body.locator('img').getAttribute('onerror')).toBeNull();
+  expect((await body.locator('a').getAttribute('href')) ?? '').not.toMatch(/javascript/i);
+  await body.locator('a').click();
+  await page.locator('#btn-noticeClose').click();
+  await throughNotices(page, [MAINTENANCE, HOLIDAY]);
+  expect(await page.evaluate(() => (window as { pwned?: number }).pwned)).toBeUndefined();
+});
+
+it('shows a waiting pooled payment without the transfer button, and cancels it', async () => {
+  poolWaitingPayment(seedPhones.monthlyOnly, 12000);
+  const { page, dialogs } = await signedIn(seedPhones.monthlyOnly);
+  await throughNotices(page, [MAINTENANCE, HOLIDAY]);
+  await page.locator('#moaAdmisWait').waitFor({ state: 'visible' });
+  expect(await page.locator('#moaAdmisWaitAmt').textContent()).toBe('12,000');
+  expect(await page.locator('#btn-movePoint').isVisible()).toBe(false);
+
+  dialogs.answerConfirms(false);
+  await page.locator('#btn-moaAdmisCancel').click();
+  await dialogs.waitFor('모아결제 취소하시겠습니까?');
+  expect(await page.locator('#moaAdmisWait').isVisible()).toBe(true);
+
+  dialogs.answerConfirms(true);
+  await page.locator('#btn-moaAdmisCancel').click();
+  await dialogs.waitFor('모아결제가 취소되었습니다.');
+  await page.locator('#moaAdmisWait').waitFor({ state: 'hidden' });
+  expect(await page.locator('#btn-movePoint').isVisible()).toBe(true);
+  expect(new RoomsRepository(server.db).waitingPayment(memberId(seedPhones.monthlyOnly))).toBeUndefined();
+});
+
+it('sends a delivery approval number and reports the server answer', async () => {
+  const { page, dialogs } = await signedIn(seedPhones.allLimits);
+  await throughNotices(page, [MAINTENANCE, HOLIDAY]);
+  const field = page.locator('#approveno');
+  await field.fill('0000');
+  await page.locator('#btn-approveno').click();
+  await expect.poll(() => dialogs.messages.length).toBe(1);
+  expect(await field.inputValue()).toBe('0000');
+
+  await field.fill('1234');
+  await page.locator('#btn-approveno').click();
+  await dialogs.waitFor('배달인증번호가 확인되었습니다.');
+  expect(await field.inputValue()).toBe('');
+});
+
+it('shows the demonstration account neither the wait panel nor the approval form', async () => {
+  const { page } = await openPhone(browser, server);
+  const asked: string[] = [];
+  page.on('request', (request) => asked.push(new URL(request.url()).pathname.split('/').at(-1) ?? ''));
+  await signIn(page, server, demoPhone());
+  await throughNotices(page, [MAINTENANCE, HOLIDAY]);
+  expect(await page.locator('#barCodeNo').textContent()).toBe('8801100000000097');
+  expect(await page.locator('#barcodeCertify').isVisible()).toBe(false);
+  expect(await page.locator('#moaAdmisWait').isVisible()).toBe(false);
+  expect(asked).not.toContain('checkMoaAdmisWaitAmt.json');
+});
+
+it('hides the panel and the transfer button on pause, and asks again on return', async () => {
+  const { page } = await signedIn(seedPhones.allLimits);
+  await throughNotices(page, [MAINTENANCE, HOLIDAY]);
+  expect(await page.locator('#btn-movePoint').isVisible()).toBe(true);
+
+  await page.evaluate(() => window.onPause());
+  expect(await page.locator('#btn-movePoint').isVisible()).toBe(false);
+  poolWaitingPayment(seedPhones.allLimits, 15000);
+
+  const asked = page.waitForRequest((request) => request.url().endsWith('/checkMoaAdmisWaitAmt.json'));
+  const rebuilt = page.waitForResponse((response) => response.url().endsWith('/getBarCode.json'));
+  await page.evaluate(() => window.onResume());
+  expect(new URLSearchParams((await asked).postData() ?? '').get('pushCheck')).toBe('1');
+  await rebuilt;
+  await page.locator('#moaAdmisWait').waitFor({ state: 'visible' });
+  expect(await page.locator('#moaAdmisWaitAmt').textContent()).toBe('15,000');
+  expect(await page.locator('#btn-movePoint').isVisible()).toBe(false);
+  expect(await popup(page).isHidden()).toBe(true);
+});
