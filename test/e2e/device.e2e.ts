@@ -20,6 +20,8 @@ let phone: DevicePhone | undefined;
 
 beforeAll(async () => {
   [browser, server] = await Promise.all([launchBrowser(), startServer()]);
+  // Notice popups would stand between sign-in and the barcode; they have stories of their own.
+  server.db.prepare('UPDATE boards SET alarm_start = NULL').run();
 });
 afterEach(async () => {
   await phone?.context.close();
@@ -68,4 +70,121 @@ it.each([
   const after = check.at - (await device.readyAt());
   expect(after).toBeGreaterThanOrEqual((attempt - 1) * RETRY_MS - SLACK_MS);
   expect(after).toBeLessThan(attempt * RETRY_MS);
+});
+
+it('iOS: a token that arrives after the third attempt is too late; the failure alert comes 3 s after deviceready', async () => {
+  const device = await open('ios', { query: 'token=late&tokenDelay=2500' });
+  const failure = device.dialog(INIT_FAILED);
+  await failure.waitFor();
+  const shownAt = Number(await device.log('alert').filter({ hasText: INIT_FAILED }).getAttribute('data-at'));
+  expect(shownAt - (await device.readyAt())).toBeGreaterThanOrEqual(2500);
+  expect(await failure.locator('h2').textContent()).toBe('알림');
+  expect(await device.log('token').count()).toBe(1);
+  expect(device.requests).toEqual([]);
+});
+
+it('offline at start-up: the alert, no first request, and the back key still asks the exit question', async () => {
+  const device = await open('android', { query: 'offline=1' });
+  const offline = device.dialog(OFFLINE);
+  await offline.waitFor();
+  expect(await offline.locator('h2').textContent()).toBe('알림');
+  await offline.getByRole('button', { name: '확인' }).click();
+  await device.control('back');
+  await device.dialog('종료하시겠습니까?').waitFor();
+  expect(device.requests).toEqual([]);
+});
+
+it.each([
+  { screen: 'index', reach: (device: DevicePhone) => signInReady(device) },
+  { screen: 'talvo_m_0200', reach: (device: DevicePhone) => signInOnDevice(device, server, seedPhones.allLimits) },
+])('the back key on $screen asks to exit: "취소" stays, "종료" ends the app', async ({ screen, reach }) => {
+  const device = await open('android');
+  await reach(device);
+  await device.control('back');
+  const question = device.dialog('종료하시겠습니까?');
+  await question.waitFor();
+  expect(await question.locator('h2').textContent()).toBe('미렐로(회원용)');
+  expect(await question.getByRole('button').allTextContents()).toEqual(['종료', '취소']);
+  await question.getByRole('button', { name: '취소' }).click();
+  await question.waitFor({ state: 'detached' });
+  expect(device.app.url()).toMatch(new RegExp(`/${screen}\\.html$`));
+  expect(await device.log('exit').count()).toBe(0);
+
+  await device.control('back');
+  await device.dialog('종료하시겠습니까?').getByRole('button', { name: '종료' }).click();
+  await device.page.locator('#sim-exited').waitFor();
+  expect(await device.log('exit').count()).toBe(1);
+});
+
+it('the back key on an inner screen goes one step back in history, and the screen before loads afresh', async () => {
+  const device = await open('android');
+  await signInOnDevice(device, server, seedPhones.allLimits);
+  await device.app.locator('.bottom-nav a[href="talvo_m_0310.html"]').click();
+  await device.app.waitForURL(/talvo_m_0310\.html$/);
+  await device.log('deviceready').filter({ hasText: 'talvo_m_0310.html' }).waitFor();
+  const sent = device.requests.length;
+  await device.control('back');
+  await device.app.waitForURL(/talvo_m_0200\.html$/);
+  await device.nextRequest('/getBarCode.json', sent);
+});
+
+it('receiveHostValue "redirect" loads the address and stores nothing', async () => {
+  const device = await open('ios');
+  await signInReady(device);
+  const before = await device.storedRecord('myoption');
+  await device.sendHostValue('redirect', 'talvo_m_0540.html?from=shell');
+  await device.app.waitForURL(/\/talvo_m_0540\.html\?from=shell$/);
+  expect(await device.storedRecord('myoption')).toEqual(before);
+});
+
+it('receiveHostValue with an empty token saves the option record with its defaults, and the start-up keeps waiting', async () => {
+  const device = await open('ios', { query: 'token=none' });
+  await device.readyAt();
+  await device.sendHostValue('deviceToken', '');
+  expect(await device.storedRecord('myoption')).toEqual({ range: 'ALL', viewStatCode: '0' });
+  await device.dialog(INIT_FAILED).waitFor();
+  expect(device.requests).toEqual([]);
+});
+
+/** A pooled payment of the member that waits to be settled. */
+function waitingPayment(phoneNumber: string): void {
+  const { id } = server.db.prepare('SELECT id FROM members WHERE phone = ?').get(phoneNumber) as { id: number };
+  const room = server.db
+    .prepare(`INSERT INTO transfer_rooms (owner_id, auth_num, status, total_amount, created_at) VALUES (?, '4821', 'pooled', 24000, '20240305120000')`)
+    .run(id);
+  server.db
+    .prepare(`INSERT INTO pooled_payments (member_id, room_id, amount, status, created_at) VALUES (?, ?, 24000, 'waiting', '20240305120000')`)
+    .run(id, room.lastInsertRowid);
+}
+
+it.each([
+  { shown: 'transfer button', element: '#btn-movePoint', member: seedPhones.allLimits, waiting: false },
+  { shown: 'waiting pooled payment', element: '#moaAdmisWait', member: seedPhones.monthlyOnly, waiting: true },
+])('home hides the $shown in the background and asks again, with pushCheck "1", back in the foreground', async ({ element, member, waiting }) => {
+  if (waiting) waitingPayment(member);
+  const device = await open('ios');
+  await signInOnDevice(device, server, member);
+  const panel = device.app.locator(element);
+  await panel.waitFor();
+  await device.control('pause');
+  await panel.waitFor({ state: 'hidden' });
+  const sent = device.requests.length;
+  await device.control('resume');
+  const check = await device.nextRequest('/checkMoaAdmisWaitAmt.json', sent);
+  expect(check.fields['pushCheck']).toBe('1');
+  await panel.waitFor();
+});
+
+it.each([
+  { platform: 'android' as const, store: readAppConfig().androidStoreUrl },
+  { platform: 'ios' as const, store: readAppConfig().iosStoreUrl },
+])('$platform: an older app offers the update, and "업데이트" hands the store address to the system', async ({ platform, store }) => {
+  const device = await open(platform, { query: 'version=2.0.0' });
+  const offer = device.dialog('신규 앱 버전을 내려받으시겠습니까?');
+  await offer.waitFor();
+  expect(await offer.locator('h2').textContent()).toBe('미렐로(회원용)');
+  expect(await offer.getByRole('button').allTextContents()).toEqual(['업데이트', '다음에']);
+  await offer.getByRole('button', { name: '업데이트' }).click();
+  await device.log('system-open').waitFor();
+  expect(await device.log('system-open').allTextContents()).toEqual([expect.stringContaining(`system-open: ${store}`)]);
 });
