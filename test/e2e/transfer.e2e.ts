@@ -1,0 +1,147 @@
+import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { seedPhones } from '../../server/db/seed.ts';
+import { launchBrowser, openPhone, signIn, startServer, type Phone, type TestServer } from './harness.ts';
+
+// Transfer rooms between members signed in on separate browser contexts of one real server.
+
+let browser: Browser;
+let server: TestServer;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  server = await startServer();
+});
+afterEach(async () => {
+  await server?.close();
+});
+
+async function signedIn(phone: string): Promise<Phone> {
+  const opened = await openPhone(browser, server);
+  await signIn(opened.page, server, phone);
+  return opened;
+}
+
+/** The transfer screen as home opens it, once its start-up request has been answered. */
+async function openTransfer(page: Page, movePoint: string): Promise<void> {
+  const checked = page.waitForResponse((response) => response.url().endsWith('/checkMovePointRoom.json'));
+  await page.goto(`talvo_m_0210.html?movePoint=${movePoint}`);
+  await checked;
+  await page.locator('#loadingOverlay').waitFor({ state: 'hidden' });
+}
+
+async function openRoom(page: Page): Promise<string> {
+  await page.locator('#newAuthNumBtn').click();
+  await page.locator('#delAuthNumBtn').waitFor();
+  const authNum = await page.locator('#authNum').inputValue();
+  expect(authNum).toMatch(/^\d{4}$/);
+  return authNum;
+}
+
+async function sendInto(sender: Phone, authNum: string, amount: string): Promise<void> {
+  await openTransfer(sender.page, '10');
+  await sender.page.locator('#movePointFormBtn').click();
+  await sender.page.locator('#mvAmount').fill(amount);
+  await sender.page.locator('#mvAuthNum').fill(authNum);
+  sender.dialogs.answerConfirms(true);
+  await sender.page.locator('#movePointBtn').click();
+  await sender.page.waitForURL(/talvo_m_0200\.html/);
+}
+
+async function listRows(page: Page): Promise<string[][]> {
+  return page.locator('#tbody tr').evaluateAll((rows) => rows.map((row) => [...row.querySelectorAll('td')].map((cell) => cell.textContent ?? '')));
+}
+
+/** Home's waiting pooled amount, once home has shown it; due notices come first and are closed. */
+async function waitingAmountOnHome(page: Page): Promise<string | null> {
+  const amount = page.locator('#moaAdmisWaitAmt:visible');
+  const closeNotice = page.locator('#btn-noticeClose:visible');
+  for (let notices = 0; notices < 10; notices += 1) {
+    await amount.or(closeNotice).first().waitFor();
+    if (await amount.isVisible()) return amount.textContent();
+    await closeNotice.click();
+  }
+  throw new Error('home kept showing notices');
+}
+
+it('passes an amount from one member into another member\'s room and settles it as a pooled payment', async () => {
+  const owner = await signedIn(seedPhones.allLimits);
+  const sender = await signedIn(seedPhones.monthlyOnly);
+
+  await openTransfer(owner.page, '30');
+  const authNum = await openRoom(owner.page);
+
+  await sendInto(sender, authNum, '3000');
+  // The browser's own dialogs show each line break as a newline.
+  expect(sender.dialogs.messages.map((message) => message.split(/\r\n?|\n/))).toEqual([
+    ['김민준님에게', '3000금액을', '전달하시겠습니까?'],
+    ['김민준님에게', '3000금액을', '전달하였습니다.'],
+  ]);
+
+  // The owner's list fills only on reload.
+  await owner.page.locator('#refreshBtn').click();
+  await owner.page.locator('#tbody tr').waitFor();
+  const rows = await listRows(owner.page);
+  expect(rows.map(([name, , amount]) => [name, amount])).toEqual([['이서연', '3,000']]);
+  expect(await owner.page.locator('#sumAmount').textContent()).toBe('3,000');
+
+  await owner.page.locator('#moaAdmisBtn').click();
+  await owner.page.waitForURL(/talvo_m_0200\.html/);
+  expect(owner.dialogs.messages).toContain('모아결제 준비되었습니다.');
+  expect(await waitingAmountOnHome(owner.page)).toBe('3,000');
+});
+
+it('restores the open room with its list when the owner opens the screen again', async () => {
+  const owner = await signedIn(seedPhones.allLimits);
+  const sender = await signedIn(seedPhones.monthlyOnly);
+  await openTransfer(owner.page, '30');
+  const authNum = await openRoom(owner.page);
+  await sendInto(sender, authNum, '2500');
+
+  await owner.page.locator('a.back-link').click();
+  await owner.page.waitForURL(/talvo_m_0200\.html/);
+  await openTransfer(owner.page, '30');
+
+  expect(await owner.page.locator('#authNum').inputValue()).toBe(authNum);
+  expect(await owner.page.locator('#newAuthNumBtn').isHidden()).toBe(true);
+  expect(await owner.page.locator('#delAuthNumBtn').isEnabled()).toBe(true);
+  expect(await owner.page.locator('#movePointFormBtn').isDisabled()).toBe(true);
+  expect((await listRows(owner.page)).map(([name, , amount]) => [name, amount])).toEqual([['이서연', '2,500']]);
+  expect(await owner.page.locator('#sumAmount').textContent()).toBe('2,500');
+});
+
+it('answers an auth number without an open room with the server\'s reason and empties it', async () => {
+  const sender = await signedIn(seedPhones.monthlyOnly);
+  await openTransfer(sender.page, '10');
+  await sender.page.locator('#movePointFormBtn').click();
+  await sender.page.locator('#mvAmount').fill('2000');
+  await sender.page.locator('#mvAuthNum').fill('4821');
+  await sender.page.locator('#movePointBtn').click();
+
+  await sender.dialogs.waitFor('해당 인증번호로 생성된 금액전달이 없습니다.');
+  await sender.page.locator('#loadingOverlay').waitFor({ state: 'hidden' });
+  expect(await sender.page.locator('#mvAuthNum').inputValue()).toBe('');
+  expect(await sender.page.locator('#mvAmount').inputValue()).toBe('2000');
+  expect(sender.page.url()).toMatch(/talvo_m_0210\.html/);
+});
+
+it('settles a room as earnings for a member whose service is earning only', async () => {
+  const owner = await signedIn(seedPhones.perUseOnly);
+  const sender = await signedIn(seedPhones.monthlyOnly);
+
+  await openTransfer(owner.page, '20');
+  expect(await owner.page.locator('#moaAdmisBtn').isHidden()).toBe(true);
+  const authNum = await openRoom(owner.page);
+  await sendInto(sender, authNum, '4000');
+
+  await owner.page.locator('#refreshBtn').click();
+  await owner.page.locator('#sumAmount', { hasText: '4,000' }).waitFor();
+  await owner.page.locator('#pointEarnBtn').click();
+  await owner.page.waitForURL(/talvo_m_0200\.html/);
+  expect(owner.dialogs.messages).toContain('적립 되었습니다.');
+});
