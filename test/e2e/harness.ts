@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { buildApp } from '../../server/app.ts';
 import { openDatabase, type Db } from '../../server/db/database.ts';
@@ -140,4 +141,26 @@ export async function startStaticServer(): Promise<{ baseUrl: string; close(): P
   await app.register((await import('@fastify/static')).default, { root: DIST, prefix: '/' });
   const baseUrl = await app.listen({ port: 0, host: '127.0.0.1' });
   return { baseUrl, close: () => app.close() };
+}
+
+/** One browser and one server for all stories of a file: started before them, closed after. */
+export function sharedBrowserAndServer(): { readonly browser: Browser; readonly server: TestServer } {
+  const world: { browser?: Browser; server?: TestServer } = {};
+  beforeAll(async () => {
+    [world.browser, world.server] = await Promise.all([launchBrowser(), startServer()]);
+  });
+  afterAll(async () => {
+    await world.browser?.close();
+    await world.server?.close();
+  });
+  return {
+    get browser() {
+      if (!world.browser) throw new Error('the browser is not started yet');
+      return world.browser;
+    },
+    get server() {
+      if (!world.server) throw new Error('the server is not started yet');
+      return world.server;
+    },
+  };
 }
