@@ -13,6 +13,8 @@ export interface PhoneScreen {
   dialogs: DialogLayer;
   log: Log;
   showInAppBrowser(url: string): void;
+  /** Closes the in-app browser; false when it was not open. */
+  closeInAppBrowser(): boolean;
   setBackground(background: boolean): void;
   showExited(): void;
 }
@@ -109,7 +111,8 @@ export function createPhone(options: ShellOptions, screen: PhoneScreen): Phone {
     },
     pressBack() {
       log('back', 'back key pressed');
-      if (screen.dialogs.dismissNewest()) return;
+      // The key reaches the page only when no dialog or browser window stands over it.
+      if (screen.dialogs.dismissNewest() || screen.closeInAppBrowser()) return;
       page?.pressBack();
     },
     goBackground: () => moveTo(true),

@@ -9,10 +9,13 @@ export function createPhoneScreen(doc: Document, log: Log): PhoneScreen {
   const app = element<HTMLIFrameElement>(doc, 'sim-app');
   const browser = element(doc, 'sim-browser');
   const browserFrame = element<HTMLIFrameElement>(doc, 'sim-browser-frame');
-  element(doc, 'sim-browser-close').addEventListener('click', () => {
+  const closeInAppBrowser = () => {
+    if (browser.hidden) return false;
     browser.hidden = true;
     browserFrame.src = 'about:blank';
-  });
+    return true;
+  };
+  element(doc, 'sim-browser-close').addEventListener('click', closeInAppBrowser);
   element(doc, 'sim-restart').addEventListener('click', () => doc.location.reload());
   return {
     dialogs: createDialogLayer(element(doc, 'sim-dialogs'), log),
@@ -22,6 +25,7 @@ export function createPhoneScreen(doc: Document, log: Log): PhoneScreen {
       browserFrame.src = url;
       browser.hidden = false;
     },
+    closeInAppBrowser,
     setBackground(background) {
       element(doc, 'sim-background').hidden = !background;
     },
