@@ -3,6 +3,8 @@
 const OVERLAY_ID = 'loadingOverlay';
 
 let shownToken = 0;
+/** The elements this overlay made inert, so hiding it leaves others' (a modal's) alone. */
+let madeInert: Element[] = [];
 
 function overlayElement(): HTMLElement | null {
   return document.getElementById(OVERLAY_ID);
@@ -10,10 +12,15 @@ function overlayElement(): HTMLElement | null {
 
 /** While the overlay is up nothing behind it takes input, keyboard and assistive tools included. */
 function setBackgroundInert(overlay: HTMLElement, inert: boolean): void {
+  if (!inert) {
+    for (const element of madeInert) element.removeAttribute('inert');
+    madeInert = [];
+    return;
+  }
   for (const sibling of overlay.parentElement?.children ?? []) {
-    if (sibling === overlay) continue;
-    if (inert) sibling.setAttribute('inert', '');
-    else sibling.removeAttribute('inert');
+    if (sibling === overlay || sibling.hasAttribute('inert')) continue;
+    sibling.setAttribute('inert', '');
+    madeInert.push(sibling);
   }
 }
 
