@@ -1,0 +1,40 @@
+// The hand-over from a credit-transaction row to its detail screen, both ways.
+import type { QueryRecord } from '../../core/query.ts';
+
+export const DETAIL_SCREEN = 'talvo_m_0320';
+
+export interface DetailKeys {
+  tranNo: string;
+  tranDate: string;
+  moaGubun: string;
+}
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/** URI-component encoding; a broken UTF-16 pair from the server becomes U+FFFD instead of throwing. */
+export function encodeQueryValue(text: string): string {
+  return encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD'));
+}
+
+/** The decoded value; a malformed escape leaves the text as it came rather than failing the page. */
+export function decodeQueryValue(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+/**
+ * The detail address. Every value is encoded, not only the date: a server text holding "&"
+ * or "#" would otherwise cut the address or add a parameter of its own.
+ */
+export function detailHref(keys: DetailKeys): string {
+  const query = (['tranNo', 'tranDate', 'moaGubun'] as const).map((key) => `${key}=${encodeQueryValue(keys[key])}`);
+  return `${DETAIL_SCREEN}.html?${query.join('&')}`;
+}
+
+export function detailKeysOf(query: QueryRecord): DetailKeys {
+  const value = (key: keyof DetailKeys) => decodeQueryValue(query[key] ?? '');
+  return { tranNo: value('tranNo'), tranDate: value('tranDate'), moaGubun: value('moaGubun') };
+}

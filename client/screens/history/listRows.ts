@@ -1,0 +1,64 @@
+// What the two history lists show per entry, apart from the page.
+import { certifyLabels } from './certifyLabels.ts';
+import { detailHref } from './detailLink.ts';
+
+export type ListEntry = Record<string, unknown>;
+
+export interface TranRow {
+  number: string;
+  label: string;
+  href: string;
+  companyNm: string;
+  tranDate: string;
+  amount: string;
+}
+
+/** Date, member, amount and kind, in the columns' order. */
+export type MovePointRow = [string, string, string, string];
+
+/** A server text or number as received; anything else, absent included, is blank. */
+export function cellText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' ? String(value) : '';
+}
+
+/** The entries of a list reply; an absent or malformed list is no entries. */
+export function entriesOf(data: unknown): ListEntry[] {
+  const list = (data as { retList?: unknown } | null)?.retList;
+  return Array.isArray(list) ? list.filter((entry): entry is ListEntry => entry !== null && typeof entry === 'object') : [];
+}
+
+/**
+ * The number of the first row. A count that is missing, not whole, or smaller than the
+ * rows sent would number rows 0 or below, so the rows then count for themselves.
+ */
+export function firstRowNumber(retCnt: unknown, rowCount: number): number {
+  const count = typeof retCnt === 'string' && retCnt.trim() !== '' ? Number(retCnt) : retCnt;
+  return typeof count === 'number' && Number.isInteger(count) && count >= rowCount ? count : rowCount;
+}
+
+export function tranRows(data: unknown): TranRow[] {
+  const entries = entriesOf(data);
+  const first = firstRowNumber((data as { retCnt?: unknown } | null)?.retCnt, entries.length);
+  const labels = certifyLabels(entries.map((entry) => entry['certifyKind']));
+  return entries.map((entry, index) => {
+    const amount = cellText(entry['payAmountSum']);
+    return {
+      number: String(first - index),
+      label: labels[index] ?? '',
+      href: detailHref({ tranNo: cellText(entry['tranNo']), tranDate: cellText(entry['tranDate']), moaGubun: cellText(entry['moaGubun']) }),
+      companyNm: cellText(entry['companyNm']),
+      tranDate: cellText(entry['tranDate']),
+      amount: amount === '' ? '' : `₩${amount}`,
+    };
+  });
+}
+
+export function movePointRows(data: unknown): MovePointRow[] {
+  return entriesOf(data).map((entry) => [
+    cellText(entry['tranDate']),
+    cellText(entry['memberNm']),
+    cellText(entry['amount']),
+    cellText(entry['certifyKind']),
+  ]);
+}
