@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { buildApp } from '../../server/app.ts';
 import { openDatabase, type Db } from '../../server/db/database.ts';
@@ -163,4 +163,44 @@ export function sharedBrowserAndServer(): { readonly browser: Browser; readonly 
       return world.server;
     },
   };
+}
+
+/**
+ * One browser for the file and a fresh server for each test, so stories that change the
+ * server's state start from the seed; `signedIn` opens a phone and signs a member in.
+ */
+export function browserWithServerPerTest(): {
+  readonly browser: Browser;
+  readonly server: TestServer;
+  signedIn(phone: string): Promise<Phone>;
+} {
+  const world: { browser?: Browser; server?: TestServer } = {};
+  beforeAll(async () => {
+    world.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await world.browser?.close();
+  });
+  beforeEach(async () => {
+    world.server = await startServer();
+  });
+  afterEach(async () => {
+    await world.server?.close();
+  });
+  const started = {
+    get browser() {
+      if (!world.browser) throw new Error('the browser is not started yet');
+      return world.browser;
+    },
+    get server() {
+      if (!world.server) throw new Error('the server is not started yet');
+      return world.server;
+    },
+    async signedIn(phone: string) {
+      const opened = await openPhone(started.browser, started.server);
+      await signIn(opened.page, started.server, phone);
+      return opened;
+    },
+  };
+  return started;
 }

@@ -1,39 +1,20 @@
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { demoPhone, seedPhones } from '../../server/db/seed.ts';
 import { moment } from '../../server/lib/format.ts';
 import { MembersRepository } from '../../server/repositories/members.ts';
 import { RoomsRepository } from '../../server/repositories/rooms.ts';
-import { launchBrowser, openPhone, signIn, startServer, type Phone, type TestServer } from './harness.ts';
+import { browserWithServerPerTest, openPhone, signIn } from './harness.ts';
 
 // The home screen of signed-in members against the real server: due notices first, then the
 // barcode with its limits, the waiting pooled payment and delivery approval numbers.
 
-let browser: Browser;
-let server: TestServer;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  server = await startServer();
-});
-afterEach(async () => {
-  await server?.close();
-});
+const world = browserWithServerPerTest();
+const { signedIn } = world;
 
 // Both are due today in the seed; other alarm notices lie outside their windows.
 const MAINTENANCE = '[점검] 서비스 정기 점검 안내';
 const HOLIDAY = '명절 연휴 가맹식당 운영 안내';
-
-async function signedIn(phone: string): Promise<Phone> {
-  const opened = await openPhone(browser, server);
-  await signIn(opened.page, server, phone);
-  return opened;
-}
 
 const popup = (page: Page) => page.locator('#noticeAlarmPopup');
 
@@ -57,14 +38,14 @@ async function barcodeShown(page: Page): Promise<void> {
 }
 
 function memberId(phone: string): number {
-  const member = new MembersRepository(server.db).byPhone(phone);
+  const member = new MembersRepository(world.server.db).byPhone(phone);
   if (!member) throw new Error(`no member ${phone}`);
   return member.id;
 }
 
 /** A pooled payment left waiting by the member's settled room. */
 function poolWaitingPayment(phone: string, amount: number): void {
-  const rooms = new RoomsRepository(server.db);
+  const rooms = new RoomsRepository(world.server.db);
   const at = moment(new Date());
   const room = rooms.create(memberId(phone), '7777', at);
   rooms.close(room, 'pooled', at);
@@ -217,7 +198,7 @@ it.each([
 it('shows a notice\'s mark-up formatted, without running anything it carries', async () => {
   const threeDaysAgo = new Date(Date.now() - 3 * 86_400_000);
   const day = (date: Date) => moment(date).slice(0, 8);
-  server.db
+  world.server.db
     .prepare(
       `INSERT INTO boards (board_gubun, target_kind, secret_yn, title, content, updated_at, alarm_start, alarm_end) VALUES ('10', '35', 'N', ?, ?, ?, ?, NULL)`,
     )
@@ -259,7 +240,7 @@ it('shows a waiting pooled payment without the transfer button, and cancels it',
   await dialogs.waitFor('모아결제가 취소되었습니다.');
   await page.locator('#moaAdmisWait').waitFor({ state: 'hidden' });
   expect(await page.locator('#btn-movePoint').isVisible()).toBe(true);
-  expect(new RoomsRepository(server.db).waitingPayment(memberId(seedPhones.monthlyOnly))).toBeUndefined();
+  expect(new RoomsRepository(world.server.db).waitingPayment(memberId(seedPhones.monthlyOnly))).toBeUndefined();
 });
 
 it('sends a delivery approval number and reports the server answer', async () => {
@@ -278,10 +259,10 @@ it('sends a delivery approval number and reports the server answer', async () =>
 });
 
 it('shows the demonstration account neither the wait panel nor the approval form', async () => {
-  const { page } = await openPhone(browser, server);
+  const { page } = await openPhone(world.browser, world.server);
   const asked: string[] = [];
   page.on('request', (request) => asked.push(new URL(request.url()).pathname.split('/').at(-1) ?? ''));
-  await signIn(page, server, demoPhone());
+  await signIn(page, world.server, demoPhone());
   await throughNotices(page, [MAINTENANCE, HOLIDAY]);
   expect(await page.locator('#barCodeNo').textContent()).toBe('8801100000000097');
   expect(await page.locator('#barcodeCertify').isVisible()).toBe(false);

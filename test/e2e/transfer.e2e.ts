@@ -1,31 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { seedPhones } from '../../server/db/seed.ts';
-import { launchBrowser, openPhone, signIn, startServer, type Phone, type TestServer } from './harness.ts';
+import { browserWithServerPerTest, type Phone } from './harness.ts';
 
 // Transfer rooms between members signed in on separate browser contexts of one real server.
 
-let browser: Browser;
-let server: TestServer;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  server = await startServer();
-});
-afterEach(async () => {
-  await server?.close();
-});
-
-async function signedIn(phone: string): Promise<Phone> {
-  const opened = await openPhone(browser, server);
-  await signIn(opened.page, server, phone);
-  return opened;
-}
+const world = browserWithServerPerTest();
+const { signedIn } = world;
 
 /** The transfer screen as home opens it, once its start-up request has been answered. */
 async function openTransfer(page: Page, movePoint: string): Promise<void> {
