@@ -43,7 +43,7 @@ const checked = (id: string) => (document.getElementById(id) as HTMLInputElement
 const text = (id: string) => document.getElementById(id)?.textContent;
 const headRow = () => [...document.querySelectorAll('#listHead th')].map((cell) => cell.innerHTML);
 const columns = () => [...document.querySelectorAll('#listColgroup col')].map((col) => col.className);
-const rows = () => [...document.querySelectorAll('#listView tr')].map((tr) => [...tr.cells].map((cell) => cell.textContent));
+const rows = () => [...document.querySelectorAll<HTMLTableRowElement>('#listView tr')].map((tr) => [...tr.cells].map((cell) => cell.textContent));
 const overlayHidden = () => document.getElementById('loadingOverlay')?.hidden;
 
 describe('history screen', () => {
