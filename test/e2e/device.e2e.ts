@@ -48,6 +48,14 @@ it.each([
     attempt: 3,
   },
   {
+    story: 'Android, a connection of unknown kind counts as online',
+    platform: 'android' as const,
+    options: { query: 'version=2.0.9&connection=unknown' },
+    appVer: '2.0.9',
+    appHash: 'sim-app-hash',
+    attempt: 1,
+  },
+  {
     story: 'iOS, token and version stored by an earlier run',
     platform: 'ios' as const,
     options: { query: 'token=none', storage: { myoption: { deviceToken: 'stored-token', appVersion: '2.0.8' } } },
