@@ -1,6 +1,7 @@
 // What the two history lists show per entry, apart from the page.
 import { certifyLabels } from './certifyLabels.ts';
 import { detailHref } from './detailLink.ts';
+import { cellText } from '../../core/display.ts';
 
 export type ListEntry = Record<string, unknown>;
 
@@ -16,11 +17,6 @@ export interface TranRow {
 /** Date, member, amount and kind, in the columns' order. */
 export type MovePointRow = [string, string, string, string];
 
-/** A server text or number as received; anything else, absent included, is blank. */
-export function cellText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return typeof value === 'number' ? String(value) : '';
-}
 
 /** The entries of a list reply; an absent or malformed list is no entries. */
 export function entriesOf(data: unknown): ListEntry[] {

@@ -1,5 +1,5 @@
 // What the transaction detail shows, apart from the page.
-import { cellText } from './listRows.ts';
+import { cellText } from '../../core/display.ts';
 
 export const POOLED_PAYMENT = '10';
 

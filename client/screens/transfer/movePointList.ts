@@ -1,3 +1,5 @@
+import { cellText } from '../../core/display.ts';
+
 /** The sum cell of an empty room. */
 export const EMPTY_SUM = '0';
 
@@ -10,11 +12,6 @@ export interface MovePointEntry {
   totalAmount?: unknown;
 }
 
-/** A cell's text: server texts and numbers as received, anything else (absent included) blank. */
-export function cellText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return typeof value === 'number' ? String(value) : '';
-}
 
 /** The list of a reply's data, or undefined when the reply carries none. */
 export function listOf(data: unknown): MovePointEntry[] | undefined {
