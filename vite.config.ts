@@ -46,6 +46,13 @@ export default defineConfig({
     outDir: resolve(root, 'dist/www'),
     emptyOutDir: true,
     modulePreload: { polyfill: false },
-    rollupOptions: { input: writePages() },
+    rollupOptions: {
+      input: writePages(),
+      // The runtime every page loads travels as one file: one request, and one gzip
+      // stream compresses it better than several small ones.
+      output: {
+        manualChunks: (id) => (/\/client\/(core|host)\//.test(id) && !id.endsWith('richText.ts') ? 'core' : undefined),
+      },
+    },
   },
 });

@@ -1,4 +1,3 @@
-import './domFixes.ts';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { initAddresses } from '../core/addresses.ts';
