@@ -190,7 +190,7 @@ describe('home screen', () => {
   });
 
   describe('notice popup', () => {
-    // The sanitizing itself is checked in a real browser: this DOM's parser does not keep mark-up faithfully.
+    // What the sanitizer keeps and drops has its own tests beside it; here it is the popup.
     it('is a modal dialog that takes the focus, locks the page and lets the focus go on close', async () => {
       world.server.on('/getAdmissionNoticeAlarm.json', ok({ retList: [notice('7', '제목')] }));
       await started();
