@@ -112,7 +112,9 @@ describe('checkAuth', () => {
     ['the signed-in device', 'dev-a', seedPhones.allLimits, '1000000001', '200'],
     ['another device', 'dev-b', seedPhones.allLimits, '1000000001', '501'],
     ['an empty member number', 'dev-a', seedPhones.allLimits, '', '501'],
-    ['another member number', 'dev-a', seedPhones.allLimits, '1000000002', '502'],
+    ['another member number', 'dev-a', seedPhones.allLimits, '1000000002', '501'],
+    ['another member number with that member\'s phone', 'dev-a', seedPhones.monthlyOnly, '1000000002', '501'],
+    ['another device with another phone number', 'dev-b', seedPhones.monthlyOnly, '1000000001', '501'],
     ['another phone number', 'dev-a', seedPhones.monthlyOnly, '1000000001', '502'],
   ])('on %s answers %s', async (_name, uuid, phone, memberNo, code) => {
     await t.signIn(seedPhones.allLimits, 'dev-a');

@@ -40,10 +40,11 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     fields: { uuid, userId: phoneField, deviceToken: tokenField, memberNo: { maxLength: 20 }, ...app4 },
     handle(ctx, p) {
       const member = p.memberNo ? ctx.members.byNo(p.memberNo) : undefined;
-      if (!member) return { code: Codes.deviceMismatch, data: { memberNo: '' } };
+      const binding = member ? ctx.auth.binding(p.uuid, member.id) : undefined;
+      // The binding is checked first: a device not signed in for the member must not
+      // learn whether a phone number belongs to that member number.
+      if (!member || !binding || !binding.active) return { code: Codes.deviceMismatch, data: { memberNo: '' } };
       if (normalizePhone(p.userId) !== member.phone) return { code: Codes.phoneMismatch, data: { memberNo: '' } };
-      const binding = ctx.auth.binding(p.uuid, member.id);
-      if (!binding || !binding.active) return { code: Codes.deviceMismatch, data: { memberNo: '' } };
       const nowMs = ctx.now().getTime();
       if (nowMs - binding.signed_in_ms > ctx.policy.signInMaxAgeMs) {
         ctx.auth.deactivate(p.uuid, member.id);
