@@ -29,6 +29,7 @@ function setNotificationAssent(): void {
   void g_mc.doRequestData(params, 'setNotigicationAssentEnd', mobileRequestUrl('/setNotificationAssent.json'));
 }
 
+/** A refusal shows the server's message: the result alert would claim a change the server did not record. */
 function setNotigicationAssentEnd(reply?: ServerReply): void {
   if (!acceptReply<ConsentDate>(reply, FAILED, login)) return;
   g_mc.hideLoadingMessage();
