@@ -37,6 +37,7 @@ function notice(no: string, title: string, start = '20250301', end = '20250331')
 const el = (id: string) => document.getElementById(id) as HTMLElement;
 const input = (id: string) => el(id) as HTMLInputElement;
 const press = (id: string) => (el(id) as HTMLButtonElement).click();
+const colWidths = () => [...el('homeTableGroup').querySelectorAll('col')].map((col) => col.style.width);
 const overlayShown = () => !el('loadingOverlay').hidden;
 const endpointsCalled = (world: TestWorld) => world.server.requests.map((request) => request.url.split('/').at(-1));
 
@@ -94,6 +95,8 @@ describe('home screen', () => {
       expect(el('noticeAlarmPopup').hidden).toBe(false);
       expect(el('noticeAlarmHead').textContent).toBe('점검 안내');
       expect(el('barCodeNo').textContent).toBe('');
+      expect(colWidths()).toEqual(['40%', '30%', '30%']);
+      expect(el('tbody').children).toHaveLength(0);
 
       press('btn-noticeClose');
       expect(el('noticeAlarmPopup').hidden).toBe(true);
@@ -116,7 +119,7 @@ describe('home screen', () => {
       expect(image.hidden).toBe(false);
       expect(image.getAttribute('src')).toBe('https://member.test/talvo/mobile/2/getBarcodeImage.json?uuid=device-1&memberNo=M100');
       expect(el('btn-movePoint').hidden).toBe(false);
-      expect([...el('homeTableGroup').querySelectorAll('col')].map((col) => col.style.width)).toEqual(['15%', '25%', '25%', '15%', '20%']);
+      expect(colWidths()).toEqual(['15%', '25%', '25%', '15%', '20%']);
       const rows = [...el('tbody').querySelectorAll('tr')];
       expect(rows.map((row) => row.cells.length)).toEqual([5, 5, 4, 4, 2, 3]);
       expect(rows[1]?.cells[4]?.rowSpan).toBe(3);
@@ -312,7 +315,7 @@ describe('home screen', () => {
     it('the old layout for app version 2.0.1', async () => {
       install({ appVersion: '2.0.1' });
       await started();
-      expect(el('homeTableGroup').querySelectorAll('col')).toHaveLength(3);
+      expect(colWidths()).toEqual(['40%', '30%', '30%']);
       const rows = [...el('tbody').querySelectorAll('tr')];
       expect(rows.map((row) => row.textContent)).toEqual(['횟수가능횟수사용횟수', '3회1회', '한도10,000원', '이용시간B Time (11:30 ~ 13:30)8,000']);
       expect(rows[0]?.cells[0]?.rowSpan).toBe(2);

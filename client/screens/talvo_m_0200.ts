@@ -12,7 +12,7 @@ import { readMyLogin, type MyLogin } from '../core/store.ts';
 import { isZeroAmount, waitingAmountOf } from './home/amounts.ts';
 import { barcodeImageUrl } from './home/barcodeImage.ts';
 import { field, type BarcodeData } from './home/barcodeData.ts';
-import { layoutFor } from './home/layout.ts';
+import { OLD_LAYOUT, layoutFor } from './home/layout.ts';
 import { newHomeSetting, oldHomeSetting } from './home/limits.ts';
 import { closeNoticePopup, openNoticePopup, setUpNoticePopup, type NoticeChoice } from './home/noticePopup.ts';
 import { isDue, isSilenced, silenced, suppressionKey, type NoticeAlarmItem } from './home/notices.ts';
@@ -273,6 +273,8 @@ function ready(): void {
     setShown('barcodeCertify', false);
     setShown('moaAdmisWait', false);
   }
+  // Until a barcode reply decides the layout, the table has the three columns of the old one.
+  replaceColumns(byId<HTMLTableColElement>('homeTableGroup'), OLD_LAYOUT.columns);
   onPress('btn-approveno', sendApproveNo);
   onPress('btn-moaAdmisCancel', askMoaAdmisCancel);
   onPress('btn-movePoint', goToTransfer);
