@@ -89,7 +89,3 @@ export function closeNoticePopup(): void {
   else if (document.activeElement instanceof HTMLElement && popup().contains(document.activeElement)) document.activeElement.blur();
   returnFocusTo = null;
 }
-
-export function isNoticePopupOpen(): boolean {
-  return !popup().hidden;
-}
