@@ -43,13 +43,13 @@ function tranRowElement(tranRow: TranRow): HTMLTableRowElement {
   link.append(element('span', 'tran-company', tranRow.companyNm), element('small', 'tran-date', tranRow.tranDate));
   const linkCell = element('td', 'tran-cell');
   linkCell.append(link);
-  return row([element('td', undefined, tranRow.number), element('td', undefined, tranRow.label), linkCell, element('td', 'amount', tranRow.amount)]);
+  return row([element('td', undefined, tranRow.number), element('td', 'kind', tranRow.label), linkCell, element('td', 'amount', tranRow.amount)]);
 }
 
 function movePointRowElement([date, member, amount, kind]: MovePointRow): HTMLTableRowElement {
   const dateCell = element('td');
   dateCell.append(element('small', 'tran-date', date));
-  return row([dateCell, element('td', undefined, member), element('td', 'amount', amount), element('td', undefined, kind)]);
+  return row([dateCell, element('td', undefined, member), element('td', 'amount', amount), element('td', 'kind', kind)]);
 }
 
 export function showTranRows(rows: readonly TranRow[]): void {
