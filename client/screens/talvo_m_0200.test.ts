@@ -390,6 +390,23 @@ describe('home screen', () => {
       expect(el('moaAdmisWait').hidden).toBe(true);
       expect(el('btn-movePoint').hidden).toBe(false);
     });
+
+    it('a return while a notice is open checks and rebuilds beside it, and the loop runs the check again when it ends', async () => {
+      world.server.on('/getAdmissionNoticeAlarm.json', ok({ retList: [notice('1', '공지')] }));
+      await started();
+      await vi.advanceTimersByTimeAsync(1000);
+      onResume();
+      await settle();
+      expect(endpointsCalled(world)).toEqual(['getAdmissionNoticeAlarm.json', 'checkMoaAdmisWaitAmt.json', 'getBarCode.json']);
+      expect(world.server.fieldsOf('/checkMoaAdmisWaitAmt.json').pushCheck).toBe('1');
+      expect(el('noticeAlarmPopup').hidden).toBe(false);
+      expect(el('barCodeNo').textContent).toBe('9012345678901');
+
+      press('btn-noticeClose');
+      await settle();
+      expect(endpointsCalled(world).slice(3)).toEqual(['checkMoaAdmisWaitAmt.json', 'getBarCode.json']);
+      expect(world.server.fieldsOf('/checkMoaAdmisWaitAmt.json').pushCheck).toBe('0');
+    });
   });
 
   it('the back key asks whether to quit', async () => {
