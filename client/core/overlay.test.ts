@@ -30,6 +30,17 @@ describe('loading overlay', () => {
     expect(isLoadingShown()).toBe(true);
   });
 
+  // A browser takes the focus off an element that turns inert; the blur stands in for that.
+  it('gives the focus back to the pressed button when it lifts', () => {
+    const button = document.getElementById('btn-approveno') as HTMLButtonElement;
+    button.focus();
+    showLoadingMessage('배달인증번호 전송 중');
+    showLoadingMessage('처리 중');
+    button.blur();
+    hideLoadingMessage();
+    expect(document.activeElement).toBe(button);
+  });
+
   it('leaves an element that was inert before it (a modal\'s background) inert when it lifts', () => {
     content().setAttribute('inert', '');
     showLoadingMessage('처리 중');

@@ -5,6 +5,8 @@ const OVERLAY_ID = 'loadingOverlay';
 let shownToken = 0;
 /** The elements this overlay made inert, so hiding it leaves others' (a modal's) alone. */
 let madeInert: Element[] = [];
+/** What had the focus when the overlay came up: making the page inert takes it away. */
+let focusBefore: HTMLElement | null = null;
 
 function overlayElement(): HTMLElement | null {
   return document.getElementById(OVERLAY_ID);
@@ -34,6 +36,7 @@ export function showLoadingMessage(message: string, timeoutMs?: number, afterClo
   shownToken += 1;
   const token = shownToken;
   if (element) {
+    if (element.hidden) focusBefore = focusedElement();
     const text = element.querySelector('.loading-text');
     if (text) text.textContent = message;
     element.hidden = false;
@@ -51,6 +54,19 @@ export function hideLoadingMessage(): void {
   if (!element || element.hidden) return;
   element.hidden = true;
   setBackgroundInert(element, false);
+  restoreFocus();
+}
+
+function focusedElement(): HTMLElement | null {
+  const active = document.activeElement;
+  return active instanceof HTMLElement && active !== document.body ? active : null;
+}
+
+/** Back to where the member was; nothing else could take the focus while the page was inert. */
+function restoreFocus(): void {
+  const target = focusBefore;
+  focusBefore = null;
+  if (target?.isConnected) target.focus({ preventScroll: true });
 }
 
 export function isLoadingShown(): boolean {
