@@ -13,6 +13,7 @@ import type { ScreenDefinition } from '../core/screen.ts';
 import { appParams } from '../core/session.ts';
 import { setGlobalVariableOfStorage } from '../core/startup.ts';
 import { readMyLogin, saveMyLogin, type MyLogin } from '../core/store.ts';
+import './index.css';
 
 const HOME = 'talvo_m_0200';
 const AUTO_CHECK_DELAY_MS = 500;
@@ -23,9 +24,11 @@ export function checkMobileNumber(value: string): boolean {
   return /[01][016789][0-9]{7,8}$/.test(value);
 }
 
-const state: { gUserid: string; gAuthNo: string; login: MyLogin | undefined } = {
+const state: { gUserid: string; gAuthNo: string; confirming: string; login: MyLogin | undefined } = {
   gUserid: '',
   gAuthNo: '',
+  /** The number the last code confirmation sent: the one the server signs in. */
+  confirming: '',
   login: undefined,
 };
 
@@ -53,10 +56,10 @@ export function getAuthNoParams(login: MyLogin, userId: string): ParamList {
   return [['uuid', device.g_DeviceUUID], ['userId', userId], ['deviceToken', deviceTokenParam(login)], ...appParams()];
 }
 
-export function checkAuthNoParams(login: MyLogin, authNo: string): ParamList {
+export function checkAuthNoParams(login: MyLogin, userid: string, authNo: string): ParamList {
   return [
     ['uuid', device.g_DeviceUUID],
-    ['userid', phoneCipher.decrypt(login.userid ?? '')],
+    ['userid', userid],
     ['authNo', authNo],
     ['deviceToken', deviceTokenParam(login)],
     ...appParams(),
@@ -113,9 +116,9 @@ function checkAuth(): void {
   void g_mc.doRequestData(checkAuthParams(state.login, state.gUserid), 'checkAuthEnd', screenRequestUrl('/checkAuth.json'));
 }
 
-/** What a confirmed sign-in keeps: the number in use, encrypted, and the server's member number. */
-function keepSignIn(login: MyLogin, data: unknown): void {
-  login.userid = phoneCipher.encrypt(state.gUserid);
+/** What a confirmed sign-in keeps: the number the server confirmed, encrypted, and its member number. */
+function keepSignIn(login: MyLogin, phone: string, data: unknown): void {
+  login.userid = phoneCipher.encrypt(phone);
   login.memberno = memberNoOf(data);
 }
 
@@ -133,7 +136,7 @@ function checkAuthEnd(reply?: ServerReply): void {
   const login = loadedLogin();
   const code = replyCode(reply);
   if (code === '200') {
-    keepSignIn(login, reply.retData);
+    keepSignIn(login, state.gUserid, reply.retData);
     saveMyLogin(login);
     goToScreen(HOME);
     return;
@@ -208,8 +211,10 @@ function confirmCode(): void {
   }
   state.gAuthNo = value;
   if (device.g_DeviceUUID === '') return;
+  const login = loadedLogin();
+  state.confirming = phoneCipher.decrypt(login.userid ?? '');
   g_mc.showLoadingMessage('인증번호를 확인중입니다.');
-  void g_mc.doRequestData(checkAuthNoParams(loadedLogin(), state.gAuthNo), 'checkAuthNoEnd', screenRequestUrl('/checkAuthNo.json'));
+  void g_mc.doRequestData(checkAuthNoParams(login, state.confirming, state.gAuthNo), 'checkAuthNoEnd', screenRequestUrl('/checkAuthNo.json'));
 }
 
 function checkAuthNoEnd(reply?: ServerReply): void {
@@ -221,7 +226,9 @@ function checkAuthNoEnd(reply?: ServerReply): void {
   const code = replyCode(reply);
   if (code === '200') {
     const login = loadedLogin();
-    keepSignIn(login, reply.retData);
+    // Not gUserid: a later code request for another number, one that failed, may have
+    // changed it, and the record must not pair that number with this member number.
+    keepSignIn(login, state.confirming, reply.retData);
     login.islogined = true;
     saveMyLogin(login);
     goToScreen(HOME);
@@ -244,6 +251,7 @@ function keepScrollOnBlur(): void {
 function ready(): void {
   state.gUserid = '';
   state.gAuthNo = '';
+  state.confirming = '';
   state.login = undefined;
   setCodeEntryEnabled(false);
   onPress('btn-getauthno', requestCode);
