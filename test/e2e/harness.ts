@@ -34,7 +34,10 @@ export async function startServer(options: { now?: () => Date } = {}): Promise<T
     db,
     lastCode: (phone) => sms.lastCodeFor(phone),
     async close() {
-      await app.close();
+      // Pages of a finished story may still hold connections; they must not keep the server up.
+      const closing = app.close();
+      app.server.closeAllConnections();
+      await closing;
       db.close();
     },
   };
