@@ -10,6 +10,8 @@ describe('board mark-up', () => {
     ['a javascript: address is neutralised', '<a href="javascript:alert(1)">링크</a>', '<a href>링크</a>'],
     ['an ordinary link keeps its address', '<a href="https://example.com/a?b=1">링크</a>', '<a href="https://example.com/a?b=1">링크</a>'],
     ['styles and frames go', '<style>p{}</style><iframe src="https://x"></iframe><p style="color:red">글</p>', '<p>글</p>'],
+    ['a script never closed takes the rest of the text with it', '<p>안내</p><script>alert(1)', '<p>안내</p>'],
+    ['so does a style never closed', '본문<STYLE>p{}', '본문'],
     ['unknown tags are stripped, their text kept', '<marquee>공지</marquee>', '공지'],
     ['absent text is empty', undefined, ''],
   ])('%s', (_name, input, expected) => {
