@@ -151,18 +151,16 @@ function checkAuthEnd(reply?: ServerReply): void {
   if (refused) phoneField().focus();
 }
 
+/** An input check failed: say why and put the member back into the field. */
+function refuseInput(message: string, field: HTMLInputElement): void {
+  alert(message);
+  field.focus();
+}
+
 function requestCode(): void {
   const value = phoneField().value;
-  if (value === '') {
-    alert('휴대폰 번호를 입력하세요.');
-    phoneField().focus();
-    return;
-  }
-  if (!checkMobileNumber(value)) {
-    alert('휴대폰 번호를 정확히 입력하세요.');
-    phoneField().focus();
-    return;
-  }
+  if (value === '') return refuseInput('휴대폰 번호를 입력하세요.', phoneField());
+  if (!checkMobileNumber(value)) return refuseInput('휴대폰 번호를 정확히 입력하세요.', phoneField());
   state.gUserid = value;
   codeField().value = '';
   refreshDeviceToken();
@@ -204,11 +202,7 @@ function getAuthNoEnd(reply?: ServerReply): void {
 
 function confirmCode(): void {
   const value = codeField().value;
-  if (value === '') {
-    alert('인증번호를 입력하세요.');
-    codeField().focus();
-    return;
-  }
+  if (value === '') return refuseInput('인증번호를 입력하세요.', codeField());
   state.gAuthNo = value;
   if (device.g_DeviceUUID === '') return;
   const login = loadedLogin();
