@@ -1,4 +1,5 @@
 import * as dates from './dates.ts';
+import { KOREAN, locale } from './locale.ts';
 import { getUrlParameter } from './nav.ts';
 import { hideLoadingMessage, showLoadingMessage } from './overlay.ts';
 import { appendParamToJsonData } from './params.ts';
@@ -7,8 +8,21 @@ import { getLocalStorageJson, setLocalStorageJson } from './store.ts';
 
 /** The shared utility object every screen uses: requests, store, overlay, query, dates. */
 export class MsCommon {
-  dateFmt = 'yyyy.mm.dd';
-  language = 'ko_KR';
+  get dateFmt(): string {
+    return locale.dateFmt;
+  }
+
+  set dateFmt(pattern: string) {
+    locale.dateFmt = pattern;
+  }
+
+  get language(): string {
+    return locale.language;
+  }
+
+  set language(code: string) {
+    locale.language = code;
+  }
 
   readonly doRequestData = doRequestData;
   readonly doRequestOnly = doRequestOnly;
@@ -28,7 +42,7 @@ export class MsCommon {
   }
 
   printYmd(moment: string, type = '1'): string {
-    return dates.printYmd(moment, type, this.dateFmt);
+    return dates.printYmd(moment, type);
   }
 
   addDay(date: string, days: number | string): string {
@@ -57,7 +71,7 @@ export class MsCommon {
 
   /** No message tables ship with the client; only the code is kept. */
   setLanguage(code: string): void {
-    this.language = code === '' ? 'ko_KR' : code;
+    this.language = code === '' ? KOREAN : code;
   }
 
   unixtime(): number {

@@ -1,5 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { addDay, addMonths, addMonthsYyyymm, getLastDay, isDate, now, printYmd, toDate, toDateFmt, today } from './dates.ts';
+import { g_mc } from './MsCommon.ts';
+
+// The pattern is g_mc's setting; each case that changes it gets the default back.
+afterEach(() => g_mc.setDateFmt('yyyy.mm.dd'));
+
+function withDateFmt(dateFmt: string | undefined): void {
+  if (dateFmt !== undefined) g_mc.setDateFmt(dateFmt);
+}
 
 const clockAt = (...fields: [number, number, number, number, number, number]) => () => new Date(...fields);
 
@@ -29,7 +37,10 @@ describe('printYmd', () => {
     ['month 00', '20240005000000', '1', undefined, ''],
     ['month 13', '20241305000000', '2', undefined, ''],
     ['other pattern', '20240305000000', '1', 'yyyy-mm-dd', '2024-03-05'],
-  ])('%s', (_, moment, type, dateFmt, expected) => expect(printYmd(moment, type, dateFmt)).toBe(expected));
+  ])('%s', (_, moment, type, dateFmt, expected) => {
+    withDateFmt(dateFmt);
+    expect(printYmd(moment, type)).toBe(expected);
+  });
 });
 
 describe('addDay', () => {
@@ -120,7 +131,11 @@ describe('toDateFmt', () => {
     ['invalid date value', new Date(Number.NaN), undefined, ''],
     ['other pattern', '20240305', 'yyyy-mm-dd', '2024-03-05'],
     ['other pattern, year and month', '202403', 'yyyy-mm-dd', '2024-03'],
-  ])('%s', (_, value, dateFmt, expected) => expect(toDateFmt(value, dateFmt)).toBe(expected));
+    ['other pattern, date value', new Date(2024, 2, 5), 'dd/mm/yyyy', '05/03/2024'],
+  ])('%s', (_, value, dateFmt, expected) => {
+    withDateFmt(dateFmt);
+    expect(toDateFmt(value)).toBe(expected);
+  });
 });
 
 describe('toDate', () => {

@@ -1,10 +1,10 @@
 /** Dates as the server sends them: "yyyymmdd" days and yyyymmddhhmmss moments in local time. */
+import { locale } from './locale.ts';
 import { removeFmt } from './text.ts';
 
 type Clock = () => Date;
 
 const systemClock: Clock = () => new Date();
-const DEFAULT_DATE_FMT = 'yyyy.mm.dd';
 
 const pad2 = (value: number): string => String(value).padStart(2, '0');
 const pad4 = (value: number): string => String(value).padStart(4, '0');
@@ -52,9 +52,9 @@ export function now(clock: Clock = systemClock): string {
  * Characters are taken by position: a moment is bare digits, and dropping separators
  * first would move the time into the date part.
  */
-export function printYmd(moment: string, type = '1', dateFmt = DEFAULT_DATE_FMT): string {
+export function printYmd(moment: string, type = '1'): string {
   if (type !== '1' && type !== '2') return moment;
-  const date = toDateFmt(moment.slice(0, 8), dateFmt);
+  const date = toDateFmt(moment.slice(0, 8));
   if (type === '1' || date === '') return date;
   const time = moment.slice(8, 14);
   return `${date} ${time.slice(0, 2)}:${time.slice(2, 4)}:${time.slice(4, 6)}`;
@@ -99,10 +99,11 @@ export function isDate(text: string): boolean {
   return date.length === 6 || (day >= 1 && day <= daysInMonth(year, month));
 }
 
-export function toDateFmt(value: string | Date, dateFmt = DEFAULT_DATE_FMT): string {
+/** Fills `g_mc`'s date pattern, so that `setDateFmt` changes every date shown. */
+export function toDateFmt(value: string | Date): string {
   const date = typeof value === 'string' ? removeFmt(value) : ymdOf(value);
   if (!isDate(date)) return '';
-  const pattern = date.length === 8 ? dateFmt : dateFmt.slice(0, 7);
+  const pattern = date.length === 8 ? locale.dateFmt : locale.dateFmt.slice(0, 7);
   return pattern.replace('yyyy', date.slice(0, 4)).replace('mm', date.slice(4, 6)).replace('dd', date.slice(6, 8));
 }
 

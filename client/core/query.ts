@@ -15,3 +15,19 @@ export function parseQuery(href: string): QueryRecord {
   }
   return record;
 }
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/** URI-component encoding; a broken UTF-16 pair from the server becomes U+FFFD instead of throwing. */
+export function encodeQueryValue(text: string): string {
+  return encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD'));
+}
+
+/** The decoded value; a malformed escape leaves the text as it came rather than failing the page. */
+export function decodeQueryValue(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}

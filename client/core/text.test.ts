@@ -1,5 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { g_mc } from './MsCommon.ts';
 import * as text from './text.ts';
+
+// The number checks read g_mc's language; each case that changes it gets the default back.
+afterEach(() => g_mc.setLanguage('ko_KR'));
+
+function withLanguage(language: string | undefined): void {
+  if (language !== undefined) g_mc.setLanguage(language);
+}
 
 type Row<T> = [name: string, input: string, expected: T];
 
@@ -59,7 +67,10 @@ describe('toBizNoFmt', () => {
     ['wrong check digit', '1234567890', 'ko_KR', ''],
     ['short number that passes', '12345678', 'ko_KR', '12345678'],
     ['unchecked language', '1234567890', 'en_US', '123-45-67890'],
-  ])('%s', (_, input, language, expected) => expect(text.toBizNoFmt(input, language)).toBe(expected));
+  ])('%s', (_, input, language, expected) => {
+    withLanguage(language);
+    expect(text.toBizNoFmt(input)).toBe(expected);
+  });
 });
 
 table('toPostNoFmt', text.toPostNoFmt, [
@@ -143,7 +154,11 @@ describe('isCtzNo', () => {
     ['letter in place of a digit', '90010112345a8', 'ko_KR', false],
     ['unchecked language', 'anything', 'en_US', true],
     ['Korean when no language is given', '9001011234567', undefined, false],
-  ])('%s', (_, input, language, expected) => expect(text.isCtzNo(input, language)).toBe(expected));
+    ['empty language counts as Korean', '9001011234567', '', false],
+  ])('%s', (_, input, language, expected) => {
+    withLanguage(language);
+    expect(text.isCtzNo(input)).toBe(expected);
+  });
 });
 
 describe('isBizNo', () => {
@@ -155,7 +170,10 @@ describe('isBizNo', () => {
     ['letter in place of a digit', '12345678a1', 'ko_KR', false],
     ['unchecked language', 'x', 'en_US', true],
     ['Korean when no language is given', '1234567890', undefined, false],
-  ])('%s', (_, input, language, expected) => expect(text.isBizNo(input, language)).toBe(expected));
+  ])('%s', (_, input, language, expected) => {
+    withLanguage(language);
+    expect(text.isBizNo(input)).toBe(expected);
+  });
 });
 
 table('isEng', text.isEng, [

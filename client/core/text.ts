@@ -1,6 +1,5 @@
 /** Text helpers shared by every screen; each takes the text it applies to first. */
-
-const KOREAN = 'ko_KR';
+import { KOREAN, locale } from './locale.ts';
 
 export function isEmpty(text: string): boolean {
   return text === '' || /^(null|undefined)$/i.test(text);
@@ -41,9 +40,9 @@ export function toCtzNoFmt(text: string): string {
   return digits.length === 13 ? `${digits.slice(0, 6)}-${digits.slice(6)}` : digits;
 }
 
-export function toBizNoFmt(text: string, language = KOREAN): string {
+export function toBizNoFmt(text: string): string {
   const digits = removeFmt(text);
-  if (!isBizNo(digits, language)) return '';
+  if (!isBizNo(digits)) return '';
   return digits.length === 10 ? `${digits.slice(0, 3)}-${digits.slice(3, 5)}-${digits.slice(5)}` : digits;
 }
 
@@ -116,9 +115,9 @@ function weightedSum(digits: number[], weights: number[]): number {
   return weights.reduce((sum, weight, index) => sum + weight * (digits[index] ?? Number.NaN), 0);
 }
 
-/** Resident registration number: only Korean numbers are checked. */
-export function isCtzNo(text: string, language = KOREAN): boolean {
-  if (language !== KOREAN) return true;
+/** Resident registration number: only Korean numbers are checked, by `g_mc`'s language. */
+export function isCtzNo(text: string): boolean {
+  if (locale.language !== KOREAN) return true;
   const number = removeFmt(text);
   if (number.length !== 13) return false;
   const digits = digitsAt(number, 13);
@@ -127,8 +126,8 @@ export function isCtzNo(text: string, language = KOREAN): boolean {
 }
 
 /** Business registration number: only Korean numbers are checked, and missing digits count as 0. */
-export function isBizNo(text: string, language = KOREAN): boolean {
-  if (language !== KOREAN) return true;
+export function isBizNo(text: string): boolean {
+  if (locale.language !== KOREAN) return true;
   const digits = digitsAt(removeFmt(text), 10);
   const ninth = 5 * (digits[8] ?? Number.NaN);
   const sum = weightedSum(digits, [1, 3, 7, 1, 3, 7, 1, 3]) + Math.floor(ninth / 10) + (ninth % 10);

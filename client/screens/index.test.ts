@@ -70,6 +70,20 @@ describe('sign-in screen', () => {
     expect(world.navigations).toEqual(['talvo_m_0200.html']);
   });
 
+  it('re-applies the scroll position current when the timer runs after a field loses focus', async () => {
+    world.server.on('/mobile/getAppVersion.json', ok());
+    await started();
+    window.scrollTo(0, 40);
+    input('userid').focus();
+    input('userid').blur();
+    // The keyboard closing moves the page before the 0 ms timer runs.
+    window.scrollTo(0, 120);
+    const scrollTo = vi.spyOn(window, 'scrollTo');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(scrollTo).toHaveBeenCalledWith(0, 120);
+    expect(scrollTo).not.toHaveBeenCalledWith(0, 40);
+  });
+
   it('clears the saved sign-in on a refused automatic check', async () => {
     world.storage.set('mylogin', JSON.stringify({ userid: phoneCipher.encrypt('01012345678'), memberno: 'M1', islogined: true }));
     world.server.on('/mobile/getAppVersion.json', ok()).on('/checkAuth.json', code('501', '등록되지 않은 기기입니다.'));

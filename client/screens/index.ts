@@ -232,12 +232,14 @@ function checkAuthNoEnd(reply?: ServerReply): void {
   if (code === '511') codeField().focus();
 }
 
-/** A text field losing focus must not leave the page scrolled by the keyboard. */
+/**
+ * A text field losing focus must not leave the page scrolled by the keyboard: the position is
+ * read in the timer, once the keyboard has closed, and applied again.
+ */
 function keepScrollOnBlur(): void {
   for (const field of document.querySelectorAll<HTMLInputElement>('input')) {
     field.addEventListener('blur', () => {
-      const { scrollX, scrollY } = window;
-      setTimeout(() => window.scrollTo(scrollX, scrollY), 0);
+      setTimeout(() => window.scrollTo(window.scrollX, window.scrollY), 0);
     });
   }
 }

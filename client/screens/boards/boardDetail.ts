@@ -4,6 +4,7 @@ import { historyBackHandlers } from '../../core/dialogs.ts';
 import { byId } from '../../core/dom.ts';
 import { device } from '../../core/identity.ts';
 import { g_mc } from '../../core/MsCommon.ts';
+import { decodeQueryValue } from '../../core/query.ts';
 import type { ServerReply } from '../../core/reply.ts';
 import { setBoardHtml } from '../../core/richText.ts';
 import type { ScreenDefinition } from '../../core/screen.ts';
@@ -27,7 +28,8 @@ export function boardDetailScreen(kind: BoardDetailKind): ScreenDefinition {
   let boardNo = '';
 
   function ready(): void {
-    boardNo = g_mc.getUrlParameter()['boardNo'] ?? '';
+    // The lists encode the number into the address; the server must get it as it was.
+    boardNo = decodeQueryValue(g_mc.getUrlParameter()['boardNo'] ?? '');
   }
 
   function getBbsDetail(): void {

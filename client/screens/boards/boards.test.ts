@@ -158,6 +158,16 @@ describe('board details', () => {
     expect(document.getElementById('boardContent')?.innerHTML).toBe('<p>A</p>');
   });
 
+  it.each([
+    ['a plain number', '?boardNo=12', '12'],
+    ['"&" and a space the list encoded', `?boardNo=${encodeURIComponent('3&4 5')}`, '3&4 5'],
+    ['a malformed escape, kept as it came', '?boardNo=7%E0', '7%E0'],
+  ])('sends the number decoded from the address: %s', async (_name, query, boardNo) => {
+    world.server.on('/getBbsDetail.json', ok({ boardTitle: 'Q', boardContent: 'A' }));
+    await open(noticeDetail, query);
+    expect(world.server.fieldsOf()).toMatchObject({ boardNo });
+  });
+
   it('goes back in history on the back key', async () => {
     world.server.on('/getBbsDetail.json', ok({ boardTitle: 'Q', boardContent: 'A' }));
     await open(faqDetail, '?boardNo=12');

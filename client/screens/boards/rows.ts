@@ -1,4 +1,5 @@
 // What a board list shows per entry, apart from the page.
+import { encodeQueryValue } from '../../core/query.ts';
 
 export interface BoardEntry {
   boardNo?: unknown;
@@ -26,7 +27,7 @@ export function entriesOf(data: unknown): BoardEntry[] {
 }
 
 export function detailHref(detailScreen: string, boardNo: unknown): string {
-  return `${detailScreen}.html?boardNo=${encodeURIComponent(String(boardNo ?? ''))}`;
+  return `${detailScreen}.html?boardNo=${encodeQueryValue(String(boardNo ?? ''))}`;
 }
 
 export function boardRows(entries: readonly BoardEntry[], layout: ListLayout, detailScreen: string): BoardRow[] {

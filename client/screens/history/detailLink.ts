@@ -1,5 +1,5 @@
 // The hand-over from a credit-transaction row to its detail screen, both ways.
-import type { QueryRecord } from '../../core/query.ts';
+import { decodeQueryValue, encodeQueryValue, type QueryRecord } from '../../core/query.ts';
 
 export const DETAIL_SCREEN = 'talvo_m_0320';
 
@@ -7,22 +7,6 @@ export interface DetailKeys {
   tranNo: string;
   tranDate: string;
   moaGubun: string;
-}
-
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
-
-/** URI-component encoding; a broken UTF-16 pair from the server becomes U+FFFD instead of throwing. */
-export function encodeQueryValue(text: string): string {
-  return encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD'));
-}
-
-/** The decoded value; a malformed escape leaves the text as it came rather than failing the page. */
-export function decodeQueryValue(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
 }
 
 /**

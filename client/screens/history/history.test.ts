@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { parseQuery } from '../../core/query.ts';
 import { certifyLabels } from './certifyLabels.ts';
-import { decodeQueryValue, detailHref, detailKeysOf } from './detailLink.ts';
+import { decodeQueryValue } from '../../core/query.ts';
+import { detailHref, detailKeysOf } from './detailLink.ts';
 import { entriesOf, movePointRows, tranRows } from './listRows.ts';
 import { periodStartDay, searchPeriod } from './period.ts';
 import { detailCells, paymentKindLabel } from './tranDetail.ts';
