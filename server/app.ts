@@ -1,15 +1,17 @@
 // The server as a Fastify instance, without a process around it: main.ts listens,
 // tests inject.
 import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { join, resolve, sep } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyLoggerOptions } from 'fastify';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
+import compress from '@fastify/compress';
 import { openDatabase, type Db } from './db/database.ts';
 import { createContext } from './lib/context.ts';
 import { Codes, errorReply, returnFuncOf } from './lib/reply.ts';
 import { DevelopmentSmsSender, type SmsSender } from './lib/sms.ts';
-import { defaultAuthPolicy, type AuthPolicy, type Mode } from './settings.ts';
+import { defaultAuthPolicy, defaultHttpLimits, type AuthPolicy, type HttpLimits, type Mode } from './settings.ts';
+import { frameAncestors, securityHeaders } from './lib/security.ts';
 import { authRoutes } from './routes/auth.ts';
 import { homeRoutes } from './routes/home.ts';
 import { transferRoutes } from './routes/transfer.ts';
@@ -26,14 +28,20 @@ export interface AppOptions {
   distDir?: string;
   now?: () => Date;
   auth?: Partial<AuthPolicy>;
-  /** Request log lines on stdout; they never carry query strings or bodies. */
+  /** Request log lines on stdout; they never carry query strings or bodies. Failures are logged regardless. */
   log?: boolean;
+  /** Where log lines go, in place of stdout. */
+  logStream?: { write(line: string): void };
+  http?: Partial<HttpLimits>;
+  /** Origins the installed app runs from (they frame the terms documents). */
+  appOrigins?: readonly string[];
 }
 
-function loggerOptions(enabled: boolean): FastifyLoggerOptions | false {
-  if (!enabled) return false;
+function loggerOptions(enabled: boolean, stream: AppOptions['logStream']): FastifyLoggerOptions & { stream?: AppOptions['logStream'] } {
   return {
-    level: 'info',
+    // A "500" is always worth a line; the request lines only when asked for.
+    level: enabled ? 'info' : 'error',
+    ...(stream ? { stream } : {}),
     serializers: {
       // Query strings carry device ids and member numbers; bodies carry phone numbers.
       req: (req) => ({ method: req.method, url: (req.url ?? '').split('?')[0] ?? '' }),
@@ -41,6 +49,10 @@ function loggerOptions(enabled: boolean): FastifyLoggerOptions | false {
     },
   };
 }
+
+const NOT_FOUND_PAGE =
+  '<!doctype html><html lang="ko"><head><meta charset="utf-8"><title>404</title></head>' +
+  '<body><p>요청하신 페이지를 찾을 수 없습니다.</p></body></html>';
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const mode = options.mode ?? 'development';
@@ -51,8 +63,24 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const db = options.db ?? openDatabase(options.dbPath ?? ':memory:');
   const ctx = createContext(db, mode, options.now ?? (() => new Date()), sms, { ...defaultAuthPolicy, ...options.auth });
 
-  const app = Fastify({ logger: loggerOptions(options.log ?? false), bodyLimit: 64 * 1024 });
+  const limits = { ...defaultHttpLimits, ...options.http };
+  const app = Fastify({
+    logger: loggerOptions(options.log ?? false, options.logStream),
+    bodyLimit: 64 * 1024,
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    // Node looks for overdue requests only this often; its default of 30 s would let
+    // a stalled client stay far past its time-out.
+    http: { headersTimeout: limits.headersTimeoutMs, connectionsCheckingInterval: Math.min(1_000, limits.headersTimeoutMs) },
+  });
+  app.server.maxConnections = limits.maxConnections;
+  // The client sends forms only; a JSON or text body is refused as a malformed request.
+  app.removeAllContentTypeParsers();
   await app.register(formbody);
+  await app.register(compress);
+  const ancestors = frameAncestors(options.appOrigins ?? []);
+  await securityHeaders(app, ancestors);
 
   app.setErrorHandler((error: { validation?: unknown; statusCode?: number; message: string }, request, reply) => {
     const returnFunc = returnFuncOf(request.body);
@@ -60,20 +88,37 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     if (error.validation || (status >= 400 && status < 500)) {
       return reply.code(200).send(errorReply(Codes.badParam, returnFunc));
     }
-    request.log.error({ err: { message: error.message } }, 'request failed');
+    request.log.error({ err: error }, 'request failed');
     return reply.code(200).send(errorReply(Codes.internal, returnFunc));
   });
-  app.setNotFoundHandler((request, reply) => reply.code(200).send(errorReply(Codes.notFound, returnFuncOf(request.body))));
+  app.setNotFoundHandler((request, reply) => {
+    // The client reads a reply from any contract address; a person gets a page.
+    if ((request.url.split('?')[0] ?? '').endsWith('.json')) {
+      return reply.code(404).send(errorReply(Codes.notFound, returnFuncOf(request.body)));
+    }
+    return reply.code(404).type('text/html; charset=utf-8').send(NOT_FOUND_PAGE);
+  });
 
   authRoutes(app, ctx);
   homeRoutes(app, ctx);
   transferRoutes(app, ctx);
   historyRoutes(app, ctx);
   boardRoutes(app, ctx);
-  documentRoutes(app);
+  documentRoutes(app, ancestors);
 
   const distDir = resolve(options.distDir ?? 'dist/www');
-  if (existsSync(distDir)) await app.register(fastifyStatic, { root: distDir, prefix: '/', index: 'index.html' });
+  if (existsSync(distDir)) {
+    const assetsDir = join(distDir, 'assets') + sep;
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      index: 'index.html',
+      cacheControl: false,
+      // Built assets carry a hash of their content in their name; pages keep theirs.
+      setHeaders: (res, path) =>
+        res.setHeader('cache-control', path.startsWith(assetsDir) ? 'public, max-age=31536000, immutable' : 'no-cache'),
+    });
+  }
   if (mode !== 'production') await app.register((await import('./routes/device.ts')).deviceRoutes, { wwwDir: distDir });
 
   if (!options.db) app.addHook('onClose', async () => db.close());

@@ -1,29 +1,56 @@
 // The server process: settings from the environment, seed an empty database, listen,
-// and close cleanly on SIGINT or SIGTERM.
+// and close cleanly on SIGINT or SIGTERM. A start that cannot succeed ends with one
+// line saying why, not a stack trace.
+import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
-import { openDatabase } from './db/database.ts';
+import { openDatabase, type Db } from './db/database.ts';
 import { demoPhone, seedDatabase, seedPhones } from './db/seed.ts';
-import { readServerSettings } from './settings.ts';
+import { DevelopmentSmsSender, GatewaySmsSender } from './lib/sms.ts';
+import { readServerSettings, type ServerSettings } from './settings.ts';
 
-const settings = readServerSettings();
-const db = openDatabase(settings.dbPath);
-const seeded = seedDatabase(db);
+function cannotStart(reason: string): never {
+  console.error(`talvo server cannot start: ${reason}`);
+  process.exit(1);
+}
 
-const app = await buildApp({ db, mode: settings.mode, distDir: settings.distDir, auth: settings.auth, log: settings.log });
+let settings: ServerSettings;
+let db: Db;
+let seeded: boolean;
+let app: FastifyInstance;
+try {
+  settings = readServerSettings();
+  db = openDatabase(settings.dbPath);
+  seeded = seedDatabase(db);
+  app = await buildApp({
+    db,
+    mode: settings.mode,
+    distDir: settings.distDir,
+    auth: settings.auth,
+    log: settings.log,
+    http: settings.http,
+    appOrigins: settings.appOrigins,
+    sms: settings.smsGateway ? new GatewaySmsSender(settings.smsGateway) : new DevelopmentSmsSender(),
+  });
+} catch (err) {
+  cannotStart((err as Error).message);
+}
 
 try {
   await app.listen({ port: settings.port, host: settings.host });
 } catch (err) {
-  console.error(`could not listen on ${settings.host}:${settings.port}: ${(err as Error).message}`);
   db.close();
-  process.exit(1);
+  cannotStart(`could not listen on ${settings.host}:${settings.port}: ${(err as Error).message}`);
 }
 
 const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
 console.log(`talvo server (${settings.mode}) ${seeded ? 'seeded a new database' : 'using the existing database'} at ${settings.dbPath}`);
 console.log(`Open http://${shownHost}:${settings.port}/`);
-console.log('Demo phone numbers (the sign-in code is printed here as [SMS] lines):');
-for (const [what, phone] of Object.entries({ ...seedPhones, demo: demoPhone() })) console.log(`  ${phone}  ${what}`);
+if (settings.smsGateway) {
+  console.log('SMS codes go to the configured gateway.');
+} else {
+  console.log('Demo phone numbers (the sign-in code is printed here as [SMS] lines):');
+  for (const [what, phone] of Object.entries({ ...seedPhones, demo: demoPhone() })) console.log(`  ${phone}  ${what}`);
+}
 
 let closing = false;
 async function shutdown(signal: string): Promise<void> {

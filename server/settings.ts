@@ -38,6 +38,11 @@ export interface ServerSettings {
   /** Request log lines (paths and status codes only). */
   log: boolean;
   auth: AuthPolicy;
+  http: HttpLimits;
+  /** Where SMS codes go; undefined prints them (development sender). */
+  smsGateway: SmsGatewaySettings | undefined;
+  /** Origins the installed app's pages run from; they may frame the terms documents. */
+  appOrigins: string[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -68,5 +73,70 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
       resendIntervalMs: positiveInt(env['TALVO_SMS_RESEND_MS'], d.resendIntervalMs),
       maxRequestsPerWindow: positiveInt(env['TALVO_SMS_MAX_PER_HOUR'], d.maxRequestsPerWindow),
     },
+    http: httpLimits(env),
+    smsGateway: smsGateway(env, mode(env['TALVO_MODE'])),
+    appOrigins: (env['TALVO_APP_ORIGINS'] ?? '').split(/[\s,]+/).filter(Boolean),
   };
+}
+
+// --- Connections and the SMS gateway ---
+
+/** How long a client may take, so that a stalled one cannot hold a connection for good. */
+export interface HttpLimits {
+  /** The whole request, headers and body. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this long. */
+  keepAliveTimeoutMs: number;
+  /** Connections beyond this many are closed at once. */
+  maxConnections: number;
+}
+
+export const defaultHttpLimits: HttpLimits = {
+  requestTimeoutMs: 30_000,
+  headersTimeoutMs: 10_000,
+  keepAliveTimeoutMs: 5_000,
+  maxConnections: 1_000,
+};
+
+function httpLimits(env: Env): HttpLimits {
+  const d = defaultHttpLimits;
+  const limits = {
+    requestTimeoutMs: positiveInt(env['TALVO_HTTP_REQUEST_TIMEOUT_MS'], d.requestTimeoutMs) || d.requestTimeoutMs,
+    headersTimeoutMs: positiveInt(env['TALVO_HTTP_HEADERS_TIMEOUT_MS'], d.headersTimeoutMs) || d.headersTimeoutMs,
+    keepAliveTimeoutMs: positiveInt(env['TALVO_HTTP_KEEPALIVE_MS'], d.keepAliveTimeoutMs) || d.keepAliveTimeoutMs,
+    maxConnections: positiveInt(env['TALVO_HTTP_MAX_CONNECTIONS'], d.maxConnections) || d.maxConnections,
+  };
+  if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
+    throw new Error('TALVO_HTTP_HEADERS_TIMEOUT_MS must not exceed TALVO_HTTP_REQUEST_TIMEOUT_MS');
+  }
+  return limits;
+}
+
+export interface SmsGatewaySettings {
+  /** HTTPS address the gateway takes messages at. */
+  url: string;
+  /** Sent as a bearer token; never logged. */
+  credential: string;
+  timeoutMs: number;
+}
+
+function smsGateway(env: Env, runMode: Mode): SmsGatewaySettings | undefined {
+  const url = env['TALVO_SMS_GATEWAY_URL'] ?? '';
+  const credential = env['TALVO_SMS_GATEWAY_KEY'] ?? '';
+  if (url === '' && credential === '') {
+    if (runMode === 'production') {
+      throw new Error('production mode needs an SMS gateway: set TALVO_SMS_GATEWAY_URL (https) and TALVO_SMS_GATEWAY_KEY');
+    }
+    return undefined;
+  }
+  if (url === '' || credential === '') throw new Error('TALVO_SMS_GATEWAY_URL and TALVO_SMS_GATEWAY_KEY go together');
+  let parsed: URL | undefined;
+  try {
+    parsed = new URL(url);
+  } catch {
+    parsed = undefined;
+  }
+  if (parsed?.protocol !== 'https:') throw new Error('TALVO_SMS_GATEWAY_URL must be an https:// address');
+  return { url, credential, timeoutMs: positiveInt(env['TALVO_SMS_GATEWAY_TIMEOUT_MS'], 5_000) || 5_000 };
 }

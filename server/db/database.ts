@@ -1,18 +1,40 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { migrations } from './migrations.ts';
 
 export type Db = Database.Database;
 
-export function openDatabase(path: string): Db {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return db;
+/** A database that could not be opened, with the path and the cause in one line. */
+export class DatabaseOpenError extends Error {
+  constructor(readonly path: string, readonly reason: string) {
+    super(`cannot open the database ${path}: ${reason}`);
+  }
+}
+
+export interface OpenOptions {
+  /** How long a writer waits for another connection's write lock. */
+  busyTimeoutMs?: number;
+}
+
+export function openDatabase(path: string, options: OpenOptions = {}): Db {
+  let db: Db | undefined;
+  try {
+    if (path !== ':memory:') {
+      mkdirSync(dirname(path), { recursive: true });
+      // SQLite's own word for a folder is only "unable to open database file".
+      if (statSync(path, { throwIfNoEntry: false })?.isDirectory()) throw new Error('it is a directory');
+    }
+    db = new Database(path);
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma(`busy_timeout = ${options.busyTimeoutMs ?? 5000}`);
+    migrate(db);
+    return db;
+  } catch (err) {
+    db?.close();
+    throw new DatabaseOpenError(path, (err as Error).message);
+  }
 }
 
 export function migrate(db: Db): void {
@@ -24,5 +46,23 @@ export function migrate(db: Db): void {
       db.exec(sql);
       db.pragma(`user_version = ${step + 1}`);
     })();
+  }
+}
+
+/**
+ * A write takes the write lock when it begins, so two writers cannot both read a
+ * balance and then both spend it. A read takes no lock: in WAL mode it sees the last
+ * commit while another connection writes, and it is refused any write, as a
+ * read-only transaction of a server database would be.
+ */
+export type TransactionKind = 'read' | 'write';
+
+export function inTransaction<T>(db: Db, kind: TransactionKind, work: () => T): T {
+  if (kind === 'write') return db.transaction(work).immediate();
+  db.pragma('query_only = ON');
+  try {
+    return db.transaction(work).deferred();
+  } finally {
+    db.pragma('query_only = OFF');
   }
 }

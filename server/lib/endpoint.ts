@@ -1,12 +1,13 @@
 // One way to declare an endpoint: its form fields (turned into a body schema),
-// whether it needs a signed-in device, and a synchronous handler that runs inside one
-// database transaction. A handler refuses either by throwing ApiError (the
-// transaction rolls back) or by returning an outcome with a code (what it wrote, such
-// as a counted wrong try, is kept).
+// whether it needs a signed-in device, whether it writes, and a synchronous handler
+// that runs inside one database transaction, a read or a write one as declared. A
+// handler refuses either by throwing ApiError (the transaction rolls back) or by
+// returning an outcome with a code (what it wrote, such as a counted wrong try, is kept).
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from './context.ts';
 import { ApiError, type Code, type RetData, errorReply, okReply, returnFuncOf } from './reply.ts';
 import type { MemberRow } from '../repositories/members.ts';
+import { inTransaction } from '../db/database.ts';
 
 export interface FieldRule {
   required?: boolean;
@@ -58,6 +59,11 @@ function bodySchema(fields: Fields): object {
 interface Base<F extends Fields> {
   path: string;
   fields: F;
+  /**
+   * False runs the handler in a read transaction, which waits for no writer and may
+   * not write; true takes the write lock for the whole handler.
+   */
+  writes: boolean;
 }
 
 export interface PublicEndpoint<F extends Fields> extends Base<F> {
@@ -79,7 +85,7 @@ function register<F extends Fields>(
     const params = request.body as Params<F>;
     let outcome: Outcome;
     try {
-      outcome = ctx.db.transaction(() => run(params)).immediate();
+      outcome = inTransaction(ctx.db, def.writes ? 'write' : 'read', () => run(params));
       if (outcome.after) outcome = (await outcome.after()) ?? outcome;
     } catch (err) {
       if (err instanceof ApiError) return errorReply(err.code, returnFunc, err.message, err.data);

@@ -65,9 +65,29 @@ describe('requests outside the contract', () => {
     expect(res.json()).toMatchObject({ retCode: '410' });
   });
 
-  it('an unknown address gets 404 in the reply envelope and echoes returnFunc', async () => {
-    const reply = await t.post('/talvo/mobile/2/noSuchThing.json', { returnFunc: 'someEnd' });
-    expect(reply).toMatchObject({ retCode: '404', returnFunc: 'someEnd' });
+  it('a JSON body gets 410 where the same fields as a form are answered', async () => {
+    const fields = { uuid: 'dev-signed-in', memberNo, mobileType: 'android', appGubun: '10', appVer: '2.0.3', appHash: 'h' };
+    const url = '/talvo/mobile/2/getBarCode.json';
+    const asJson = await t.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(fields) });
+    expect([asJson.statusCode, asJson.json().retCode]).toEqual([200, '410']);
+    expect((await t.post(url, fields)).retCode).toBe('200');
+  });
+
+  it('an unknown contract address gets HTTP 404 with the reply envelope, echoing returnFunc', async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/talvo/mobile/2/noSuchThing.json',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'returnFunc=someEnd',
+    });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toMatchObject({ retCode: '404', returnFunc: 'someEnd', retData: { errorCode: '404' } });
+  });
+
+  it.each(['/no/such/page', '/resources/terms/none.html'])('any other unknown address %s gets HTTP 404 with a plain page', async (url) => {
+    const res = await t.app.inject(url);
+    expect([res.statusCode, res.headers['content-type']]).toEqual([404, 'text/html; charset=utf-8']);
+    expect(res.body).toContain('찾을 수 없습니다');
   });
 
   it('a returnFunc that is not a handler name is not echoed', async () => {

@@ -25,6 +25,7 @@ function codeHash(phone: string, code: string): Buffer {
 export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
   publicEndpoint(app, ctx, {
     path: '/talvo/mobile/getAppVersion.json',
+    writes: false,
     fields: { ...app4, appVer: { required: true, pattern: '^\\d{1,4}(\\.\\d{1,4}){0,3}$' } },
     handle(ctx, p) {
       // Without a platform there is no store version to compare with.
@@ -37,6 +38,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   publicEndpoint(app, ctx, {
     path: '/talvo/mobile/3/checkAuth.json',
+    writes: true,
     fields: { uuid, userId: phoneField, deviceToken: tokenField, memberNo: { maxLength: 20 }, ...app4 },
     handle(ctx, p) {
       const member = p.memberNo ? ctx.members.byNo(p.memberNo) : undefined;
@@ -57,6 +59,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   publicEndpoint(app, ctx, {
     path: '/talvo/mobile/3/getAuthNo.json',
+    writes: true,
     fields: { uuid, userId: phoneField, deviceToken: tokenField, ...app4 },
     handle(ctx, p) {
       const phone = normalizePhone(p.userId);
@@ -88,6 +91,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   publicEndpoint(app, ctx, {
     path: '/talvo/mobile/3/checkAuthNo.json',
+    writes: true,
     fields: { uuid, userid: phoneField, authNo: { required: true, maxLength: 20 }, deviceToken: tokenField, ...app4 },
     handle(ctx, p) {
       const phone = normalizePhone(p.userid);

@@ -8,6 +8,7 @@ import { ApiError, Codes } from '../lib/reply.ts';
 export function boardRoutes(app: FastifyInstance, ctx: AppContext): void {
   memberEndpoint(app, ctx, {
     path: '/talvo/mobile/2/getBbsList.json',
+    writes: false,
     fields: {
       ...common,
       boardGubun: { required: true, enum: ['10', '20', '30', '40', '50', '60'] },
@@ -27,6 +28,7 @@ export function boardRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   memberEndpoint(app, ctx, {
     path: '/talvo/mobile/2/getBbsDetail.json',
+    writes: false,
     fields: { ...common, boardNo: { required: true, pattern: '^\\d{1,10}$' } },
     handle(ctx, p) {
       const b = ctx.boards.detail(Number(p.boardNo), '35');
@@ -44,6 +46,7 @@ export function boardRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   memberEndpoint(app, ctx, {
     path: '/talvo/mobile/setNotificationAssent.json',
+    writes: true,
     fields: { ...common, deviceToken: { maxLength: 4096 }, notificationYn: { required: true, enum: ['Y', 'N'] } },
     handle(ctx, p, member) {
       const yn = p.notificationYn as 'Y' | 'N';

@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
-import { Codes } from '../lib/reply.ts';
 import type { Mode } from '../settings.ts';
 
 // The simulator's pages around a small stand-in build of the client.
@@ -64,7 +63,7 @@ it.each([
 ] as const)('%s is not found', async (_case, mode, url) => {
   await withApp(mode, async (app) => {
     const res = await app.inject(url);
-    expect(res.json()).toMatchObject({ retCode: Codes.notFound });
+    expect([res.statusCode, res.headers['content-type']]).toEqual([404, 'text/html; charset=utf-8']);
   });
 });
 

@@ -1,6 +1,8 @@
-// The terms documents, current and dated, served as fixed pages.
+// The terms documents, current and dated, served as fixed pages. The app's document
+// screens show them in a frame, so their policy names who may frame them.
 import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
+import { documentPolicy } from '../lib/security.ts';
 
 const documents: Record<string, string> = {
   '/resources/terms/provision/provision.html': 'provision.html',
@@ -8,9 +10,12 @@ const documents: Record<string, string> = {
   '/resources/terms/userInfo/20171207/userInfo.html': 'userInfo-20171207.html',
 };
 
-export function documentRoutes(app: FastifyInstance): void {
+export function documentRoutes(app: FastifyInstance, frameAncestors: readonly string[]): void {
   for (const [path, file] of Object.entries(documents)) {
     const html = readFileSync(new URL(`../terms/${file}`, import.meta.url), 'utf8');
-    app.get(path, async (_request, reply) => reply.type('text/html; charset=utf-8').send(html));
+    const helmet = { contentSecurityPolicy: { useDefaults: false, directives: documentPolicy(html, frameAncestors) } };
+    app.get(path, { helmet }, async (_request, reply) =>
+      reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html),
+    );
   }
 }

@@ -30,6 +30,7 @@ export function transferKind(r: TransferRecordRow): string {
 export function historyRoutes(app: FastifyInstance, ctx: AppContext): void {
   memberEndpoint(app, ctx, {
     path: '/talvo/mobile/2/getTranList.json',
+    writes: false,
     fields: periodFields,
     handle(ctx, p, member) {
       const { from, to, page } = period(p);
@@ -49,6 +50,7 @@ export function historyRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   memberEndpoint(app, ctx, {
     path: '/talvo/mobile/2/getMovePointList.json',
+    writes: false,
     fields: periodFields,
     handle(ctx, p, member) {
       const { from, to, page } = period(p);
@@ -62,6 +64,7 @@ export function historyRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   memberEndpoint(app, ctx, {
     path: '/talvo/mobile/2/getTranDetail.json',
+    writes: false,
     fields: {
       ...common,
       tranNo: { required: true, pattern: '^[A-Za-z0-9-]{1,30}$' },

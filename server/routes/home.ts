@@ -8,6 +8,7 @@ import { boardEscape, moment, won, ymd } from '../lib/format.ts';
 import { ApiError, Codes, errorReply } from '../lib/reply.ts';
 import type { MealWindowRow, MemberRow } from '../repositories/members.ts';
 import { LIMIT_ON, usageOf, type Usage } from '../domain/limits.ts';
+import { inTransaction } from '../db/database.ts';
 
 const slots = ['morning', 'lunch', 'evening', 'night'] as const;
 
@@ -47,6 +48,7 @@ export function barcodeData(member: MemberRow, windows: readonly MealWindowRow[]
 export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
   memberEndpoint(app, ctx, {
     path: '/talvo/mobile/2/getBarCode.json',
+    writes: false,
     fields: common,
     handle(ctx, _p, member) {
       return { data: barcodeData(member, ctx.members.mealWindows(member.id), usageOf(ctx.members, member, ctx.now())) };
@@ -61,7 +63,7 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!uuid || !memberNo || uuid.length > 128 || memberNo.length > 20) return errorReply(Codes.badParam, undefined);
     let member: MemberRow;
     try {
-      member = ctx.access.requireMember(uuid, memberNo);
+      member = inTransaction(ctx.db, 'read', () => ctx.access.requireMember(uuid, memberNo));
     } catch (err) {
       if (err instanceof ApiError) return errorReply(err.code, undefined);
       throw err;
@@ -80,6 +82,7 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   memberEndpoint(app, ctx, {
     path: '/talvo/mobile/2/getAdmissionNoticeAlarm.json',
+    writes: false,
     fields: common,
     handle(ctx) {
       const retList = ctx.boards.alarmNotices(ymd(ctx.now()), '35').map((b) => {
@@ -98,6 +101,7 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   memberEndpoint(app, ctx, {
     path: '/talvo/mobile/2/checkMoaAdmisWaitAmt.json',
+    writes: false,
     fields: { ...common, pushCheck: { enum: ['', '0', '1'] } },
     handle(ctx, p, member) {
       const waiting = ctx.rooms.waitingPayment(member.id);
@@ -107,6 +111,7 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   memberEndpoint(app, ctx, {
     path: '/talvo/mobile/2/approveConfirm.json',
+    writes: true,
     fields: { ...common, approveNo: { required: true, maxLength: 20 } },
     handle(ctx, p, member) {
       const now = ctx.now();

@@ -66,6 +66,7 @@ const canEarn = (m: MemberRow) => m.move_point === '20' || m.move_point === '30'
 export function transferRoutes(app: FastifyInstance, ctx: AppContext): void {
   memberEndpoint(app, ctx, {
     path: '/talvo/mobile/2/checkMovePointRoom.json',
+    writes: false,
     fields: common,
     handle(ctx, _p, member) {
       const room = ctx.rooms.openRoomOf(member.id);
@@ -75,6 +76,7 @@ export function transferRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   memberEndpoint(app, ctx, {
     path: '/talvo/mobile/2/createAuthNum.json',
+    writes: true,
     fields: common,
     handle(ctx, _p, member) {
       if (!canPool(member) && !canEarn(member)) throw new ApiError(Codes.serviceNotAllowed);
@@ -88,6 +90,7 @@ export function transferRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   memberEndpoint(app, ctx, {
     path: '/talvo/mobile/2/deleteAuthNum.json',
+    writes: true,
     fields: { ...common, prSeq: { pattern: '^\\d{1,12}$' }, authNum: { pattern: '^\\d{4}$' } },
     handle(ctx, p, member) {
       const at = moment(ctx.now());
@@ -110,6 +113,7 @@ export function transferRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   memberEndpoint(app, ctx, {
     path: '/talvo/mobile/2/setMoaAdmisOwner.json',
+    writes: true,
     fields: { ...common, prSeq: prSeqField, authNum: authNumField },
     handle(ctx, p, member) {
       if (!canPool(member)) throw new ApiError(Codes.serviceNotAllowed);
@@ -125,6 +129,7 @@ export function transferRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   memberEndpoint(app, ctx, {
     path: '/talvo/mobile/2/setPointEarn.json',
+    writes: true,
     fields: { ...common, prSeq: prSeqField, authNum: authNumField },
     handle(ctx, p, member) {
       if (!canEarn(member)) throw new ApiError(Codes.serviceNotAllowed);
@@ -142,6 +147,7 @@ export function transferRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   memberEndpoint(app, ctx, {
     path: '/talvo/mobile/2/mvPointMemberList.json',
+    writes: false,
     fields: { ...common, prSeq: prSeqField },
     handle(ctx, p, member) {
       const room = ctx.rooms.byId(Number(p.prSeq));
@@ -152,6 +158,7 @@ export function transferRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   memberEndpoint(app, ctx, {
     path: '/talvo/mobile/2/mvPointFirstCheck.json',
+    writes: false,
     fields: { ...common, mvAmount: amountField, mvAuthNum: { required: true, maxLength: 10 } },
     handle(ctx, p, member) {
       const amount = sendAmount(p.mvAmount);
@@ -165,6 +172,7 @@ export function transferRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   memberEndpoint(app, ctx, {
     path: '/talvo/mobile/2/sendMovePoint.json',
+    writes: true,
     fields: { ...common, amount: amountField, authNum: authNumField, prSeq: prSeqField },
     handle(ctx, p, member) {
       const amount = sendAmount(p.amount);

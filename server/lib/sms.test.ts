@@ -1,0 +1,71 @@
+import { createServer, type Server } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { generate } from 'selfsigned';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { GatewaySmsSender, smsText } from './sms.ts';
+
+// A local stand-in for the gateway over real TLS: what it received, and how it answers.
+interface Received {
+  authorization: string | undefined;
+  contentType: string | undefined;
+  body: unknown;
+}
+let server: Server;
+let url = '';
+let cert = '';
+let answer: 'ok' | 'refuse' | 'stall' = 'ok';
+const received: Received[] = [];
+
+beforeAll(async () => {
+  const pems = await generate([{ name: 'commonName', value: 'localhost' }], {
+    keySize: 2048,
+    extensions: [{ name: 'subjectAltName', altNames: [{ type: 7, ip: '127.0.0.1' }] }],
+  });
+  cert = pems.cert;
+  server = createServer({ key: pems.private, cert: pems.cert }, (req, res) => {
+    let text = '';
+    req.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+    req.on('end', () => {
+      received.push({ authorization: req.headers.authorization, contentType: req.headers['content-type'], body: JSON.parse(text) });
+      if (answer === 'stall') return;
+      res.writeHead(answer === 'ok' ? 200 : 500, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ echo: text }));
+    });
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  url = `https://127.0.0.1:${(server.address() as AddressInfo).port}/v1/messages`;
+});
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((done) => server.close(done));
+});
+
+function sender(lines: string[], trusted = true): GatewaySmsSender {
+  const ca = trusted ? { ca: cert } : {};
+  return new GatewaySmsSender({ url, credential: 'gw-secret-credential', timeoutMs: 300, ...ca, log: (line) => lines.push(line) });
+}
+
+it('posts the code to the gateway with the credential as a bearer token', async () => {
+  answer = 'ok';
+  received.length = 0;
+  const lines: string[] = [];
+  await sender(lines).send('01012345678', '482913');
+  expect(received).toEqual([
+    { authorization: 'Bearer gw-secret-credential', contentType: 'application/json; charset=utf-8', body: { to: '01012345678', text: smsText('482913') } },
+  ]);
+  expect(lines).toEqual([]);
+});
+
+it.each([
+  ['a refusal', 'refuse', true, /HTTP 500/],
+  ['no answer', 'stall', true, /no answer within 300 ms/],
+  ['an untrusted certificate', 'ok', false, /self-signed certificate/],
+] as const)('%s fails the send with a log line that shows neither code nor credential', async (_case, how, trusted, cause) => {
+  answer = how;
+  const lines: string[] = [];
+  await expect(sender(lines, trusted).send('01012345678', '482913')).rejects.toThrow('SMS not sent');
+  expect(lines).toHaveLength(1);
+  expect(lines[0]).toMatch(cause);
+  expect(lines[0]).toContain('010****5678');
+  expect(lines[0]).not.toMatch(/482913|gw-secret|01012345678/);
+});
