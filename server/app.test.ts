@@ -1,17 +1,25 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { gunzipSync } from 'node:zlib';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app.ts';
 import { DevelopmentSmsSender } from './lib/sms.ts';
 
 const dist = mkdtempSync(join(tmpdir(), 'dist-'));
+const script = `export const text = ${JSON.stringify('가나다라 '.repeat(400))};\n`;
 writeFileSync(join(dist, 'index.html'), '<!DOCTYPE html><title>client</title>');
+mkdirSync(join(dist, 'assets'));
+writeFileSync(join(dist, 'assets', 'core-B1x9aQ.js'), script);
 afterAll(() => rmSync(dist, { recursive: true, force: true }));
+
+const quiet = () => new DevelopmentSmsSender(() => {});
 
 describe('buildApp', () => {
   it('serves the built client at the root', async () => {
-    const app = await buildApp({ mode: 'test', distDir: dist, sms: new DevelopmentSmsSender(() => {}) });
+    const app = await buildApp({ mode: 'test', distDir: dist, sms: quiet() });
     const res = await app.inject({ method: 'GET', url: '/' });
     expect(res.body).toContain('<title>client</title>');
     await app.close();
@@ -19,5 +27,101 @@ describe('buildApp', () => {
 
   it('refuses to run in production with the development SMS sender', async () => {
     await expect(buildApp({ mode: 'production' })).rejects.toThrow(/SMS gateway/);
+  });
+});
+
+describe('headers', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await buildApp({ mode: 'test', distDir: dist, sms: quiet(), appOrigins: ['https://localhost'] });
+  });
+  afterAll(() => app.close());
+
+  it.each([
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/assets/core-B1x9aQ.js', 'public, max-age=31536000, immutable'],
+    ['/resources/terms/provision/provision.html', 'no-cache'],
+  ])('%s is cached as %s', async (url, cacheControl) => {
+    expect((await app.inject(url)).headers['cache-control']).toBe(cacheControl);
+  });
+
+  it.each(['/assets/core-B1x9aQ.js', '/resources/terms/userInfo/userInfo.html'])('%s is sent gzipped to a client that takes it', async (url) => {
+    const plain = await app.inject(url);
+    const zipped = await app.inject({ url, headers: { 'accept-encoding': 'gzip' } });
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(zipped.rawPayload).toString('utf8')).toBe(plain.body);
+    expect(zipped.rawPayload.length).toBeLessThan(plain.rawPayload.length);
+  });
+
+  it.each([
+    ['a page', 'GET', '/'],
+    ['an asset', 'GET', '/assets/core-B1x9aQ.js'],
+    ['a reply', 'POST', '/talvo/mobile/getAppVersion.json'],
+    ['a terms document', 'GET', '/resources/terms/provision/provision.html'],
+    ['an unknown address', 'GET', '/nothing-here'],
+  ] as const)('%s carries the security headers', async (_case, method, url) => {
+    const form = method === 'POST' ? { headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'appVer=2.0.3' } : {};
+    const res = await app.inject({ method, url, ...form });
+    expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' });
+    expect(res.headers['permissions-policy']).toMatch(/camera=\(\)/);
+    // Same-origin framing for the simulator, and the installed app's own origin.
+    expect(res.headers['content-security-policy']).toMatch(/frame-ancestors 'self' https:\/\/localhost(;|$)/);
+  });
+
+  it('the app pages get no header policy beyond framing, since they carry their own', async () => {
+    expect((await app.inject('/')).headers['content-security-policy']).toBe("frame-ancestors 'self' https://localhost");
+  });
+
+  it('a terms document may show only its own inline style', async () => {
+    const res = await app.inject('/resources/terms/provision/provision.html');
+    const policy = String(res.headers['content-security-policy']);
+    expect(policy).toMatch(/^default-src 'none';style-src 'sha256-[A-Za-z0-9+/]+=*';img-src 'self' data:;base-uri 'none';form-action 'none';frame-ancestors 'self' https:\/\/localhost$/);
+    expect(res.headers['x-frame-options']).toBeUndefined();
+  });
+});
+
+describe('on a real socket', () => {
+  let app: FastifyInstance;
+  let port = 0;
+  beforeAll(async () => {
+    app = await buildApp({ mode: 'test', sms: quiet(), http: { requestTimeoutMs: 400, headersTimeoutMs: 400, maxConnections: 2 } });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    port = (app.server.address() as { port: number }).port;
+  });
+  afterAll(() => app.close());
+
+  /** Opens a connection and gathers what the server sends until it closes it. */
+  function open(): { socket: Socket; ended: Promise<string> } {
+    const socket = connect(port, '127.0.0.1');
+    let text = '';
+    socket.on('data', (chunk) => (text += chunk.toString('latin1')));
+    const ended = new Promise<string>((done) => socket.on('close', () => done(text)));
+    return { socket, ended };
+  }
+
+  it.each([
+    [
+      'a body that stalls',
+      'POST /talvo/mobile/getAppVersion.json HTTP/1.1\r\nHost: t\r\nContent-Type: application/x-www-form-urlencoded\r\n' +
+        'Content-Length: 1000\r\n\r\nappVer=2.0',
+    ],
+    ['headers that stall', 'POST /talvo/mobile/getAppVersion.json HTTP/1.1\r\nHost: t\r\n'],
+    ['nothing sent at all', ''],
+  ])('ends a connection with %s by the time-out', async (_case, sent) => {
+    const { socket, ended } = open();
+    socket.write(sent);
+    expect(await ended).toMatch(/^HTTP\/1\.1 408 /);
+  });
+
+  it('closes a connection beyond the limit at once and keeps serving the others', async () => {
+    const held = [open(), open()];
+    await Promise.all(held.map(({ socket }) => new Promise((done) => socket.on('connect', done))));
+    await new Promise((done) => setTimeout(done, 50));
+    expect(await open().ended).toBe('');
+    const first = held[0];
+    first?.socket.write('GET /resources/terms/provision/provision.html HTTP/1.1\r\nHost: t\r\nConnection: close\r\n\r\n');
+    expect(await first?.ended).toMatch(/^HTTP\/1\.1 200 /);
+    held[1]?.socket.destroy();
   });
 });

@@ -68,7 +68,6 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     logger: loggerOptions(options.log ?? false, options.logStream),
     bodyLimit: 64 * 1024,
     requestTimeout: limits.requestTimeoutMs,
-    connectionTimeout: limits.requestTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
     // Node looks for overdue requests only this often; its default of 30 s would let
     // a stalled client stay far past its time-out.

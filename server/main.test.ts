@@ -1,4 +1,4 @@
-import { spawnSync, type SpawnSyncOptions } from 'node:child_process';
+import { spawn, spawnSync, type SpawnSyncOptions } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,14 +21,38 @@ chmodSync(readOnly, 0o444);
 // The superuser writes to read-only files, so that case runs as nobody.
 const asNobody: SpawnSyncOptions = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
 
+const start = ['--import', 'tsx', 'server/main.ts'];
+const baseEnv = { PATH: process.env['PATH'], TALVO_PORT: '0', TALVO_DIST: join(dir, 'no-client') };
+
+it('starts in production with an SMS gateway configured, and names no credential', async () => {
+  const child = spawn(process.execPath, start, {
+    env: { ...baseEnv, TALVO_DB: ':memory:', TALVO_MODE: 'production', TALVO_SMS_GATEWAY_URL: 'https://sms.example/send', TALVO_SMS_GATEWAY_KEY: 'k-very-secret' },
+  });
+  let out = '';
+  const exited = new Promise((done) => child.on('exit', done));
+  const listening = new Promise<void>((done) => {
+    const gather = (chunk: Buffer) => {
+      out += chunk.toString();
+      if (out.includes('configured gateway')) done();
+    };
+    child.stdout.on('data', gather);
+    child.stderr.on('data', gather);
+  });
+  await Promise.race([listening, exited]);
+  child.kill('SIGTERM');
+  await exited;
+  expect(out).toMatch(/^talvo server \(production\) seeded a new database/);
+  expect(out).not.toMatch(/k-very-secret|\[SMS\]/);
+});
+
 it.each([
   ['a directory', { TALVO_DB: folder }, {}, [folder, 'it is a directory']],
   ['a file that is no database', { TALVO_DB: garbage }, {}, [garbage, 'file is not a database']],
   ['a read-only database', { TALVO_DB: readOnly }, asNobody, [readOnly, 'readonly database']],
   ['production without an SMS gateway', { TALVO_DB: ':memory:', TALVO_MODE: 'production' }, {}, ['TALVO_SMS_GATEWAY_URL']],
 ] as const)('%s ends the start with one line naming it', (_case, env, as, words) => {
-  const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { PATH: process.env['PATH'], TALVO_PORT: '0', TALVO_DIST: join(dir, 'no-client'), ...env },
+  const run = spawnSync(process.execPath, start, {
+    env: { ...baseEnv, ...env },
     encoding: 'utf8',
     timeout: 20_000,
     ...as,

@@ -26,14 +26,23 @@ export interface TestApp {
 /** A weekday at 13:00 local time, well inside a month. */
 export const START = new Date(2025, 4, 14, 13, 0, 0);
 
-export async function startTestApp(start: Date = START): Promise<TestApp> {
+export interface TestAppOptions {
+  /** A database file, for tests that need a second connection to it. */
+  dbPath?: string;
+  busyTimeoutMs?: number;
+  /** Receives the app's log lines. */
+  log?: (line: string) => void;
+}
+
+export async function startTestApp(start: Date = START, options: TestAppOptions = {}): Promise<TestApp> {
   let current = start.getTime();
   const now = () => new Date(current);
-  const db = openDatabase(':memory:');
+  const db = openDatabase(options.dbPath ?? ':memory:', options.busyTimeoutMs === undefined ? {} : { busyTimeoutMs: options.busyTimeoutMs });
   seedDatabase(db, now());
   const smsLines: string[] = [];
   const sms = new DevelopmentSmsSender((line) => smsLines.push(line));
-  const app = await buildApp({ db, mode: 'test', sms, now, distDir: 'does-not-exist' });
+  const log = options.log;
+  const app = await buildApp({ db, mode: 'test', sms, now, distDir: 'does-not-exist', ...(log ? { logStream: { write: log } } : {}) });
 
   const post = async (path: string, fields: Record<string, string>): Promise<ServerReply> => {
     const res = await app.inject({

@@ -58,6 +58,9 @@ it.each([
 it.each([
   ['an unknown platform', 'development', '/device/windows/'],
   ['an unknown page', 'development', '/device/android/app/nothing.html'],
+  ['a backslash that a browser would read as another host', 'development', '/device/android/app/%5Cevil.example'],
+  ['a backslash behind slashes', 'development', '/device/ios/app/%2F%5Cevil.example/x.js'],
+  ['a line break in the address', 'development', '/device/ios/app/x.js%0D%0ALocation:%20//evil.example'],
   ['an unlisted shell file', 'development', '/device/secret.txt'],
   ['production', 'production', '/device/android/'],
 ] as const)('%s is not found', async (_case, mode, url) => {

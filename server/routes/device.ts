@@ -68,7 +68,10 @@ export async function deviceRoutes(app: FastifyInstance, options: DeviceRouteOpt
   app.get<{ Params: { platform: string; '*': string } }>('/device/:platform/app/*', async (request, reply) => {
     if (!PLATFORMS.has(request.params.platform)) return reply.callNotFound();
     const name = request.params['*'].replace(/^\/+/, '');
-    if (!/^[A-Za-z0-9_]+\.html$/.test(name)) return reply.redirect(`/${name}`);
+    if (!/^[A-Za-z0-9_]+\.html$/.test(name)) {
+      // Only plain path characters: a browser reads "/\host" as another host.
+      return /^[\w.~/-]*$/.test(name) ? reply.redirect(`/${name}`) : reply.callNotFound();
+    }
     const html = await readOrNull(resolve(wwwDir, name));
     if (html === null) return reply.callNotFound();
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(withShellScript(html));

@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import { defaultHttpLimits, readServerSettings } from './settings.ts';
+
+const gateway = { TALVO_SMS_GATEWAY_URL: 'https://sms.example/v1/messages', TALVO_SMS_GATEWAY_KEY: 'k-123' };
+
+describe('connection limits', () => {
+  it('default to time-outs a slow phone network never meets', () => {
+    expect(readServerSettings({}).http).toEqual({ requestTimeoutMs: 30_000, headersTimeoutMs: 10_000, keepAliveTimeoutMs: 5_000, maxConnections: 1_000 });
+  });
+
+  it('are read from the environment, a zero or a word keeping the default', () => {
+    const env = { TALVO_HTTP_REQUEST_TIMEOUT_MS: '20000', TALVO_HTTP_HEADERS_TIMEOUT_MS: '0', TALVO_HTTP_KEEPALIVE_MS: 'soon', TALVO_HTTP_MAX_CONNECTIONS: '50' };
+    expect(readServerSettings(env).http).toEqual({ ...defaultHttpLimits, requestTimeoutMs: 20_000, maxConnections: 50 });
+  });
+
+  it('refuse a header time-out longer than the request time-out', () => {
+    expect(() => readServerSettings({ TALVO_HTTP_REQUEST_TIMEOUT_MS: '5000' })).toThrow(/TALVO_HTTP_HEADERS_TIMEOUT_MS/);
+  });
+});
+
+describe('the SMS gateway', () => {
+  it('is read with its time-out', () => {
+    expect(readServerSettings({ ...gateway, TALVO_SMS_GATEWAY_TIMEOUT_MS: '3000', TALVO_MODE: 'production' }).smsGateway).toEqual({
+      url: gateway.TALVO_SMS_GATEWAY_URL,
+      credential: 'k-123',
+      timeoutMs: 3000,
+    });
+  });
+
+  it('is left out in development, where codes are printed', () => {
+    expect(readServerSettings({}).smsGateway).toBeUndefined();
+  });
+
+  it.each([
+    ['production without one', { TALVO_MODE: 'production' }, /production mode needs an SMS gateway/],
+    ['an address without a credential', { TALVO_SMS_GATEWAY_URL: gateway.TALVO_SMS_GATEWAY_URL }, /go together/],
+    ['a credential without an address', { TALVO_SMS_GATEWAY_KEY: 'k' }, /go together/],
+    ['a plain http address', { ...gateway, TALVO_SMS_GATEWAY_URL: 'http://sms.example/' }, /https/],
+    ['no address at all', { ...gateway, TALVO_SMS_GATEWAY_URL: 'sms.example' }, /https/],
+  ] as const)('refuses %s', (_case, env, message) => {
+    expect(() => readServerSettings(env)).toThrow(message);
+  });
+});
+
+it('reads the app origins as a list', () => {
+  expect(readServerSettings({ TALVO_APP_ORIGINS: 'https://localhost, capacitor://localhost' }).appOrigins).toEqual(['https://localhost', 'capacitor://localhost']);
+});
