@@ -87,7 +87,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     if (error.validation || (status >= 400 && status < 500)) {
       return reply.code(200).send(errorReply(Codes.badParam, returnFunc));
     }
-    request.log.error({ err: error }, 'request failed');
+    // The path alone: query strings carry device ids and member numbers.
+    request.log.error({ err: error, method: request.method, path: request.url.split('?')[0] }, 'request failed');
     return reply.code(200).send(errorReply(Codes.internal, returnFunc));
   });
   app.setNotFoundHandler((request, reply) => {

@@ -48,7 +48,13 @@ it('a write that cannot get the lock answers 500 and logs why, with request logg
   const consent = { deviceToken: 'tok', notificationYn: 'N' };
   expect((await t.call('/talvo/mobile/setNotificationAssent.json', 'dev-locks', memberNo, consent)).retCode).toBe('500');
   expect(logLines).toHaveLength(1);
-  expect(JSON.parse(logLines[0] ?? '{}')).toMatchObject({ level: 50, msg: 'request failed', err: { message: 'database is locked' } });
+  expect(JSON.parse(logLines[0] ?? '{}')).toMatchObject({
+    level: 50,
+    msg: 'request failed',
+    method: 'POST',
+    path: '/talvo/mobile/setNotificationAssent.json',
+    err: { message: 'database is locked' },
+  });
   // Once the other connection lets go, the same write goes through.
   other.exec('ROLLBACK');
   expect((await t.call('/talvo/mobile/setNotificationAssent.json', 'dev-locks', memberNo, consent)).retCode).toBe('200');

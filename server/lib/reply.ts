@@ -7,10 +7,10 @@
 // | 200  | success                                                        |
 // | 400  | no signed-in binding for this device and member                |
 // | 402  | last SMS sign-in more than a year ago (checkAuth)              |
-// | 404  | unknown address                                                |
-// | 410  | missing or malformed parameter                                 |
+// | 404  | unknown address (sent with HTTP status 404)                    |
+// | 410  | missing or malformed parameter, or a body that is not a form   |
 // | 420  | phone number not registered to any member                      |
-// | 500  | unexpected server failure                                      |
+// | 500  | unexpected server failure, always logged with its cause        |
 // | 501  | device not signed in for this member (checkAuth)               |
 // | 502  | phone number does not belong to this member (checkAuth)        |
 // | 503  | the SMS could not be sent                                      |
