@@ -65,18 +65,23 @@ describe('headers', () => {
     const res = await app.inject({ method, url, ...form });
     expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' });
     expect(res.headers['permissions-policy']).toMatch(/camera=\(\)/);
-    // Same-origin framing for the simulator, and the installed app's own origin.
-    expect(res.headers['content-security-policy']).toMatch(/frame-ancestors 'self' https:\/\/localhost(;|$)/);
+    expect(res.headers['content-security-policy']).toMatch(/frame-ancestors 'self' https:\/\/localhost http:\/\/127\.0\.0\.1:\* http:\/\/localhost:\*(;|$)/);
   });
 
-  it('the app pages get no header policy beyond framing, since they carry their own', async () => {
-    expect((await app.inject('/')).headers['content-security-policy']).toBe("frame-ancestors 'self' https://localhost");
+  it.each([
+    ['test', "frame-ancestors 'self' https://localhost http://127.0.0.1:* http://localhost:*"],
+    ['production', "frame-ancestors 'self' https://localhost"],
+  ] as const)('in %s the app pages get a header policy on framing alone, since they carry their own', async (mode, policy) => {
+    const sms = { forDevelopmentOnly: false, send: async () => undefined };
+    const inMode = await buildApp({ mode, distDir: dist, sms, appOrigins: ['https://localhost'] });
+    expect((await inMode.inject('/')).headers['content-security-policy']).toBe(policy);
+    await inMode.close();
   });
 
   it('a terms document may show only its own inline style', async () => {
     const res = await app.inject('/resources/terms/provision/provision.html');
     const policy = String(res.headers['content-security-policy']);
-    expect(policy).toMatch(/^default-src 'none';style-src 'sha256-[A-Za-z0-9+/]+=*';img-src 'self' data:;base-uri 'none';form-action 'none';frame-ancestors 'self' https:\/\/localhost$/);
+    expect(policy).toMatch(/^default-src 'none';style-src 'sha256-[A-Za-z0-9+/]+=*';img-src 'self' data:;base-uri 'none';form-action 'none';frame-ancestors 'self' https:\/\/localhost /);
     expect(res.headers['x-frame-options']).toBeUndefined();
   });
 });

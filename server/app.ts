@@ -78,7 +78,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.removeAllContentTypeParsers();
   await app.register(formbody);
   await app.register(compress);
-  const ancestors = frameAncestors(options.appOrigins ?? []);
+  const ancestors = frameAncestors(options.appOrigins ?? [], mode);
   await securityHeaders(app, ancestors);
 
   app.setErrorHandler((error: { validation?: unknown; statusCode?: number; message: string }, request, reply) => {

@@ -4,14 +4,17 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import helmet from '@fastify/helmet';
+import type { Mode } from '../settings.ts';
 
 /**
  * Who may frame what this server sends: its own pages (the simulator frames the
- * app's pages), and the origins the installed app runs from, whose document
- * screens frame the terms documents.
+ * app's pages), the origins the installed app runs from, whose document screens
+ * frame the terms documents, and outside production any loopback origin, from which
+ * the simulator's shell may frame the app.
  */
-export function frameAncestors(appOrigins: readonly string[]): string[] {
-  return ["'self'", ...appOrigins];
+export function frameAncestors(appOrigins: readonly string[], mode: Mode): string[] {
+  const simulator = mode === 'production' ? [] : ['http://127.0.0.1:*', 'http://localhost:*'];
+  return ["'self'", ...appOrigins, ...simulator];
 }
 
 /** A document that may show its own inline styles and pictures, and nothing else. */
