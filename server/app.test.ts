@@ -90,7 +90,7 @@ describe('on a real socket', () => {
   let app: FastifyInstance;
   let port = 0;
   beforeAll(async () => {
-    app = await buildApp({ mode: 'test', sms: quiet(), http: { requestTimeoutMs: 400, headersTimeoutMs: 400, maxConnections: 2 } });
+    app = await buildApp({ mode: 'test', sms: quiet(), http: { requestTimeoutMs: 400, headersTimeoutMs: 400, keepAliveTimeoutMs: 300, maxConnections: 2 } });
     await app.listen({ port: 0, host: '127.0.0.1' });
     port = (app.server.address() as { port: number }).port;
   });
@@ -117,6 +117,13 @@ describe('on a real socket', () => {
     const { socket, ended } = open();
     socket.write(sent);
     expect(await ended).toMatch(/^HTTP\/1\.1 408 /);
+  });
+
+  it('closes a kept-alive connection once it has been idle for the keep-alive time', async () => {
+    const { socket, ended } = open();
+    socket.write('GET /resources/terms/provision/provision.html HTTP/1.1\r\nHost: t\r\n\r\n');
+    // The answer comes, and then the server, not the client, ends the connection.
+    expect(await ended).toMatch(/^HTTP\/1\.1 200 [\s\S]*Connection: keep-alive/);
   });
 
   it('closes a connection beyond the limit at once and keeps serving the others', async () => {

@@ -61,11 +61,12 @@ function mode(value: string | undefined): Mode {
 
 export function readServerSettings(env: Env = process.env): ServerSettings {
   const d = defaultAuthPolicy;
+  const runMode = mode(env['TALVO_MODE']);
   return {
     port: positiveInt(env['TALVO_PORT'], 8080),
     host: env['TALVO_HOST'] || '127.0.0.1',
     dbPath: env['TALVO_DB'] || 'data/talvo.sqlite',
-    mode: mode(env['TALVO_MODE']),
+    mode: runMode,
     distDir: env['TALVO_DIST'] || 'dist/www',
     log: env['TALVO_LOG'] === '1',
     auth: {
@@ -74,7 +75,7 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
       maxRequestsPerWindow: positiveInt(env['TALVO_SMS_MAX_PER_HOUR'], d.maxRequestsPerWindow),
     },
     http: httpLimits(env),
-    smsGateway: smsGateway(env, mode(env['TALVO_MODE'])),
+    smsGateway: smsGateway(env, runMode),
     appOrigins: (env['TALVO_APP_ORIGINS'] ?? '').split(/[\s,]+/).filter(Boolean),
   };
 }
@@ -99,13 +100,18 @@ export const defaultHttpLimits: HttpLimits = {
   maxConnections: 1_000,
 };
 
+/** A positive whole number from the environment; zero or anything else keeps the default. */
+function positiveSetting(env: Env, name: string, fallback: number): number {
+  return positiveInt(env[name], fallback) || fallback;
+}
+
 function httpLimits(env: Env): HttpLimits {
   const d = defaultHttpLimits;
   const limits = {
-    requestTimeoutMs: positiveInt(env['TALVO_HTTP_REQUEST_TIMEOUT_MS'], d.requestTimeoutMs) || d.requestTimeoutMs,
-    headersTimeoutMs: positiveInt(env['TALVO_HTTP_HEADERS_TIMEOUT_MS'], d.headersTimeoutMs) || d.headersTimeoutMs,
-    keepAliveTimeoutMs: positiveInt(env['TALVO_HTTP_KEEPALIVE_MS'], d.keepAliveTimeoutMs) || d.keepAliveTimeoutMs,
-    maxConnections: positiveInt(env['TALVO_HTTP_MAX_CONNECTIONS'], d.maxConnections) || d.maxConnections,
+    requestTimeoutMs: positiveSetting(env, 'TALVO_HTTP_REQUEST_TIMEOUT_MS', d.requestTimeoutMs),
+    headersTimeoutMs: positiveSetting(env, 'TALVO_HTTP_HEADERS_TIMEOUT_MS', d.headersTimeoutMs),
+    keepAliveTimeoutMs: positiveSetting(env, 'TALVO_HTTP_KEEPALIVE_MS', d.keepAliveTimeoutMs),
+    maxConnections: positiveSetting(env, 'TALVO_HTTP_MAX_CONNECTIONS', d.maxConnections),
   };
   if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
     throw new Error('TALVO_HTTP_HEADERS_TIMEOUT_MS must not exceed TALVO_HTTP_REQUEST_TIMEOUT_MS');
@@ -131,12 +137,6 @@ function smsGateway(env: Env, runMode: Mode): SmsGatewaySettings | undefined {
     return undefined;
   }
   if (url === '' || credential === '') throw new Error('TALVO_SMS_GATEWAY_URL and TALVO_SMS_GATEWAY_KEY go together');
-  let parsed: URL | undefined;
-  try {
-    parsed = new URL(url);
-  } catch {
-    parsed = undefined;
-  }
-  if (parsed?.protocol !== 'https:') throw new Error('TALVO_SMS_GATEWAY_URL must be an https:// address');
-  return { url, credential, timeoutMs: positiveInt(env['TALVO_SMS_GATEWAY_TIMEOUT_MS'], 5_000) || 5_000 };
+  if (!URL.canParse(url) || new URL(url).protocol !== 'https:') throw new Error('TALVO_SMS_GATEWAY_URL must be an https:// address');
+  return { url, credential, timeoutMs: positiveSetting(env, 'TALVO_SMS_GATEWAY_TIMEOUT_MS', 5_000) };
 }
