@@ -1,7 +1,10 @@
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { generate } from 'selfsigned';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../app.ts';
+import { openDatabase } from '../db/database.ts';
+import { seedDatabase, seedPhones } from '../db/seed.ts';
 import { GatewaySmsSender, smsText } from './sms.ts';
 
 // A local stand-in for the gateway over real TLS: what it received, and how it answers.
@@ -68,4 +71,38 @@ it.each([
   expect(lines[0]).toMatch(cause);
   expect(lines[0]).toContain('010****5678');
   expect(lines[0]).not.toMatch(/482913|gw-secret|01012345678/);
+});
+
+describe('a production server with the gateway', () => {
+  const device = { uuid: 'dev-gw', deviceToken: 't', mobileType: 'android', appGubun: '10', appVer: '2.0.3', appHash: 'h' };
+
+  async function signInThroughGateway(how: typeof answer, lines: string[]): Promise<string[]> {
+    answer = how;
+    received.length = 0;
+    const db = openDatabase(':memory:');
+    seedDatabase(db);
+    const app = await buildApp({ db, mode: 'production', sms: sender(lines) });
+    const post = async (path: string, fields: Record<string, string>) => {
+      const payload = new URLSearchParams(fields).toString();
+      const res = await app.inject({ method: 'POST', url: path, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload });
+      return String(res.json().retCode);
+    };
+    const codes = [await post('/talvo/mobile/3/getAuthNo.json', { ...device, userId: seedPhones.allLimits })];
+    const sent = received[0]?.body as { text?: string } | undefined;
+    const code = /\d{6}/.exec(sent?.text ?? '')?.[0] ?? '000000';
+    codes.push(await post('/talvo/mobile/3/checkAuthNo.json', { ...device, userid: seedPhones.allLimits, authNo: code }));
+    await app.close();
+    db.close();
+    return codes;
+  }
+
+  it('signs a member in with the code the gateway delivered', async () => {
+    expect(await signInThroughGateway('ok', [])).toEqual(['200', '200']);
+  });
+
+  it('answers 503 when the gateway refuses, and the code it did not deliver is void', async () => {
+    const lines: string[] = [];
+    expect(await signInThroughGateway('refuse', lines)).toEqual(['503', '512']);
+    expect(lines).toEqual(['[SMS] sending to 010****5678 failed: the gateway answered HTTP 500']);
+  });
 });
