@@ -1,30 +1,15 @@
 // The one blocking loading overlay. Its element lives in every page's frame markup.
+import { ModalLayer } from './modal.ts';
 
 const OVERLAY_ID = 'loadingOverlay';
 
 let shownToken = 0;
-/** The elements this overlay made inert, so hiding it leaves others' (a modal's) alone. */
-let madeInert: Element[] = [];
-/** What had the focus when the overlay came up: making the page inert takes it away. */
-let focusBefore: HTMLElement | null = null;
 
 function overlayElement(): HTMLElement | null {
   return document.getElementById(OVERLAY_ID);
 }
 
-/** While the overlay is up nothing behind it takes input, keyboard and assistive tools included. */
-function setBackgroundInert(overlay: HTMLElement, inert: boolean): void {
-  if (!inert) {
-    for (const element of madeInert) element.removeAttribute('inert');
-    madeInert = [];
-    return;
-  }
-  for (const sibling of overlay.parentElement?.children ?? []) {
-    if (sibling === overlay || sibling.hasAttribute('inert')) continue;
-    sibling.setAttribute('inert', '');
-    madeInert.push(sibling);
-  }
-}
+const layer = new ModalLayer(overlayElement);
 
 /**
  * Shows the overlay with a message, replacing one already shown. With a time-out it lifts
@@ -36,11 +21,10 @@ export function showLoadingMessage(message: string, timeoutMs?: number, afterClo
   shownToken += 1;
   const token = shownToken;
   if (element) {
-    if (element.hidden) focusBefore = focusedElement();
     const text = element.querySelector('.loading-text');
     if (text) text.textContent = message;
     element.hidden = false;
-    setBackgroundInert(element, true);
+    layer.show();
   }
   if (timeoutMs === undefined) return;
   setTimeout(() => {
@@ -53,20 +37,7 @@ export function hideLoadingMessage(): void {
   const element = overlayElement();
   if (!element || element.hidden) return;
   element.hidden = true;
-  setBackgroundInert(element, false);
-  restoreFocus();
-}
-
-function focusedElement(): HTMLElement | null {
-  const active = document.activeElement;
-  return active instanceof HTMLElement && active !== document.body ? active : null;
-}
-
-/** Back to where the member was; nothing else could take the focus while the page was inert. */
-function restoreFocus(): void {
-  const target = focusBefore;
-  focusBefore = null;
-  if (target?.isConnected) target.focus({ preventScroll: true });
+  layer.hide();
 }
 
 export function isLoadingShown(): boolean {

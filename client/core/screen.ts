@@ -1,12 +1,22 @@
-/** Reply handlers, confirm answers and hooks, looked up by the name that travels with them. */
-export type HandlerTable = Record<string, (arg?: any) => void>;
+import type { ScreenId } from './catalogue.ts';
 
-export interface ScreenDefinition {
-  id: string;
+/**
+ * A reply handler, confirm answer or hook. The runtime calls it by a name that may come from
+ * the server, so what it passes cannot be checked against each handler's own parameter: the
+ * parameter is bivariant here, and each handler states what the runtime hands it (a judged
+ * reply, a confirm's "1" or "2", nothing for a hook).
+ */
+export type Handler = { call(arg?: unknown): void }['call'];
+
+/** Reply handlers, confirm answers and hooks, looked up by the name that travels with them. */
+export type HandlerTable<H extends string = string> = Readonly<Record<H, Handler>>;
+
+export interface ScreenDefinition<H extends string = string> {
+  id: ScreenId;
   /** The screen's own ready step: buttons, query parameters, saved record. */
   ready?: () => void;
   /** Reply handlers, confirm answers and hooks (`onDeviceCompleted`, `onBackKey`, ...). */
-  handlers: HandlerTable;
+  handlers: HandlerTable<H>;
 }
 
 export class UnknownHandlerError extends Error {
@@ -34,9 +44,10 @@ export function hasHandler(name: string): boolean {
 /** Calls the current screen's handler of that name; an unknown name throws. */
 export function callHandler(name: string, arg?: unknown): void {
   const screen = getCurrentScreen();
-  if (!Object.hasOwn(screen.handlers, name)) throw new UnknownHandlerError(name, screen.id);
-  const handler = screen.handlers[name];
-  if (handler) handler(arg);
+  const handlers: Readonly<Record<string, Handler | undefined>> = screen.handlers;
+  const handler = Object.hasOwn(handlers, name) ? handlers[name] : undefined;
+  if (!handler) throw new UnknownHandlerError(name, screen.id);
+  handler(arg);
 }
 
 /** Calls an optional hook when the screen defines it. */
@@ -45,6 +56,6 @@ export function callHookIfDefined(name: string, arg?: unknown): void {
 }
 
 /** The server's version prefix: the sign-in screen speaks version 3, the others version 2. */
-export function severNumOf(screenId: string): string {
+export function severNumOf(screenId: ScreenId): string {
   return screenId === 'index' ? '/mobile/3' : '/mobile/2';
 }

@@ -38,10 +38,28 @@ export function acceptReply<T = Record<string, unknown>>(
   return false;
 }
 
-/** uuid, memberNo (when given), mobileType, appGubun, appVer, appHash: the shared request keys. */
+/** uuid, memberNo (when a record is given), mobileType, appGubun, appVer, appHash: the shared request keys. */
 export function commonParams(login?: MyLogin): ParamList {
-  const member: ParamList = login ? [['memberNo', login.memberno ?? '']] : [];
-  return [['uuid', device.g_DeviceUUID], ...member, ...appParams()];
+  return login ? memberParams(login) : [['uuid', device.g_DeviceUUID], ...appParams()];
+}
+
+/** Where a request's own keys stand among the shared ones. */
+export interface OwnKeys {
+  beforeMember?: ParamList;
+  afterMember?: ParamList;
+  last?: ParamList;
+}
+
+/** uuid, own keys, memberNo of the record, own keys, the app keys, own keys: in that order. */
+export function memberParams(login: MyLogin, own: OwnKeys = {}): ParamList {
+  return [
+    ['uuid', device.g_DeviceUUID],
+    ...(own.beforeMember ?? []),
+    ['memberNo', login.memberno ?? ''],
+    ...(own.afterMember ?? []),
+    ...appParams(),
+    ...(own.last ?? []),
+  ];
 }
 
 /** mobileType, appGubun, appVer and appHash, the tail of the shared request keys. */

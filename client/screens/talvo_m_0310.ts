@@ -1,45 +1,46 @@
-import { screenRequestUrl } from '../core/addresses.ts';
+// The history screen: credit transactions or amount transfers over a chosen period.
 import { historyBackHandlers } from '../core/dialogs.ts';
 import { byId, setShown } from '../core/dom.ts';
-import { device } from '../core/identity.ts';
 import { g_mc } from '../core/MsCommon.ts';
-import type { ServerReply } from '../core/reply.ts';
-import type { ScreenDefinition } from '../core/screen.ts';
-import { acceptReply, isDemoAccount } from '../core/session.ts';
+import { defineScreen, sendRequest, type RequestDefinition, type UsableReply } from '../core/requestStep.ts';
+import { isDemoAccount, memberParams } from '../core/session.ts';
 import { readMyLogin, type MyLogin } from '../core/store.ts';
 import type { ListKind } from './history/layouts.ts';
 import { movePointRows, tranRows } from './history/listRows.ts';
 import { clearRows, setLayout, showMovePointRows, showTranRows } from './history/listTable.ts';
 import { PERIOD_CHOICES, searchPeriod } from './history/period.ts';
-import { memberRequestParams } from './history/requests.ts';
 import './talvo_m_0310.css';
 
-interface ListRequest {
-  endpoint: string;
-  handler: string;
-  overlay: string;
-}
-
-const TRAN_LIST: ListRequest = { endpoint: '/getTranList.json', handler: 'getTranListEnd', overlay: '거래내역을 가져오는중입니다.' };
-const TRAN_LIST_FAILED = '거래내역을 가져오는데 실패하였습니다.\n관리자에게 문의해주세요.';
-const MOVE_POINT_LIST: ListRequest = {
+const TRAN_LIST = {
+  endpoint: '/getTranList.json',
+  handler: 'getTranListEnd',
+  overlay: { text: '거래내역을 가져오는중입니다.', lift: 'liftOnReply' },
+  failText: '거래내역을 가져오는데 실패하였습니다.\n관리자에게 문의해주세요.',
+} as const satisfies RequestDefinition;
+const MOVE_POINT_LIST = {
   endpoint: '/getMovePointList.json',
   handler: 'getMovePointListEnd',
-  overlay: '포인트전달내역을 가져오는중입니다.',
-};
-const MOVE_POINT_LIST_FAILED = '포인트전달내역을 가져오는데 실패하였습니다.\n관리자에게 문의해주세요.';
+  overlay: { text: '포인트전달내역을 가져오는중입니다.', lift: 'liftOnReply' },
+  failText: '포인트전달내역을 가져오는데 실패하였습니다.\n관리자에게 문의해주세요.',
+} as const satisfies RequestDefinition;
 const KIND_CHOICES: ReadonlyArray<[string, ListKind]> = [
   ['searchGubun1', '10'],
   ['searchGubun2', '20'],
 ];
 
-const state: { gToday: string; gFromSchDate: string; gToSchDate: string; gTranGubun: ListKind; login: MyLogin } = {
-  gToday: '',
-  gFromSchDate: '',
-  gToSchDate: '',
-  gTranGubun: '10',
-  login: {},
-};
+interface HistoryState {
+  gToday: string;
+  gFromSchDate: string;
+  gToSchDate: string;
+  gTranGubun: ListKind;
+  login: MyLogin;
+}
+
+function initialState(): HistoryState {
+  return { gToday: '', gFromSchDate: '', gToSchDate: '', gTranGubun: '10', login: {} };
+}
+
+let state = initialState();
 
 const choice = (id: string) => byId<HTMLInputElement>(id);
 
@@ -56,17 +57,18 @@ function setPeriod(choiceId: string | undefined): void {
   Object.assign(state, searchPeriod(choiceId, state.gToday));
 }
 
-function sendListRequest(request: ListRequest): void {
-  if (device.g_DeviceUUID === '') return;
-  byId('fromSchDate').textContent = g_mc.printYmd(state.gFromSchDate, '1');
-  byId('toSchDate').textContent = g_mc.printYmd(state.gToSchDate, '1');
-  g_mc.showLoadingMessage(request.overlay);
-  const search = memberRequestParams(state.login, [
-    ['fromSchDate', state.gFromSchDate],
-    ['toSchDate', state.gToSchDate],
-    ['pageNo', 1],
-  ]);
-  void g_mc.doRequestData(search, request.handler, screenRequestUrl(request.endpoint));
+function sendListRequest(request: typeof TRAN_LIST | typeof MOVE_POINT_LIST): void {
+  sendRequest(request, () => {
+    byId('fromSchDate').textContent = g_mc.printYmd(state.gFromSchDate, '1');
+    byId('toSchDate').textContent = g_mc.printYmd(state.gToSchDate, '1');
+    return memberParams(state.login, {
+      afterMember: [
+        ['fromSchDate', state.gFromSchDate],
+        ['toSchDate', state.gToSchDate],
+        ['pageNo', 1],
+      ],
+    });
+  });
 }
 
 function getTranList(): void {
@@ -110,20 +112,17 @@ function chooseKind(kind: ListKind): void {
   requestCurrentKind();
 }
 
-function getTranListEnd(reply?: ServerReply): void {
-  if (!acceptReply(reply, TRAN_LIST_FAILED, state.login)) return;
-  showTranRows(tranRows(reply.retData));
-  g_mc.hideLoadingMessage();
+function getTranListEnd(reply: UsableReply): void {
+  showTranRows(tranRows(reply.data));
 }
 
-function getMovePointListEnd(reply?: ServerReply): void {
-  if (!acceptReply(reply, MOVE_POINT_LIST_FAILED, state.login)) return;
-  showMovePointRows(movePointRows(reply.retData));
-  g_mc.hideLoadingMessage();
+function getMovePointListEnd(reply: UsableReply): void {
+  showMovePointRows(movePointRows(reply.data));
 }
 
 function ready(): void {
-  Object.assign(state, { gToday: '', gFromSchDate: '', gToSchDate: '', gTranGubun: '10', login: readMyLogin() });
+  state = initialState();
+  state.login = readMyLogin();
   // Clicks, not changes: a tap on the choice already selected reloads the list too.
   for (const id of PERIOD_CHOICES) choice(id).addEventListener('click', choosePeriod);
   for (const [id, kind] of KIND_CHOICES) choice(id).addEventListener('click', () => chooseKind(kind));
@@ -131,8 +130,10 @@ function ready(): void {
   initTranList();
 }
 
-export const screen: ScreenDefinition = {
+export const screen = defineScreen({
   id: 'talvo_m_0310',
   ready,
+  login: () => state.login,
+  requests: [TRAN_LIST, MOVE_POINT_LIST],
   handlers: { ...historyBackHandlers, onDeviceCompleted, getTranListEnd, getMovePointListEnd },
-};
+});

@@ -1,3 +1,4 @@
+// The menu of the two documents, terms of use and privacy policy.
 import { historyBackHandlers } from '../core/dialogs.ts';
 import type { ScreenDefinition } from '../core/screen.ts';
 import './documents/documents.css';

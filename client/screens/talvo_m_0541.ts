@@ -1,3 +1,4 @@
+// The terms of use: the current version in a frame, earlier versions by date.
 import { documentScreen } from './documents/documentScreen.ts';
 import { PROVISION } from './documents/termsAddress.ts';
 

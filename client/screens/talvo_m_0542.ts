@@ -1,3 +1,4 @@
+// The privacy policy: the current version in a frame, earlier versions by date.
 import { documentScreen } from './documents/documentScreen.ts';
 import { USER_INFO } from './documents/termsAddress.ts';
 

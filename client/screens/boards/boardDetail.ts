@@ -1,21 +1,18 @@
 // The notice and FAQ details: the same post view, the notice one with its date line.
-import { screenRequestUrl } from '../../core/addresses.ts';
+import type { ScreenId } from '../../core/catalogue.ts';
 import { historyBackHandlers } from '../../core/dialogs.ts';
 import { byId } from '../../core/dom.ts';
-import { device } from '../../core/identity.ts';
 import { g_mc } from '../../core/MsCommon.ts';
 import { decodeQueryValue } from '../../core/query.ts';
-import type { ServerReply } from '../../core/reply.ts';
+import { defineScreen, sendRequest, type UsableReply } from '../../core/requestStep.ts';
 import { setBoardHtml } from '../../core/richText.ts';
-import type { ScreenDefinition } from '../../core/screen.ts';
-import { acceptReply } from '../../core/session.ts';
 import { readMyLogin, type MyLogin } from '../../core/store.ts';
-import { DETAIL_FAILED, DETAIL_OVERLAY, bbsDetailParams } from './requests.ts';
+import { BBS_DETAIL, bbsDetailParams } from './requests.ts';
 import type { BoardEntry } from './rows.ts';
 import './boards.css';
 
 export interface BoardDetailKind {
-  id: string;
+  id: ScreenId;
   showsDate: boolean;
 }
 
@@ -23,34 +20,43 @@ interface BoardDetail extends BoardEntry {
   boardContent?: unknown;
 }
 
-export function boardDetailScreen(kind: BoardDetailKind): ScreenDefinition {
-  let login: MyLogin = {};
-  let boardNo = '';
+interface DetailState {
+  login: MyLogin;
+  boardNo: string;
+}
+
+function initialState(): DetailState {
+  return { login: {}, boardNo: '' };
+}
+
+export function boardDetailScreen(kind: BoardDetailKind) {
+  let state = initialState();
 
   function ready(): void {
+    state = initialState();
     // The lists encode the number into the address; the server must get it as it was.
-    boardNo = decodeQueryValue(g_mc.getUrlParameter()['boardNo'] ?? '');
+    state.boardNo = decodeQueryValue(g_mc.getUrlParameter()['boardNo'] ?? '');
   }
 
   function getBbsDetail(): void {
-    if (device.g_DeviceUUID === '') return;
-    login = readMyLogin();
-    g_mc.showLoadingMessage(DETAIL_OVERLAY);
-    void g_mc.doRequestData(bbsDetailParams(login, boardNo), 'getBbsDetailEnd', screenRequestUrl('/getBbsDetail.json'));
+    sendRequest(BBS_DETAIL, () => {
+      state.login = readMyLogin();
+      return bbsDetailParams(state.login, state.boardNo);
+    });
   }
 
-  function getBbsDetailEnd(reply?: ServerReply): void {
-    if (!acceptReply<BoardDetail>(reply, DETAIL_FAILED, login)) return;
-    const post = reply.retData;
+  function getBbsDetailEnd(reply: UsableReply<BoardDetail>): void {
+    const post = reply.data;
     setBoardHtml(byId('boardTitle'), post.boardTitle);
     if (kind.showsDate) setBoardHtml(byId('updateDt'), post.updateDt);
     setBoardHtml(byId('boardContent'), post.boardContent);
-    g_mc.hideLoadingMessage();
   }
 
-  return {
+  return defineScreen({
     id: kind.id,
     ready,
+    login: () => state.login,
+    requests: [BBS_DETAIL],
     handlers: { ...historyBackHandlers, onDeviceCompleted: getBbsDetail, getBbsDetailEnd },
-  };
+  });
 }

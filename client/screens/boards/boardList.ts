@@ -1,22 +1,19 @@
 // The notice and FAQ lists: one screen shape, told apart by board code and row layout.
-import { screenRequestUrl } from '../../core/addresses.ts';
+import type { ScreenId } from '../../core/catalogue.ts';
 import { historyBackHandlers } from '../../core/dialogs.ts';
+import { entriesOf } from '../../core/display.ts';
 import { byId } from '../../core/dom.ts';
-import { device } from '../../core/identity.ts';
-import { g_mc } from '../../core/MsCommon.ts';
-import type { ServerReply } from '../../core/reply.ts';
+import { defineScreen, sendRequest, type UsableReply } from '../../core/requestStep.ts';
 import { setBoardHtml } from '../../core/richText.ts';
-import type { ScreenDefinition } from '../../core/screen.ts';
-import { acceptReply } from '../../core/session.ts';
 import { readMyLogin, type MyLogin } from '../../core/store.ts';
-import { LIST_FAILED, LIST_OVERLAY, bbsListParams } from './requests.ts';
-import { boardRows, entriesOf, type BoardRow, type ListLayout } from './rows.ts';
+import { BBS_LIST, bbsListParams } from './requests.ts';
+import { boardRows, type BoardRow, type ListLayout } from './rows.ts';
 import './boards.css';
 
 export interface BoardListKind {
-  id: string;
+  id: ScreenId;
   boardGubun: string;
-  detailScreen: string;
+  detailScreen: ScreenId;
   layout: ListLayout;
 }
 
@@ -46,25 +43,34 @@ function rowElement(row: BoardRow): HTMLLIElement {
   return item;
 }
 
-export function boardListScreen(kind: BoardListKind): ScreenDefinition {
-  let login: MyLogin = {};
+interface ListState {
+  login: MyLogin;
+}
+
+function initialState(): ListState {
+  return { login: {} };
+}
+
+export function boardListScreen(kind: BoardListKind) {
+  let state = initialState();
 
   function getBbsList(): void {
-    if (device.g_DeviceUUID === '') return;
-    login = readMyLogin();
-    g_mc.showLoadingMessage(LIST_OVERLAY);
-    void g_mc.doRequestData(bbsListParams(login, kind.boardGubun), 'getBbsListEnd', screenRequestUrl('/getBbsList.json'));
+    sendRequest(BBS_LIST, () => {
+      state.login = readMyLogin();
+      return bbsListParams(state.login, kind.boardGubun);
+    });
   }
 
-  function getBbsListEnd(reply?: ServerReply): void {
-    if (!acceptReply(reply, LIST_FAILED, login)) return;
-    const rows = boardRows(entriesOf(reply.retData), kind.layout, kind.detailScreen);
+  function getBbsListEnd(reply: UsableReply): void {
+    const rows = boardRows(entriesOf(reply.data), kind.layout, kind.detailScreen);
     byId('bbsListView').replaceChildren(...rows.map(rowElement));
-    g_mc.hideLoadingMessage();
   }
 
-  return {
+  return defineScreen({
     id: kind.id,
+    ready: () => void (state = initialState()),
+    login: () => state.login,
+    requests: [BBS_LIST],
     handlers: { ...historyBackHandlers, onDeviceCompleted: getBbsList, getBbsListEnd },
-  };
+  });
 }

@@ -8,7 +8,8 @@ import { screen as noticeList } from '../talvo_m_0410.ts';
 import { screen as noticeDetail } from '../talvo_m_0420.ts';
 import { screen as faqList } from '../talvo_m_0531.ts';
 import { screen as faqDetail } from '../talvo_m_0532.ts';
-import { boardRows, entriesOf } from './rows.ts';
+import { entriesOf } from '../../core/display.ts';
+import { boardRows } from './rows.ts';
 
 // What the server sends for a post whose body holds mark-up: every special character escaped.
 function escaped(text: string): string {

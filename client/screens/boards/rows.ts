@@ -1,4 +1,5 @@
 // What a board list shows per entry, apart from the page.
+import type { ScreenId } from '../../core/catalogue.ts';
 import { encodeQueryValue } from '../../core/query.ts';
 
 export interface BoardEntry {
@@ -20,17 +21,11 @@ export interface BoardRow {
 
 export type ListLayout = 'numbered' | 'titleOnly';
 
-/** The entries of a list reply; an absent or malformed list is no entries. */
-export function entriesOf(data: unknown): BoardEntry[] {
-  const list = (data as { retList?: unknown } | null)?.retList;
-  return Array.isArray(list) ? list.filter((entry): entry is BoardEntry => entry !== null && typeof entry === 'object') : [];
-}
-
-export function detailHref(detailScreen: string, boardNo: unknown): string {
+export function detailHref(detailScreen: ScreenId, boardNo: unknown): string {
   return `${detailScreen}.html?boardNo=${encodeQueryValue(String(boardNo ?? ''))}`;
 }
 
-export function boardRows(entries: readonly BoardEntry[], layout: ListLayout, detailScreen: string): BoardRow[] {
+export function boardRows(entries: readonly BoardEntry[], layout: ListLayout, detailScreen: ScreenId): BoardRow[] {
   return entries.map((entry, index) => {
     const row: BoardRow = { href: detailHref(detailScreen, entry.boardNo), title: entry.boardTitle };
     if (layout === 'numbered') {

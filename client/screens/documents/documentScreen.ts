@@ -1,5 +1,6 @@
 // The terms of use and the privacy policy: the current version in a frame, earlier ones by date.
 import { addresses } from '../../core/addresses.ts';
+import type { ScreenId } from '../../core/catalogue.ts';
 import { historyBackHandlers, inAppBrowserWindowOpen } from '../../core/dialogs.ts';
 import { byId } from '../../core/dom.ts';
 import type { ScreenDefinition } from '../../core/screen.ts';
@@ -8,7 +9,7 @@ import { CURRENT_VERSION, currentTermsUrl, datedTermsUrl, type TermsDocument } f
 import './documents.css';
 
 export interface DocumentKind {
-  id: string;
+  id: ScreenId;
   document: TermsDocument;
   frameId: string;
 }

@@ -3,7 +3,8 @@ import { parseQuery } from '../../core/query.ts';
 import { certifyLabels } from './certifyLabels.ts';
 import { decodeQueryValue } from '../../core/query.ts';
 import { detailHref, detailKeysOf } from './detailLink.ts';
-import { entriesOf, movePointRows, tranRows } from './listRows.ts';
+import { entriesOf } from '../../core/display.ts';
+import { movePointRows, tranRows } from './listRows.ts';
 import { periodStartDay, searchPeriod } from './period.ts';
 import { detailCells, paymentKindLabel } from './tranDetail.ts';
 

@@ -1,9 +1,7 @@
 // What the two history lists show per entry, apart from the page.
 import { certifyLabels } from './certifyLabels.ts';
 import { detailHref } from './detailLink.ts';
-import { cellText } from '../../core/display.ts';
-
-export type ListEntry = Record<string, unknown>;
+import { cellText, entriesOf } from '../../core/display.ts';
 
 export interface TranRow {
   number: string;
@@ -17,12 +15,6 @@ export interface TranRow {
 /** Date, member, amount and kind, in the columns' order. */
 export type MovePointRow = [string, string, string, string];
 
-
-/** The entries of a list reply; an absent or malformed list is no entries. */
-export function entriesOf(data: unknown): ListEntry[] {
-  const list = (data as { retList?: unknown } | null)?.retList;
-  return Array.isArray(list) ? list.filter((entry): entry is ListEntry => entry !== null && typeof entry === 'object') : [];
-}
 
 /**
  * The number of the first row. A count that is missing, not whole, or smaller than the

@@ -1,6 +1,7 @@
 // The modal notice popup: dims and locks the page behind it, holds the focus while open and
 // gives it back on close. Only its two buttons close it.
 import { byId } from '../../core/dom.ts';
+import { ModalLayer } from '../../core/modal.ts';
 import { setBoardHtml } from '../../core/richText.ts';
 import { popupGeometry } from './popupGeometry.ts';
 
@@ -9,18 +10,13 @@ export type NoticeChoice = '0' | '1';
 const LAYER_ID = 'noticeAlarmLayer';
 const POPUP_ID = 'noticeAlarmPopup';
 
-let returnFocusTo: HTMLElement | null = null;
 let choose: ((choice: NoticeChoice) => void) | undefined;
 
 const layer = () => byId(LAYER_ID);
 const popup = () => byId(POPUP_ID);
 
-/** Everything on the page but the popup's layer and the loading overlay, which must stay usable above it. */
-function pageBehind(): HTMLElement[] {
-  return [...document.body.children].filter(
-    (element): element is HTMLElement => element instanceof HTMLElement && element.id !== LAYER_ID && element.id !== 'loadingOverlay',
-  );
-}
+// The loading overlay must stay usable above the popup.
+const modal = new ModalLayer(() => document.getElementById(LAYER_ID), { keepUsable: ['loadingOverlay'] });
 
 function fitToWindow(): void {
   const head = byId('noticeAlarmHead');
@@ -70,8 +66,7 @@ export function setUpNoticePopup(onChoice: (choice: NoticeChoice) => void): void
 export function openNoticePopup(title: unknown, content: unknown): void {
   setBoardHtml(byId('noticeAlarmHead'), title);
   setBoardHtml(byId('noticeAlarmBody'), content);
-  returnFocusTo = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-  for (const element of pageBehind()) element.inert = true;
+  modal.show();
   layer().hidden = false;
   popup().hidden = false;
   fitToWindow();
@@ -83,9 +78,6 @@ export function closeNoticePopup(): void {
   window.removeEventListener('resize', fitToWindow);
   popup().hidden = true;
   layer().hidden = true;
-  for (const element of pageBehind()) element.inert = false;
-  // The focus must not stay on a hidden button; the loading overlay before a popup often leaves nothing to go back to.
-  if (returnFocusTo?.isConnected && !popup().contains(returnFocusTo)) returnFocusTo.focus();
-  else if (document.activeElement instanceof HTMLElement && popup().contains(document.activeElement)) document.activeElement.blur();
-  returnFocusTo = null;
+  // The loading overlay before a popup often leaves nothing to go back to; the layer then lets the focus go.
+  modal.hide();
 }

@@ -1,0 +1,135 @@
+// The one way a screen sends a request and receives its reply: the device-id guard, the
+// overlay, the send, and the reply judged once before the screen's handler sees it.
+import { mobileRequestUrl, screenRequestUrl } from './addresses.ts';
+import type { ScreenId } from './catalogue.ts';
+import { ALERT_TITLE, messageLog, notificationAlert } from './dialogs.ts';
+import { device } from './identity.ts';
+import { hideLoadingMessage, showLoadingMessage } from './overlay.ts';
+import type { ParamList } from './params.ts';
+import { classifyReply, replyCode, type ServerReply } from './reply.ts';
+import { doRequestData } from './request.ts';
+import type { Handler, ScreenDefinition } from './screen.ts';
+import { handleLoginExpired } from './session.ts';
+import { readMyLogin, type MyLogin } from './store.ts';
+
+/**
+ * When a request's overlay lifts once a usable reply has come (a reply the step refuses
+ * always lifts it): at once; when the next request of the chain shows its own; when the
+ * handler's screen change replaces the page; or by itself after a fixed time, reply or not.
+ */
+export type OverlayPolicy = 'liftOnReply' | 'keepForNextRequest' | 'keepUntilScreenChange' | { liftAfterMs: number };
+
+export interface RequestDefinition<H extends string = string> {
+  /** The path after the screen's version prefix, or after "/mobile" when `versionless`. */
+  endpoint: string;
+  versionless?: true;
+  /** The reply handler's name; it travels to the server as returnFunc. */
+  handler: H;
+  /** The overlay's text and when it lifts; null for a request that shows none. */
+  overlay: { text: string; lift: OverlayPolicy } | null;
+  /** Shown when the reply or its data is missing. */
+  failText: string;
+  /** Codes besides "200" that the handler deals with itself; any other code shows the server's message. */
+  ownCodes?: readonly string[] | 'all';
+  /** The sign-in screen's requests: "400" there is one of the request's codes, not an ended sign-in. */
+  beforeSignIn?: true;
+  /** Sent even while the device id is still empty. */
+  withoutDeviceId?: true;
+}
+
+/** A reply with its data present and its code accepted: what a reply handler receives. */
+export interface UsableReply<T = unknown> {
+  code: string;
+  message: string;
+  data: T;
+}
+
+function overlayTimeout(policy: OverlayPolicy): number | undefined {
+  return typeof policy === 'object' ? policy.liftAfterMs : undefined;
+}
+
+function requestUrl(request: RequestDefinition): string {
+  return request.versionless ? mobileRequestUrl(request.endpoint) : screenRequestUrl(request.endpoint);
+}
+
+/**
+ * Sends a request of the current screen. `params` runs only once the device id is known;
+ * it gives nothing back when the request turns out to have nothing to send.
+ */
+export function sendRequest(request: RequestDefinition, params: () => ParamList | undefined): void {
+  if (!request.withoutDeviceId && device.g_DeviceUUID === '') {
+    messageLog(`${request.handler}: no device id yet, not sent`);
+    return;
+  }
+  const list = params();
+  if (list === undefined) return;
+  if (request.overlay) showLoadingMessage(request.overlay.text, overlayTimeout(request.overlay.lift));
+  void doRequestData(list, request.handler, requestUrl(request));
+}
+
+function accepts(request: RequestDefinition, code: string): boolean {
+  const own = request.ownCodes ?? [];
+  return code === '200' || own === 'all' || own.includes(code);
+}
+
+/**
+ * The standard reply handling, once for every request: missing data shows the request's own
+ * failure text, "400" ends the sign-in, a code the request does not take shows the server's
+ * message. Each of these lifts the overlay; a usable reply leaves it to the request's policy.
+ */
+export function judgeReply(
+  reply: ServerReply | undefined,
+  request: RequestDefinition,
+  login: () => MyLogin,
+): UsableReply | undefined {
+  const outcome = classifyReply(reply);
+  if (!reply || outcome === 'missing') {
+    if (request.overlay) hideLoadingMessage();
+    notificationAlert(ALERT_TITLE, request.failText);
+    return undefined;
+  }
+  const message = String(reply.retMsg ?? '');
+  if (outcome === 'expired' && !request.beforeSignIn) {
+    handleLoginExpired(reply, login());
+    return undefined;
+  }
+  const code = replyCode(reply);
+  if (!accepts(request, code)) {
+    hideLoadingMessage();
+    notificationAlert(ALERT_TITLE, message);
+    return undefined;
+  }
+  return { code, message, data: reply.retData };
+}
+
+function judged(request: RequestDefinition, handler: Handler, login: () => MyLogin): Handler {
+  return (reply?: ServerReply) => {
+    const usable = judgeReply(reply, request, login);
+    if (!usable) return;
+    if (request.overlay?.lift === 'liftOnReply') hideLoadingMessage();
+    handler(usable);
+  };
+}
+
+export interface ScreenSpec<H extends string> {
+  id: ScreenId;
+  ready?: () => void;
+  /** The screen's in-memory sign-in record, which an ended sign-in marks; read afresh when absent. */
+  login?: () => MyLogin;
+  /** Every request the screen sends; each must name one of the screen's handlers. */
+  requests: readonly RequestDefinition<NoInfer<H>>[];
+  handlers: Readonly<Record<H, Handler>>;
+}
+
+/** A screen whose reply handlers receive only replies their request's judgement let through. */
+export function defineScreen<H extends string>(spec: ScreenSpec<H>): ScreenDefinition<H> {
+  const handlers: Record<H, Handler> = { ...spec.handlers };
+  const login = spec.login ?? readMyLogin;
+  for (const request of spec.requests) {
+    const handler = spec.handlers[request.handler];
+    handlers[request.handler] = judged(request, handler, login);
+  }
+  const screen: ScreenDefinition<H> = { id: spec.id, handlers };
+  if (spec.ready) screen.ready = spec.ready;
+  return screen;
+}
