@@ -4,9 +4,14 @@ import { callHandler } from './screen.ts';
 export const ALERT_TITLE = '알림';
 export const APP_TITLE = '미렐로(회원용)';
 
-/** Returns at once on a phone; the third argument is accepted for old callers and ignored. */
+/** Returns at once on a phone; the third argument of the shared call is ignored. */
 export function notificationAlert(title: string, message: string, _ignored?: unknown): void {
   env().host.alert(title, message, '확인');
+}
+
+/** An ordinary message: titled "알림", with the single button. */
+export function alert(message: string): void {
+  notificationAlert(ALERT_TITLE, message);
 }
 
 /**

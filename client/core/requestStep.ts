@@ -8,7 +8,7 @@ import { hideLoadingMessage, showLoadingMessage } from './overlay.ts';
 import type { ParamList } from './params.ts';
 import { classifyReply, replyCode, type ServerReply } from './reply.ts';
 import { doRequestData } from './request.ts';
-import type { Handler, ScreenDefinition } from './screen.ts';
+import { getCurrentScreen, type Handler, type ScreenDefinition } from './screen.ts';
 import { handleLoginExpired } from './session.ts';
 import { readMyLogin, type MyLogin } from './store.ts';
 
@@ -57,6 +57,9 @@ function requestUrl(request: RequestDefinition): string {
  * it gives nothing back when the request turns out to have nothing to send.
  */
 export function sendRequest(request: RequestDefinition, params: () => ParamList | undefined): void {
+  const screen = getCurrentScreen();
+  // Its reply would reach a handler that expects a judged reply.
+  if (!screen.requests?.includes(request)) throw new Error(`screen ${screen.id} does not list the request for ${request.handler}`);
   if (!request.withoutDeviceId && device.g_DeviceUUID === '') {
     messageLog(`${request.handler}: no device id yet, not sent`);
     return;
@@ -129,7 +132,7 @@ export function defineScreen<H extends string>(spec: ScreenSpec<H>): ScreenDefin
     const handler = spec.handlers[request.handler];
     handlers[request.handler] = judged(request, handler, login);
   }
-  const screen: ScreenDefinition<H> = { id: spec.id, handlers };
+  const screen: ScreenDefinition<H> = { id: spec.id, handlers, requests: spec.requests };
   if (spec.ready) screen.ready = spec.ready;
   return screen;
 }

@@ -1,4 +1,5 @@
 import type { ScreenId } from './catalogue.ts';
+import type { RequestDefinition } from './requestStep.ts';
 
 /**
  * A reply handler, confirm answer or hook. The runtime calls it by a name that may come from
@@ -17,6 +18,8 @@ export interface ScreenDefinition<H extends string = string> {
   ready?: () => void;
   /** Reply handlers, confirm answers and hooks (`onDeviceCompleted`, `onBackKey`, ...). */
   handlers: HandlerTable<H>;
+  /** The requests the screen sends, each naming one of its handlers (see `defineScreen`). */
+  requests?: readonly RequestDefinition<H>[];
 }
 
 export class UnknownHandlerError extends Error {

@@ -4,11 +4,17 @@ import { isLoadingShown, showLoadingMessage } from './overlay.ts';
 import { pageBody } from './pageTemplate.ts';
 import { classifyReply, type ReplyOutcome, type ServerReply } from './reply.ts';
 import { setCurrentScreen } from './screen.ts';
-import { acceptReply } from './session.ts';
+import { judgeReply, type RequestDefinition } from './requestStep.ts';
 import type { MyLogin } from './store.ts';
 
 const FAIL_TEXT = '거래내역 조회에 실패하였습니다.';
 const EXPIRED = '로그인 정보가 만료되었습니다.';
+const REQUEST: RequestDefinition = {
+  endpoint: '/getTranList.json',
+  handler: 'getTranListEnd',
+  overlay: { text: '조회 중', lift: 'liftOnReply' },
+  failText: FAIL_TEXT,
+};
 
 type Case = [name: string, reply: ServerReply | null | undefined, outcome: ReplyOutcome, alert: string | null];
 
@@ -45,7 +51,7 @@ describe('standard reply handling', () => {
 
   it.each(cases)('%s', (_name, reply, outcome, alert) => {
     expect(classifyReply(reply)).toBe(outcome);
-    expect(acceptReply(reply ?? undefined, FAIL_TEXT, login)).toBe(outcome === 'ok');
+    expect(judgeReply(reply ?? undefined, REQUEST, () => login) !== undefined).toBe(outcome === 'ok');
     expect(world.host.dialogs).toEqual(alert === null ? [] : [{ kind: 'alert', title: '알림', message: alert, buttons: ['확인'] }]);
     // On success the overlay is the handler's to lift.
     expect(isLoadingShown()).toBe(outcome === 'ok');

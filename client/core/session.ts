@@ -5,7 +5,7 @@ import { device } from './identity.ts';
 import { goToScreen } from './nav.ts';
 import { hideLoadingMessage } from './overlay.ts';
 import type { ParamList } from './params.ts';
-import { classifyReply, type ReplyWithData, type ServerReply } from './reply.ts';
+import type { ServerReply } from './reply.ts';
 import { saveMyLogin, type MyLogin } from './store.ts';
 
 /** The sign-in is no longer valid: keep the numbers, mark the record signed out, back to sign-in. */
@@ -15,27 +15,6 @@ export function handleLoginExpired(reply: ServerReply, login: MyLogin): void {
   login.islogined = false;
   saveMyLogin(login);
   goToScreen('index');
-}
-
-/**
- * The standard reply handling: missing data shows the request's own failure text, "400"
- * signs out, another code shows the server's message. True only on "200", where the
- * handler's success path takes over (the overlay is then the handler's to hide).
- */
-export function acceptReply<T = Record<string, unknown>>(
-  reply: ServerReply | undefined,
-  failText: string,
-  login: MyLogin,
-): reply is ReplyWithData<T> {
-  const outcome = classifyReply(reply);
-  if (outcome === 'ok') return true;
-  if (outcome === 'expired' && reply) {
-    handleLoginExpired(reply, login);
-    return false;
-  }
-  hideLoadingMessage();
-  notificationAlert(ALERT_TITLE, outcome === 'missing' ? failText : String(reply?.retMsg ?? ''));
-  return false;
 }
 
 /** uuid, memberNo (when a record is given), mobileType, appGubun, appVer, appHash: the shared request keys. */

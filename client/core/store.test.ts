@@ -4,7 +4,7 @@ import { env } from './env.ts';
 import { isLoadingShown, showLoadingMessage } from './overlay.ts';
 import { pageBody } from './pageTemplate.ts';
 import { setCurrentScreen } from './screen.ts';
-import { acceptReply } from './session.ts';
+import { judgeReply } from './requestStep.ts';
 import { getLocalStorageJson, readMyLogin, readMyOption, saveMyLogin, setLocalStorageJson } from './store.ts';
 
 const LOGIN_DEFAULTS = { autologin: 'N', userid: '', passwd: '' };
@@ -76,7 +76,8 @@ describe('records', () => {
       document.body.innerHTML = pageBody('talvo_m_0310', '');
       setCurrentScreen({ id: 'talvo_m_0310', handlers: {} });
       showLoadingMessage('조회 중');
-      acceptReply({ retCode: '400', retMsg: '다시 로그인하세요.', retData: {} }, '실패', readMyLogin());
+      const request = { endpoint: '/getTranList.json', handler: 'getTranListEnd', overlay: { text: '조회 중', lift: 'liftOnReply' }, failText: '실패' } as const;
+      judgeReply({ retCode: '400', retMsg: '다시 로그인하세요.', retData: {} }, request, readMyLogin);
       expect(isLoadingShown()).toBe(false);
       expect(world.host.messages()).toEqual(['다시 로그인하세요.']);
       expect(world.navigations).toEqual(['index.html']);

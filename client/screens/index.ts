@@ -1,36 +1,80 @@
-import { mobileRequestUrl, screenRequestUrl } from '../core/addresses.ts';
+// The sign-in screen: version check, automatic sign-in with the saved record, sign-in by SMS code.
 import { phoneCipher } from '../core/cipher.ts';
 import { appConfig } from '../core/config.ts';
-import { ALERT_TITLE, APP_TITLE, exitQuestionHandlers, notificationAlert, notificationConfirm } from '../core/dialogs.ts';
+import { APP_TITLE, alert, exitQuestionHandlers, notificationConfirm } from '../core/dialogs.ts';
 import { byId, onPress } from '../core/dom.ts';
 import { env } from '../core/env.ts';
 import { device, getMobileType } from '../core/identity.ts';
 import { g_mc } from '../core/MsCommon.ts';
 import { goToScreen } from '../core/nav.ts';
 import type { ParamList } from '../core/params.ts';
-import { hasReplyData, replyCode, type ServerReply } from '../core/reply.ts';
-import type { ScreenDefinition } from '../core/screen.ts';
-import { appParams } from '../core/session.ts';
+import { defineScreen, sendRequest, type RequestDefinition, type UsableReply } from '../core/requestStep.ts';
+import { appParams, memberParams } from '../core/session.ts';
 import { setGlobalVariableOfStorage } from '../core/startup.ts';
 import { readMyLogin, saveMyLogin, type MyLogin } from '../core/store.ts';
 import './index.css';
 
 const HOME = 'talvo_m_0200';
 const AUTO_CHECK_DELAY_MS = 500;
-const CODE_OVERLAY_MS = 3000;
+
+// "400" on this screen is one of each request's own codes: nobody is signed in yet to sign out.
+const APP_VERSION = {
+  endpoint: '/getAppVersion.json',
+  versionless: true,
+  handler: 'getAppVersionEnd',
+  overlay: { text: '버전 정보를 가져오는중입니다.', lift: 'liftOnReply' },
+  failText: '버전정보를 가져오는데 실패하였습니다.\n관리자에게 문의해주세요.',
+  // Only "200" and "523" lead anywhere; any other code ends quietly.
+  ownCodes: 'all',
+  beforeSignIn: true,
+} as const satisfies RequestDefinition;
+
+const CHECK_AUTH = {
+  endpoint: '/checkAuth.json',
+  handler: 'checkAuthEnd',
+  overlay: { text: '인증정보를 체크 중입니다.', lift: 'liftOnReply' },
+  failText: '인증정보 체크에 실패했습니다.\n관리자에게 문의해주세요.',
+  ownCodes: 'all',
+  beforeSignIn: true,
+} as const satisfies RequestDefinition;
+
+const GET_AUTH_NO = {
+  endpoint: '/getAuthNo.json',
+  handler: 'getAuthNoEnd',
+  // Lifts whether or not the reply has come, so the member may ask again.
+  overlay: { text: '인증번호를 가져오는중입니다.', lift: { liftAfterMs: 3000 } },
+  failText: '인증번호 요청이 실패했습니다.\n다시 한번 인증번호 요청을 해 주세요.',
+  beforeSignIn: true,
+} as const satisfies RequestDefinition;
+
+const CHECK_AUTH_NO = {
+  endpoint: '/checkAuthNo.json',
+  handler: 'checkAuthNoEnd',
+  overlay: { text: '인증번호를 확인중입니다.', lift: 'liftOnReply' },
+  failText: '인증번호 확인이 실패했습니다.\n다시 한번 인증번호 요청을 해 주세요.',
+  ownCodes: 'all',
+  beforeSignIn: true,
+} as const satisfies RequestDefinition;
 
 /** A mobile number: the value ends in 0/1, one of 0 1 6 7 8 9, then seven or eight digits. */
 export function checkMobileNumber(value: string): boolean {
   return /[01][016789][0-9]{7,8}$/.test(value);
 }
 
-const state: { gUserid: string; gAuthNo: string; confirming: string; login: MyLogin | undefined } = {
-  gUserid: '',
-  gAuthNo: '',
+interface SignInState {
+  gUserid: string;
+  gAuthNo: string;
   /** The number the last code confirmation sent: the one the server signs in. */
-  confirming: '',
-  login: undefined,
-};
+  confirming: string;
+  /** Loaded by the automatic check, or by the first code request when that check never ran. */
+  login: MyLogin | undefined;
+}
+
+function initialState(): SignInState {
+  return { gUserid: '', gAuthNo: '', confirming: '', login: undefined };
+}
+
+let state = initialState();
 
 function loadedLogin(): MyLogin {
   state.login ??= readMyLogin();
@@ -43,13 +87,12 @@ function deviceTokenParam(login: MyLogin): string {
 }
 
 export function checkAuthParams(login: MyLogin, userId: string): ParamList {
-  return [
-    ['uuid', device.g_DeviceUUID],
-    ['userId', userId],
-    ['deviceToken', deviceTokenParam(login)],
-    ['memberNo', login.memberno ?? ''],
-    ...appParams(),
-  ];
+  return memberParams(login, {
+    beforeMember: [
+      ['userId', userId],
+      ['deviceToken', deviceTokenParam(login)],
+    ],
+  });
 }
 
 export function getAuthNoParams(login: MyLogin, userId: string): ParamList {
@@ -69,34 +112,22 @@ export function checkAuthNoParams(login: MyLogin, userid: string, authNo: string
 const phoneField = () => byId<HTMLInputElement>('userid');
 const codeField = () => byId<HTMLInputElement>('authno');
 
-function alert(message: string): void {
-  notificationAlert(ALERT_TITLE, message);
-}
-
 function setCodeEntryEnabled(enabled: boolean): void {
   codeField().disabled = !enabled;
   byId<HTMLButtonElement>('btn-checkauthno').disabled = !enabled;
 }
 
 function getAppVersion(): void {
-  if (device.g_DeviceUUID === '') return;
-  g_mc.showLoadingMessage('버전 정보를 가져오는중입니다.');
-  void g_mc.doRequestData(appParams(), 'getAppVersionEnd', mobileRequestUrl('/getAppVersion.json'));
+  sendRequest(APP_VERSION, appParams);
 }
 
-function getAppVersionEnd(reply?: ServerReply): void {
-  if (!hasReplyData(reply)) {
-    g_mc.hideLoadingMessage();
-    alert('버전정보를 가져오는데 실패하였습니다.\n관리자에게 문의해주세요.');
-    return;
-  }
-  const code = replyCode(reply);
-  if (code === '200') setTimeout(checkAuth, AUTO_CHECK_DELAY_MS);
-  else if (code === '523') notificationConfirm(APP_TITLE, '신규 앱 버전을 내려받으시겠습니까?', 'appUpdate', '업데이트,다음에');
-  g_mc.hideLoadingMessage();
+function getAppVersionEnd(reply: UsableReply): void {
+  if (reply.code === '200') setTimeout(checkAuth, AUTO_CHECK_DELAY_MS);
+  else if (reply.code === '523') notificationConfirm(APP_TITLE, '신규 앱 버전을 내려받으시겠습니까?', 'appUpdate', '업데이트,다음에');
 }
 
 function appUpdate(answer?: string): void {
+  // Whatever overlay is up when the member answers lifts; the version check's own lifted with its reply.
   g_mc.hideLoadingMessage();
   if (answer !== '1') {
     setTimeout(checkAuth, AUTO_CHECK_DELAY_MS);
@@ -107,13 +138,14 @@ function appUpdate(answer?: string): void {
 }
 
 function checkAuth(): void {
-  if (device.g_DeviceUUID === '') return;
-  state.login = readMyLogin();
-  if (state.login.islogined !== true) return;
-  phoneField().value = phoneCipher.decrypt(state.login.userid ?? '');
-  state.gUserid = phoneField().value;
-  g_mc.showLoadingMessage('인증정보를 체크 중입니다.');
-  void g_mc.doRequestData(checkAuthParams(state.login, state.gUserid), 'checkAuthEnd', screenRequestUrl('/checkAuth.json'));
+  sendRequest(CHECK_AUTH, () => {
+    const login = readMyLogin();
+    state.login = login;
+    if (login.islogined !== true) return undefined;
+    phoneField().value = phoneCipher.decrypt(login.userid ?? '');
+    state.gUserid = phoneField().value;
+    return checkAuthParams(login, state.gUserid);
+  });
 }
 
 /** What a confirmed sign-in keeps: the number the server confirmed, encrypted, and its member number. */
@@ -127,16 +159,11 @@ function memberNoOf(data: unknown): string | number {
   return typeof value === 'number' ? value : String(value ?? '');
 }
 
-function checkAuthEnd(reply?: ServerReply): void {
-  g_mc.hideLoadingMessage();
-  if (!hasReplyData(reply)) {
-    alert('인증정보 체크에 실패했습니다.\n관리자에게 문의해주세요.');
-    return;
-  }
+function checkAuthEnd(reply: UsableReply): void {
   const login = loadedLogin();
-  const code = replyCode(reply);
+  const code = reply.code;
   if (code === '200') {
-    keepSignIn(login, state.gUserid, reply.retData);
+    keepSignIn(login, state.gUserid, reply.data);
     saveMyLogin(login);
     goToScreen(HOME);
     return;
@@ -147,7 +174,7 @@ function checkAuthEnd(reply?: ServerReply): void {
     login.islogined = false;
     saveMyLogin(login);
   }
-  alert(String(reply.retMsg ?? ''));
+  alert(reply.message);
   if (refused) phoneField().focus();
 }
 
@@ -176,24 +203,10 @@ function refreshDeviceToken(): void {
 }
 
 function getAuthNo(): void {
-  if (device.g_DeviceUUID === '') return;
-  const login = loadedLogin();
-  g_mc.showLoadingMessage('인증번호를 가져오는중입니다.', CODE_OVERLAY_MS);
-  void g_mc.doRequestData(getAuthNoParams(login, state.gUserid), 'getAuthNoEnd', screenRequestUrl('/getAuthNo.json'));
+  sendRequest(GET_AUTH_NO, () => getAuthNoParams(loadedLogin(), state.gUserid));
 }
 
-function getAuthNoEnd(reply?: ServerReply): void {
-  if (!hasReplyData(reply)) {
-    g_mc.hideLoadingMessage();
-    alert('인증번호 요청이 실패했습니다.\n다시 한번 인증번호 요청을 해 주세요.');
-    return;
-  }
-  if (replyCode(reply) !== '200') {
-    g_mc.hideLoadingMessage();
-    alert(String(reply.retMsg ?? ''));
-    return;
-  }
-  // The overlay lifts by its own time-out here.
+function getAuthNoEnd(): void {
   const login = loadedLogin();
   login.userid = phoneCipher.encrypt(state.gUserid);
   saveMyLogin(login);
@@ -204,31 +217,26 @@ function confirmCode(): void {
   const value = codeField().value;
   if (value === '') return refuseInput('인증번호를 입력하세요.', codeField());
   state.gAuthNo = value;
-  if (device.g_DeviceUUID === '') return;
-  const login = loadedLogin();
-  state.confirming = phoneCipher.decrypt(login.userid ?? '');
-  g_mc.showLoadingMessage('인증번호를 확인중입니다.');
-  void g_mc.doRequestData(checkAuthNoParams(login, state.confirming, state.gAuthNo), 'checkAuthNoEnd', screenRequestUrl('/checkAuthNo.json'));
+  sendRequest(CHECK_AUTH_NO, () => {
+    const login = loadedLogin();
+    state.confirming = phoneCipher.decrypt(login.userid ?? '');
+    return checkAuthNoParams(login, state.confirming, state.gAuthNo);
+  });
 }
 
-function checkAuthNoEnd(reply?: ServerReply): void {
-  g_mc.hideLoadingMessage();
-  if (!hasReplyData(reply)) {
-    alert('인증번호 확인이 실패했습니다.\n다시 한번 인증번호 요청을 해 주세요.');
-    return;
-  }
-  const code = replyCode(reply);
+function checkAuthNoEnd(reply: UsableReply): void {
+  const code = reply.code;
   if (code === '200') {
     const login = loadedLogin();
     // Not gUserid: a later code request for another number, one that failed, may have
     // changed it, and the record must not pair that number with this member number.
-    keepSignIn(login, state.confirming, reply.retData);
+    keepSignIn(login, state.confirming, reply.data);
     login.islogined = true;
     saveMyLogin(login);
     goToScreen(HOME);
     return;
   }
-  alert(String(reply.retMsg ?? ''));
+  alert(reply.message);
   if (code === '511') codeField().focus();
 }
 
@@ -245,19 +253,18 @@ function keepScrollOnBlur(): void {
 }
 
 function ready(): void {
-  state.gUserid = '';
-  state.gAuthNo = '';
-  state.confirming = '';
-  state.login = undefined;
+  state = initialState();
   setCodeEntryEnabled(false);
   onPress('btn-getauthno', requestCode);
   onPress('btn-checkauthno', confirmCode);
   keepScrollOnBlur();
 }
 
-export const screen: ScreenDefinition = {
+export const screen = defineScreen({
   id: 'index',
   ready,
+  login: loadedLogin,
+  requests: [APP_VERSION, CHECK_AUTH, GET_AUTH_NO, CHECK_AUTH_NO],
   handlers: {
     ...exitQuestionHandlers,
     onDeviceCompleted: getAppVersion,
@@ -267,4 +274,4 @@ export const screen: ScreenDefinition = {
     getAuthNoEnd,
     checkAuthNoEnd,
   },
-};
+});

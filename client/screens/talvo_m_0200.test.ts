@@ -7,7 +7,8 @@ import { code, ok } from '../testing/fakeServer.ts';
 import { fakePhoneController } from '../testing/fakeHost.ts';
 import { installTestWorld, settle, startTestScreen, type TestWorld } from '../testing/harness.ts';
 import { SAMPLE_LIMITS } from './home/sampleBarcode.ts';
-import { homeState, screen } from './talvo_m_0200.ts';
+import { screen } from './talvo_m_0200.ts';
+import { waitingAmountOf } from './home/amounts.ts';
 
 const MEMBER_PHONE = '01012345678';
 const COMMON_KEYS = ['returnFunc', 'uuid', 'memberNo', 'mobileType', 'appGubun', 'appVer', 'appHash'];
@@ -224,7 +225,8 @@ describe('home screen', () => {
       await started();
       expect(el('moaAdmisWait').hidden).toBe(false);
       expect(el('moaAdmisWaitAmt').textContent).toBe(moaAmount);
-      expect(homeState().gMoaAdmisWaitAmt).toBe(kept);
+      // The amount the transfer button rule reads.
+      expect(waitingAmountOf(moaAmount)).toBe(kept);
       expect(el('btn-movePoint').hidden).toBe(true);
     });
 

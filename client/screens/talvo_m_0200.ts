@@ -1,13 +1,12 @@
+// The home screen: the barcode with its limits, notice popups, the waiting pooled payment and delivery approval.
 import { screenRequestUrl } from '../core/addresses.ts';
-import { ALERT_TITLE, exitQuestionHandlers, notificationAlert, notificationConfirm } from '../core/dialogs.ts';
+import { ALERT_TITLE, alert, exitQuestionHandlers, notificationConfirm } from '../core/dialogs.ts';
 import { byId, onPress, setShown } from '../core/dom.ts';
 import { device } from '../core/identity.ts';
 import { g_mc } from '../core/MsCommon.ts';
 import { goToScreen } from '../core/nav.ts';
-import type { ParamList } from '../core/params.ts';
-import { hasReplyData, replyCode, type ReplyWithData, type ServerReply } from '../core/reply.ts';
-import type { ScreenDefinition } from '../core/screen.ts';
-import { acceptReply, appParams, commonParams, handleLoginExpired, isDemoAccount } from '../core/session.ts';
+import { defineScreen, sendRequest, type RequestDefinition, type UsableReply } from '../core/requestStep.ts';
+import { commonParams, isDemoAccount, memberParams } from '../core/session.ts';
 import { readMyLogin, type MyLogin } from '../core/store.ts';
 import { isZeroAmount, waitingAmountOf } from './home/amounts.ts';
 import { barcodeImageUrl } from './home/barcodeImage.ts';
@@ -22,6 +21,49 @@ import { transferButtonChange } from './home/transferButton.ts';
 import './talvo_m_0200.css';
 
 const NOTICE_OVERLAY_MS = 1000;
+
+const NOTICE_ALARM = {
+  endpoint: '/getAdmissionNoticeAlarm.json',
+  handler: 'getNoticeAlarmEnd',
+  overlay: null,
+  failText: '공지사항을 가져오지 못했습니다.',
+  // Any code is used as it came: only a missing list ends the chain.
+  ownCodes: 'all',
+  withoutDeviceId: true,
+} as const satisfies RequestDefinition;
+
+const WAITING_AMOUNT = {
+  endpoint: '/checkMoaAdmisWaitAmt.json',
+  handler: 'checkMoaAdmisWaitAmtEnd',
+  // The barcode request follows every usable reply at once and takes the overlay over.
+  overlay: { text: '모아결제금액 존재여부 확인 중', lift: 'keepForNextRequest' },
+  failText: '모아결제금액 존재여부 확인이 실패했습니다.',
+  ownCodes: 'all',
+} as const satisfies RequestDefinition;
+
+const CANCEL_WAITING = {
+  endpoint: '/deleteAuthNum.json',
+  handler: 'moaAdmisCancelEnd',
+  overlay: { text: '모아결제 취소 중입니다.', lift: 'liftOnReply' },
+  failText: '모아결제 취소를 실패했습니다.',
+  withoutDeviceId: true,
+} as const satisfies RequestDefinition;
+
+const APPROVE = {
+  endpoint: '/approveConfirm.json',
+  handler: 'approveConfirmEnd',
+  overlay: { text: '배달인증번호를 확인중입니다.', lift: 'liftOnReply' },
+  failText: '배달인증번호 확인이 실패했습니다.\n다시 한번 배달인증번호를 확인해 주세요.',
+  // The server's message says what became of the number, whatever the code.
+  ownCodes: 'all',
+} as const satisfies RequestDefinition;
+
+const BARCODE = {
+  endpoint: '/getBarCode.json',
+  handler: 'getBarCodeEnd',
+  overlay: { text: '바코드를 가져오는중입니다.', lift: 'liftOnReply' },
+  failText: '바코드를 가져오는 실패했습니다.\n관리자에게 문의해주세요.',
+} as const satisfies RequestDefinition;
 
 interface HomeState {
   myloginObj: MyLogin;
@@ -47,46 +89,19 @@ function initialState(): HomeState {
 
 let state: HomeState = initialState();
 
-/** The screen's state, for tests that check what the rules decided. */
-export function homeState(): Readonly<HomeState> {
-  return state;
-}
-
-function alert(message: string): void {
-  notificationAlert(ALERT_TITLE, message);
-}
-
 const approveField = () => byId<HTMLInputElement>('approveno');
-
-/**
- * Missing data and an ended sign-in stop every reply of this screen alike; what other codes
- * mean differs per request, so those replies go on to their handler.
- */
-function usableReply(reply: ServerReply | undefined, failText: string, overlayUp = true): reply is ReplyWithData<unknown> {
-  if (!hasReplyData(reply)) {
-    if (overlayUp) g_mc.hideLoadingMessage();
-    alert(failText);
-    return false;
-  }
-  if (replyCode(reply) === '400') {
-    handleLoginExpired(reply, state.myloginObj);
-    return false;
-  }
-  return true;
-}
 
 // ---- Notice alarms ----
 
 function getNoticeAlarm(): void {
-  state.myloginObj = readMyLogin();
-  void g_mc.doRequestData(commonParams(state.myloginObj), 'getNoticeAlarmEnd', screenRequestUrl('/getAdmissionNoticeAlarm.json'));
+  sendRequest(NOTICE_ALARM, () => {
+    state.myloginObj = readMyLogin();
+    return commonParams(state.myloginObj);
+  });
 }
 
-function getNoticeAlarmEnd(reply?: ServerReply): void {
-  // This request shows no overlay of its own.
-  if (!usableReply(reply, '공지사항을 가져오지 못했습니다.', false)) return;
-  // Any other code is used as it came: only a missing list ends the chain.
-  const list = (reply.retData as { retList?: unknown }).retList;
+function getNoticeAlarmEnd(reply: UsableReply): void {
+  const list = (reply.data as { retList?: unknown }).retList;
   if (!Array.isArray(list)) return;
   state.gNoticeList = list as NoticeAlarmItem[];
   viewNoticePopup();
@@ -125,20 +140,12 @@ function checkMoaAdmisWaitAmt(fromResume?: unknown): void {
     getBarCode();
     return;
   }
-  if (device.g_DeviceUUID === '') return;
-  const params: ParamList = [...commonParams(state.myloginObj), ['pushCheck', fromResume === undefined ? '0' : '1']];
-  g_mc.showLoadingMessage('모아결제금액 존재여부 확인 중');
-  void g_mc.doRequestData(params, 'checkMoaAdmisWaitAmtEnd', screenRequestUrl('/checkMoaAdmisWaitAmt.json'));
+  sendRequest(WAITING_AMOUNT, () => memberParams(state.myloginObj, { last: [['pushCheck', fromResume === undefined ? '0' : '1']] }));
 }
 
-function checkMoaAdmisWaitAmtEnd(reply?: ServerReply): void {
-  if (!usableReply(reply, '모아결제금액 존재여부 확인이 실패했습니다.')) return;
-  const code = replyCode(reply);
-  // On another code the overlay stays up: the barcode request takes it over.
-  if (code === '200') {
-    g_mc.hideLoadingMessage();
-    showWaitingAmount((reply.retData as { moaAmount?: unknown }).moaAmount);
-  }
+function checkMoaAdmisWaitAmtEnd(reply: UsableReply): void {
+  // On another code the panel stays as it was.
+  if (reply.code === '200') showWaitingAmount((reply.data as { moaAmount?: unknown }).moaAmount);
   getBarCode();
 }
 
@@ -159,14 +166,13 @@ function askMoaAdmisCancel(): void {
 
 function moaAdmisCancel(answer?: string): void {
   if (answer !== '1') return;
-  state.myloginObj = readMyLogin();
-  g_mc.showLoadingMessage('모아결제 취소 중입니다.');
-  void g_mc.doRequestData(commonParams(state.myloginObj), 'moaAdmisCancelEnd', screenRequestUrl('/deleteAuthNum.json'));
+  sendRequest(CANCEL_WAITING, () => {
+    state.myloginObj = readMyLogin();
+    return commonParams(state.myloginObj);
+  });
 }
 
-function moaAdmisCancelEnd(reply?: ServerReply): void {
-  if (!acceptReply(reply, '모아결제 취소를 실패했습니다.', state.myloginObj)) return;
-  g_mc.hideLoadingMessage();
+function moaAdmisCancelEnd(): void {
   alert('모아결제가 취소되었습니다.');
   setShown('moaAdmisWait', false);
   // Shown whatever the transfer rule would say: the cancel is what kept it hidden.
@@ -188,38 +194,26 @@ function sendApproveNo(): void {
 }
 
 function approveConfirm(): void {
-  if (device.g_DeviceUUID === '') return;
-  const params: ParamList = [
-    ['uuid', device.g_DeviceUUID],
-    ['memberNo', state.myloginObj.memberno ?? ''],
-    ['approveNo', state.gApproveNo],
-    ...appParams(),
-  ];
-  g_mc.showLoadingMessage('배달인증번호를 확인중입니다.');
-  void g_mc.doRequestData(params, 'approveConfirmEnd', screenRequestUrl('/approveConfirm.json'));
+  sendRequest(APPROVE, () => memberParams(state.myloginObj, { afterMember: [['approveNo', state.gApproveNo]] }));
 }
 
-function approveConfirmEnd(reply?: ServerReply): void {
-  if (!usableReply(reply, '배달인증번호 확인이 실패했습니다.\n다시 한번 배달인증번호를 확인해 주세요.')) return;
-  const code = replyCode(reply);
-  g_mc.hideLoadingMessage();
-  alert(String(reply.retMsg ?? ''));
-  if (code === '200') approveField().value = '';
+function approveConfirmEnd(reply: UsableReply): void {
+  alert(reply.message);
+  if (reply.code === '200') approveField().value = '';
   else approveField().focus();
 }
 
 // ---- Barcode and limits ----
 
 function getBarCode(): void {
-  if (device.g_DeviceUUID === '') return;
-  state.myloginObj = readMyLogin();
-  g_mc.showLoadingMessage('바코드를 가져오는중입니다.');
-  void g_mc.doRequestData(commonParams(state.myloginObj), 'getBarCodeEnd', screenRequestUrl('/getBarCode.json'));
+  sendRequest(BARCODE, () => {
+    state.myloginObj = readMyLogin();
+    return commonParams(state.myloginObj);
+  });
 }
 
-function getBarCodeEnd(reply?: ServerReply): void {
-  if (!acceptReply<BarcodeData>(reply, '바코드를 가져오는 실패했습니다.\n관리자에게 문의해주세요.', state.myloginObj)) return;
-  const data = reply.retData;
+function getBarCodeEnd(reply: UsableReply<BarcodeData>): void {
+  const data = reply.data;
   byId('barCodeNo').textContent = field(data, 'barCodeNo');
   showBarcodeImage();
   applyTransferButtonRule(data);
@@ -228,7 +222,6 @@ function getBarCodeEnd(reply?: ServerReply): void {
   replaceColumns(byId<HTMLTableColElement>('homeTableGroup'), layout.columns);
   const limitRows = layout.kind === 'new' ? newHomeSetting(data) : oldHomeSetting(data);
   replaceRows(byId<HTMLTableSectionElement>('tbody'), [...limitRows, ...timeRows(data, layout.windowSpan)]);
-  g_mc.hideLoadingMessage();
 }
 
 function showBarcodeImage(): void {
@@ -281,9 +274,11 @@ function ready(): void {
   setUpNoticePopup(noticeAlarmPopupClose);
 }
 
-export const screen: ScreenDefinition = {
+export const screen = defineScreen({
   id: 'talvo_m_0200',
   ready,
+  login: () => state.myloginObj,
+  requests: [NOTICE_ALARM, WAITING_AMOUNT, CANCEL_WAITING, APPROVE, BARCODE],
   handlers: {
     ...exitQuestionHandlers,
     onDeviceCompleted: getNoticeAlarm,
@@ -297,4 +292,4 @@ export const screen: ScreenDefinition = {
     mainPagePause,
     mainPageResume,
   },
-};
+});

@@ -1,13 +1,12 @@
-import { screenRequestUrl } from '../core/addresses.ts';
-import { ALERT_TITLE, APP_TITLE, historyBackHandlers, notificationAlert, notificationConfirm } from '../core/dialogs.ts';
+// The transfer screen: the member's transfer room and its settlement, and sending an amount to another room.
+import { ALERT_TITLE, APP_TITLE, alert, historyBackHandlers, notificationAlert, notificationConfirm } from '../core/dialogs.ts';
+import { fieldText } from '../core/display.ts';
 import { byId, onPress, setShown } from '../core/dom.ts';
-import { device } from '../core/identity.ts';
 import { g_mc } from '../core/MsCommon.ts';
 import { goToScreen } from '../core/nav.ts';
 import type { ParamList } from '../core/params.ts';
-import { hasReplyData, replyCode, type ServerReply } from '../core/reply.ts';
-import type { ScreenDefinition } from '../core/screen.ts';
-import { acceptReply, commonParams } from '../core/session.ts';
+import { defineScreen, sendRequest, type UsableReply } from '../core/requestStep.ts';
+import { commonParams } from '../core/session.ts';
 import { readMyLogin, type MyLogin } from '../core/store.ts';
 import { EMPTY_SUM, listOf, rowCells, sumAfter, type MovePointEntry } from './transfer/movePointList.ts';
 import { TRANSFER_REQUESTS, type TransferRequestName } from './transfer/requests.ts';
@@ -17,28 +16,25 @@ import './talvo_m_0210.css';
 
 const HOME = 'talvo_m_0200';
 
-const state: {
+interface TransferScreenState {
   gMovePoint: string | undefined;
   current: TransferState;
   /** The target room of the send area, from the last successful check. */
   gPrSeq: string;
   gAuthNum: string;
   login: MyLogin;
-} = { gMovePoint: undefined, current: 'A', gPrSeq: '', gAuthNum: '', login: {} };
+}
+
+function initialState(): TransferScreenState {
+  return { gMovePoint: undefined, current: 'A', gPrSeq: '', gAuthNum: '', login: {} };
+}
+
+let state = initialState();
 
 const button = (id: string) => byId<HTMLButtonElement>(id);
 const field = (id: 'authNum' | 'prSeq' | SendField) => byId<HTMLInputElement>(id);
 const tbody = () => byId<HTMLTableSectionElement>('tbody');
 const sumCell = () => byId('sumAmount');
-
-function alert(message: string): void {
-  notificationAlert(ALERT_TITLE, message);
-}
-
-function textOf(data: unknown, key: string): string {
-  const value = data !== null && typeof data === 'object' ? (data as Record<string, unknown>)[key] : undefined;
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
 
 /** Shows a state: the area, the tab selection and every button's shown and enabled flags. */
 function showState(next: TransferState): void {
@@ -106,22 +102,7 @@ function roomParams(): ParamList {
 }
 
 function send(name: TransferRequestName, extra: ParamList = []): void {
-  if (device.g_DeviceUUID === '') return;
-  const request = TRANSFER_REQUESTS[name];
-  g_mc.showLoadingMessage(request.overlay);
-  void g_mc.doRequestData([...commonParams(state.login), ...extra], request.handler, screenRequestUrl(request.endpoint));
-}
-
-/** The standard reply handling; on success the overlay is lifted and the data handed back. */
-function successData(reply: ServerReply | undefined, name: TransferRequestName): { data: unknown } | undefined {
-  if (!acceptReply(reply, TRANSFER_REQUESTS[name].failText, state.login)) return undefined;
-  return { data: reply.retData };
-}
-
-function hideOnSuccess(reply: ServerReply | undefined, name: TransferRequestName): { data: unknown } | undefined {
-  const success = successData(reply, name);
-  if (success) g_mc.hideLoadingMessage();
-  return success;
+  sendRequest(TRANSFER_REQUESTS[name], () => [...commonParams(state.login), ...extra]);
 }
 
 // Room requests and their replies.
@@ -130,38 +111,33 @@ function checkMovePointRoom(): void {
   send('checkMovePointRoom');
 }
 
-function checkMovePointRoomEnd(reply?: ServerReply): void {
-  const success = hideOnSuccess(reply, 'checkMovePointRoom');
-  if (!success) return;
-  const room = roomOf(success.data);
+function checkMovePointRoomEnd(reply: UsableReply): void {
+  const room = roomOf(reply.data);
   if (!room) return;
   createAuthNumAfter(room);
-  const list = listOf(success.data);
+  const list = listOf(reply.data);
   if (list) setTbodyList(list);
 }
 
-function createAuthNumEnd(reply?: ServerReply): void {
-  const success = hideOnSuccess(reply, 'createAuthNum');
-  if (success) createAuthNumAfter(roomOf(success.data));
+function createAuthNumEnd(reply: UsableReply): void {
+  createAuthNumAfter(roomOf(reply.data));
 }
 
 function deleteAuthNum(answer?: string): void {
   if (answer === '1') send('deleteAuthNum', roomParams());
 }
 
-function deleteAuthNumEnd(reply?: ServerReply): void {
-  if (hideOnSuccess(reply, 'deleteAuthNum')) deleteAuthNumAfter();
+function deleteAuthNumEnd(): void {
+  deleteAuthNumAfter();
 }
 
-function mvPointMemberListEnd(reply?: ServerReply): void {
-  const success = hideOnSuccess(reply, 'mvPointMemberList');
-  const list = success && listOf(success.data);
+function mvPointMemberListEnd(reply: UsableReply): void {
+  const list = listOf(reply.data);
   if (list) setTbodyList(list);
 }
 
 /** A settled room is gone: back to the no-room state, tell the member, and home at once. */
-function settled(reply: ServerReply | undefined, name: 'setMoaAdmisOwner' | 'setPointEarn', message: string): void {
-  if (!hideOnSuccess(reply, name)) return;
+function settled(message: string): void {
   deleteAuthNumAfter();
   alert(message);
   goToScreen(HOME);
@@ -200,24 +176,21 @@ function pressMovePoint(): void {
   sendMovePointCheck();
 }
 
-function sendMovePointCheckEnd(reply?: ServerReply): void {
-  if (hasReplyData(reply) && replyCode(reply) === '537') {
-    g_mc.hideLoadingMessage();
-    alert(String(reply.retMsg ?? ''));
+function sendMovePointCheckEnd(reply: UsableReply): void {
+  if (reply.code === '537') {
+    alert(reply.message);
     field('mvAuthNum').value = '';
     field('mvAuthNum').focus();
     return;
   }
-  const success = hideOnSuccess(reply, 'sendMovePointCheck');
-  if (!success) return;
-  state.gPrSeq = textOf(success.data, 'prSeq');
-  state.gAuthNum = textOf(success.data, 'authNum');
+  state.gPrSeq = fieldText(reply.data, 'prSeq');
+  state.gAuthNum = fieldText(reply.data, 'authNum');
   if (state.gPrSeq === '' || state.gAuthNum === '') {
     // Without the room's numbers the transfer could not name its room.
     alert(TRANSFER_REQUESTS.sendMovePointCheck.failText);
     return;
   }
-  const question = transferQuestion(textOf(success.data, 'ownerNm'), field('mvAmount').value);
+  const question = transferQuestion(fieldText(reply.data, 'ownerNm'), field('mvAmount').value);
   notificationConfirm(ALERT_TITLE, question, 'sendMovePoint', '전달,취소');
 }
 
@@ -230,11 +203,8 @@ function sendMovePoint(answer?: string): void {
   ]);
 }
 
-function sendMovePointEnd(reply?: ServerReply): void {
-  const success = successData(reply, 'sendMovePoint');
-  if (!success) return;
-  // The overlay stays up until home replaces this page.
-  alert(transferDone(textOf(success.data, 'ownerNm'), field('mvAmount').value));
+function sendMovePointEnd(reply: UsableReply): void {
+  alert(transferDone(fieldText(reply.data, 'ownerNm'), field('mvAmount').value));
   goToScreen(HOME);
 }
 
@@ -261,10 +231,9 @@ function onDeviceCompleted(): void {
 }
 
 function ready(): void {
+  state = initialState();
   state.gMovePoint = g_mc.getUrlParameter()['movePoint'];
   state.login = readMyLogin();
-  state.gPrSeq = '';
-  state.gAuthNum = '';
   showState('A');
   onPress('admisNuberFormBtn', pressAdmisNumberForm);
   onEnabledPress('movePointFormBtn', pressMovePointForm);
@@ -276,9 +245,11 @@ function ready(): void {
   onEnabledPress('movePointBtn', pressMovePoint);
 }
 
-export const screen: ScreenDefinition = {
+export const screen = defineScreen({
   id: 'talvo_m_0210',
   ready,
+  login: () => state.login,
+  requests: Object.values(TRANSFER_REQUESTS),
   handlers: {
     ...historyBackHandlers,
     onDeviceCompleted,
@@ -287,10 +258,10 @@ export const screen: ScreenDefinition = {
     deleteAuthNum,
     deleteAuthNumEnd,
     mvPointMemberListEnd,
-    setMoaAdmisOwnerEnd: (reply?: ServerReply) => settled(reply, 'setMoaAdmisOwner', '모아결제 준비되었습니다.'),
-    setPointEarnEnd: (reply?: ServerReply) => settled(reply, 'setPointEarn', '적립 되었습니다.'),
+    setMoaAdmisOwnerEnd: () => settled('모아결제 준비되었습니다.'),
+    setPointEarnEnd: () => settled('적립 되었습니다.'),
     sendMovePointCheckEnd,
     sendMovePoint,
     sendMovePointEnd,
   },
-};
+});

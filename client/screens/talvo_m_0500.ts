@@ -1,11 +1,11 @@
+// The settings screen: app version, the signed-in number, sign-out and further links.
 import { phoneCipher } from '../core/cipher.ts';
 import { historyBackHandlers } from '../core/dialogs.ts';
 import { byId, onPress } from '../core/dom.ts';
 import { device } from '../core/identity.ts';
-import { g_mc } from '../core/MsCommon.ts';
 import { goToScreen } from '../core/nav.ts';
 import type { ScreenDefinition } from '../core/screen.ts';
-import { readMyLogin } from '../core/store.ts';
+import { readMyLogin, saveMyLogin } from '../core/store.ts';
 import './talvo_m_0500.css';
 
 /** Forgets the phone number and the sign-in; member number and push consent stay. */
@@ -13,7 +13,7 @@ function signOut(): void {
   const login = readMyLogin();
   login.userid = '';
   login.islogined = false;
-  g_mc.setLocalStorageJson('mylogin', login);
+  saveMyLogin(login);
   goToScreen('index');
 }
 

@@ -1,39 +1,48 @@
-import { mobileRequestUrl } from '../core/addresses.ts';
+// The notification settings: the member's consent to push notifications.
 import { historyBackHandlers, notificationAlert } from '../core/dialogs.ts';
 import { byId, setShown } from '../core/dom.ts';
 import { device } from '../core/identity.ts';
-import { g_mc } from '../core/MsCommon.ts';
-import type { ServerReply } from '../core/reply.ts';
-import type { ScreenDefinition } from '../core/screen.ts';
-import { acceptReply } from '../core/session.ts';
+import { defineScreen, sendRequest, type RequestDefinition, type UsableReply } from '../core/requestStep.ts';
 import { readMyLogin, saveMyLogin, type MyLogin } from '../core/store.ts';
 import { choiceOf, consentParams, consentResultText, isConsentGiven, type ConsentDate } from './settings/consent.ts';
 import './talvo_m_0550.css';
 
 const RESULT_TITLE = '알림동의';
-const FAILED = '알림 동의 업데이트 하지 못했습니다.';
 
-let login: MyLogin = {};
+const NOTIFICATION_ASSENT = {
+  endpoint: '/setNotificationAssent.json',
+  versionless: true,
+  // Spelled as the server knows it.
+  handler: 'setNotigicationAssentEnd',
+  overlay: { text: '알림 동의 업데이트 중입니다.', lift: 'liftOnReply' },
+  failText: '알림 동의 업데이트 하지 못했습니다.',
+} as const satisfies RequestDefinition;
+
+interface ConsentState {
+  login: MyLogin;
+}
+
+function initialState(): ConsentState {
+  return { login: {} };
+}
+
+let state = initialState();
 
 const consentSwitch = () => byId<HTMLInputElement>('notificationCheckbox');
 
 /** The choice is kept on the phone first, whatever the server answers. */
 function setNotificationAssent(): void {
   const choice = choiceOf(consentSwitch().checked);
-  login = readMyLogin();
-  const params = consentParams(login, choice);
-  login.notificationYn = choice;
-  saveMyLogin(login);
-  if (device.g_DeviceUUID === '') return;
-  g_mc.showLoadingMessage('알림 동의 업데이트 중입니다.');
-  void g_mc.doRequestData(params, 'setNotigicationAssentEnd', mobileRequestUrl('/setNotificationAssent.json'));
+  state.login = readMyLogin();
+  const params = consentParams(state.login, choice);
+  state.login.notificationYn = choice;
+  saveMyLogin(state.login);
+  sendRequest(NOTIFICATION_ASSENT, () => params);
 }
 
 /** A refusal shows the server's message: the result alert would claim a change the server did not record. */
-function setNotigicationAssentEnd(reply?: ServerReply): void {
-  if (!acceptReply<ConsentDate>(reply, FAILED, login)) return;
-  g_mc.hideLoadingMessage();
-  notificationAlert(RESULT_TITLE, consentResultText(reply.retData, login.notificationYn));
+function setNotigicationAssentEnd(reply: UsableReply<ConsentDate>): void {
+  notificationAlert(RESULT_TITLE, consentResultText(reply.data, state.login.notificationYn));
 }
 
 /** The switch waits for start-up: before it, no device id could go with the choice. */
@@ -43,8 +52,15 @@ function showSavedChoice(): void {
   setShown('iosDescriptionForm', device.g_MobileType === 'ios');
 }
 
-export const screen: ScreenDefinition = {
+function ready(): void {
+  state = initialState();
+  consentSwitch().addEventListener('change', setNotificationAssent);
+}
+
+export const screen = defineScreen({
   id: 'talvo_m_0550',
-  ready: () => consentSwitch().addEventListener('change', setNotificationAssent),
+  ready,
+  login: () => state.login,
+  requests: [NOTIFICATION_ASSENT],
   handlers: { ...historyBackHandlers, onDeviceCompleted: showSavedChoice, setNotigicationAssentEnd },
-};
+});

@@ -1,7 +1,7 @@
 // Push consent: the switch position, the request's parameters and the result text.
 import { device } from '../../core/identity.ts';
 import type { ParamList } from '../../core/params.ts';
-import { appParams } from '../../core/session.ts';
+import { memberParams } from '../../core/session.ts';
 import type { MyLogin } from '../../core/store.ts';
 
 export type ConsentChoice = 'Y' | 'N';
@@ -17,13 +17,10 @@ export function choiceOf(switchOn: boolean): ConsentChoice {
 
 /** A withdrawn consent sends no push token. */
 export function consentParams(login: MyLogin, choice: ConsentChoice): ParamList {
-  return [
-    ['uuid', device.g_DeviceUUID],
-    ['deviceToken', choice === 'Y' ? device.g_DeviceToken : ''],
-    ['memberNo', login.memberno ?? ''],
-    ...appParams(),
-    ['notificationYn', choice],
-  ];
+  return memberParams(login, {
+    beforeMember: [['deviceToken', choice === 'Y' ? device.g_DeviceToken : '']],
+    last: [['notificationYn', choice]],
+  });
 }
 
 export interface ConsentDate {
