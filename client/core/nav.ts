@@ -1,8 +1,9 @@
+import type { ScreenId } from './catalogue.ts';
 import { env } from './env.ts';
 import { parseQuery, type QueryRecord } from './query.ts';
 
 /** Loads another screen in place of this one, with its query written as the caller built it. */
-export function goToScreen(screenId: string, query = ''): void {
+export function goToScreen(screenId: ScreenId, query = ''): void {
   env().navigate(`${screenId}.html${query === '' ? '' : `?${query}`}`);
 }
 

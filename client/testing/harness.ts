@@ -58,7 +58,7 @@ export function mountMarkup(screenId: ScreenId): void {
  * screen's own. The device-ready event is the test's to fire (world.host.fireDeviceReady()).
  */
 export function startTestScreen(screen: ScreenDefinition): void {
-  mountMarkup(screen.id as ScreenId);
+  mountMarkup(screen.id);
   setCurrentScreen(screen);
   initAddresses();
   startRuntime();
