@@ -1,44 +1,8 @@
 // The client's settings, fixed at build time. Every operator value comes from the
-// environment (TALVO_*) and falls back to a development default defined only here.
+// environment (TALVO_*) and falls back to its development default (defaults.ts).
 
-export interface AppConfig {
-  /** Server base address without a trailing "/"; empty means the page's own origin. */
-  serverBase: string;
-  /** Cipher key and vector texts: 16 characters each, read as hexadecimal into 8 bytes. */
-  aesKey: string;
-  aesIv: string;
-  /** 11-digit phone number of the demonstration account. */
-  demoPhoneNumber: string;
-  androidStoreUrl: string;
-  iosStoreUrl: string;
-  /** Milliseconds after which an unanswered request counts as a transport failure. */
-  requestTimeoutMs: number;
-  /** Identity used when no phone shell is present (browser mode). */
-  browserIdentity: {
-    deviceUuid: string;
-    phoneNumber: string;
-    deviceToken: string;
-    appHash: string;
-    serverBase: string;
-  };
-}
-
-export const developmentDefaults: AppConfig = {
-  serverBase: '',
-  aesKey: 'tv#mirello!2024k',
-  aesIv: 'mirello-iv-2024!',
-  demoPhoneNumber: '01099990000',
-  androidStoreUrl: 'market://details?id=kr.co.talvo.member',
-  iosStoreUrl: 'https://apps.apple.com/kr/app/id1000000000',
-  requestTimeoutMs: 30000,
-  browserIdentity: {
-    deviceUuid: 'browser-dev-device-0001',
-    phoneNumber: '01012345678',
-    deviceToken: 'browser-dev-push-token',
-    appHash: 'browser-dev-app-hash',
-    serverBase: '',
-  },
-};
+export { developmentDefaults, type AppConfig } from './defaults.ts';
+import { developmentDefaults, type AppConfig } from './defaults.ts';
 
 type Env = Record<string, string | undefined>;
 

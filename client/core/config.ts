@@ -1,4 +1,4 @@
-import type { AppConfig } from '../../config/app-config.ts';
+import type { AppConfig } from '../../config/defaults.ts';
 
 declare const __APP_CONFIG__: AppConfig;
 

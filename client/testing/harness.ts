@@ -1,5 +1,3 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { initAddresses } from '../core/addresses.ts';
 import type { ScreenId } from '../core/catalogue.ts';
 import { installEnv } from '../core/env.ts';
@@ -47,9 +45,17 @@ export function installTestWorld(options: FakeHostOptions & { href?: string; sto
   return world;
 }
 
+// Read through the bundler as the build reads them, so the tests need no file access of their own.
+const SCREEN_MARKUP: Readonly<Record<string, string>> = import.meta.glob('../screens/*.html', {
+  query: '?raw',
+  import: 'default',
+  eager: true,
+});
+
 /** Puts a screen's page body (frame and markup) into the document. */
 export function mountMarkup(screenId: ScreenId): void {
-  const markup = readFileSync(resolve(import.meta.dirname, '../screens', `${screenId}.html`), 'utf8');
+  const markup = SCREEN_MARKUP[`../screens/${screenId}.html`];
+  if (markup === undefined) throw new Error(`no markup for ${screenId}`);
   document.body.innerHTML = pageBody(screenId, markup);
 }
 
