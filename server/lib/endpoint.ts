@@ -17,7 +17,15 @@ export interface FieldRule {
 }
 
 export type Fields = Record<string, FieldRule>;
-export type Params<F extends Fields> = { [K in keyof F]: string };
+
+/** A field declared as a list of choices arrives as one of them ("" too when it may be left out). */
+type FieldValue<R> = R extends { enum: readonly (infer Choice extends string)[] }
+  ? R extends { required: true }
+    ? Choice
+    : Choice | ''
+  : string;
+
+export type Params<F extends Fields> = { -readonly [K in keyof F]: FieldValue<F[K]> };
 
 export interface Outcome {
   code?: Exclude<Code, '200'>;
@@ -39,7 +47,8 @@ export const common = {
   appHash: { maxLength: 1000 },
 } as const satisfies Fields;
 
-function bodySchema(fields: Fields): object {
+/** The JSON schema of a form body or query made of these fields, every value a text. */
+export function fieldsSchema(fields: Fields): object {
   const properties: Record<string, object> = {};
   const required: string[] = [];
   for (const [name, rule] of Object.entries(fields)) {
@@ -66,6 +75,21 @@ interface Base<F extends Fields> {
   writes: boolean;
 }
 
+/** An endpoint as registered: what a test needs to call each one. */
+export interface RegisteredEndpoint {
+  path: string;
+  fields: Fields;
+  /** Answers "400" unless uuid and memberNo form a live sign-in. */
+  signedIn: boolean;
+}
+
+const registered = new WeakMap<FastifyInstance, RegisteredEndpoint[]>();
+
+/** Every endpoint declared on the app through this module, in registration order. */
+export function registeredEndpoints(app: FastifyInstance): readonly RegisteredEndpoint[] {
+  return registered.get(app) ?? [];
+}
+
 export interface PublicEndpoint<F extends Fields> extends Base<F> {
   handle(ctx: AppContext, params: Params<F>): Outcome;
 }
@@ -78,10 +102,14 @@ function register<F extends Fields>(
   app: FastifyInstance,
   ctx: AppContext,
   def: Base<F>,
+  signedIn: boolean,
   run: (params: Params<F>) => Outcome,
 ): void {
-  app.post(def.path, { schema: { body: bodySchema(def.fields) } }, async (request) => {
+  const list = registered.get(app) ?? [];
+  registered.set(app, [...list, { path: def.path, fields: def.fields, signedIn }]);
+  app.post(def.path, { schema: { body: fieldsSchema(def.fields) } }, async (request) => {
     const returnFunc = returnFuncOf(request.body);
+    // The schema has checked every field against its rule, choices included.
     const params = request.body as Params<F>;
     let outcome: Outcome;
     try {
@@ -97,15 +125,15 @@ function register<F extends Fields>(
   });
 }
 
-export function publicEndpoint<F extends Fields>(app: FastifyInstance, ctx: AppContext, def: PublicEndpoint<F>): void {
-  register(app, ctx, def, (params) => def.handle(ctx, params));
+export function publicEndpoint<const F extends Fields>(app: FastifyInstance, ctx: AppContext, def: PublicEndpoint<F>): void {
+  register(app, ctx, def, false, (params) => def.handle(ctx, params));
 }
 
 /** An endpoint that answers "400" unless uuid and memberNo form a live sign-in. */
-export function memberEndpoint<F extends Fields & typeof common>(
+export function memberEndpoint<const F extends Fields & typeof common>(
   app: FastifyInstance,
   ctx: AppContext,
   def: MemberEndpoint<F>,
 ): void {
-  register(app, ctx, def, (params) => def.handle(ctx, params, ctx.access.requireMember(params.uuid, params.memberNo)));
+  register(app, ctx, def, true, (params) => def.handle(ctx, params, ctx.access.requireMember(params.uuid, params.memberNo)));
 }

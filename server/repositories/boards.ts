@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.ts';
+import { BoardGubun, TargetKind } from '../domain/boards.ts';
 
 export interface BoardRow {
   board_no: number;
@@ -14,7 +15,7 @@ export interface BoardRow {
 
 // A corporate member reads posts meant for everyone or for corporate members, and
 // never secret ones, whatever the request asks for.
-const readable = `secret_yn = 'N' AND target_kind IN ('00', ?)`;
+const readable = `secret_yn = 'N' AND target_kind IN (?, ?)`;
 
 export class BoardsRepository {
   constructor(private readonly db: Db) {}
@@ -22,13 +23,13 @@ export class BoardsRepository {
   list(boardGubun: string, kindCode: string): BoardRow[] {
     return this.db
       .prepare(`SELECT * FROM boards WHERE board_gubun = ? AND ${readable} ORDER BY updated_at DESC, board_no DESC LIMIT 100`)
-      .all(boardGubun, kindCode) as BoardRow[];
+      .all(boardGubun, TargetKind.everyone, kindCode) as BoardRow[];
   }
 
   detail(boardNo: number, kindCode: string): BoardRow | undefined {
     return this.db
       .prepare(`SELECT * FROM boards WHERE board_no = ? AND ${readable}`)
-      .get(boardNo, kindCode) as BoardRow | undefined;
+      .get(boardNo, TargetKind.everyone, kindCode) as BoardRow | undefined;
   }
 
   /** Notices with an alarm window that has not ended before the given day. */
@@ -36,10 +37,10 @@ export class BoardsRepository {
     return this.db
       .prepare(
         `SELECT * FROM boards
-          WHERE board_gubun = '10' AND ${readable} AND alarm_start IS NOT NULL
+          WHERE board_gubun = ? AND ${readable} AND alarm_start IS NOT NULL
             AND (alarm_end IS NULL OR alarm_end >= ?)
           ORDER BY alarm_start, board_no`,
       )
-      .all(kindCode, day) as BoardRow[];
+      .all(BoardGubun.notice, TargetKind.everyone, kindCode, day) as BoardRow[];
   }
 }

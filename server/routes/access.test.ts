@@ -1,30 +1,36 @@
-// Every endpoint after sign-in: refused without a live binding, refused on malformed
-// input, and always a full reply envelope.
+// Every endpoint after sign-in, as the app registered them: refused without a live binding,
+// refused on malformed input, and always a full reply envelope.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedPhones } from '../db/seed.ts';
+import { registeredEndpoints, type RegisteredEndpoint } from '../lib/endpoint.ts';
 import { startTestApp, type TestApp } from '../test-helper.ts';
 
-const period = { fromSchDate: '20250514000000', toSchDate: '20250514235959', pageNo: '1' };
-const memberEndpoints: readonly [string, Record<string, string>][] = [
-  ['/talvo/mobile/2/getBarCode.json', {}],
-  ['/talvo/mobile/2/getAdmissionNoticeAlarm.json', {}],
-  ['/talvo/mobile/2/checkMoaAdmisWaitAmt.json', { pushCheck: '0' }],
-  ['/talvo/mobile/2/approveConfirm.json', { approveNo: '1234' }],
-  ['/talvo/mobile/2/checkMovePointRoom.json', {}],
-  ['/talvo/mobile/2/createAuthNum.json', {}],
-  ['/talvo/mobile/2/deleteAuthNum.json', {}],
-  ['/talvo/mobile/2/setMoaAdmisOwner.json', { prSeq: '1', authNum: '1234' }],
-  ['/talvo/mobile/2/setPointEarn.json', { prSeq: '1', authNum: '1234' }],
-  ['/talvo/mobile/2/mvPointMemberList.json', { prSeq: '1' }],
-  ['/talvo/mobile/2/mvPointFirstCheck.json', { mvAmount: '1000', mvAuthNum: '1234' }],
-  ['/talvo/mobile/2/sendMovePoint.json', { amount: '1000', authNum: '1234', prSeq: '1' }],
-  ['/talvo/mobile/2/getTranList.json', period],
-  ['/talvo/mobile/2/getMovePointList.json', period],
-  ['/talvo/mobile/2/getTranDetail.json', { tranNo: 'T2025051400001', tranDate: '', moaGubun: '20' }],
-  ['/talvo/mobile/2/getBbsList.json', { boardGubun: '10', kindCode: '35', secretYn: 'N' }],
-  ['/talvo/mobile/2/getBbsDetail.json', { boardNo: '1' }],
-  ['/talvo/mobile/setNotificationAssent.json', { deviceToken: 't', notificationYn: 'Y' }],
-];
+// A valid value for each field that an endpoint requires and that has no list of choices;
+// choices take their first. A new required field without a sample fails the test loudly.
+const SAMPLES: Readonly<Record<string, string>> = {
+  approveNo: '1234',
+  prSeq: '1',
+  authNum: '1234',
+  mvAmount: '1000',
+  mvAuthNum: '1234',
+  amount: '1000',
+  fromSchDate: '20250514000000',
+  toSchDate: '20250514235959',
+  tranNo: 'T2025051400001',
+  boardNo: '1',
+};
+const DEVICE_FIELDS = new Set(['uuid', 'memberNo']);
+
+function fieldsFor(endpoint: RegisteredEndpoint): Record<string, string> {
+  const extra: Record<string, string> = {};
+  for (const [name, rule] of Object.entries(endpoint.fields)) {
+    if (DEVICE_FIELDS.has(name) || !rule.required) continue;
+    const value = rule.enum?.find((choice) => choice !== '') ?? SAMPLES[name];
+    if (value === undefined) throw new Error(`no sample value for ${name} of ${endpoint.path}`);
+    extra[name] = value;
+  }
+  return extra;
+}
 
 let t: TestApp;
 let memberNo: string;
@@ -34,6 +40,21 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await t.close();
+});
+
+// The app as the tests start it, built once more only to read what it registers.
+const registry = await startTestApp();
+const memberEndpoints = registeredEndpoints(registry.app)
+  .filter((endpoint) => endpoint.signedIn)
+  .map((endpoint) => [endpoint.path, fieldsFor(endpoint)] as const);
+await registry.close();
+
+it('knows the signed-in endpoints of every screen', () => {
+  const paths = memberEndpoints.map(([path]) => path);
+  for (const path of ['/talvo/mobile/2/getBarCode.json', '/talvo/mobile/2/sendMovePoint.json', '/talvo/mobile/setNotificationAssent.json']) {
+    expect(paths).toContain(path);
+  }
+  expect(paths).not.toContain('/talvo/mobile/3/checkAuthNo.json');
 });
 
 describe.each(memberEndpoints)('%s', (path, extra) => {

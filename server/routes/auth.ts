@@ -30,7 +30,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     handle(ctx, p) {
       // Without a platform there is no store version to compare with.
       if (p.mobileType === '') return { data: { mobileType: '', latestVersion: '' } };
-      const latest = ctx.service.latestVersion(p.mobileType as 'android' | 'ios') ?? p.appVer;
+      const latest = ctx.service.latestVersion(p.mobileType) ?? p.appVer;
       const data = { mobileType: p.mobileType, latestVersion: latest };
       return compareVersions(p.appVer, latest) < 0 ? { code: Codes.newerVersion, data } : { data };
     },

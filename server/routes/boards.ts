@@ -1,6 +1,7 @@
 // Notice and FAQ boards, and the member's push consent.
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../lib/context.ts';
+import { TargetKind } from '../domain/boards.ts';
 import { common, memberEndpoint } from '../lib/endpoint.ts';
 import { boardEscape, dotDate, moment } from '../lib/format.ts';
 import { ApiError, Codes } from '../lib/reply.ts';
@@ -13,7 +14,7 @@ export function boardRoutes(app: FastifyInstance, ctx: AppContext): void {
       ...common,
       boardGubun: { required: true, enum: ['10', '20', '30', '40', '50', '60'] },
       // Members may ask for posts to everyone or to corporate members, nothing else.
-      kindCode: { required: true, enum: ['00', '35'] },
+      kindCode: { required: true, enum: [TargetKind.everyone, TargetKind.corporateMember] },
       secretYn: { required: true, enum: ['Y', 'N'] },
     },
     handle(ctx, p) {
@@ -31,7 +32,7 @@ export function boardRoutes(app: FastifyInstance, ctx: AppContext): void {
     writes: false,
     fields: { ...common, boardNo: { required: true, pattern: '^\\d{1,10}$' } },
     handle(ctx, p) {
-      const b = ctx.boards.detail(Number(p.boardNo), '35');
+      const b = ctx.boards.detail(Number(p.boardNo), TargetKind.corporateMember);
       if (!b) throw new ApiError(Codes.boardNotFound);
       return {
         data: {
@@ -49,7 +50,7 @@ export function boardRoutes(app: FastifyInstance, ctx: AppContext): void {
     writes: true,
     fields: { ...common, deviceToken: { maxLength: 4096 }, notificationYn: { required: true, enum: ['Y', 'N'] } },
     handle(ctx, p, member) {
-      const yn = p.notificationYn as 'Y' | 'N';
+      const yn = p.notificationYn;
       const at = moment(ctx.now());
       // A withdrawn consent keeps no push token.
       ctx.auth.setConsent(p.uuid, member.id, yn, yn === 'Y' ? p.deviceToken : '', at);

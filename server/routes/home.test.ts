@@ -47,6 +47,17 @@ describe('getBarcodeImage', () => {
     const bad = await t.app.inject({ method: 'GET', url: `${P}/getBarcodeImage.json?uuid=dev` });
     expect(bad.json()).toMatchObject({ retCode: '410' });
   });
+
+  it.each([
+    ['a device id that is too long', `uuid=${'d'.repeat(129)}&memberNo=1000000001`],
+    ['a device id given twice', 'uuid=dev&uuid=other&memberNo=1000000001'],
+    ['a member number with a blank', 'uuid=dev&memberNo=1000%20001'],
+    ['an empty member number', 'uuid=dev&memberNo='],
+  ])('answers 410 to a query with %s', async (_name, query) => {
+    const res = await t.app.inject({ method: 'GET', url: `${P}/getBarcodeImage.json?${query}` });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ retCode: '410' });
+  });
 });
 
 describe('getAdmissionNoticeAlarm', () => {

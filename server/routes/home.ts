@@ -3,7 +3,8 @@
 import bwipjs from 'bwip-js/node';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../lib/context.ts';
-import { common, memberEndpoint } from '../lib/endpoint.ts';
+import { TargetKind } from '../domain/boards.ts';
+import { common, fieldsSchema, memberEndpoint, type Params } from '../lib/endpoint.ts';
 import { boardEscape, moment, won, ymd } from '../lib/format.ts';
 import { ApiError, Codes, errorReply } from '../lib/reply.ts';
 import type { MealWindowRow, MemberRow } from '../repositories/members.ts';
@@ -55,12 +56,12 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   });
 
-  // Loaded as a picture, so it has no returnFunc; refusals still answer a reply.
-  app.get('/talvo/mobile/2/getBarcodeImage.json', async (request, reply) => {
-    const q = request.query as Record<string, unknown>;
-    const uuid = typeof q['uuid'] === 'string' ? q['uuid'] : '';
-    const memberNo = typeof q['memberNo'] === 'string' ? q['memberNo'] : '';
-    if (!uuid || !memberNo || uuid.length > 128 || memberNo.length > 20) return errorReply(Codes.badParam, undefined);
+  // Loaded as a picture, so it has no returnFunc and takes its two fields in the query;
+  // refusals still answer a reply, a malformed query 410 like a malformed form.
+  const imageQuery = { uuid: common.uuid, memberNo: common.memberNo };
+  const route = { schema: { querystring: fieldsSchema(imageQuery) } };
+  app.get<{ Querystring: Params<typeof imageQuery> }>('/talvo/mobile/2/getBarcodeImage.json', route, async (request, reply) => {
+    const { uuid, memberNo } = request.query;
     let member: MemberRow;
     try {
       member = inTransaction(ctx.db, 'read', () => ctx.access.requireMember(uuid, memberNo));
@@ -85,7 +86,7 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
     writes: false,
     fields: common,
     handle(ctx) {
-      const retList = ctx.boards.alarmNotices(ymd(ctx.now()), '35').map((b) => {
+      const retList = ctx.boards.alarmNotices(ymd(ctx.now()), TargetKind.corporateMember).map((b) => {
         const item: Record<string, string> = {
           BOARD_NO: String(b.board_no),
           BOARD_TITLE: boardEscape(b.title),

@@ -1,0 +1,38 @@
+import Fastify from 'fastify';
+import { describe, expect, expectTypeOf, it } from 'vitest';
+import { createContext } from './context.ts';
+import { common, memberEndpoint, publicEndpoint, registeredEndpoints, type Params } from './endpoint.ts';
+import { openDatabase } from '../db/database.ts';
+import { DevelopmentSmsSender } from './sms.ts';
+import { defaultAuthPolicy } from '../settings.ts';
+
+describe('endpoint declarations', () => {
+  it('hand a field of choices to the handler as the union of its choices', () => {
+    const fields = {
+      yn: { required: true, enum: ['Y', 'N'] },
+      kind: { enum: ['00', '35'] },
+      note: { maxLength: 5 },
+    } as const;
+    expectTypeOf<Params<typeof fields>>().toEqualTypeOf<{ yn: 'Y' | 'N'; kind: '00' | '35' | ''; note: string }>();
+  });
+
+  it('record every endpoint they register, and which need a signed-in device', () => {
+    const app = Fastify();
+    const ctx = createContext(openDatabase(':memory:'), 'test', () => new Date(), new DevelopmentSmsSender(() => undefined), defaultAuthPolicy);
+    publicEndpoint(app, ctx, {
+      path: '/open.json',
+      writes: false,
+      fields: { choice: { required: true, enum: ['a', 'b'] } },
+      handle: (_ctx, p) => {
+        expectTypeOf(p.choice).toEqualTypeOf<'a' | 'b'>();
+        return { data: {} };
+      },
+    });
+    memberEndpoint(app, ctx, { path: '/mine.json', fields: common, writes: false, handle: () => ({ data: {} }) });
+    expect(registeredEndpoints(app).map(({ path, signedIn }) => [path, signedIn])).toEqual([
+      ['/open.json', false],
+      ['/mine.json', true],
+    ]);
+    expect(registeredEndpoints(Fastify())).toEqual([]);
+  });
+});
