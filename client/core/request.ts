@@ -46,8 +46,9 @@ function reportFailure(error: unknown, debug: boolean): void {
 
 /**
  * Sends one request and hands its reply to the screen's handler. `params` is an ordered list
- * of keys and values (sent exactly, whatever characters the values hold) or, for old callers,
- * a "key=value&..." text. The promise settles once the reply has been handled.
+ * of keys and values (sent exactly, whatever characters the values hold; what the request step
+ * sends) or the shared utility's "key=value&..." text, cut by the rules of that text. The
+ * promise settles once the reply has been handled.
  */
 export async function doRequestData(
   params: string | ParamList,

@@ -6,7 +6,7 @@ import type { ServerReply } from '../core/reply.ts';
 import { code, ok } from '../testing/fakeServer.ts';
 import { fakePhoneController } from '../testing/fakeHost.ts';
 import { installTestWorld, settle, startTestScreen, type TestWorld } from '../testing/harness.ts';
-import { SAMPLE_LIMITS } from './home/sampleBarcode.ts';
+import { SAMPLE_LIMITS } from '../testing/sampleBarcode.ts';
 import { screen } from './talvo_m_0200.ts';
 import { waitingAmountOf } from './home/amounts.ts';
 

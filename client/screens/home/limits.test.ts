@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { sketch } from './cellSketch.ts';
-import { SAMPLE_LIMITS } from './sampleBarcode.ts';
+import { sketch } from '../../testing/cellSketch.ts';
+import { SAMPLE_LIMITS } from '../../testing/sampleBarcode.ts';
 import { columnAllocation, countCells, newHomeSetting, oldHomeSetting } from './limits.ts';
 
 const amounts = SAMPLE_LIMITS;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sketch } from './cellSketch.ts';
+import { sketch } from '../../testing/cellSketch.ts';
 import { timeRows } from './timeRows.ts';
 
 const windows = {

@@ -1,5 +1,5 @@
 // For tests: a table described as short texts, so that spans read at a glance.
-import type { Row } from './cells.ts';
+import type { Row } from '../screens/home/cells.ts';
 
 /** A cell as "th|td text/second line", with ":colspan x rowspan" when either is not 1. */
 export function sketch(rows: readonly Row[]): string[][] {
