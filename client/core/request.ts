@@ -1,4 +1,4 @@
-import { ALERT_TITLE, notificationAlert } from './dialogs.ts';
+import { alert } from './dialogs.ts';
 import { env } from './env.ts';
 import { TransportFailure, UnusualSuccess } from './errors.ts';
 import { hideLoadingMessage } from './overlay.ts';
@@ -35,11 +35,11 @@ function dispatch(reply: ServerReply | null, requested: string): void {
 
 function reportFailure(error: unknown, debug: boolean): void {
   if (error instanceof UnusualSuccess) {
-    notificationAlert(ALERT_TITLE, `Error textStatus:${error.statusWord}`);
+    alert(`Error textStatus:${error.statusWord}`);
   } else {
     const failure = error instanceof TransportFailure ? error : new TransportFailure('network', 'error', String(error));
-    if (debug) notificationAlert(ALERT_TITLE, `Error textStatus:${failure.statusWord} / errorMsg:${failure.detail}`);
-    notificationAlert(ALERT_TITLE, '데이터를 정상적으로 수신하지 못하였습니다.');
+    if (debug) alert(`Error textStatus:${failure.statusWord} / errorMsg:${failure.detail}`);
+    alert('데이터를 정상적으로 수신하지 못하였습니다.');
   }
   hideLoadingMessage();
 }

@@ -2,7 +2,7 @@
 // overlay, the send, and the reply judged once before the screen's handler sees it.
 import { mobileRequestUrl, screenRequestUrl } from './addresses.ts';
 import type { ScreenId } from './catalogue.ts';
-import { ALERT_TITLE, messageLog, notificationAlert } from './dialogs.ts';
+import { alert, messageLog } from './dialogs.ts';
 import { device } from './identity.ts';
 import { hideLoadingMessage, showLoadingMessage } from './overlay.ts';
 import type { ParamList } from './params.ts';
@@ -78,7 +78,7 @@ function accepts(request: RequestDefinition, code: string): boolean {
 /**
  * The standard reply handling, once for every request: missing data shows the request's own
  * failure text, "400" ends the sign-in, a code the request does not take shows the server's
- * message. Each of these lifts the overlay; a usable reply leaves it to the request's policy.
+ * message. Each of these lifts the request's overlay; a usable reply leaves it to its policy.
  */
 export function judgeReply(
   reply: ServerReply | undefined,
@@ -88,7 +88,7 @@ export function judgeReply(
   const outcome = classifyReply(reply);
   if (!reply || outcome === 'missing') {
     if (request.overlay) hideLoadingMessage();
-    notificationAlert(ALERT_TITLE, request.failText);
+    alert(request.failText);
     return undefined;
   }
   const message = String(reply.retMsg ?? '');
@@ -98,8 +98,8 @@ export function judgeReply(
   }
   const code = replyCode(reply);
   if (!accepts(request, code)) {
-    hideLoadingMessage();
-    notificationAlert(ALERT_TITLE, message);
+    if (request.overlay) hideLoadingMessage();
+    alert(message);
     return undefined;
   }
   return { code, message, data: reply.retData };

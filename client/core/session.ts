@@ -1,6 +1,6 @@
 import { phoneCipher } from './cipher.ts';
 import { appConfig } from './config.ts';
-import { ALERT_TITLE, notificationAlert } from './dialogs.ts';
+import { alert } from './dialogs.ts';
 import { device } from './identity.ts';
 import { goToScreen } from './nav.ts';
 import { hideLoadingMessage } from './overlay.ts';
@@ -11,7 +11,7 @@ import { saveMyLogin, type MyLogin } from './store.ts';
 /** The sign-in is no longer valid: keep the numbers, mark the record signed out, back to sign-in. */
 export function handleLoginExpired(reply: ServerReply, login: MyLogin): void {
   hideLoadingMessage();
-  notificationAlert(ALERT_TITLE, String(reply.retMsg ?? ''));
+  alert(String(reply.retMsg ?? ''));
   login.islogined = false;
   saveMyLogin(login);
   goToScreen('index');
