@@ -263,7 +263,6 @@ function ready(): void {
 export const screen = defineScreen({
   id: 'index',
   ready,
-  login: loadedLogin,
   requests: [APP_VERSION, CHECK_AUTH, GET_AUTH_NO, CHECK_AUTH_NO],
   handlers: {
     ...exitQuestionHandlers,

@@ -54,6 +54,10 @@ function initialState(): ListState {
 export function boardListScreen(kind: BoardListKind) {
   let state = initialState();
 
+  function ready(): void {
+    state = initialState();
+  }
+
   function getBbsList(): void {
     sendRequest(BBS_LIST, () => {
       state.login = readMyLogin();
@@ -68,7 +72,7 @@ export function boardListScreen(kind: BoardListKind) {
 
   return defineScreen({
     id: kind.id,
-    ready: () => void (state = initialState()),
+    ready,
     login: () => state.login,
     requests: [BBS_LIST],
     handlers: { ...historyBackHandlers, onDeviceCompleted: getBbsList, getBbsListEnd },
