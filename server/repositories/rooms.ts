@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.ts';
+import { queryPlan } from './plans.ts';
 
 export type RoomStatus = 'open' | 'deleted' | 'pooled' | 'earned';
 
@@ -35,6 +36,16 @@ export interface TransferRecordRow {
   other_name: string;
   room_status: RoomStatus;
 }
+
+const RECORDS_SQL = `SELECT * FROM (
+    SELECT rt.id, rt.created_at, rt.amount, rt.status, 'sent' AS direction, o.name AS other_name, r.status AS room_status
+      FROM room_transfers rt JOIN transfer_rooms r ON r.id = rt.room_id JOIN members o ON o.id = r.owner_id
+     WHERE rt.sender_id = ? AND rt.created_at BETWEEN ? AND ?
+    UNION ALL
+    SELECT rt.id, rt.created_at, rt.amount, rt.status, 'received' AS direction, s.name AS other_name, r.status AS room_status
+      FROM room_transfers rt JOIN transfer_rooms r ON r.id = rt.room_id JOIN members s ON s.id = rt.sender_id
+     WHERE r.owner_id = ? AND rt.created_at BETWEEN ? AND ?
+  ) ORDER BY created_at DESC, id DESC LIMIT ?`;
 
 export class RoomsRepository {
   constructor(private readonly db: Db) {}
@@ -115,18 +126,11 @@ export class RoomsRepository {
 
   /** Amounts the member passed or received between two moments, newest first. */
   transferRecords(memberId: number, from: string, to: string, limit: number): TransferRecordRow[] {
-    return this.db
-      .prepare(
-        `SELECT * FROM (
-           SELECT rt.id, rt.created_at, rt.amount, rt.status, 'sent' AS direction, o.name AS other_name, r.status AS room_status
-             FROM room_transfers rt JOIN transfer_rooms r ON r.id = rt.room_id JOIN members o ON o.id = r.owner_id
-            WHERE rt.sender_id = ? AND rt.created_at BETWEEN ? AND ?
-           UNION ALL
-           SELECT rt.id, rt.created_at, rt.amount, rt.status, 'received' AS direction, s.name AS other_name, r.status AS room_status
-             FROM room_transfers rt JOIN transfer_rooms r ON r.id = rt.room_id JOIN members s ON s.id = rt.sender_id
-            WHERE r.owner_id = ? AND rt.created_at BETWEEN ? AND ?
-         ) ORDER BY created_at DESC, id DESC LIMIT ?`,
-      )
-      .all(memberId, from, to, memberId, from, to, limit) as TransferRecordRow[];
+    return this.db.prepare(RECORDS_SQL).all(memberId, from, to, memberId, from, to, limit) as TransferRecordRow[];
+  }
+
+  /** Plans of the list queries, for the benchmark and its test. */
+  plans(memberId: number, from: string, to: string): Record<string, string[]> {
+    return { transferRecords: queryPlan(this.db, RECORDS_SQL, [memberId, from, to, memberId, from, to, 50]) };
   }
 }

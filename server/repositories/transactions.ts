@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.ts';
+import { queryPlan } from './plans.ts';
 
 export interface TranListRow {
   tran_no: string;
@@ -25,31 +26,29 @@ export interface NewTransaction {
   menus: readonly { name: string; quantity: number }[];
 }
 
+const COUNT_SQL = `SELECT COUNT(*) AS n FROM credit_transactions t JOIN transaction_members tm ON tm.transaction_id = t.id
+  WHERE tm.member_id = ? AND t.tran_at BETWEEN ? AND ?`;
+
+const PAGE_SQL = `SELECT t.tran_no, t.tran_at, t.moa_gubun, t.certify_kind, r.name AS restaurant_name, t.amount_sum
+  FROM credit_transactions t
+  JOIN transaction_members tm ON tm.transaction_id = t.id
+  JOIN restaurants r ON r.id = t.restaurant_id
+  WHERE tm.member_id = ? AND t.tran_at BETWEEN ? AND ?
+  ORDER BY t.tran_at DESC, t.id DESC
+  LIMIT ? OFFSET ?`;
+
+const NEXT_NO_SQL = `SELECT COUNT(*) AS n FROM credit_transactions WHERE tran_no LIKE ?`;
+
 export class TransactionsRepository {
   constructor(private readonly db: Db) {}
 
   countFor(memberId: number, from: string, to: string): number {
-    const row = this.db
-      .prepare(
-        `SELECT COUNT(*) AS n FROM credit_transactions t JOIN transaction_members tm ON tm.transaction_id = t.id
-          WHERE tm.member_id = ? AND t.tran_at BETWEEN ? AND ?`,
-      )
-      .get(memberId, from, to) as { n: number };
+    const row = this.db.prepare(COUNT_SQL).get(memberId, from, to) as { n: number };
     return row.n;
   }
 
   pageFor(memberId: number, from: string, to: string, limit: number, offset: number): TranListRow[] {
-    return this.db
-      .prepare(
-        `SELECT t.tran_no, t.tran_at, t.moa_gubun, t.certify_kind, r.name AS restaurant_name, t.amount_sum
-           FROM credit_transactions t
-           JOIN transaction_members tm ON tm.transaction_id = t.id
-           JOIN restaurants r ON r.id = t.restaurant_id
-          WHERE tm.member_id = ? AND t.tran_at BETWEEN ? AND ?
-          ORDER BY t.tran_at DESC, t.id DESC
-          LIMIT ? OFFSET ?`,
-      )
-      .all(memberId, from, to, limit, offset) as TranListRow[];
+    return this.db.prepare(PAGE_SQL).all(memberId, from, to, limit, offset) as TranListRow[];
   }
 
   /** The transaction, only when the member took part in it. */
@@ -96,10 +95,17 @@ export class TransactionsRepository {
     return id;
   }
 
+  /** Plans of the list queries, for the benchmark and its test. */
+  plans(memberId: number, from: string, to: string): Record<string, string[]> {
+    return {
+      tranCount: queryPlan(this.db, COUNT_SQL, [memberId, from, to]),
+      tranPage: queryPlan(this.db, PAGE_SQL, [memberId, from, to, 50, 0]),
+      nextTranNo: queryPlan(this.db, NEXT_NO_SQL, ['T20250101%']),
+    };
+  }
+
   nextTranNo(day: string): string {
-    const row = this.db
-      .prepare(`SELECT COUNT(*) AS n FROM credit_transactions WHERE tran_no LIKE ?`)
-      .get(`T${day}%`) as { n: number };
+    const row = this.db.prepare(NEXT_NO_SQL).get(`T${day}%`) as { n: number };
     return `T${day}${String(row.n + 1).padStart(5, '0')}`;
   }
 }
