@@ -6,7 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyLoggerOptions } from 'fastif
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import compress from '@fastify/compress';
-import { openDatabase, type Db } from './db/database.ts';
+import { closeDatabase, openDatabase, type Db } from './db/database.ts';
 import { createContext } from './lib/context.ts';
 import { Codes, errorReply, returnFuncOf } from './lib/reply.ts';
 import { DevelopmentSmsSender, type SmsSender } from './lib/sms.ts';
@@ -121,6 +121,6 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   }
   if (mode !== 'production') await app.register((await import('./routes/device.ts')).deviceRoutes, { wwwDir: distDir });
 
-  if (!options.db) app.addHook('onClose', async () => db.close());
+  if (!options.db) app.addHook('onClose', async () => closeDatabase(db));
   return app;
 }

@@ -26,18 +26,22 @@ export interface NewTransaction {
   menus: readonly { name: string; quantity: number }[];
 }
 
-const COUNT_SQL = `SELECT COUNT(*) AS n FROM credit_transactions t JOIN transaction_members tm ON tm.transaction_id = t.id
-  WHERE tm.member_id = ? AND t.tran_at BETWEEN ? AND ?`;
+// Both list queries walk transaction_members_member_at: the member's rows of the period,
+// newest first, with no sort and no look at other members' rows.
+const COUNT_SQL = `SELECT COUNT(*) AS n FROM transaction_members WHERE member_id = ? AND tran_at BETWEEN ? AND ?`;
 
 const PAGE_SQL = `SELECT t.tran_no, t.tran_at, t.moa_gubun, t.certify_kind, r.name AS restaurant_name, t.amount_sum
-  FROM credit_transactions t
-  JOIN transaction_members tm ON tm.transaction_id = t.id
+  FROM transaction_members tm
+  JOIN credit_transactions t ON t.id = tm.transaction_id
   JOIN restaurants r ON r.id = t.restaurant_id
-  WHERE tm.member_id = ? AND t.tran_at BETWEEN ? AND ?
-  ORDER BY t.tran_at DESC, t.id DESC
+  WHERE tm.member_id = ? AND tm.tran_at BETWEEN ? AND ?
+  ORDER BY tm.tran_at DESC, tm.transaction_id DESC
   LIMIT ? OFFSET ?`;
 
-const NEXT_NO_SQL = `SELECT COUNT(*) AS n FROM credit_transactions WHERE tran_no LIKE ?`;
+// The day's numbers sort as texts, so the last one is the top of a range of the unique index.
+const dayRange = (day: string): [string, string] => [`T${day}00000`, `T${day}99999`];
+
+const LAST_NO_SQL = `SELECT MAX(tran_no) AS last FROM credit_transactions WHERE tran_no BETWEEN ? AND ?`;
 
 export class TransactionsRepository {
   constructor(private readonly db: Db) {}
@@ -88,8 +92,8 @@ export class TransactionsRepository {
       )
       .run(t.tranNo, t.orgTranNo, t.restaurantId, t.certifyKind, t.moaGubun, t.at, sum);
     const id = Number(result.lastInsertRowid);
-    const addMember = this.db.prepare('INSERT INTO transaction_members (transaction_id, member_id, amount) VALUES (?, ?, ?)');
-    for (const m of t.members) addMember.run(id, m.memberId, m.amount);
+    const addMember = this.db.prepare('INSERT INTO transaction_members (transaction_id, member_id, amount, tran_at) VALUES (?, ?, ?, ?)');
+    for (const m of t.members) addMember.run(id, m.memberId, m.amount, t.at);
     const addMenu = this.db.prepare('INSERT INTO transaction_menus (transaction_id, name, quantity) VALUES (?, ?, ?)');
     for (const m of t.menus) addMenu.run(id, m.name, m.quantity);
     return id;
@@ -100,12 +104,13 @@ export class TransactionsRepository {
     return {
       tranCount: queryPlan(this.db, COUNT_SQL, [memberId, from, to]),
       tranPage: queryPlan(this.db, PAGE_SQL, [memberId, from, to, 50, 0]),
-      nextTranNo: queryPlan(this.db, NEXT_NO_SQL, ['T20250101%']),
+      nextTranNo: queryPlan(this.db, LAST_NO_SQL, dayRange('20250101')),
     };
   }
 
   nextTranNo(day: string): string {
-    const row = this.db.prepare(NEXT_NO_SQL).get(`T${day}%`) as { n: number };
-    return `T${day}${String(row.n + 1).padStart(5, '0')}`;
+    const row = this.db.prepare(LAST_NO_SQL).get(...dayRange(day)) as { last: string | null };
+    const next = row.last === null ? 1 : Number(row.last.slice(-5)) + 1;
+    return `T${day}${String(next).padStart(5, '0')}`;
   }
 }
