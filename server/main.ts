@@ -29,6 +29,7 @@ try {
     log: settings.log,
     http: settings.http,
     appOrigins: settings.appOrigins,
+    refusedDeviceId: settings.refusedDeviceId,
     sms: settings.smsGateway ? new GatewaySmsSender(settings.smsGateway) : new DevelopmentSmsSender(),
   });
 } catch (err) {

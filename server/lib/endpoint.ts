@@ -66,26 +66,32 @@ interface Base<F extends Fields> {
   writes: boolean;
 }
 
+/** What the server knows of the caller beyond the form: for the try limits. */
+export interface Client {
+  address: string;
+}
+
 export interface PublicEndpoint<F extends Fields> extends Base<F> {
-  handle(ctx: AppContext, params: Params<F>): Outcome;
+  handle(ctx: AppContext, params: Params<F>, client: Client): Outcome;
 }
 
 export interface MemberEndpoint<F extends Fields> extends Base<F> {
-  handle(ctx: AppContext, params: Params<F>, member: MemberRow): Outcome;
+  handle(ctx: AppContext, params: Params<F>, member: MemberRow, client: Client): Outcome;
 }
 
 function register<F extends Fields>(
   app: FastifyInstance,
   ctx: AppContext,
   def: Base<F>,
-  run: (params: Params<F>) => Outcome,
+  run: (params: Params<F>, client: Client) => Outcome,
 ): void {
   app.post(def.path, { schema: { body: bodySchema(def.fields) } }, async (request) => {
     const returnFunc = returnFuncOf(request.body);
     const params = request.body as Params<F>;
+    const client = { address: request.ip };
     let outcome: Outcome;
     try {
-      outcome = inTransaction(ctx.db, def.writes ? 'write' : 'read', () => run(params));
+      outcome = inTransaction(ctx.db, def.writes ? 'write' : 'read', () => run(params, client));
       if (outcome.after) outcome = (await outcome.after()) ?? outcome;
     } catch (err) {
       if (err instanceof ApiError) return errorReply(err.code, returnFunc, err.message, err.data);
@@ -98,7 +104,7 @@ function register<F extends Fields>(
 }
 
 export function publicEndpoint<F extends Fields>(app: FastifyInstance, ctx: AppContext, def: PublicEndpoint<F>): void {
-  register(app, ctx, def, (params) => def.handle(ctx, params));
+  register(app, ctx, def, (params, client) => def.handle(ctx, params, client));
 }
 
 /** An endpoint that answers "400" unless uuid and memberNo form a live sign-in. */
@@ -107,5 +113,17 @@ export function memberEndpoint<F extends Fields & typeof common>(
   ctx: AppContext,
   def: MemberEndpoint<F>,
 ): void {
-  register(app, ctx, def, (params) => def.handle(ctx, params, ctx.access.requireMember(params.uuid, params.memberNo)));
+  register(app, ctx, def, (params, client) => {
+    const member = ctx.access.requireMember(params.uuid, params.memberNo);
+    const outcome = def.handle(ctx, params, member, client);
+    // The use is written after the handler's own transaction, which may be a read.
+    const next = outcome.after;
+    return {
+      ...outcome,
+      after: async () => {
+        ctx.access.recordUse(params.uuid, member.id);
+        return next ? next() : undefined;
+      },
+    };
+  });
 }
