@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.ts';
+import { inTransaction, type Db } from '../db/database.ts';
 import type { AuthPolicy, Mode } from '../settings.ts';
 import type { SmsSender } from './sms.ts';
 import { ApiError } from './reply.ts';
@@ -66,7 +66,7 @@ export function createContext(db: Db, mode: Mode, now: () => Date, sms: SmsSende
       recordUse(uuid, memberId) {
         const binding = auth.binding(uuid, memberId);
         const nowMs = now().getTime();
-        if (binding && useRecordDue(binding.last_seen_ms, nowMs, policy)) db.transaction(() => auth.recordUse(uuid, memberId, nowMs)).immediate();
+        if (binding && useRecordDue(binding.last_seen_ms, nowMs, policy)) inTransaction(db, 'write', () => auth.recordUse(uuid, memberId, nowMs));
       },
     },
   };
