@@ -58,14 +58,14 @@ export const defaultAuthPolicy: AuthPolicy = {
   // A device asks codes for one or two numbers; an office shares one address.
   codeRequestLimits: { device: 10, address: 100, phone: 20 },
   codeCheckLimits: { device: 30, address: 200, phone: 30 },
-  // Room numbers have no phone; a send is one check.
+  // Room numbers have no phone; a send counts twice, its check and the send itself.
   roomCheckLimits: { device: 30, address: 200, phone: 0 },
 };
 
 /** TALVO_LIMIT_<KIND>_<SCOPE>, for example TALVO_LIMIT_CODE_REQUESTS_DEVICE=10. */
 function attemptLimits(env: Env, kind: string, d: AttemptLimits): AttemptLimits {
   const limits = { ...d };
-  for (const scope of ATTEMPT_SCOPES) limits[scope] = positiveInt(env[`TALVO_LIMIT_${kind}_${scope.toUpperCase()}`], d[scope]);
+  for (const scope of ATTEMPT_SCOPES) limits[scope] = positiveSetting(env, `TALVO_LIMIT_${kind}_${scope.toUpperCase()}`, d[scope]);
   return limits;
 }
 
@@ -73,7 +73,6 @@ function attemptLimits(env: Env, kind: string, d: AttemptLimits): AttemptLimits 
 function refusedDeviceId(env: Env): string {
   return env['TALVO_REFUSED_DEVICE_ID'] ?? readAppConfig(env).browserIdentity.deviceUuid;
 }
-
 
 export interface ServerSettings {
   port: number;
@@ -123,7 +122,7 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
       ...d,
       resendIntervalMs: positiveInt(env['TALVO_SMS_RESEND_MS'], d.resendIntervalMs),
       maxRequestsPerWindow: positiveInt(env['TALVO_SMS_MAX_PER_HOUR'], d.maxRequestsPerWindow),
-      signInIdleMs: positiveInt(env['TALVO_SIGN_IN_IDLE_DAYS'], d.signInIdleMs / DAY_MS) * DAY_MS,
+      signInIdleMs: positiveSetting(env, 'TALVO_SIGN_IN_IDLE_DAYS', d.signInIdleMs / DAY_MS) * DAY_MS,
       codeRequestLimits: attemptLimits(env, 'CODE_REQUESTS', d.codeRequestLimits),
       codeCheckLimits: attemptLimits(env, 'CODE_CHECKS', d.codeCheckLimits),
       roomCheckLimits: attemptLimits(env, 'ROOM_CHECKS', d.roomCheckLimits),
