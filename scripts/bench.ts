@@ -1,12 +1,17 @@
-// Benchmarks: the weight of every built page against its budget, and how fast the
-// reference server answers the requests a home visit makes.
+// Benchmarks: the weight of every built page against its budget, how fast the
+// reference server answers the requests a home visit makes, and the history lists of a
+// member with 100,000 meals and as many transfers, with the plans of their queries.
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { buildApp } from '../server/app.ts';
-import { openDatabase } from '../server/db/database.ts';
+import { openDatabase, type Db } from '../server/db/database.ts';
 import { seedDatabase, seedPhones } from '../server/db/seed.ts';
+import { addVolume } from '../server/db/volume.ts';
+import { moment } from '../server/lib/format.ts';
 import { DevelopmentSmsSender } from '../server/lib/sms.ts';
+import { RoomsRepository } from '../server/repositories/rooms.ts';
+import { TransactionsRepository } from '../server/repositories/transactions.ts';
 import { measurePage } from './pageWeight.ts';
 
 const PAGE_BUDGET_BYTES = 25 * 1024;
@@ -24,37 +29,74 @@ function pageWeights(): boolean {
   return withinBudget;
 }
 
-async function serverLatency(): Promise<void> {
+const form = (fields: Record<string, string>) => ({
+  method: 'POST' as const,
+  headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  payload: new URLSearchParams(fields).toString(),
+});
+const common = { mobileType: 'android', appGubun: '10', appVer: '2.0.3', appHash: '' };
+
+/** A seeded in-memory server with one member signed in on the bench device. */
+async function signedInApp(prepare: (db: Db) => void = () => undefined) {
   const sms = new DevelopmentSmsSender(() => undefined);
   const db = openDatabase(':memory:');
   seedDatabase(db);
+  prepare(db);
   const app = await buildApp({ db, mode: 'test', sms, distDir: dist });
   const uuid = 'bench-device';
   const phone = seedPhones.allLimits;
-  const form = (fields: Record<string, string>) => ({
-    method: 'POST' as const,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams(fields).toString(),
-  });
-  const common = { mobileType: 'android', appGubun: '10', appVer: '2.0.3', appHash: '' };
   await app.inject({ url: '/talvo/mobile/3/getAuthNo.json', ...form({ returnFunc: 'getAuthNoEnd', uuid, userId: phone, deviceToken: '', ...common }) });
   const signedIn = await app.inject({
     url: '/talvo/mobile/3/checkAuthNo.json',
     ...form({ returnFunc: 'checkAuthNoEnd', uuid, userid: phone, authNo: sms.lastCodeFor(phone) ?? '', deviceToken: '', ...common }),
   });
   const memberNo = String(signedIn.json().retData.memberNo);
+  const call = (endpoint: string, extra: Record<string, string> = {}) =>
+    app.inject({ url: `/talvo/mobile/2/${endpoint}.json`, ...form({ returnFunc: `${endpoint}End`, uuid, memberNo, ...common, ...extra }) });
+  return { app, db, call };
+}
+
+async function serverLatency(): Promise<void> {
+  const { app, call } = await signedInApp();
   const rounds = 500;
   const started = performance.now();
   for (let i = 0; i < rounds; i += 1) {
-    for (const endpoint of ['getAdmissionNoticeAlarm', 'checkMoaAdmisWaitAmt', 'getBarCode']) {
-      await app.inject({ url: `/talvo/mobile/2/${endpoint}.json`, ...form({ returnFunc: `${endpoint}End`, uuid, memberNo, ...common, pushCheck: '0' }) });
-    }
+    for (const endpoint of ['getAdmissionNoticeAlarm', 'checkMoaAdmisWaitAmt', 'getBarCode']) await call(endpoint, { pushCheck: '0' });
   }
   const perVisit = (performance.now() - started) / rounds;
   console.log(`server: one home visit (3 requests, in-process) ${perVisit.toFixed(2)} ms; heap ${(process.memoryUsage().heapUsed / 1048576).toFixed(1)} MB`);
   await app.close();
 }
 
+const VOLUME = 100_000;
+
+async function historyAtVolume(): Promise<void> {
+  const now = new Date();
+  const { app, db, call } = await signedInApp((db) => addVolume(db, 1, 2, VOLUME, now));
+  const period = { fromSchDate: moment(new Date(now.getTime() - 92 * 24 * 3600_000)), toSchDate: moment(now) };
+  console.log(`server: history of a member with ${VOLUME.toLocaleString('en')} meals and transfers, 3 months`);
+  const cases = [
+    ['getTranList', '1'],
+    ['getTranList', '9999'],
+    ['getMovePointList', '1'],
+    ['getMovePointList', '9999'],
+  ] as const;
+  for (const [endpoint, pageNo] of cases) {
+    const rounds = 20;
+    await call(endpoint, { ...period, pageNo });
+    const started = performance.now();
+    for (let i = 0; i < rounds; i += 1) await call(endpoint, { ...period, pageNo });
+    console.log(`  ${endpoint.padEnd(17)} page ${pageNo.padStart(4)}  ${((performance.now() - started) / rounds).toFixed(2).padStart(7)} ms`);
+  }
+  const plans = {
+    ...new TransactionsRepository(db).plans(1, period.fromSchDate, period.toSchDate),
+    ...new RoomsRepository(db).plans(1, period.fromSchDate, period.toSchDate),
+  };
+  for (const [name, steps] of Object.entries(plans)) console.log(`  plan ${name}: ${steps.join(' | ')}`);
+  await app.close();
+}
+
 const withinBudget = pageWeights();
 await serverLatency();
+await historyAtVolume();
 if (!withinBudget) process.exitCode = 1;

@@ -6,8 +6,10 @@ import Fastify, { type FastifyInstance, type FastifyLoggerOptions } from 'fastif
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import compress from '@fastify/compress';
-import { openDatabase, type Db } from './db/database.ts';
+import { closeDatabase, openDatabase, type Db } from './db/database.ts';
+import { readAppConfig } from '../config/app-config.ts';
 import { createContext } from './lib/context.ts';
+import { refuseDeviceId } from './lib/refused-device.ts';
 import { Codes, errorReply, returnFuncOf } from './lib/reply.ts';
 import { DevelopmentSmsSender, type SmsSender } from './lib/sms.ts';
 import { defaultAuthPolicy, defaultHttpLimits, type AuthPolicy, type HttpLimits, type Mode } from './settings.ts';
@@ -35,6 +37,8 @@ export interface AppOptions {
   http?: Partial<HttpLimits>;
   /** Origins the installed app runs from (they frame the terms documents). */
   appOrigins?: readonly string[];
+  /** Refused in production mode; the client's browser-mode device id unless given. */
+  refusedDeviceId?: string;
 }
 
 function loggerOptions(enabled: boolean, stream: AppOptions['logStream']): FastifyLoggerOptions & { stream?: AppOptions['logStream'] } {
@@ -98,6 +102,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     }
     return reply.code(404).type('text/html; charset=utf-8').send(NOT_FOUND_PAGE);
   });
+  if (mode === 'production') refuseDeviceId(app, options.refusedDeviceId ?? readAppConfig().browserIdentity.deviceUuid);
 
   authRoutes(app, ctx);
   homeRoutes(app, ctx);
@@ -121,6 +126,6 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   }
   if (mode !== 'production') await app.register((await import('./routes/device.ts')).deviceRoutes, { wwwDir: distDir });
 
-  if (!options.db) app.addHook('onClose', async () => db.close());
+  if (!options.db) app.addHook('onClose', async () => closeDatabase(db));
   return app;
 }

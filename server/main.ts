@@ -3,7 +3,7 @@
 // line saying why, not a stack trace.
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
-import { openDatabase, type Db } from './db/database.ts';
+import { closeDatabase, openDatabase, type Db } from './db/database.ts';
 import { demoPhone, seedDatabase, seedPhones } from './db/seed.ts';
 import { DevelopmentSmsSender, GatewaySmsSender } from './lib/sms.ts';
 import { readServerSettings, type ServerSettings } from './settings.ts';
@@ -29,6 +29,7 @@ try {
     log: settings.log,
     http: settings.http,
     appOrigins: settings.appOrigins,
+    refusedDeviceId: settings.refusedDeviceId,
     sms: settings.smsGateway ? new GatewaySmsSender(settings.smsGateway) : new DevelopmentSmsSender(),
   });
 } catch (err) {
@@ -58,7 +59,7 @@ async function shutdown(signal: string): Promise<void> {
   closing = true;
   console.log(`${signal}: closing`);
   await app.close();
-  db.close();
+  closeDatabase(db);
   process.exit(0);
 }
 process.on('SIGINT', () => void shutdown('SIGINT'));

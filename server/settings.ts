@@ -1,4 +1,5 @@
 // The server's settings, read from the environment in one place.
+import { readAppConfig } from '../config/app-config.ts';
 
 export type Mode = 'development' | 'test' | 'production';
 
@@ -17,7 +18,31 @@ export interface AuthPolicy {
   signInMaxAgeMs: number;
   /** Wrong delivery approval numbers allowed per member within requestWindowMs. */
   maxApproveFailures: number;
+  /** A sign-in unused for this long has ended. */
+  signInIdleMs: number;
+  /** A sign-in's use is written down at most this often, so reads stay reads. */
+  useRecordIntervalMs: number;
+  /** The window of the try limits below. */
+  attemptWindowMs: number;
+  codeRequestLimits: AttemptLimits;
+  codeCheckLimits: AttemptLimits;
+  roomCheckLimits: AttemptLimits;
 }
+
+// --- Limits on sign-in and room-number tries ---
+
+/**
+ * Tries allowed within attemptWindowMs from one device id, from one client address
+ * and for one phone number (where a number is sent). A member meets none of them in
+ * normal use; a prober meets them after a handful of tries.
+ */
+export interface AttemptLimits {
+  device: number;
+  address: number;
+  phone: number;
+}
+
+export const ATTEMPT_SCOPES = ['device', 'address', 'phone'] as const;
 
 export const defaultAuthPolicy: AuthPolicy = {
   codeTtlMs: 3 * 60_000,
@@ -27,7 +52,27 @@ export const defaultAuthPolicy: AuthPolicy = {
   requestWindowMs: 60 * 60_000,
   signInMaxAgeMs: 365 * 24 * 60 * 60_000,
   maxApproveFailures: 5,
+  signInIdleMs: 90 * 24 * 60 * 60_000,
+  useRecordIntervalMs: 24 * 60 * 60_000,
+  attemptWindowMs: 60 * 60_000,
+  // A device asks codes for one or two numbers; an office shares one address.
+  codeRequestLimits: { device: 10, address: 100, phone: 20 },
+  codeCheckLimits: { device: 30, address: 200, phone: 30 },
+  // Room numbers have no phone; a send counts twice, its check and the send itself.
+  roomCheckLimits: { device: 30, address: 200, phone: 0 },
 };
+
+/** TALVO_LIMIT_<KIND>_<SCOPE>, for example TALVO_LIMIT_CODE_REQUESTS_DEVICE=10. */
+function attemptLimits(env: Env, kind: string, d: AttemptLimits): AttemptLimits {
+  const limits = { ...d };
+  for (const scope of ATTEMPT_SCOPES) limits[scope] = positiveSetting(env, `TALVO_LIMIT_${kind}_${scope.toUpperCase()}`, d[scope]);
+  return limits;
+}
+
+/** Production refuses this device id: every browser-mode build carries it. Empty refuses none. */
+function refusedDeviceId(env: Env): string {
+  return env['TALVO_REFUSED_DEVICE_ID'] ?? readAppConfig(env).browserIdentity.deviceUuid;
+}
 
 export interface ServerSettings {
   port: number;
@@ -43,9 +88,13 @@ export interface ServerSettings {
   smsGateway: SmsGatewaySettings | undefined;
   /** Origins the installed app's pages run from; they may frame the terms documents. */
   appOrigins: string[];
+  /** The browser-mode device id, refused in production mode. */
+  refusedDeviceId: string;
 }
 
 type Env = Record<string, string | undefined>;
+
+const DAY_MS = 24 * 60 * 60_000;
 
 function positiveInt(value: string | undefined, fallback: number): number {
   if (value === undefined || value.trim() === '') return fallback;
@@ -73,10 +122,15 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
       ...d,
       resendIntervalMs: positiveInt(env['TALVO_SMS_RESEND_MS'], d.resendIntervalMs),
       maxRequestsPerWindow: positiveInt(env['TALVO_SMS_MAX_PER_HOUR'], d.maxRequestsPerWindow),
+      signInIdleMs: positiveSetting(env, 'TALVO_SIGN_IN_IDLE_DAYS', d.signInIdleMs / DAY_MS) * DAY_MS,
+      codeRequestLimits: attemptLimits(env, 'CODE_REQUESTS', d.codeRequestLimits),
+      codeCheckLimits: attemptLimits(env, 'CODE_CHECKS', d.codeCheckLimits),
+      roomCheckLimits: attemptLimits(env, 'ROOM_CHECKS', d.roomCheckLimits),
     },
     http: httpLimits(env),
     smsGateway: smsGateway(env, runMode),
     appOrigins: (env['TALVO_APP_ORIGINS'] ?? '').split(/[\s,]+/).filter(Boolean),
+    refusedDeviceId: refusedDeviceId(env),
   };
 }
 

@@ -6,6 +6,7 @@ import { openDatabase, type Db } from './db/database.ts';
 import { seedDatabase } from './db/seed.ts';
 import { DevelopmentSmsSender } from './lib/sms.ts';
 import type { ServerReply } from './lib/reply.ts';
+import type { AuthPolicy } from './settings.ts';
 
 export interface TestApp {
   app: FastifyInstance;
@@ -15,7 +16,8 @@ export interface TestApp {
   /** Moves the clock forward. */
   advance(ms: number): void;
   now(): Date;
-  post(path: string, fields: Record<string, string>): Promise<ServerReply>;
+  /** A form post, from the given client address (127.0.0.1 unless given). */
+  post(path: string, fields: Record<string, string>, address?: string): Promise<ServerReply>;
   /** Signs the phone in on the device and returns the member number. */
   signIn(phone: string, uuid: string): Promise<string>;
   /** A member endpoint call with the device fields filled in. */
@@ -32,6 +34,8 @@ export interface TestAppOptions {
   busyTimeoutMs?: number;
   /** Receives the app's log lines. */
   log?: (line: string) => void;
+  /** Sign-in rules in place of the defaults, for the try limits. */
+  auth?: Partial<AuthPolicy>;
 }
 
 export async function startTestApp(start: Date = START, options: TestAppOptions = {}): Promise<TestApp> {
@@ -42,12 +46,13 @@ export async function startTestApp(start: Date = START, options: TestAppOptions 
   const smsLines: string[] = [];
   const sms = new DevelopmentSmsSender((line) => smsLines.push(line));
   const log = options.log;
-  const app = await buildApp({ db, mode: 'test', sms, now, distDir: 'does-not-exist', ...(log ? { logStream: { write: log } } : {}) });
+  const app = await buildApp({ db, mode: 'test', sms, now, distDir: 'does-not-exist', ...(options.auth ? { auth: options.auth } : {}), ...(log ? { logStream: { write: log } } : {}) });
 
-  const post = async (path: string, fields: Record<string, string>): Promise<ServerReply> => {
+  const post = async (path: string, fields: Record<string, string>, address = '127.0.0.1'): Promise<ServerReply> => {
     const res = await app.inject({
       method: 'POST',
       url: path,
+      remoteAddress: address,
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: new URLSearchParams(fields).toString(),
     });

@@ -30,11 +30,20 @@ export function openDatabase(path: string, options: OpenOptions = {}): Db {
     db.pragma('foreign_keys = ON');
     db.pragma(`busy_timeout = ${options.busyTimeoutMs ?? 5000}`);
     migrate(db);
+    // Fresh statistics for the planner; cheap when nothing has changed.
+    db.pragma('optimize');
     return db;
   } catch (err) {
     db?.close();
     throw new DatabaseOpenError(path, (err as Error).message);
   }
+}
+
+/** Closes the database, leaving the planner's statistics up to date for the next start. */
+export function closeDatabase(db: Db): void {
+  if (!db.open) return;
+  db.pragma('optimize');
+  db.close();
 }
 
 export function migrate(db: Db): void {

@@ -181,4 +181,42 @@ export const migrations: readonly string[] = [
     at_ms INTEGER NOT NULL
   );
   `,
+  `
+  -- The history lists read one member's rows newest first within a period: each list
+  -- has an index that holds the member and the moment together, so a page reads its
+  -- own rows only, whatever the member's or anyone else's past.
+  ALTER TABLE transaction_members ADD COLUMN tran_at TEXT NOT NULL DEFAULT '';
+  UPDATE transaction_members
+     SET tran_at = (SELECT t.tran_at FROM credit_transactions t WHERE t.id = transaction_members.transaction_id);
+  DROP INDEX transaction_members_member;
+  CREATE INDEX transaction_members_member_at ON transaction_members(member_id, tran_at, transaction_id);
+
+  ALTER TABLE room_transfers ADD COLUMN owner_id INTEGER NOT NULL DEFAULT 0;
+  UPDATE room_transfers SET owner_id = (SELECT r.owner_id FROM transfer_rooms r WHERE r.id = room_transfers.room_id);
+  DROP INDEX room_transfers_sender;
+  CREATE INDEX room_transfers_sender_at ON room_transfers(sender_id, created_at);
+  CREATE INDEX room_transfers_owner_at ON room_transfers(owner_id, created_at);
+
+  -- A deleted room gave every amount back.
+  UPDATE transfer_rooms SET total_amount = 0 WHERE status = 'deleted';
+
+  -- A code belongs to a phone number and the device that asked for it.
+  DROP INDEX sms_codes_phone;
+  CREATE INDEX sms_codes_phone_device ON sms_codes(phone, uuid, created_ms);
+
+  -- Sign-in and room-number tries by device, client address and phone number, for the
+  -- limits that stop probing. Rows older than the longest window are pruned.
+  CREATE TABLE attempts (
+    id INTEGER PRIMARY KEY,
+    kind TEXT NOT NULL CHECK (kind IN ('code_request', 'code_check', 'room_check')),
+    uuid TEXT NOT NULL,
+    address TEXT NOT NULL,
+    phone TEXT NOT NULL DEFAULT '',
+    at_ms INTEGER NOT NULL
+  );
+  CREATE INDEX attempts_device ON attempts(kind, uuid, at_ms);
+  CREATE INDEX attempts_address ON attempts(kind, address, at_ms);
+  CREATE INDEX attempts_phone ON attempts(kind, phone, at_ms);
+  CREATE INDEX attempts_at ON attempts(at_ms);
+  `,
 ];

@@ -162,7 +162,9 @@ function fill(db: Db, now: Date): void {
 
   // Closed transfer rooms with their amounts, so the transfer history has content.
   const room = db.prepare('INSERT INTO transfer_rooms (owner_id, auth_num, status, total_amount, created_at, closed_at) VALUES (?, ?, ?, ?, ?, ?)');
-  const pass = db.prepare('INSERT INTO room_transfers (room_id, sender_id, amount, status, created_at) VALUES (?, ?, ?, ?, ?)');
+  const pass = db.prepare(
+    'INSERT INTO room_transfers (room_id, owner_id, sender_id, amount, status, created_at) SELECT id, owner_id, ?, ?, ?, ? FROM transfer_rooms WHERE id = ?',
+  );
   const rooms: { owner: string; auth: string; status: 'pooled' | 'earned' | 'deleted'; daysAgo: number; entries: [string, number][] }[] = [
     { owner: 'kim', auth: '4821', status: 'earned', daysAgo: 60, entries: [['lee', 10000], ['jung', 5000]] },
     { owner: 'kim', auth: '1357', status: 'pooled', daysAgo: 40, entries: [['lee', 5000], ['jung', 7000]] },
@@ -175,7 +177,7 @@ function fill(db: Db, now: Date): void {
     const total = r.status === 'deleted' ? 0 : r.entries.reduce((s, [, a]) => s + a, 0);
     const roomId = Number(room.run(id(r.owner), r.auth, r.status, total, at(r.daysAgo, 11, 50), at(r.daysAgo, 12, 20)).lastInsertRowid);
     r.entries.forEach(([sender, amount], i) =>
-      pass.run(roomId, id(sender), amount, r.status === 'deleted' ? 'refunded' : 'passed', at(r.daysAgo, 11, 55 + i)),
+      pass.run(id(sender), amount, r.status === 'deleted' ? 'refunded' : 'passed', at(r.daysAgo, 11, 55 + i), roomId),
     );
     if (r.status === 'pooled') {
       db.prepare(`INSERT INTO pooled_payments (member_id, room_id, amount, status, created_at, closed_at) VALUES (?, ?, ?, 'paid', ?, ?)`)

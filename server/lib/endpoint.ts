@@ -90,12 +90,17 @@ export function registeredEndpoints(app: FastifyInstance): readonly RegisteredEn
   return registered.get(app) ?? [];
 }
 
+/** What the server knows of the caller beyond the form: for the try limits. */
+export interface Client {
+  address: string;
+}
+
 export interface PublicEndpoint<F extends Fields> extends Base<F> {
-  handle(ctx: AppContext, params: Params<F>): Outcome;
+  handle(ctx: AppContext, params: Params<F>, client: Client): Outcome;
 }
 
 export interface MemberEndpoint<F extends Fields> extends Base<F> {
-  handle(ctx: AppContext, params: Params<F>, member: MemberRow): Outcome;
+  handle(ctx: AppContext, params: Params<F>, member: MemberRow, client: Client): Outcome;
 }
 
 function register<F extends Fields>(
@@ -103,7 +108,7 @@ function register<F extends Fields>(
   ctx: AppContext,
   def: Base<F>,
   signedIn: boolean,
-  run: (params: Params<F>) => Outcome,
+  run: (params: Params<F>, client: Client) => Outcome,
 ): void {
   const list = registered.get(app) ?? [];
   registered.set(app, [...list, { path: def.path, fields: def.fields, signedIn }]);
@@ -111,9 +116,10 @@ function register<F extends Fields>(
     const returnFunc = returnFuncOf(request.body);
     // The schema has checked every field against its rule, choices included.
     const params = request.body as Params<F>;
+    const client = { address: request.ip };
     let outcome: Outcome;
     try {
-      outcome = inTransaction(ctx.db, def.writes ? 'write' : 'read', () => run(params));
+      outcome = inTransaction(ctx.db, def.writes ? 'write' : 'read', () => run(params, client));
       if (outcome.after) outcome = (await outcome.after()) ?? outcome;
     } catch (err) {
       if (err instanceof ApiError) return errorReply(err.code, returnFunc, err.message, err.data);
@@ -126,7 +132,7 @@ function register<F extends Fields>(
 }
 
 export function publicEndpoint<const F extends Fields>(app: FastifyInstance, ctx: AppContext, def: PublicEndpoint<F>): void {
-  register(app, ctx, def, false, (params) => def.handle(ctx, params));
+  register(app, ctx, def, false, (params, client) => def.handle(ctx, params, client));
 }
 
 /** An endpoint that answers "400" unless uuid and memberNo form a live sign-in. */
@@ -135,5 +141,17 @@ export function memberEndpoint<const F extends Fields & typeof common>(
   ctx: AppContext,
   def: MemberEndpoint<F>,
 ): void {
-  register(app, ctx, def, true, (params) => def.handle(ctx, params, ctx.access.requireMember(params.uuid, params.memberNo)));
+  register(app, ctx, def, true, (params, client) => {
+    const member = ctx.access.requireMember(params.uuid, params.memberNo);
+    const outcome = def.handle(ctx, params, member, client);
+    // The use is written after the handler's own transaction, which may be a read.
+    const next = outcome.after;
+    return {
+      ...outcome,
+      after: async () => {
+        ctx.access.recordUse(params.uuid, member.id);
+        return next ? next() : undefined;
+      },
+    };
+  });
 }

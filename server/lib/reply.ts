@@ -17,7 +17,8 @@
 // | 511  | wrong SMS code                                                 |
 // | 512  | no valid SMS code: never requested, expired or already used    |
 // | 513  | too many wrong codes; the code is void                         |
-// | 514  | too many code requests in a short time                         |
+// | 514  | too many code requests: by this device for the number, by the  |
+// |      | device, from the address, or for the number                    |
 // | 523  | a newer app version is in the store                            |
 // | 530  | the member already has an open room                            |
 // | 531  | no such open room of this member                               |
@@ -33,6 +34,14 @@
 // | 541  | too many wrong delivery approval numbers                       |
 // | 550  | board post not found                                           |
 // | 551  | transaction not found                                          |
+//
+// Limits against probing and the refused browser-mode identity:
+//
+// | code | meaning                                                        |
+// |------|----------------------------------------------------------------|
+// | 401  | the browser-mode device id, refused in production mode         |
+// | 515  | too many code checks from this device or address, or for the number |
+// | 542  | too many room-number checks from this device or address        |
 
 export const Codes = {
   ok: '200',
@@ -64,6 +73,10 @@ export const Codes = {
   approveThrottled: '541',
   boardNotFound: '550',
   tranNotFound: '551',
+  // Limits against probing and the refused browser-mode identity.
+  browserDevice: '401',
+  checkThrottled: '515',
+  roomCheckThrottled: '542',
 } as const;
 
 export type Code = (typeof Codes)[keyof typeof Codes];
@@ -97,6 +110,9 @@ export const Messages: Record<Exclude<Code, '200'>, string> = {
   '541': '배달인증번호를 여러 번 잘못 입력하셨습니다. 잠시 후 다시 시도해주세요.',
   '550': '게시글을 찾을 수 없습니다.',
   '551': '거래내역을 찾을 수 없습니다.',
+  '401': '이 기기로는 서비스를 이용할 수 없습니다. 앱을 설치하여 이용해주세요.',
+  '515': '인증번호 확인 요청이 너무 잦습니다. 잠시 후 다시 시도해주세요.',
+  '542': '인증번호 확인 요청이 너무 잦습니다. 잠시 후 다시 금액전달을 시도해주세요.',
 };
 
 export type RetData = Record<string, unknown>;

@@ -25,15 +25,16 @@ export interface BindingRow {
 export class AuthRepository {
   constructor(private readonly db: Db) {}
 
-  requestsSince(phone: string, sinceMs: number): { count: number; latestMs: number | null } {
+  /** Code requests of one number from one device: a device's requests never count against another's. */
+  requestsSince(phone: string, uuid: string, sinceMs: number): { count: number; latestMs: number | null } {
     return this.db
-      .prepare('SELECT COUNT(*) AS count, MAX(created_ms) AS latestMs FROM sms_codes WHERE phone = ? AND created_ms >= ?')
-      .get(phone, sinceMs) as { count: number; latestMs: number | null };
+      .prepare('SELECT COUNT(*) AS count, MAX(created_ms) AS latestMs FROM sms_codes WHERE phone = ? AND uuid = ? AND created_ms >= ?')
+      .get(phone, uuid, sinceMs) as { count: number; latestMs: number | null };
   }
 
-  /** A new code replaces every earlier live code of the number. */
+  /** A new code replaces the earlier live code of the same number on the same device only. */
   issueCode(phone: string, uuid: string, codeHash: string, nowMs: number, ttlMs: number): number {
-    this.db.prepare(`UPDATE sms_codes SET state = 'void' WHERE phone = ? AND state = 'live'`).run(phone);
+    this.db.prepare(`UPDATE sms_codes SET state = 'void' WHERE phone = ? AND uuid = ? AND state = 'live'`).run(phone, uuid);
     const result = this.db
       .prepare('INSERT INTO sms_codes (phone, uuid, code_hash, created_ms, expires_ms) VALUES (?, ?, ?, ?, ?)')
       .run(phone, uuid, codeHash, nowMs, nowMs + ttlMs);
@@ -44,10 +45,10 @@ export class AuthRepository {
     this.db.prepare(`UPDATE sms_codes SET state = 'void' WHERE id = ?`).run(id);
   }
 
-  liveCode(phone: string): SmsCodeRow | undefined {
+  liveCode(phone: string, uuid: string): SmsCodeRow | undefined {
     return this.db
-      .prepare(`SELECT * FROM sms_codes WHERE phone = ? AND state = 'live' ORDER BY id DESC LIMIT 1`)
-      .get(phone) as SmsCodeRow | undefined;
+      .prepare(`SELECT * FROM sms_codes WHERE phone = ? AND uuid = ? AND state = 'live' ORDER BY id DESC LIMIT 1`)
+      .get(phone, uuid) as SmsCodeRow | undefined;
   }
 
   countWrongTry(id: number, voidIt: boolean): void {
@@ -76,6 +77,11 @@ export class AuthRepository {
            signed_in_ms = excluded.signed_in_ms, last_seen_ms = excluded.last_seen_ms, active = 1`,
       )
       .run(uuid, memberId, deviceToken, mobileType, nowMs, nowMs);
+  }
+
+  /** Writes down that the sign-in was used now. */
+  recordUse(uuid: string, memberId: number, nowMs: number): void {
+    this.db.prepare('UPDATE device_bindings SET last_seen_ms = ? WHERE uuid = ? AND member_id = ?').run(nowMs, uuid, memberId);
   }
 
   touch(uuid: string, memberId: number, deviceToken: string, nowMs: number): void {

@@ -54,7 +54,7 @@ export class MembersRepository {
         `SELECT
            (SELECT COALESCE(SUM(tm.amount), 0)
               FROM transaction_members tm JOIN credit_transactions t ON t.id = tm.transaction_id
-             WHERE tm.member_id = ? AND t.certify_kind IN ('1', '4') AND t.tran_at BETWEEN ? AND ?)
+             WHERE tm.member_id = ? AND tm.tran_at BETWEEN ? AND ? AND t.certify_kind IN ('1', '4'))
          + (SELECT COALESCE(SUM(amount), 0)
               FROM room_transfers
              WHERE sender_id = ? AND status = 'passed' AND created_at BETWEEN ? AND ?) AS spent`,
@@ -68,7 +68,7 @@ export class MembersRepository {
       .prepare(
         `SELECT COUNT(*) AS n
            FROM transaction_members tm JOIN credit_transactions t ON t.id = tm.transaction_id
-          WHERE tm.member_id = ? AND t.certify_kind IN ('1', '4') AND t.tran_at BETWEEN ? AND ?`,
+          WHERE tm.member_id = ? AND tm.tran_at BETWEEN ? AND ? AND t.certify_kind IN ('1', '4')`,
       )
       .get(memberId, from, to) as { n: number };
     return row.n;

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.ts';
+import { queryPlan } from './plans.ts';
 
 export type RoomStatus = 'open' | 'deleted' | 'pooled' | 'earned';
 
@@ -35,6 +36,25 @@ export interface TransferRecordRow {
   other_name: string;
   room_status: RoomStatus;
 }
+
+// Each half reads the member's side of room_transfers newest first through its own
+// member-and-moment index and stops after the rows the page needs.
+const SENT_SQL = `SELECT rt.id, rt.created_at, rt.amount, rt.status, 'sent' AS direction, o.name AS other_name, r.status AS room_status
+  FROM room_transfers rt JOIN transfer_rooms r ON r.id = rt.room_id JOIN members o ON o.id = rt.owner_id
+  WHERE rt.sender_id = ? AND rt.created_at BETWEEN ? AND ?
+  ORDER BY rt.created_at DESC, rt.id DESC LIMIT ?`;
+
+const RECEIVED_SQL = `SELECT rt.id, rt.created_at, rt.amount, rt.status, 'received' AS direction, s.name AS other_name, r.status AS room_status
+  FROM room_transfers rt JOIN transfer_rooms r ON r.id = rt.room_id JOIN members s ON s.id = rt.sender_id
+  WHERE rt.owner_id = ? AND rt.created_at BETWEEN ? AND ?
+  ORDER BY rt.created_at DESC, rt.id DESC LIMIT ?`;
+
+const RECORDS_SQL = `SELECT * FROM (SELECT * FROM (${SENT_SQL}) UNION ALL SELECT * FROM (${RECEIVED_SQL}))
+  ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`;
+
+const RECORDS_COUNT_SQL = `SELECT
+    (SELECT COUNT(*) FROM room_transfers WHERE sender_id = ? AND created_at BETWEEN ? AND ?)
+  + (SELECT COUNT(*) FROM room_transfers WHERE owner_id = ? AND created_at BETWEEN ? AND ?) AS n`;
 
 export class RoomsRepository {
   constructor(private readonly db: Db) {}
@@ -86,15 +106,19 @@ export class RoomsRepository {
 
   addTransfer(roomId: number, senderId: number, amount: number, at: string): number {
     this.db
-      .prepare('INSERT INTO room_transfers (room_id, sender_id, amount, created_at) VALUES (?, ?, ?, ?)')
-      .run(roomId, senderId, amount, at);
+      .prepare(
+        `INSERT INTO room_transfers (room_id, owner_id, sender_id, amount, created_at)
+         SELECT id, owner_id, ?, ?, ? FROM transfer_rooms WHERE id = ?`,
+      )
+      .run(senderId, amount, at, roomId);
     this.db.prepare('UPDATE transfer_rooms SET total_amount = total_amount + ? WHERE id = ?').run(amount, roomId);
     return (this.byId(roomId) as RoomRow).total_amount;
   }
 
-  /** Gives every amount of the room back to its sender. */
+  /** Gives every amount of the room back to its sender; the room then holds nothing. */
   refundTransfers(roomId: number): void {
     this.db.prepare(`UPDATE room_transfers SET status = 'refunded' WHERE room_id = ? AND status = 'passed'`).run(roomId);
+    this.db.prepare('UPDATE transfer_rooms SET total_amount = 0 WHERE id = ?').run(roomId);
   }
 
   waitingPayment(memberId: number): PooledPaymentRow | undefined {
@@ -114,19 +138,22 @@ export class RoomsRepository {
   }
 
   /** Amounts the member passed or received between two moments, newest first. */
-  transferRecords(memberId: number, from: string, to: string, limit: number): TransferRecordRow[] {
+  transferRecords(memberId: number, from: string, to: string, limit: number, offset: number): TransferRecordRow[] {
+    const head = offset + limit;
     return this.db
-      .prepare(
-        `SELECT * FROM (
-           SELECT rt.id, rt.created_at, rt.amount, rt.status, 'sent' AS direction, o.name AS other_name, r.status AS room_status
-             FROM room_transfers rt JOIN transfer_rooms r ON r.id = rt.room_id JOIN members o ON o.id = r.owner_id
-            WHERE rt.sender_id = ? AND rt.created_at BETWEEN ? AND ?
-           UNION ALL
-           SELECT rt.id, rt.created_at, rt.amount, rt.status, 'received' AS direction, s.name AS other_name, r.status AS room_status
-             FROM room_transfers rt JOIN transfer_rooms r ON r.id = rt.room_id JOIN members s ON s.id = rt.sender_id
-            WHERE r.owner_id = ? AND rt.created_at BETWEEN ? AND ?
-         ) ORDER BY created_at DESC, id DESC LIMIT ?`,
-      )
-      .all(memberId, from, to, memberId, from, to, limit) as TransferRecordRow[];
+      .prepare(RECORDS_SQL)
+      .all(memberId, from, to, head, memberId, from, to, head, limit, offset) as TransferRecordRow[];
+  }
+
+  countTransferRecords(memberId: number, from: string, to: string): number {
+    return (this.db.prepare(RECORDS_COUNT_SQL).get(memberId, from, to, memberId, from, to) as { n: number }).n;
+  }
+
+  /** Plans of the list queries, for the benchmark and its test. */
+  plans(memberId: number, from: string, to: string): Record<string, string[]> {
+    return {
+      transferRecords: queryPlan(this.db, RECORDS_SQL, [memberId, from, to, 50, memberId, from, to, 50, 50, 0]),
+      transferCount: queryPlan(this.db, RECORDS_COUNT_SQL, [memberId, from, to, memberId, from, to]),
+    };
   }
 }

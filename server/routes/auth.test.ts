@@ -126,8 +126,11 @@ describe('checkAuth', () => {
 
   it('answers 402 a year after the SMS sign-in and then closes the sign-in', async () => {
     const memberNo = await t.signIn(seedPhones.allLimits, 'dev-a');
-    t.advance(364 * 24 * 3600_000);
-    expect((await checkAuth(t, 'dev-a', seedPhones.allLimits, memberNo)).retCode).toBe('200');
+    // Used every 52 days, so the idle expiry never ends it first.
+    for (let i = 0; i < 7; i++) {
+      t.advance(52 * 24 * 3600_000);
+      expect((await checkAuth(t, 'dev-a', seedPhones.allLimits, memberNo)).retCode).toBe('200');
+    }
     t.advance(2 * 24 * 3600_000);
     expect((await checkAuth(t, 'dev-a', seedPhones.allLimits, memberNo)).retCode).toBe('402');
     expect((await barcode(t, 'dev-a', memberNo)).retCode).toBe('400');

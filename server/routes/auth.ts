@@ -5,6 +5,8 @@ import type { AppContext } from '../lib/context.ts';
 import { common, publicEndpoint } from '../lib/endpoint.ts';
 import { compareVersions } from '../lib/format.ts';
 import { Codes, Messages } from '../lib/reply.ts';
+import { allowAttempt } from '../lib/attempts.ts';
+import { signInState } from '../domain/sign-in.ts';
 
 const phoneField = { required: true, maxLength: 20 } as const;
 const tokenField = { maxLength: 4096 } as const;
@@ -48,9 +50,11 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (!member || !binding || !binding.active) return { code: Codes.deviceMismatch, data: { memberNo: '' } };
       if (normalizePhone(p.userId) !== member.phone) return { code: Codes.phoneMismatch, data: { memberNo: '' } };
       const nowMs = ctx.now().getTime();
-      if (nowMs - binding.signed_in_ms > ctx.policy.signInMaxAgeMs) {
+      const state = signInState(binding, nowMs, ctx.policy);
+      if (state !== 'live') {
         ctx.auth.deactivate(p.uuid, member.id);
-        return { code: Codes.signInTooOld, data: { memberNo: '' } };
+        // An unused sign-in has simply ended; only the year's end asks for a new SMS sign-in.
+        return { code: state === 'tooOld' ? Codes.signInTooOld : Codes.signedOut, data: { memberNo: '' } };
       }
       ctx.auth.touch(p.uuid, member.id, binding.notification_yn === 'N' ? '' : p.deviceToken, nowMs);
       return { data: { memberNo: member.member_no, memberNm: member.name } };
@@ -61,14 +65,25 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     path: '/talvo/mobile/3/getAuthNo.json',
     writes: true,
     fields: { uuid, userId: phoneField, deviceToken: tokenField, ...app4 },
-    handle(ctx, p) {
+    handle(ctx, p, client) {
       const phone = normalizePhone(p.userId);
       if (!phone) return { code: Codes.badParam, message: '휴대폰 번호를 정확히 입력하세요.', data: { userId: '' } };
-      if (!ctx.members.byPhone(phone)) return { code: Codes.unknownPhone, data: { userId: '' } };
+      const member = ctx.members.byPhone(phone);
       const nowMs = ctx.now().getTime();
-      const recent = ctx.auth.requestsSince(phone, nowMs - ctx.policy.requestWindowMs);
+      // Resends are limited per number and device, so another device's requests
+      // neither void this device's code nor use up its requests. A refused resend is
+      // not counted below: pressing again too soon must not lock the member out.
+      const recent = ctx.auth.requestsSince(phone, p.uuid, nowMs - ctx.policy.requestWindowMs);
       const tooSoon = recent.latestMs !== null && nowMs - recent.latestMs < ctx.policy.resendIntervalMs;
       if (tooSoon || recent.count >= ctx.policy.maxRequestsPerWindow) return { code: Codes.codeThrottled, data: { userId: '' } };
+      // The number's own limit stops floods of codes to it; a device the member has
+      // used for it passes, so that strangers' requests cannot lock the member out.
+      const knownDevice = member !== undefined && (recent.count > 0 || ctx.auth.binding(p.uuid, member.id) !== undefined);
+      const who = { uuid: p.uuid, address: client.address, phone };
+      if (!allowAttempt(ctx.attemptGate(), 'code_request', ctx.policy.codeRequestLimits, who, knownDevice)) {
+        return { code: Codes.codeThrottled, data: { userId: '' } };
+      }
+      if (!member) return { code: Codes.unknownPhone, data: { userId: '' } };
 
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       const id = ctx.auth.issueCode(phone, p.uuid, codeHash(phone, code).toString('hex'), nowMs, ctx.policy.codeTtlMs);
@@ -93,15 +108,20 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     path: '/talvo/mobile/3/checkAuthNo.json',
     writes: true,
     fields: { uuid, userid: phoneField, authNo: { required: true, maxLength: 20 }, deviceToken: tokenField, ...app4 },
-    handle(ctx, p) {
+    handle(ctx, p, client) {
       const phone = normalizePhone(p.userid);
       if (!phone) return { code: Codes.badParam, message: '휴대폰 번호를 정확히 입력하세요.', data: { memberNo: '' } };
       const member = ctx.members.byPhone(phone);
-      if (!member) return { code: Codes.unknownPhone, data: { memberNo: '' } };
-      const nowMs = ctx.now().getTime();
-      const live = ctx.auth.liveCode(phone);
       // A code is good only on the device that asked for it, and only until it expires.
-      if (!live || live.uuid !== p.uuid) return { code: Codes.noValidCode, data: { memberNo: '' } };
+      const live = member ? ctx.auth.liveCode(phone, p.uuid) : undefined;
+      const who = { uuid: p.uuid, address: client.address, phone };
+      if (!allowAttempt(ctx.attemptGate(), 'code_check', ctx.policy.codeCheckLimits, who, live !== undefined)) {
+        return { code: Codes.checkThrottled, data: { memberNo: '' } };
+      }
+      // An unregistered number answers as a registered one without a code, so that
+      // checks cannot tell numbers apart.
+      if (!member || !live) return { code: Codes.noValidCode, data: { memberNo: '' } };
+      const nowMs = ctx.now().getTime();
       if (nowMs > live.expires_ms) {
         ctx.auth.voidCode(live.id);
         return { code: Codes.noValidCode, message: '인증번호 입력 시간이 지났습니다. 인증번호를 다시 요청해주세요.', data: { memberNo: '' } };

@@ -33,6 +33,15 @@ describe('getTranList', () => {
     expect([...dates].sort().reverse()).toEqual(dates);
   });
 
+  it.each(['getTranList', 'getMovePointList'] as const)('%s answers a page past the end with no rows and the true count', async (endpoint) => {
+    const period = { fromSchDate: '20250214000000', toSchDate: '20250514235959' };
+    const first = (await t.call(`${P}/${endpoint}.json`, 'dev', kim, { ...period, pageNo: '1' })).retData;
+    const far = await t.call(`${P}/${endpoint}.json`, 'dev', kim, { ...period, pageNo: '9999' });
+    expect(far).toMatchObject({ retCode: '200', retData: { retList: [], retCnt: 0, pageNo: '9999' } });
+    expect((first['retList'] as Row[]).length).toBeGreaterThan(0);
+    if (endpoint === 'getTranList') expect(far.retData['totalCnt']).toBe(first['totalCnt']);
+  });
+
   it.each([
     ['a start after the end', '20250515000000', '20250514235959'],
     ['an impossible day', '20250231000000', '20250514235959'],

@@ -34,8 +34,11 @@ export function historyRoutes(app: FastifyInstance, ctx: AppContext): void {
     fields: periodFields,
     handle(ctx, p, member) {
       const { from, to, page } = period(p);
-      const retCnt = ctx.transactions.countFor(member.id, from, to);
-      const retList = ctx.transactions.pageFor(member.id, from, to, PAGE_SIZE, (page - 1) * PAGE_SIZE).map((t) => ({
+      const totalCnt = ctx.transactions.countFor(member.id, from, to);
+      const offset = (page - 1) * PAGE_SIZE;
+      // A page past the end is empty without asking the database to walk there.
+      const rows = offset < totalCnt ? ctx.transactions.pageFor(member.id, from, to, PAGE_SIZE, offset) : [];
+      const retList = rows.map((t) => ({
         tranNo: t.tran_no,
         tranDate: dotDateTime(t.tran_at),
         moaGubun: t.moa_gubun,
@@ -44,7 +47,7 @@ export function historyRoutes(app: FastifyInstance, ctx: AppContext): void {
         payAmountSum: won(t.amount_sum),
       }));
       // Rows are numbered down from retCnt, so it counts the rows before this page too.
-      return { data: { retList, retCnt: retCnt - (page - 1) * PAGE_SIZE, totalCnt: retCnt, pageNo: String(page) } };
+      return { data: { retList, retCnt: Math.max(0, totalCnt - offset), totalCnt, pageNo: String(page) } };
     },
   });
 
@@ -54,10 +57,9 @@ export function historyRoutes(app: FastifyInstance, ctx: AppContext): void {
     fields: periodFields,
     handle(ctx, p, member) {
       const { from, to, page } = period(p);
-      const retList = ctx.rooms
-        .transferRecords(member.id, from, to, page * PAGE_SIZE)
-        .slice((page - 1) * PAGE_SIZE)
-        .map((r) => ({ tranDate: dotDateTime(r.created_at), memberNm: r.other_name, amount: won(r.amount), certifyKind: transferKind(r) }));
+      const offset = (page - 1) * PAGE_SIZE;
+      const rows = offset < ctx.rooms.countTransferRecords(member.id, from, to) ? ctx.rooms.transferRecords(member.id, from, to, PAGE_SIZE, offset) : [];
+      const retList = rows.map((r) => ({ tranDate: dotDateTime(r.created_at), memberNm: r.other_name, amount: won(r.amount), certifyKind: transferKind(r) }));
       return { data: { retList, retCnt: retList.length, pageNo: String(page) } };
     },
   });

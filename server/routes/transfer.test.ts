@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoPhone, seedPhones } from '../db/seed.ts';
+import { RoomsRepository } from '../repositories/rooms.ts';
 import { startTestApp, type TestApp } from '../test-helper.ts';
 
 const P = '/talvo/mobile/2';
@@ -88,6 +89,7 @@ describe('transfer room', () => {
     expect((await t.call(`${P}/mvPointFirstCheck.json`, 'dev-lee', lee, { mvAmount: '1', mvAuthNum: room.authNum })).retCode).toBe('537');
     const history = await asLee('/getMovePointList.json', { fromSchDate: '20250514000000', toSchDate: '20250514235959', pageNo: '1' });
     expect(history.retData['retList']).toEqual([expect.objectContaining({ memberNm: '김민준', amount: '2,000', certifyKind: '전달취소' })]);
+    expect(new RoomsRepository(t.db).byId(Number(room.prSeq))).toMatchObject({ status: 'deleted', total_amount: 0 });
   });
 
   it.each([

@@ -3,9 +3,10 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../lib/context.ts';
-import { common, memberEndpoint } from '../lib/endpoint.ts';
+import { common, memberEndpoint, type Client } from '../lib/endpoint.ts';
+import { allowAttempt } from '../lib/attempts.ts';
 import { dotDateTime, moment, parseAmount, won } from '../lib/format.ts';
-import { ApiError, Codes } from '../lib/reply.ts';
+import { ApiError, Codes, type Code } from '../lib/reply.ts';
 import type { MemberRow } from '../repositories/members.ts';
 import type { RoomRow } from '../repositories/rooms.ts';
 import { checkSend, usageOf } from '../domain/limits.ts';
@@ -53,11 +54,26 @@ function sendAmount(text: string): number {
   return amount;
 }
 
-function assertSender(ctx: AppContext, member: MemberRow, room: RoomRow, amount: number): void {
-  if (room.owner_id === member.id) throw new ApiError(Codes.ownRoom);
+/** Why the member may not send the amount into the room, if anything stops it. */
+function senderRefusal(ctx: AppContext, member: MemberRow, room: RoomRow, amount: number): Exclude<Code, '200'> | undefined {
+  if (room.owner_id === member.id) return Codes.ownRoom;
   const verdict = checkSend(member, usageOf(ctx.members, member, ctx.now()), amount);
-  if (verdict === 'serviceNotAllowed') throw new ApiError(Codes.serviceNotAllowed);
-  if (verdict === 'limitExceeded') throw new ApiError(Codes.limitExceeded);
+  if (verdict === 'serviceNotAllowed') return Codes.serviceNotAllowed;
+  if (verdict === 'limitExceeded') return Codes.limitExceeded;
+  return undefined;
+}
+
+/**
+ * The open room behind an auth number a sender typed, or the code to refuse with. Every
+ * look-up counts against the device's and address's room-check limit, and every
+ * refusal after it is returned rather than thrown so that the count is kept: a miss,
+ * and a refusal that shows a room is there, tell a scanner something.
+ */
+function roomForSender(ctx: AppContext, client: Client, uuid: string, find: () => RoomRow | undefined): RoomRow | Exclude<Code, '200'> {
+  if (!allowAttempt(ctx.attemptGate(), 'room_check', ctx.policy.roomCheckLimits, { uuid, address: client.address })) {
+    return Codes.roomCheckThrottled;
+  }
+  return find() ?? Codes.noRoomForAuthNum;
 }
 
 const canPool = (m: MemberRow) => m.move_point === '10' || m.move_point === '30';
@@ -158,13 +174,15 @@ export function transferRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   memberEndpoint(app, ctx, {
     path: '/talvo/mobile/2/mvPointFirstCheck.json',
-    writes: false,
+    // It counts the check against the room-check limit.
+    writes: true,
     fields: { ...common, mvAmount: amountField, mvAuthNum: { required: true, maxLength: 10 } },
-    handle(ctx, p, member) {
+    handle(ctx, p, member, client) {
       const amount = sendAmount(p.mvAmount);
-      const room = /^\d{4}$/.test(p.mvAuthNum) ? ctx.rooms.openRoomByAuthNum(p.mvAuthNum) : undefined;
-      if (!room) throw new ApiError(Codes.noRoomForAuthNum);
-      assertSender(ctx, member, room, amount);
+      const room = roomForSender(ctx, client, p.uuid, () => (/^\d{4}$/.test(p.mvAuthNum) ? ctx.rooms.openRoomByAuthNum(p.mvAuthNum) : undefined));
+      if (typeof room === 'string') return { code: room, data: {} };
+      const refusal = senderRefusal(ctx, member, room, amount);
+      if (refusal) return { code: refusal, data: {} };
       const owner = ctx.members.byId(room.owner_id) as MemberRow;
       return { data: { ownerNm: owner.name, prSeq: String(room.id), authNum: room.auth_num, mvAmount: won(amount) } };
     },
@@ -174,13 +192,17 @@ export function transferRoutes(app: FastifyInstance, ctx: AppContext): void {
     path: '/talvo/mobile/2/sendMovePoint.json',
     writes: true,
     fields: { ...common, amount: amountField, authNum: authNumField, prSeq: prSeqField },
-    handle(ctx, p, member) {
+    handle(ctx, p, member, client) {
       const amount = sendAmount(p.amount);
       // The room is checked again inside this transaction: it may have been settled
-      // or deleted since the sender's check.
-      const room = ctx.rooms.byId(Number(p.prSeq));
-      if (!room || room.status !== 'open' || room.auth_num !== p.authNum) throw new ApiError(Codes.noRoomForAuthNum);
-      assertSender(ctx, member, room, amount);
+      // or deleted since the sender's check. Nothing is written before a refusal.
+      const room = roomForSender(ctx, client, p.uuid, () => {
+        const found = ctx.rooms.byId(Number(p.prSeq));
+        return found && found.status === 'open' && found.auth_num === p.authNum ? found : undefined;
+      });
+      if (typeof room === 'string') return { code: room, data: {} };
+      const refusal = senderRefusal(ctx, member, room, amount);
+      if (refusal) return { code: refusal, data: {} };
       const total = ctx.rooms.addTransfer(room.id, member.id, amount, moment(ctx.now()));
       const owner = ctx.members.byId(room.owner_id) as MemberRow;
       return {

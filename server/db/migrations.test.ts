@@ -1,0 +1,30 @@
+// A database made before the history indexes keeps its rows readable after migrating.
+import Database from 'better-sqlite3';
+import { expect, it } from 'vitest';
+import { migrate } from './database.ts';
+import { migrations } from './migrations.ts';
+import { RoomsRepository } from '../repositories/rooms.ts';
+import { TransactionsRepository } from '../repositories/transactions.ts';
+
+it('fills the moment of each member row and the owner of each transfer, and empties deleted rooms', () => {
+  const db = new Database(':memory:');
+  db.exec(migrations[0] as string);
+  db.pragma('user_version = 1');
+  db.exec(`
+    INSERT INTO companies (id, name) VALUES (1, 'c');
+    INSERT INTO members (id, company_id, member_no, name, phone, barcode_no) VALUES (1, 1, 'm1', 'a', '01000000001', 'b1'), (2, 1, 'm2', 'b', '01000000002', 'b2');
+    INSERT INTO restaurants (id, name) VALUES (1, 'r');
+    INSERT INTO credit_transactions (id, tran_no, org_tran_no, restaurant_id, certify_kind, moa_gubun, tran_at, amount_sum)
+      VALUES (1, 'T2025051400001', 'o', 1, '1', '20', '20250514120000', 9000);
+    INSERT INTO transaction_members (transaction_id, member_id, amount) VALUES (1, 1, 9000);
+    INSERT INTO transfer_rooms (id, owner_id, auth_num, status, total_amount, created_at) VALUES (1, 2, '1234', 'deleted', 3000, '20250514110000');
+    INSERT INTO room_transfers (room_id, sender_id, amount, status, created_at) VALUES (1, 1, 3000, 'refunded', '20250514110500');
+  `);
+  migrate(db);
+  const day = ['20250514000000', '20250514235959'] as const;
+  expect(new TransactionsRepository(db).pageFor(1, ...day, 50, 0).map((t) => t.tran_no)).toEqual(['T2025051400001']);
+  const rooms = new RoomsRepository(db);
+  expect(rooms.transferRecords(2, ...day, 50, 0)).toEqual([expect.objectContaining({ direction: 'received', other_name: 'a', amount: 3000 })]);
+  expect(rooms.byId(1)?.total_amount).toBe(0);
+  db.close();
+});

@@ -1,0 +1,20 @@
+// Whether a device's sign-in still holds: renewed by SMS after a year at most, and
+// ended early when it has gone unused for the idle time.
+import type { AuthPolicy } from '../settings.ts';
+
+export type SignInState = 'live' | 'tooOld' | 'idle';
+
+export function signInState(
+  binding: { signed_in_ms: number; last_seen_ms: number },
+  nowMs: number,
+  policy: Pick<AuthPolicy, 'signInMaxAgeMs' | 'signInIdleMs'>,
+): SignInState {
+  if (nowMs - binding.signed_in_ms > policy.signInMaxAgeMs) return 'tooOld';
+  if (nowMs - binding.last_seen_ms > policy.signInIdleMs) return 'idle';
+  return 'live';
+}
+
+/** The use is written down again only once the last record is this old. */
+export function useRecordDue(lastSeenMs: number, nowMs: number, policy: Pick<AuthPolicy, 'useRecordIntervalMs'>): boolean {
+  return nowMs - lastSeenMs >= policy.useRecordIntervalMs;
+}
