@@ -1,26 +1,44 @@
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
-import { readAppConfig } from './config/app-config.ts';
+import { readAppConfig, type AppConfig } from './config/app-config.ts';
+import { clientVariant, SHELL_BRIDGE_SCRIPT, SIMULATOR_SERVER_BASE, type ClientVariant } from './config/variants.ts';
 import { SCREEN_IDS } from './client/core/catalogue.ts';
 import { renderPage } from './client/core/pageTemplate.ts';
 
 // Each screen becomes its own page: the frame and the screen's markup are joined here, at
 // build time, into generated entry files, so the pages carry no inline script.
+// `vite build` makes the browser folder; `--mode shell` the phone shell's web assets and
+// `--mode simulator` the simulator's copy of them.
 const root = resolve(import.meta.dirname);
-const pagesDir = resolve(root, '.pages');
-const config = readAppConfig();
 
-function writePages(): Record<string, string> {
+const OUT_DIRS: Record<ClientVariant, string> = {
+  browser: 'dist/www',
+  shell: 'shell/www',
+  simulator: 'dist/device/www',
+};
+
+function variantConfig(variant: ClientVariant): AppConfig {
+  const config = readAppConfig();
+  if (variant === 'simulator') return { ...config, serverBase: SIMULATOR_SERVER_BASE };
+  if (variant === 'shell' && config.serverBase === '') {
+    throw new Error('the shell build needs TALVO_SERVER_BASE: a phone has no server of its own origin');
+  }
+  return config;
+}
+
+function writePages(variant: ClientVariant, config: AppConfig): Record<string, string> {
+  const pagesDir = resolve(root, '.pages', variant);
   rmSync(pagesDir, { recursive: true, force: true });
   mkdirSync(pagesDir, { recursive: true });
+  const inBrowser = variant === 'browser';
   const inputs: Record<string, string> = {};
   for (const screen of SCREEN_IDS) {
     const markup = readFileSync(resolve(root, 'client/screens', `${screen}.html`), 'utf8');
     const entry = `${pagesDir}/${screen}.ts`;
     writeFileSync(
       entry,
-      `import { bootScreen } from '../client/core/boot.ts';\nimport { screen } from '../client/screens/${screen}.ts';\n\nbootScreen(screen);\n`,
+      `import { bootScreen } from '../../client/core/boot.ts';\nimport { screen } from '../../client/screens/${screen}.ts';\n\nbootScreen(screen);\n`,
     );
     const page = `${pagesDir}/${screen}.html`;
     writeFileSync(
@@ -29,7 +47,9 @@ function writePages(): Record<string, string> {
         screen,
         screenMarkup: markup,
         scriptSrc: `./${screen}.ts`,
-        serverBases: [config.serverBase, config.browserIdentity.serverBase],
+        // On a phone the documents come from the server base as well.
+        serverBases: inBrowser ? [config.serverBase, config.browserIdentity.serverBase] : [config.serverBase],
+        ...(inBrowser ? {} : { bridgeScriptSrc: SHELL_BRIDGE_SCRIPT }),
       }),
     );
     inputs[screen] = page;
@@ -37,22 +57,27 @@ function writePages(): Record<string, string> {
   return inputs;
 }
 
-export default defineConfig({
-  root: pagesDir,
-  base: './',
-  publicDir: resolve(root, 'client/public'),
-  define: { __APP_CONFIG__: JSON.stringify(config) },
-  build: {
-    outDir: resolve(root, 'dist/www'),
-    emptyOutDir: true,
-    modulePreload: { polyfill: false },
-    rollupOptions: {
-      input: writePages(),
-      // The runtime every page loads travels as one file: one request, and one gzip
-      // stream compresses it better than several small ones.
-      output: {
-        manualChunks: (id) => (/\/client\/(core|host)\//.test(id) && !id.endsWith('richText.ts') ? 'core' : undefined),
+export default defineConfig(({ mode }) => {
+  const variant = clientVariant(mode);
+  const config = variantConfig(variant);
+  return {
+    root: resolve(root, '.pages', variant),
+    base: './',
+    publicDir: resolve(root, 'client/public'),
+    define: { __APP_CONFIG__: JSON.stringify(config) },
+    logLevel: variant === 'browser' ? 'info' : 'warn',
+    build: {
+      outDir: resolve(root, OUT_DIRS[variant]),
+      emptyOutDir: true,
+      modulePreload: { polyfill: false },
+      rollupOptions: {
+        input: writePages(variant, config),
+        // The runtime every page loads travels as one file: one request, and one gzip
+        // stream compresses it better than several small ones.
+        output: {
+          manualChunks: (id: string) => (/\/client\/(core|host)\//.test(id) && !id.endsWith('richText.ts') ? 'core' : undefined),
+        },
       },
     },
-  },
+  };
 });

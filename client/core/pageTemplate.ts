@@ -70,6 +70,8 @@ export interface PageOptions {
   screenMarkup: string;
   scriptSrc: string;
   serverBases: string[];
+  /** The phone shell's bridge script, loaded before the page's own (shell builds only). */
+  bridgeScriptSrc?: string;
 }
 
 export function renderPage(options: PageOptions): string {
@@ -83,6 +85,8 @@ export function renderPage(options: PageOptions): string {
     '<meta name="format-detection" content="telephone=no">',
     `<meta http-equiv="Content-Security-Policy" content="${escapeAttr(contentSecurityPolicy(options.serverBases))}">`,
     `<title>${WINDOW_TITLE}</title>`,
+    // The shell puts its script beside the pages; the bundler leaves the tag as it is.
+    ...(options.bridgeScriptSrc ? [`<script src="${options.bridgeScriptSrc}" vite-ignore></script>`] : []),
     `<script type="module" src="${options.scriptSrc}"></script>`,
     '</head>',
     `<body data-screen="${screen}" class="${SCREEN_FRAMES[screen].tab ? 'has-nav' : 'no-nav'}">`,
