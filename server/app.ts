@@ -3,6 +3,7 @@
 import { existsSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyLoggerOptions } from 'fastify';
+import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import compress from '@fastify/compress';
@@ -12,7 +13,7 @@ import { createContext } from './lib/context.ts';
 import { refuseDeviceId } from './lib/refused-device.ts';
 import { Codes, errorReply, returnFuncOf } from './lib/reply.ts';
 import { DevelopmentSmsSender, type SmsSender } from './lib/sms.ts';
-import { defaultAuthPolicy, defaultHttpLimits, type AuthPolicy, type HttpLimits, type Mode } from './settings.ts';
+import { appOrigins, defaultAuthPolicy, defaultHttpLimits, type AuthPolicy, type HttpLimits, type Mode } from './settings.ts';
 import { frameAncestors, securityHeaders } from './lib/security.ts';
 import { authRoutes } from './routes/auth.ts';
 import { homeRoutes } from './routes/home.ts';
@@ -35,10 +36,15 @@ export interface AppOptions {
   /** Where log lines go, in place of stdout. */
   logStream?: { write(line: string): void };
   http?: Partial<HttpLimits>;
-  /** Origins the installed app runs from (they frame the terms documents). */
+  /**
+   * Origins the installed app runs from: their pages may read the replies and frame the
+   * terms documents. Default: the Android and iOS shells' own.
+   */
   appOrigins?: readonly string[];
   /** Refused in production mode; the client's browser-mode device id unless given. */
   refusedDeviceId?: string;
+  /** Port of the simulator's app origin; default: any free one. */
+  simulatorAppPort?: number;
 }
 
 function loggerOptions(enabled: boolean, stream: AppOptions['logStream']): FastifyLoggerOptions & { stream?: AppOptions['logStream'] } {
@@ -82,8 +88,12 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.removeAllContentTypeParsers();
   await app.register(formbody);
   await app.register(compress);
-  const ancestors = frameAncestors(options.appOrigins ?? [], mode);
+  const origins = options.appOrigins ?? appOrigins(undefined);
+  const ancestors = frameAncestors(origins, mode);
   await securityHeaders(app, ancestors);
+  // The phone serves the pages from its own origin: only the listed ones may read replies.
+  const grantedOrigins = new Set(origins);
+  await app.register(cors, { origin: (origin, done) => done(null, origin !== undefined && grantedOrigins.has(origin)) });
 
   app.setErrorHandler((error: { validation?: unknown; statusCode?: number; message: string }, request, reply) => {
     const returnFunc = returnFuncOf(request.body);
@@ -124,7 +134,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
         res.setHeader('cache-control', path.startsWith(assetsDir) ? 'public, max-age=31536000, immutable' : 'no-cache'),
     });
   }
-  if (mode !== 'production') await app.register((await import('./routes/device.ts')).deviceRoutes, { wwwDir: distDir });
+  if (mode !== 'production') {
+    await app.register((await import('./routes/device.ts')).deviceRoutes, {
+      wwwDir: distDir,
+      appPort: options.simulatorAppPort ?? 0,
+      grantOrigin: (origin: string) => grantedOrigins.add(origin),
+    });
+  }
 
   if (!options.db) app.addHook('onClose', async () => closeDatabase(db));
   return app;

@@ -30,6 +30,7 @@ try {
     http: settings.http,
     appOrigins: settings.appOrigins,
     refusedDeviceId: settings.refusedDeviceId,
+    simulatorAppPort: settings.simulatorAppPort,
     sms: settings.smsGateway ? new GatewaySmsSender(settings.smsGateway) : new DevelopmentSmsSender(),
   });
 } catch (err) {

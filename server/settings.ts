@@ -1,5 +1,6 @@
 // The server's settings, read from the environment in one place.
 import { readAppConfig } from '../config/app-config.ts';
+import { SHELL_ORIGINS } from '../config/variants.ts';
 
 export type Mode = 'development' | 'test' | 'production';
 
@@ -86,10 +87,12 @@ export interface ServerSettings {
   http: HttpLimits;
   /** Where SMS codes go; undefined prints them (development sender). */
   smsGateway: SmsGatewaySettings | undefined;
-  /** Origins the installed app's pages run from; they may frame the terms documents. */
+  /** Origins the installed app's pages run from: they may read the replies and frame the terms documents. */
   appOrigins: string[];
   /** The browser-mode device id, refused in production mode. */
   refusedDeviceId: string;
+  /** Port of the simulator's app origin; 0 takes any free one. */
+  simulatorAppPort: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -108,11 +111,18 @@ function mode(value: string | undefined): Mode {
   throw new Error(`TALVO_MODE must be development, test or production, not "${value}"`);
 }
 
+/** Origins separated by commas or spaces; unset means the phone shells' own. */
+export function appOrigins(value: string | undefined): string[] {
+  if (value === undefined) return [...SHELL_ORIGINS];
+  return value.split(/[\s,]+/).filter((origin) => origin !== '');
+}
+
 export function readServerSettings(env: Env = process.env): ServerSettings {
   const d = defaultAuthPolicy;
   const runMode = mode(env['TALVO_MODE']);
+  const port = positiveInt(env['TALVO_PORT'], 8080);
   return {
-    port: positiveInt(env['TALVO_PORT'], 8080),
+    port,
     host: env['TALVO_HOST'] || '127.0.0.1',
     dbPath: env['TALVO_DB'] || 'data/talvo.sqlite',
     mode: runMode,
@@ -129,8 +139,9 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
     },
     http: httpLimits(env),
     smsGateway: smsGateway(env, runMode),
-    appOrigins: (env['TALVO_APP_ORIGINS'] ?? '').split(/[\s,]+/).filter(Boolean),
+    appOrigins: appOrigins(env['TALVO_APP_ORIGINS']),
     refusedDeviceId: refusedDeviceId(env),
+    simulatorAppPort: positiveInt(env['TALVO_SIMULATOR_APP_PORT'], port === 0 ? 0 : port + 1),
   };
 }
 

@@ -5,7 +5,7 @@ import type { Phone } from './phone.ts';
 // The strip: one control per thing a person does to a phone.
 
 export function appAddress(options: ShellOptions, screenId: string): string {
-  return `/device/${options.platform}/app/${screenId}.html`;
+  return `${options.appOrigin}/${options.platform}/${screenId}.html`;
 }
 
 export function wireControls(doc: Document, options: ShellOptions, phone: Phone): void {

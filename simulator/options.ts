@@ -1,11 +1,15 @@
 // What a session of the simulated phone looks like, read from the shell page's address.
 
-export type Platform = 'android' | 'ios';
+import type { Platform } from './messages.ts';
+
+export type { Platform };
 /** When the shell has something: from the start, after a delay, or only when a person delivers it. */
 export type Arrival = 'now' | 'late' | 'none';
 
 export interface ShellOptions {
   platform: Platform;
+  /** The origin the app's pages are served from, standing for the phone's web view. */
+  appOrigin: string;
   /** The screen id the app frame opens first. */
   page: string;
   /** Android: when `MyPhoneController` appears. */
@@ -39,12 +43,13 @@ function platformOf(pathname: string): Platform {
   return /\/device\/ios\b/.test(pathname) ? 'ios' : 'android';
 }
 
-export function readShellOptions(address: URL): ShellOptions {
+export function readShellOptions(address: URL, appOrigin: string): ShellOptions {
   const query = address.searchParams;
   const platform = platformOf(address.pathname);
   const text = (key: string, fallback: string) => query.get(key) ?? fallback;
   return {
     platform,
+    appOrigin,
     page: text('page', 'index'),
     controller: arrival(query.get('controller')),
     controllerDelayMs: delay(query.get('controllerDelay')),

@@ -20,6 +20,7 @@ export function createPhoneScreen(doc: Document, log: Log): PhoneScreen {
   return {
     dialogs: createDialogLayer(element(doc, 'sim-dialogs'), log),
     log,
+    appWindow: () => app.contentWindow,
     showInAppBrowser(url) {
       element(doc, 'sim-browser-address').textContent = url;
       browserFrame.src = url;

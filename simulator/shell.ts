@@ -1,4 +1,3 @@
-import './api.ts';
 import { appAddress, wireControls } from './controls.ts';
 import { element } from './dom.ts';
 import { shellMarkup } from './layout.ts';
@@ -10,11 +9,13 @@ import './shell.css';
 
 // The shell page's script: builds the phone and loads the app's first screen into it.
 
-const options = readShellOptions(new URL(window.location.href));
+// The server names the app origin it runs for the phone's web view.
+const appOrigin = document.querySelector<HTMLMetaElement>('meta[name="sim-app-origin"]')?.content ?? window.location.origin;
+const options = readShellOptions(new URL(window.location.href), appOrigin);
 document.body.innerHTML = shellMarkup(options);
 document.body.dataset['platform'] = options.platform;
 const log = createLog(element<HTMLOListElement>(document, 'sim-log'));
 const phone = createPhone(options, createPhoneScreen(document, log));
-window.phoneShell = { install: (win) => phone.install(win) };
+phone.listen(window);
 wireControls(document, options, phone);
 element<HTMLIFrameElement>(document, 'sim-app').src = appAddress(options, options.page);

@@ -65,7 +65,11 @@ export function createShellHost(win: Window = window): HostBridge {
       if (inApp) inApp.open(url, '_blank', 'location=yes');
     },
     openInSystem(url) {
-      win.open(url, '_system');
+      // The in-app browser plugin hands "_system" to the phone; a plain window.open would
+      // stay inside the web view.
+      const inApp = shell.cordova?.InAppBrowser;
+      if (inApp) inApp.open(url, '_system', '');
+      else win.open(url, '_system');
     },
     phoneController: () => shell.MyPhoneController,
   };

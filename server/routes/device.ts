@@ -1,28 +1,37 @@
 // The phone-shell simulator for development: a shell page per platform that shows the app's
-// pages in a frame, each page served with the shell's plugin script ahead of its own.
+// pages in a frame. The pages come from the simulator's app origin (deviceApp.ts), a second
+// listener that stands for the phone's web view, so the app talks to this server across origins.
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { startDeviceApp, type DeviceApp } from './deviceApp.ts';
 
 export interface DeviceRouteOptions {
   /** The built client; the simulator's own build lies next to it. */
   wwwDir: string;
+  /** Port of the app origin; 0 takes any free one. */
+  appPort: number;
+  /** Lets the app origin's pages read this server's replies. */
+  grantOrigin(origin: string): void;
+  /** The shell project, whose platform trees hold the shell's scripts. */
+  shellDir?: string;
 }
 
 const PLATFORMS = new Set(['android', 'ios']);
 const SHELL_FILES: Record<string, string> = {
   'shell.js': 'text/javascript; charset=utf-8',
-  'shell-inject.js': 'text/javascript; charset=utf-8',
   'shell.css': 'text/css; charset=utf-8',
 };
-const INJECT = '<script src="/device/shell-inject.js"></script>';
+/** Names under which a browser on this machine reaches both listeners. */
+const LOOPBACK_NAMES = ['127.0.0.1', 'localhost'];
 
-function shellPage(platform: string): string {
+function shellPage(platform: string, appOrigin: string): string {
   return [
     '<!doctype html>',
     '<html lang="ko">',
     '<head><meta charset="utf-8">',
     `<title>TALVO phone simulator (${platform})</title>`,
+    `<meta name="sim-app-origin" content="${appOrigin}">`,
     '<link rel="stylesheet" href="/device/shell.css"></head>',
     '<body><script src="/device/shell.js"></script></body>',
     '</html>',
@@ -37,43 +46,65 @@ async function readOrNull(path: string): Promise<string | null> {
   }
 }
 
-/** The page with the shell's script placed before the page's module script. */
-export function withShellScript(html: string): string {
-  const at = html.indexOf('<script type="module"');
-  return at < 0 ? html : `${html.slice(0, at)}${INJECT}\n${html.slice(at)}`;
-}
-
 export async function deviceRoutes(app: FastifyInstance, options: DeviceRouteOptions): Promise<void> {
   const wwwDir = resolve(options.wwwDir);
   const deviceDir = resolve(wwwDir, '../device');
+  const shellDir = resolve(options.shellDir ?? resolve(import.meta.dirname, '../../shell'));
   const notBuilt = (reply: FastifyReply) =>
     reply.code(404).type('text/plain; charset=utf-8').send('the simulator is not built; run npm run build');
 
-  const sendShell = (reply: FastifyReply, platform: string) => reply.type('text/html; charset=utf-8').send(shellPage(platform));
+  const boundHost = () => {
+    const address = app.server.address();
+    const host = typeof address === 'object' && address ? address.address : '127.0.0.1';
+    return host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  };
+  const knownName = (hostname: string) => (hostname === boundHost() || LOOPBACK_NAMES.includes(hostname) ? hostname : boundHost());
+  const serverPort = () => {
+    const address = app.server.address();
+    return typeof address === 'object' && address ? address.port : 80;
+  };
+
+  // The app origin starts with the first shell page and ends with the server.
+  let deviceApp: Promise<DeviceApp> | undefined;
+  const startApp = () =>
+    startDeviceApp({
+      host: boundHost(),
+      port: options.appPort,
+      appDir: resolve(deviceDir, 'www'),
+      platformDirs: { android: resolve(shellDir, 'platforms/android/app/src/main/assets/www'), ios: resolve(shellDir, 'platforms/ios/www') },
+      nativeScriptPath: resolve(deviceDir, 'shell-inject.js'),
+      serverOrigin: (hostname) => `http://${knownName(hostname)}:${serverPort()}`,
+    }).then(
+      (started) => {
+        for (const name of new Set([boundHost(), ...LOOPBACK_NAMES])) options.grantOrigin(`http://${name}:${started.port}`);
+        return started;
+      },
+      (error: unknown) => {
+        // A busy port may be free at the next try.
+        deviceApp = undefined;
+        throw error;
+      },
+    );
+  app.addHook('onClose', async () => {
+    if (deviceApp) await (await deviceApp.catch(() => undefined))?.close();
+  });
+
+  const sendShell = async (request: FastifyRequest, reply: FastifyReply, platform: string) => {
+    deviceApp ??= startApp();
+    const { port } = await deviceApp;
+    return reply.type('text/html; charset=utf-8').send(shellPage(platform, `http://${knownName(request.hostname)}:${port}`));
+  };
 
   // One level below /device/ lie both the platforms' shell pages and the shell's own files.
   app.get<{ Params: { name: string } }>('/device/:name', async (request, reply) => {
     const { name } = request.params;
-    if (PLATFORMS.has(name)) return sendShell(reply, name);
+    if (PLATFORMS.has(name)) return sendShell(request, reply, name);
     const type = SHELL_FILES[name];
     if (!type) return reply.callNotFound();
     const text = await readOrNull(resolve(deviceDir, name));
     return text === null ? notBuilt(reply) : reply.type(type).send(text);
   });
   app.get<{ Params: { platform: string } }>('/device/:platform/', async (request, reply) =>
-    PLATFORMS.has(request.params.platform) ? sendShell(reply, request.params.platform) : reply.callNotFound(),
+    PLATFORMS.has(request.params.platform) ? sendShell(request, reply, request.params.platform) : reply.callNotFound(),
   );
-
-  // Pages get the shell's script; everything else they load is the client's own file at the root.
-  app.get<{ Params: { platform: string; '*': string } }>('/device/:platform/app/*', async (request, reply) => {
-    if (!PLATFORMS.has(request.params.platform)) return reply.callNotFound();
-    const name = request.params['*'].replace(/^\/+/, '');
-    if (!/^[A-Za-z0-9_]+\.html$/.test(name)) {
-      // Only plain path characters: a browser reads "/\host" as another host.
-      return /^[\w.~/-]*$/.test(name) ? reply.redirect(`/${name}`) : reply.callNotFound();
-    }
-    const html = await readOrNull(resolve(wwwDir, name));
-    if (html === null) return reply.callNotFound();
-    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(withShellScript(html));
-  });
 }

@@ -3,8 +3,9 @@ import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Frame, Locator, Page } from 'playwright-core';
 import type { TestServer } from './harness.ts';
 
-// The app inside the phone-shell simulator: the shell page with its strip, the app frame,
-// the app's server requests as the test sees them, and the shell's dialogs and log.
+// The app inside the phone-shell simulator: the shell page with its strip, the app frame on
+// its own origin (the phone's web view), the app's server requests as the test sees them,
+// and the shell's dialogs and log.
 
 const SHELL_SCRIPT = resolve(import.meta.dirname, '../../dist/device/shell.js');
 
@@ -22,6 +23,8 @@ export interface DevicePhone {
   page: Page;
   /** The app's frame; it stays the same object across the app's page changes. */
   app: Frame;
+  /** The origin the app's pages come from, apart from the server's. */
+  appOrigin: string;
   requests: SeenRequest[];
   /** Resolves with the first request (from the given one on) whose path ends so. */
   nextRequest(pathEnd: string, from?: number): Promise<SeenRequest>;
@@ -72,9 +75,12 @@ export async function openDevice(browser: Browser, server: TestServer, platform:
   if (!existsSync(SHELL_SCRIPT)) throw new Error('build the simulator first (npm run build:device)');
   const context = await browser.newContext({ baseURL: `${server.baseUrl}/`, viewport: { width: 1100, height: 900 }, locale: 'ko-KR' });
   const page = await context.newPage();
+  const shellPage = await (await context.request.get(`device/${platform}/`)).text();
+  const appOrigin = /<meta name="sim-app-origin" content="([^"]+)">/.exec(shellPage)?.[1];
+  if (!appOrigin) throw new Error('the shell page names no app origin');
   if (options.storage) {
-    // Any page of the origin will do to fill the store before the app's first page.
-    await page.goto('device/shell.css');
+    // Any page of the app's origin will do to fill its store before the app's first page.
+    await page.goto(`${appOrigin}/${platform}/cordova.js`);
     await page.evaluate((records) => {
       for (const [key, value] of Object.entries(records)) localStorage.setItem(key, JSON.stringify(value));
     }, options.storage);
@@ -88,6 +94,7 @@ export async function openDevice(browser: Browser, server: TestServer, platform:
     context,
     page,
     app,
+    appOrigin,
     ...watched,
     dialog: (text) => page.locator('dialog.sim-dialog[open]', { hasText: text }),
     log,
@@ -102,7 +109,7 @@ export async function openDevice(browser: Browser, server: TestServer, platform:
       await page.locator('#sim-host-value-text').fill(value);
       await page.locator('#sim-host-value button[type="submit"]').click();
     },
-    storedRecord: (key) => page.evaluate((name) => JSON.parse(localStorage.getItem(name) ?? 'null') as unknown, key),
+    storedRecord: (key) => app.evaluate((name) => JSON.parse(localStorage.getItem(name) ?? 'null') as unknown, key),
   };
 }
 
