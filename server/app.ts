@@ -45,6 +45,8 @@ export interface AppOptions {
   refusedDeviceId?: string;
   /** Port of the simulator's app origin; default: any free one. */
   simulatorAppPort?: number;
+  /** The phone shell project the simulator takes the shell's scripts from. */
+  shellDir?: string;
 }
 
 function loggerOptions(enabled: boolean, stream: AppOptions['logStream']): FastifyLoggerOptions & { stream?: AppOptions['logStream'] } {
@@ -139,6 +141,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       wwwDir: distDir,
       appPort: options.simulatorAppPort ?? 0,
       grantOrigin: (origin: string) => grantedOrigins.add(origin),
+      ...(options.shellDir ? { shellDir: options.shellDir } : {}),
     });
   }
 

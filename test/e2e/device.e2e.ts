@@ -5,8 +5,9 @@ import { seedPhones } from '../../server/db/seed.ts';
 import { launchBrowser, startServer, type TestServer } from './harness.ts';
 import { openDevice, signInOnDevice, signInReady, type DeviceOptions, type DevicePhone, type Platform } from './deviceHarness.ts';
 
-// The app as it runs on a phone, through the shell simulator: start-up on each platform,
-// the back key, values from the iOS shell, background and foreground, the store link.
+// The app as it runs on a phone, through the shell simulator with the shell's own scripts:
+// sign-in to home on each platform across origins, start-up, the back key, values from the
+// iOS shell, background and foreground, the store link, the in-app browser.
 
 const RETRY_MS = 1000;
 // Clocks of the browser and of the test differ by a few milliseconds at most.
@@ -37,6 +38,22 @@ async function open(platform: Platform, options: DeviceOptions = {}): Promise<De
   phone = await openDevice(browser, server, platform, options);
   return phone;
 }
+
+it.each(['android', 'ios'] as const)('%s: a member signs in by SMS code and sees home with the barcode and limits, the app on its own origin', async (platform) => {
+  const device = await open(platform);
+  await signInOnDevice(device, server, seedPhones.allLimits);
+  expect(new URL(device.app.url()).origin).toBe(device.appOrigin);
+  expect(device.appOrigin).not.toBe(server.baseUrl);
+  expect(await device.app.locator('#barCodeNo').textContent()).toBe('8801100000000011');
+  const picture = device.app.locator('#barCodeUrl');
+  await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)).toBe(true);
+  expect(new URL((await picture.getAttribute('src')) ?? '').origin).toBe(server.baseUrl);
+  expect(await device.app.locator('#tbody th').allTextContents()).toEqual(expect.arrayContaining(['한도', '사용', '잔여']));
+  // Every request crossed from the app's origin to the server's; the picture is a plain load.
+  const posts = device.requests.filter((request) => request.method === 'POST');
+  expect(posts.map((request) => request.path)).toEqual(expect.arrayContaining([expect.stringMatching(/checkAuthNo\.json$/), expect.stringMatching(/getBarCode\.json$/)]));
+  expect(new Set(posts.map((request) => `${request.from} -> ${request.origin}`))).toEqual(new Set([`${device.appOrigin} -> ${server.baseUrl}`]));
+});
 
 it.each([
   { story: 'Android, MyPhoneController at once', platform: 'android' as const, options: { query: 'version=2.0.9' }, appVer: '2.0.9', appHash: 'sim-app-hash', attempt: 1 },
@@ -197,4 +214,24 @@ it.each([
   await offer.getByRole('button', { name: '업데이트' }).click();
   await device.log('system-open').waitFor();
   expect(await device.log('system-open').allTextContents()).toEqual([expect.stringContaining(`system-open: ${store}`)]);
+});
+
+it('a dated document opens in the in-app browser over the app, and the back key closes it', async () => {
+  const device = await open('android', { query: 'page=talvo_m_0542' });
+  await device.readyAt();
+  const current = device.app.locator('#userInfoForm');
+  await expect.poll(() => current.getAttribute('src')).toBe(`${server.baseUrl}/resources/terms/userInfo/userInfo.html`);
+  await device.app.locator('#termsVersion').selectOption('20171207');
+  const address = `${server.baseUrl}/resources/terms/userInfo/20171207/userInfo.html`;
+  await device.log('in-app-browser').waitFor();
+  expect(await device.log('in-app-browser').allTextContents()).toEqual([expect.stringContaining(`in-app-browser: ${address} (_blank, location=yes)`)]);
+  const browser = device.page.locator('#sim-browser');
+  await browser.waitFor();
+  expect(await device.page.locator('#sim-browser-address').textContent()).toBe(address);
+  await device.page.frameLocator('#sim-browser-frame').getByRole('heading', { name: '개인정보처리방침 (2017년 12월 7일 이전)' }).waitFor();
+
+  await device.control('back');
+  await browser.waitFor({ state: 'hidden' });
+  expect(device.app.url()).toMatch(/\/talvo_m_0542\.html$/);
+  expect(await device.dialog('종료하시겠습니까?').count()).toBe(0);
 });

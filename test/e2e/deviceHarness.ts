@@ -12,6 +12,11 @@ const SHELL_SCRIPT = resolve(import.meta.dirname, '../../dist/device/shell.js');
 export type Platform = 'android' | 'ios';
 
 export interface SeenRequest {
+  method: string;
+  /** The origin the request went to. */
+  origin: string;
+  /** The origin the request said it came from, once the browser has told. */
+  from?: string | null;
   path: string;
   fields: Record<string, string>;
   /** When the test saw it leave, in epoch milliseconds. */
@@ -51,7 +56,8 @@ function watchRequests(page: Page): Pick<DevicePhone, 'requests' | 'nextRequest'
   page.on('request', (request) => {
     const url = new URL(request.url());
     if (!url.pathname.startsWith('/talvo/')) return;
-    const seen = { path: url.pathname, fields: Object.fromEntries(new URLSearchParams(request.postData() ?? '')), at: Date.now() };
+    const seen: SeenRequest = { method: request.method(), origin: url.origin, path: url.pathname, fields: Object.fromEntries(new URLSearchParams(request.postData() ?? '')), at: Date.now() };
+    void request.headerValue('origin').then((from) => (seen.from = from));
     requests.push(seen);
     for (const waiter of waiters.filter((w) => seen.path.endsWith(w.pathEnd) && requests.length > w.from)) {
       waiters.splice(waiters.indexOf(waiter), 1);

@@ -1,0 +1,56 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { appOrigins } from './settings.ts';
+import { startTestApp, type TestApp } from './test-helper.ts';
+
+// Only the app's own origins may read the server's replies; pictures load for anyone.
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await startTestApp();
+});
+afterAll(() => t.close());
+
+const versionCheck = (origin?: string) =>
+  t.app.inject({
+    method: 'POST',
+    url: '/talvo/mobile/getAppVersion.json',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(origin ? { origin } : {}) },
+    payload: 'returnFunc=getAppVersionEnd&mobileType=android',
+  });
+
+describe('cross-origin grants', () => {
+  it.each(['https://localhost', 'app://localhost'])('a reply to the shell origin %s carries the grant', async (origin) => {
+    const res = await versionCheck(origin);
+    expect(res.headers['access-control-allow-origin']).toBe(origin);
+    expect(res.json()).toMatchObject({ returnFunc: 'getAppVersionEnd' });
+  });
+
+  it.each(['https://elsewhere.example', 'http://localhost', 'https://localhost.example', 'null'])('a reply to %s carries none', async (origin) => {
+    const res = await versionCheck(origin);
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('a request without an origin is answered as before, without a grant', async () => {
+    const res = await versionCheck();
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+    expect(res.json()).toMatchObject({ returnFunc: 'getAppVersionEnd' });
+  });
+
+  it('the barcode picture loads from a page of another origin', async () => {
+    const uuid = 'cors-device';
+    const memberNo = await t.signIn('01012345678', uuid);
+    const res = await t.app.inject({ url: `/talvo/mobile/2/getBarcodeImage.json?uuid=${uuid}&memberNo=${memberNo}`, headers: { origin: 'https://localhost' } });
+    expect([res.statusCode, res.headers['content-type']]).toEqual([200, expect.stringMatching(/^image\//)]);
+  });
+});
+
+describe('TALVO_APP_ORIGINS', () => {
+  it.each([
+    [undefined, ['https://localhost', 'app://localhost']],
+    ['https://a.example, app://localhost', ['https://a.example', 'app://localhost']],
+    ['https://a.example https://b.example', ['https://a.example', 'https://b.example']],
+    ['', []],
+  ] as const)('%j lists %j', (value, origins) => {
+    expect(appOrigins(value)).toEqual(origins);
+  });
+});
