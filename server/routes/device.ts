@@ -4,7 +4,7 @@
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { startDeviceApp, type DeviceApp } from './deviceApp.ts';
+import { DEVICE_PLATFORMS, startDeviceApp, type DeviceApp } from './deviceApp.ts';
 
 export interface DeviceRouteOptions {
   /** The built client; the simulator's own build lies next to it. */
@@ -17,7 +17,7 @@ export interface DeviceRouteOptions {
   shellDir?: string;
 }
 
-const PLATFORMS = new Set(['android', 'ios']);
+const PLATFORMS = new Set<string>(DEVICE_PLATFORMS);
 const SHELL_FILES: Record<string, string> = {
   'shell.js': 'text/javascript; charset=utf-8',
   'shell.css': 'text/css; charset=utf-8',

@@ -55,7 +55,7 @@ it('no page of the browser folder names cordova.js', () => {
 });
 
 it('npm run shell stops with a clear message when TALVO_SERVER_BASE is empty', () => {
-  const run = spawnSync(process.execPath, ['--import', 'tsx', 'shell/assemble.ts'], { cwd: ROOT, env: { ...process.env, TALVO_SERVER_BASE: '' }, encoding: 'utf8' });
+  const run = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/shell.ts'], { cwd: ROOT, env: { ...process.env, TALVO_SERVER_BASE: '' }, encoding: 'utf8' });
   expect(run.status).toBe(1);
   expect(run.stderr).toContain('npm run shell needs TALVO_SERVER_BASE');
 });

@@ -1,14 +1,14 @@
-// npm run shell: the shell variant of the client into www/, config.xml from the settings,
+// npm run shell: the shell variant of the client into shell/www/, shell/config.xml from the settings,
 // and both platform trees assembled by `cordova prepare`. Preparing needs neither the Android
 // SDK nor Xcode, and runs offline: every platform and plugin comes from the installed packages.
-// With --scripts-only the platform trees are prepared from whatever www/ holds, for the
+// With --scripts-only the platform trees are prepared from whatever shell/www/ holds, for the
 // simulator, which needs only the shell's own scripts.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { build } from 'vite';
 import { readAppConfig } from '../config/app-config.ts';
-import { configXml } from './configXml.ts';
+import { configXml } from './shellConfig.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const shellDir = resolve(root, 'shell');

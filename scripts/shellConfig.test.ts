@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { configXml, storeIntent } from './configXml.ts';
+import { configXml, storeIntent } from './shellConfig.ts';
 
 // The shell's config.xml: identity, content, the shells' own origins and rules no broader than needed.
 
