@@ -57,7 +57,11 @@ function watchRequests(page: Page): Pick<DevicePhone, 'requests' | 'nextRequest'
     const url = new URL(request.url());
     if (!url.pathname.startsWith('/talvo/')) return;
     const seen: SeenRequest = { method: request.method(), origin: url.origin, path: url.pathname, fields: Object.fromEntries(new URLSearchParams(request.postData() ?? '')), at: Date.now() };
-    void request.headerValue('origin').then((from) => (seen.from = from));
+    // A story may close its page before the browser has told; the request then stays without it.
+    void request.headerValue('origin').then(
+      (from) => (seen.from = from),
+      () => undefined,
+    );
     requests.push(seen);
     for (const waiter of waiters.filter((w) => seen.path.endsWith(w.pathEnd) && requests.length > w.from)) {
       waiters.splice(waiters.indexOf(waiter), 1);
