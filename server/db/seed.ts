@@ -1,10 +1,10 @@
 // Demonstration data for an empty database: one company, members that show each
 // variant of the home screen's limits, restaurants, three months of meals, transfer
 // rooms, notices and FAQ entries. Dates are laid out relative to the seeding moment.
+// The rows are laid out once, with their ids, for either engine to insert.
 import { readAppConfig } from '../../config/app-config.ts';
 import type { Db } from './database.ts';
 import { moment } from '../lib/format.ts';
-import { TransactionsRepository } from '../repositories/transactions.ts';
 
 /** Phone numbers of the seeded members, by what each one shows. */
 export const seedPhones = {
@@ -81,14 +81,39 @@ function generator(seed: number): () => number {
   };
 }
 
+/** Rows of one table, every row with the same columns, in the order they go in. */
+export interface SeedTable {
+  table: string;
+  rows: Record<string, string | number | null>[];
+}
+
 export function seedDatabase(db: Db, now: Date = new Date()): boolean {
   const existing = db.prepare('SELECT COUNT(*) AS n FROM companies').get() as { n: number };
   if (existing.n > 0) return false;
-  db.transaction(() => fill(db, now))();
+  db.transaction(() => {
+    for (const { table, rows } of seedRows(now)) {
+      const columns = Object.keys(rows[0] ?? {});
+      const insert = db.prepare(`INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`);
+      for (const row of rows) insert.run(...columns.map((c) => row[c]));
+    }
+  })();
   return true;
 }
 
-function fill(db: Db, now: Date): void {
+/** Numbers rows from 1 in the order they are added, as a fresh table would. */
+function numbered<R extends Record<string, string | number | null>>(table: string) {
+  const rows: (R & { id: number })[] = [];
+  return {
+    table: { table, rows } as SeedTable,
+    add(row: R): number {
+      const id = rows.length + 1;
+      rows.push({ id, ...row });
+      return id;
+    },
+  };
+}
+
+export function seedRows(now: Date): SeedTable[] {
   const at = (daysAgo: number, h: number, m: number, s = 0) =>
     moment(new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysAgo, h, m, s));
   // Moments earlier today that are not in the future of the seeding moment.
@@ -98,46 +123,55 @@ function fill(db: Db, now: Date): void {
   };
   const day = (daysAgo: number) => at(daysAgo, 0, 0).slice(0, 8);
 
-  const companyId = Number(db.prepare('INSERT INTO companies (name) VALUES (?)').run('(주)한빛테크').lastInsertRowid);
+  const companies = numbered<{ name: string }>('companies');
+  const companyId = companies.add({ name: '(주)한빛테크' });
+  const memberRows = numbered<Record<string, string | number>>('members');
+  const windowRows: SeedTable = { table: 'meal_windows', rows: [] };
   const ids: Record<string, number> = {};
-  const insertMember = db.prepare(
-    `INSERT INTO members (company_id, member_no, name, phone, barcode_no, move_point, use_per_month, use_per_day, use_per_time,
-       max_per_month, max_per_day, max_per_time, use_count) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertWindow = db.prepare(
-    'INSERT INTO meal_windows (member_id, slot, listed, amount, hour_start, min_start, hour_end, min_end) VALUES (?, ?, 1, ?, ?, ?, ?, ?)',
-  );
   const flag = (v: number | undefined) => (v === undefined ? '00' : '10');
   for (const m of members()) {
-    const id = Number(
-      insertMember.run(companyId, m.memberNo, m.name, m.phone, m.barcode, m.movePoint, flag(m.limits.month), flag(m.limits.day),
-        flag(m.limits.time), m.limits.month ?? 0, m.limits.day ?? 0, m.limits.time ?? 0, m.useCount).lastInsertRowid,
-    );
+    const id = memberRows.add({
+      company_id: companyId, member_no: m.memberNo, name: m.name, phone: m.phone, barcode_no: m.barcode, move_point: m.movePoint,
+      use_per_month: flag(m.limits.month), use_per_day: flag(m.limits.day), use_per_time: flag(m.limits.time),
+      max_per_month: m.limits.month ?? 0, max_per_day: m.limits.day ?? 0, max_per_time: m.limits.time ?? 0, use_count: m.useCount,
+      earned_amount: 0,
+    });
     ids[m.key] = id;
-    for (const w of m.windows) insertWindow.run(id, w.slot, w.amount, w.start[0], w.start[1], w.end[0], w.end[1]);
+    for (const w of m.windows) {
+      windowRows.rows.push({ member_id: id, slot: w.slot, listed: 1, amount: w.amount, hour_start: w.start[0], min_start: w.start[1],
+        hour_end: w.end[0], min_end: w.end[1] });
+    }
   }
   const id = (key: string) => ids[key] as number;
 
-  const restaurantIds = restaurants.map((r) => Number(db.prepare('INSERT INTO restaurants (name) VALUES (?)').run(r.name).lastInsertRowid));
+  const restaurantRows = numbered<{ name: string }>('restaurants');
+  const restaurantIds = restaurants.map((r) => restaurantRows.add({ name: r.name }));
 
   // Meals: most days a lunch per member, a few pooled, a few cancelled, rejected or
   // approved by hand; and some today.
-  const tx = new TransactionsRepository(db);
+  const tranRows = numbered<Record<string, string | number>>('credit_transactions');
+  const shareRows: SeedTable = { table: 'transaction_members', rows: [] };
+  const menuRows = numbered<{ transaction_id: number; name: string; quantity: number }>('transaction_menus');
+  const perDay = new Map<string, number>();
   const rnd = generator(20240101);
   const pick = <T,>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)] as T;
   const meal = (when: string, members: { memberId: number; amount: number }[], kind: '1' | '2' | '3' | '4', moa: '10' | '20') => {
     const r = Math.floor(rnd() * restaurants.length);
     const menus = restaurants[r]?.menus ?? ['식사'];
-    tx.insert({
-      tranNo: tx.nextTranNo(when.slice(0, 8)),
-      orgTranNo: String(10000000 + Math.floor(rnd() * 89999999)),
-      restaurantId: restaurantIds[r] as number,
-      certifyKind: kind,
-      moaGubun: moa,
-      at: when,
-      members,
-      menus: moa === '10' ? menus.map((name) => ({ name, quantity: members.length })) : [{ name: pick(menus), quantity: 1 }],
+    const dayNo = (perDay.get(when.slice(0, 8)) ?? 0) + 1;
+    perDay.set(when.slice(0, 8), dayNo);
+    const tranId = tranRows.add({
+      tran_no: `T${when.slice(0, 8)}${String(dayNo).padStart(5, '0')}`,
+      org_tran_no: String(10000000 + Math.floor(rnd() * 89999999)),
+      restaurant_id: restaurantIds[r] as number,
+      certify_kind: kind,
+      moa_gubun: moa,
+      tran_at: when,
+      amount_sum: members.reduce((s, m) => s + m.amount, 0),
     });
+    for (const m of members) shareRows.rows.push({ transaction_id: tranId, member_id: m.memberId, amount: m.amount, tran_at: when });
+    const eaten = moa === '10' ? menus.map((name) => ({ name, quantity: members.length })) : [{ name: pick(menus), quantity: 1 }];
+    for (const m of eaten) menuRows.add({ transaction_id: tranId, ...m });
   };
   const eaters = ['kim', 'lee', 'park', 'jung', 'demo'];
   const forced: Record<number, '2' | '3' | '4'> = { 5: '2', 9: '3', 12: '4', 33: '2', 47: '4' };
@@ -161,10 +195,9 @@ function fill(db: Db, now: Date): void {
   meal(todayAt(30), ['demo', 'jung'].map((k) => ({ memberId: id(k), amount: 7500 })), '1', '10');
 
   // Closed transfer rooms with their amounts, so the transfer history has content.
-  const room = db.prepare('INSERT INTO transfer_rooms (owner_id, auth_num, status, total_amount, created_at, closed_at) VALUES (?, ?, ?, ?, ?, ?)');
-  const pass = db.prepare(
-    'INSERT INTO room_transfers (room_id, owner_id, sender_id, amount, status, created_at) SELECT id, owner_id, ?, ?, ?, ? FROM transfer_rooms WHERE id = ?',
-  );
+  const roomRows = numbered<Record<string, string | number>>('transfer_rooms');
+  const passRows = numbered<Record<string, string | number>>('room_transfers');
+  const paymentRows = numbered<Record<string, string | number>>('pooled_payments');
   const rooms: { owner: string; auth: string; status: 'pooled' | 'earned' | 'deleted'; daysAgo: number; entries: [string, number][] }[] = [
     { owner: 'kim', auth: '4821', status: 'earned', daysAgo: 60, entries: [['lee', 10000], ['jung', 5000]] },
     { owner: 'kim', auth: '1357', status: 'pooled', daysAgo: 40, entries: [['lee', 5000], ['jung', 7000]] },
@@ -172,45 +205,53 @@ function fill(db: Db, now: Date): void {
     { owner: 'kim', auth: '9012', status: 'deleted', daysAgo: 10, entries: [['lee', 4000]] },
     { owner: 'demo', auth: '3141', status: 'earned', daysAgo: 6, entries: [['kim', 2000], ['jung', 3000]] },
   ];
-  const earned: Record<string, number> = {};
   for (const r of rooms) {
     const total = r.status === 'deleted' ? 0 : r.entries.reduce((s, [, a]) => s + a, 0);
-    const roomId = Number(room.run(id(r.owner), r.auth, r.status, total, at(r.daysAgo, 11, 50), at(r.daysAgo, 12, 20)).lastInsertRowid);
+    const roomId = roomRows.add({ owner_id: id(r.owner), auth_num: r.auth, status: r.status, total_amount: total,
+      created_at: at(r.daysAgo, 11, 50), closed_at: at(r.daysAgo, 12, 20) });
     r.entries.forEach(([sender, amount], i) =>
-      pass.run(id(sender), amount, r.status === 'deleted' ? 'refunded' : 'passed', at(r.daysAgo, 11, 55 + i), roomId),
+      passRows.add({ room_id: roomId, owner_id: id(r.owner), sender_id: id(sender), amount, status: r.status === 'deleted' ? 'refunded' : 'passed',
+        created_at: at(r.daysAgo, 11, 55 + i) }),
     );
     if (r.status === 'pooled') {
-      db.prepare(`INSERT INTO pooled_payments (member_id, room_id, amount, status, created_at, closed_at) VALUES (?, ?, ?, 'paid', ?, ?)`)
-        .run(id(r.owner), roomId, total, at(r.daysAgo, 12, 20), at(r.daysAgo, 12, 45));
+      paymentRows.add({ member_id: id(r.owner), room_id: roomId, amount: total, status: 'paid', created_at: at(r.daysAgo, 12, 20),
+        closed_at: at(r.daysAgo, 12, 45) });
     }
-    if (r.status === 'earned') earned[r.owner] = (earned[r.owner] ?? 0) + total;
+    if (r.status === 'earned') {
+      const owner = memberRows.table.rows[id(r.owner) - 1] as Record<string, number>;
+      owner['earned_amount'] = (owner['earned_amount'] ?? 0) + total;
+    }
   }
-  for (const [key, amount] of Object.entries(earned)) {
-    db.prepare('UPDATE members SET earned_amount = ? WHERE id = ?').run(amount, id(key));
-  }
 
-  const approval = db.prepare(
-    `INSERT INTO delivery_approvals (member_id, restaurant_id, approve_no, amount, menu, status, created_at) VALUES (?, ?, ?, ?, ?, 'pending', ?)`,
-  );
-  approval.run(id('kim'), restaurantIds[0], '1234', 9000, '제육볶음 도시락', todayAt(20));
-  approval.run(id('lee'), restaurantIds[2], '5678', 8500, '등심돈까스', todayAt(20));
+  const approvalRows = numbered<Record<string, string | number>>('delivery_approvals');
+  const approval = (member: string, restaurantId: number | undefined, approveNo: string, amount: number, menu: string) =>
+    approvalRows.add({ member_id: id(member), restaurant_id: restaurantId as number, approve_no: approveNo, amount, menu,
+      status: 'pending', created_at: todayAt(20) });
+  approval('kim', restaurantIds[0], '1234', 9000, '제육볶음 도시락');
+  approval('lee', restaurantIds[2], '5678', 8500, '등심돈까스');
 
-  const board = db.prepare(
-    `INSERT INTO boards (board_gubun, target_kind, secret_yn, title, content, updated_at, alarm_start, alarm_end) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  board.run('10', '00', 'N', '신규 가맹식당 오픈 예정 안내', '<p>다음 주부터 <b>초록 샐러드</b>에서도 외상 결제를 이용하실 수 있습니다.</p>', at(2, 9, 0), day(-5), day(-8));
-  board.run('10', '35', 'N', '모아결제 서비스 오픈 안내', '<p>여러 회원의 금액을 모아 한 번에 결제하는 <b>모아결제</b>가 오픈되었습니다.</p>', at(40, 9, 0), day(40), day(30));
-  board.run('10', '00', 'N', '식권 & 포인트 이용 정책 변경 안내', '<p>적립금 사용 기준이 변경되었습니다.</p><p>&nbsp;</p><p>자세한 내용은 FAQ를 확인해 주세요.</p>', at(15, 10, 0), null, null);
-  board.run('10', '40', 'N', '가맹식당 정산 일정 안내', '<p>가맹식당 대상 공지입니다.</p>', at(3, 10, 0), null, null);
-  board.run('10', '35', 'Y', '내부 점검 메모', '<p>비공개 게시글입니다.</p>', at(3, 11, 0), null, null);
-  board.run('10', '00', 'N', '명절 연휴 가맹식당 운영 안내', '<p>연휴 기간 중 일부 가맹식당은 운영하지 않습니다.</p><ul><li>소담 국수: 휴무</li><li>마루 돈까스: 단축 운영</li></ul>', at(1, 9, 0), day(0), day(0));
-  board.run('10', '35', 'N', '[점검] 서비스 정기 점검 안내', '<p>매월 첫째 주 일요일 02:00 ~ 04:00에는 서비스 점검으로 이용이 제한됩니다.</p>', at(0, 0, 0), day(1), day(-2));
-  board.run('30', '35', 'N', '인증번호 문자가 오지 않아요.', '<p>스팸 문자함을 확인해 주세요. 30초 후 다시 요청하실 수 있습니다.</p>', at(30, 9, 0), null, null);
-  board.run('30', '35', 'N', '모아결제는 어떻게 하나요?', '<p>금액전달 화면에서 인증번호를 생성하고, 동료에게 인증번호를 알려 주세요. 금액이 모이면 <b>모아결제</b>를 누릅니다.</p>', at(29, 9, 0), null, null);
-  board.run('30', '35', 'N', '한도는 언제 초기화되나요?', '<p>일 한도는 매일 0시에, 월 한도는 매월 1일 0시에 초기화됩니다.</p>', at(28, 9, 0), null, null);
-  board.run('30', '00', 'N', '바코드가 인식되지 않아요.', '<p>화면 밝기를 높인 뒤 다시 시도해 주세요.</p>', at(27, 9, 0), null, null);
+  const boardRows = numbered<Record<string, string | null>>('boards');
+  const board = (board_gubun: string, target_kind: string, secret_yn: string, title: string, content: string, updated_at: string,
+    alarm_start: string | null, alarm_end: string | null) =>
+    boardRows.add({ board_gubun, target_kind, secret_yn, title, content, updated_at, alarm_start, alarm_end });
+  board('10', '00', 'N', '신규 가맹식당 오픈 예정 안내', '<p>다음 주부터 <b>초록 샐러드</b>에서도 외상 결제를 이용하실 수 있습니다.</p>', at(2, 9, 0), day(-5), day(-8));
+  board('10', '35', 'N', '모아결제 서비스 오픈 안내', '<p>여러 회원의 금액을 모아 한 번에 결제하는 <b>모아결제</b>가 오픈되었습니다.</p>', at(40, 9, 0), day(40), day(30));
+  board('10', '00', 'N', '식권 & 포인트 이용 정책 변경 안내', '<p>적립금 사용 기준이 변경되었습니다.</p><p>&nbsp;</p><p>자세한 내용은 FAQ를 확인해 주세요.</p>', at(15, 10, 0), null, null);
+  board('10', '40', 'N', '가맹식당 정산 일정 안내', '<p>가맹식당 대상 공지입니다.</p>', at(3, 10, 0), null, null);
+  board('10', '35', 'Y', '내부 점검 메모', '<p>비공개 게시글입니다.</p>', at(3, 11, 0), null, null);
+  board('10', '00', 'N', '명절 연휴 가맹식당 운영 안내', '<p>연휴 기간 중 일부 가맹식당은 운영하지 않습니다.</p><ul><li>소담 국수: 휴무</li><li>마루 돈까스: 단축 운영</li></ul>', at(1, 9, 0), day(0), day(0));
+  board('10', '35', 'N', '[점검] 서비스 정기 점검 안내', '<p>매월 첫째 주 일요일 02:00 ~ 04:00에는 서비스 점검으로 이용이 제한됩니다.</p>', at(0, 0, 0), day(1), day(-2));
+  board('30', '35', 'N', '인증번호 문자가 오지 않아요.', '<p>스팸 문자함을 확인해 주세요. 30초 후 다시 요청하실 수 있습니다.</p>', at(30, 9, 0), null, null);
+  board('30', '35', 'N', '모아결제는 어떻게 하나요?', '<p>금액전달 화면에서 인증번호를 생성하고, 동료에게 인증번호를 알려 주세요. 금액이 모이면 <b>모아결제</b>를 누릅니다.</p>', at(29, 9, 0), null, null);
+  board('30', '35', 'N', '한도는 언제 초기화되나요?', '<p>일 한도는 매일 0시에, 월 한도는 매월 1일 0시에 초기화됩니다.</p>', at(28, 9, 0), null, null);
+  board('30', '00', 'N', '바코드가 인식되지 않아요.', '<p>화면 밝기를 높인 뒤 다시 시도해 주세요.</p>', at(27, 9, 0), null, null);
 
-  const version = db.prepare('INSERT INTO app_versions (platform, latest_version) VALUES (?, ?)');
-  version.run('android', '2.0.3');
-  version.run('ios', '2.0.3');
+
+  const versionRows: SeedTable = { table: 'app_versions', rows: [{ platform: 'android', latest_version: '2.0.3' }, { platform: 'ios', latest_version: '2.0.3' }] };
+
+  const boardTable = { table: 'boards', rows: boardRows.table.rows.map(({ id: boardNo, ...row }) => ({ board_no: boardNo as number, ...row })) };
+  return [
+    companies.table, memberRows.table, windowRows, restaurantRows.table, tranRows.table, shareRows, menuRows.table,
+    roomRows.table, passRows.table, paymentRows.table, approvalRows.table, boardTable, versionRows,
+  ];
 }

@@ -1,0 +1,100 @@
+import type { PooledPaymentRow, RoomEntryRow, RoomRow, RoomStatus, TransferRecordRow } from '../rooms.ts';
+import type { RoomsRepo } from '../types.ts';
+import type { Sql } from './sql.ts';
+
+export class PgRoomsRepository implements RoomsRepo {
+  constructor(private readonly sql: Sql) {}
+
+  openRoomOf(ownerId: number): Promise<RoomRow | undefined> {
+    return this.sql.one(`SELECT * FROM transfer_rooms WHERE owner_id = $1 AND status = 'open'`, [ownerId]);
+  }
+
+  openRoomByAuthNum(authNum: string): Promise<RoomRow | undefined> {
+    return this.sql.one(`SELECT * FROM transfer_rooms WHERE auth_num = $1 AND status = 'open'`, [authNum]);
+  }
+
+  byId(id: number): Promise<RoomRow | undefined> {
+    return this.sql.one('SELECT * FROM transfer_rooms WHERE id = $1', [id]);
+  }
+
+  byIdForUpdate(id: number): Promise<RoomRow | undefined> {
+    return this.sql.one('SELECT * FROM transfer_rooms WHERE id = $1 FOR UPDATE', [id]);
+  }
+
+  async openAuthNums(): Promise<Set<string>> {
+    const rows = await this.sql.all<{ auth_num: string }>(`SELECT auth_num FROM transfer_rooms WHERE status = 'open'`);
+    return new Set(rows.map((r) => r.auth_num));
+  }
+
+  async create(ownerId: number, authNum: string, at: string): Promise<number> {
+    const row = await this.sql.one<{ id: number }>(
+      `INSERT INTO transfer_rooms (owner_id, auth_num, status, created_at) VALUES ($1, $2, 'open', $3) RETURNING id`,
+      [ownerId, authNum, at],
+    );
+    return (row as { id: number }).id;
+  }
+
+  close(roomId: number, status: Exclude<RoomStatus, 'open'>, at: string): Promise<void> {
+    return this.sql.run(`UPDATE transfer_rooms SET status = $1, closed_at = $2 WHERE id = $3 AND status = 'open'`, [status, at, roomId]);
+  }
+
+  entries(roomId: number): Promise<RoomEntryRow[]> {
+    return this.sql.all(
+      `SELECT m.member_no AS sender_member_no, m.name AS sender_name, rt.amount, rt.created_at
+         FROM room_transfers rt JOIN members m ON m.id = rt.sender_id
+        WHERE rt.room_id = $1 AND rt.status = 'passed'
+        ORDER BY rt.id`,
+      [roomId],
+    );
+  }
+
+  async addTransfer(roomId: number, senderId: number, amount: number, at: string): Promise<number> {
+    await this.sql.run('INSERT INTO room_transfers (room_id, sender_id, amount, created_at) VALUES ($1, $2, $3, $4)', [
+      roomId,
+      senderId,
+      amount,
+      at,
+    ]);
+    const row = await this.sql.one<{ total_amount: number }>(
+      'UPDATE transfer_rooms SET total_amount = total_amount + $1 WHERE id = $2 RETURNING total_amount',
+      [amount, roomId],
+    );
+    return (row as { total_amount: number }).total_amount;
+  }
+
+  /** Gives every amount of the room back to its sender. */
+  refundTransfers(roomId: number): Promise<void> {
+    return this.sql.run(`UPDATE room_transfers SET status = 'refunded' WHERE room_id = $1 AND status = 'passed'`, [roomId]);
+  }
+
+  waitingPayment(memberId: number): Promise<PooledPaymentRow | undefined> {
+    return this.sql.one(`SELECT * FROM pooled_payments WHERE member_id = $1 AND status = 'waiting'`, [memberId]);
+  }
+
+  createWaitingPayment(memberId: number, roomId: number, amount: number, at: string): Promise<void> {
+    return this.sql.run(
+      `INSERT INTO pooled_payments (member_id, room_id, amount, status, created_at) VALUES ($1, $2, $3, 'waiting', $4)`,
+      [memberId, roomId, amount, at],
+    );
+  }
+
+  cancelPayment(paymentId: number, at: string): Promise<void> {
+    return this.sql.run(`UPDATE pooled_payments SET status = 'cancelled', closed_at = $1 WHERE id = $2`, [at, paymentId]);
+  }
+
+  /** Amounts the member passed or received between two moments, newest first. */
+  transferRecords(memberId: number, from: string, to: string, limit: number): Promise<TransferRecordRow[]> {
+    return this.sql.all(
+      `SELECT * FROM (
+         SELECT rt.id, rt.created_at, rt.amount, rt.status, 'sent' AS direction, o.name AS other_name, r.status AS room_status
+           FROM room_transfers rt JOIN transfer_rooms r ON r.id = rt.room_id JOIN members o ON o.id = r.owner_id
+          WHERE rt.sender_id = $1 AND rt.created_at BETWEEN $2 AND $3
+         UNION ALL
+         SELECT rt.id, rt.created_at, rt.amount, rt.status, 'received' AS direction, s.name AS other_name, r.status AS room_status
+           FROM room_transfers rt JOIN transfer_rooms r ON r.id = rt.room_id JOIN members s ON s.id = rt.sender_id
+          WHERE r.owner_id = $1 AND rt.created_at BETWEEN $2 AND $3
+       ) AS records ORDER BY created_at DESC, id DESC LIMIT $4`,
+      [memberId, from, to, limit],
+    );
+  }
+}

@@ -1,0 +1,23 @@
+import type { DeliveryApprovalRow } from '../service.ts';
+import type { ServiceRepo } from '../types.ts';
+import type { Sql } from './sql.ts';
+
+export class PgServiceRepository implements ServiceRepo {
+  constructor(private readonly sql: Sql) {}
+
+  async latestVersion(platform: 'android' | 'ios'): Promise<string | undefined> {
+    const row = await this.sql.one<{ latest_version: string }>('SELECT latest_version FROM app_versions WHERE platform = $1', [platform]);
+    return row?.latest_version;
+  }
+
+  pendingApproval(memberId: number, approveNo: string): Promise<DeliveryApprovalRow | undefined> {
+    return this.sql.one(
+      `SELECT * FROM delivery_approvals WHERE member_id = $1 AND approve_no = $2 AND status = 'pending' ORDER BY id LIMIT 1`,
+      [memberId, approveNo],
+    );
+  }
+
+  markApproved(id: number, at: string): Promise<void> {
+    return this.sql.run(`UPDATE delivery_approvals SET status = 'approved', approved_at = $1 WHERE id = $2`, [at, id]);
+  }
+}

@@ -1,0 +1,116 @@
+// The repositories behind one asynchronous interface, so a route runs unchanged on
+// SQLite (embedded, the default) or PostgreSQL (several server processes on one
+// database). Every method mirrors the synchronous repository of the same name; the
+// row types are those repositories' own.
+import type { BindingRow, SmsCodeRow } from './auth.ts';
+import type { BoardRow } from './boards.ts';
+import type { MealWindowRow, MemberRow } from './members.ts';
+import type { PooledPaymentRow, RoomEntryRow, RoomRow, RoomStatus, TransferRecordRow } from './rooms.ts';
+import type { DeliveryApprovalRow } from './service.ts';
+import type { NewTransaction, TranDetailRow, TranListRow } from './transactions.ts';
+
+export interface MembersRepo {
+  byId(id: number): Promise<MemberRow | undefined>;
+  byNo(memberNo: string): Promise<MemberRow | undefined>;
+  byPhone(phone: string): Promise<MemberRow | undefined>;
+  /**
+   * The member, its row locked until the write transaction ends: every money check
+   * of one member (limits, its rooms, its pooled payment) then takes turns.
+   */
+  byNoForUpdate(memberNo: string): Promise<MemberRow | undefined>;
+  mealWindows(memberId: number): Promise<MealWindowRow[]>;
+  spentBetween(memberId: number, from: string, to: string): Promise<number>;
+  usesBetween(memberId: number, from: string, to: string): Promise<number>;
+  addEarnings(memberId: number, amount: number): Promise<void>;
+}
+
+export interface AuthRepo {
+  requestsSince(phone: string, sinceMs: number): Promise<{ count: number; latestMs: number | null }>;
+  issueCode(phone: string, uuid: string, codeHash: string, nowMs: number, ttlMs: number): Promise<number>;
+  voidCode(id: number): Promise<void>;
+  liveCode(phone: string): Promise<SmsCodeRow | undefined>;
+  countWrongTry(id: number, voidIt: boolean): Promise<void>;
+  useCode(id: number): Promise<void>;
+  binding(uuid: string, memberId: number): Promise<BindingRow | undefined>;
+  bind(uuid: string, memberId: number, deviceToken: string, mobileType: string, nowMs: number): Promise<void>;
+  touch(uuid: string, memberId: number, deviceToken: string, nowMs: number): Promise<void>;
+  deactivate(uuid: string, memberId: number): Promise<void>;
+  setConsent(uuid: string, memberId: number, yn: 'Y' | 'N', deviceToken: string, changedAt: string): Promise<void>;
+  approveFailuresSince(memberId: number, sinceMs: number): Promise<number>;
+  countApproveFailure(memberId: number, nowMs: number): Promise<void>;
+}
+
+export interface RoomsRepo {
+  openRoomOf(ownerId: number): Promise<RoomRow | undefined>;
+  openRoomByAuthNum(authNum: string): Promise<RoomRow | undefined>;
+  byId(id: number): Promise<RoomRow | undefined>;
+  /** The room, its row locked until the write transaction ends (sends and settles take turns). */
+  byIdForUpdate(id: number): Promise<RoomRow | undefined>;
+  openAuthNums(): Promise<Set<string>>;
+  create(ownerId: number, authNum: string, at: string): Promise<number>;
+  close(roomId: number, status: Exclude<RoomStatus, 'open'>, at: string): Promise<void>;
+  entries(roomId: number): Promise<RoomEntryRow[]>;
+  addTransfer(roomId: number, senderId: number, amount: number, at: string): Promise<number>;
+  refundTransfers(roomId: number): Promise<void>;
+  waitingPayment(memberId: number): Promise<PooledPaymentRow | undefined>;
+  createWaitingPayment(memberId: number, roomId: number, amount: number, at: string): Promise<void>;
+  cancelPayment(paymentId: number, at: string): Promise<void>;
+  transferRecords(memberId: number, from: string, to: string, limit: number): Promise<TransferRecordRow[]>;
+}
+
+export interface TransactionsRepo {
+  countFor(memberId: number, from: string, to: string): Promise<number>;
+  pageFor(memberId: number, from: string, to: string, limit: number, offset: number): Promise<TranListRow[]>;
+  detailFor(memberId: number, tranNo: string): Promise<TranDetailRow | undefined>;
+  menus(transactionId: number): Promise<{ name: string; quantity: number }[]>;
+  participants(transactionId: number): Promise<{ name: string; amount: number }[]>;
+  insert(t: NewTransaction): Promise<number>;
+  nextTranNo(day: string): Promise<string>;
+}
+
+export interface BoardsRepo {
+  list(boardGubun: string, kindCode: string): Promise<BoardRow[]>;
+  detail(boardNo: number, kindCode: string): Promise<BoardRow | undefined>;
+  alarmNotices(day: string, kindCode: string): Promise<BoardRow[]>;
+}
+
+export interface ServiceRepo {
+  latestVersion(platform: 'android' | 'ios'): Promise<string | undefined>;
+  pendingApproval(memberId: number, approveNo: string): Promise<DeliveryApprovalRow | undefined>;
+  markApproved(id: number, at: string): Promise<void>;
+}
+
+/** What one unit of work sees: every repository on the same transaction. */
+export interface Repos {
+  members: MembersRepo;
+  auth: AuthRepo;
+  rooms: RoomsRepo;
+  transactions: TransactionsRepo;
+  boards: BoardsRepo;
+  service: ServiceRepo;
+}
+
+export interface WriteRepos extends Repos {
+  /**
+   * Holds a named lock until the transaction ends, for a check that counts rows no
+   * row lock covers (requests per phone number or device): callers with the same key
+   * take turns. Free on SQLite, where writers take turns anyway.
+   */
+  lock(key: string): Promise<void>;
+}
+
+export type Engine = 'sqlite' | 'postgres';
+
+/**
+ * One database, either engine. `read` runs its work in a read-only transaction on one
+ * snapshot; `write` in a transaction that commits when the work resolves and rolls
+ * back when it throws (the error is thrown on). On PostgreSQL a write may be run again
+ * from the start after a deadlock or serialisation failure, so its work must not have
+ * effects outside the database (send an SMS after the commit).
+ */
+export interface Database {
+  readonly engine: Engine;
+  read<T>(work: (repos: Repos) => Promise<T>): Promise<T>;
+  write<T>(work: (repos: WriteRepos) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
