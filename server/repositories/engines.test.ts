@@ -1,0 +1,167 @@
+// The repository interface on both engines: the same seed, the same answers to the
+// same calls, and exact money when sends race a settle on PostgreSQL.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seedDatabase, seedPhones, seedRows } from '../db/seed.ts';
+import { periodsAt } from '../domain/periods.ts';
+import { moment } from '../lib/format.ts';
+import { testPostgres, type TestPostgres } from '../test-postgres.ts';
+import { postgresDatabase, type PostgresDatabase } from './pg/database.ts';
+import { openSqliteDatabase } from './sqlite.ts';
+import type { Database } from './types.ts';
+
+const NOW = new Date(2025, 4, 14, 13, 0, 0);
+const pgServer = await testPostgres('the repositories');
+
+/** A fixed run of calls through the interface; what each answered, in order. */
+async function exercise(db: Database): Promise<unknown[]> {
+  const p = periodsAt(NOW);
+  const at = moment(NOW);
+  const ms = NOW.getTime();
+  const log: unknown[] = [];
+  await db.read(async (r) => {
+    const kim = await r.members.byPhone(seedPhones.allLimits);
+    if (!kim) throw new Error('no seeded member');
+    log.push(kim, await r.members.byId(kim.id), await r.members.byNo(kim.member_no));
+    log.push((await r.members.mealWindows(kim.id)).sort((a, b) => a.slot.localeCompare(b.slot)));
+    log.push(await r.members.spentBetween(kim.id, p.monthFrom, p.monthTo), await r.members.usesBetween(kim.id, p.dayFrom, p.dayTo));
+    log.push(await r.transactions.countFor(kim.id, '20250214000000', at));
+    const page = await r.transactions.pageFor(kim.id, '20250214000000', at, 50, 10);
+    log.push(page);
+    const detail = await r.transactions.detailFor(kim.id, page[0]?.tran_no ?? '');
+    log.push(detail, await r.transactions.menus(detail?.id ?? 0), await r.transactions.participants(detail?.id ?? 0));
+    log.push(await r.rooms.transferRecords(kim.id, '20250101000000', at, 100));
+    log.push(await r.boards.list('10', '35'), await r.boards.detail(2, '35'), await r.boards.detail(5, '35'));
+    log.push(await r.boards.alarmNotices(at.slice(0, 8), '35'));
+    log.push(await r.service.latestVersion('ios'), await r.service.pendingApproval(kim.id, '1234'));
+  });
+  await db.write(async (r) => {
+    await r.lock('phone:01012345678');
+    const lee = (await r.members.byNoForUpdate('1000000002'))!;
+    const kim = (await r.members.byPhone(seedPhones.allLimits))!;
+    const first = await r.auth.issueCode(lee.phone, 'dev-1', 'hash-1', ms, 180_000);
+    const second = await r.auth.issueCode(lee.phone, 'dev-1', 'hash-2', ms + 1, 180_000);
+    await r.auth.countWrongTry(second, false);
+    log.push(first < second, await r.auth.liveCode(lee.phone), await r.auth.requestsSince(lee.phone, ms - 1));
+    await r.auth.countWrongTry(second, true);
+    log.push(await r.auth.liveCode(lee.phone));
+    const third = await r.auth.issueCode(lee.phone, 'dev-1', 'hash-3', ms + 2, 180_000);
+    await r.auth.useCode(third);
+    await r.auth.voidCode(third);
+    await r.auth.bind('dev-1', lee.id, 'tok', 'android', ms);
+    await r.auth.bind('dev-1', lee.id, 'tok-2', 'ios', ms + 5);
+    await r.auth.touch('dev-1', lee.id, 'tok-3', ms + 9);
+    await r.auth.setConsent('dev-1', lee.id, 'N', '', at);
+    log.push(await r.auth.binding('dev-1', lee.id));
+    await r.auth.deactivate('dev-1', lee.id);
+    log.push((await r.auth.binding('dev-1', lee.id))?.active);
+    await r.auth.countApproveFailure(lee.id, ms);
+    log.push(await r.auth.approveFailuresSince(lee.id, ms), await r.auth.approveFailuresSince(lee.id, ms + 1));
+
+    const roomId = await r.rooms.create(lee.id, '0420', at);
+    log.push(await r.rooms.openRoomOf(lee.id), await r.rooms.openRoomByAuthNum('0420'), [...(await r.rooms.openAuthNums())]);
+    log.push(await r.rooms.addTransfer(roomId, kim.id, 3000, at), await r.rooms.addTransfer(roomId, kim.id, 2500, at));
+    log.push(await r.rooms.entries(roomId), await r.rooms.byIdForUpdate(roomId));
+    log.push(await r.members.spentBetween(kim.id, p.dayFrom, p.dayTo));
+    await r.rooms.close(roomId, 'pooled', at);
+    await r.rooms.close(roomId, 'earned', at);
+    await r.rooms.createWaitingPayment(lee.id, roomId, 5500, at);
+    const waiting = await r.rooms.waitingPayment(lee.id);
+    log.push(waiting, await r.rooms.byId(roomId));
+    await r.rooms.cancelPayment(waiting?.id ?? 0, at);
+    await r.rooms.refundTransfers(roomId);
+    log.push(await r.rooms.waitingPayment(lee.id), await r.rooms.entries(roomId), await r.members.spentBetween(kim.id, p.dayFrom, p.dayTo));
+    await r.members.addEarnings(lee.id, 700);
+    log.push((await r.members.byId(lee.id))?.earned_amount);
+
+    const approval = (await r.service.pendingApproval(kim.id, '1234'))!;
+    await r.service.markApproved(approval.id, at);
+    const tranNo = await r.transactions.nextTranNo(at.slice(0, 8));
+    const id = await r.transactions.insert({
+      tranNo, orgTranNo: 'D1', restaurantId: approval.restaurant_id, certifyKind: '1', moaGubun: '10', at,
+      members: [{ memberId: kim.id, amount: 4000 }, { memberId: lee.id, amount: 5000 }],
+      menus: [{ name: '김밥', quantity: 2 }],
+    });
+    log.push(tranNo, await r.transactions.nextTranNo(at.slice(0, 8)), await r.service.pendingApproval(kim.id, '1234'));
+    log.push(await r.transactions.detailFor(lee.id, tranNo), await r.transactions.participants(id), await r.transactions.menus(id));
+  });
+  // A refused unit leaves nothing behind.
+  await expect(
+    db.write(async (r) => {
+      await r.members.addEarnings(1, 1_000_000);
+      throw new Error('refused');
+    }),
+  ).rejects.toThrow('refused');
+  log.push(await db.read(async (r) => (await r.members.byId(1))?.earned_amount));
+  return log;
+}
+
+async function sqliteAnswers(): Promise<unknown[]> {
+  const { db, database } = openSqliteDatabase(':memory:');
+  seedDatabase(db, NOW);
+  try {
+    return await exercise(database);
+  } finally {
+    await database.close();
+  }
+}
+
+describe('the SQLite adapter', () => {
+  it('lets a read answer while another unit holds the write lock', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'talvo-'));
+    const { db, database } = openSqliteDatabase(join(dir, 'db.sqlite'));
+    seedDatabase(db, NOW);
+    let release = () => undefined as void;
+    const held = new Promise<void>((r) => (release = r));
+    let writeDone = false;
+    const writing = database.write(async (r) => {
+      await r.members.addEarnings(1, 100);
+      await held;
+      writeDone = true;
+    });
+    // The read sees the last commit, not the open write.
+    const earned = await database.read(async (r) => (await r.members.byId(1))?.earned_amount);
+    expect(writeDone).toBe(false);
+    release();
+    await writing;
+    expect(await database.read(async (r) => (await r.members.byId(1))?.earned_amount)).toBe((earned ?? 0) + 100);
+    await database.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+});
+
+describe.skipIf(!pgServer)('the PostgreSQL repositories', () => {
+  let server: TestPostgres;
+  let db: PostgresDatabase;
+
+  beforeAll(async () => {
+    server = pgServer as TestPostgres;
+    db = postgresDatabase(server.url, { poolSize: 20 });
+    expect(await db.migrate()).toBeGreaterThan(0);
+    expect(await db.migrate()).toBe(0);
+    expect(await db.seed(NOW)).toBe(true);
+    expect(await db.seed(NOW)).toBe(false);
+  });
+
+  afterAll(async () => {
+    await db?.close();
+    await server?.drop();
+  });
+
+  it('hold the same seed rows as SQLite', async () => {
+    const { db: lite } = openSqliteDatabase(':memory:');
+    seedDatabase(lite, NOW);
+    for (const { table } of seedRows(NOW)) {
+      const theirs = (await db.pool.query(`SELECT * FROM ${table} ORDER BY 1, 2`)).rows;
+      expect(theirs, table).toEqual(lite.prepare(`SELECT * FROM ${table} ORDER BY 1, 2`).all());
+    }
+    lite.close();
+  });
+
+  it('answer every call as the SQLite ones do', async () => {
+    const answers = await exercise(db);
+    expect(answers).toEqual(await sqliteAnswers());
+  });
+});

@@ -1,0 +1,42 @@
+// PostgreSQL for tests: TALVO_TEST_DATABASE_URL names a server (`.ci/run` starts a
+// throw-away one with scripts/pg-cluster); each caller gets a fresh database of its
+// own on it, dropped again by `drop`. Without the setting the caller's PostgreSQL
+// tests are skipped, with one line saying so.
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+
+export interface TestPostgres {
+  url: string;
+  drop(): Promise<void>;
+}
+
+export const TEST_DATABASE_SETTING = 'TALVO_TEST_DATABASE_URL';
+
+export async function testPostgres(what: string, env: Record<string, string | undefined> = process.env): Promise<TestPostgres | undefined> {
+  const server = env[TEST_DATABASE_SETTING];
+  if (!server) {
+    console.log(`PostgreSQL tests of ${what} skipped: ${TEST_DATABASE_SETTING} is not set (scripts/pg-cluster starts a server)`);
+    return undefined;
+  }
+  const name = `talvo_test_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: server });
+  try {
+    await admin.connect();
+  } catch (err) {
+    // Asked for and not there: a failure, not a skip, so CI cannot pass without it.
+    throw new Error(`${TEST_DATABASE_SETTING} names no reachable PostgreSQL server: ${(err as Error).message}`);
+  }
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const url = new URL(server);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      const c = new pg.Client({ connectionString: server });
+      await c.connect();
+      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await c.end();
+    },
+  };
+}
