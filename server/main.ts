@@ -1,11 +1,15 @@
-// The server process: settings from the environment, seed an empty database, listen,
-// and close cleanly on SIGINT or SIGTERM. A start that cannot succeed ends with one
-// line saying why, not a stack trace.
+// The server: settings from the environment, the database migrated and (when empty)
+// seeded once, then one process listening, or with TALVO_WORKERS=N as many worker
+// processes sharing the port through node:cluster. Every process closes cleanly on
+// SIGINT or SIGTERM; the primary passes the signal on and waits for its workers. A
+// start that cannot succeed ends with one line saying why, not a stack trace.
+import cluster, { type Worker } from 'node:cluster';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
 import { closeDatabase, openDatabase, type Db } from './db/database.ts';
 import { demoPhone, seedDatabase, seedPhones } from './db/seed.ts';
 import { DevelopmentSmsSender, GatewaySmsSender } from './lib/sms.ts';
+import { postgresDatabase } from './repositories/pg/database.ts';
 import { readServerSettings, type ServerSettings } from './settings.ts';
 
 function cannotStart(reason: string): never {
@@ -14,54 +18,159 @@ function cannotStart(reason: string): never {
 }
 
 let settings: ServerSettings;
-let db: Db;
-let seeded: boolean;
-let app: FastifyInstance;
 try {
   settings = readServerSettings();
-  db = openDatabase(settings.dbPath);
-  seeded = seedDatabase(db);
-  app = await buildApp({
-    db,
-    mode: settings.mode,
-    distDir: settings.distDir,
-    auth: settings.auth,
-    log: settings.log,
-    http: settings.http,
-    appOrigins: settings.appOrigins,
-    refusedDeviceId: settings.refusedDeviceId,
-    simulatorAppPort: settings.simulatorAppPort,
-    sms: settings.smsGateway ? new GatewaySmsSender(settings.smsGateway) : new DevelopmentSmsSender(),
-  });
 } catch (err) {
   cannotStart((err as Error).message);
 }
 
-try {
-  await app.listen({ port: settings.port, host: settings.host });
-} catch (err) {
-  db.close();
-  cannotStart(`could not listen on ${settings.host}:${settings.port}: ${(err as Error).message}`);
+interface Prepared {
+  seeded: boolean;
+  where: string;
+  /** The SQLite connection, kept open for a single process (an in-memory database lives in it). */
+  db?: Db;
 }
 
-const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
-console.log(`talvo server (${settings.mode}) ${seeded ? 'seeded a new database' : 'using the existing database'} at ${settings.dbPath}`);
-console.log(`Open http://${shownHost}:${settings.port}/`);
-if (settings.smsGateway) {
-  console.log('SMS codes go to the configured gateway.');
-} else {
-  console.log('Demo phone numbers (the sign-in code is printed here as [SMS] lines):');
-  for (const [what, phone] of Object.entries({ ...seedPhones, demo: demoPhone() })) console.log(`  ${phone}  ${what}`);
-}
-
-let closing = false;
-async function shutdown(signal: string): Promise<void> {
-  if (closing) return;
-  closing = true;
-  console.log(`${signal}: closing`);
-  await app.close();
+/** Migrates the database and seeds it when empty, before any process serves it. */
+async function prepare(): Promise<Prepared> {
+  if (settings.databaseUrl) {
+    const pg = postgresDatabase(settings.databaseUrl, { poolSize: 1 });
+    try {
+      await pg.migrate();
+      const url = new URL(settings.databaseUrl);
+      return { seeded: await pg.seed(), where: `PostgreSQL ${url.host}${url.pathname}` };
+    } finally {
+      await pg.close();
+    }
+  }
+  if (settings.workers > 1 && settings.dbPath === ':memory:') {
+    throw new Error('TALVO_DB=:memory: is one process\'s own database: several workers need a file');
+  }
+  const db = openDatabase(settings.dbPath);
+  const seeded = seedDatabase(db);
+  if (settings.workers === 1) return { seeded, where: settings.dbPath, db };
   closeDatabase(db);
-  process.exit(0);
+  return { seeded, where: settings.dbPath };
 }
-process.on('SIGINT', () => void shutdown('SIGINT'));
-process.on('SIGTERM', () => void shutdown('SIGTERM'));
+
+function banner(prepared: Prepared): void {
+  const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
+  const processes = settings.workers > 1 ? `, ${settings.workers} processes` : '';
+  console.log(`talvo server (${settings.mode}${processes}) ${prepared.seeded ? 'seeded a new database' : 'using the existing database'} at ${prepared.where}`);
+  console.log(`Open http://${shownHost}:${settings.port}/`);
+  if (settings.smsGateway) {
+    console.log('SMS codes go to the configured gateway.');
+  } else {
+    console.log('Demo phone numbers (the sign-in code is printed here as [SMS] lines):');
+    for (const [what, phone] of Object.entries({ ...seedPhones, demo: demoPhone() })) console.log(`  ${phone}  ${what}`);
+  }
+}
+
+/** One serving process, on the prepared connection if it has one; answers false when it could not listen. */
+async function serve(db?: Db): Promise<boolean> {
+  if (settings.databaseUrl) {
+    console.error('talvo server cannot start: TALVO_DATABASE_URL: the database is ready, but the routes still run on SQLite only');
+    return false;
+  }
+  let app: FastifyInstance;
+  try {
+    app = await buildApp({
+      ...(db ? { db } : { dbPath: settings.dbPath }),
+      mode: settings.mode,
+      distDir: settings.distDir,
+      auth: settings.auth,
+      log: settings.log,
+      http: settings.http,
+      appOrigins: settings.appOrigins,
+      refusedDeviceId: settings.refusedDeviceId,
+      simulatorAppPort: settings.simulatorAppPort,
+      sms: settings.smsGateway ? new GatewaySmsSender(settings.smsGateway) : new DevelopmentSmsSender(),
+    });
+  } catch (err) {
+    if (db) closeDatabase(db);
+    console.error(`talvo server cannot start: ${(err as Error).message}`);
+    return false;
+  }
+  if (db) app.addHook('onClose', async () => closeDatabase(db));
+  try {
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (err) {
+    console.error(`talvo server cannot start: could not listen on ${settings.host}:${settings.port}: ${(err as Error).message}`);
+    await app.close();
+    return false;
+  }
+  let closing = false;
+  const shutdown = async (why: string) => {
+    if (closing) return;
+    closing = true;
+    if (cluster.isPrimary) console.log(`${why}: closing`);
+    await app.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void shutdown('SIGINT'));
+  process.on('SIGTERM', () => void shutdown('SIGTERM'));
+  // A worker whose primary is gone closes too.
+  if (cluster.isWorker) process.on('disconnect', () => void shutdown('primary gone'));
+  return true;
+}
+
+function supervise(): void {
+  let closing = false;
+  const live = new Set<Worker>();
+  const listening = new WeakSet<Worker>();
+  const fork = () => {
+    const worker = cluster.fork();
+    live.add(worker);
+    worker.on('listening', () => {
+      listening.add(worker);
+      if ([...live].every((w) => listening.has(w))) console.log(`${live.size} workers listening: ${[...live].map((w) => w.process.pid).join(' ')}`);
+    });
+  };
+  const closeAll = () => {
+    closing = true;
+    for (const w of live) w.process.kill('SIGTERM');
+  };
+  for (let i = 0; i < settings.workers; i++) fork();
+  cluster.on('exit', (worker, code, signal) => {
+    live.delete(worker);
+    if (closing) {
+      if (live.size === 0) process.exit();
+      return;
+    }
+    // A worker that never listened will not listen when started again.
+    if (!listening.has(worker)) {
+      process.exitCode = 1;
+      closeAll();
+      if (live.size === 0) process.exit();
+      return;
+    }
+    console.error(`worker ${worker.process.pid} ended (${signal ?? code}); starting another`);
+    fork();
+  });
+  const shutdown = (signal: NodeJS.Signals) => {
+    if (closing) return;
+    console.log(`${signal}: closing ${live.size} workers`);
+    closeAll();
+  };
+  process.on('SIGINT', () => shutdown('SIGINT'));
+  process.on('SIGTERM', () => shutdown('SIGTERM'));
+}
+
+if (cluster.isWorker) {
+  if (!(await serve())) process.exit(1);
+} else {
+  let prepared: Prepared;
+  try {
+    prepared = await prepare();
+  } catch (err) {
+    cannotStart((err as Error).message);
+  }
+  if (settings.workers > 1) {
+    banner(prepared);
+    supervise();
+  } else if (await serve(prepared.db)) {
+    banner(prepared);
+  } else {
+    process.exit(1);
+  }
+}

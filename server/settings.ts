@@ -79,6 +79,10 @@ export interface ServerSettings {
   port: number;
   host: string;
   dbPath: string;
+  /** A postgres:// address: the server keeps its state in PostgreSQL instead of dbPath. */
+  databaseUrl: string | undefined;
+  /** Server processes sharing the port (and the database). */
+  workers: number;
   mode: Mode;
   distDir: string;
   /** Request log lines (paths and status codes only). */
@@ -117,6 +121,12 @@ export function appOrigins(value: string | undefined): string[] {
   return value.split(/[\s,]+/).filter((origin) => origin !== '');
 }
 
+function databaseUrl(value: string | undefined): string | undefined {
+  if (value === undefined || value === '') return undefined;
+  if (!/^postgres(ql)?:\/\//.test(value)) throw new Error('TALVO_DATABASE_URL must be a postgres:// address');
+  return value;
+}
+
 export function readServerSettings(env: Env = process.env): ServerSettings {
   const d = defaultAuthPolicy;
   const runMode = mode(env['TALVO_MODE']);
@@ -125,6 +135,8 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
     port,
     host: env['TALVO_HOST'] || '127.0.0.1',
     dbPath: env['TALVO_DB'] || 'data/talvo.sqlite',
+    databaseUrl: databaseUrl(env['TALVO_DATABASE_URL']),
+    workers: Math.max(1, positiveInt(env['TALVO_WORKERS'], 1)),
     mode: runMode,
     distDir: env['TALVO_DIST'] || 'dist/www',
     log: env['TALVO_LOG'] === '1',
