@@ -12,6 +12,7 @@ import { moment } from '../server/lib/format.ts';
 import { DevelopmentSmsSender } from '../server/lib/sms.ts';
 import { RoomsRepository } from '../server/repositories/rooms.ts';
 import { TransactionsRepository } from '../server/repositories/transactions.ts';
+import { httpBench } from './bench-http.ts';
 import { measurePage } from './pageWeight.ts';
 
 const PAGE_BUDGET_BYTES = 25 * 1024;
@@ -99,4 +100,5 @@ async function historyAtVolume(): Promise<void> {
 const withinBudget = pageWeights();
 await serverLatency();
 await historyAtVolume();
+await httpBench();
 if (!withinBudget) process.exitCode = 1;
