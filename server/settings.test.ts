@@ -45,3 +45,20 @@ describe('the SMS gateway', () => {
 it('reads the app origins as a list', () => {
   expect(readServerSettings({ TALVO_APP_ORIGINS: 'https://localhost, capacitor://localhost' }).appOrigins).toEqual(['https://localhost', 'capacitor://localhost']);
 });
+describe('the database and process settings', () => {
+  it.each([
+    [{}, undefined, 1],
+    [{ TALVO_DATABASE_URL: 'postgres://talvo@db:5432/talvo', TALVO_WORKERS: '4' }, 'postgres://talvo@db:5432/talvo', 4],
+    [{ TALVO_DATABASE_URL: 'postgresql://db/talvo', TALVO_WORKERS: '0' }, 'postgresql://db/talvo', 1],
+    [{ TALVO_DATABASE_URL: '', TALVO_WORKERS: 'many' }, undefined, 1],
+  ])('%j', (env, databaseUrl, workers) => {
+    const s = readServerSettings(env);
+    expect(s.databaseUrl).toBe(databaseUrl);
+    expect(s.workers).toBe(workers);
+    expect(s.dbPath).toBe('data/talvo.sqlite');
+  });
+
+  it('refuses an address of another database', () => {
+    expect(() => readServerSettings({ TALVO_DATABASE_URL: 'mysql://db/talvo' })).toThrow('postgres://');
+  });
+});
