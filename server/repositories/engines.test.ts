@@ -98,6 +98,14 @@ async function exercise(db: Database): Promise<unknown[]> {
   return log;
 }
 
+/** A read unit may not write: the write fails and nothing changes. */
+async function refusesWriteInRead(db: Database): Promise<void> {
+  const earned = () => db.read(async (r) => (await r.members.byId(1))?.earned_amount);
+  const before = await earned();
+  await expect(db.read((r) => r.members.addEarnings(1, 500))).rejects.toThrow(/read.only|readonly/i);
+  expect(await earned()).toBe(before);
+}
+
 async function sqliteAnswers(): Promise<unknown[]> {
   const { db, database } = openSqliteDatabase(':memory:');
   seedDatabase(db, NOW);
@@ -109,6 +117,13 @@ async function sqliteAnswers(): Promise<unknown[]> {
 }
 
 describe('the SQLite adapter', () => {
+  it('refuses a write inside a read on a shared connection', async () => {
+    const { db, database } = openSqliteDatabase(':memory:');
+    seedDatabase(db, NOW);
+    await refusesWriteInRead(database);
+    await database.close();
+  });
+
   it('lets a read answer while another unit holds the write lock', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'talvo-'));
     const { db, database } = openSqliteDatabase(join(dir, 'db.sqlite'));
@@ -159,6 +174,8 @@ describe.skipIf(!pgServer)('the PostgreSQL repositories', () => {
     }
     lite.close();
   });
+
+  it('refuse a write inside a read', () => refusesWriteInRead(db));
 
   it('answer every call as the SQLite ones do', async () => {
     const answers = await exercise(db);

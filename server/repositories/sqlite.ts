@@ -52,12 +52,16 @@ function turns(): <T>(unit: () => Promise<T>) => Promise<T> {
   };
 }
 
-function transactional(db: Db, begin: string) {
+type Unit = <T>(work: (repos: WriteRepos) => Promise<T>, readOnly?: boolean) => Promise<T>;
+
+function transactional(db: Db): Unit {
   const repos = reposOn(db);
   const inTurn = turns();
-  return <T>(work: (repos: WriteRepos) => Promise<T>): Promise<T> =>
+  return (work, readOnly = false) =>
     inTurn(async () => {
-      db.exec(begin);
+      // A read on the writer's own connection is refused any write, as on its own connection.
+      if (readOnly) db.pragma('query_only = ON');
+      db.exec(readOnly ? 'BEGIN' : 'BEGIN IMMEDIATE');
       try {
         const result = await work(repos);
         db.exec('COMMIT');
@@ -65,14 +69,18 @@ function transactional(db: Db, begin: string) {
       } catch (err) {
         if (db.inTransaction) db.exec('ROLLBACK');
         throw err;
+      } finally {
+        if (readOnly) db.pragma('query_only = OFF');
       }
     });
 }
 
 /** The interface over an open connection (and, for a file, a read-only one beside it). */
 export function sqliteDatabase(db: Db, reader?: Db): Database {
-  const write = transactional(db, 'BEGIN IMMEDIATE');
-  const read = reader ? transactional(reader, 'BEGIN') : write;
+  const writer = transactional(db);
+  const readUnit = reader ? transactional(reader) : writer;
+  const write = <T>(work: (repos: WriteRepos) => Promise<T>) => writer(work);
+  const read = <T>(work: (repos: WriteRepos) => Promise<T>) => readUnit(work, true);
   return {
     engine: 'sqlite',
     read: <T>(work: (repos: Repos) => Promise<T>) => read(work),
