@@ -32,7 +32,8 @@ async function exercise(db: Database): Promise<unknown[]> {
     log.push(page);
     const detail = await r.transactions.detailFor(kim.id, page[0]?.tran_no ?? '');
     log.push(detail, await r.transactions.menus(detail?.id ?? 0), await r.transactions.participants(detail?.id ?? 0));
-    log.push(await r.rooms.transferRecords(kim.id, '20250101000000', at, 100));
+    log.push(await r.rooms.transferRecords(kim.id, '20250101000000', at, 100, 0), await r.rooms.transferRecords(kim.id, '20250101000000', at, 2, 1));
+    log.push(await r.rooms.countTransferRecords(kim.id, '20250101000000', at));
     log.push(await r.boards.list('10', '35'), await r.boards.detail(2, '35'), await r.boards.detail(5, '35'));
     log.push(await r.boards.alarmNotices(at.slice(0, 8), '35'));
     log.push(await r.service.latestVersion('ios'), await r.service.pendingApproval(kim.id, '1234'));
@@ -44,21 +45,32 @@ async function exercise(db: Database): Promise<unknown[]> {
     const first = await r.auth.issueCode(lee.phone, 'dev-1', 'hash-1', ms, 180_000);
     const second = await r.auth.issueCode(lee.phone, 'dev-1', 'hash-2', ms + 1, 180_000);
     await r.auth.countWrongTry(second, false);
-    log.push(first < second, await r.auth.liveCode(lee.phone), await r.auth.requestsSince(lee.phone, ms - 1));
+    const otherDevice = await r.auth.issueCode(lee.phone, 'dev-2', 'hash-x', ms + 1, 180_000);
+    log.push(first < second, await r.auth.liveCode(lee.phone, 'dev-1'), await r.auth.requestsSince(lee.phone, 'dev-1', ms - 1));
+    log.push((await r.auth.liveCode(lee.phone, 'dev-2'))?.id === otherDevice);
     await r.auth.countWrongTry(second, true);
-    log.push(await r.auth.liveCode(lee.phone));
+    log.push(await r.auth.liveCode(lee.phone, 'dev-1'));
     const third = await r.auth.issueCode(lee.phone, 'dev-1', 'hash-3', ms + 2, 180_000);
     await r.auth.useCode(third);
     await r.auth.voidCode(third);
     await r.auth.bind('dev-1', lee.id, 'tok', 'android', ms);
     await r.auth.bind('dev-1', lee.id, 'tok-2', 'ios', ms + 5);
     await r.auth.touch('dev-1', lee.id, 'tok-3', ms + 9);
+    await r.auth.recordUse('dev-1', lee.id, ms + 11);
     await r.auth.setConsent('dev-1', lee.id, 'N', '', at);
     log.push(await r.auth.binding('dev-1', lee.id));
     await r.auth.deactivate('dev-1', lee.id);
     log.push((await r.auth.binding('dev-1', lee.id))?.active);
     await r.auth.countApproveFailure(lee.id, ms);
     log.push(await r.auth.approveFailuresSince(lee.id, ms), await r.auth.approveFailuresSince(lee.id, ms + 1));
+
+    const who = { uuid: 'dev-1', address: '127.0.0.9', phone: lee.phone };
+    await r.attempts.record('code_check', who, ms - 5000, 0);
+    await r.attempts.record('code_check', { ...who, uuid: 'dev-2' }, ms, 0);
+    await r.attempts.record('room_check', who, ms, 0);
+    log.push(await r.attempts.countsSince('code_check', who, ms - 10_000), await r.attempts.countsSince('code_check', who, ms - 1000));
+    await r.attempts.record('code_check', who, ms + 1, ms - 1000);
+    log.push(await r.attempts.countsSince('code_check', { uuid: 'dev-1', address: '127.0.0.9' }, 0));
 
     const roomId = await r.rooms.create(lee.id, '0420', at);
     log.push(await r.rooms.openRoomOf(lee.id), await r.rooms.openRoomByAuthNum('0420'), [...(await r.rooms.openAuthNums())]);

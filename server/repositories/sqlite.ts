@@ -6,6 +6,7 @@
 // writer. An in-memory database has one connection for both.
 import BetterSqlite3 from 'better-sqlite3';
 import { openDatabase, type Db } from '../db/database.ts';
+import { AttemptsRepository } from './attempts.ts';
 import { AuthRepository } from './auth.ts';
 import { BoardsRepository } from './boards.ts';
 import { MembersRepository } from './members.ts';
@@ -35,6 +36,7 @@ function reposOn(db: Db): WriteRepos {
     members: { ...members, byNoForUpdate: members.byNo },
     rooms: { ...rooms, byIdForUpdate: rooms.byId },
     auth: promised(new AuthRepository(db)),
+    attempts: promised(new AttemptsRepository(db)),
     transactions: promised(new TransactionsRepository(db)),
     boards: promised(new BoardsRepository(db)),
     service: promised(new ServiceRepository(db)),

@@ -2,6 +2,7 @@
 // SQLite (embedded, the default) or PostgreSQL (several server processes on one
 // database). Every method mirrors the synchronous repository of the same name; the
 // row types are those repositories' own.
+import type { AttemptCounts, AttemptKind, Trier } from './attempts.ts';
 import type { BindingRow, SmsCodeRow } from './auth.ts';
 import type { BoardRow } from './boards.ts';
 import type { MealWindowRow, MemberRow } from './members.ts';
@@ -25,14 +26,15 @@ export interface MembersRepo {
 }
 
 export interface AuthRepo {
-  requestsSince(phone: string, sinceMs: number): Promise<{ count: number; latestMs: number | null }>;
+  requestsSince(phone: string, uuid: string, sinceMs: number): Promise<{ count: number; latestMs: number | null }>;
   issueCode(phone: string, uuid: string, codeHash: string, nowMs: number, ttlMs: number): Promise<number>;
   voidCode(id: number): Promise<void>;
-  liveCode(phone: string): Promise<SmsCodeRow | undefined>;
+  liveCode(phone: string, uuid: string): Promise<SmsCodeRow | undefined>;
   countWrongTry(id: number, voidIt: boolean): Promise<void>;
   useCode(id: number): Promise<void>;
   binding(uuid: string, memberId: number): Promise<BindingRow | undefined>;
   bind(uuid: string, memberId: number, deviceToken: string, mobileType: string, nowMs: number): Promise<void>;
+  recordUse(uuid: string, memberId: number, nowMs: number): Promise<void>;
   touch(uuid: string, memberId: number, deviceToken: string, nowMs: number): Promise<void>;
   deactivate(uuid: string, memberId: number): Promise<void>;
   setConsent(uuid: string, memberId: number, yn: 'Y' | 'N', deviceToken: string, changedAt: string): Promise<void>;
@@ -55,7 +57,14 @@ export interface RoomsRepo {
   waitingPayment(memberId: number): Promise<PooledPaymentRow | undefined>;
   createWaitingPayment(memberId: number, roomId: number, amount: number, at: string): Promise<void>;
   cancelPayment(paymentId: number, at: string): Promise<void>;
-  transferRecords(memberId: number, from: string, to: string, limit: number): Promise<TransferRecordRow[]>;
+  transferRecords(memberId: number, from: string, to: string, limit: number, offset: number): Promise<TransferRecordRow[]>;
+  countTransferRecords(memberId: number, from: string, to: string): Promise<number>;
+}
+
+/** Sign-in and room-number tries, for the limits that stop probing. */
+export interface AttemptsRepo {
+  countsSince(kind: AttemptKind, who: Trier, sinceMs: number): Promise<AttemptCounts>;
+  record(kind: AttemptKind, who: Trier, nowMs: number, forgetBeforeMs: number): Promise<void>;
 }
 
 export interface TransactionsRepo {
@@ -84,6 +93,7 @@ export interface ServiceRepo {
 export interface Repos {
   members: MembersRepo;
   auth: AuthRepo;
+  attempts: AttemptsRepo;
   rooms: RoomsRepo;
   transactions: TransactionsRepo;
   boards: BoardsRepo;

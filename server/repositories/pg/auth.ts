@@ -5,17 +5,18 @@ import type { Sql } from './sql.ts';
 export class PgAuthRepository implements AuthRepo {
   constructor(private readonly sql: Sql) {}
 
-  async requestsSince(phone: string, sinceMs: number): Promise<{ count: number; latestMs: number | null }> {
+  /** Code requests of one number from one device: a device's requests never count against another's. */
+  async requestsSince(phone: string, uuid: string, sinceMs: number): Promise<{ count: number; latestMs: number | null }> {
     const row = await this.sql.one<{ count: number; latestMs: number | null }>(
-      'SELECT COUNT(*) AS count, MAX(created_ms) AS "latestMs" FROM sms_codes WHERE phone = $1 AND created_ms >= $2',
-      [phone, sinceMs],
+      'SELECT COUNT(*) AS count, MAX(created_ms) AS "latestMs" FROM sms_codes WHERE phone = $1 AND uuid = $2 AND created_ms >= $3',
+      [phone, uuid, sinceMs],
     );
     return row ?? { count: 0, latestMs: null };
   }
 
-  /** A new code replaces every earlier live code of the number. */
+  /** A new code replaces the earlier live code of the same number on the same device only. */
   async issueCode(phone: string, uuid: string, codeHash: string, nowMs: number, ttlMs: number): Promise<number> {
-    await this.sql.run(`UPDATE sms_codes SET state = 'void' WHERE phone = $1 AND state = 'live'`, [phone]);
+    await this.sql.run(`UPDATE sms_codes SET state = 'void' WHERE phone = $1 AND uuid = $2 AND state = 'live'`, [phone, uuid]);
     const row = await this.sql.one<{ id: number }>(
       'INSERT INTO sms_codes (phone, uuid, code_hash, created_ms, expires_ms) VALUES ($1, $2, $3, $4, $5) RETURNING id',
       [phone, uuid, codeHash, nowMs, nowMs + ttlMs],
@@ -27,8 +28,8 @@ export class PgAuthRepository implements AuthRepo {
     return this.sql.run(`UPDATE sms_codes SET state = 'void' WHERE id = $1`, [id]);
   }
 
-  liveCode(phone: string): Promise<SmsCodeRow | undefined> {
-    return this.sql.one(`SELECT * FROM sms_codes WHERE phone = $1 AND state = 'live' ORDER BY id DESC LIMIT 1`, [phone]);
+  liveCode(phone: string, uuid: string): Promise<SmsCodeRow | undefined> {
+    return this.sql.one(`SELECT * FROM sms_codes WHERE phone = $1 AND uuid = $2 AND state = 'live' ORDER BY id DESC LIMIT 1`, [phone, uuid]);
   }
 
   countWrongTry(id: number, voidIt: boolean): Promise<void> {
@@ -55,6 +56,11 @@ export class PgAuthRepository implements AuthRepo {
          signed_in_ms = excluded.signed_in_ms, last_seen_ms = excluded.last_seen_ms, active = 1`,
       [uuid, memberId, deviceToken, mobileType, nowMs],
     );
+  }
+
+  /** Writes down that the sign-in was used now. */
+  recordUse(uuid: string, memberId: number, nowMs: number): Promise<void> {
+    return this.sql.run('UPDATE device_bindings SET last_seen_ms = $1 WHERE uuid = $2 AND member_id = $3', [nowMs, uuid, memberId]);
   }
 
   touch(uuid: string, memberId: number, deviceToken: string, nowMs: number): Promise<void> {

@@ -11,6 +11,7 @@
 // deadlock or serialisation failure all the same runs the whole unit again.
 import pg from 'pg';
 import type { Database, Repos, WriteRepos } from '../types.ts';
+import { PgAttemptsRepository } from './attempts.ts';
 import { PgAuthRepository } from './auth.ts';
 import { PgBoardsRepository } from './boards.ts';
 import { PgMembersRepository } from './members.ts';
@@ -40,6 +41,7 @@ function reposOn(client: pg.PoolClient): WriteRepos {
   return {
     members: new PgMembersRepository(sql),
     auth: new PgAuthRepository(sql),
+    attempts: new PgAttemptsRepository(sql),
     rooms: new PgRoomsRepository(sql),
     transactions: new PgTransactionsRepository(sql),
     boards: new PgBoardsRepository(sql),

@@ -31,7 +31,7 @@ export class PgMembersRepository implements MembersRepo {
       `SELECT
          (SELECT COALESCE(SUM(tm.amount), 0)
             FROM transaction_members tm JOIN credit_transactions t ON t.id = tm.transaction_id
-           WHERE tm.member_id = $1 AND t.certify_kind IN ('1', '4') AND t.tran_at BETWEEN $2 AND $3)
+           WHERE tm.member_id = $1 AND tm.tran_at BETWEEN $2 AND $3 AND t.certify_kind IN ('1', '4'))
        + (SELECT COALESCE(SUM(amount), 0)
             FROM room_transfers
            WHERE sender_id = $1 AND status = 'passed' AND created_at BETWEEN $2 AND $3) AS spent`,
@@ -44,7 +44,7 @@ export class PgMembersRepository implements MembersRepo {
     const row = await this.sql.one<{ n: number }>(
       `SELECT COUNT(*) AS n
          FROM transaction_members tm JOIN credit_transactions t ON t.id = tm.transaction_id
-        WHERE tm.member_id = $1 AND t.certify_kind IN ('1', '4') AND t.tran_at BETWEEN $2 AND $3`,
+        WHERE tm.member_id = $1 AND tm.tran_at BETWEEN $2 AND $3 AND t.certify_kind IN ('1', '4')`,
       [memberId, from, to],
     );
     return row?.n ?? 0;

@@ -2,6 +2,21 @@ import type { PooledPaymentRow, RoomEntryRow, RoomRow, RoomStatus, TransferRecor
 import type { RoomsRepo } from '../types.ts';
 import type { Sql } from './sql.ts';
 
+// Each half reads the member's side of room_transfers newest first through its own
+// member-and-moment index and stops after the rows the page needs.
+const half = (direction: 'sent' | 'received', other: string, side: string) =>
+  `SELECT rt.id, rt.created_at, rt.amount, rt.status, '${direction}' AS direction, o.name AS other_name, r.status AS room_status
+     FROM room_transfers rt JOIN transfer_rooms r ON r.id = rt.room_id JOIN members o ON o.id = rt.${other}
+    WHERE rt.${side} = $1 AND rt.created_at BETWEEN $2 AND $3
+    ORDER BY rt.created_at DESC, rt.id DESC LIMIT $4`;
+
+const RECORDS_SQL = `SELECT * FROM ((${half('sent', 'owner_id', 'sender_id')}) UNION ALL (${half('received', 'sender_id', 'owner_id')})) AS records
+  ORDER BY created_at DESC, id DESC LIMIT $5 OFFSET $6`;
+
+const RECORDS_COUNT_SQL = `SELECT
+    (SELECT COUNT(*) FROM room_transfers WHERE sender_id = $1 AND created_at BETWEEN $2 AND $3)
+  + (SELECT COUNT(*) FROM room_transfers WHERE owner_id = $1 AND created_at BETWEEN $2 AND $3) AS n`;
+
 export class PgRoomsRepository implements RoomsRepo {
   constructor(private readonly sql: Sql) {}
 
@@ -49,12 +64,11 @@ export class PgRoomsRepository implements RoomsRepo {
   }
 
   async addTransfer(roomId: number, senderId: number, amount: number, at: string): Promise<number> {
-    await this.sql.run('INSERT INTO room_transfers (room_id, sender_id, amount, created_at) VALUES ($1, $2, $3, $4)', [
-      roomId,
-      senderId,
-      amount,
-      at,
-    ]);
+    await this.sql.run(
+      `INSERT INTO room_transfers (room_id, owner_id, sender_id, amount, created_at)
+       SELECT id, owner_id, $1, $2, $3 FROM transfer_rooms WHERE id = $4`,
+      [senderId, amount, at, roomId],
+    );
     const row = await this.sql.one<{ total_amount: number }>(
       'UPDATE transfer_rooms SET total_amount = total_amount + $1 WHERE id = $2 RETURNING total_amount',
       [amount, roomId],
@@ -62,9 +76,10 @@ export class PgRoomsRepository implements RoomsRepo {
     return (row as { total_amount: number }).total_amount;
   }
 
-  /** Gives every amount of the room back to its sender. */
-  refundTransfers(roomId: number): Promise<void> {
-    return this.sql.run(`UPDATE room_transfers SET status = 'refunded' WHERE room_id = $1 AND status = 'passed'`, [roomId]);
+  /** Gives every amount of the room back to its sender; the room then holds nothing. */
+  async refundTransfers(roomId: number): Promise<void> {
+    await this.sql.run(`UPDATE room_transfers SET status = 'refunded' WHERE room_id = $1 AND status = 'passed'`, [roomId]);
+    await this.sql.run('UPDATE transfer_rooms SET total_amount = 0 WHERE id = $1', [roomId]);
   }
 
   waitingPayment(memberId: number): Promise<PooledPaymentRow | undefined> {
@@ -83,18 +98,11 @@ export class PgRoomsRepository implements RoomsRepo {
   }
 
   /** Amounts the member passed or received between two moments, newest first. */
-  transferRecords(memberId: number, from: string, to: string, limit: number): Promise<TransferRecordRow[]> {
-    return this.sql.all(
-      `SELECT * FROM (
-         SELECT rt.id, rt.created_at, rt.amount, rt.status, 'sent' AS direction, o.name AS other_name, r.status AS room_status
-           FROM room_transfers rt JOIN transfer_rooms r ON r.id = rt.room_id JOIN members o ON o.id = r.owner_id
-          WHERE rt.sender_id = $1 AND rt.created_at BETWEEN $2 AND $3
-         UNION ALL
-         SELECT rt.id, rt.created_at, rt.amount, rt.status, 'received' AS direction, s.name AS other_name, r.status AS room_status
-           FROM room_transfers rt JOIN transfer_rooms r ON r.id = rt.room_id JOIN members s ON s.id = rt.sender_id
-          WHERE r.owner_id = $1 AND rt.created_at BETWEEN $2 AND $3
-       ) AS records ORDER BY created_at DESC, id DESC LIMIT $4`,
-      [memberId, from, to, limit],
-    );
+  transferRecords(memberId: number, from: string, to: string, limit: number, offset: number): Promise<TransferRecordRow[]> {
+    return this.sql.all(RECORDS_SQL, [memberId, from, to, offset + limit, limit, offset]);
+  }
+
+  async countTransferRecords(memberId: number, from: string, to: string): Promise<number> {
+    return ((await this.sql.one<{ n: number }>(RECORDS_COUNT_SQL, [memberId, from, to])) as { n: number }).n;
   }
 }

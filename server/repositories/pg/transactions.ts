@@ -7,8 +7,7 @@ export class PgTransactionsRepository implements TransactionsRepo {
 
   async countFor(memberId: number, from: string, to: string): Promise<number> {
     const row = await this.sql.one<{ n: number }>(
-      `SELECT COUNT(*) AS n FROM credit_transactions t JOIN transaction_members tm ON tm.transaction_id = t.id
-        WHERE tm.member_id = $1 AND t.tran_at BETWEEN $2 AND $3`,
+      'SELECT COUNT(*) AS n FROM transaction_members WHERE member_id = $1 AND tran_at BETWEEN $2 AND $3',
       [memberId, from, to],
     );
     return row?.n ?? 0;
@@ -17,11 +16,11 @@ export class PgTransactionsRepository implements TransactionsRepo {
   pageFor(memberId: number, from: string, to: string, limit: number, offset: number): Promise<TranListRow[]> {
     return this.sql.all(
       `SELECT t.tran_no, t.tran_at, t.moa_gubun, t.certify_kind, r.name AS restaurant_name, t.amount_sum
-         FROM credit_transactions t
-         JOIN transaction_members tm ON tm.transaction_id = t.id
+         FROM transaction_members tm
+         JOIN credit_transactions t ON t.id = tm.transaction_id
          JOIN restaurants r ON r.id = t.restaurant_id
-        WHERE tm.member_id = $1 AND t.tran_at BETWEEN $2 AND $3
-        ORDER BY t.tran_at DESC, t.id DESC
+        WHERE tm.member_id = $1 AND tm.tran_at BETWEEN $2 AND $3
+        ORDER BY tm.tran_at DESC, tm.transaction_id DESC
         LIMIT $4 OFFSET $5`,
       [memberId, from, to, limit, offset],
     );
@@ -60,7 +59,12 @@ export class PgTransactionsRepository implements TransactionsRepo {
     );
     const id = (row as { id: number }).id;
     for (const m of t.members) {
-      await this.sql.run('INSERT INTO transaction_members (transaction_id, member_id, amount) VALUES ($1, $2, $3)', [id, m.memberId, m.amount]);
+      await this.sql.run('INSERT INTO transaction_members (transaction_id, member_id, amount, tran_at) VALUES ($1, $2, $3, $4)', [
+        id,
+        m.memberId,
+        m.amount,
+        t.at,
+      ]);
     }
     for (const m of t.menus) {
       await this.sql.run('INSERT INTO transaction_menus (transaction_id, name, quantity) VALUES ($1, $2, $3)', [id, m.name, m.quantity]);
@@ -68,10 +72,14 @@ export class PgTransactionsRepository implements TransactionsRepo {
     return id;
   }
 
-  /** The day's next number; takers of numbers wait for each other until their commit. */
+  /** The day's next number, from the top of the day's range; takers of numbers wait for each other until their commit. */
   async nextTranNo(day: string): Promise<string> {
     await this.sql.run(`SELECT pg_advisory_xact_lock(hashtextextended('tran_no', 0))`);
-    const row = await this.sql.one<{ n: number }>('SELECT COUNT(*) AS n FROM credit_transactions WHERE tran_no LIKE $1', [`T${day}%`]);
-    return `T${day}${String((row?.n ?? 0) + 1).padStart(5, '0')}`;
+    const row = await this.sql.one<{ last: string | null }>('SELECT MAX(tran_no) AS last FROM credit_transactions WHERE tran_no BETWEEN $1 AND $2', [
+      `T${day}00000`,
+      `T${day}99999`,
+    ]);
+    const next = !row?.last ? 1 : Number(row.last.slice(-5)) + 1;
+    return `T${day}${String(next).padStart(5, '0')}`;
   }
 }
