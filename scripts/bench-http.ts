@@ -1,5 +1,5 @@
 // The server under HTTP load: getBarCode and the 3-month history of a member with
-// 100,000 transactions, from 1 and from 4 server processes, driven by autocannon at
+// 100,000 meals and transfers, from 1 and from 4 server processes, driven by autocannon at
 // 100 connections. Each engine fills its own database; add PostgreSQL to the engines
 // with TALVO_BENCH_DATABASE_URL (an empty database to fill) once the routes run on it.
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -136,7 +136,7 @@ async function load(port: number, name: string, fields: Record<string, string>):
 
 export async function httpBench(): Promise<void> {
   const engines: Engine[] = process.env['TALVO_BENCH_DATABASE_URL'] ? ['sqlite', 'postgres'] : ['sqlite'];
-  console.log(`server under HTTP load (autocannon, ${CONNECTIONS} connections, ${SECONDS} s each; one member with ${ROWS.toLocaleString('en')} transactions)`);
+  console.log(`server under HTTP load (autocannon, ${CONNECTIONS} connections, ${SECONDS} s each; one member with ${ROWS.toLocaleString('en')} meals and as many transfers)`);
   for (const engine of engines) {
     const now = new Date();
     const filled = engine === 'postgres' ? await fillPostgres(now) : await fillSqlite(now);
