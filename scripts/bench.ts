@@ -51,7 +51,7 @@ async function signedInApp(prepare: (db: Db) => void = () => undefined) {
     url: '/talvo/mobile/3/checkAuthNo.json',
     ...form({ returnFunc: 'checkAuthNoEnd', uuid, userid: phone, authNo: sms.lastCodeFor(phone) ?? '', deviceToken: '', ...common }),
   });
-  const memberNo = String(signedIn.json().retData.memberNo);
+  const memberNo = String(signedIn.json<{ retData: { memberNo: unknown } }>().retData.memberNo);
   const call = (endpoint: string, extra: Record<string, string> = {}) =>
     app.inject({ url: `/talvo/mobile/2/${endpoint}.json`, ...form({ returnFunc: `${endpoint}End`, uuid, memberNo, ...common, ...extra }) });
   return { app, db, call };

@@ -57,7 +57,7 @@ export async function startTestApp(start: Date = START, options: TestAppOptions 
       payload: new URLSearchParams(fields).toString(),
     });
     if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${path}`);
-    return res.json() as ServerReply;
+    return res.json<ServerReply>();
   };
 
   const device = { mobileType: 'android', appGubun: '10', appVer: '2.0.3', appHash: 'hash' };

@@ -63,7 +63,7 @@ describe('page frame', () => {
   it('runs under a strict policy: own scripts and styles, requests only to the server', () => {
     const page = render('talvo_m_0200', ['https://api.talvo.example/base', '', 'not an address']);
     const policy = page.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content') ?? '';
-    const directives = Object.fromEntries(policy.split('; ').map((part) => [part.split(' ')[0], part.split(' ').slice(1)]));
+    const directives = Object.fromEntries(policy.split('; ').map((part) => [part.split(' ')[0] ?? '', part.split(' ').slice(1)] as const));
     expect(policy).not.toContain('unsafe-inline');
     expect(policy).not.toContain('unsafe-eval');
     expect(directives['script-src']).toEqual(["'self'"]);

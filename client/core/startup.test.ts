@@ -203,7 +203,7 @@ describe('browser mode', () => {
 describe('receiveHostValue', () => {
   const defaults = { range: 'ALL', viewStatCode: '0' };
   beforeEach(() => start({ platform: 'iOS', storage: { myoption: JSON.stringify({ extra: 'kept' }) } }));
-  const stored = () => JSON.parse(world.storage.get('myoption') ?? 'null');
+  const stored = (): unknown => JSON.parse(world.storage.get('myoption') ?? 'null');
 
   it('loads a redirect address and stores nothing', () => {
     receiveHostValue('redirect', encodeURIComponent('talvo_m_0200.html?movePoint=10'));

@@ -64,7 +64,7 @@ describe('sign-in screen', () => {
     press('btn-checkauthno');
     await settle();
     expect(world.server.fieldsOf('/checkAuthNo.json')).toMatchObject({ userid: '01012345678', authNo: '123456', deviceToken: 'push-token-1' });
-    const saved = JSON.parse(world.storage.get('mylogin') ?? '{}');
+    const saved = JSON.parse(world.storage.get('mylogin') ?? '{}') as { userid: string };
     expect(saved).toMatchObject({ memberno: 'M100', islogined: true });
     expect(phoneCipher.decrypt(saved.userid)).toBe('01012345678');
     expect(world.navigations).toEqual(['talvo_m_0200.html']);
@@ -97,7 +97,7 @@ describe('sign-in screen', () => {
     expect(document.activeElement).toBe(input('userid'));
   });
   const SAVED = { userid: phoneCipher.encrypt('01012345678'), memberno: 'M1', islogined: true };
-  const saved = () => JSON.parse(world.storage.get('mylogin') ?? 'null');
+  const saved = () => JSON.parse(world.storage.get('mylogin') ?? 'null') as { userid: string } | null;
   const overlayShown = () => document.getElementById('loadingOverlay')?.hidden === false;
   const sent = (pathEnd: string) => world.server.requests.filter((request) => request.url.endsWith(pathEnd));
   const NO_DATA = ok('');
@@ -258,7 +258,7 @@ describe('sign-in screen', () => {
     press('btn-checkauthno');
     await settle();
     expect(world.server.fieldsOf('/checkAuthNo.json').userid).toBe('01012345678');
-    expect(phoneCipher.decrypt(saved().userid)).toBe('01012345678');
+    expect(phoneCipher.decrypt(saved()?.userid ?? '')).toBe('01012345678');
     expect(world.navigations).toEqual(['talvo_m_0200.html']);
   });
 

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { phoneCipher } from '../core/cipher.ts';
 import { appConfig } from '../core/config.ts';
 import { onPause, onResume } from '../core/startup.ts';
-import type { ServerReply } from '../core/reply.ts';
 import { code, ok } from '../testing/fakeServer.ts';
 import { fakePhoneController } from '../testing/fakeHost.ts';
 import { installTestWorld, settle, startTestScreen, type TestWorld } from '../testing/harness.ts';
@@ -168,7 +167,7 @@ describe('home screen', () => {
       ['no list', ok({ other: 1 }), [], []],
       ['signed out', code('400', '다시 로그인해 주세요.'), ['다시 로그인해 주세요.'], ['index.html']],
     ] as const)('notice reply with %s ends the chain', async (_name, reply, messages, navigations) => {
-      world.server.on('/getAdmissionNoticeAlarm.json', reply as ServerReply);
+      world.server.on('/getAdmissionNoticeAlarm.json', reply);
       await started();
       expect(world.host.messages()).toEqual(messages);
       expect(world.navigations).toEqual(navigations);

@@ -150,7 +150,7 @@ export interface StoryWorld {
   readonly browser: Browser;
   readonly server: TestServer;
   /** Opens a phone and signs the member in; resolves on home. */
-  signedIn(phone: string): Promise<Phone>;
+  signedIn: (phone: string) => Promise<Phone>;
 }
 
 /** The world's browser and server, which exist only once the hooks have run. */

@@ -90,7 +90,7 @@ it('signs in by SMS code, sending each request exactly with its keys in order', 
     ['returnFunc', 'checkAuthNoEnd'], ['uuid', 'browser-dev-device-0001'], ['userid', typed], ['authNo', '222222'],
     ['deviceToken', 'browser-dev-push-token'], ['mobileType', 'android'], ['appGubun', '10'], ['appVer', '2.0.3'], ['appHash', 'browser-dev-app-hash'],
   ]);
-  const saved = await page.evaluate(() => JSON.parse(localStorage.getItem('mylogin') ?? '{}'));
+  const saved = await page.evaluate(() => JSON.parse(localStorage.getItem('mylogin') ?? '{}') as Record<string, unknown>);
   expect(saved).toMatchObject({ memberno: 'M-77', islogined: true, autologin: 'N', passwd: '' });
   expect(saved.userid).toMatch(/^[A-Za-z0-9+/]+=*$/);
   await phone.context.close();
