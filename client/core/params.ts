@@ -39,7 +39,7 @@ export function appendParamToJsonData<T extends FormFields | FieldRecord>(fields
     fields instanceof FormFields
       ? (key: string, value: string) => fields.set(key, value)
       : (key: string, value: string) => {
-          (fields as FieldRecord)[key] = value;
+          fields[key] = value;
         };
   for (const piece of text.split('&')) {
     const eq = piece.indexOf('=');
