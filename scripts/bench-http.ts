@@ -55,7 +55,7 @@ async function fillSqlite(now: Date): Promise<Filled> {
   addVolume(db, member.id, owner.id, ROWS, now);
   closeDatabase(db);
   await database.close();
-  return { env: { TALVO_DB: path }, memberNo, close: async () => rmSync(dir, { recursive: true, force: true }) };
+  return { env: { TALVO_DB: path }, memberNo, close: () => Promise.resolve(rmSync(dir, { recursive: true, force: true })) };
 }
 
 /** The same volume in bulk statements: the meals, and the amounts passed, into one closed room. */
@@ -83,7 +83,7 @@ async function fillPostgres(now: Date): Promise<Filled> {
   ]);
   await q('ANALYZE', []);
   await database.close();
-  return { env: { TALVO_DATABASE_URL: url }, memberNo, close: async () => undefined };
+  return { env: { TALVO_DATABASE_URL: url }, memberNo, close: () => Promise.resolve() };
 }
 
 function freePort(): Promise<number> {

@@ -132,8 +132,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       index: 'index.html',
       cacheControl: false,
       // Built assets carry a hash of their content in their name; pages keep theirs.
-      setHeaders: (res, path) =>
-        res.setHeader('cache-control', path.startsWith(assetsDir) ? 'public, max-age=31536000, immutable' : 'no-cache'),
+      setHeaders: (res, path) => {
+        res.setHeader('cache-control', path.startsWith(assetsDir) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
     });
   }
   if (mode !== 'production') {

@@ -24,7 +24,7 @@ export async function testPostgres(what: string, env: Record<string, string | un
     await admin.connect();
   } catch (err) {
     // Asked for and not there: a failure, not a skip, so CI cannot pass without it.
-    throw new Error(`${TEST_DATABASE_SETTING} names no reachable PostgreSQL server: ${(err as Error).message}`);
+    throw new Error(`${TEST_DATABASE_SETTING} names no reachable PostgreSQL server: ${(err as Error).message}`, { cause: err });
   }
   await admin.query(`CREATE DATABASE ${name}`);
   await admin.end();

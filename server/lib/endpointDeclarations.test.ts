@@ -8,12 +8,12 @@ import { defaultAuthPolicy } from '../settings.ts';
 
 describe('endpoint declarations', () => {
   it('hand a field of choices to the handler as the union of its choices', () => {
-    const fields = {
-      yn: { required: true, enum: ['Y', 'N'] },
-      kind: { enum: ['00', '35'] },
-      note: { maxLength: 5 },
-    } as const;
-    expectTypeOf<Params<typeof fields>>().toEqualTypeOf<{ yn: 'Y' | 'N'; kind: '00' | '35' | ''; note: string }>();
+    type Declared = {
+      readonly yn: { readonly required: true; readonly enum: readonly ['Y', 'N'] };
+      readonly kind: { readonly enum: readonly ['00', '35'] };
+      readonly note: { readonly maxLength: 5 };
+    };
+    expectTypeOf<Params<Declared>>().toEqualTypeOf<{ yn: 'Y' | 'N'; kind: '00' | '35' | ''; note: string }>();
   });
 
   it('record every endpoint they register, and which need a signed-in device', () => {

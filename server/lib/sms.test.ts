@@ -85,7 +85,7 @@ describe('a production server with the gateway', () => {
     const post = async (path: string, fields: Record<string, string>) => {
       const payload = new URLSearchParams(fields).toString();
       const res = await app.inject({ method: 'POST', url: path, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload });
-      return String(res.json().retCode);
+      return String(res.json<{ retCode: unknown }>().retCode);
     };
     const codes = [await post('/talvo/mobile/3/getAuthNo.json', { ...device, userId: seedPhones.allLimits })];
     const sent = received[0]?.body as { text?: string } | undefined;

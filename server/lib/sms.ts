@@ -69,7 +69,7 @@ export class GatewaySmsSender implements SmsSender {
       // The time-out is the only signal that aborts a post.
       const cause = (err as Error).name === 'AbortError' ? `no answer within ${this.options.timeoutMs} ms` : (err as Error).message;
       this.log(`[SMS] sending to ${maskPhone(phone)} failed: ${cause}`);
-      throw new Error('SMS not sent');
+      throw new Error('SMS not sent', { cause: err });
     }
   }
 

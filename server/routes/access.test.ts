@@ -90,7 +90,7 @@ describe('requests outside the contract', () => {
     const fields = { uuid: 'dev-signed-in', memberNo, mobileType: 'android', appGubun: '10', appVer: '2.0.3', appHash: 'h' };
     const url = '/talvo/mobile/2/getBarCode.json';
     const asJson = await t.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(fields) });
-    expect([asJson.statusCode, asJson.json().retCode]).toEqual([200, '410']);
+    expect([asJson.statusCode, asJson.json<{ retCode: string }>().retCode]).toEqual([200, '410']);
     expect((await t.post(url, fields)).retCode).toBe('200');
   });
 

@@ -178,12 +178,14 @@ describe('the browser-mode device id', () => {
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: new URLSearchParams({ returnFunc: 'getAuthNoEnd', uuid, userId: unknownPhones[0] as string, ...device }).toString(),
     });
-    const refused = (await app.inject(form('browser-build-id'))).json();
+    const refused = (await app.inject(form('browser-build-id'))).json<{ retCode: string }>();
     expect(refused).toMatchObject({ retCode: code, returnFunc: 'getAuthNoEnd' });
-    expect((await app.inject(form('a-phone-id'))).json().retCode).toBe('420');
+    expect((await app.inject(form('a-phone-id'))).json<{ retCode: string }>().retCode).toBe('420');
     const image = await app.inject({ method: 'GET', url: '/talvo/mobile/2/getBarcodeImage.json?uuid=browser-build-id&memberNo=1000000001' });
-    expect(image.json().retCode).toBe(mode === 'production' ? '401' : '400');
-    const refusals = logLines.map((line) => JSON.parse(line)).filter((entry) => /browser-mode device id/.test(entry.msg));
+    expect(image.json<{ retCode: string }>().retCode).toBe(mode === 'production' ? '401' : '400');
+    const refusals = logLines
+      .map((line) => JSON.parse(line) as { msg: string; method: string; path: string })
+      .filter((entry) => /browser-mode device id/.test(entry.msg));
     if (mode === 'production') {
       expect(refusals.map((entry) => [entry.method, entry.path])).toEqual([
         ['POST', '/talvo/mobile/3/getAuthNo.json'],
