@@ -114,7 +114,7 @@ function judged(request: RequestDefinition, handler: Handler, login: () => MyLog
   };
 }
 
-export interface ScreenSpec<H extends string> {
+export interface ScreenDeclaration<H extends string> {
   id: ScreenId;
   ready?: () => void;
   /** The screen's in-memory sign-in record, which an ended sign-in marks; read afresh when absent. */
@@ -125,14 +125,14 @@ export interface ScreenSpec<H extends string> {
 }
 
 /** A screen whose reply handlers receive only replies their request's judgement let through. */
-export function defineScreen<H extends string>(spec: ScreenSpec<H>): ScreenDefinition<H> {
-  const handlers: Record<H, Handler> = { ...spec.handlers };
-  const login = spec.login ?? readMyLogin;
-  for (const request of spec.requests) {
-    const handler = spec.handlers[request.handler];
+export function defineScreen<H extends string>(declared: ScreenDeclaration<H>): ScreenDefinition<H> {
+  const handlers: Record<H, Handler> = { ...declared.handlers };
+  const login = declared.login ?? readMyLogin;
+  for (const request of declared.requests) {
+    const handler = declared.handlers[request.handler];
     handlers[request.handler] = judged(request, handler, login);
   }
-  const screen: ScreenDefinition<H> = { id: spec.id, handlers, requests: spec.requests };
-  if (spec.ready) screen.ready = spec.ready;
+  const screen: ScreenDefinition<H> = { id: declared.id, handlers, requests: declared.requests };
+  if (declared.ready) screen.ready = declared.ready;
   return screen;
 }
