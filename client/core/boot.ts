@@ -2,6 +2,7 @@ import { createShellHost } from '../host/shellHost.ts';
 import { initAddresses } from './addresses.ts';
 import { installEnv } from './env.ts';
 import { setCurrentScreen, type ScreenDefinition } from './screen.ts';
+import { leftWhenSignedOut } from './session.ts';
 import { onPause, onResume, receiveHostValue, startRuntime } from './startup.ts';
 import './app.css';
 
@@ -33,6 +34,7 @@ export function installBrowserEnv(): void {
 
 /** Starts a page: the runtime's ready steps, then the screen's own. */
 export function startScreen(screen: ScreenDefinition): void {
+  if (leftWhenSignedOut(screen.id)) return;
   setCurrentScreen(screen);
   initAddresses();
   window.receiveHostValue = receiveHostValue;
@@ -45,6 +47,10 @@ export function startScreen(screen: ScreenDefinition): void {
 export function bootScreen(screen: ScreenDefinition): void {
   installBrowserEnv();
   const run = () => startScreen(screen);
+  // A page the browser keeps in its back-forward cache comes back without starting again.
+  window.addEventListener('pageshow', (event) => {
+    if (event.persisted) leftWhenSignedOut(screen.id);
+  });
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', run, { once: true });
   else run();
 }

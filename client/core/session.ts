@@ -6,7 +6,7 @@ import { goToScreen } from './nav.ts';
 import { hideLoadingMessage } from './overlay.ts';
 import type { ParamList } from './params.ts';
 import type { ServerReply } from './reply.ts';
-import { saveMyLogin, type MyLogin } from './store.ts';
+import { readMyLogin, saveMyLogin, type MyLogin } from './store.ts';
 
 /** The sign-in is no longer valid: keep the numbers, mark the record signed out, back to sign-in. */
 export function handleLoginExpired(reply: ServerReply, login: MyLogin): void {
@@ -55,4 +55,15 @@ export function appParams(): ParamList {
 export function isDemoAccount(login: MyLogin): boolean {
   const phone = phoneCipher.decrypt(String(login.userid ?? ''));
   return phone !== '' && phone === appConfig.demoPhoneNumber;
+}
+
+/**
+ * A member screen shown without a live sign-in (after sign-out or a "400", reached by going
+ * back or by its address) would show the barcode, a payment credential: it goes to sign-in
+ * instead, before it sends anything. True when the screen was left.
+ */
+export function leftWhenSignedOut(screenId: string): boolean {
+  if (screenId === 'index' || readMyLogin().islogined === true) return false;
+  goToScreen('index');
+  return true;
 }

@@ -15,6 +15,8 @@ import { receiveHostValue } from './startup.ts';
 const INIT_FAILED = '어플 초기화를 실패하였습니다. 다시 시도하여 주십시요.';
 const OFFLINE = '인터넷에 연결되어 있지 않습니다. 확인 후 다시 시도하여 주십시요.';
 
+const SIGNED_IN = { mylogin: JSON.stringify({ memberno: '7', islogined: true }) };
+
 let world: TestWorld;
 let handlers: HandlerTable;
 
@@ -237,7 +239,7 @@ describe('host entry points', () => {
     ['onResume', 'mainPageResume'],
     ['onPause', 'mainPagePause'],
   ] as const)('%s reaches the screen\'s %s, when the screen has one', (entry, hook) => {
-    world = installTestWorld();
+    world = installTestWorld({ storage: SIGNED_IN });
     mountMarkup('talvo_m_0200');
     const called = vi.fn();
     startScreen({ id: 'talvo_m_0200', handlers: { [hook]: called } });
@@ -245,6 +247,31 @@ describe('host entry points', () => {
     expect(called).toHaveBeenCalledTimes(1);
     startScreen({ id: 'talvo_m_0200', handlers: {} });
     expect(() => window[entry]()).not.toThrow();
+  });
+});
+
+describe('a member screen without a live sign-in', () => {
+  const cases = [
+    { story: 'no record', storage: {}, id: 'talvo_m_0200', leaves: true },
+    { story: 'signed out', storage: { mylogin: JSON.stringify({ memberno: '7', islogined: false }) }, id: 'talvo_m_0200', leaves: true },
+    { story: 'flag as text', storage: { mylogin: JSON.stringify({ islogined: 'true' }) }, id: 'talvo_m_0310', leaves: true },
+    { story: 'signed in', storage: SIGNED_IN, id: 'talvo_m_0200', leaves: false },
+    { story: 'the sign-in screen itself', storage: {}, id: 'index', leaves: false },
+  ] as const;
+
+  it.each(cases)('$story on $id: leaves for sign-in ($leaves) before any request', async ({ storage, id, leaves }) => {
+    world = installTestWorld({ ...android, storage });
+    mountMarkup(id);
+    const screenHandlers = { onDeviceCompleted: vi.fn(), onBackKey: vi.fn() };
+    const ready = vi.fn();
+    startScreen({ id, ready, handlers: screenHandlers });
+    world.host.fireDeviceReady();
+    vi.advanceTimersByTime(5000);
+    await settle();
+    expect(world.navigations).toEqual(leaves ? ['index.html'] : []);
+    expect(ready).toHaveBeenCalledTimes(leaves ? 0 : 1);
+    expect(screenHandlers.onDeviceCompleted).toHaveBeenCalledTimes(leaves ? 0 : 1);
+    expect(world.server.requests).toHaveLength(0);
   });
 });
 
