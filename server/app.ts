@@ -13,7 +13,7 @@ import { createContext } from './lib/context.ts';
 import { refuseDeviceId } from './lib/refused-device.ts';
 import { Codes, errorReply, returnFuncOf } from './lib/reply.ts';
 import { DevelopmentSmsSender, type SmsSender } from './lib/sms.ts';
-import { appOrigins, defaultAuthPolicy, defaultHttpLimits, type AuthPolicy, type HttpLimits, type Mode } from './settings.ts';
+import { appOrigins, DEFAULT_HISTORY_PAGE_ROWS, defaultAuthPolicy, defaultHttpLimits, type AuthPolicy, type HttpLimits, type Mode } from './settings.ts';
 import { frameAncestors, securityHeaders } from './lib/security.ts';
 import { authRoutes } from './routes/auth.ts';
 import { homeRoutes } from './routes/home.ts';
@@ -31,6 +31,8 @@ export interface AppOptions {
   distDir?: string;
   now?: () => Date;
   auth?: Partial<AuthPolicy>;
+  /** Rows in one history reply. */
+  historyPageRows?: number;
   /** Request log lines on stdout; they never carry query strings or bodies. Failures are logged regardless. */
   log?: boolean;
   /** Where log lines go, in place of stdout. */
@@ -73,7 +75,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     throw new Error('production mode needs a real SMS gateway; the development sender prints codes');
   }
   const db = options.db ?? openDatabase(options.dbPath ?? ':memory:');
-  const ctx = createContext(db, mode, options.now ?? (() => new Date()), sms, { ...defaultAuthPolicy, ...options.auth });
+  const ctx = createContext(db, mode, options.now ?? (() => new Date()), sms, { ...defaultAuthPolicy, ...options.auth }, {
+    historyPageRows: options.historyPageRows ?? DEFAULT_HISTORY_PAGE_ROWS,
+  });
 
   const limits = { ...defaultHttpLimits, ...options.http };
   const app = Fastify({

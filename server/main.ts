@@ -84,6 +84,7 @@ async function serve(db?: Db): Promise<boolean> {
       appOrigins: settings.appOrigins,
       refusedDeviceId: settings.refusedDeviceId,
       simulatorAppPort: settings.simulatorAppPort,
+      historyPageRows: settings.historyPageRows,
       sms: settings.smsGateway ? new GatewaySmsSender(settings.smsGateway) : new DevelopmentSmsSender(),
     });
   } catch (err) {

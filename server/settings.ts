@@ -75,6 +75,9 @@ function refusedDeviceId(env: Env): string {
   return env['TALVO_REFUSED_DEVICE_ID'] ?? readAppConfig(env).browserIdentity.deviceUuid;
 }
 
+/** History rows in one reply: the client asks for one page, so it holds the whole period up to this. */
+export const DEFAULT_HISTORY_PAGE_ROWS = 500;
+
 export interface ServerSettings {
   port: number;
   host: string;
@@ -97,6 +100,7 @@ export interface ServerSettings {
   refusedDeviceId: string;
   /** Port of the simulator's app origin; 0 takes any free one. */
   simulatorAppPort: number;
+  historyPageRows: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -140,6 +144,7 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
     mode: runMode,
     distDir: env['TALVO_DIST'] || 'dist/www',
     log: env['TALVO_LOG'] === '1',
+    historyPageRows: positiveInt(env['TALVO_HISTORY_ROWS'], DEFAULT_HISTORY_PAGE_ROWS) || DEFAULT_HISTORY_PAGE_ROWS,
     auth: {
       ...d,
       resendIntervalMs: positiveInt(env['TALVO_SMS_RESEND_MS'], d.resendIntervalMs),

@@ -1,5 +1,5 @@
 import { inTransaction, type Db } from '../db/database.ts';
-import type { AuthPolicy, Mode } from '../settings.ts';
+import { DEFAULT_HISTORY_PAGE_ROWS, type AuthPolicy, type Mode } from '../settings.ts';
 import type { SmsSender } from './sms.ts';
 import { ApiError } from './reply.ts';
 import { AttemptsRepository } from '../repositories/attempts.ts';
@@ -12,6 +12,10 @@ import { TransactionsRepository } from '../repositories/transactions.ts';
 import { signInState, useRecordDue } from '../domain/sign-in.ts';
 import type { AttemptGate } from './attempts.ts';
 
+export interface ListingSettings {
+  historyPageRows: number;
+}
+
 /** Everything a route needs, built once per app. */
 export interface AppContext {
   db: Db;
@@ -19,6 +23,7 @@ export interface AppContext {
   now: () => Date;
   sms: SmsSender;
   policy: AuthPolicy;
+  listing: ListingSettings;
   members: MembersRepository;
   auth: AuthRepository;
   rooms: RoomsRepository;
@@ -35,7 +40,7 @@ export interface AppContext {
   };
 }
 
-export function createContext(db: Db, mode: Mode, now: () => Date, sms: SmsSender, policy: AuthPolicy): AppContext {
+export function createContext(db: Db, mode: Mode, now: () => Date, sms: SmsSender, policy: AuthPolicy, listing: ListingSettings = { historyPageRows: DEFAULT_HISTORY_PAGE_ROWS }): AppContext {
   const members = new MembersRepository(db);
   const auth = new AuthRepository(db);
   const attempts = new AttemptsRepository(db);
@@ -45,6 +50,7 @@ export function createContext(db: Db, mode: Mode, now: () => Date, sms: SmsSende
     now,
     sms,
     policy,
+    listing,
     members,
     auth,
     rooms: new RoomsRepository(db),

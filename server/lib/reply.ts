@@ -14,7 +14,7 @@
 // | 501  | device not signed in for this member (checkAuth)               |
 // | 502  | phone number does not belong to this member (checkAuth)        |
 // | 503  | the SMS could not be sent                                      |
-// | 511  | wrong SMS code                                                 |
+// | 511  | wrong SMS code; also one not of six digits, which uses no try  |
 // | 512  | no valid SMS code: never requested, expired or already used    |
 // | 513  | too many wrong codes; the code is void                         |
 // | 514  | too many code requests: by this device for the number, by the  |
@@ -30,7 +30,8 @@
 // | 537  | no open room under that auth number                            |
 // | 538  | no waiting pooled payment                                      |
 // | 539  | a pooled payment is already waiting                            |
-// | 540  | wrong delivery approval number                                 |
+// | 540  | wrong delivery approval number; also one not of four digits,   |
+// |      | which is not counted as a failure                              |
 // | 541  | too many wrong delivery approval numbers                       |
 // | 550  | board post not found                                           |
 // | 551  | transaction not found                                          |

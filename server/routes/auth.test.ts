@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { seedPhones } from '../db/seed.ts';
 import { startTestApp, type TestApp } from '../test-helper.ts';
+import { AuthRepository } from '../repositories/auth.ts';
 import { normalizePhone } from './auth.ts';
 
 const device = { mobileType: 'android', appGubun: '10', appVer: '2.0.3', appHash: 'h' };
@@ -66,6 +67,22 @@ describe('sign-in by SMS code', () => {
     }
     expect((await checkCode(t, 'dev-a', seedPhones.allLimits, wrong)).retCode).toBe('513');
     expect((await checkCode(t, 'dev-a', seedPhones.allLimits, code)).retCode).toBe('512');
+  });
+
+  it.each([
+    ['too short', '12345'],
+    ['too long', '1234567'],
+    ['with a letter', '12a456'],
+    ['full-width digits', '１２３４５６'],
+  ])('refuses a code %s without using up a try', async (_name, malformed) => {
+    await askCode(t, 'dev-a', seedPhones.allLimits);
+    const code = t.sms.lastCodeFor(seedPhones.allLimits) ?? '';
+    for (let i = 0; i < 6; i++) {
+      const reply = await checkCode(t, 'dev-a', seedPhones.allLimits, malformed);
+      expect(reply).toMatchObject({ retCode: '511', retMsg: '인증번호 6자리를 숫자로 입력해주세요.' });
+    }
+    expect(new AuthRepository(t.db).liveCode(seedPhones.allLimits, 'dev-a')?.wrong_tries).toBe(0);
+    expect((await checkCode(t, 'dev-a', seedPhones.allLimits, code)).retCode).toBe('200');
   });
 
   it('refuses an expired code and a code asked for by another device', async () => {

@@ -8,6 +8,8 @@ import { Codes, Messages } from '../lib/reply.ts';
 import { allowAttempt } from '../lib/attempts.ts';
 import { signInState } from '../domain/sign-in.ts';
 
+const CODE_DIGITS = 6;
+const MALFORMED_CODE = `인증번호 ${CODE_DIGITS}자리를 숫자로 입력해주세요.`;
 const phoneField = { required: true, maxLength: 20 } as const;
 const tokenField = { maxLength: 4096 } as const;
 const { uuid, mobileType, appGubun, appVer, appHash } = common;
@@ -85,7 +87,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       }
       if (!member) return { code: Codes.unknownPhone, data: { userId: '' } };
 
-      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      const code = String(randomInt(0, 10 ** CODE_DIGITS)).padStart(CODE_DIGITS, '0');
       const id = ctx.auth.issueCode(phone, p.uuid, codeHash(phone, code).toString('hex'), nowMs, ctx.policy.codeTtlMs);
       const expireSec = String(Math.round(ctx.policy.codeTtlMs / 1000));
       return {
@@ -126,6 +128,8 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
         ctx.auth.voidCode(live.id);
         return { code: Codes.noValidCode, message: '인증번호 입력 시간이 지났습니다. 인증번호를 다시 요청해주세요.', data: { memberNo: '' } };
       }
+      // A slip of the finger (too short, a letter) cannot be the code: refused without using up a try.
+      if (!new RegExp(`^\\d{${CODE_DIGITS}}$`).test(p.authNo.trim())) return { code: Codes.wrongCode, message: MALFORMED_CODE, data: { memberNo: '' } };
       const matches = timingSafeEqual(codeHash(phone, p.authNo.trim()), Buffer.from(live.code_hash, 'hex'));
       if (!matches) {
         const tries = live.wrong_tries + 1;

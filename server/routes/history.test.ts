@@ -31,6 +31,9 @@ describe('getTranList', () => {
     expect(new Set(all.map((r) => r['moaGubun']))).toEqual(new Set(['10', '20']));
     const dates = all.map((r) => r['tranDate'] ?? '');
     expect([...dates].sort().reverse()).toEqual(dates);
+    // The one page the client asks for holds the whole period.
+    expect(all.length).toBeGreaterThan(50);
+    expect(all).toHaveLength(Number(quarter['totalCnt']));
   });
 
   it.each(['getTranList', 'getMovePointList'] as const)('%s answers a page past the end with no rows and the true count', async (endpoint) => {

@@ -6,8 +6,6 @@ import { dotDateTime, isMoment, won } from '../lib/format.ts';
 import { ApiError, Codes } from '../lib/reply.ts';
 import type { TransferRecordRow } from '../repositories/rooms.ts';
 
-export const PAGE_SIZE = 50;
-
 const periodFields = {
   ...common,
   fromSchDate: { required: true, pattern: '^\\d{14}$' },
@@ -34,11 +32,12 @@ export function historyRoutes(app: FastifyInstance, ctx: AppContext): void {
     fields: periodFields,
     handle(ctx, p, member) {
       const { from, to, page } = period(p);
+      const rows = ctx.listing.historyPageRows;
       const totalCnt = ctx.transactions.countFor(member.id, from, to);
-      const offset = (page - 1) * PAGE_SIZE;
+      const offset = (page - 1) * rows;
       // A page past the end is empty without asking the database to walk there.
-      const rows = offset < totalCnt ? ctx.transactions.pageFor(member.id, from, to, PAGE_SIZE, offset) : [];
-      const retList = rows.map((t) => ({
+      const found = offset < totalCnt ? ctx.transactions.pageFor(member.id, from, to, rows, offset) : [];
+      const retList = found.map((t) => ({
         tranNo: t.tran_no,
         tranDate: dotDateTime(t.tran_at),
         moaGubun: t.moa_gubun,
@@ -57,9 +56,10 @@ export function historyRoutes(app: FastifyInstance, ctx: AppContext): void {
     fields: periodFields,
     handle(ctx, p, member) {
       const { from, to, page } = period(p);
-      const offset = (page - 1) * PAGE_SIZE;
-      const rows = offset < ctx.rooms.countTransferRecords(member.id, from, to) ? ctx.rooms.transferRecords(member.id, from, to, PAGE_SIZE, offset) : [];
-      const retList = rows.map((r) => ({ tranDate: dotDateTime(r.created_at), memberNm: r.other_name, amount: won(r.amount), certifyKind: transferKind(r) }));
+      const rows = ctx.listing.historyPageRows;
+      const offset = (page - 1) * rows;
+      const found = offset < ctx.rooms.countTransferRecords(member.id, from, to) ? ctx.rooms.transferRecords(member.id, from, to, rows, offset) : [];
+      const retList = found.map((r) => ({ tranDate: dotDateTime(r.created_at), memberNm: r.other_name, amount: won(r.amount), certifyKind: transferKind(r) }));
       return { data: { retList, retCnt: retList.length, pageNo: String(page) } };
     },
   });

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoPhone, seedPhones } from '../db/seed.ts';
+import { AuthRepository } from '../repositories/auth.ts';
+import { MembersRepository } from '../repositories/members.ts';
 import { startTestApp, type TestApp } from '../test-helper.ts';
 
 const P = '/talvo/mobile/2';
@@ -85,5 +87,16 @@ describe('approveConfirm', () => {
     expect((await t.call(`${P}/approveConfirm.json`, 'dev', memberNo, { approveNo: '0000' })).retCode).toBe('541');
     t.advance(61 * 60_000);
     expect((await t.call(`${P}/approveConfirm.json`, 'dev', memberNo, { approveNo: '0000' })).retCode).toBe('540');
+  });
+
+  it('refuses a number that is not four digits without counting it towards the lock', async () => {
+    const memberNo = await t.signIn(seedPhones.allLimits, 'dev');
+    for (const malformed of ['123', '12345', '12a4', '１２３４', '12 34'] as const) {
+      const reply = await t.call(`${P}/approveConfirm.json`, 'dev', memberNo, { approveNo: malformed });
+      expect(reply).toMatchObject({ retCode: '540', retMsg: '배달인증번호 4자리를 숫자로 입력해주세요.' });
+    }
+    const member = new MembersRepository(t.db).byNo(memberNo);
+    expect(new AuthRepository(t.db).approveFailuresSince(member?.id ?? -1, 0)).toBe(0);
+    expect((await t.call(`${P}/approveConfirm.json`, 'dev', memberNo, { approveNo: '1234' })).retCode).toBe('200');
   });
 });

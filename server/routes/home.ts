@@ -119,6 +119,10 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
       const nowMs = now.getTime();
       const failures = ctx.auth.approveFailuresSince(member.id, nowMs - ctx.policy.requestWindowMs);
       if (failures >= ctx.policy.maxApproveFailures) return { code: Codes.approveThrottled, data: { approveNo: '' } };
+      // Not four digits cannot be an approval number: refused without counting a failure.
+      if (!/^\d{4}$/.test(p.approveNo.trim())) {
+        return { code: Codes.wrongApproveNo, message: '배달인증번호 4자리를 숫자로 입력해주세요.', data: { approveNo: '' } };
+      }
       const approval = ctx.service.pendingApproval(member.id, p.approveNo.trim());
       if (!approval) {
         ctx.auth.countApproveFailure(member.id, nowMs);
