@@ -33,9 +33,12 @@ export function contentSecurityPolicy(serverBases: string[]): string {
   ].join('; ');
 }
 
+/** The sign-in screen has no header: its hidden heading opens the main content instead. */
+const HIDDEN_SIGN_IN_HEADING = '<h1 class="visually-hidden">로그인</h1>';
+
 function header(screen: ScreenId): string {
   const frame = SCREEN_FRAMES[screen];
-  if (frame.title === undefined) return '<h1 class="visually-hidden">로그인</h1>';
+  if (frame.title === undefined) return '';
   const back = frame.backLink ? `<a class="back-link" href="${frame.backLink}.html">이전</a>` : '';
   return `<header class="app-header">${back}<h1>${frame.title}</h1></header>`;
 }
@@ -62,7 +65,8 @@ const LOADING_OVERLAY =
 
 /** The page body of a screen: its frame around the screen's own markup. */
 export function pageBody(screen: ScreenId, screenMarkup: string): string {
-  return `${header(screen)}<main id="content" class="screen screen-${screen}">${screenMarkup}</main>${bottomNav(screen)}${LOADING_OVERLAY}`;
+  const heading = SCREEN_FRAMES[screen].title === undefined ? HIDDEN_SIGN_IN_HEADING : '';
+  return `${header(screen)}<main id="content" class="screen screen-${screen}">${heading}${screenMarkup}</main>${bottomNav(screen)}${LOADING_OVERLAY}`;
 }
 
 export interface PageOptions {

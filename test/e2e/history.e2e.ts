@@ -9,7 +9,6 @@ import { launchBrowser, openPhone, signIn, startServer, type TestServer } from '
 
 const TODAY = new Date(2024, 4, 31, 13, 0, 0);
 const MEMBER = seedPhones.allLimits;
-const PAGE_ROWS = 50;
 
 let browser: Browser;
 let server: TestServer;
@@ -92,7 +91,8 @@ it.each([
   expect(await page.locator(`#${id}`).isChecked()).toBe(true);
   const count = creditCount(`${from.replaceAll('.', '')}000000`, '20240531235959');
   const numbers = (await cellTexts(page, '#listView tr')).map((row) => Number(row[0]));
-  expect(numbers).toHaveLength(Math.min(count, PAGE_ROWS));
+  // One page holds the whole period, three months included.
+  expect(numbers).toHaveLength(count);
   expect(numbers[0]).toBe(count);
   expect(numbers.at(-1)).toBe(count - numbers.length + 1);
 });

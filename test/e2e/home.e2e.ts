@@ -124,7 +124,7 @@ it('shows the barcode number, its sharp picture and the limits with every span',
     ['th', 'td', 'td', 'td'],
     ['th', 'td @4x1'],
   ]);
-  expect(rows[0]).toEqual(['th ', 'th 월/(원)', 'th 일/(원)', 'th 횟수/(일)', 'th 1회/한도']);
+  expect(rows[0]).toEqual(['th 구분', 'th 월/(원)', 'th 일/(원)', 'th 횟수/(일)', 'th 1회/한도']);
   expect(rows[1]?.[0]).toBe('th 한도');
   expect(rows[1]?.[3]).toBe('td 3회');
   expect(rows[5]).toEqual(['th 이용/시간 @1x4', 'td A Time (7:00 ~ 9:30) @3x1', 'td 5,000']);
@@ -152,7 +152,7 @@ it.each([
     phone: seedPhones.monthlyOnly,
     button: true,
     shape: [
-      'th  | th 월/(원) @3x1 | th 횟수/(일)',
+      'th 구분 | th 월/(원) @3x1 | th 횟수/(일)',
       ...LIMIT_HEADS.map((head) => `${head} | td @3x1 | td`),
       `${TIME_HEAD} @1x2 | td @3x1 | td`,
       'td @3x1 | td',
@@ -163,7 +163,7 @@ it.each([
     phone: seedPhones.perUseOnly,
     button: false,
     shape: [
-      'th  | th 횟수/(일) | th 1회/한도 @3x1',
+      'th 구분 | th 횟수/(일) | th 1회/한도 @3x1',
       'th 한도 | td | td @3x3',
       'th 사용 | td',
       'th 잔여 | td',
@@ -176,14 +176,14 @@ it.each([
     name: 'no limits, no transfer service',
     phone: seedPhones.noService,
     button: false,
-    shape: ['th  | th 횟수/(일)', ...LIMIT_HEADS.map((head) => `${head} | td`), `${TIME_HEAD} @1x2 | td @4x1`, 'td @3x1 | td'],
+    shape: ['th 구분 | th 횟수/(일)', ...LIMIT_HEADS.map((head) => `${head} | td`), `${TIME_HEAD} @1x2 | td @4x1`, 'td @3x1 | td'],
   },
   {
     name: 'monthly and daily limits',
     phone: '01056789012',
     button: true,
     shape: [
-      'th  | th 월/(원) @2x1 | th 일/(원) | th 횟수/(일)',
+      'th 구분 | th 월/(원) @2x1 | th 일/(원) | th 횟수/(일)',
       ...LIMIT_HEADS.map((head) => `${head} | td @2x1 | td | td`),
       `${TIME_HEAD} | td @3x1 | td`,
     ],

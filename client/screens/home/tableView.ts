@@ -1,10 +1,25 @@
 // Draws described rows and a column set into the limits table.
 import type { Cell, Row } from './cells.ts';
 
+/** An amount or a count ("30,000", "3회", "15,000원"): right-aligned, never broken. */
+const FIGURE = /^[\d,.]+(원|회)?$/;
+
+/** The corner above the row heads, named for screen readers. */
+const CORNER_NAME = '구분';
+
+function hiddenText(text: string): HTMLElement {
+  const span = document.createElement('span');
+  span.className = 'visually-hidden';
+  span.textContent = text;
+  return span;
+}
+
 function cellElement(cell: Cell): HTMLTableCellElement {
   const element = document.createElement(cell.header ? 'th' : 'td');
   if (cell.colSpan !== 1) element.colSpan = cell.colSpan;
   if (cell.rowSpan !== 1) element.rowSpan = cell.rowSpan;
+  if (cell.header && cell.lines.length === 0) element.append(hiddenText(CORNER_NAME));
+  if (!cell.header && cell.lines.length > 0 && cell.lines.every((line) => FIGURE.test(line))) element.className = 'num';
   // Server texts go in as text; a line break is the only structure a cell has.
   cell.lines.forEach((line, index) => {
     if (index > 0) element.append(document.createElement('br'));
