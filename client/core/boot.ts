@@ -48,8 +48,9 @@ export function bootScreen(screen: ScreenDefinition): void {
   installBrowserEnv();
   const run = () => startScreen(screen);
   // A page the browser keeps in its back-forward cache comes back without starting again.
+  // Checked a task later: a navigation started while the restore itself is under way can be dropped.
   window.addEventListener('pageshow', (event) => {
-    if (event.persisted) leftWhenSignedOut(screen.id);
+    if (event.persisted) setTimeout(() => leftWhenSignedOut(screen.id), 0);
   });
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', run, { once: true });
   else run();

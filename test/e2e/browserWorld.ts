@@ -1,0 +1,166 @@
+// The real server, Chromium and a signed-in phone, without the test runner: the browser
+// stories use them through the harness, and the screenshot script directly.
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { buildApp } from '../../server/app.ts';
+import { openDatabase, type Db } from '../../server/db/database.ts';
+import { seedDatabase } from '../../server/db/seed.ts';
+import { DevelopmentSmsSender } from '../../server/lib/sms.ts';
+
+const ROOT = resolve(import.meta.dirname, '../..');
+const DIST = resolve(ROOT, 'dist/www');
+
+export interface TestServer {
+  baseUrl: string;
+  app: FastifyInstance;
+  db: Db;
+  lastCode(phone: string): string | undefined;
+  close(): Promise<void>;
+}
+
+/** The real reference server on a free loopback port, with fresh seed data in memory. */
+export async function startServer(options: { now?: () => Date } = {}): Promise<TestServer> {
+  if (!existsSync(resolve(DIST, 'index.html'))) throw new Error('build the client first (npx vite build)');
+  const sms = new DevelopmentSmsSender(() => undefined);
+  const db = openDatabase(':memory:');
+  const now = options.now ?? (() => new Date());
+  seedDatabase(db, now());
+  const app = await buildApp({ db, mode: 'test', sms, distDir: DIST, now, auth: { resendIntervalMs: 0, maxRequestsPerWindow: 1000 } });
+  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    baseUrl: address,
+    app,
+    db,
+    lastCode: (phone) => sms.lastCodeFor(phone),
+    async close() {
+      // Pages of a finished story may still hold connections; they must not keep the server up.
+      const closing = app.close();
+      app.server.closeAllConnections();
+      await closing;
+      db.close();
+    },
+  };
+}
+
+/** Debian's Chromium (or the one named by CHROMIUM_PATH), found on PATH; never a downloaded one. */
+export function chromiumPath(): string {
+  const configured = process.env['CHROMIUM_PATH'];
+  if (configured) return configured;
+  for (const dir of (process.env['PATH'] ?? '').split(':')) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = resolve(dir, name);
+      if (existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error('Chromium not found on PATH; install it or set CHROMIUM_PATH');
+}
+
+export interface BrowserOptions {
+  /** Keep pages in the back-forward cache as a phone's browser does; the driver turns it off by default. */
+  backForwardCache?: boolean;
+}
+
+export async function launchBrowser(options: BrowserOptions = {}): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    ...(options.backForwardCache ? { ignoreDefaultArgs: ['--disable-back-forward-cache'] } : {}),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+export interface DialogLog {
+  /** Every alert and confirm text seen, in order. */
+  messages: string[];
+  /** How the following confirms are answered: true presses the first button. */
+  answerConfirms(accept: boolean): void;
+  /** Resolves when a dialog with this text (or containing it) has been seen. */
+  waitFor(text: string, timeoutMs?: number): Promise<void>;
+}
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  dialogs: DialogLog;
+}
+
+function watchDialogs(page: Page): DialogLog {
+  const messages: string[] = [];
+  let accept = true;
+  const waiters: Array<{ text: string; done: () => void }> = [];
+  page.on('dialog', (dialog) => {
+    messages.push(dialog.message());
+    for (const waiter of waiters.filter((w) => dialog.message().includes(w.text))) {
+      waiters.splice(waiters.indexOf(waiter), 1);
+      waiter.done();
+    }
+    void (dialog.type() === 'confirm' && !accept ? dialog.dismiss() : dialog.accept());
+  });
+  return {
+    messages,
+    answerConfirms(value) {
+      accept = value;
+    },
+    waitFor(text, timeoutMs = 15000) {
+      if (messages.some((message) => message.includes(text))) return Promise.resolve();
+      return new Promise((resolvePromise, reject) => {
+        const timer = setTimeout(() => reject(new Error(`no dialog "${text}"; seen: ${JSON.stringify(messages)}`)), timeoutMs);
+        waiters.push({ text, done: () => (clearTimeout(timer), resolvePromise()) });
+      });
+    },
+  };
+}
+
+export interface PhoneOptions {
+  /** 320, 360 or 390: the screen sizes of small, common and large phones. */
+  width?: 320 | 360 | 390;
+  colorScheme?: 'light' | 'dark';
+  deviceScaleFactor?: number;
+}
+
+const PHONE_HEIGHTS = { 320: 568, 360: 740, 390: 844 } as const;
+
+/** A phone-sized browser context on the server, in browser mode. */
+export async function openPhone(browser: Browser, server: TestServer, options: PhoneOptions = {}): Promise<Phone> {
+  const width = options.width ?? 390;
+  const context = await browser.newContext({
+    baseURL: `${server.baseUrl}/`,
+    viewport: { width, height: PHONE_HEIGHTS[width] },
+    deviceScaleFactor: options.deviceScaleFactor ?? 2,
+    colorScheme: options.colorScheme ?? 'light',
+    isMobile: true,
+    hasTouch: true,
+    locale: 'ko-KR',
+  });
+  const page = await context.newPage();
+  return { context, page, dialogs: watchDialogs(page) };
+}
+
+/** Signs in by SMS code on the sign-in page and waits for home. */
+export async function signIn(page: Page, server: TestServer, phone: string): Promise<void> {
+  // The code request is skipped until browser mode has given the page its device id,
+  // which the version check's request shows.
+  const versionChecked = page.waitForResponse((response) => response.url().endsWith('/mobile/getAppVersion.json'));
+  await page.goto('index.html');
+  await versionChecked;
+  await page.locator('#loadingOverlay').waitFor({ state: 'hidden' });
+  await page.locator('#userid').fill(phone);
+  await page.locator('#btn-getauthno').click();
+  await page.locator('#authno:not([disabled])').waitFor();
+  const code = server.lastCode(phone);
+  if (!code) throw new Error(`no SMS code was sent to ${phone}`);
+  await page.locator('#authno').fill(code);
+  await page.locator('#btn-checkauthno').click();
+  await page.waitForURL(/talvo_m_0200\.html/);
+}
+
+/** The built pages alone, for stories whose server replies are scripted with page.route. */
+export async function startStaticServer(): Promise<{ baseUrl: string; close(): Promise<void> }> {
+  const app = (await import('fastify')).default();
+  await app.register((await import('@fastify/static')).default, { root: DIST, prefix: '/' });
+  const baseUrl = await app.listen({ port: 0, host: '127.0.0.1' });
+  return { baseUrl, close: () => app.close() };
+}
+
