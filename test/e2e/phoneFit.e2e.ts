@@ -1,0 +1,153 @@
+import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { demoPhone, seedPhones } from '../../server/db/seed.ts';
+import { openPhone, sharedBrowserAndServer, signIn, type PhoneOptions } from './harness.ts';
+
+// What a small phone and the dark scheme must not break: figures and times stay whole, the
+// barcode stays black on white, and the fields open the right keypad.
+
+const world = sharedBrowserAndServer();
+
+async function homeOn(phone: string, options: PhoneOptions): Promise<Page> {
+  world.server.db.prepare('UPDATE boards SET alarm_start = NULL').run();
+  const { page } = await openPhone(world.browser, world.server, options);
+  await signIn(page, world.server, phone);
+  await page.locator('#barCodeNo').filter({ hasText: /\d/ }).waitFor();
+  await page.locator('#loadingOverlay').waitFor({ state: 'hidden' });
+  return page;
+}
+
+/** Texts of the matched elements (or of the part a pattern picks out) that the browser laid out over more than one line. */
+function brokenTexts(page: Page, selector: string, part?: RegExp): Promise<string[]> {
+  return page.locator(selector).evaluateAll(
+    (elements, pattern) =>
+      elements.flatMap((element) => {
+        const text = element.firstChild;
+        if (!text || text.nodeType !== Node.TEXT_NODE) return [];
+        const content = text.textContent ?? '';
+        const found = pattern ? new RegExp(pattern).exec(content) : { index: 0, 0: content };
+        if (!found) return [];
+        const range = document.createRange();
+        range.setStart(text, found.index);
+        range.setEnd(text, found.index + found[0].length);
+        const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
+        return lines.size > 1 ? [content] : [];
+      }),
+    part?.source,
+  );
+}
+
+const ACCOUNTS = [
+  ['all limits', seedPhones.allLimits],
+  ['monthly only', seedPhones.monthlyOnly],
+  ['per use only', seedPhones.perUseOnly],
+  ['no limits', seedPhones.noService],
+  ['monthly and daily', '01056789012'],
+  ['demonstration', demoPhone()],
+] as const;
+
+it.each(ACCOUNTS)('at 320 px the limits table of the %s account fills its card and keeps every figure on one line', async (_name, phone) => {
+  const page = await homeOn(phone, { width: 320 });
+  const figures = await page.locator('#tbody td.num').allTextContents();
+  expect(figures.length).toBeGreaterThan(0);
+  expect(await brokenTexts(page, '#tbody td.num')).toEqual([]);
+  expect(await brokenTexts(page, '#tbody td', /\d{1,2}:\d{2}/g)).toEqual([]);
+  const fit = await page.locator('.limits-table').evaluate((table) => {
+    const panel = table.parentElement as HTMLElement;
+    const style = getComputedStyle(panel);
+    const inner = panel.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+    const cells = [...table.querySelectorAll('td.num')].map((cell) => getComputedStyle(cell));
+    return {
+      width: table.getBoundingClientRect().width - inner,
+      overflow: document.documentElement.scrollWidth - document.documentElement.clientWidth,
+      aligned: cells.every((cell) => cell.textAlign === 'right' && cell.fontVariantNumeric.includes('tabular-nums')),
+    };
+  });
+  expect(fit).toEqual({ width: 0, overflow: 0, aligned: true });
+  await page.context().close();
+});
+
+it('at 320 px the times of three months of history and of the transfers never break inside', async () => {
+  const page = await homeOn(seedPhones.allLimits, { width: 320 });
+  const today = page.waitForResponse((response) => response.url().endsWith('/getTranList.json'));
+  await page.locator('.bottom-nav a[href="talvo_m_0310.html"]').click();
+  await today;
+  await page.locator('#loadingOverlay').waitFor({ state: 'hidden' });
+  for (const kind of ['외상거래내역', '금액전달내역'] as const) {
+    const answered = page.waitForResponse((response) => /\/get(TranList|MovePointList)\.json$/.test(response.url()));
+    if (kind === '외상거래내역') await page.getByText('3개월', { exact: true }).click();
+    else await page.getByText(kind, { exact: true }).click();
+    await answered;
+    await page.locator('#loadingOverlay').waitFor({ state: 'hidden' });
+    expect(await page.locator('#listView .tran-date').count()).toBeGreaterThan(0);
+    expect(await brokenTexts(page, '#listView .tran-date', /\d{2}:\d{2}/)).toEqual([]);
+    expect(await brokenTexts(page, '#listView .amount')).toEqual([]);
+  }
+  await page.context().close();
+});
+
+it('in the dark scheme the barcode keeps black bars on white with a white quiet zone', async () => {
+  const page = await homeOn(seedPhones.allLimits, { colorScheme: 'dark' });
+  const image = page.locator('#barCodeUrl');
+  await image.evaluate((img) => (img as HTMLImageElement).decode());
+  const shot = (await image.screenshot()).toString('base64');
+  const seen = await page.evaluate(async (png) => {
+    const picture = new Image();
+    picture.src = `data:image/png;base64,${png}`;
+    await picture.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = picture.width;
+    canvas.height = picture.height;
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('no canvas');
+    context.drawImage(picture, 0, 0);
+    const { data, width, height } = context.getImageData(0, 0, canvas.width, canvas.height);
+    const grey = (x: number, y: number) => {
+      const i = (y * width + x) * 4;
+      return Math.min(data[i] ?? 0, data[i + 1] ?? 0, data[i + 2] ?? 0);
+    };
+    const row = Math.floor(height / 2);
+    const line = Array.from({ length: width }, (_, x) => grey(x, row));
+    const firstBar = line.findIndex((value) => value < 128);
+    const lastBar = width - 1 - [...line].reverse().findIndex((value) => value < 128);
+    return {
+      quietLeft: Math.min(...line.slice(0, firstBar)),
+      quietRight: Math.min(...line.slice(lastBar + 1)),
+      quietWidths: [firstBar, width - 1 - lastBar],
+      darkest: Math.min(...line),
+      page: getComputedStyle(document.body).backgroundColor,
+    };
+  }, shot);
+  expect(seen.page).not.toBe('rgb(255, 255, 255)');
+  expect(seen.quietLeft).toBeGreaterThanOrEqual(250);
+  expect(seen.quietRight).toBeGreaterThanOrEqual(250);
+  // Ten bar widths of white at the least; a bar of this picture is at least 2 device pixels.
+  expect(Math.min(...seen.quietWidths)).toBeGreaterThanOrEqual(20);
+  expect(seen.darkest).toBeLessThanOrEqual(10);
+  await page.context().close();
+});
+
+const FIELDS = [
+  { screen: 'index', id: 'userid', attributes: { type: 'tel', inputmode: 'tel', autocomplete: 'tel', maxlength: '13' } },
+  { screen: 'index', id: 'authno', attributes: { inputmode: 'numeric', autocomplete: 'one-time-code', maxlength: '6' } },
+  { screen: 'talvo_m_0200', id: 'approveno', attributes: { inputmode: 'tel', maxlength: '4', autocomplete: 'off' } },
+  { screen: 'talvo_m_0210', id: 'mvAmount', attributes: { inputmode: 'numeric', maxlength: '9', autocomplete: 'off' } },
+  { screen: 'talvo_m_0210', id: 'mvAuthNum', attributes: { inputmode: 'numeric', maxlength: '4', autocomplete: 'off' } },
+] as const;
+
+it('the phone, code, delivery number and amount fields ask for the number pad with their lengths', async () => {
+  const page = await homeOn(seedPhones.allLimits, {});
+  for (const field of FIELDS) {
+    await page.goto(`${field.screen}.html`);
+    const input = page.locator(`#${field.id}`);
+    const names = Object.keys(field.attributes);
+    const seen = await input.evaluate((element, list) => Object.fromEntries(list.map((name) => [name, element.getAttribute(name)])), names);
+    expect({ id: field.id, ...seen }).toEqual({ id: field.id, ...field.attributes });
+  }
+  // The length holds while typing, too.
+  await page.locator('#loadingOverlay').waitFor({ state: 'hidden' });
+  await page.locator('#movePointFormBtn').click();
+  await page.locator('#mvAuthNum').pressSequentially('123456');
+  expect(await page.locator('#mvAuthNum').inputValue()).toBe('1234');
+  await page.context().close();
+});
