@@ -53,7 +53,7 @@ it.each(ACCOUNTS)('at 320 px the limits table of the %s account fills its card a
   expect(await brokenTexts(page, '#tbody td.num')).toEqual([]);
   expect(await brokenTexts(page, '#tbody td', /\d{1,2}:\d{2}/g)).toEqual([]);
   const fit = await page.locator('.limits-table').evaluate((table) => {
-    const panel = table.parentElement as HTMLElement;
+    const panel = table.closest('.panel') as HTMLElement;
     const style = getComputedStyle(panel);
     const inner = panel.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
     const cells = [...table.querySelectorAll('td.num')].map((cell) => getComputedStyle(cell));
