@@ -54,7 +54,8 @@ async function tour(browser: Browser, server: TestServer, width: 320 | 360 | 390
   }
   await page.locator('#barCodeNo').filter({ hasText: /\d/ }).waitFor();
   await page.locator('#loadingOverlay').waitFor({ state: 'hidden' });
-  await page.locator('#barCodeUrl').evaluate((img) => (img as HTMLImageElement).decode());
+  // Pictured only once the barcode has arrived and is decoded.
+  await page.locator('#barCodeUrl').evaluate((img) => (img as unknown as { decode(): Promise<void> }).decode());
   await shoot(page, 'home');
 
   // A room of the owner's with one amount sent in by another member.

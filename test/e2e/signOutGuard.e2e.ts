@@ -68,7 +68,7 @@ it('after a "400", going back and opening home lead to sign-in without a request
   await page.locator('.bottom-nav a[href="talvo_m_0310.html"]').click();
   await dialogs.waitFor('로그인 정보가 유효하지 않습니다.');
   await page.waitForURL(/\/index\.html$/);
-  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('mylogin') ?? '{}').islogined)).toBe(false);
+  expect(await page.evaluate(() => (JSON.parse(localStorage.getItem('mylogin') ?? '{}') as { islogined?: unknown }).islogined)).toBe(false);
   const sent = memberRequests(page);
 
   await page.goBack({ waitUntil: 'commit' });
