@@ -217,7 +217,8 @@ it.each([
 });
 
 it('a dated document opens in the in-app browser over the app, and the back key closes it', async () => {
-  const device = await open('android', { query: 'page=talvo_m_0542' });
+  // A member screen: it opens only with a live sign-in in the store.
+  const device = await open('android', { query: 'page=talvo_m_0542', storage: { mylogin: { islogined: true } } });
   await device.readyAt();
   const current = device.app.locator('#userInfoForm');
   await expect.poll(() => current.getAttribute('src')).toBe(`${server.baseUrl}/resources/terms/userInfo/userInfo.html`);

@@ -128,7 +128,7 @@ it('in the dark scheme the barcode keeps black bars on white with a white quiet 
 });
 
 const FIELDS = [
-  { screen: 'index', id: 'userid', attributes: { type: 'tel', inputmode: 'tel', autocomplete: 'tel', maxlength: '13' } },
+  { screen: 'index', id: 'userid', attributes: { type: 'tel', inputmode: 'tel', autocomplete: 'tel', maxlength: '20' } },
   { screen: 'index', id: 'authno', attributes: { inputmode: 'numeric', autocomplete: 'one-time-code', maxlength: '6' } },
   { screen: 'talvo_m_0200', id: 'approveno', attributes: { inputmode: 'tel', maxlength: '4', autocomplete: 'off' } },
   { screen: 'talvo_m_0210', id: 'mvAmount', attributes: { inputmode: 'numeric', maxlength: '9', autocomplete: 'off' } },

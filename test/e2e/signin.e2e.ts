@@ -66,7 +66,7 @@ it('signs in by SMS code, sending each request exactly with its keys in order', 
   await expect.poll(() => dialogs.at(-1)).toBe('휴대폰 번호를 입력하세요.');
 
   // Characters that would add keys to a joined text travel inside the one value.
-  const typed = 'a&memberNo=9=x 01012345678';
+  const typed = '&no=9=x 01012345678';
   await page.locator('#userid').fill(typed);
   await page.locator('#btn-getauthno').click();
   await page.locator('#authno:not([disabled])').waitFor();
