@@ -87,6 +87,8 @@ export function renderPage(options: PageOptions): string {
     '<meta charset="utf-8">',
     '<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">',
     '<meta name="format-detection" content="telephone=no">',
+    // No icon file: an empty one spares the browser a request that can only fail.
+    '<link rel="icon" href="data:,">',
     `<meta http-equiv="Content-Security-Policy" content="${escapeAttr(contentSecurityPolicy(options.serverBases))}">`,
     `<title>${WINDOW_TITLE}</title>`,
     // The shell puts its script beside the pages; the bundler leaves the tag as it is.
