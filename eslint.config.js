@@ -20,7 +20,8 @@ const nodeOnly =
 const nodeModules = builtinModules.filter((name) => !name.startsWith('_'));
 
 export default defineConfig(
-  globalIgnores(['dist/', '.pages/', 'data/', 'test-results/', 'coverage/']),
+  // The shell's generated trees hold the platforms' own scripts, not ours.
+  globalIgnores(['dist/', '.pages/', 'data/', 'test-results/', 'coverage/', 'screenshots-review/', 'shell/www/', 'shell/platforms/', 'shell/plugins/', 'shell/config.xml']),
   js.configs.recommended,
   tseslint.configs.recommendedTypeChecked,
   {
