@@ -7,7 +7,9 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import compress from '@fastify/compress';
-import { closeDatabase, openDatabase, type Db } from './db/database.ts';
+import type { Db } from './db/database.ts';
+import { openSqliteDatabase, sqliteDatabase } from './repositories/sqlite.ts';
+import type { Database } from './repositories/types.ts';
 import { readAppConfig } from '../config/app-config.ts';
 import { createContext } from './lib/context.ts';
 import { refuseDeviceId } from './lib/refused-device.ts';
@@ -23,9 +25,12 @@ import { boardRoutes } from './routes/boards.ts';
 import { documentRoutes } from './routes/documents.ts';
 
 export interface AppOptions {
+  /** The SQLite file, opened and closed with the app (':memory:' unless given). */
   dbPath?: string;
-  /** An open database, in place of dbPath (for tests that look inside). */
+  /** An open SQLite connection, in place of dbPath (for tests that look inside); left open. */
   db?: Db;
+  /** A database on either engine, in place of both; left open. */
+  database?: Database;
   mode?: Mode;
   sms?: SmsSender;
   distDir?: string;
@@ -74,8 +79,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   if (mode === 'production' && sms.forDevelopmentOnly) {
     throw new Error('production mode needs a real SMS gateway; the development sender prints codes');
   }
-  const db = options.db ?? openDatabase(options.dbPath ?? ':memory:');
-  const ctx = createContext(db, mode, options.now ?? (() => new Date()), sms, { ...defaultAuthPolicy, ...options.auth }, {
+  const owned = options.database || options.db ? undefined : openSqliteDatabase(options.dbPath ?? ':memory:').database;
+  const database = options.database ?? owned ?? sqliteDatabase(options.db as Db);
+  const ctx = createContext(database, mode, options.now ?? (() => new Date()), sms, { ...defaultAuthPolicy, ...options.auth }, {
     historyPageRows: options.historyPageRows ?? DEFAULT_HISTORY_PAGE_ROWS,
   });
 
@@ -150,6 +156,6 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     });
   }
 
-  if (!options.db) app.addHook('onClose', async () => closeDatabase(db));
+  if (owned) app.addHook('onClose', () => owned.close());
   return app;
 }

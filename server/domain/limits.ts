@@ -1,5 +1,6 @@
 // What a member has used and has left, and whether an amount may be passed on.
-import type { MemberRow, MembersRepository } from '../repositories/members.ts';
+import type { MemberRow } from '../repositories/members.ts';
+import type { MembersRepo } from '../repositories/types.ts';
 import { periodsAt } from './periods.ts';
 
 export interface Usage {
@@ -12,14 +13,14 @@ export interface Usage {
 
 export const LIMIT_ON = '10';
 
-export function usageOf(members: MembersRepository, member: MemberRow, now: Date): Usage {
+export async function usageOf(members: MembersRepo, member: MemberRow, now: Date): Promise<Usage> {
   const p = periodsAt(now);
-  const spentMonth = members.spentBetween(member.id, p.monthFrom, p.monthTo);
-  const spentDay = members.spentBetween(member.id, p.dayFrom, p.dayTo);
+  const spentMonth = await members.spentBetween(member.id, p.monthFrom, p.monthTo);
+  const spentDay = await members.spentBetween(member.id, p.dayFrom, p.dayTo);
   return {
     spentMonth,
     spentDay,
-    usesToday: members.usesBetween(member.id, p.dayFrom, p.dayTo),
+    usesToday: await members.usesBetween(member.id, p.dayFrom, p.dayTo),
     leftMonth: Math.max(0, member.max_per_month - spentMonth),
     leftDay: Math.max(0, member.max_per_day - spentDay),
   };

@@ -2,7 +2,8 @@
 // room-number checks, counted per device id, client address and phone number in the
 // database, so that every server process on it sees the same counts.
 import type { AttemptLimits } from '../settings.ts';
-import type { AttemptCounts, AttemptKind, AttemptsRepository, Trier } from '../repositories/attempts.ts';
+import type { AttemptCounts, AttemptKind, Trier } from '../repositories/attempts.ts';
+import type { WriteRepos } from '../repositories/types.ts';
 
 /** True when the counts so far leave room for one more try. */
 export function withinLimits(counts: AttemptCounts, limits: AttemptLimits, byPhone: boolean): boolean {
@@ -10,9 +11,20 @@ export function withinLimits(counts: AttemptCounts, limits: AttemptLimits, byPho
 }
 
 export interface AttemptGate {
-  repo: AttemptsRepository;
   windowMs: number;
   nowMs: number;
+}
+
+/**
+ * Makes the tries counted per this device, address and number take turns until the
+ * transaction ends, in every server process, so that no two of them pass on the same
+ * count. Taken before anything those tries count is read (such as the number's codes).
+ * The keys go in one order, so that two callers never wait for each other in a ring.
+ */
+export async function lockTries(repos: WriteRepos, kind: AttemptKind, who: Trier): Promise<void> {
+  const keys = [`${kind}:device:${who.uuid}`, `${kind}:address:${who.address}`];
+  if (who.phone !== undefined) keys.push(`${kind}:phone:${who.phone}`);
+  for (const key of keys.sort()) await repos.lock(key);
 }
 
 /**
@@ -21,10 +33,18 @@ export interface AttemptGate {
  * `phoneExempt` lets the device that holds the number's pending code past the
  * number's limit, so that other devices' tries cannot use it up.
  */
-export function allowAttempt(gate: AttemptGate, kind: AttemptKind, limits: AttemptLimits, who: Trier, phoneExempt = false): boolean {
+export async function allowAttempt(
+  repos: WriteRepos,
+  gate: AttemptGate,
+  kind: AttemptKind,
+  limits: AttemptLimits,
+  who: Trier,
+  phoneExempt = false,
+): Promise<boolean> {
   const since = gate.nowMs - gate.windowMs;
   const byPhone = who.phone !== undefined && !phoneExempt;
-  if (!withinLimits(gate.repo.countsSince(kind, who, since), limits, byPhone)) return false;
-  gate.repo.record(kind, who, gate.nowMs, since);
+  await lockTries(repos, kind, who);
+  if (!withinLimits(await repos.attempts.countsSince(kind, who, since), limits, byPhone)) return false;
+  await repos.attempts.record(kind, who, gate.nowMs, since);
   return true;
 }

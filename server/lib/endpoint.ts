@@ -1,13 +1,14 @@
 // One way to declare an endpoint: its form fields (turned into a body schema),
-// whether it needs a signed-in device, whether it writes, and a synchronous handler
-// that runs inside one database transaction, a read or a write one as declared. A
+// whether it needs a signed-in device, whether it writes, and a handler that runs
+// inside one database transaction, a read or a write one as declared, on the
+// repositories of that transaction. A
 // handler refuses either by throwing ApiError (the transaction rolls back) or by
 // returning an outcome with a code (what it wrote, such as a counted wrong try, is kept).
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from './context.ts';
 import { ApiError, type Code, type RetData, errorReply, okReply, returnFuncOf } from './reply.ts';
 import type { MemberRow } from '../repositories/members.ts';
-import { inTransaction } from '../db/database.ts';
+import type { Repos, WriteRepos } from '../repositories/types.ts';
 
 export interface FieldRule {
   required?: boolean;
@@ -69,11 +70,13 @@ interface Base<F extends Fields> {
   path: string;
   fields: F;
   /**
-   * False runs the handler in a read transaction, which waits for no writer and may
-   * not write; true takes the write lock for the whole handler.
+   * False runs the handler in a read transaction on one snapshot, which waits for no
+   * writer and may not write; true runs it in a write transaction, which may lock rows.
    */
   writes: boolean;
 }
+
+
 
 /** An endpoint as registered: what a test needs to call each one. */
 export interface RegisteredEndpoint {
@@ -95,20 +98,21 @@ export interface Client {
   address: string;
 }
 
-export interface PublicEndpoint<F extends Fields> extends Base<F> {
-  handle(ctx: AppContext, params: Params<F>, client: Client): Outcome;
-}
+/** A declaration whose handler gets a write transaction's repositories exactly when it writes. */
+type Declared<F extends Fields, Rest extends unknown[]> =
+  | (Base<F> & { writes: false; handle(ctx: AppContext, repos: Repos, ...rest: Rest): Promise<Outcome> })
+  | (Base<F> & { writes: true; handle(ctx: AppContext, repos: WriteRepos, ...rest: Rest): Promise<Outcome> });
 
-export interface MemberEndpoint<F extends Fields> extends Base<F> {
-  handle(ctx: AppContext, params: Params<F>, member: MemberRow, client: Client): Outcome;
-}
+export type PublicEndpoint<F extends Fields> = Declared<F, [params: Params<F>, client: Client]>;
+
+export type MemberEndpoint<F extends Fields> = Declared<F, [params: Params<F>, member: MemberRow, client: Client]>;
 
 function register<F extends Fields>(
   app: FastifyInstance,
   ctx: AppContext,
   def: Base<F>,
   signedIn: boolean,
-  run: (params: Params<F>, client: Client) => Outcome,
+  run: (repos: WriteRepos, params: Params<F>, client: Client) => Promise<Outcome>,
 ): void {
   const list = registered.get(app) ?? [];
   registered.set(app, [...list, { path: def.path, fields: def.fields, signedIn }]);
@@ -119,7 +123,8 @@ function register<F extends Fields>(
     const client = { address: request.ip };
     let outcome: Outcome;
     try {
-      outcome = inTransaction(ctx.db, def.writes ? 'write' : 'read', () => run(params, client));
+      // A read's repositories are handed on as a write's: the declared handler's type keeps it to reads.
+      outcome = await ctx.database[def.writes ? 'write' : 'read']((repos) => run(repos as WriteRepos, params, client));
       if (outcome.after) outcome = (await outcome.after()) ?? outcome;
     } catch (err) {
       if (err instanceof ApiError) return errorReply(err.code, returnFunc, err.message, err.data);
@@ -132,7 +137,7 @@ function register<F extends Fields>(
 }
 
 export function publicEndpoint<const F extends Fields>(app: FastifyInstance, ctx: AppContext, def: PublicEndpoint<F>): void {
-  register(app, ctx, def, false, (params, client) => def.handle(ctx, params, client));
+  register(app, ctx, def, false, (repos, params, client) => def.handle(ctx, repos, params, client));
 }
 
 /** An endpoint that answers "400" unless uuid and memberNo form a live sign-in. */
@@ -141,15 +146,15 @@ export function memberEndpoint<const F extends Fields & typeof common>(
   ctx: AppContext,
   def: MemberEndpoint<F>,
 ): void {
-  register(app, ctx, def, true, (params, client) => {
-    const member = ctx.access.requireMember(params.uuid, params.memberNo);
-    const outcome = def.handle(ctx, params, member, client);
+  register(app, ctx, def, true, async (repos, params, client) => {
+    const signedIn = await ctx.access.requireMember(repos, params.uuid, params.memberNo, def.writes);
+    const outcome = await def.handle(ctx, repos, params, signedIn.member, client);
     // The use is written after the handler's own transaction, which may be a read.
     const next = outcome.after;
     return {
       ...outcome,
       after: async () => {
-        ctx.access.recordUse(params.uuid, member.id);
+        await ctx.access.recordUse(signedIn, params.uuid);
         return next ? next() : undefined;
       },
     };

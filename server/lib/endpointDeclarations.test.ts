@@ -3,6 +3,7 @@ import { describe, expect, expectTypeOf, it } from 'vitest';
 import { createContext } from './context.ts';
 import { common, memberEndpoint, publicEndpoint, registeredEndpoints, type Params } from './endpoint.ts';
 import { openDatabase } from '../db/database.ts';
+import { sqliteDatabase } from '../repositories/sqlite.ts';
 import { DevelopmentSmsSender } from './sms.ts';
 import { defaultAuthPolicy } from '../settings.ts';
 
@@ -18,17 +19,17 @@ describe('endpoint declarations', () => {
 
   it('record every endpoint they register, and which need a signed-in device', () => {
     const app = Fastify();
-    const ctx = createContext(openDatabase(':memory:'), 'test', () => new Date(), new DevelopmentSmsSender(() => undefined), defaultAuthPolicy);
+    const ctx = createContext(sqliteDatabase(openDatabase(':memory:')), 'test', () => new Date(), new DevelopmentSmsSender(() => undefined), defaultAuthPolicy);
     publicEndpoint(app, ctx, {
       path: '/open.json',
       writes: false,
       fields: { choice: { required: true, enum: ['a', 'b'] } },
-      handle: (_ctx, p) => {
+      handle: async (_ctx, _repos, p) => {
         expectTypeOf(p.choice).toEqualTypeOf<'a' | 'b'>();
         return { data: {} };
       },
     });
-    memberEndpoint(app, ctx, { path: '/mine.json', fields: common, writes: false, handle: () => ({ data: {} }) });
+    memberEndpoint(app, ctx, { path: '/mine.json', fields: common, writes: false, handle: async () => ({ data: {} }) });
     expect(registeredEndpoints(app).map(({ path, signedIn }) => [path, signedIn])).toEqual([
       ['/open.json', false],
       ['/mine.json', true],

@@ -5,7 +5,7 @@
 // lock), reads on their own read-only connection, which WAL mode lets run beside a
 // writer. An in-memory database has one connection for both.
 import BetterSqlite3 from 'better-sqlite3';
-import { openDatabase, type Db } from '../db/database.ts';
+import { closeDatabase, openDatabase, type Db, type OpenOptions } from '../db/database.ts';
 import { AttemptsRepository } from './attempts.ts';
 import { AuthRepository } from './auth.ts';
 import { BoardsRepository } from './boards.ts';
@@ -92,16 +92,16 @@ export function sqliteDatabase(db: Db, reader?: Db): Database {
       await write(async () => undefined);
       if (reader) await read(async () => undefined);
       reader?.close();
-      db.close();
+      closeDatabase(db);
     },
   };
 }
 
 /** Opens (and migrates) the SQLite file; ':memory:' gives one private database. */
-export function openSqliteDatabase(path: string): { db: Db; database: Database } {
-  const db = openDatabase(path);
+export function openSqliteDatabase(path: string, options: OpenOptions = {}): { db: Db; database: Database } {
+  const db = openDatabase(path, options);
   if (path === ':memory:') return { db, database: sqliteDatabase(db) };
   const reader = new BetterSqlite3(path, { readonly: true });
-  reader.pragma('busy_timeout = 5000');
+  reader.pragma(`busy_timeout = ${options.busyTimeoutMs ?? 5000}`);
   return { db, database: sqliteDatabase(db, reader) };
 }

@@ -5,7 +5,7 @@ import type { AppContext } from '../lib/context.ts';
 import { common, publicEndpoint } from '../lib/endpoint.ts';
 import { compareVersions } from '../lib/format.ts';
 import { Codes, Messages } from '../lib/reply.ts';
-import { allowAttempt } from '../lib/attempts.ts';
+import { allowAttempt, lockTries } from '../lib/attempts.ts';
 import { signInState } from '../domain/sign-in.ts';
 
 const CODE_DIGITS = 6;
@@ -31,10 +31,10 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     path: '/talvo/mobile/getAppVersion.json',
     writes: false,
     fields: { ...app4, appVer: { required: true, pattern: '^\\d{1,4}(\\.\\d{1,4}){0,3}$' } },
-    handle(ctx, p) {
+    async handle(_ctx, r, p) {
       // Without a platform there is no store version to compare with.
       if (p.mobileType === '') return { data: { mobileType: '', latestVersion: '' } };
-      const latest = ctx.service.latestVersion(p.mobileType) ?? p.appVer;
+      const latest = (await r.service.latestVersion(p.mobileType)) ?? p.appVer;
       const data = { mobileType: p.mobileType, latestVersion: latest };
       return compareVersions(p.appVer, latest) < 0 ? { code: Codes.newerVersion, data } : { data };
     },
@@ -44,9 +44,9 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     path: '/talvo/mobile/3/checkAuth.json',
     writes: true,
     fields: { uuid, userId: phoneField, deviceToken: tokenField, memberNo: { maxLength: 20 }, ...app4 },
-    handle(ctx, p) {
-      const member = p.memberNo ? ctx.members.byNo(p.memberNo) : undefined;
-      const binding = member ? ctx.auth.binding(p.uuid, member.id) : undefined;
+    async handle(ctx, r, p) {
+      const member = p.memberNo ? await r.members.byNo(p.memberNo) : undefined;
+      const binding = member ? await r.auth.binding(p.uuid, member.id) : undefined;
       // The binding is checked first: a device not signed in for the member must not
       // learn whether a phone number belongs to that member number.
       if (!member || !binding || !binding.active) return { code: Codes.deviceMismatch, data: { memberNo: '' } };
@@ -54,11 +54,11 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       const nowMs = ctx.now().getTime();
       const state = signInState(binding, nowMs, ctx.policy);
       if (state !== 'live') {
-        ctx.auth.deactivate(p.uuid, member.id);
+        await r.auth.deactivate(p.uuid, member.id);
         // An unused sign-in has simply ended; only the year's end asks for a new SMS sign-in.
         return { code: state === 'tooOld' ? Codes.signInTooOld : Codes.signedOut, data: { memberNo: '' } };
       }
-      ctx.auth.touch(p.uuid, member.id, binding.notification_yn === 'N' ? '' : p.deviceToken, nowMs);
+      await r.auth.touch(p.uuid, member.id, binding.notification_yn === 'N' ? '' : p.deviceToken, nowMs);
       return { data: { memberNo: member.member_no, memberNm: member.name } };
     },
   });
@@ -67,28 +67,31 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     path: '/talvo/mobile/3/getAuthNo.json',
     writes: true,
     fields: { uuid, userId: phoneField, deviceToken: tokenField, ...app4 },
-    handle(ctx, p, client) {
+    async handle(ctx, r, p, client) {
       const phone = normalizePhone(p.userId);
       if (!phone) return { code: Codes.badParam, message: '휴대폰 번호를 정확히 입력하세요.', data: { userId: '' } };
-      const member = ctx.members.byPhone(phone);
+      const who = { uuid: p.uuid, address: client.address, phone };
+      // Requests of this device and number take turns from here, in every process, so
+      // that none passes on a count another is about to raise.
+      await lockTries(r, 'code_request', who);
+      const member = await r.members.byPhone(phone);
       const nowMs = ctx.now().getTime();
       // Resends are limited per number and device, so another device's requests
       // neither void this device's code nor use up its requests. A refused resend is
       // not counted below: pressing again too soon must not lock the member out.
-      const recent = ctx.auth.requestsSince(phone, p.uuid, nowMs - ctx.policy.requestWindowMs);
+      const recent = await r.auth.requestsSince(phone, p.uuid, nowMs - ctx.policy.requestWindowMs);
       const tooSoon = recent.latestMs !== null && nowMs - recent.latestMs < ctx.policy.resendIntervalMs;
       if (tooSoon || recent.count >= ctx.policy.maxRequestsPerWindow) return { code: Codes.codeThrottled, data: { userId: '' } };
       // The number's own limit stops floods of codes to it; a device the member has
       // used for it passes, so that strangers' requests cannot lock the member out.
-      const knownDevice = member !== undefined && (recent.count > 0 || ctx.auth.binding(p.uuid, member.id) !== undefined);
-      const who = { uuid: p.uuid, address: client.address, phone };
-      if (!allowAttempt(ctx.attemptGate(), 'code_request', ctx.policy.codeRequestLimits, who, knownDevice)) {
+      const knownDevice = member !== undefined && (recent.count > 0 || (await r.auth.binding(p.uuid, member.id)) !== undefined);
+      if (!(await allowAttempt(r, ctx.attemptGate(), 'code_request', ctx.policy.codeRequestLimits, who, knownDevice))) {
         return { code: Codes.codeThrottled, data: { userId: '' } };
       }
       if (!member) return { code: Codes.unknownPhone, data: { userId: '' } };
 
       const code = String(randomInt(0, 10 ** CODE_DIGITS)).padStart(CODE_DIGITS, '0');
-      const id = ctx.auth.issueCode(phone, p.uuid, codeHash(phone, code).toString('hex'), nowMs, ctx.policy.codeTtlMs);
+      const id = await r.auth.issueCode(phone, p.uuid, codeHash(phone, code).toString('hex'), nowMs, ctx.policy.codeTtlMs);
       const expireSec = String(Math.round(ctx.policy.codeTtlMs / 1000));
       return {
         data: { expireSec },
@@ -98,7 +101,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
             await ctx.sms.send(phone, code);
             return undefined;
           } catch {
-            ctx.auth.voidCode(id);
+            await ctx.database.write((w) => w.auth.voidCode(id));
             return { code: Codes.smsFailed, data: { expireSec: '0' } };
           }
         },
@@ -110,14 +113,17 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     path: '/talvo/mobile/3/checkAuthNo.json',
     writes: true,
     fields: { uuid, userid: phoneField, authNo: { required: true, maxLength: 20 }, deviceToken: tokenField, ...app4 },
-    handle(ctx, p, client) {
+    async handle(ctx, r, p, client) {
       const phone = normalizePhone(p.userid);
       if (!phone) return { code: Codes.badParam, message: '휴대폰 번호를 정확히 입력하세요.', data: { memberNo: '' } };
-      const member = ctx.members.byPhone(phone);
-      // A code is good only on the device that asked for it, and only until it expires.
-      const live = member ? ctx.auth.liveCode(phone, p.uuid) : undefined;
       const who = { uuid: p.uuid, address: client.address, phone };
-      if (!allowAttempt(ctx.attemptGate(), 'code_check', ctx.policy.codeCheckLimits, who, live !== undefined)) {
+      // Checks of this device and number take turns from here, so that two wrong
+      // tries never both read the same count of tries left.
+      await lockTries(r, 'code_check', who);
+      const member = await r.members.byPhone(phone);
+      // A code is good only on the device that asked for it, and only until it expires.
+      const live = member ? await r.auth.liveCode(phone, p.uuid) : undefined;
+      if (!(await allowAttempt(r, ctx.attemptGate(), 'code_check', ctx.policy.codeCheckLimits, who, live !== undefined))) {
         return { code: Codes.checkThrottled, data: { memberNo: '' } };
       }
       // An unregistered number answers as a registered one without a code, so that
@@ -125,7 +131,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (!member || !live) return { code: Codes.noValidCode, data: { memberNo: '' } };
       const nowMs = ctx.now().getTime();
       if (nowMs > live.expires_ms) {
-        ctx.auth.voidCode(live.id);
+        await r.auth.voidCode(live.id);
         return { code: Codes.noValidCode, message: '인증번호 입력 시간이 지났습니다. 인증번호를 다시 요청해주세요.', data: { memberNo: '' } };
       }
       // A slip of the finger (too short, a letter) cannot be the code: refused without using up a try.
@@ -134,12 +140,12 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (!matches) {
         const tries = live.wrong_tries + 1;
         const left = ctx.policy.maxWrongTries - tries;
-        ctx.auth.countWrongTry(live.id, left <= 0);
+        await r.auth.countWrongTry(live.id, left <= 0);
         if (left <= 0) return { code: Codes.codeLocked, data: { memberNo: '' } };
         return { code: Codes.wrongCode, message: `${Messages['511']} (남은 입력 횟수 ${left}회)`, data: { memberNo: '', leftTries: String(left) } };
       }
-      ctx.auth.useCode(live.id);
-      ctx.auth.bind(p.uuid, member.id, p.deviceToken, p.mobileType, nowMs);
+      await r.auth.useCode(live.id);
+      await r.auth.bind(p.uuid, member.id, p.deviceToken, p.mobileType, nowMs);
       return { data: { memberNo: member.member_no, memberNm: member.name }, message: '인증되었습니다.' };
     },
   });

@@ -17,8 +17,8 @@ export function boardRoutes(app: FastifyInstance, ctx: AppContext): void {
       kindCode: { required: true, enum: [TargetKind.everyone, TargetKind.corporateMember] },
       secretYn: { required: true, enum: ['Y', 'N'] },
     },
-    handle(ctx, p) {
-      const retList = ctx.boards.list(p.boardGubun, p.kindCode).map((b) => ({
+    async handle(_ctx, r, p) {
+      const retList = (await r.boards.list(p.boardGubun, p.kindCode)).map((b) => ({
         boardNo: String(b.board_no),
         boardTitle: boardEscape(b.title),
         updateDt: dotDate(b.updated_at),
@@ -31,8 +31,8 @@ export function boardRoutes(app: FastifyInstance, ctx: AppContext): void {
     path: '/talvo/mobile/2/getBbsDetail.json',
     writes: false,
     fields: { ...common, boardNo: { required: true, pattern: '^\\d{1,10}$' } },
-    handle(ctx, p) {
-      const b = ctx.boards.detail(Number(p.boardNo), TargetKind.corporateMember);
+    async handle(_ctx, r, p) {
+      const b = await r.boards.detail(Number(p.boardNo), TargetKind.corporateMember);
       if (!b) throw new ApiError(Codes.boardNotFound);
       return {
         data: {
@@ -49,11 +49,11 @@ export function boardRoutes(app: FastifyInstance, ctx: AppContext): void {
     path: '/talvo/mobile/setNotificationAssent.json',
     writes: true,
     fields: { ...common, deviceToken: { maxLength: 4096 }, notificationYn: { required: true, enum: ['Y', 'N'] } },
-    handle(ctx, p, member) {
+    async handle(ctx, r, p, member) {
       const yn = p.notificationYn;
       const at = moment(ctx.now());
       // A withdrawn consent keeps no push token.
-      ctx.auth.setConsent(p.uuid, member.id, yn, yn === 'Y' ? p.deviceToken : '', at);
+      await r.auth.setConsent(p.uuid, member.id, yn, yn === 'Y' ? p.deviceToken : '', at);
       return { data: { yyyy: at.slice(0, 4), mm: at.slice(4, 6), dd: at.slice(6, 8), notificationYn: yn } };
     },
   });

@@ -30,13 +30,13 @@ export function historyRoutes(app: FastifyInstance, ctx: AppContext): void {
     path: '/talvo/mobile/2/getTranList.json',
     writes: false,
     fields: periodFields,
-    handle(ctx, p, member) {
+    async handle(ctx, r, p, member) {
       const { from, to, page } = period(p);
       const rows = ctx.listing.historyPageRows;
-      const totalCnt = ctx.transactions.countFor(member.id, from, to);
+      const totalCnt = await r.transactions.countFor(member.id, from, to);
       const offset = (page - 1) * rows;
       // A page past the end is empty without asking the database to walk there.
-      const found = offset < totalCnt ? ctx.transactions.pageFor(member.id, from, to, rows, offset) : [];
+      const found = offset < totalCnt ? await r.transactions.pageFor(member.id, from, to, rows, offset) : [];
       const retList = found.map((t) => ({
         tranNo: t.tran_no,
         tranDate: dotDateTime(t.tran_at),
@@ -54,11 +54,11 @@ export function historyRoutes(app: FastifyInstance, ctx: AppContext): void {
     path: '/talvo/mobile/2/getMovePointList.json',
     writes: false,
     fields: periodFields,
-    handle(ctx, p, member) {
+    async handle(ctx, r, p, member) {
       const { from, to, page } = period(p);
       const rows = ctx.listing.historyPageRows;
       const offset = (page - 1) * rows;
-      const found = offset < ctx.rooms.countTransferRecords(member.id, from, to) ? ctx.rooms.transferRecords(member.id, from, to, rows, offset) : [];
+      const found = offset < (await r.rooms.countTransferRecords(member.id, from, to)) ? await r.rooms.transferRecords(member.id, from, to, rows, offset) : [];
       const retList = found.map((r) => ({ tranDate: dotDateTime(r.created_at), memberNm: r.other_name, amount: won(r.amount), certifyKind: transferKind(r) }));
       return { data: { retList, retCnt: retList.length, pageNo: String(page) } };
     },
@@ -73,12 +73,11 @@ export function historyRoutes(app: FastifyInstance, ctx: AppContext): void {
       tranDate: { maxLength: 40 },
       moaGubun: { maxLength: 10 },
     },
-    handle(ctx, p, member) {
-      const t = ctx.transactions.detailFor(member.id, p.tranNo);
+    async handle(_ctx, r, p, member) {
+      const t = await r.transactions.detailFor(member.id, p.tranNo);
       if (!t) throw new ApiError(Codes.tranNotFound);
-      const people = ctx.transactions.participants(t.id);
-      const menus = ctx.transactions
-        .menus(t.id)
+      const people = await r.transactions.participants(t.id);
+      const menus = (await r.transactions.menus(t.id))
         .map((m) => (m.quantity > 1 ? `${m.name} ${m.quantity}개` : m.name))
         .join(', ');
       return {

@@ -9,7 +9,6 @@ import { boardEscape, moment, won, ymd } from '../lib/format.ts';
 import { ApiError, Codes, errorReply } from '../lib/reply.ts';
 import type { MealWindowRow, MemberRow } from '../repositories/members.ts';
 import { LIMIT_ON, usageOf, type Usage } from '../domain/limits.ts';
-import { inTransaction } from '../db/database.ts';
 
 const slots = ['morning', 'lunch', 'evening', 'night'] as const;
 
@@ -51,8 +50,8 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
     path: '/talvo/mobile/2/getBarCode.json',
     writes: false,
     fields: common,
-    handle(ctx, _p, member) {
-      return { data: barcodeData(member, ctx.members.mealWindows(member.id), usageOf(ctx.members, member, ctx.now())) };
+    async handle(ctx, r, _p, member) {
+      return { data: barcodeData(member, await r.members.mealWindows(member.id), await usageOf(r.members, member, ctx.now())) };
     },
   });
 
@@ -64,7 +63,7 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { uuid, memberNo } = request.query;
     let member: MemberRow;
     try {
-      member = inTransaction(ctx.db, 'read', () => ctx.access.requireMember(uuid, memberNo));
+      ({ member } = await ctx.database.read((r) => ctx.access.requireMember(r, uuid, memberNo)));
     } catch (err) {
       if (err instanceof ApiError) return errorReply(err.code, undefined);
       throw err;
@@ -85,8 +84,8 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
     path: '/talvo/mobile/2/getAdmissionNoticeAlarm.json',
     writes: false,
     fields: common,
-    handle(ctx) {
-      const retList = ctx.boards.alarmNotices(ymd(ctx.now()), TargetKind.corporateMember).map((b) => {
+    async handle(ctx, r) {
+      const retList = (await r.boards.alarmNotices(ymd(ctx.now()), TargetKind.corporateMember)).map((b) => {
         const item: Record<string, string> = {
           BOARD_NO: String(b.board_no),
           BOARD_TITLE: boardEscape(b.title),
@@ -104,8 +103,8 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
     path: '/talvo/mobile/2/checkMoaAdmisWaitAmt.json',
     writes: false,
     fields: { ...common, pushCheck: { enum: ['', '0', '1'] } },
-    handle(ctx, p, member) {
-      const waiting = ctx.rooms.waitingPayment(member.id);
+    async handle(_ctx, r, p, member) {
+      const waiting = await r.rooms.waitingPayment(member.id);
       return { data: { moaAmount: won(waiting?.amount ?? 0), pushCheck: p.pushCheck } };
     },
   });
@@ -114,24 +113,26 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
     path: '/talvo/mobile/2/approveConfirm.json',
     writes: true,
     fields: { ...common, approveNo: { required: true, maxLength: 20 } },
-    handle(ctx, p, member) {
+    // The member's row is locked for the whole write: the failures counted and the
+    // approval taken are the member's own, and take turns.
+    async handle(ctx, r, p, member) {
       const now = ctx.now();
       const nowMs = now.getTime();
-      const failures = ctx.auth.approveFailuresSince(member.id, nowMs - ctx.policy.requestWindowMs);
+      const failures = await r.auth.approveFailuresSince(member.id, nowMs - ctx.policy.requestWindowMs);
       if (failures >= ctx.policy.maxApproveFailures) return { code: Codes.approveThrottled, data: { approveNo: '' } };
       // Not four digits cannot be an approval number: refused without counting a failure.
       if (!/^\d{4}$/.test(p.approveNo.trim())) {
         return { code: Codes.wrongApproveNo, message: '배달인증번호 4자리를 숫자로 입력해주세요.', data: { approveNo: '' } };
       }
-      const approval = ctx.service.pendingApproval(member.id, p.approveNo.trim());
+      const approval = await r.service.pendingApproval(member.id, p.approveNo.trim());
       if (!approval) {
-        ctx.auth.countApproveFailure(member.id, nowMs);
+        await r.auth.countApproveFailure(member.id, nowMs);
         return { code: Codes.wrongApproveNo, data: { approveNo: '' } };
       }
       const at = moment(now);
-      ctx.service.markApproved(approval.id, at);
-      const tranNo = ctx.transactions.nextTranNo(at.slice(0, 8));
-      ctx.transactions.insert({
+      await r.service.markApproved(approval.id, at);
+      const tranNo = await r.transactions.nextTranNo(at.slice(0, 8));
+      await r.transactions.insert({
         tranNo,
         orgTranNo: `D${approval.id}${at.slice(8)}`,
         restaurantId: approval.restaurant_id,

@@ -10,6 +10,7 @@ import { ApiError, Codes, type Code } from '../lib/reply.ts';
 import type { MemberRow } from '../repositories/members.ts';
 import type { RoomRow } from '../repositories/rooms.ts';
 import { checkSend, usageOf } from '../domain/limits.ts';
+import type { Repos, WriteRepos } from '../repositories/types.ts';
 
 const prSeqField = { required: true, pattern: '^\\d{1,12}$' } as const;
 const authNumField = { required: true, pattern: '^\\d{4}$' } as const;
@@ -18,9 +19,9 @@ const amountField = { required: true, maxLength: 20 } as const;
 /** The most one member may pass in a single send. */
 export const MAX_SEND_AMOUNT = 1_000_000;
 
-function roomList(ctx: AppContext, room: RoomRow) {
+async function roomList(repos: Repos, room: RoomRow) {
   const totalAmount = won(room.total_amount);
-  const list = ctx.rooms.entries(room.id).map((e) => ({
+  const list = (await repos.rooms.entries(room.id)).map((e) => ({
     memberNo: e.sender_member_no,
     memberNm: e.sender_name,
     updateDt: dotDateTime(e.created_at),
@@ -30,17 +31,20 @@ function roomList(ctx: AppContext, room: RoomRow) {
   return { prSeq: String(room.id), authNum: room.auth_num, list, totalAmount };
 }
 
-/** The member's own open room named by both fields, or "531". */
-function ownOpenRoom(ctx: AppContext, member: MemberRow, prSeq: string, authNum: string): RoomRow {
-  const room = ctx.rooms.byId(Number(prSeq));
+/**
+ * The member's own open room named by both fields, or "531"; its row stays locked
+ * until the settle or delete commits, so that no send lands in between.
+ */
+async function ownOpenRoom(repos: WriteRepos, member: MemberRow, prSeq: string, authNum: string): Promise<RoomRow> {
+  const room = await repos.rooms.byIdForUpdate(Number(prSeq));
   if (!room || room.owner_id !== member.id || room.status !== 'open' || room.auth_num !== authNum) {
     throw new ApiError(Codes.roomNotFound);
   }
   return room;
 }
 
-function freeAuthNum(ctx: AppContext): string {
-  const taken = ctx.rooms.openAuthNums();
+async function freeAuthNum(repos: Repos): Promise<string> {
+  const taken = await repos.rooms.openAuthNums();
   if (taken.size >= 10_000) throw new ApiError(Codes.internal, '지금은 인증번호를 생성할 수 없습니다. 잠시 후 다시 시도해주세요.');
   for (;;) {
     const candidate = String(randomInt(0, 10_000)).padStart(4, '0');
@@ -55,9 +59,9 @@ function sendAmount(text: string): number {
 }
 
 /** Why the member may not send the amount into the room, if anything stops it. */
-function senderRefusal(ctx: AppContext, member: MemberRow, room: RoomRow, amount: number): Exclude<Code, '200'> | undefined {
+async function senderRefusal(ctx: AppContext, repos: Repos, member: MemberRow, room: RoomRow, amount: number): Promise<Exclude<Code, '200'> | undefined> {
   if (room.owner_id === member.id) return Codes.ownRoom;
-  const verdict = checkSend(member, usageOf(ctx.members, member, ctx.now()), amount);
+  const verdict = checkSend(member, await usageOf(repos.members, member, ctx.now()), amount);
   if (verdict === 'serviceNotAllowed') return Codes.serviceNotAllowed;
   if (verdict === 'limitExceeded') return Codes.limitExceeded;
   return undefined;
@@ -69,11 +73,17 @@ function senderRefusal(ctx: AppContext, member: MemberRow, room: RoomRow, amount
  * refusal after it is returned rather than thrown so that the count is kept: a miss,
  * and a refusal that shows a room is there, tell a scanner something.
  */
-function roomForSender(ctx: AppContext, client: Client, uuid: string, find: () => RoomRow | undefined): RoomRow | Exclude<Code, '200'> {
-  if (!allowAttempt(ctx.attemptGate(), 'room_check', ctx.policy.roomCheckLimits, { uuid, address: client.address })) {
+async function roomForSender(
+  ctx: AppContext,
+  repos: WriteRepos,
+  client: Client,
+  uuid: string,
+  find: () => Promise<RoomRow | undefined>,
+): Promise<RoomRow | Exclude<Code, '200'>> {
+  if (!(await allowAttempt(repos, ctx.attemptGate(), 'room_check', ctx.policy.roomCheckLimits, { uuid, address: client.address }))) {
     return Codes.roomCheckThrottled;
   }
-  return find() ?? Codes.noRoomForAuthNum;
+  return (await find()) ?? Codes.noRoomForAuthNum;
 }
 
 const canPool = (m: MemberRow) => m.move_point === '10' || m.move_point === '30';
@@ -84,9 +94,9 @@ export function transferRoutes(app: FastifyInstance, ctx: AppContext): void {
     path: '/talvo/mobile/2/checkMovePointRoom.json',
     writes: false,
     fields: common,
-    handle(ctx, _p, member) {
-      const room = ctx.rooms.openRoomOf(member.id);
-      return { data: room ? roomList(ctx, room) : { roomYn: 'N', list: [] } };
+    async handle(_ctx, r, _p, member) {
+      const room = await r.rooms.openRoomOf(member.id);
+      return { data: room ? await roomList(r, room) : { roomYn: 'N', list: [] } };
     },
   });
 
@@ -94,12 +104,14 @@ export function transferRoutes(app: FastifyInstance, ctx: AppContext): void {
     path: '/talvo/mobile/2/createAuthNum.json',
     writes: true,
     fields: common,
-    handle(ctx, _p, member) {
+    async handle(ctx, r, _p, member) {
       if (!canPool(member) && !canEarn(member)) throw new ApiError(Codes.serviceNotAllowed);
-      if (ctx.rooms.waitingPayment(member.id)) throw new ApiError(Codes.paymentAlreadyWaiting);
-      if (ctx.rooms.openRoomOf(member.id)) throw new ApiError(Codes.roomAlreadyOpen);
-      const authNum = freeAuthNum(ctx);
-      const prSeq = ctx.rooms.create(member.id, authNum, moment(ctx.now()));
+      if (await r.rooms.waitingPayment(member.id)) throw new ApiError(Codes.paymentAlreadyWaiting);
+      if (await r.rooms.openRoomOf(member.id)) throw new ApiError(Codes.roomAlreadyOpen);
+      // Two owners may draw the same free number at once: one order for every taker.
+      await r.lock('room:auth-num');
+      const authNum = await freeAuthNum(r);
+      const prSeq = await r.rooms.create(member.id, authNum, moment(ctx.now()));
       return { data: { prSeq: String(prSeq), authNum } };
     },
   });
@@ -108,21 +120,21 @@ export function transferRoutes(app: FastifyInstance, ctx: AppContext): void {
     path: '/talvo/mobile/2/deleteAuthNum.json',
     writes: true,
     fields: { ...common, prSeq: { pattern: '^\\d{1,12}$' }, authNum: { pattern: '^\\d{4}$' } },
-    handle(ctx, p, member) {
+    async handle(ctx, r, p, member) {
       const at = moment(ctx.now());
       if (p.prSeq === '' && p.authNum === '') {
         // Without room fields this is the cancel of the waiting pooled payment: the
         // room stays closed and every amount goes back to its sender.
-        const waiting = ctx.rooms.waitingPayment(member.id);
+        const waiting = await r.rooms.waitingPayment(member.id);
         if (!waiting) throw new ApiError(Codes.noWaitingPayment);
-        ctx.rooms.cancelPayment(waiting.id, at);
-        ctx.rooms.refundTransfers(waiting.room_id);
+        await r.rooms.cancelPayment(waiting.id, at);
+        await r.rooms.refundTransfers(waiting.room_id);
         return { data: { moaAmount: '0', cancelAmount: won(waiting.amount) }, message: '모아결제가 취소되었습니다.' };
       }
       if (p.prSeq === '' || p.authNum === '') throw new ApiError(Codes.badParam);
-      const room = ownOpenRoom(ctx, member, p.prSeq, p.authNum);
-      ctx.rooms.close(room.id, 'deleted', at);
-      ctx.rooms.refundTransfers(room.id);
+      const room = await ownOpenRoom(r, member, p.prSeq, p.authNum);
+      await r.rooms.close(room.id, 'deleted', at);
+      await r.rooms.refundTransfers(room.id);
       return { data: { prSeq: String(room.id), status: 'deleted' }, message: '인증번호가 삭제되었습니다.' };
     },
   });
@@ -131,14 +143,14 @@ export function transferRoutes(app: FastifyInstance, ctx: AppContext): void {
     path: '/talvo/mobile/2/setMoaAdmisOwner.json',
     writes: true,
     fields: { ...common, prSeq: prSeqField, authNum: authNumField },
-    handle(ctx, p, member) {
+    async handle(ctx, r, p, member) {
       if (!canPool(member)) throw new ApiError(Codes.serviceNotAllowed);
-      const room = ownOpenRoom(ctx, member, p.prSeq, p.authNum);
+      const room = await ownOpenRoom(r, member, p.prSeq, p.authNum);
       if (room.total_amount <= 0) throw new ApiError(Codes.roomEmpty);
-      if (ctx.rooms.waitingPayment(member.id)) throw new ApiError(Codes.paymentAlreadyWaiting);
+      if (await r.rooms.waitingPayment(member.id)) throw new ApiError(Codes.paymentAlreadyWaiting);
       const at = moment(ctx.now());
-      ctx.rooms.close(room.id, 'pooled', at);
-      ctx.rooms.createWaitingPayment(member.id, room.id, room.total_amount, at);
+      await r.rooms.close(room.id, 'pooled', at);
+      await r.rooms.createWaitingPayment(member.id, room.id, room.total_amount, at);
       return { data: { prSeq: String(room.id), moaAmount: won(room.total_amount) }, message: '모아결제 준비되었습니다.' };
     },
   });
@@ -147,12 +159,12 @@ export function transferRoutes(app: FastifyInstance, ctx: AppContext): void {
     path: '/talvo/mobile/2/setPointEarn.json',
     writes: true,
     fields: { ...common, prSeq: prSeqField, authNum: authNumField },
-    handle(ctx, p, member) {
+    async handle(ctx, r, p, member) {
       if (!canEarn(member)) throw new ApiError(Codes.serviceNotAllowed);
-      const room = ownOpenRoom(ctx, member, p.prSeq, p.authNum);
+      const room = await ownOpenRoom(r, member, p.prSeq, p.authNum);
       if (room.total_amount <= 0) throw new ApiError(Codes.roomEmpty);
-      ctx.rooms.close(room.id, 'earned', moment(ctx.now()));
-      ctx.members.addEarnings(member.id, room.total_amount);
+      await r.rooms.close(room.id, 'earned', moment(ctx.now()));
+      await r.members.addEarnings(member.id, room.total_amount);
       const earned = member.earned_amount + room.total_amount;
       return {
         data: { prSeq: String(room.id), earnAmount: won(room.total_amount), availablePeAmt: won(earned) },
@@ -165,10 +177,11 @@ export function transferRoutes(app: FastifyInstance, ctx: AppContext): void {
     path: '/talvo/mobile/2/mvPointMemberList.json',
     writes: false,
     fields: { ...common, prSeq: prSeqField },
-    handle(ctx, p, member) {
-      const room = ctx.rooms.byId(Number(p.prSeq));
+    // One snapshot: the list and its total agree without a lock.
+    async handle(_ctx, r, p, member) {
+      const room = await r.rooms.byId(Number(p.prSeq));
       if (!room || room.owner_id !== member.id || room.status !== 'open') throw new ApiError(Codes.roomNotFound);
-      return { data: roomList(ctx, room) };
+      return { data: await roomList(r, room) };
     },
   });
 
@@ -177,13 +190,15 @@ export function transferRoutes(app: FastifyInstance, ctx: AppContext): void {
     // It counts the check against the room-check limit.
     writes: true,
     fields: { ...common, mvAmount: amountField, mvAuthNum: { required: true, maxLength: 10 } },
-    handle(ctx, p, member, client) {
+    async handle(ctx, r, p, member, client) {
       const amount = sendAmount(p.mvAmount);
-      const room = roomForSender(ctx, client, p.uuid, () => (/^\d{4}$/.test(p.mvAuthNum) ? ctx.rooms.openRoomByAuthNum(p.mvAuthNum) : undefined));
+      const room = await roomForSender(ctx, r, client, p.uuid, async () =>
+        /^\d{4}$/.test(p.mvAuthNum) ? r.rooms.openRoomByAuthNum(p.mvAuthNum) : undefined,
+      );
       if (typeof room === 'string') return { code: room, data: {} };
-      const refusal = senderRefusal(ctx, member, room, amount);
+      const refusal = await senderRefusal(ctx, r, member, room, amount);
       if (refusal) return { code: refusal, data: {} };
-      const owner = ctx.members.byId(room.owner_id) as MemberRow;
+      const owner = (await r.members.byId(room.owner_id)) as MemberRow;
       return { data: { ownerNm: owner.name, prSeq: String(room.id), authNum: room.auth_num, mvAmount: won(amount) } };
     },
   });
@@ -192,19 +207,21 @@ export function transferRoutes(app: FastifyInstance, ctx: AppContext): void {
     path: '/talvo/mobile/2/sendMovePoint.json',
     writes: true,
     fields: { ...common, amount: amountField, authNum: authNumField, prSeq: prSeqField },
-    handle(ctx, p, member, client) {
+    async handle(ctx, r, p, member, client) {
       const amount = sendAmount(p.amount);
-      // The room is checked again inside this transaction: it may have been settled
-      // or deleted since the sender's check. Nothing is written before a refusal.
-      const room = roomForSender(ctx, client, p.uuid, () => {
-        const found = ctx.rooms.byId(Number(p.prSeq));
+      // The room is checked again inside this transaction, its row locked: it may have
+      // been settled or deleted since the sender's check, and no settle may pass this
+      // send until it commits. The sender's row is locked too, so the limits are
+      // checked on totals no other send of the member changes meanwhile.
+      const room = await roomForSender(ctx, r, client, p.uuid, async () => {
+        const found = await r.rooms.byIdForUpdate(Number(p.prSeq));
         return found && found.status === 'open' && found.auth_num === p.authNum ? found : undefined;
       });
       if (typeof room === 'string') return { code: room, data: {} };
-      const refusal = senderRefusal(ctx, member, room, amount);
+      const refusal = await senderRefusal(ctx, r, member, room, amount);
       if (refusal) return { code: refusal, data: {} };
-      const total = ctx.rooms.addTransfer(room.id, member.id, amount, moment(ctx.now()));
-      const owner = ctx.members.byId(room.owner_id) as MemberRow;
+      const total = await r.rooms.addTransfer(room.id, member.id, amount, moment(ctx.now()));
+      const owner = (await r.members.byId(room.owner_id)) as MemberRow;
       return {
         data: { ownerNm: owner.name, amount: won(amount), totalAmount: won(total) },
         message: '금액을 전달하였습니다.',
