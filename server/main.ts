@@ -10,6 +10,7 @@ import { closeDatabase, openDatabase, type Db } from './db/database.ts';
 import { demoPhone, seedDatabase, seedPhones } from './db/seed.ts';
 import { DevelopmentSmsSender, GatewaySmsSender } from './lib/sms.ts';
 import { postgresDatabase } from './repositories/pg/database.ts';
+import type { Database } from './repositories/types.ts';
 import { readServerSettings, type ServerSettings } from './settings.ts';
 
 function cannotStart(reason: string): never {
@@ -66,16 +67,24 @@ function banner(prepared: Prepared): void {
   }
 }
 
+/** The database this process serves: its own pool on PostgreSQL, else the SQLite file. */
+function databaseOption(db?: Db): { database: Database } | { db: Db } | { dbPath: string } {
+  if (settings.databaseUrl) return { database: postgresDatabase(settings.databaseUrl) };
+  return db ? { db } : { dbPath: settings.dbPath };
+}
+
 /** One serving process, on the prepared connection if it has one; answers false when it could not listen. */
 async function serve(db?: Db): Promise<boolean> {
-  if (settings.databaseUrl) {
-    console.error('talvo server cannot start: TALVO_DATABASE_URL: the database is ready, but the routes still run on SQLite only');
-    return false;
-  }
+  const source = databaseOption(db);
+  // An open connection or pool is this process's to close with the app.
+  const closeSource = async () => {
+    if ('database' in source) await source.database.close();
+    else if ('db' in source) closeDatabase(source.db);
+  };
   let app: FastifyInstance;
   try {
     app = await buildApp({
-      ...(db ? { db } : { dbPath: settings.dbPath }),
+      ...source,
       mode: settings.mode,
       distDir: settings.distDir,
       auth: settings.auth,
@@ -88,11 +97,11 @@ async function serve(db?: Db): Promise<boolean> {
       sms: settings.smsGateway ? new GatewaySmsSender(settings.smsGateway) : new DevelopmentSmsSender(),
     });
   } catch (err) {
-    if (db) closeDatabase(db);
+    await closeSource();
     console.error(`talvo server cannot start: ${(err as Error).message}`);
     return false;
   }
-  if (db) app.addHook('onClose', async () => closeDatabase(db));
+  app.addHook('onClose', closeSource);
   try {
     await app.listen({ port: settings.port, host: settings.host });
   } catch (err) {

@@ -2,12 +2,15 @@
 //
 // Reads run in REPEATABLE READ READ ONLY transactions: one snapshot, no locks.
 // Writes run in READ COMMITTED transactions that lock the rows their money checks
-// depend on (SELECT ... FOR UPDATE): the acting member's row (byNoForUpdate), which
+// depend on (SELECT ... FOR NO KEY UPDATE, which unlike FOR UPDATE lets other
+// transactions insert rows that refer to the locked one, such as a send naming the
+// room's owner): the acting member's row (byNoForUpdate), which
 // makes one member's sends, settles, approvals and pooled payments take turns, and
 // the room's row (byIdForUpdate), which makes sends into a room and its settle take
 // turns. Each statement after a lock sees everything committed before it, so a
 // check made after the lock is made on the current totals. Counters no row covers
-// take a named lock (lock(key)). Locks are taken members first, then rooms; a
+// take a named lock (lock(key)). Locks are taken members first, then named
+// locks, then rooms; a
 // deadlock or serialisation failure all the same runs the whole unit again.
 import pg from 'pg';
 import type { Database, Repos, WriteRepos } from '../types.ts';

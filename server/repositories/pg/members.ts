@@ -18,7 +18,7 @@ export class PgMembersRepository implements MembersRepo {
   }
 
   byNoForUpdate(memberNo: string): Promise<MemberRow | undefined> {
-    return this.sql.one('SELECT * FROM members WHERE member_no = $1 FOR UPDATE', [memberNo]);
+    return this.sql.one('SELECT * FROM members WHERE member_no = $1 FOR NO KEY UPDATE', [memberNo]);
   }
 
   mealWindows(memberId: number): Promise<MealWindowRow[]> {

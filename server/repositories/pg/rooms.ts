@@ -33,7 +33,7 @@ export class PgRoomsRepository implements RoomsRepo {
   }
 
   byIdForUpdate(id: number): Promise<RoomRow | undefined> {
-    return this.sql.one('SELECT * FROM transfer_rooms WHERE id = $1 FOR UPDATE', [id]);
+    return this.sql.one('SELECT * FROM transfer_rooms WHERE id = $1 FOR NO KEY UPDATE', [id]);
   }
 
   async openAuthNums(): Promise<Set<string>> {
