@@ -1,16 +1,26 @@
-// Shared set-up for endpoint tests: a seeded in-memory app on a clock the test moves,
-// with the development SMS sender capturing its lines.
+// Shared set-up for endpoint tests: a freshly seeded app on a clock the test moves,
+// with the development SMS sender capturing its lines. TALVO_TEST_ENGINE=postgres
+// runs it on a database of its own on the TALVO_TEST_DATABASE_URL server (the test
+// configuration runs the route tests so when that is set); else on SQLite in memory.
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
-import { openDatabase, type Db } from './db/database.ts';
 import { seedDatabase } from './db/seed.ts';
 import { DevelopmentSmsSender } from './lib/sms.ts';
 import type { ServerReply } from './lib/reply.ts';
+import { postgresDatabase } from './repositories/pg/database.ts';
+import { openSqliteDatabase } from './repositories/sqlite.ts';
+import type { Database, Engine } from './repositories/types.ts';
 import type { AuthPolicy } from './settings.ts';
+import { testPostgres } from './test-postgres.ts';
+
+export const TEST_ENGINE_SETTING = 'TALVO_TEST_ENGINE';
+export const testEngine: Engine = process.env[TEST_ENGINE_SETTING] === 'postgres' ? 'postgres' : 'sqlite';
 
 export interface TestApp {
   app: FastifyInstance;
-  db: Db;
+  database: Database;
+  /** Rows of a query on the app's database, on either engine ("?" for each value). */
+  query<T = Record<string, unknown>>(text: string, ...values: unknown[]): Promise<T[]>;
   sms: DevelopmentSmsSender;
   smsLines: string[];
   /** Moves the clock forward. */
@@ -29,7 +39,7 @@ export interface TestApp {
 export const START = new Date(2025, 4, 14, 13, 0, 0);
 
 export interface TestAppOptions {
-  /** A database file, for tests that need a second connection to it. */
+  /** A SQLite file, for tests that need a second connection to it. */
   dbPath?: string;
   busyTimeoutMs?: number;
   /** Receives the app's log lines. */
@@ -41,12 +51,19 @@ export interface TestAppOptions {
 export async function startTestApp(start: Date = START, options: TestAppOptions = {}): Promise<TestApp> {
   let current = start.getTime();
   const now = () => new Date(current);
-  const db = openDatabase(options.dbPath ?? ':memory:', options.busyTimeoutMs === undefined ? {} : { busyTimeoutMs: options.busyTimeoutMs });
-  seedDatabase(db, now());
+  const { database, query, drop } = await testDatabase(now(), options);
   const smsLines: string[] = [];
   const sms = new DevelopmentSmsSender((line) => smsLines.push(line));
   const log = options.log;
-  const app = await buildApp({ db, mode: 'test', sms, now, distDir: 'does-not-exist', ...(options.auth ? { auth: options.auth } : {}), ...(log ? { logStream: { write: log } } : {}) });
+  const app = await buildApp({
+    database,
+    mode: 'test',
+    sms,
+    now,
+    distDir: 'does-not-exist',
+    ...(options.auth ? { auth: options.auth } : {}),
+    ...(log ? { logStream: { write: log } } : {}),
+  });
 
   const post = async (path: string, fields: Record<string, string>, address = '127.0.0.1'): Promise<ServerReply> => {
     const res = await app.inject({
@@ -60,11 +77,13 @@ export async function startTestApp(start: Date = START, options: TestAppOptions 
     return res.json<ServerReply>();
   };
 
+  let closed: Promise<void> | undefined;
   const device = { mobileType: 'android', appGubun: '10', appVer: '2.0.3', appHash: 'hash' };
 
   return {
     app,
-    db,
+    database,
+    query,
     sms,
     smsLines,
     now,
@@ -83,9 +102,44 @@ export async function startTestApp(start: Date = START, options: TestAppOptions 
     call(path, uuid, memberNo, extra = {}) {
       return post(path, { returnFunc: 'testEnd', uuid, memberNo, ...device, ...extra });
     },
-    async close() {
-      await app.close();
-      db.close();
+    // A test file may close the same app again after a test that made none of its own.
+    close() {
+      closed ??= (async () => {
+        await app.close();
+        await database.close();
+        await drop();
+      })();
+      return closed;
     },
+  };
+}
+
+interface TestDatabase {
+  database: Database;
+  query: TestApp['query'];
+  drop(): Promise<void>;
+}
+
+/** A migrated database seeded at the moment, on the engine the tests run on. */
+async function testDatabase(now: Date, options: TestAppOptions): Promise<TestDatabase> {
+  if (testEngine === 'sqlite') {
+    const { db, database } = openSqliteDatabase(options.dbPath ?? ':memory:', options.busyTimeoutMs === undefined ? {} : { busyTimeoutMs: options.busyTimeoutMs });
+    seedDatabase(db, now);
+    return { database, query: async <T>(text: string, ...values: unknown[]) => db.prepare(text).all(...values) as T[], drop: async () => undefined };
+  }
+  if (options.dbPath) throw new Error('a SQLite file was asked for on PostgreSQL');
+  const server = await testPostgres('the routes');
+  if (!server) throw new Error(`${TEST_ENGINE_SETTING}=postgres needs a server`);
+  const database = postgresDatabase(server.url);
+  await database.migrate();
+  await database.seed(now);
+  const numbered = (text: string) => {
+    let n = 0;
+    return text.replace(/\?/g, () => `$${++n}`);
+  };
+  return {
+    database,
+    query: async <T>(text: string, ...values: unknown[]) => (await database.pool.query(numbered(text), values)).rows as T[],
+    drop: () => server.drop(),
   };
 }

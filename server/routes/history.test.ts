@@ -96,7 +96,7 @@ describe('boards', () => {
 
   it('lists FAQ entries and hides posts a member may not read', async () => {
     expect((await list('30')).retData['retList']).toHaveLength(4);
-    const secret = (t.db.prepare(`SELECT board_no FROM boards WHERE secret_yn = 'Y'`).get() as { board_no: number }).board_no;
+    const [{ board_no: secret }] = (await t.query<{ board_no: number }>(`SELECT board_no FROM boards WHERE secret_yn = 'Y'`)) as [{ board_no: number }];
     expect((await t.call(`${P}/getBbsDetail.json`, 'dev', kim, { boardNo: String(secret) })).retCode).toBe('550');
     expect((await t.call(`${P}/getBbsList.json`, 'dev', kim, { boardGubun: '10', kindCode: '40', secretYn: 'N' })).retCode).toBe('410');
   });
@@ -106,7 +106,7 @@ describe('setNotificationAssent', () => {
   it('records the choice with the day it took effect, dropping the token on withdrawal', async () => {
     const reply = await t.call('/talvo/mobile/setNotificationAssent.json', 'dev', kim, { deviceToken: 'push-1', notificationYn: 'N' });
     expect(reply.retData).toEqual({ yyyy: '2025', mm: '05', dd: '14', notificationYn: 'N' });
-    const row = t.db.prepare('SELECT notification_yn, device_token FROM device_bindings WHERE uuid = ?').get('dev');
+    const [row] = await t.query('SELECT notification_yn, device_token FROM device_bindings WHERE uuid = ?', 'dev');
     expect(row).toEqual({ notification_yn: 'N', device_token: '' });
     expect((await t.call('/talvo/mobile/setNotificationAssent.json', 'dev', kim, { notificationYn: 'X' })).retCode).toBe('410');
   });

@@ -5,7 +5,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
 import { openDatabase } from '../db/database.ts';
 import { seedDatabase, seedPhones } from '../db/seed.ts';
-import { AuthRepository } from '../repositories/auth.ts';
 import { defaultAuthPolicy, type AttemptLimits } from '../settings.ts';
 import { startTestApp, type TestApp } from '../test-helper.ts';
 
@@ -145,14 +144,14 @@ describe('the idle end of a sign-in', () => {
   it('writes a sign-in\'s use down at most once a day', async () => {
     t = await startTestApp();
     const memberNo = await t.signIn(seedPhones.allLimits, 'dev-a');
-    const lastSeen = () => new AuthRepository(t.db).binding('dev-a', 1)?.last_seen_ms;
-    const signedIn = lastSeen();
+    const lastSeen = async () => (await t.database.read((r) => r.auth.binding('dev-a', 1)))?.last_seen_ms;
+    const signedIn = await lastSeen();
     t.advance(23 * HOUR);
     await barcode(memberNo);
-    expect(lastSeen()).toBe(signedIn);
+    expect(await lastSeen()).toBe(signedIn);
     t.advance(2 * HOUR);
     await barcode(memberNo);
-    expect(lastSeen()).toBe(t.now().getTime());
+    expect(await lastSeen()).toBe(t.now().getTime());
   });
 });
 

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoPhone, seedPhones } from '../db/seed.ts';
-import { RoomsRepository } from '../repositories/rooms.ts';
 import { startTestApp, type TestApp } from '../test-helper.ts';
 
 const P = '/talvo/mobile/2';
@@ -89,7 +88,7 @@ describe('transfer room', () => {
     expect((await t.call(`${P}/mvPointFirstCheck.json`, 'dev-lee', lee, { mvAmount: '1', mvAuthNum: room.authNum })).retCode).toBe('537');
     const history = await asLee('/getMovePointList.json', { fromSchDate: '20250514000000', toSchDate: '20250514235959', pageNo: '1' });
     expect(history.retData['retList']).toEqual([expect.objectContaining({ memberNm: '김민준', amount: '2,000', certifyKind: '전달취소' })]);
-    expect(new RoomsRepository(t.db).byId(Number(room.prSeq))).toMatchObject({ status: 'deleted', total_amount: 0 });
+    expect(await t.database.read((r) => r.rooms.byId(Number(room.prSeq)))).toMatchObject({ status: 'deleted', total_amount: 0 });
   });
 
   it.each([
@@ -168,10 +167,7 @@ describe('concurrent sends', () => {
       expect(delta).toBe(accepted.filter((a) => a.sender === s).length * 100);
     });
     // Nothing reached the room after it was settled.
-    const rows = t.db.prepare('SELECT COUNT(*) AS n, SUM(amount) AS total FROM room_transfers WHERE room_id = ?').get(Number(room.prSeq)) as {
-      n: number;
-      total: number;
-    };
+    const [rows] = await t.query<{ n: number; total: number }>('SELECT COUNT(*) AS n, SUM(amount) AS total FROM room_transfers WHERE room_id = ?', Number(room.prSeq));
     expect(rows).toEqual({ n: accepted.length, total: accepted.length * 100 });
   });
 });
