@@ -1,11 +1,16 @@
 // The server process with several workers, as an operator starts it: one port, a clean
-// end on SIGTERM, and no endless restarts when the workers cannot listen.
+// end on SIGTERM, no endless restarts when the workers cannot listen, and on
+// PostgreSQL exact money when sends and settles reach different processes at once.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { demoPhone, seedPhones } from './db/seed.ts';
+import type { ServerReply } from './lib/reply.ts';
+import { testPostgres } from './test-postgres.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'talvo-main-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -16,9 +21,13 @@ function listenAnywhere(): Promise<Server> {
   });
 }
 
-function start(port: number, workers: number): { child: ChildProcess; output: () => string; ended: Promise<number | null> } {
+function start(
+  port: number,
+  workers: number,
+  env: Record<string, string> = {},
+): { child: ChildProcess; output: () => string; ended: Promise<number | null> } {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, TALVO_DB: join(dir, 'main.sqlite'), TALVO_PORT: String(port), TALVO_WORKERS: String(workers), TALVO_DIST: 'none' },
+    env: { ...process.env, TALVO_DB: join(dir, 'main.sqlite'), TALVO_PORT: String(port), TALVO_WORKERS: String(workers), TALVO_DIST: 'none', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
@@ -42,11 +51,16 @@ const alive = (pid: number) => {
   }
 };
 
+async function freePort(): Promise<number> {
+  const probe = await listenAnywhere();
+  const { port } = probe.address() as { port: number };
+  await new Promise((r) => probe.close(r));
+  return port;
+}
+
 describe('server/main.ts with TALVO_WORKERS', () => {
   it('serves one port from every worker and ends them all on SIGTERM', async () => {
-    const probe = await listenAnywhere();
-    const { port } = probe.address() as { port: number };
-    await new Promise((r) => probe.close(r));
+    const port = await freePort();
     const server = start(port, 3);
     await until(() => /3 workers listening: [\d ]+\n/.test(server.output()), server.output);
     const workers = (server.output().match(/3 workers listening: ([\d ]+)\n/)?.[1] ?? '').split(' ').map(Number);
@@ -74,4 +88,102 @@ describe('server/main.ts with TALVO_WORKERS', () => {
     expect(server.output()).toContain(`could not listen on 127.0.0.1:${port}`);
     await new Promise((r) => taken.close(r));
   }, 30_000);
+});
+
+const pgServer = await testPostgres('three server processes on one database');
+
+describe.skipIf(!pgServer)('three server processes on PostgreSQL', () => {
+  const device = { mobileType: 'android', appGubun: '10', appVer: '2.0.3', appHash: 'h' };
+  // Large enough that a daily limit is met within the first few sends of a member.
+  const AMOUNT = 3000;
+
+  it('count 100 simultaneous sends and a racing double settle exactly', async () => {
+    const db = pgServer!;
+    const port = await freePort();
+    // Every send is a room-number check: the story's hundred stay within the limits.
+    const server = start(port, 3, { TALVO_DATABASE_URL: db.url, TALVO_LIMIT_ROOM_CHECKS_DEVICE: '1000', TALVO_LIMIT_ROOM_CHECKS_ADDRESS: '1000' });
+    try {
+      await until(() => /3 workers listening/.test(server.output()), server.output);
+      // Each member calls from a loopback address of its own, as members call from their
+      // own phones: their sends then meet only on the room and its owner.
+      const post = (path: string, fields: Record<string, string>, from = '127.0.0.1'): Promise<ServerReply> =>
+        new Promise((done, fail) => {
+          const body = new URLSearchParams({ ...device, ...fields }).toString();
+          const headers = { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) };
+          const req = request({ host: '127.0.0.1', port, path, method: 'POST', localAddress: from, headers }, (res) => {
+            let text = '';
+            res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+            res.on('end', () => done(JSON.parse(text) as ServerReply));
+          });
+          req.on('error', fail);
+          req.end(body);
+        });
+      const signIn = async (phone: string, uuid: string) => {
+        // The number's latest code: each sign-in of it prints one more line.
+        const codes = () => [...server.output().matchAll(new RegExp(`\\[SMS\\] ${phone} \\D*(\\d{6})`, 'g'))].map((m) => m[1] ?? '');
+        const before = codes().length;
+        expect((await post('/talvo/mobile/3/getAuthNo.json', { uuid, userId: phone })).retCode).toBe('200');
+        await until(() => codes().length > before, server.output);
+        const authNo = codes().at(-1) ?? '';
+        const checked = await post('/talvo/mobile/3/checkAuthNo.json', { uuid, userid: phone, authNo });
+        expect(checked.retCode).toBe('200');
+        return { uuid, memberNo: String(checked.retData['memberNo']) };
+      };
+      const money = (text: unknown) => Number(String(text).replace(/,/g, ''));
+      const barcode = async (who: { uuid: string; memberNo: string }) => (await post('/talvo/mobile/2/getBarCode.json', who)).retData;
+
+      // Park earns what the room collects; three members with a daily limit send, each
+      // from two phones, so that only the member's own lock keeps its sends in turn.
+      const owner = await signIn(seedPhones.perUseOnly, 'dev-owner');
+      const senders = [seedPhones.allLimits, '01056789012', demoPhone()];
+      const phones: { s: number; uuid: string; memberNo: string }[] = [];
+      for (const [s, phone] of senders.entries()) for (const n of [0, 1]) phones.push({ s, ...(await signIn(phone, `dev-sender-${s}-${n}`)) });
+      const leftBefore = await Promise.all(senders.map(async (_, s) => money((await barcode(phones[2 * s]!))['balancePerDay'])));
+      const earnedBefore = money((await barcode(owner))['availablePeAmt']);
+      const room = (await post('/talvo/mobile/2/createAuthNum.json', owner)).retData as { prSeq: string; authNum: string };
+
+      // Two settles go out once ten sends have answered and one of them met a daily
+      // limit, most of the others still on their way.
+      let answered = 0;
+      let limitMet = false;
+      let settles: Promise<ServerReply[]> | undefined;
+      const settle = () => post('/talvo/mobile/2/setPointEarn.json', { ...owner, ...room });
+      const sends = Array.from({ length: 100 }, async (_, i): Promise<[number, ServerReply]> => {
+        const { s, uuid, memberNo } = phones[i % phones.length]!;
+        const form = { uuid, memberNo, amount: String(AMOUNT), authNum: room.authNum, prSeq: room.prSeq };
+        const reply = await post('/talvo/mobile/2/sendMovePoint.json', form, `127.0.0.${10 + (i % phones.length)}`);
+        answered++;
+        limitMet ||= reply.retCode === '535';
+        if (!settles && answered >= 10 && limitMet) settles = Promise.all([settle(), settle()]);
+        return [s, reply];
+      });
+      const results = await Promise.all(sends);
+      const settled = await (settles as Promise<ServerReply[]>);
+
+      expect(settled.map((r) => r.retCode).sort()).toEqual(['200', '531']);
+      for (const [, r] of results) expect(['200', '535', '537']).toContain(r.retCode);
+      const accepted = results.filter(([, r]) => r.retCode === '200');
+      // Sends took turns on the room: each saw the total of those before it, and the settle all of them.
+      expect(accepted.map(([, r]) => money(r.retData['totalAmount'])).sort((a, b) => a - b)).toEqual(accepted.map((_, i) => (i + 1) * AMOUNT));
+      const earned = accepted.length * AMOUNT;
+      expect(money(settled.find((r) => r.retCode === '200')?.retData['earnAmount'])).toBe(earned);
+      expect(money((await barcode(owner))['availablePeAmt']) - earnedBefore).toBe(earned);
+      expect(results.some(([, r]) => r.retCode === '537')).toBe(true);
+      expect(results.some(([, r]) => r.retCode === '535')).toBe(true);
+
+      for (const s of senders.keys()) {
+        const mine = results.filter(([who]) => who === s);
+        const spent = mine.filter(([, r]) => r.retCode === '200').length * AMOUNT;
+        const leftAfter = money((await barcode(phones[2 * s]!))['balancePerDay']);
+        expect(leftBefore[s]! - leftAfter).toBe(spent);
+        expect(spent).toBeLessThanOrEqual(leftBefore[s]!);
+        // Refused for the limit only once the limit was really reached.
+        if (mine.some(([, r]) => r.retCode === '535')) expect(leftAfter).toBeLessThan(AMOUNT);
+      }
+    } finally {
+      server.child.kill('SIGTERM');
+      await server.ended;
+      await db.drop();
+    }
+  }, 60_000);
 });
