@@ -1,12 +1,16 @@
 import { expect, it } from 'vitest';
-import { inTransaction, openDatabase } from './database.ts';
+import { openDatabase } from './database.ts';
+import { seedDatabase } from './seed.ts';
+import { sqliteDatabase } from '../repositories/sqlite.ts';
 
-it('a read transaction refuses a write and leaves the connection able to write after it', () => {
+it('a read transaction refuses a write and leaves the connection able to write after it', async () => {
   const db = openDatabase(':memory:');
-  db.exec('CREATE TABLE notes (text TEXT)');
-  const write = () => db.prepare('INSERT INTO notes VALUES (?)').run('x');
-  expect(() => inTransaction(db, 'read', write)).toThrow(/readonly/);
-  inTransaction(db, 'write', write);
-  expect(inTransaction(db, 'read', () => db.prepare('SELECT COUNT(*) AS n FROM notes').get())).toEqual({ n: 1 });
-  db.close();
+  seedDatabase(db);
+  const database = sqliteDatabase(db);
+  const earned = () => database.read(async (r) => (await r.members.byId(1))?.earned_amount ?? NaN);
+  const before = await earned();
+  await expect(database.read((r) => r.members.addEarnings(1, 5))).rejects.toThrow(/readonly/);
+  await database.write((r) => r.members.addEarnings(1, 5));
+  expect(await earned()).toBe(before + 5);
+  await database.close();
 });

@@ -57,21 +57,3 @@ export function migrate(db: Db): void {
     })();
   }
 }
-
-/**
- * A write takes the write lock when it begins, so two writers cannot both read a
- * balance and then both spend it. A read takes no lock: in WAL mode it sees the last
- * commit while another connection writes, and it is refused any write, as a
- * read-only transaction of a server database would be.
- */
-export type TransactionKind = 'read' | 'write';
-
-export function inTransaction<T>(db: Db, kind: TransactionKind, work: () => T): T {
-  if (kind === 'write') return db.transaction(work).immediate();
-  db.pragma('query_only = ON');
-  try {
-    return db.transaction(work).deferred();
-  } finally {
-    db.pragma('query_only = OFF');
-  }
-}
