@@ -1,4 +1,5 @@
-// A database made before the history indexes keeps its rows readable after migrating.
+// A database made before the history indexes and the day totals keeps its rows readable
+// after migrating, and its limits count what they counted before.
 import Database from 'better-sqlite3';
 import { expect, it } from 'vitest';
 import { migrate } from './database.ts';
@@ -6,7 +7,7 @@ import { migrations } from './migrations.ts';
 import { RoomsRepository } from '../repositories/rooms.ts';
 import { TransactionsRepository } from '../repositories/transactions.ts';
 
-it('fills the moment of each member row and the owner of each transfer, and empties deleted rooms', () => {
+it('fills the moment of each member row, the owner of each transfer and the day totals, and empties deleted rooms', () => {
   const db = new Database(':memory:');
   db.exec(migrations[0] as string);
   db.pragma('user_version = 1');
@@ -26,5 +27,7 @@ it('fills the moment of each member row and the owner of each transfer, and empt
   const rooms = new RoomsRepository(db);
   expect(rooms.transferRecords(2, ...day, 50, 0)).toEqual([expect.objectContaining({ direction: 'received', other_name: 'a', amount: 3000 })]);
   expect(rooms.byId(1)?.total_amount).toBe(0);
+  // The meal counts; the amount given back does not.
+  expect(db.prepare('SELECT member_id, day, spent, uses FROM member_days').all()).toEqual([{ member_id: 1, day: '20250514', spent: 9000, uses: 1 }]);
   db.close();
 });

@@ -1,6 +1,16 @@
 // Schema changes, applied in order; the database records how many have run in
 // PRAGMA user_version. Never edit a released step: add a new one.
 
+/** The day totals of the rows already there, for the step that starts keeping them (either engine). */
+export const MEMBER_DAYS_FROM_ROWS = `INSERT INTO member_days (member_id, day, spent, uses)
+  SELECT member_id, day, SUM(spent), SUM(uses) FROM (
+    SELECT tm.member_id, substr(tm.tran_at, 1, 8) AS day, tm.amount AS spent, 1 AS uses
+      FROM transaction_members tm JOIN credit_transactions t ON t.id = tm.transaction_id
+     WHERE t.certify_kind IN ('1', '4')
+    UNION ALL
+    SELECT sender_id, substr(created_at, 1, 8), amount, 0 FROM room_transfers WHERE status = 'passed'
+  ) AS counted GROUP BY member_id, day;`;
+
 export const migrations: readonly string[] = [
   `
   CREATE TABLE companies (
@@ -218,5 +228,35 @@ export const migrations: readonly string[] = [
   CREATE INDEX attempts_address ON attempts(kind, address, at_ms);
   CREATE INDEX attempts_phone ON attempts(kind, phone, at_ms);
   CREATE INDEX attempts_at ON attempts(at_ms);
+  `,
+  `
+  -- What a member used each day, kept by the database itself with every row that
+  -- counts (an approved meal, an amount passed into a room, its refund), so that the
+  -- limits read a month as at most 31 rows, however long the member's past. The
+  -- PostgreSQL text of this step keeps the same totals with trigger functions.
+  CREATE TABLE member_days (
+    member_id INTEGER NOT NULL REFERENCES members(id),
+    day TEXT NOT NULL,
+    spent INTEGER NOT NULL DEFAULT 0,
+    uses INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (member_id, day)
+  ) WITHOUT ROWID;
+  CREATE TRIGGER member_days_meal AFTER INSERT ON transaction_members
+  WHEN (SELECT certify_kind FROM credit_transactions WHERE id = NEW.transaction_id) IN ('1', '4')
+  BEGIN
+    INSERT INTO member_days (member_id, day, spent, uses) VALUES (NEW.member_id, substr(NEW.tran_at, 1, 8), NEW.amount, 1)
+    ON CONFLICT (member_id, day) DO UPDATE SET spent = spent + excluded.spent, uses = uses + 1;
+  END;
+  CREATE TRIGGER member_days_sent AFTER INSERT ON room_transfers WHEN NEW.status = 'passed'
+  BEGIN
+    INSERT INTO member_days (member_id, day, spent) VALUES (NEW.sender_id, substr(NEW.created_at, 1, 8), NEW.amount)
+    ON CONFLICT (member_id, day) DO UPDATE SET spent = spent + excluded.spent;
+  END;
+  CREATE TRIGGER member_days_refund AFTER UPDATE OF status ON room_transfers
+  WHEN OLD.status = 'passed' AND NEW.status <> 'passed'
+  BEGIN
+    UPDATE member_days SET spent = spent - OLD.amount WHERE member_id = OLD.sender_id AND day = substr(OLD.created_at, 1, 8);
+  END;
+  ${MEMBER_DAYS_FROM_ROWS}
   `,
 ];

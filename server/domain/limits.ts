@@ -15,12 +15,12 @@ export const LIMIT_ON = '10';
 
 export async function usageOf(members: MembersRepo, member: MemberRow, now: Date): Promise<Usage> {
   const p = periodsAt(now);
-  const spentMonth = await members.spentBetween(member.id, p.monthFrom, p.monthTo);
-  const spentDay = await members.spentBetween(member.id, p.dayFrom, p.dayTo);
+  const spentMonth = await members.spentOnDays(member.id, p.monthFirst, p.monthLast);
+  const spentDay = await members.spentOnDays(member.id, p.day, p.day);
   return {
     spentMonth,
     spentDay,
-    usesToday: await members.usesBetween(member.id, p.dayFrom, p.dayTo),
+    usesToday: await members.usesOnDays(member.id, p.day, p.day),
     leftMonth: Math.max(0, member.max_per_month - spentMonth),
     leftDay: Math.max(0, member.max_per_day - spentDay),
   };

@@ -1,19 +1,13 @@
-// Bounds of the current month and day as stored moments (yyyymmddhhmmss).
+// The days of the current month and the current day, as stored days (yyyymmdd).
 import { ymd } from '../lib/format.ts';
 
 export interface Periods {
-  monthFrom: string;
-  monthTo: string;
-  dayFrom: string;
-  dayTo: string;
+  monthFirst: string;
+  monthLast: string;
+  day: string;
 }
 
 export function periodsAt(now: Date): Periods {
   const day = ymd(now);
-  return {
-    monthFrom: `${day.slice(0, 6)}01000000`,
-    monthTo: `${day.slice(0, 6)}31235959`,
-    dayFrom: `${day}000000`,
-    dayTo: `${day}235959`,
-  };
+  return { monthFirst: `${day.slice(0, 6)}01`, monthLast: `${day.slice(0, 6)}31`, day };
 }

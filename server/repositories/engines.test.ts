@@ -26,7 +26,7 @@ async function exercise(db: Database): Promise<unknown[]> {
     if (!kim) throw new Error('no seeded member');
     log.push(kim, await r.members.byId(kim.id), await r.members.byNo(kim.member_no));
     log.push((await r.members.mealWindows(kim.id)).sort((a, b) => a.slot.localeCompare(b.slot)));
-    log.push(await r.members.spentBetween(kim.id, p.monthFrom, p.monthTo), await r.members.usesBetween(kim.id, p.dayFrom, p.dayTo));
+    log.push(await r.members.spentOnDays(kim.id, p.monthFirst, p.monthLast), await r.members.usesOnDays(kim.id, p.day, p.day));
     log.push(await r.transactions.countFor(kim.id, '20250214000000', at));
     const page = await r.transactions.pageFor(kim.id, '20250214000000', at, 50, 10);
     log.push(page);
@@ -76,7 +76,7 @@ async function exercise(db: Database): Promise<unknown[]> {
     log.push(await r.rooms.openRoomOf(lee.id), await r.rooms.openRoomByAuthNum('0420'), [...(await r.rooms.openAuthNums())]);
     log.push(await r.rooms.addTransfer(roomId, kim.id, 3000, at), await r.rooms.addTransfer(roomId, kim.id, 2500, at));
     log.push(await r.rooms.entries(roomId), await r.rooms.byIdForUpdate(roomId));
-    log.push(await r.members.spentBetween(kim.id, p.dayFrom, p.dayTo));
+    log.push(await r.members.spentOnDays(kim.id, p.day, p.day));
     await r.rooms.close(roomId, 'pooled', at);
     await r.rooms.close(roomId, 'earned', at);
     await r.rooms.createWaitingPayment(lee.id, roomId, 5500, at);
@@ -84,7 +84,7 @@ async function exercise(db: Database): Promise<unknown[]> {
     log.push(waiting, await r.rooms.byId(roomId));
     await r.rooms.cancelPayment(waiting?.id ?? 0, at);
     await r.rooms.refundTransfers(roomId);
-    log.push(await r.rooms.waitingPayment(lee.id), await r.rooms.entries(roomId), await r.members.spentBetween(kim.id, p.dayFrom, p.dayTo));
+    log.push(await r.rooms.waitingPayment(lee.id), await r.rooms.entries(roomId), await r.members.spentOnDays(kim.id, p.day, p.day));
     await r.members.addEarnings(lee.id, 700);
     log.push((await r.members.byId(lee.id))?.earned_amount);
 
@@ -118,17 +118,37 @@ async function refusesWriteInRead(db: Database): Promise<void> {
   expect(await earned()).toBe(before);
 }
 
-async function sqliteAnswers(): Promise<unknown[]> {
+const COUNTED_DAYS = `SELECT member_id, day, SUM(spent) AS spent, SUM(uses) AS uses FROM (
+    SELECT tm.member_id, substr(tm.tran_at, 1, 8) AS day, tm.amount AS spent, 1 AS uses
+      FROM transaction_members tm JOIN credit_transactions t ON t.id = tm.transaction_id WHERE t.certify_kind IN ('1', '4')
+    UNION ALL
+    SELECT sender_id, substr(created_at, 1, 8), amount, 0 FROM room_transfers WHERE status = 'passed'
+  ) AS counted GROUP BY member_id, day ORDER BY member_id, day`;
+const KEPT_DAYS = 'SELECT member_id, day, spent, uses FROM member_days WHERE spent <> 0 OR uses <> 0 ORDER BY member_id, day';
+
+/** The day totals the database keeps, beside the same totals counted from the rows. */
+async function dayTotals(all: (sql: string) => Promise<unknown[]>): Promise<{ kept: unknown[]; counted: unknown[] }> {
+  return { kept: await all(KEPT_DAYS), counted: await all(COUNTED_DAYS) };
+}
+
+async function sqliteAnswers(): Promise<{ answers: unknown[]; days: { kept: unknown[]; counted: unknown[] } }> {
   const { db, database } = openSqliteDatabase(':memory:');
   seedDatabase(db, NOW);
   try {
-    return await exercise(database);
+    const answers = await exercise(database);
+    return { answers, days: await dayTotals(async (sql) => db.prepare(sql).all()) };
   } finally {
     await database.close();
   }
 }
 
 describe('the SQLite adapter', () => {
+  it('keeps the day totals of the limits equal to the rows they count, through sends, refunds and meals', async () => {
+    const { days } = await sqliteAnswers();
+    expect(days.kept.length).toBeGreaterThan(10);
+    expect(days.kept).toEqual(days.counted);
+  });
+
   it('refuses a write inside a read on a shared connection', async () => {
     const { db, database } = openSqliteDatabase(':memory:');
     seedDatabase(db, NOW);
@@ -189,8 +209,12 @@ describe.skipIf(!pgServer)('the PostgreSQL repositories', () => {
 
   it('refuse a write inside a read', () => refusesWriteInRead(db));
 
-  it('answer every call as the SQLite ones do', async () => {
+  it('answer every call as the SQLite ones do, and keep the same day totals as the rows count', async () => {
     const answers = await exercise(db);
-    expect(answers).toEqual(await sqliteAnswers());
+    const lite = await sqliteAnswers();
+    expect(answers).toEqual(lite.answers);
+    const days = await dayTotals(async (sql) => (await db.pool.query(sql)).rows);
+    expect(days.kept).toEqual(days.counted);
+    expect(days.kept).toEqual(lite.days.kept);
   });
 });

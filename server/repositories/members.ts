@@ -28,6 +28,9 @@ export interface MealWindowRow {
   min_end: string;
 }
 
+const SPENT_SQL = 'SELECT COALESCE(SUM(spent), 0) AS n FROM member_days WHERE member_id = ? AND day BETWEEN ? AND ?';
+const USES_SQL = 'SELECT COALESCE(SUM(uses), 0) AS n FROM member_days WHERE member_id = ? AND day BETWEEN ? AND ?';
+
 export class MembersRepository {
   constructor(private readonly db: Db) {}
 
@@ -47,31 +50,16 @@ export class MembersRepository {
     return this.db.prepare('SELECT * FROM meal_windows WHERE member_id = ?').all(memberId) as MealWindowRow[];
   }
 
-  /** Credit used between two moments: approved meals plus amounts passed into rooms. */
-  spentBetween(memberId: number, from: string, to: string): number {
-    const row = this.db
-      .prepare(
-        `SELECT
-           (SELECT COALESCE(SUM(tm.amount), 0)
-              FROM transaction_members tm JOIN credit_transactions t ON t.id = tm.transaction_id
-             WHERE tm.member_id = ? AND tm.tran_at BETWEEN ? AND ? AND t.certify_kind IN ('1', '4'))
-         + (SELECT COALESCE(SUM(amount), 0)
-              FROM room_transfers
-             WHERE sender_id = ? AND status = 'passed' AND created_at BETWEEN ? AND ?) AS spent`,
-      )
-      .get(memberId, from, to, memberId, from, to) as { spent: number };
-    return row.spent;
+  /**
+   * Credit used on the days from one to the other: approved meals plus amounts passed
+   * into rooms, from the day totals the database keeps with every such row.
+   */
+  spentOnDays(memberId: number, fromDay: string, toDay: string): number {
+    return (this.db.prepare(SPENT_SQL).get(memberId, fromDay, toDay) as { n: number }).n;
   }
 
-  usesBetween(memberId: number, from: string, to: string): number {
-    const row = this.db
-      .prepare(
-        `SELECT COUNT(*) AS n
-           FROM transaction_members tm JOIN credit_transactions t ON t.id = tm.transaction_id
-          WHERE tm.member_id = ? AND tm.tran_at BETWEEN ? AND ? AND t.certify_kind IN ('1', '4')`,
-      )
-      .get(memberId, from, to) as { n: number };
-    return row.n;
+  usesOnDays(memberId: number, fromDay: string, toDay: string): number {
+    return (this.db.prepare(USES_SQL).get(memberId, fromDay, toDay) as { n: number }).n;
   }
 
   addEarnings(memberId: number, amount: number): void {

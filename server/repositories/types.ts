@@ -20,8 +20,10 @@ export interface MembersRepo {
    */
   byNoForUpdate(memberNo: string): Promise<MemberRow | undefined>;
   mealWindows(memberId: number): Promise<MealWindowRow[]>;
-  spentBetween(memberId: number, from: string, to: string): Promise<number>;
-  usesBetween(memberId: number, from: string, to: string): Promise<number>;
+  /** Credit used on the days from one to the other (yyyymmdd), both included. */
+  spentOnDays(memberId: number, fromDay: string, toDay: string): Promise<number>;
+  /** Meals taken on the days from one to the other, both included. */
+  usesOnDays(memberId: number, fromDay: string, toDay: string): Promise<number>;
   addEarnings(memberId: number, amount: number): Promise<void>;
 }
 

@@ -25,29 +25,18 @@ export class PgMembersRepository implements MembersRepo {
     return this.sql.all('SELECT * FROM meal_windows WHERE member_id = $1', [memberId]);
   }
 
-  /** Credit used between two moments: approved meals plus amounts passed into rooms. */
-  async spentBetween(memberId: number, from: string, to: string): Promise<number> {
-    const row = await this.sql.one<{ spent: number }>(
-      `SELECT
-         (SELECT COALESCE(SUM(tm.amount), 0)
-            FROM transaction_members tm JOIN credit_transactions t ON t.id = tm.transaction_id
-           WHERE tm.member_id = $1 AND tm.tran_at BETWEEN $2 AND $3 AND t.certify_kind IN ('1', '4'))
-       + (SELECT COALESCE(SUM(amount), 0)
-            FROM room_transfers
-           WHERE sender_id = $1 AND status = 'passed' AND created_at BETWEEN $2 AND $3) AS spent`,
-      [memberId, from, to],
-    );
-    return row?.spent ?? 0;
+  /** Credit used on the days from one to the other, from the day totals kept with every row. */
+  spentOnDays(memberId: number, fromDay: string, toDay: string): Promise<number> {
+    return this.sumOfDays('spent', memberId, fromDay, toDay);
   }
 
-  async usesBetween(memberId: number, from: string, to: string): Promise<number> {
-    const row = await this.sql.one<{ n: number }>(
-      `SELECT COUNT(*) AS n
-         FROM transaction_members tm JOIN credit_transactions t ON t.id = tm.transaction_id
-        WHERE tm.member_id = $1 AND tm.tran_at BETWEEN $2 AND $3 AND t.certify_kind IN ('1', '4')`,
-      [memberId, from, to],
-    );
-    return row?.n ?? 0;
+  usesOnDays(memberId: number, fromDay: string, toDay: string): Promise<number> {
+    return this.sumOfDays('uses', memberId, fromDay, toDay);
+  }
+
+  private async sumOfDays(column: 'spent' | 'uses', memberId: number, fromDay: string, toDay: string): Promise<number> {
+    const sql = `SELECT COALESCE(SUM(${column}), 0) AS n FROM member_days WHERE member_id = $1 AND day BETWEEN $2 AND $3`;
+    return (await this.sql.one<{ n: number }>(sql, [memberId, fromDay, toDay]))?.n ?? 0;
   }
 
   addEarnings(memberId: number, amount: number): Promise<void> {

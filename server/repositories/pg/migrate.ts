@@ -2,10 +2,44 @@
 // identity column and every integer a BIGINT (money and millisecond times need 64
 // bits). A step that cannot be read so gets its own PostgreSQL text in `rewritten`.
 import type { PoolClient } from 'pg';
-import { migrations } from '../../db/migrations.ts';
+import { MEMBER_DAYS_FROM_ROWS, migrations } from '../../db/migrations.ts';
 
 /** PostgreSQL text for migration steps (by index) that the plain reading gets wrong. */
-const rewritten: Record<number, string> = {};
+const rewritten: Record<number, string> = {
+  // The day totals: trigger functions in place of SQLite's trigger bodies.
+  2: `
+  CREATE TABLE member_days (
+    member_id BIGINT NOT NULL REFERENCES members(id),
+    day TEXT NOT NULL,
+    spent BIGINT NOT NULL DEFAULT 0,
+    uses BIGINT NOT NULL DEFAULT 0,
+    PRIMARY KEY (member_id, day)
+  );
+  CREATE FUNCTION member_days_add(member BIGINT, at TEXT, amount BIGINT, meals BIGINT) RETURNS void LANGUAGE sql AS $$
+    INSERT INTO member_days AS d (member_id, day, spent, uses) VALUES (member, substr(at, 1, 8), amount, meals)
+    ON CONFLICT (member_id, day) DO UPDATE SET spent = d.spent + excluded.spent, uses = d.uses + excluded.uses
+  $$;
+  CREATE FUNCTION member_days_meal() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF (SELECT certify_kind FROM credit_transactions WHERE id = NEW.transaction_id) IN ('1', '4') THEN
+      PERFORM member_days_add(NEW.member_id, NEW.tran_at, NEW.amount, 1);
+    END IF;
+    RETURN NULL;
+  END $$;
+  CREATE FUNCTION member_days_sent() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF TG_OP = 'INSERT' AND NEW.status = 'passed' THEN
+      PERFORM member_days_add(NEW.sender_id, NEW.created_at, NEW.amount, 0);
+    ELSIF TG_OP = 'UPDATE' AND OLD.status = 'passed' AND NEW.status <> 'passed' THEN
+      PERFORM member_days_add(OLD.sender_id, OLD.created_at, -OLD.amount, 0);
+    END IF;
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER member_days_meal AFTER INSERT ON transaction_members FOR EACH ROW EXECUTE FUNCTION member_days_meal();
+  CREATE TRIGGER member_days_sent AFTER INSERT OR UPDATE OF status ON room_transfers FOR EACH ROW EXECUTE FUNCTION member_days_sent();
+  ${MEMBER_DAYS_FROM_ROWS}
+  `,
+};
 
 export function postgresStep(sql: string): string {
   return sql
