@@ -1,9 +1,10 @@
 // The server under HTTP load: getBarCode and the 3-month history of a member with
 // 100,000 meals and transfers, from 1 and from 4 server processes, driven by autocannon at
-// 100 connections. Each engine fills its own database; add PostgreSQL to the engines
-// with TALVO_BENCH_DATABASE_URL (an empty database to fill) once the routes run on it.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+// 100 connections, on both engines. Each engine fills its own database: PostgreSQL
+// the empty database TALVO_BENCH_DATABASE_URL names, else a throw-away cluster that
+// scripts/pg-cluster starts (when Debian's postgresql is installed) and removes after.
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -59,8 +60,7 @@ async function fillSqlite(now: Date): Promise<Filled> {
 }
 
 /** The same volume in bulk statements: the meals, and the amounts passed, into one closed room. */
-async function fillPostgres(now: Date): Promise<Filled> {
-  const url = process.env['TALVO_BENCH_DATABASE_URL'] as string;
+async function fillPostgres(url: string, now: Date): Promise<Filled> {
   const database = postgresDatabase(url, { poolSize: 2 });
   await database.migrate();
   if (!(await database.seed(now))) throw new Error('TALVO_BENCH_DATABASE_URL must name an empty database');
@@ -134,27 +134,54 @@ async function load(port: number, name: string, fields: Record<string, string>):
   return `${Math.round(r.requests.average).toString().padStart(6)} req/s  p50 ${String(r.latency.p50).padStart(3)} ms  p99 ${String(r.latency.p99).padStart(4)} ms${failed ? `  (${failed} failed)` : ''}`;
 }
 
+/** The PostgreSQL database to fill: the one named, or a throw-away cluster's; undefined without either. */
+function benchPostgres(): { url: string; remove(): void } | undefined {
+  const named = process.env['TALVO_BENCH_DATABASE_URL'];
+  if (named) return { url: named, remove: () => undefined };
+  const dir = mkdtempSync(join(tmpdir(), 'talvo-bench-pg-'));
+  // As root the cluster runs as user postgres, who must reach the folder.
+  chmodSync(dir, 0o755);
+  const cluster = join(root, 'scripts/pg-cluster');
+  const remove = () => {
+    execFileSync(cluster, ['stop', join(dir, 'cluster')], { stdio: 'inherit' });
+    rmSync(dir, { recursive: true, force: true });
+  };
+  try {
+    return { url: execFileSync(cluster, ['start', join(dir, 'cluster')], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] }).trim(), remove };
+  } catch (err) {
+    remove();
+    const why = String((err as { stderr?: string }).stderr ?? '').trim() || (err as Error).message;
+    console.log(`  postgres rows skipped: set TALVO_BENCH_DATABASE_URL to an empty database, or install postgresql (${why})`);
+    return undefined;
+  }
+}
+
 export async function httpBench(): Promise<void> {
-  const engines: Engine[] = process.env['TALVO_BENCH_DATABASE_URL'] ? ['sqlite', 'postgres'] : ['sqlite'];
   console.log(`server under HTTP load (autocannon, ${CONNECTIONS} connections, ${SECONDS} s each; one member with ${ROWS.toLocaleString('en')} meals and as many transfers)`);
-  for (const engine of engines) {
-    const now = new Date();
-    const filled = engine === 'postgres' ? await fillPostgres(now) : await fillSqlite(now);
-    const from = moment(new Date(now.getFullYear(), now.getMonth() - 3, now.getDate()));
-    try {
-      for (const workers of [1, 4]) {
-        const { child, port } = await startServer(filled.env, workers);
-        try {
-          const label = `${engine.padEnd(8)} ${workers} process${workers > 1 ? 'es' : '  '}`;
-          console.log(`  ${label}  getBarCode          ${await load(port, 'getBarCode', { memberNo: filled.memberNo })}`);
-          const period = { memberNo: filled.memberNo, fromSchDate: from, toSchDate: moment(new Date()), pageNo: '1' };
-          console.log(`  ${label}  getTranList 3 months ${await load(port, 'getTranList', period)}`);
-        } finally {
-          await stop(child);
+  const postgres = benchPostgres();
+  const engines: Engine[] = postgres ? ['sqlite', 'postgres'] : ['sqlite'];
+  try {
+    for (const engine of engines) {
+      const now = new Date();
+      const filled = postgres && engine === 'postgres' ? await fillPostgres(postgres.url, now) : await fillSqlite(now);
+      const from = moment(new Date(now.getFullYear(), now.getMonth() - 3, now.getDate()));
+      try {
+        for (const workers of [1, 4]) {
+          const { child, port } = await startServer(filled.env, workers);
+          try {
+            const label = `${engine.padEnd(8)} ${workers} process${workers > 1 ? 'es' : '  '}`;
+            console.log(`  ${label}  getBarCode          ${await load(port, 'getBarCode', { memberNo: filled.memberNo })}`);
+            const period = { memberNo: filled.memberNo, fromSchDate: from, toSchDate: moment(new Date()), pageNo: '1' };
+            console.log(`  ${label}  getTranList 3 months ${await load(port, 'getTranList', period)}`);
+          } finally {
+            await stop(child);
+          }
         }
+      } finally {
+        await filled.close();
       }
-    } finally {
-      await filled.close();
     }
+  } finally {
+    postgres?.remove();
   }
 }
