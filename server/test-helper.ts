@@ -20,7 +20,7 @@ export interface TestApp {
   app: FastifyInstance;
   database: Database;
   /** Rows of a query on the app's database, on either engine ("?" for each value). */
-  query<T = Record<string, unknown>>(text: string, ...values: unknown[]): Promise<T[]>;
+  query: <T = Record<string, unknown>>(text: string, ...values: unknown[]) => Promise<T[]>;
   sms: DevelopmentSmsSender;
   smsLines: string[];
   /** Moves the clock forward. */
@@ -116,8 +116,8 @@ export async function startTestApp(start: Date = START, options: TestAppOptions 
 
 interface TestDatabase {
   database: Database;
-  query: TestApp['query'];
-  drop(): Promise<void>;
+  query: <T = Record<string, unknown>>(text: string, ...values: unknown[]) => Promise<T[]>;
+  drop: () => Promise<void>;
 }
 
 /** A migrated database seeded at the moment, on the engine the tests run on. */

@@ -213,7 +213,7 @@ describe.skipIf(!pgServer)('the PostgreSQL repositories', () => {
     const answers = await exercise(db);
     const lite = await sqliteAnswers();
     expect(answers).toEqual(lite.answers);
-    const days = await dayTotals(async (sql) => (await db.pool.query(sql)).rows);
+    const days = await dayTotals(async (sql) => (await db.pool.query<Record<string, unknown>>(sql)).rows);
     expect(days.kept).toEqual(days.counted);
     expect(days.kept).toEqual(lite.days.kept);
   });
