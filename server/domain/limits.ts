@@ -14,13 +14,11 @@ export interface Usage {
 export const LIMIT_ON = '10';
 
 export async function usageOf(members: MembersRepo, member: MemberRow, now: Date): Promise<Usage> {
-  const p = periodsAt(now);
-  const spentMonth = await members.spentOnDays(member.id, p.monthFirst, p.monthLast);
-  const spentDay = await members.spentOnDays(member.id, p.day, p.day);
+  const { spentMonth, spentDay, usesToday } = await members.usedIn(member.id, periodsAt(now));
   return {
     spentMonth,
     spentDay,
-    usesToday: await members.usesOnDays(member.id, p.day, p.day),
+    usesToday,
     leftMonth: Math.max(0, member.max_per_month - spentMonth),
     leftDay: Math.max(0, member.max_per_day - spentDay),
   };

@@ -26,7 +26,7 @@ async function exercise(db: Database): Promise<unknown[]> {
     if (!kim) throw new Error('no seeded member');
     log.push(kim, await r.members.byId(kim.id), await r.members.byNo(kim.member_no));
     log.push((await r.members.mealWindows(kim.id)).sort((a, b) => a.slot.localeCompare(b.slot)));
-    log.push(await r.members.spentOnDays(kim.id, p.monthFirst, p.monthLast), await r.members.usesOnDays(kim.id, p.day, p.day));
+    log.push(await r.members.usedIn(kim.id, p));
     log.push(await r.transactions.countFor(kim.id, '20250214000000', at));
     const page = await r.transactions.pageFor(kim.id, '20250214000000', at, 50, 10);
     log.push(page);
@@ -76,7 +76,7 @@ async function exercise(db: Database): Promise<unknown[]> {
     log.push(await r.rooms.openRoomOf(lee.id), await r.rooms.openRoomByAuthNum('0420'), [...(await r.rooms.openAuthNums())]);
     log.push(await r.rooms.addTransfer(roomId, kim.id, 3000, at), await r.rooms.addTransfer(roomId, kim.id, 2500, at));
     log.push(await r.rooms.entries(roomId), await r.rooms.byIdForUpdate(roomId));
-    log.push(await r.members.spentOnDays(kim.id, p.day, p.day));
+    log.push((await r.members.usedIn(kim.id, p)).spentDay);
     await r.rooms.close(roomId, 'pooled', at);
     await r.rooms.close(roomId, 'earned', at);
     await r.rooms.createWaitingPayment(lee.id, roomId, 5500, at);
@@ -84,7 +84,7 @@ async function exercise(db: Database): Promise<unknown[]> {
     log.push(waiting, await r.rooms.byId(roomId));
     await r.rooms.cancelPayment(waiting?.id ?? 0, at);
     await r.rooms.refundTransfers(roomId);
-    log.push(await r.rooms.waitingPayment(lee.id), await r.rooms.entries(roomId), await r.members.spentOnDays(kim.id, p.day, p.day));
+    log.push(await r.rooms.waitingPayment(lee.id), await r.rooms.entries(roomId), (await r.members.usedIn(kim.id, p)).spentDay);
     await r.members.addEarnings(lee.id, 700);
     log.push((await r.members.byId(lee.id))?.earned_amount);
 

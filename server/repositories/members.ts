@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.ts';
+import type { Periods } from '../domain/periods.ts';
 
 export interface MemberRow {
   id: number;
@@ -28,8 +29,26 @@ export interface MealWindowRow {
   min_end: string;
 }
 
-const SPENT_SQL = 'SELECT COALESCE(SUM(spent), 0) AS n FROM member_days WHERE member_id = ? AND day BETWEEN ? AND ?';
-const USES_SQL = 'SELECT COALESCE(SUM(uses), 0) AS n FROM member_days WHERE member_id = ? AND day BETWEEN ? AND ?';
+/** What a member used in the month and on the day of some periods. */
+export interface UsedIn {
+  spentMonth: number;
+  spentDay: number;
+  usesToday: number;
+}
+
+/**
+ * One range of the member's day totals: the month, with the day inside it. Both engines
+ * read it: PostgreSQL with its numbered values, SQLite with a "?" for each, in the order
+ * they stand (the day, the day, the member, the month's first and last days).
+ */
+export const usedInSql = (numbered: boolean) => {
+  const [member, first, last, day] = numbered ? ['$1', '$2', '$3', '$4'] : ['?', '?', '?', '?'];
+  return `SELECT COALESCE(SUM(CASE WHEN day = ${day} THEN spent END), 0) AS "spentDay",
+      COALESCE(SUM(CASE WHEN day = ${day} THEN uses END), 0) AS "usesToday",
+      COALESCE(SUM(spent), 0) AS "spentMonth"
+    FROM member_days WHERE member_id = ${member} AND day BETWEEN ${first} AND ${last}`;
+};
+const USED_IN_SQL = usedInSql(false);
 
 export class MembersRepository {
   constructor(private readonly db: Db) {}
@@ -51,15 +70,11 @@ export class MembersRepository {
   }
 
   /**
-   * Credit used on the days from one to the other: approved meals plus amounts passed
-   * into rooms, from the day totals the database keeps with every such row.
+   * Credit used in the month and on the day (approved meals plus amounts passed into
+   * rooms) and the day's meals, from the day totals the database keeps with every such row.
    */
-  spentOnDays(memberId: number, fromDay: string, toDay: string): number {
-    return (this.db.prepare(SPENT_SQL).get(memberId, fromDay, toDay) as { n: number }).n;
-  }
-
-  usesOnDays(memberId: number, fromDay: string, toDay: string): number {
-    return (this.db.prepare(USES_SQL).get(memberId, fromDay, toDay) as { n: number }).n;
+  usedIn(memberId: number, p: Periods): UsedIn {
+    return this.db.prepare(USED_IN_SQL).get(p.day, p.day, memberId, p.monthFirst, p.monthLast) as UsedIn;
   }
 
   addEarnings(memberId: number, amount: number): void {

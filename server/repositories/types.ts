@@ -5,7 +5,8 @@
 import type { AttemptCounts, AttemptKind, Trier } from './attempts.ts';
 import type { BindingRow, SmsCodeRow } from './auth.ts';
 import type { BoardRow } from './boards.ts';
-import type { MealWindowRow, MemberRow } from './members.ts';
+import type { Periods } from '../domain/periods.ts';
+import type { MealWindowRow, MemberRow, UsedIn } from './members.ts';
 import type { PooledPaymentRow, RoomEntryRow, RoomRow, RoomStatus, TransferRecordRow } from './rooms.ts';
 import type { DeliveryApprovalRow } from './service.ts';
 import type { NewTransaction, TranDetailRow, TranListRow } from './transactions.ts';
@@ -20,10 +21,8 @@ export interface MembersRepo {
    */
   byNoForUpdate(memberNo: string): Promise<MemberRow | undefined>;
   mealWindows(memberId: number): Promise<MealWindowRow[]>;
-  /** Credit used on the days from one to the other (yyyymmdd), both included. */
-  spentOnDays(memberId: number, fromDay: string, toDay: string): Promise<number>;
-  /** Meals taken on the days from one to the other, both included. */
-  usesOnDays(memberId: number, fromDay: string, toDay: string): Promise<number>;
+  /** Credit used in the month and on the day, and the meals of the day, in one look. */
+  usedIn(memberId: number, periods: Periods): Promise<UsedIn>;
   addEarnings(memberId: number, amount: number): Promise<void>;
 }
 

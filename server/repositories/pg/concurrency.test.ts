@@ -21,7 +21,7 @@ function send(db: Database, memberNo: string, roomId: number): Promise<SendResul
     const sender = (await r.members.byNoForUpdate(memberNo))!;
     const room = await r.rooms.byIdForUpdate(roomId);
     if (!room || room.status !== 'open') return 'closed';
-    const spentDay = await r.members.spentOnDays(sender.id, p.day, p.day);
+    const spentDay = (await r.members.usedIn(sender.id, p)).spentDay;
     if (AMOUNT > sender.max_per_day - spentDay) return 'limit';
     await r.rooms.addTransfer(roomId, sender.id, AMOUNT, moment(NOW));
     return 'sent';
@@ -65,7 +65,7 @@ describe.skipIf(!pgServer)('sends racing a settle on PostgreSQL', () => {
       const left: Record<string, number> = {};
       for (const no of senders) {
         const m = (await r.members.byNo(no))!;
-        left[no] = m.max_per_day - (await r.members.spentOnDays(m.id, p.day, p.day));
+        left[no] = m.max_per_day - ((await r.members.usedIn(m.id, p)).spentDay);
       }
       return { owner, left };
     });
@@ -88,7 +88,7 @@ describe.skipIf(!pgServer)('sends racing a settle on PostgreSQL', () => {
       const spent: Record<string, number> = {};
       for (const no of senders) {
         const m = (await r.members.byNo(no))!;
-        spent[no] = before.left[no]! - (m.max_per_day - (await r.members.spentOnDays(m.id, p.day, p.day)));
+        spent[no] = before.left[no]! - (m.max_per_day - ((await r.members.usedIn(m.id, p)).spentDay));
       }
       return { room, entries, owner, spent };
     });

@@ -1,6 +1,9 @@
-import type { MealWindowRow, MemberRow } from '../members.ts';
+import type { Periods } from '../../domain/periods.ts';
+import { usedInSql, type MealWindowRow, type MemberRow, type UsedIn } from '../members.ts';
 import type { MembersRepo } from '../types.ts';
 import type { Sql } from './sql.ts';
+
+const USED_IN_SQL = usedInSql(true);
 
 export class PgMembersRepository implements MembersRepo {
   constructor(private readonly sql: Sql) {}
@@ -25,18 +28,9 @@ export class PgMembersRepository implements MembersRepo {
     return this.sql.all('SELECT * FROM meal_windows WHERE member_id = $1', [memberId]);
   }
 
-  /** Credit used on the days from one to the other, from the day totals kept with every row. */
-  spentOnDays(memberId: number, fromDay: string, toDay: string): Promise<number> {
-    return this.sumOfDays('spent', memberId, fromDay, toDay);
-  }
-
-  usesOnDays(memberId: number, fromDay: string, toDay: string): Promise<number> {
-    return this.sumOfDays('uses', memberId, fromDay, toDay);
-  }
-
-  private async sumOfDays(column: 'spent' | 'uses', memberId: number, fromDay: string, toDay: string): Promise<number> {
-    const sql = `SELECT COALESCE(SUM(${column}), 0) AS n FROM member_days WHERE member_id = $1 AND day BETWEEN $2 AND $3`;
-    return (await this.sql.one<{ n: number }>(sql, [memberId, fromDay, toDay]))?.n ?? 0;
+  // Credit used in the month and on the day, and the day's meals, from the day totals.
+  async usedIn(memberId: number, p: Periods): Promise<UsedIn> {
+    return (await this.sql.one<UsedIn>(USED_IN_SQL, [memberId, p.monthFirst, p.monthLast, p.day])) as UsedIn;
   }
 
   addEarnings(memberId: number, amount: number): Promise<void> {
