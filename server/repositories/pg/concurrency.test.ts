@@ -10,7 +10,9 @@ import type { Database } from '../types.ts';
 import { postgresDatabase, type PostgresDatabase } from './database.ts';
 
 const NOW = new Date(2025, 4, 14, 13, 0, 0);
-const AMOUNT = 1000;
+// Large enough that every sender meets its daily limit within its first few sends, well
+// before the settle, however the units happen to be scheduled.
+const AMOUNT = 3000;
 const pgServer = await testPostgres('concurrent sends');
 
 type SendResult = 'sent' | 'closed' | 'limit';
