@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { seedPhones } from '../db/seed.ts';
 import { startTestApp, type TestApp } from '../test-helper.ts';
-import { AuthRepository } from '../repositories/auth.ts';
 import { normalizePhone } from './auth.ts';
 
 const device = { mobileType: 'android', appGubun: '10', appVer: '2.0.3', appHash: 'h' };
@@ -81,7 +80,7 @@ describe('sign-in by SMS code', () => {
       const reply = await checkCode(t, 'dev-a', seedPhones.allLimits, malformed);
       expect(reply).toMatchObject({ retCode: '511', retMsg: '인증번호 6자리를 숫자로 입력해주세요.' });
     }
-    expect(new AuthRepository(t.db).liveCode(seedPhones.allLimits, 'dev-a')?.wrong_tries).toBe(0);
+    expect((await t.database.read((r) => r.auth.liveCode(seedPhones.allLimits, 'dev-a')))?.wrong_tries).toBe(0);
     expect((await checkCode(t, 'dev-a', seedPhones.allLimits, code)).retCode).toBe('200');
   });
 

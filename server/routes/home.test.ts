@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoPhone, seedPhones } from '../db/seed.ts';
-import { AuthRepository } from '../repositories/auth.ts';
-import { MembersRepository } from '../repositories/members.ts';
 import { startTestApp, type TestApp } from '../test-helper.ts';
 
 const P = '/talvo/mobile/2';
@@ -95,8 +93,8 @@ describe('approveConfirm', () => {
       const reply = await t.call(`${P}/approveConfirm.json`, 'dev', memberNo, { approveNo: malformed });
       expect(reply).toMatchObject({ retCode: '540', retMsg: '배달인증번호 4자리를 숫자로 입력해주세요.' });
     }
-    const member = new MembersRepository(t.db).byNo(memberNo);
-    expect(new AuthRepository(t.db).approveFailuresSince(member?.id ?? -1, 0)).toBe(0);
+    const failures = await t.database.read(async (r) => r.auth.approveFailuresSince((await r.members.byNo(memberNo))?.id ?? -1, 0));
+    expect(failures).toBe(0);
     expect((await t.call(`${P}/approveConfirm.json`, 'dev', memberNo, { approveNo: '1234' })).retCode).toBe('200');
   });
 });
