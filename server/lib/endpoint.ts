@@ -1,9 +1,9 @@
 // One way to declare an endpoint: its form fields (turned into a body schema),
 // whether it needs a signed-in device, whether it writes, and a handler that runs
-// inside one database transaction, a read or a write one as declared, on the
-// repositories of that transaction. A
-// handler refuses either by throwing ApiError (the transaction rolls back) or by
-// returning an outcome with a code (what it wrote, such as a counted wrong try, is kept).
+// inside one database transaction, a read or a write one as declared, on that
+// transaction's repositories. A handler refuses either by throwing ApiError (the
+// transaction rolls back) or by returning an outcome with a code (what it wrote, such
+// as a counted wrong try, is kept).
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from './context.ts';
 import { ApiError, type Code, type RetData, errorReply, okReply, returnFuncOf } from './reply.ts';
@@ -75,8 +75,6 @@ interface Base<F extends Fields> {
    */
   writes: boolean;
 }
-
-
 
 /** An endpoint as registered: what a test needs to call each one. */
 export interface RegisteredEndpoint {
