@@ -21,7 +21,18 @@ const nodeModules = builtinModules.filter((name) => !name.startsWith('_'));
 
 export default defineConfig(
   // The shell's generated trees hold the platforms' own scripts, not ours.
-  globalIgnores(['dist/', '.pages/', 'data/', 'test-results/', 'coverage/', 'screenshots-review/', 'shell/www/', 'shell/platforms/', 'shell/plugins/', 'shell/config.xml']),
+  globalIgnores([
+    'dist/',
+    '.pages/',
+    'data/',
+    'test-results/',
+    'coverage/',
+    'screenshots-review/',
+    'shell/www/',
+    'shell/platforms/',
+    'shell/plugins/',
+    'shell/config.xml',
+  ]),
   js.configs.recommended,
   tseslint.configs.recommendedTypeChecked,
   {

@@ -4,7 +4,8 @@ import { defineConfig } from 'vitest/config';
 // run a second time on PostgreSQL when TALVO_TEST_DATABASE_URL names a server.
 const routeTests = ['server/routes/**/*.test.ts'];
 const onPostgres = Boolean(process.env['TALVO_TEST_DATABASE_URL']);
-if (!onPostgres) console.log('PostgreSQL run of the route tests skipped: TALVO_TEST_DATABASE_URL is not set (scripts/pg-cluster starts a server)');
+if (!onPostgres)
+  console.log('PostgreSQL run of the route tests skipped: TALVO_TEST_DATABASE_URL is not set (scripts/pg-cluster starts a server)');
 
 export default defineConfig({
   define: { __APP_CONFIG__: JSON.stringify((await import('./config/app-config.ts')).developmentDefaults) },

@@ -67,20 +67,31 @@ async function fillPostgres(url: string, now: Date): Promise<Filled> {
   const memberNo = await signIn(database, now);
   const ats = moments(now);
   const q = (text: string, values: unknown[]) => database.pool.query(text, values);
-  const ids = (await q('SELECT m.id, o.id AS owner FROM members m, members o WHERE m.member_no = $1 AND o.phone = $2', [memberNo, seedPhones.perUseOnly]))
-    .rows[0] as { id: number; owner: number };
+  const ids = (
+    await q('SELECT m.id, o.id AS owner FROM members m, members o WHERE m.member_no = $1 AND o.phone = $2', [
+      memberNo,
+      seedPhones.perUseOnly,
+    ])
+  ).rows[0] as { id: number; owner: number };
   await q(
     `INSERT INTO credit_transactions (tran_no, org_tran_no, restaurant_id, certify_kind, moa_gubun, tran_at, amount_sum)
      SELECT 'V' || n, 'V' || n, 1, '1', '20', at, 100 FROM unnest($1::text[]) WITH ORDINALITY AS v(at, n)`,
     [ats],
   );
-  await q(`INSERT INTO transaction_members (transaction_id, member_id, amount, tran_at) SELECT id, $1, 100, tran_at FROM credit_transactions WHERE tran_no LIKE 'V%'`, [ids.id]);
-  const room = (await q(`INSERT INTO transfer_rooms (owner_id, auth_num, status, total_amount, created_at, closed_at) VALUES ($1, '0000', 'earned', $2, $3, $3) RETURNING id`, [
-    ids.owner, ROWS * 100, moment(now),
-  ])).rows[0] as { id: number };
-  await q(`INSERT INTO room_transfers (room_id, owner_id, sender_id, amount, created_at) SELECT $1, $2, $3, 100, at FROM unnest($4::text[]) AS v(at)`, [
-    room.id, ids.owner, ids.id, ats,
-  ]);
+  await q(
+    `INSERT INTO transaction_members (transaction_id, member_id, amount, tran_at) SELECT id, $1, 100, tran_at FROM credit_transactions WHERE tran_no LIKE 'V%'`,
+    [ids.id],
+  );
+  const room = (
+    await q(
+      `INSERT INTO transfer_rooms (owner_id, auth_num, status, total_amount, created_at, closed_at) VALUES ($1, '0000', 'earned', $2, $3, $3) RETURNING id`,
+      [ids.owner, ROWS * 100, moment(now)],
+    )
+  ).rows[0] as { id: number };
+  await q(
+    `INSERT INTO room_transfers (room_id, owner_id, sender_id, amount, created_at) SELECT $1, $2, $3, 100, at FROM unnest($4::text[]) AS v(at)`,
+    [room.id, ids.owner, ids.id, ats],
+  );
   await q('ANALYZE', []);
   await database.close();
   return { env: { TALVO_DATABASE_URL: url }, memberNo, close: () => Promise.resolve() };
@@ -125,7 +136,15 @@ function stop(child: ChildProcess): Promise<void> {
 
 async function load(port: number, name: string, fields: Record<string, string>): Promise<string> {
   const url = `http://127.0.0.1:${port}/talvo/mobile/2/${name}.json`;
-  const body = new URLSearchParams({ returnFunc: `${name}End`, uuid: UUID, mobileType: 'android', appGubun: '10', appVer: '2.0.3', appHash: '', ...fields }).toString();
+  const body = new URLSearchParams({
+    returnFunc: `${name}End`,
+    uuid: UUID,
+    mobileType: 'android',
+    appGubun: '10',
+    appVer: '2.0.3',
+    appHash: '',
+    ...fields,
+  }).toString();
   const headers = { 'content-type': 'application/x-www-form-urlencoded' };
   const probe = (await (await fetch(url, { method: 'POST', headers, body })).json()) as { retCode: string };
   if (probe.retCode !== '200') throw new Error(`${name} answered ${probe.retCode}`);
@@ -147,7 +166,10 @@ function benchPostgres(): { url: string; remove(): void } | undefined {
     rmSync(dir, { recursive: true, force: true });
   };
   try {
-    return { url: execFileSync(cluster, ['start', join(dir, 'cluster')], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] }).trim(), remove };
+    return {
+      url: execFileSync(cluster, ['start', join(dir, 'cluster')], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] }).trim(),
+      remove,
+    };
   } catch (err) {
     remove();
     const why = String((err as { stderr?: string }).stderr ?? '').trim() || (err as Error).message;
@@ -157,7 +179,9 @@ function benchPostgres(): { url: string; remove(): void } | undefined {
 }
 
 export async function httpBench(): Promise<void> {
-  console.log(`server under HTTP load (autocannon, ${CONNECTIONS} connections, ${SECONDS} s each; one member with ${ROWS.toLocaleString('en')} meals and as many transfers)`);
+  console.log(
+    `server under HTTP load (autocannon, ${CONNECTIONS} connections, ${SECONDS} s each; one member with ${ROWS.toLocaleString('en')} meals and as many transfers)`,
+  );
   const postgres = benchPostgres();
   const engines: Engine[] = postgres ? ['sqlite', 'postgres'] : ['sqlite'];
   try {

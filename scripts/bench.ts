@@ -21,11 +21,15 @@ const dist = resolve(import.meta.dirname, '../dist/www');
 function pageWeights(): boolean {
   let withinBudget = true;
   console.log('page weight (HTML + JS + CSS, gzipped), budget 25 KB');
-  for (const page of readdirSync(dist).filter((name) => name.endsWith('.html')).sort()) {
+  for (const page of readdirSync(dist)
+    .filter((name) => name.endsWith('.html'))
+    .sort()) {
     const weight = measurePage(dist, page);
     const ok = weight.gzipBytes <= PAGE_BUDGET_BYTES;
     withinBudget &&= ok;
-    console.log(`  ${ok ? 'ok  ' : 'OVER'} ${page.padEnd(20)} ${(weight.gzipBytes / 1024).toFixed(1).padStart(5)} KB  (${weight.files.length} files)`);
+    console.log(
+      `  ${ok ? 'ok  ' : 'OVER'} ${page.padEnd(20)} ${(weight.gzipBytes / 1024).toFixed(1).padStart(5)} KB  (${weight.files.length} files)`,
+    );
   }
   return withinBudget;
 }
@@ -46,7 +50,10 @@ async function signedInApp(prepare: (db: Db) => void = () => undefined) {
   const app = await buildApp({ db, mode: 'test', sms, distDir: dist });
   const uuid = 'bench-device';
   const phone = seedPhones.allLimits;
-  await app.inject({ url: '/talvo/mobile/3/getAuthNo.json', ...form({ returnFunc: 'getAuthNoEnd', uuid, userId: phone, deviceToken: '', ...common }) });
+  await app.inject({
+    url: '/talvo/mobile/3/getAuthNo.json',
+    ...form({ returnFunc: 'getAuthNoEnd', uuid, userId: phone, deviceToken: '', ...common }),
+  });
   const signedIn = await app.inject({
     url: '/talvo/mobile/3/checkAuthNo.json',
     ...form({ returnFunc: 'checkAuthNoEnd', uuid, userid: phone, authNo: sms.lastCodeFor(phone) ?? '', deviceToken: '', ...common }),
@@ -65,7 +72,9 @@ async function serverLatency(): Promise<void> {
     for (const endpoint of ['getAdmissionNoticeAlarm', 'checkMoaAdmisWaitAmt', 'getBarCode']) await call(endpoint, { pushCheck: '0' });
   }
   const perVisit = (performance.now() - started) / rounds;
-  console.log(`server: one home visit (3 requests, in-process) ${perVisit.toFixed(2)} ms; heap ${(process.memoryUsage().heapUsed / 1048576).toFixed(1)} MB`);
+  console.log(
+    `server: one home visit (3 requests, in-process) ${perVisit.toFixed(2)} ms; heap ${(process.memoryUsage().heapUsed / 1048576).toFixed(1)} MB`,
+  );
   await app.close();
 }
 
@@ -87,7 +96,9 @@ async function historyAtVolume(): Promise<void> {
     await call(endpoint, { ...period, pageNo });
     const started = performance.now();
     for (let i = 0; i < rounds; i += 1) await call(endpoint, { ...period, pageNo });
-    console.log(`  ${endpoint.padEnd(17)} page ${pageNo.padStart(4)}  ${((performance.now() - started) / rounds).toFixed(2).padStart(7)} ms`);
+    console.log(
+      `  ${endpoint.padEnd(17)} page ${pageNo.padStart(4)}  ${((performance.now() - started) / rounds).toFixed(2).padStart(7)} ms`,
+    );
   }
   const plans = {
     ...new TransactionsRepository(db).plans(1, period.fromSchDate, period.toSchDate),

@@ -50,7 +50,10 @@ async function tour(browser: Browser, server: TestServer, width: 320 | 360 | 390
   await shoot(page, 'notice');
   while (await page.locator('#btn-noticeClose').isVisible()) {
     await page.locator('#btn-noticeClose').click();
-    await popup.or(page.locator('#barCodeNo').filter({ hasText: /\d/ })).first().waitFor();
+    await popup
+      .or(page.locator('#barCodeNo').filter({ hasText: /\d/ }))
+      .first()
+      .waitFor();
   }
   await page.locator('#barCodeNo').filter({ hasText: /\d/ }).waitFor();
   await page.locator('#loadingOverlay').waitFor({ state: 'hidden' });
@@ -85,7 +88,10 @@ async function tour(browser: Browser, server: TestServer, width: 320 | 360 | 390
   await settled(page, '/getTranDetail.json', () => page.locator('#listView a').first().click());
   await shoot(page, 'detail');
 
-  for (const [list, name] of [['talvo_m_0410', 'notices'], ['talvo_m_0531', 'faq']] as const) {
+  for (const [list, name] of [
+    ['talvo_m_0410', 'notices'],
+    ['talvo_m_0531', 'faq'],
+  ] as const) {
     await settled(page, '/getBbsList.json', () => page.goto(`${list}.html`));
     await shoot(page, name);
     await settled(page, '/getBbsDetail.json', () => page.locator('#bbsListView a').first().click());

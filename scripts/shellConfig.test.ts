@@ -5,7 +5,11 @@ import { configXml, storeIntent } from './shellConfig.ts';
 
 // The shell's config.xml: identity, content, the shells' own origins and rules no broader than needed.
 
-const settings = { version: '2.0.3', serverBase: 'https://api.example.test/', storeUrls: ['market://details?id=kr.co.talvo.member', 'https://apps.apple.com/kr/app/id1000000000'] };
+const settings = {
+  version: '2.0.3',
+  serverBase: 'https://api.example.test/',
+  storeUrls: ['market://details?id=kr.co.talvo.member', 'https://apps.apple.com/kr/app/id1000000000'],
+};
 const xml = configXml(settings);
 const all = (pattern: RegExp) => [...xml.matchAll(pattern)].map((match) => match[1]);
 
@@ -17,7 +21,8 @@ describe('config.xml', () => {
   });
 
   it('serves the pages as https://localhost on Android and app://localhost on iOS', () => {
-    const platform = (name: string) => xml.slice(xml.indexOf(`<platform name="${name}">`), xml.indexOf('</platform>', xml.indexOf(`<platform name="${name}">`)));
+    const platform = (name: string) =>
+      xml.slice(xml.indexOf(`<platform name="${name}">`), xml.indexOf('</platform>', xml.indexOf(`<platform name="${name}">`)));
     expect(platform('android')).toMatch(/name="scheme" value="https"[\s\S]*name="hostname" value="localhost"/);
     expect(platform('ios')).toMatch(/name="scheme" value="app"[\s\S]*name="hostname" value="localhost"/);
   });

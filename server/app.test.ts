@@ -46,13 +46,16 @@ describe('headers', () => {
     expect((await app.inject(url)).headers['cache-control']).toBe(cacheControl);
   });
 
-  it.each(['/assets/core-B1x9aQ.js', '/resources/terms/userInfo/userInfo.html'])('%s is sent gzipped to a client that takes it', async (url) => {
-    const plain = await app.inject(url);
-    const zipped = await app.inject({ url, headers: { 'accept-encoding': 'gzip' } });
-    expect(zipped.headers['content-encoding']).toBe('gzip');
-    expect(gunzipSync(zipped.rawPayload).toString('utf8')).toBe(plain.body);
-    expect(zipped.rawPayload.length).toBeLessThan(plain.rawPayload.length);
-  });
+  it.each(['/assets/core-B1x9aQ.js', '/resources/terms/userInfo/userInfo.html'])(
+    '%s is sent gzipped to a client that takes it',
+    async (url) => {
+      const plain = await app.inject(url);
+      const zipped = await app.inject({ url, headers: { 'accept-encoding': 'gzip' } });
+      expect(zipped.headers['content-encoding']).toBe('gzip');
+      expect(gunzipSync(zipped.rawPayload).toString('utf8')).toBe(plain.body);
+      expect(zipped.rawPayload.length).toBeLessThan(plain.rawPayload.length);
+    },
+  );
 
   it.each([
     ['a page', 'GET', '/'],
@@ -65,7 +68,9 @@ describe('headers', () => {
     const res = await app.inject({ method, url, ...form });
     expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' });
     expect(res.headers['permissions-policy']).toMatch(/camera=\(\)/);
-    expect(res.headers['content-security-policy']).toMatch(/frame-ancestors 'self' https:\/\/localhost http:\/\/127\.0\.0\.1:\* http:\/\/localhost:\*(;|$)/);
+    expect(res.headers['content-security-policy']).toMatch(
+      /frame-ancestors 'self' https:\/\/localhost http:\/\/127\.0\.0\.1:\* http:\/\/localhost:\*(;|$)/,
+    );
   });
 
   it.each([
@@ -81,7 +86,9 @@ describe('headers', () => {
   it('a terms document may show only its own inline style', async () => {
     const res = await app.inject('/resources/terms/provision/provision.html');
     const policy = String(res.headers['content-security-policy']);
-    expect(policy).toMatch(/^default-src 'none';style-src 'sha256-[A-Za-z0-9+/]+=*';img-src 'self' data:;base-uri 'none';form-action 'none';frame-ancestors 'self' https:\/\/localhost /);
+    expect(policy).toMatch(
+      /^default-src 'none';style-src 'sha256-[A-Za-z0-9+/]+=*';img-src 'self' data:;base-uri 'none';form-action 'none';frame-ancestors 'self' https:\/\/localhost /,
+    );
     expect(res.headers['x-frame-options']).toBeUndefined();
   });
 });
@@ -90,7 +97,11 @@ describe('on a real socket', () => {
   let app: FastifyInstance;
   let port = 0;
   beforeAll(async () => {
-    app = await buildApp({ mode: 'test', sms: quiet(), http: { requestTimeoutMs: 400, headersTimeoutMs: 400, keepAliveTimeoutMs: 300, maxConnections: 2 } });
+    app = await buildApp({
+      mode: 'test',
+      sms: quiet(),
+      http: { requestTimeoutMs: 400, headersTimeoutMs: 400, keepAliveTimeoutMs: 300, maxConnections: 2 },
+    });
     await app.listen({ port: 0, host: '127.0.0.1' });
     port = (app.server.address() as { port: number }).port;
   });

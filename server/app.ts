@@ -15,7 +15,15 @@ import { createContext } from './lib/context.ts';
 import { refuseDeviceId } from './lib/refused-device.ts';
 import { Codes, errorReply, returnFuncOf } from './lib/reply.ts';
 import { DevelopmentSmsSender, type SmsSender } from './lib/sms.ts';
-import { appOrigins, DEFAULT_HISTORY_PAGE_ROWS, defaultAuthPolicy, defaultHttpLimits, type AuthPolicy, type HttpLimits, type Mode } from './settings.ts';
+import {
+  appOrigins,
+  DEFAULT_HISTORY_PAGE_ROWS,
+  defaultAuthPolicy,
+  defaultHttpLimits,
+  type AuthPolicy,
+  type HttpLimits,
+  type Mode,
+} from './settings.ts';
 import { frameAncestors, securityHeaders } from './lib/security.ts';
 import { authRoutes } from './routes/auth.ts';
 import { homeRoutes } from './routes/home.ts';
@@ -81,9 +89,16 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   }
   const owned = options.database || options.db ? undefined : openSqliteDatabase(options.dbPath ?? ':memory:').database;
   const database = options.database ?? owned ?? sqliteDatabase(options.db as Db);
-  const ctx = createContext(database, mode, options.now ?? (() => new Date()), sms, { ...defaultAuthPolicy, ...options.auth }, {
-    historyPageRows: options.historyPageRows ?? DEFAULT_HISTORY_PAGE_ROWS,
-  });
+  const ctx = createContext(
+    database,
+    mode,
+    options.now ?? (() => new Date()),
+    sms,
+    { ...defaultAuthPolicy, ...options.auth },
+    {
+      historyPageRows: options.historyPageRows ?? DEFAULT_HISTORY_PAGE_ROWS,
+    },
+  );
 
   const limits = { ...defaultHttpLimits, ...options.http };
   const app = Fastify({

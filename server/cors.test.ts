@@ -25,10 +25,13 @@ describe('cross-origin grants', () => {
     expect(res.json()).toMatchObject({ returnFunc: 'getAppVersionEnd' });
   });
 
-  it.each(['https://elsewhere.example', 'http://localhost', 'https://localhost.example', 'null'])('a reply to %s carries none', async (origin) => {
-    const res = await versionCheck(origin);
-    expect(res.headers['access-control-allow-origin']).toBeUndefined();
-  });
+  it.each(['https://elsewhere.example', 'http://localhost', 'https://localhost.example', 'null'])(
+    'a reply to %s carries none',
+    async (origin) => {
+      const res = await versionCheck(origin);
+      expect(res.headers['access-control-allow-origin']).toBeUndefined();
+    },
+  );
 
   it('a request without an origin is answered as before, without a grant', async () => {
     const res = await versionCheck();
@@ -39,7 +42,10 @@ describe('cross-origin grants', () => {
   it('the barcode picture loads from a page of another origin', async () => {
     const uuid = 'cors-device';
     const memberNo = await t.signIn('01012345678', uuid);
-    const res = await t.app.inject({ url: `/talvo/mobile/2/getBarcodeImage.json?uuid=${uuid}&memberNo=${memberNo}`, headers: { origin: 'https://localhost' } });
+    const res = await t.app.inject({
+      url: `/talvo/mobile/2/getBarcodeImage.json?uuid=${uuid}&memberNo=${memberNo}`,
+      headers: { origin: 'https://localhost' },
+    });
     expect([res.statusCode, res.headers['content-type']]).toEqual([200, expect.stringMatching(/^image\//)]);
   });
 });

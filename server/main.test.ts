@@ -26,7 +26,13 @@ const baseEnv = { PATH: process.env['PATH'], TALVO_PORT: '0', TALVO_DIST: join(d
 
 it('starts in production with an SMS gateway configured, and names no credential', async () => {
   const child = spawn(process.execPath, start, {
-    env: { ...baseEnv, TALVO_DB: ':memory:', TALVO_MODE: 'production', TALVO_SMS_GATEWAY_URL: 'https://sms.example/send', TALVO_SMS_GATEWAY_KEY: 'k-very-secret' },
+    env: {
+      ...baseEnv,
+      TALVO_DB: ':memory:',
+      TALVO_MODE: 'production',
+      TALVO_SMS_GATEWAY_URL: 'https://sms.example/send',
+      TALVO_SMS_GATEWAY_KEY: 'k-very-secret',
+    },
   });
   let out = '';
   const exited = new Promise((done) => child.on('exit', done));

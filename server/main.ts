@@ -45,7 +45,7 @@ async function prepare(): Promise<Prepared> {
     }
   }
   if (settings.workers > 1 && settings.dbPath === ':memory:') {
-    throw new Error('TALVO_DB=:memory: is one process\'s own database: several workers need a file');
+    throw new Error("TALVO_DB=:memory: is one process's own database: several workers need a file");
   }
   const db = openDatabase(settings.dbPath);
   const seeded = seedDatabase(db);
@@ -57,7 +57,9 @@ async function prepare(): Promise<Prepared> {
 function banner(prepared: Prepared): void {
   const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
   const processes = settings.workers > 1 ? `, ${settings.workers} processes` : '';
-  console.log(`talvo server (${settings.mode}${processes}) ${prepared.seeded ? 'seeded a new database' : 'using the existing database'} at ${prepared.where}`);
+  console.log(
+    `talvo server (${settings.mode}${processes}) ${prepared.seeded ? 'seeded a new database' : 'using the existing database'} at ${prepared.where}`,
+  );
   console.log(`Open http://${shownHost}:${settings.port}/`);
   if (settings.smsGateway) {
     console.log('SMS codes go to the configured gateway.');
@@ -133,7 +135,8 @@ function supervise(): void {
     live.add(worker);
     worker.on('listening', () => {
       listening.add(worker);
-      if ([...live].every((w) => listening.has(w))) console.log(`${live.size} workers listening: ${[...live].map((w) => w.process.pid).join(' ')}`);
+      if ([...live].every((w) => listening.has(w)))
+        console.log(`${live.size} workers listening: ${[...live].map((w) => w.process.pid).join(' ')}`);
     });
   };
   const closeAll = () => {

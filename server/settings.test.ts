@@ -5,11 +5,21 @@ const gateway = { TALVO_SMS_GATEWAY_URL: 'https://sms.example/v1/messages', TALV
 
 describe('connection limits', () => {
   it('default to time-outs a slow phone network never meets', () => {
-    expect(readServerSettings({}).http).toEqual({ requestTimeoutMs: 30_000, headersTimeoutMs: 10_000, keepAliveTimeoutMs: 5_000, maxConnections: 1_000 });
+    expect(readServerSettings({}).http).toEqual({
+      requestTimeoutMs: 30_000,
+      headersTimeoutMs: 10_000,
+      keepAliveTimeoutMs: 5_000,
+      maxConnections: 1_000,
+    });
   });
 
   it('are read from the environment, a zero or a word keeping the default', () => {
-    const env = { TALVO_HTTP_REQUEST_TIMEOUT_MS: '20000', TALVO_HTTP_HEADERS_TIMEOUT_MS: '0', TALVO_HTTP_KEEPALIVE_MS: 'soon', TALVO_HTTP_MAX_CONNECTIONS: '50' };
+    const env = {
+      TALVO_HTTP_REQUEST_TIMEOUT_MS: '20000',
+      TALVO_HTTP_HEADERS_TIMEOUT_MS: '0',
+      TALVO_HTTP_KEEPALIVE_MS: 'soon',
+      TALVO_HTTP_MAX_CONNECTIONS: '50',
+    };
     expect(readServerSettings(env).http).toEqual({ ...defaultHttpLimits, requestTimeoutMs: 20_000, maxConnections: 50 });
   });
 
@@ -43,7 +53,10 @@ describe('the SMS gateway', () => {
 });
 
 it('reads the app origins as a list', () => {
-  expect(readServerSettings({ TALVO_APP_ORIGINS: 'https://localhost, capacitor://localhost' }).appOrigins).toEqual(['https://localhost', 'capacitor://localhost']);
+  expect(readServerSettings({ TALVO_APP_ORIGINS: 'https://localhost, capacitor://localhost' }).appOrigins).toEqual([
+    'https://localhost',
+    'capacitor://localhost',
+  ]);
 });
 describe('the database and process settings', () => {
   it.each([

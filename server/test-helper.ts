@@ -123,9 +123,16 @@ interface TestDatabase {
 /** A migrated database seeded at the moment, on the engine the tests run on. */
 async function testDatabase(now: Date, options: TestAppOptions): Promise<TestDatabase> {
   if (testEngine === 'sqlite') {
-    const { db, database } = openSqliteDatabase(options.dbPath ?? ':memory:', options.busyTimeoutMs === undefined ? {} : { busyTimeoutMs: options.busyTimeoutMs });
+    const { db, database } = openSqliteDatabase(
+      options.dbPath ?? ':memory:',
+      options.busyTimeoutMs === undefined ? {} : { busyTimeoutMs: options.busyTimeoutMs },
+    );
     seedDatabase(db, now);
-    return { database, query: async <T>(text: string, ...values: unknown[]) => db.prepare(text).all(...values) as T[], drop: async () => undefined };
+    return {
+      database,
+      query: async <T>(text: string, ...values: unknown[]) => db.prepare(text).all(...values) as T[],
+      drop: async () => undefined,
+    };
   }
   if (options.dbPath) throw new Error('a SQLite file was asked for on PostgreSQL');
   const server = await testPostgres('the routes');

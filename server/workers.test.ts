@@ -27,7 +27,14 @@ function start(
   env: Record<string, string> = {},
 ): { child: ChildProcess; output: () => string; ended: Promise<number | null> } {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, TALVO_DB: join(dir, 'main.sqlite'), TALVO_PORT: String(port), TALVO_WORKERS: String(workers), TALVO_DIST: 'none', ...env },
+    env: {
+      ...process.env,
+      TALVO_DB: join(dir, 'main.sqlite'),
+      TALVO_PORT: String(port),
+      TALVO_WORKERS: String(workers),
+      TALVO_DIST: 'none',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
@@ -101,7 +108,11 @@ describe.skipIf(!pgServer)('three server processes on PostgreSQL', () => {
     const db = pgServer!;
     const port = await freePort();
     // Every send is a room-number check: the story's hundred stay within the limits.
-    const server = start(port, 3, { TALVO_DATABASE_URL: db.url, TALVO_LIMIT_ROOM_CHECKS_DEVICE: '1000', TALVO_LIMIT_ROOM_CHECKS_ADDRESS: '1000' });
+    const server = start(port, 3, {
+      TALVO_DATABASE_URL: db.url,
+      TALVO_LIMIT_ROOM_CHECKS_DEVICE: '1000',
+      TALVO_LIMIT_ROOM_CHECKS_ADDRESS: '1000',
+    });
     try {
       await until(() => /3 workers listening/.test(server.output()), server.output);
       // Each member calls from a loopback address of its own, as members call from their
@@ -137,7 +148,8 @@ describe.skipIf(!pgServer)('three server processes on PostgreSQL', () => {
       const owner = await signIn(seedPhones.perUseOnly, 'dev-owner');
       const senders = [seedPhones.allLimits, '01056789012', demoPhone()];
       const phones: { s: number; uuid: string; memberNo: string }[] = [];
-      for (const [s, phone] of senders.entries()) for (const n of [0, 1]) phones.push({ s, ...(await signIn(phone, `dev-sender-${s}-${n}`)) });
+      for (const [s, phone] of senders.entries())
+        for (const n of [0, 1]) phones.push({ s, ...(await signIn(phone, `dev-sender-${s}-${n}`)) });
       const leftBefore = await Promise.all(senders.map(async (_, s) => money((await barcode(phones[2 * s]!))['balancePerDay'])));
       const earnedBefore = money((await barcode(owner))['availablePeAmt']);
       const room = (await post('/talvo/mobile/2/createAuthNum.json', owner)).retData as { prSeq: string; authNum: string };
@@ -164,7 +176,9 @@ describe.skipIf(!pgServer)('three server processes on PostgreSQL', () => {
       for (const [, r] of results) expect(['200', '535', '537']).toContain(r.retCode);
       const accepted = results.filter(([, r]) => r.retCode === '200');
       // Sends took turns on the room: each saw the total of those before it, and the settle all of them.
-      expect(accepted.map(([, r]) => money(r.retData['totalAmount'])).sort((a, b) => a - b)).toEqual(accepted.map((_, i) => (i + 1) * AMOUNT));
+      expect(accepted.map(([, r]) => money(r.retData['totalAmount'])).sort((a, b) => a - b)).toEqual(
+        accepted.map((_, i) => (i + 1) * AMOUNT),
+      );
       const earned = accepted.length * AMOUNT;
       expect(money(settled.find((r) => r.retCode === '200')?.retData['earnAmount'])).toBe(earned);
       expect(money((await barcode(owner))['availablePeAmt']) - earnedBefore).toBe(earned);

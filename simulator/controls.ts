@@ -34,7 +34,10 @@ export function wireControls(doc: Document, options: ShellOptions, phone: Phone)
   onClick('sim-token', () => phone.deliverToken());
   if (options.platform === 'ios') {
     onSubmit('sim-host-value', () =>
-      phone.sendHostValue(element<HTMLInputElement>(doc, 'sim-host-name').value, element<HTMLInputElement>(doc, 'sim-host-value-text').value),
+      phone.sendHostValue(
+        element<HTMLInputElement>(doc, 'sim-host-name').value,
+        element<HTMLInputElement>(doc, 'sim-host-value-text').value,
+      ),
     );
   }
   onSubmit('sim-open', () => {

@@ -43,8 +43,24 @@ type Action = (session: PageSession, args: unknown[], reply: Reply, callbackId: 
 
 const text = (value: unknown) => (typeof value === 'string' ? value : String(value ?? ''));
 const DEVICE_INFO = {
-  android: { platform: 'Android', version: '14', model: 'sim-phone', manufacturer: 'simulator', isVirtual: true, serial: 'unknown', sdkVersion: '34' },
-  ios: { platform: 'iOS', version: '17.5', model: 'iPhone16,1', manufacturer: 'Apple', isVirtual: true, serial: 'unknown', isiOSAppOnMac: false },
+  android: {
+    platform: 'Android',
+    version: '14',
+    model: 'sim-phone',
+    manufacturer: 'simulator',
+    isVirtual: true,
+    serial: 'unknown',
+    sdkVersion: '34',
+  },
+  ios: {
+    platform: 'iOS',
+    version: '17.5',
+    model: 'iPhone16,1',
+    manufacturer: 'Apple',
+    isVirtual: true,
+    serial: 'unknown',
+    isiOSAppOnMac: false,
+  },
 } as const;
 
 export function connectionType(state: PhoneState): string {

@@ -10,7 +10,11 @@ import { isSimMessage, type ControllerValues, type PageMessage, type Platform, t
 type PageWindow = Window &
   typeof globalThis &
   Record<string, unknown> & {
-    cordova?: { callbackFromNative(...args: unknown[]): void; fireDocumentEvent(name: string, data?: unknown, bNoDetach?: boolean): void; require(id: string): unknown };
+    cordova?: {
+      callbackFromNative(...args: unknown[]): void;
+      fireDocumentEvent(name: string, data?: unknown, bNoDetach?: boolean): void;
+      require(id: string): unknown;
+    };
   };
 
 const win = window as PageWindow;

@@ -9,7 +9,10 @@ function withDateFmt(dateFmt: string | undefined): void {
   if (dateFmt !== undefined) g_mc.setDateFmt(dateFmt);
 }
 
-const clockAt = (...fields: [number, number, number, number, number, number]) => () => new Date(...fields);
+const clockAt =
+  (...fields: [number, number, number, number, number, number]) =>
+  () =>
+    new Date(...fields);
 
 describe('today', () => {
   it.each([

@@ -49,4 +49,3 @@ export const historyBackHandlers = {
     env().host.backHistory();
   },
 };
-

@@ -41,7 +41,7 @@ describe('loading overlay', () => {
     expect(document.activeElement).toBe(button);
   });
 
-  it('leaves an element that was inert before it (a modal\'s background) inert when it lifts', () => {
+  it("leaves an element that was inert before it (a modal's background) inert when it lifts", () => {
     content().setAttribute('inert', '');
     showLoadingMessage('처리 중');
     hideLoadingMessage();

@@ -19,7 +19,7 @@ function origins(addresses: string[]): string {
 
 /** Scripts and styles only from the app's folder; requests, pictures and frames only to the server. */
 export function contentSecurityPolicy(serverBases: string[]): string {
-  const servers = ['\'self\'', origins(serverBases)].filter(Boolean).join(' ');
+  const servers = ["'self'", origins(serverBases)].filter(Boolean).join(' ');
   return [
     "default-src 'self'",
     "script-src 'self'",

@@ -6,14 +6,67 @@ const parse = (text: string) => appendParamToJsonData(new FormFields().set('retu
 
 describe('appendParamToJsonData', () => {
   it.each([
-    ['value keeps further "="', 'a=1&b=x=y', [['returnFunc', 'h'], ['a', '1'], ['b', 'x=y']]],
-    ['empty piece between "&&" skipped', 'a=1&&b=2', [['returnFunc', 'h'], ['a', '1'], ['b', '2']]],
-    ['piece with an empty key skipped', '=5&a=1', [['returnFunc', 'h'], ['a', '1']]],
-    ['repeated key keeps its first place', 'a=1&b=2&a=3', [['returnFunc', 'h'], ['a', '3'], ['b', '2']]],
-    ['"&" in a value cuts it', 'note=p&q', [['returnFunc', 'h'], ['note', 'p'], ['q', '']]],
+    [
+      'value keeps further "="',
+      'a=1&b=x=y',
+      [
+        ['returnFunc', 'h'],
+        ['a', '1'],
+        ['b', 'x=y'],
+      ],
+    ],
+    [
+      'empty piece between "&&" skipped',
+      'a=1&&b=2',
+      [
+        ['returnFunc', 'h'],
+        ['a', '1'],
+        ['b', '2'],
+      ],
+    ],
+    [
+      'piece with an empty key skipped',
+      '=5&a=1',
+      [
+        ['returnFunc', 'h'],
+        ['a', '1'],
+      ],
+    ],
+    [
+      'repeated key keeps its first place',
+      'a=1&b=2&a=3',
+      [
+        ['returnFunc', 'h'],
+        ['a', '3'],
+        ['b', '2'],
+      ],
+    ],
+    [
+      '"&" in a value cuts it',
+      'note=p&q',
+      [
+        ['returnFunc', 'h'],
+        ['note', 'p'],
+        ['q', ''],
+      ],
+    ],
     ['empty text adds nothing', '', [['returnFunc', 'h']]],
-    ['nothing decoded or trimmed', 'd=%20 x+y ', [['returnFunc', 'h'], ['d', '%20 x+y ']]],
-    ['a returnFunc piece replaces the first field', 'returnFunc=other&a=1', [['returnFunc', 'other'], ['a', '1']]],
+    [
+      'nothing decoded or trimmed',
+      'd=%20 x+y ',
+      [
+        ['returnFunc', 'h'],
+        ['d', '%20 x+y '],
+      ],
+    ],
+    [
+      'a returnFunc piece replaces the first field',
+      'returnFunc=other&a=1',
+      [
+        ['returnFunc', 'other'],
+        ['a', '1'],
+      ],
+    ],
   ])('%s: %s', (_name, text, expected) => {
     expect(parse(text)).toEqual(expected);
   });
@@ -22,7 +75,11 @@ describe('appendParamToJsonData', () => {
     const record = { keep: 'k' };
     const result = g_mc.appendParamToJsonData(record, 'a=1&keep=2&b');
     expect(result).toBe(record);
-    expect(Object.entries(result)).toEqual([['keep', '2'], ['a', '1'], ['b', '']]);
+    expect(Object.entries(result)).toEqual([
+      ['keep', '2'],
+      ['a', '1'],
+      ['b', ''],
+    ]);
   });
 });
 

@@ -19,7 +19,7 @@ describe('parseQuery', () => {
     expect({ ...parseQuery(page + query) }).toEqual(expected);
   });
 
-  it('decoding a kept escape is the reader\'s step', () => {
+  it("decoding a kept escape is the reader's step", () => {
     expect(decodeURIComponent(parseQuery(`${page}?d=2024-03-05%2010%3A00`).d ?? '')).toBe('2024-03-05 10:00');
   });
 });

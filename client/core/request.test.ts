@@ -53,7 +53,10 @@ describe('doRequestData', () => {
     world.server.on('/onSearchCommon.json', ok());
     await g_mc.doRequestData('a=1', handler, url);
     expect(world.server.last().url).toBe(`${addresses.gDefaultDomain}/mobile/onSearchCommon.json`);
-    expect(world.server.last().fields).toEqual([['returnFunc', 'onSearchCommonEnd'], ['a', '1']]);
+    expect(world.server.last().fields).toEqual([
+      ['returnFunc', 'onSearchCommonEnd'],
+      ['a', '1'],
+    ]);
   });
 
   it('hands a reply to the handler it names', async () => {
@@ -127,7 +130,11 @@ describe('doRequestData', () => {
   it('sends a value with "&", "=", spaces or Hangul as one field, intact', async () => {
     world.server.on(PATH, ok());
     const value = '김 철수&memberNo=9 =x';
-    await request([['uuid', 'd1'], ['userId', value], ['memberNo', 'M1']]);
+    await request([
+      ['uuid', 'd1'],
+      ['userId', value],
+      ['memberNo', 'M1'],
+    ]);
     expect(world.server.last().fields).toEqual([
       ['returnFunc', 'getTranListEnd'],
       ['uuid', 'd1'],

@@ -116,7 +116,7 @@ describe('request step', () => {
     expect(world.navigations).toEqual([]);
   });
 
-  it('judges a reply that names another handler by that handler\'s request', async () => {
+  it("judges a reply that names another handler by that handler's request", async () => {
     screenWith(LIST, CHECK);
     world.server.on('/getTranList.json', { retCode: '200', returnFunc: 'checkEnd' });
     await send(LIST);

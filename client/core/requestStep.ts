@@ -80,11 +80,7 @@ function accepts(request: RequestDefinition, code: string): boolean {
  * failure text, "400" ends the sign-in, a code the request does not take shows the server's
  * message. Each of these lifts the request's overlay; a usable reply leaves it to its policy.
  */
-export function judgeReply(
-  reply: ServerReply | undefined,
-  request: RequestDefinition,
-  login: () => MyLogin,
-): UsableReply | undefined {
+export function judgeReply(reply: ServerReply | undefined, request: RequestDefinition, login: () => MyLogin): UsableReply | undefined {
   const outcome = classifyReply(reply);
   if (!reply || outcome === 'missing') {
     if (request.overlay) hideLoadingMessage();

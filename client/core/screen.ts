@@ -23,7 +23,10 @@ export interface ScreenDefinition<H extends string = string> {
 }
 
 export class UnknownHandlerError extends Error {
-  constructor(readonly handlerName: string, readonly screenId: string) {
+  constructor(
+    readonly handlerName: string,
+    readonly screenId: string,
+  ) {
     super(`screen ${screenId} has no handler ${handlerName}`);
     this.name = 'UnknownHandlerError';
   }

@@ -96,7 +96,13 @@ describe('start-up on iOS', () => {
     start({ platform: 'iPhone', storage: { myoption: JSON.stringify(option) } });
     world.host.fireDeviceReady();
     expect(handlers.onDeviceCompleted).toHaveBeenCalledTimes(1);
-    expect(device).toMatchObject({ g_MobileType: 'ios', g_DeviceType: 'iphone', g_DeviceToken: 'ios-token', g_AppVersion: version, g_AppHash: '' });
+    expect(device).toMatchObject({
+      g_MobileType: 'ios',
+      g_DeviceType: 'iphone',
+      g_DeviceToken: 'ios-token',
+      g_AppVersion: version,
+      g_AppHash: '',
+    });
   });
 
   it.each([
@@ -167,10 +173,13 @@ describe('browser mode', () => {
 
   it('starts 2000 ms after the screen without a device service, with the test identity', async () => {
     appConfig.browserIdentity.serverBase = 'https://test-server.example';
-    start({ deviceService: false }, {
-      onDeviceCompleted: vi.fn(() => void g_mc.doRequestData(commonParams(), 'getTranListEnd', screenRequestUrl('/getTranList.json'))),
-      getTranListEnd: vi.fn(),
-    });
+    start(
+      { deviceService: false },
+      {
+        onDeviceCompleted: vi.fn(() => void g_mc.doRequestData(commonParams(), 'getTranListEnd', screenRequestUrl('/getTranList.json'))),
+        getTranListEnd: vi.fn(),
+      },
+    );
     world.server.on('/getTranList.json', ok());
     await vi.advanceTimersByTimeAsync(1999);
     expect(handlers.onDeviceCompleted).not.toHaveBeenCalled();
@@ -238,7 +247,7 @@ describe('host entry points', () => {
   it.each([
     ['onResume', 'mainPageResume'],
     ['onPause', 'mainPagePause'],
-  ] as const)('%s reaches the screen\'s %s, when the screen has one', (entry, hook) => {
+  ] as const)("%s reaches the screen's %s, when the screen has one", (entry, hook) => {
     world = installTestWorld({ storage: SIGNED_IN });
     mountMarkup('talvo_m_0200');
     const called = vi.fn();
@@ -283,7 +292,9 @@ describe('dialogs', () => {
   ])('notificationConfirm answers %s with "%s"', (_name, answer, button) => {
     start(android, { appUpdate: vi.fn() });
     notificationConfirm(APP_TITLE, '새 버전이 있습니다.', 'appUpdate', '업데이트,취소');
-    expect(world.host.dialogs).toEqual([{ kind: 'confirm', title: APP_TITLE, message: '새 버전이 있습니다.', buttons: ['업데이트', '취소'] }]);
+    expect(world.host.dialogs).toEqual([
+      { kind: 'confirm', title: APP_TITLE, message: '새 버전이 있습니다.', buttons: ['업데이트', '취소'] },
+    ]);
     expect(handlers.appUpdate).not.toHaveBeenCalled();
     world.host.answer(button);
     expect(handlers.appUpdate).toHaveBeenCalledWith(answer);
@@ -297,7 +308,9 @@ describe('dialogs', () => {
     start(android, { ...exitQuestionHandlers });
     world.host.fireDeviceReady();
     world.host.pressBack();
-    expect(world.host.dialogs).toEqual([{ kind: 'confirm', title: '미렐로(회원용)', message: '종료하시겠습니까?', buttons: ['종료', '취소'] }]);
+    expect(world.host.dialogs).toEqual([
+      { kind: 'confirm', title: '미렐로(회원용)', message: '종료하시겠습니까?', buttons: ['종료', '취소'] },
+    ]);
     world.host.answer(button);
     expect(world.host.exits).toBe(exits);
   });

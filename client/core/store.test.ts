@@ -76,7 +76,12 @@ describe('records', () => {
       document.body.innerHTML = pageBody('talvo_m_0310', '');
       setCurrentScreen({ id: 'talvo_m_0310', handlers: {} });
       showLoadingMessage('조회 중');
-      const request = { endpoint: '/getTranList.json', handler: 'getTranListEnd', overlay: { text: '조회 중', lift: 'liftOnReply' }, failText: '실패' } as const;
+      const request = {
+        endpoint: '/getTranList.json',
+        handler: 'getTranListEnd',
+        overlay: { text: '조회 중', lift: 'liftOnReply' },
+        failText: '실패',
+      } as const;
       judgeReply({ retCode: '400', retMsg: '다시 로그인하세요.', retData: {} }, request, readMyLogin);
       expect(isLoadingShown()).toBe(false);
       expect(world.host.messages()).toEqual(['다시 로그인하세요.']);

@@ -63,7 +63,11 @@ describe('sign-in screen', () => {
     input('authno').value = '123456';
     press('btn-checkauthno');
     await settle();
-    expect(world.server.fieldsOf('/checkAuthNo.json')).toMatchObject({ userid: '01012345678', authNo: '123456', deviceToken: 'push-token-1' });
+    expect(world.server.fieldsOf('/checkAuthNo.json')).toMatchObject({
+      userid: '01012345678',
+      authNo: '123456',
+      deviceToken: 'push-token-1',
+    });
     const saved = JSON.parse(world.storage.get('mylogin') ?? '{}') as { userid: string };
     expect(saved).toMatchObject({ memberno: 'M100', islogined: true });
     expect(phoneCipher.decrypt(saved.userid)).toBe('01012345678');
@@ -90,7 +94,17 @@ describe('sign-in screen', () => {
     await started();
     await vi.advanceTimersByTimeAsync(500);
     await settle();
-    expect(world.server.keysOf('/checkAuth.json')).toEqual(['returnFunc', 'uuid', 'userId', 'deviceToken', 'memberNo', 'mobileType', 'appGubun', 'appVer', 'appHash']);
+    expect(world.server.keysOf('/checkAuth.json')).toEqual([
+      'returnFunc',
+      'uuid',
+      'userId',
+      'deviceToken',
+      'memberNo',
+      'mobileType',
+      'appGubun',
+      'appVer',
+      'appHash',
+    ]);
     expect(world.host.messages()).toEqual(['등록되지 않은 기기입니다.']);
     expect(JSON.parse(world.storage.get('mylogin') ?? '{}')).toMatchObject({ userid: '', islogined: false, memberno: 'M1' });
     expect(input('userid').value).toBe('01012345678');
@@ -234,20 +248,29 @@ describe('sign-in screen', () => {
   });
 
   it('withholds the push token from all three requests when notifications were refused', async () => {
-    world.server.on('/checkAuth.json', code('501', '등록되지 않은 기기입니다.')).on('/getAuthNo.json', ok()).on('/checkAuthNo.json', ok({ memberNo: 'M2' }));
+    world.server
+      .on('/checkAuth.json', code('501', '등록되지 않은 기기입니다.'))
+      .on('/getAuthNo.json', ok())
+      .on('/checkAuthNo.json', ok({ memberNo: 'M2' }));
     await onTheForm({ ...SAVED, notificationYn: 'N' });
     await codeRequested('01012345678');
     await vi.advanceTimersByTimeAsync(3000);
     input('authno').value = '123456';
     press('btn-checkauthno');
     await settle();
-    expect(['/checkAuth.json', '/getAuthNo.json', '/checkAuthNo.json'].map((path) => world.server.fieldsOf(path).deviceToken)).toEqual(['', '', '']);
+    expect(['/checkAuth.json', '/getAuthNo.json', '/checkAuthNo.json'].map((path) => world.server.fieldsOf(path).deviceToken)).toEqual([
+      '',
+      '',
+      '',
+    ]);
     expect(saved()).toMatchObject({ notificationYn: 'N', islogined: true, memberno: 'M2' });
   });
 
   it('confirms and keeps the number of the last successful code request, not a later refused one', async () => {
     world.server
-      .on('/getAuthNo.json', (request) => (Object.fromEntries(request.fields).userId === '01023456789' ? code('501', '등록되지 않은 번호입니다.') : ok()))
+      .on('/getAuthNo.json', (request) =>
+        Object.fromEntries(request.fields).userId === '01023456789' ? code('501', '등록되지 않은 번호입니다.') : ok(),
+      )
       .on('/checkAuthNo.json', ok({ memberNo: 'M100' }));
     await onTheForm();
     await codeRequested('01012345678');

@@ -100,13 +100,7 @@ export function getAuthNoParams(login: MyLogin, userId: string): ParamList {
 }
 
 export function checkAuthNoParams(login: MyLogin, userid: string, authNo: string): ParamList {
-  return [
-    ['uuid', device.g_DeviceUUID],
-    ['userid', userid],
-    ['authNo', authNo],
-    ['deviceToken', deviceTokenParam(login)],
-    ...appParams(),
-  ];
+  return [['uuid', device.g_DeviceUUID], ['userid', userid], ['authNo', authNo], ['deviceToken', deviceTokenParam(login)], ...appParams()];
 }
 
 const phoneField = () => byId<HTMLInputElement>('userid');

@@ -81,7 +81,14 @@ describe('home screen', () => {
       world.storage.set('PLX_3', JSON.stringify({ noticeAlarm: '0' }));
       world.server.on(
         '/getAdmissionNoticeAlarm.json',
-        ok({ retList: [notice('1', '점검 안내'), notice('2', '지난 공지', '20250101', '20250314'), notice('3', '숨긴 공지'), notice('4', '메뉴 안내')] }),
+        ok({
+          retList: [
+            notice('1', '점검 안내'),
+            notice('2', '지난 공지', '20250101', '20250314'),
+            notice('3', '숨긴 공지'),
+            notice('4', '메뉴 안내'),
+          ],
+        }),
       );
       await started();
       expect(world.server.keysOf('/getAdmissionNoticeAlarm.json')).toEqual(COMMON_KEYS);
@@ -252,7 +259,12 @@ describe('home screen', () => {
         .on('/deleteAuthNum.json', ok());
       await started();
       press('btn-moaAdmisCancel');
-      expect(world.host.dialogs.at(-1)).toMatchObject({ kind: 'confirm', title: '알림', message: '모아결제 취소하시겠습니까?', buttons: ['삭제', '취소'] });
+      expect(world.host.dialogs.at(-1)).toMatchObject({
+        kind: 'confirm',
+        title: '알림',
+        message: '모아결제 취소하시겠습니까?',
+        buttons: ['삭제', '취소'],
+      });
       world.host.answer(2);
       await settle();
       expect(endpointsCalled(world)).not.toContain('deleteAuthNum.json');
@@ -267,7 +279,9 @@ describe('home screen', () => {
     });
 
     it('a refused cancel shows the message and keeps the panel', async () => {
-      world.server.on('/checkMoaAdmisWaitAmt.json', ok({ moaAmount: '5,000' })).on('/deleteAuthNum.json', code('531', '취소할 수 없습니다.'));
+      world.server
+        .on('/checkMoaAdmisWaitAmt.json', ok({ moaAmount: '5,000' }))
+        .on('/deleteAuthNum.json', code('531', '취소할 수 없습니다.'));
       await started();
       press('btn-moaAdmisCancel');
       world.host.answer(1);
@@ -293,7 +307,16 @@ describe('home screen', () => {
       input('approveno').value = ' 12 ';
       press('btn-approveno');
       await settle();
-      expect(world.server.keysOf('/approveConfirm.json')).toEqual(['returnFunc', 'uuid', 'memberNo', 'approveNo', 'mobileType', 'appGubun', 'appVer', 'appHash']);
+      expect(world.server.keysOf('/approveConfirm.json')).toEqual([
+        'returnFunc',
+        'uuid',
+        'memberNo',
+        'approveNo',
+        'mobileType',
+        'appGubun',
+        'appVer',
+        'appHash',
+      ]);
       expect(world.server.fieldsOf('/approveConfirm.json').approveNo).toBe(' 12 ');
       expect(world.host.messages()).toEqual(['배달인증번호가 확인되었습니다.']);
       expect(input('approveno').value).toBe('');
@@ -318,7 +341,12 @@ describe('home screen', () => {
       await started();
       expect(colWidths()).toEqual(['40%', '30%', '30%']);
       const rows = [...el('tbody').querySelectorAll('tr')];
-      expect(rows.map((row) => row.textContent)).toEqual(['횟수가능횟수사용횟수', '3회1회', '한도10,000원', '이용시간B Time (11:30 ~ 13:30)8,000']);
+      expect(rows.map((row) => row.textContent)).toEqual([
+        '횟수가능횟수사용횟수',
+        '3회1회',
+        '한도10,000원',
+        '이용시간B Time (11:30 ~ 13:30)8,000',
+      ]);
       expect(rows[0]?.cells[0]?.rowSpan).toBe(2);
     });
 
@@ -344,7 +372,10 @@ describe('home screen', () => {
       await started();
       const src = new URL(el('barCodeUrl').getAttribute('src') ?? '');
       expect(src.pathname).toBe('/talvo/mobile/2/getBarcodeImage.json');
-      expect([...src.searchParams]).toEqual([['uuid', 'device-1'], ['memberNo', '7&uuid=other']]);
+      expect([...src.searchParams]).toEqual([
+        ['uuid', 'device-1'],
+        ['memberNo', '7&uuid=other'],
+      ]);
     });
 
     it('server texts go in as text, never as mark-up', async () => {

@@ -226,11 +226,7 @@ function getBarCodeEnd(reply: UsableReply<BarcodeData>): void {
 
 function showBarcodeImage(): void {
   const image = byId<HTMLImageElement>('barCodeUrl');
-  image.src = barcodeImageUrl(
-    screenRequestUrl('/getBarcodeImage.json'),
-    device.g_DeviceUUID,
-    String(state.myloginObj.memberno ?? ''),
-  );
+  image.src = barcodeImageUrl(screenRequestUrl('/getBarcodeImage.json'), device.g_DeviceUUID, String(state.myloginObj.memberno ?? ''));
   image.hidden = false;
 }
 

@@ -65,7 +65,10 @@ describe('transfer room', () => {
     expect(flags('delAuthNumBtn')).toEqual({ shown: true, enabled: true });
     expect(flags('refreshBtn').enabled).toBe(true);
     expect(flags('movePointFormBtn')).toEqual({ shown: true, enabled: false });
-    expect([flags('moaAdmisBtn'), flags('pointEarnBtn')]).toEqual([{ shown: true, enabled: true }, { shown: true, enabled: true }]);
+    expect([flags('moaAdmisBtn'), flags('pointEarnBtn')]).toEqual([
+      { shown: true, enabled: true },
+      { shown: true, enabled: true },
+    ]);
     // Server names go in as text, never as mark-up.
     expect(rows()).toEqual([
       ['이서연', '2026.12.22 11:55', '5,000'],
@@ -87,7 +90,10 @@ describe('transfer room', () => {
 
   it('opens a room at once, deletes it only after the confirm, and ignores disabled buttons', async () => {
     await opened('10');
-    expect([flags('moaAdmisBtn'), flags('pointEarnBtn')]).toEqual([{ shown: true, enabled: false }, { shown: false, enabled: false }]);
+    expect([flags('moaAdmisBtn'), flags('pointEarnBtn')]).toEqual([
+      { shown: true, enabled: false },
+      { shown: false, enabled: false },
+    ]);
     await press('refreshBtn');
     await press('moaAdmisBtn');
     expect(world.server.requests).toHaveLength(1);
@@ -100,7 +106,12 @@ describe('transfer room', () => {
     expect(rows()).toEqual([]);
 
     await press('delAuthNumBtn');
-    expect(world.host.dialogs.at(-1)).toMatchObject({ kind: 'confirm', title: '알림', message: '인증번호를 삭제하시겠습니까?', buttons: ['삭제', '취소'] });
+    expect(world.host.dialogs.at(-1)).toMatchObject({
+      kind: 'confirm',
+      title: '알림',
+      message: '인증번호를 삭제하시겠습니까?',
+      buttons: ['삭제', '취소'],
+    });
     await answer(2);
     expect(sentTo('/deleteAuthNum.json')).toBe(0);
 
@@ -176,7 +187,11 @@ describe('transfer room', () => {
   });
 
   it('shows the room when its start-up reply comes after a switch to the send area', async () => {
-    world = installTestWorld({ platform: 'Android', phoneController: fakePhoneController(), href: `${TEST_ORIGIN}/talvo_m_0210.html?movePoint=30` });
+    world = installTestWorld({
+      platform: 'Android',
+      phoneController: fakePhoneController(),
+      href: `${TEST_ORIGIN}/talvo_m_0210.html?movePoint=30`,
+    });
     world.server.on('/checkMovePointRoom.json', ok({ prSeq: '31', authNum: '0815', list: ENTRIES }));
     startTestScreen(screen);
     await press('movePointFormBtn');
@@ -213,9 +228,16 @@ describe('sending an amount', () => {
 
     await press('movePointBtn');
     expect(world.server.keysOf('/mvPointFirstCheck.json')).toEqual([...COMMON_KEYS, 'mvAmount', 'mvAuthNum']);
-    expect(world.server.fieldsOf('/mvPointFirstCheck.json')).toMatchObject({ returnFunc: 'sendMovePointCheckEnd', mvAmount: '5,000', mvAuthNum: '0816' });
+    expect(world.server.fieldsOf('/mvPointFirstCheck.json')).toMatchObject({
+      returnFunc: 'sendMovePointCheckEnd',
+      mvAmount: '5,000',
+      mvAuthNum: '0816',
+    });
     expect(world.host.dialogs.at(-1)).toEqual({
-      kind: 'confirm', title: '알림', message: '김민준님에게\r5,000금액을\r전달하시겠습니까?', buttons: ['전달', '취소'],
+      kind: 'confirm',
+      title: '알림',
+      message: '김민준님에게\r5,000금액을\r전달하시겠습니까?',
+      buttons: ['전달', '취소'],
     });
 
     await answer(2);
@@ -226,8 +248,17 @@ describe('sending an amount', () => {
     expect(sentTo('/mvPointFirstCheck.json')).toBe(2);
     await answer(1);
     expect(world.server.keysOf('/sendMovePoint.json')).toEqual([...COMMON_KEYS, 'amount', 'authNum', 'prSeq']);
-    expect(world.server.fieldsOf('/sendMovePoint.json')).toMatchObject({ returnFunc: 'sendMovePointEnd', amount: '5,000', authNum: '0815', prSeq: '31' });
-    expect(world.host.dialogs.at(-1)).toMatchObject({ kind: 'alert', title: '알림', message: '김민준 팀장님에게\r5,000금액을\r전달하였습니다.' });
+    expect(world.server.fieldsOf('/sendMovePoint.json')).toMatchObject({
+      returnFunc: 'sendMovePointEnd',
+      amount: '5,000',
+      authNum: '0815',
+      prSeq: '31',
+    });
+    expect(world.host.dialogs.at(-1)).toMatchObject({
+      kind: 'alert',
+      title: '알림',
+      message: '김민준 팀장님에게\r5,000금액을\r전달하였습니다.',
+    });
     expect(world.navigations).toEqual(['talvo_m_0200.html']);
     expect(overlayShown()).toBe(true);
   });

@@ -7,7 +7,9 @@ import { code, ok } from '../testing/fakeServer.ts';
 import { installTestWorld, settle, startTestScreen, type TestWorld } from '../testing/harness.ts';
 import { screen } from './talvo_m_0310.ts';
 
-const signedIn = (phone = '01012345678') => ({ mylogin: JSON.stringify({ memberno: 'M7', islogined: true, userid: phoneCipher.encrypt(phone) }) });
+const signedIn = (phone = '01012345678') => ({
+  mylogin: JSON.stringify({ memberno: 'M7', islogined: true, userid: phoneCipher.encrypt(phone) }),
+});
 
 const TRAN_LIST = ok({
   retCnt: 12,
@@ -16,7 +18,9 @@ const TRAN_LIST = ok({
     { tranNo: 'T1', tranDate: '2024.03.31 08:10:00', moaGubun: '20', certifyKind: '7', companyNm: '마루 돈까스', payAmountSum: '9,000' },
   ],
 });
-const MOVE_POINT_LIST = ok({ retList: [{ tranDate: '2024.03.30 11:55:00', memberNm: '이서연', amount: '5,000', certifyKind: '받은금액' }] });
+const MOVE_POINT_LIST = ok({
+  retList: [{ tranDate: '2024.03.30 11:55:00', memberNm: '이서연', amount: '5,000', certifyKind: '받은금액' }],
+});
 
 let world: TestWorld;
 
@@ -43,7 +47,8 @@ const checked = (id: string) => (document.getElementById(id) as HTMLInputElement
 const text = (id: string) => document.getElementById(id)?.textContent;
 const headRow = () => [...document.querySelectorAll('#listHead th')].map((cell) => cell.innerHTML);
 const columns = () => [...document.querySelectorAll('#listColgroup col')].map((col) => col.className);
-const rows = () => [...document.querySelectorAll<HTMLTableRowElement>('#listView tr')].map((tr) => [...tr.cells].map((cell) => cell.textContent));
+const rows = () =>
+  [...document.querySelectorAll<HTMLTableRowElement>('#listView tr')].map((tr) => [...tr.cells].map((cell) => cell.textContent));
 const overlayHidden = () => document.getElementById('loadingOverlay')?.hidden;
 
 describe('history screen', () => {
@@ -54,12 +59,20 @@ describe('history screen', () => {
     expect([text('fromSchDate'), text('toSchDate'), rows()]).toEqual(['', '', []]);
   });
 
-  it('lists today\'s credit transactions at start-up, numbered from the count, linked to their detail', async () => {
+  it("lists today's credit transactions at start-up, numbered from the count, linked to their detail", async () => {
     await open();
     expect(world.server.last().url).toBe('https://member.test/talvo/mobile/2/getTranList.json');
     expect(world.server.last().fields).toEqual([
-      ['returnFunc', 'getTranListEnd'], ['uuid', 'device-1'], ['memberNo', 'M7'], ['fromSchDate', '20240331000000'],
-      ['toSchDate', '20240331235959'], ['pageNo', '1'], ['mobileType', 'android'], ['appGubun', '10'], ['appVer', '2.0.3'], ['appHash', 'app-hash'],
+      ['returnFunc', 'getTranListEnd'],
+      ['uuid', 'device-1'],
+      ['memberNo', 'M7'],
+      ['fromSchDate', '20240331000000'],
+      ['toSchDate', '20240331235959'],
+      ['pageNo', '1'],
+      ['mobileType', 'android'],
+      ['appGubun', '10'],
+      ['appVer', '2.0.3'],
+      ['appHash', 'app-hash'],
     ]);
     expect([checked('searchNum1'), checked('searchGubun1')]).toEqual([true, true]);
     expect([text('fromSchDate'), text('toSchDate')]).toEqual(['2024.03.31', '2024.03.31']);
@@ -99,7 +112,18 @@ describe('history screen', () => {
     await open();
     await tap('searchGubun2');
     expect(world.server.last().url).toBe('https://member.test/talvo/mobile/2/getMovePointList.json');
-    expect(world.server.keysOf()).toEqual(['returnFunc', 'uuid', 'memberNo', 'fromSchDate', 'toSchDate', 'pageNo', 'mobileType', 'appGubun', 'appVer', 'appHash']);
+    expect(world.server.keysOf()).toEqual([
+      'returnFunc',
+      'uuid',
+      'memberNo',
+      'fromSchDate',
+      'toSchDate',
+      'pageNo',
+      'mobileType',
+      'appGubun',
+      'appVer',
+      'appHash',
+    ]);
     expect(world.server.fieldsOf()).toMatchObject({ returnFunc: 'getMovePointListEnd', fromSchDate: '20240331000000' });
     expect(headRow()).toEqual(['일자', '전달회원', '금액', '전달<br>구분']);
     expect(columns()).toEqual(['w30', 'w25', 'w30', 'rest']);
@@ -119,14 +143,36 @@ describe('history screen', () => {
     await open();
     await tap('searchNum1');
     await tap('searchGubun1');
-    expect(world.server.requests.map((request) => request.url.split('/').pop())).toEqual(['getTranList.json', 'getTranList.json', 'getTranList.json']);
+    expect(world.server.requests.map((request) => request.url.split('/').pop())).toEqual([
+      'getTranList.json',
+      'getTranList.json',
+      'getTranList.json',
+    ]);
   });
 
   it.each<[string, string, string, ServerReply | null, string]>([
-    ['credit list without data', 'searchNum2', '/getTranList.json', { retCode: '200', retMsg: '', retData: '' }, '거래내역을 가져오는데 실패하였습니다.\n관리자에게 문의해주세요.'],
+    [
+      'credit list without data',
+      'searchNum2',
+      '/getTranList.json',
+      { retCode: '200', retMsg: '', retData: '' },
+      '거래내역을 가져오는데 실패하였습니다.\n관리자에게 문의해주세요.',
+    ],
     ['credit list refused', 'searchNum3', '/getTranList.json', code('500', '잠시 후 다시 시도해 주세요.'), '잠시 후 다시 시도해 주세요.'],
-    ['transfer list without reply', 'searchGubun2', '/getMovePointList.json', null, '포인트전달내역을 가져오는데 실패하였습니다.\n관리자에게 문의해주세요.'],
-    ['transfer list refused', 'searchGubun2', '/getMovePointList.json', code('500', '조회 기간이 올바르지 않습니다.'), '조회 기간이 올바르지 않습니다.'],
+    [
+      'transfer list without reply',
+      'searchGubun2',
+      '/getMovePointList.json',
+      null,
+      '포인트전달내역을 가져오는데 실패하였습니다.\n관리자에게 문의해주세요.',
+    ],
+    [
+      'transfer list refused',
+      'searchGubun2',
+      '/getMovePointList.json',
+      code('500', '조회 기간이 올바르지 않습니다.'),
+      '조회 기간이 올바르지 않습니다.',
+    ],
   ])('%s: alerts and leaves the list empty', async (_name, choice, endpoint, reply, message) => {
     await open();
     world.server.on(endpoint, reply);

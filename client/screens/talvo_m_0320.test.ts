@@ -38,10 +38,27 @@ describe('transaction detail', () => {
     await open('?tranNo=T2024033100002&tranDate=2024.03.31%2012%3A05%3A09&moaGubun=10');
     expect(world.server.last().url).toBe('https://member.test/talvo/mobile/2/getTranDetail.json');
     expect(world.server.last().fields).toEqual([
-      ['returnFunc', 'getTranDetailEnd'], ['uuid', 'device-1'], ['memberNo', 'M7'], ['tranNo', 'T2024033100002'],
-      ['tranDate', '2024.03.31 12:05:09'], ['moaGubun', '10'], ['mobileType', 'android'], ['appGubun', '10'], ['appVer', '2.0.3'], ['appHash', 'app-hash'],
+      ['returnFunc', 'getTranDetailEnd'],
+      ['uuid', 'device-1'],
+      ['memberNo', 'M7'],
+      ['tranNo', 'T2024033100002'],
+      ['tranDate', '2024.03.31 12:05:09'],
+      ['moaGubun', '10'],
+      ['mobileType', 'android'],
+      ['appGubun', '10'],
+      ['appVer', '2.0.3'],
+      ['appHash', 'app-hash'],
     ]);
-    expect(cells()).toEqual(['소담 국수', '45871236', '모아결제', '2024.03.31 12:05:09', '잔치국수 2개, 김밥 2개', '김민준, 이서연', '12,000원', '24,000원']);
+    expect(cells()).toEqual([
+      '소담 국수',
+      '45871236',
+      '모아결제',
+      '2024.03.31 12:05:09',
+      '잔치국수 2개, 김밥 2개',
+      '김민준, 이서연',
+      '12,000원',
+      '24,000원',
+    ]);
     expect(document.getElementById('loadingOverlay')?.hidden).toBe(true);
     expect(world.host.dialogs).toEqual([]);
   });
@@ -55,7 +72,12 @@ describe('transaction detail', () => {
   });
 
   it.each<[string, string, ServerReply | null, string]>([
-    ['individual payment, no data', '?tranNo=T1&tranDate=d&moaGubun=20', { retCode: '200', retMsg: '', retData: '' }, '상세내역을 가져오는데 실패하였습니다.\n관리자에게 문의해주세요.'],
+    [
+      'individual payment, no data',
+      '?tranNo=T1&tranDate=d&moaGubun=20',
+      { retCode: '200', retMsg: '', retData: '' },
+      '상세내역을 가져오는데 실패하였습니다.\n관리자에게 문의해주세요.',
+    ],
     ['no payment kind, no reply', '?tranNo=T1&tranDate=d', null, '상세내역을 가져오는데 실패하였습니다.\n관리자에게 문의해주세요.'],
     ['unknown kind, not found', '?tranNo=T1&tranDate=d&moaGubun=X', code('570', '거래내역이 없습니다.'), '거래내역이 없습니다.'],
   ])('%s: alerts and shows only the payment kind', async (_name, query, reply, message) => {

@@ -7,7 +7,10 @@ export type Db = Database.Database;
 
 /** A database that could not be opened, with the path and the cause in one line. */
 export class DatabaseOpenError extends Error {
-  constructor(readonly path: string, readonly reason: string) {
+  constructor(
+    readonly path: string,
+    readonly reason: string,
+  ) {
     super(`cannot open the database ${path}: ${reason}`);
   }
 }

@@ -25,9 +25,13 @@ it('fills the moment of each member row, the owner of each transfer and the day 
   const day = ['20250514000000', '20250514235959'] as const;
   expect(new TransactionsRepository(db).pageFor(1, ...day, 50, 0).map((t) => t.tran_no)).toEqual(['T2025051400001']);
   const rooms = new RoomsRepository(db);
-  expect(rooms.transferRecords(2, ...day, 50, 0)).toEqual([expect.objectContaining({ direction: 'received', other_name: 'a', amount: 3000 })]);
+  expect(rooms.transferRecords(2, ...day, 50, 0)).toEqual([
+    expect.objectContaining({ direction: 'received', other_name: 'a', amount: 3000 }),
+  ]);
   expect(rooms.byId(1)?.total_amount).toBe(0);
   // The meal counts; the amount given back does not.
-  expect(db.prepare('SELECT member_id, day, spent, uses FROM member_days').all()).toEqual([{ member_id: 1, day: '20250514', spent: 9000, uses: 1 }]);
+  expect(db.prepare('SELECT member_id, day, spent, uses FROM member_days').all()).toEqual([
+    { member_id: 1, day: '20250514', spent: 9000, uses: 1 },
+  ]);
   db.close();
 });

@@ -26,8 +26,20 @@ describe('query plans at 100,000 rows', () => {
     ['tranCount', ['transaction_members_member_at (member_id=? AND tran_at>? AND tran_at<?)']],
     ['tranPage', ['transaction_members_member_at (member_id=? AND tran_at>? AND tran_at<?)']],
     ['nextTranNo', ['sqlite_autoindex_credit_transactions_1 (tran_no>? AND tran_no<?)']],
-    ['transferRecords', ['room_transfers_sender_at (sender_id=? AND created_at>? AND created_at<?)', 'room_transfers_owner_at (owner_id=? AND created_at>? AND created_at<?)']],
-    ['transferCount', ['room_transfers_sender_at (sender_id=? AND created_at>? AND created_at<?)', 'room_transfers_owner_at (owner_id=? AND created_at>? AND created_at<?)']],
+    [
+      'transferRecords',
+      [
+        'room_transfers_sender_at (sender_id=? AND created_at>? AND created_at<?)',
+        'room_transfers_owner_at (owner_id=? AND created_at>? AND created_at<?)',
+      ],
+    ],
+    [
+      'transferCount',
+      [
+        'room_transfers_sender_at (sender_id=? AND created_at>? AND created_at<?)',
+        'room_transfers_owner_at (owner_id=? AND created_at>? AND created_at<?)',
+      ],
+    ],
   ] as const)('%s searches its index and scans no table', (name, indexes) => {
     const steps = plans[name] ?? [];
     for (const index of indexes) expect(steps.some((s) => s.startsWith('SEARCH') && s.endsWith(index))).toBe(true);

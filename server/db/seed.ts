@@ -49,18 +49,72 @@ const D: Window = { slot: 'night', amount: 7000, start: ['21', '00'], end: ['23'
 
 function members(): SeedMember[] {
   return [
-    { key: 'kim', phone: seedPhones.allLimits, memberNo: '1000000001', name: '김민준', barcode: '8801100000000011', movePoint: '30',
-      limits: { month: 300000, day: 30000, time: 15000 }, useCount: 3, windows: [A, B, C, D] },
-    { key: 'lee', phone: seedPhones.monthlyOnly, memberNo: '1000000002', name: '이서연', barcode: '8801100000000028', movePoint: '10',
-      limits: { month: 200000 }, useCount: 2, windows: [B, C] },
-    { key: 'park', phone: seedPhones.perUseOnly, memberNo: '1000000003', name: '박지후', barcode: '8801100000000035', movePoint: '20',
-      limits: { time: 12000 }, useCount: 0, windows: [B, { ...D, amount: 0 }] },
-    { key: 'choi', phone: seedPhones.noService, memberNo: '1000000004', name: '최하은', barcode: '8801100000000042', movePoint: '00',
-      limits: {}, useCount: 0, windows: [{ ...A, amount: 0 }, B] },
-    { key: 'jung', phone: '01056789012', memberNo: '1000000005', name: '정우진', barcode: '8801100000000059', movePoint: '10',
-      limits: { month: 250000, day: 20000 }, useCount: 2, windows: [B] },
-    { key: 'demo', phone: demoPhone(), memberNo: '1000000009', name: '데모회원', barcode: '8801100000000097', movePoint: '30',
-      limits: { month: 300000, day: 30000 }, useCount: 2, windows: [B, C] },
+    {
+      key: 'kim',
+      phone: seedPhones.allLimits,
+      memberNo: '1000000001',
+      name: '김민준',
+      barcode: '8801100000000011',
+      movePoint: '30',
+      limits: { month: 300000, day: 30000, time: 15000 },
+      useCount: 3,
+      windows: [A, B, C, D],
+    },
+    {
+      key: 'lee',
+      phone: seedPhones.monthlyOnly,
+      memberNo: '1000000002',
+      name: '이서연',
+      barcode: '8801100000000028',
+      movePoint: '10',
+      limits: { month: 200000 },
+      useCount: 2,
+      windows: [B, C],
+    },
+    {
+      key: 'park',
+      phone: seedPhones.perUseOnly,
+      memberNo: '1000000003',
+      name: '박지후',
+      barcode: '8801100000000035',
+      movePoint: '20',
+      limits: { time: 12000 },
+      useCount: 0,
+      windows: [B, { ...D, amount: 0 }],
+    },
+    {
+      key: 'choi',
+      phone: seedPhones.noService,
+      memberNo: '1000000004',
+      name: '최하은',
+      barcode: '8801100000000042',
+      movePoint: '00',
+      limits: {},
+      useCount: 0,
+      windows: [{ ...A, amount: 0 }, B],
+    },
+    {
+      key: 'jung',
+      phone: '01056789012',
+      memberNo: '1000000005',
+      name: '정우진',
+      barcode: '8801100000000059',
+      movePoint: '10',
+      limits: { month: 250000, day: 20000 },
+      useCount: 2,
+      windows: [B],
+    },
+    {
+      key: 'demo',
+      phone: demoPhone(),
+      memberNo: '1000000009',
+      name: '데모회원',
+      barcode: '8801100000000097',
+      movePoint: '30',
+      limits: { month: 300000, day: 30000 },
+      useCount: 2,
+      windows: [B, C],
+    },
   ];
 }
 
@@ -131,15 +185,33 @@ export function seedRows(now: Date): SeedTable[] {
   const flag = (v: number | undefined) => (v === undefined ? '00' : '10');
   for (const m of members()) {
     const id = memberRows.add({
-      company_id: companyId, member_no: m.memberNo, name: m.name, phone: m.phone, barcode_no: m.barcode, move_point: m.movePoint,
-      use_per_month: flag(m.limits.month), use_per_day: flag(m.limits.day), use_per_time: flag(m.limits.time),
-      max_per_month: m.limits.month ?? 0, max_per_day: m.limits.day ?? 0, max_per_time: m.limits.time ?? 0, use_count: m.useCount,
+      company_id: companyId,
+      member_no: m.memberNo,
+      name: m.name,
+      phone: m.phone,
+      barcode_no: m.barcode,
+      move_point: m.movePoint,
+      use_per_month: flag(m.limits.month),
+      use_per_day: flag(m.limits.day),
+      use_per_time: flag(m.limits.time),
+      max_per_month: m.limits.month ?? 0,
+      max_per_day: m.limits.day ?? 0,
+      max_per_time: m.limits.time ?? 0,
+      use_count: m.useCount,
       earned_amount: 0,
     });
     ids[m.key] = id;
     for (const w of m.windows) {
-      windowRows.rows.push({ member_id: id, slot: w.slot, listed: 1, amount: w.amount, hour_start: w.start[0], min_start: w.start[1],
-        hour_end: w.end[0], min_end: w.end[1] });
+      windowRows.rows.push({
+        member_id: id,
+        slot: w.slot,
+        listed: 1,
+        amount: w.amount,
+        hour_start: w.start[0],
+        min_start: w.start[1],
+        hour_end: w.end[0],
+        min_end: w.end[1],
+      });
     }
   }
   const id = (key: string) => ids[key] as number;
@@ -154,7 +226,7 @@ export function seedRows(now: Date): SeedTable[] {
   const menuRows = numbered<{ transaction_id: number; name: string; quantity: number }>('transaction_menus');
   const perDay = new Map<string, number>();
   const rnd = generator(20240101);
-  const pick = <T,>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)] as T;
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)] as T;
   const meal = (when: string, members: { memberId: number; amount: number }[], kind: '1' | '2' | '3' | '4', moa: '10' | '20') => {
     const r = Math.floor(rnd() * restaurants.length);
     const menus = restaurants[r]?.menus ?? ['식사'];
@@ -185,37 +257,101 @@ export function seedRows(now: Date): SeedTable[] {
     }
     if (d % 7 === 3) {
       const share = 8000;
-      meal(at(d, 12, 40), ['kim', 'lee', 'jung'].map((k) => ({ memberId: id(k), amount: share })), '1', '10');
+      meal(
+        at(d, 12, 40),
+        ['kim', 'lee', 'jung'].map((k) => ({ memberId: id(k), amount: share })),
+        '1',
+        '10',
+      );
     }
   }
   meal(todayAt(180), [{ memberId: id('kim'), amount: 6000 }], '1', '20');
   meal(todayAt(60), [{ memberId: id('kim'), amount: 9000 }], '1', '20');
   meal(todayAt(50), [{ memberId: id('demo'), amount: 8000 }], '1', '20');
   meal(todayAt(40), [{ memberId: id('park'), amount: 11000 }], '1', '20');
-  meal(todayAt(30), ['demo', 'jung'].map((k) => ({ memberId: id(k), amount: 7500 })), '1', '10');
+  meal(
+    todayAt(30),
+    ['demo', 'jung'].map((k) => ({ memberId: id(k), amount: 7500 })),
+    '1',
+    '10',
+  );
 
   // Closed transfer rooms with their amounts, so the transfer history has content.
   const roomRows = numbered<Record<string, string | number>>('transfer_rooms');
   const passRows = numbered<Record<string, string | number>>('room_transfers');
   const paymentRows = numbered<Record<string, string | number>>('pooled_payments');
   const rooms: { owner: string; auth: string; status: 'pooled' | 'earned' | 'deleted'; daysAgo: number; entries: [string, number][] }[] = [
-    { owner: 'kim', auth: '4821', status: 'earned', daysAgo: 60, entries: [['lee', 10000], ['jung', 5000]] },
-    { owner: 'kim', auth: '1357', status: 'pooled', daysAgo: 40, entries: [['lee', 5000], ['jung', 7000]] },
-    { owner: 'park', auth: '2468', status: 'earned', daysAgo: 20, entries: [['kim', 3000], ['lee', 5000]] },
+    {
+      owner: 'kim',
+      auth: '4821',
+      status: 'earned',
+      daysAgo: 60,
+      entries: [
+        ['lee', 10000],
+        ['jung', 5000],
+      ],
+    },
+    {
+      owner: 'kim',
+      auth: '1357',
+      status: 'pooled',
+      daysAgo: 40,
+      entries: [
+        ['lee', 5000],
+        ['jung', 7000],
+      ],
+    },
+    {
+      owner: 'park',
+      auth: '2468',
+      status: 'earned',
+      daysAgo: 20,
+      entries: [
+        ['kim', 3000],
+        ['lee', 5000],
+      ],
+    },
     { owner: 'kim', auth: '9012', status: 'deleted', daysAgo: 10, entries: [['lee', 4000]] },
-    { owner: 'demo', auth: '3141', status: 'earned', daysAgo: 6, entries: [['kim', 2000], ['jung', 3000]] },
+    {
+      owner: 'demo',
+      auth: '3141',
+      status: 'earned',
+      daysAgo: 6,
+      entries: [
+        ['kim', 2000],
+        ['jung', 3000],
+      ],
+    },
   ];
   for (const r of rooms) {
     const total = r.status === 'deleted' ? 0 : r.entries.reduce((s, [, a]) => s + a, 0);
-    const roomId = roomRows.add({ owner_id: id(r.owner), auth_num: r.auth, status: r.status, total_amount: total,
-      created_at: at(r.daysAgo, 11, 50), closed_at: at(r.daysAgo, 12, 20) });
+    const roomId = roomRows.add({
+      owner_id: id(r.owner),
+      auth_num: r.auth,
+      status: r.status,
+      total_amount: total,
+      created_at: at(r.daysAgo, 11, 50),
+      closed_at: at(r.daysAgo, 12, 20),
+    });
     r.entries.forEach(([sender, amount], i) =>
-      passRows.add({ room_id: roomId, owner_id: id(r.owner), sender_id: id(sender), amount, status: r.status === 'deleted' ? 'refunded' : 'passed',
-        created_at: at(r.daysAgo, 11, 55 + i) }),
+      passRows.add({
+        room_id: roomId,
+        owner_id: id(r.owner),
+        sender_id: id(sender),
+        amount,
+        status: r.status === 'deleted' ? 'refunded' : 'passed',
+        created_at: at(r.daysAgo, 11, 55 + i),
+      }),
     );
     if (r.status === 'pooled') {
-      paymentRows.add({ member_id: id(r.owner), room_id: roomId, amount: total, status: 'paid', created_at: at(r.daysAgo, 12, 20),
-        closed_at: at(r.daysAgo, 12, 45) });
+      paymentRows.add({
+        member_id: id(r.owner),
+        room_id: roomId,
+        amount: total,
+        status: 'paid',
+        created_at: at(r.daysAgo, 12, 20),
+        closed_at: at(r.daysAgo, 12, 45),
+      });
     }
     if (r.status === 'earned') {
       const owner = memberRows.table.rows[id(r.owner) - 1] as Record<string, number>;
@@ -225,33 +361,138 @@ export function seedRows(now: Date): SeedTable[] {
 
   const approvalRows = numbered<Record<string, string | number>>('delivery_approvals');
   const approval = (member: string, restaurantId: number | undefined, approveNo: string, amount: number, menu: string) =>
-    approvalRows.add({ member_id: id(member), restaurant_id: restaurantId as number, approve_no: approveNo, amount, menu,
-      status: 'pending', created_at: todayAt(20) });
+    approvalRows.add({
+      member_id: id(member),
+      restaurant_id: restaurantId as number,
+      approve_no: approveNo,
+      amount,
+      menu,
+      status: 'pending',
+      created_at: todayAt(20),
+    });
   approval('kim', restaurantIds[0], '1234', 9000, '제육볶음 도시락');
   approval('lee', restaurantIds[2], '5678', 8500, '등심돈까스');
 
   const boardRows = numbered<Record<string, string | null>>('boards');
-  const board = (board_gubun: string, target_kind: string, secret_yn: string, title: string, content: string, updated_at: string,
-    alarm_start: string | null, alarm_end: string | null) =>
-    boardRows.add({ board_gubun, target_kind, secret_yn, title, content, updated_at, alarm_start, alarm_end });
-  board('10', '00', 'N', '신규 가맹식당 오픈 예정 안내', '<p>다음 주부터 <b>초록 샐러드</b>에서도 외상 결제를 이용하실 수 있습니다.</p>', at(2, 9, 0), day(-5), day(-8));
-  board('10', '35', 'N', '모아결제 서비스 오픈 안내', '<p>여러 회원의 금액을 모아 한 번에 결제하는 <b>모아결제</b>가 오픈되었습니다.</p>', at(40, 9, 0), day(40), day(30));
-  board('10', '00', 'N', '식권 & 포인트 이용 정책 변경 안내', '<p>적립금 사용 기준이 변경되었습니다.</p><p>&nbsp;</p><p>자세한 내용은 FAQ를 확인해 주세요.</p>', at(15, 10, 0), null, null);
+  const board = (
+    board_gubun: string,
+    target_kind: string,
+    secret_yn: string,
+    title: string,
+    content: string,
+    updated_at: string,
+    alarm_start: string | null,
+    alarm_end: string | null,
+  ) => boardRows.add({ board_gubun, target_kind, secret_yn, title, content, updated_at, alarm_start, alarm_end });
+  board(
+    '10',
+    '00',
+    'N',
+    '신규 가맹식당 오픈 예정 안내',
+    '<p>다음 주부터 <b>초록 샐러드</b>에서도 외상 결제를 이용하실 수 있습니다.</p>',
+    at(2, 9, 0),
+    day(-5),
+    day(-8),
+  );
+  board(
+    '10',
+    '35',
+    'N',
+    '모아결제 서비스 오픈 안내',
+    '<p>여러 회원의 금액을 모아 한 번에 결제하는 <b>모아결제</b>가 오픈되었습니다.</p>',
+    at(40, 9, 0),
+    day(40),
+    day(30),
+  );
+  board(
+    '10',
+    '00',
+    'N',
+    '식권 & 포인트 이용 정책 변경 안내',
+    '<p>적립금 사용 기준이 변경되었습니다.</p><p>&nbsp;</p><p>자세한 내용은 FAQ를 확인해 주세요.</p>',
+    at(15, 10, 0),
+    null,
+    null,
+  );
   board('10', '40', 'N', '가맹식당 정산 일정 안내', '<p>가맹식당 대상 공지입니다.</p>', at(3, 10, 0), null, null);
   board('10', '35', 'Y', '내부 점검 메모', '<p>비공개 게시글입니다.</p>', at(3, 11, 0), null, null);
-  board('10', '00', 'N', '명절 연휴 가맹식당 운영 안내', '<p>연휴 기간 중 일부 가맹식당은 운영하지 않습니다.</p><ul><li>소담 국수: 휴무</li><li>마루 돈까스: 단축 운영</li></ul>', at(1, 9, 0), day(0), day(0));
-  board('10', '35', 'N', '[점검] 서비스 정기 점검 안내', '<p>매월 첫째 주 일요일 02:00 ~ 04:00에는 서비스 점검으로 이용이 제한됩니다.</p>', at(0, 0, 0), day(1), day(-2));
-  board('30', '35', 'N', '인증번호 문자가 오지 않아요.', '<p>스팸 문자함을 확인해 주세요. 30초 후 다시 요청하실 수 있습니다.</p>', at(30, 9, 0), null, null);
-  board('30', '35', 'N', '모아결제는 어떻게 하나요?', '<p>금액전달 화면에서 인증번호를 생성하고, 동료에게 인증번호를 알려 주세요. 금액이 모이면 <b>모아결제</b>를 누릅니다.</p>', at(29, 9, 0), null, null);
-  board('30', '35', 'N', '한도는 언제 초기화되나요?', '<p>일 한도는 매일 0시에, 월 한도는 매월 1일 0시에 초기화됩니다.</p>', at(28, 9, 0), null, null);
+  board(
+    '10',
+    '00',
+    'N',
+    '명절 연휴 가맹식당 운영 안내',
+    '<p>연휴 기간 중 일부 가맹식당은 운영하지 않습니다.</p><ul><li>소담 국수: 휴무</li><li>마루 돈까스: 단축 운영</li></ul>',
+    at(1, 9, 0),
+    day(0),
+    day(0),
+  );
+  board(
+    '10',
+    '35',
+    'N',
+    '[점검] 서비스 정기 점검 안내',
+    '<p>매월 첫째 주 일요일 02:00 ~ 04:00에는 서비스 점검으로 이용이 제한됩니다.</p>',
+    at(0, 0, 0),
+    day(1),
+    day(-2),
+  );
+  board(
+    '30',
+    '35',
+    'N',
+    '인증번호 문자가 오지 않아요.',
+    '<p>스팸 문자함을 확인해 주세요. 30초 후 다시 요청하실 수 있습니다.</p>',
+    at(30, 9, 0),
+    null,
+    null,
+  );
+  board(
+    '30',
+    '35',
+    'N',
+    '모아결제는 어떻게 하나요?',
+    '<p>금액전달 화면에서 인증번호를 생성하고, 동료에게 인증번호를 알려 주세요. 금액이 모이면 <b>모아결제</b>를 누릅니다.</p>',
+    at(29, 9, 0),
+    null,
+    null,
+  );
+  board(
+    '30',
+    '35',
+    'N',
+    '한도는 언제 초기화되나요?',
+    '<p>일 한도는 매일 0시에, 월 한도는 매월 1일 0시에 초기화됩니다.</p>',
+    at(28, 9, 0),
+    null,
+    null,
+  );
   board('30', '00', 'N', '바코드가 인식되지 않아요.', '<p>화면 밝기를 높인 뒤 다시 시도해 주세요.</p>', at(27, 9, 0), null, null);
 
+  const versionRows: SeedTable = {
+    table: 'app_versions',
+    rows: [
+      { platform: 'android', latest_version: '2.0.3' },
+      { platform: 'ios', latest_version: '2.0.3' },
+    ],
+  };
 
-  const versionRows: SeedTable = { table: 'app_versions', rows: [{ platform: 'android', latest_version: '2.0.3' }, { platform: 'ios', latest_version: '2.0.3' }] };
-
-  const boardTable = { table: 'boards', rows: boardRows.table.rows.map(({ id: boardNo, ...row }) => ({ board_no: boardNo as number, ...row })) };
+  const boardTable = {
+    table: 'boards',
+    rows: boardRows.table.rows.map(({ id: boardNo, ...row }) => ({ board_no: boardNo as number, ...row })),
+  };
   return [
-    companies.table, memberRows.table, windowRows, restaurantRows.table, tranRows.table, shareRows, menuRows.table,
-    roomRows.table, passRows.table, paymentRows.table, approvalRows.table, boardTable, versionRows,
+    companies.table,
+    memberRows.table,
+    windowRows,
+    restaurantRows.table,
+    tranRows.table,
+    shareRows,
+    menuRows.table,
+    roomRows.table,
+    passRows.table,
+    paymentRows.table,
+    approvalRows.table,
+    boardTable,
+    versionRows,
   ];
 }

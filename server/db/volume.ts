@@ -35,7 +35,7 @@ export function addVolume(db: Db, memberId: number, ownerId: number, count: numb
       });
       if (i % TRANSFERS_PER_ROOM === 0) {
         if (roomId) rooms.close(roomId, 'earned', at);
-        roomId = rooms.create(ownerId, String(i / TRANSFERS_PER_ROOM % 10_000).padStart(4, '0'), at);
+        roomId = rooms.create(ownerId, String((i / TRANSFERS_PER_ROOM) % 10_000).padStart(4, '0'), at);
       }
       rooms.addTransfer(roomId, memberId, 100, at);
     }

@@ -19,7 +19,13 @@ describe('endpoint declarations', () => {
 
   it('record every endpoint they register, and which need a signed-in device', () => {
     const app = Fastify();
-    const ctx = createContext(sqliteDatabase(openDatabase(':memory:')), 'test', () => new Date(), new DevelopmentSmsSender(() => undefined), defaultAuthPolicy);
+    const ctx = createContext(
+      sqliteDatabase(openDatabase(':memory:')),
+      'test',
+      () => new Date(),
+      new DevelopmentSmsSender(() => undefined),
+      defaultAuthPolicy,
+    );
     publicEndpoint(app, ctx, {
       path: '/open.json',
       writes: false,

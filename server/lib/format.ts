@@ -47,12 +47,7 @@ export function isMoment(text: string): boolean {
 
 /** The board escapes that the client's decoder undoes, applied the other way. */
 export function boardEscape(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/>/g, '&gt;')
-    .replace(/</g, '&lt;')
-    .replace(/"/g, '&quo;')
-    .replace(/'/g, '&#39;');
+  return text.replace(/&/g, '&amp;').replace(/>/g, '&gt;').replace(/</g, '&lt;').replace(/"/g, '&quo;').replace(/'/g, '&#39;');
 }
 
 /**

@@ -16,7 +16,10 @@ export function refuseDeviceId(app: FastifyInstance, deviceId: string): void {
     if (uuidOf(request.body) !== deviceId && uuidOf(request.query) !== deviceId) return;
     // Logged at the level every setting keeps, like a failure: the operator must hear of it.
     const path = request.url.split('?')[0] ?? '';
-    request.log.error({ method: request.method, path }, 'refused a request carrying the browser-mode device id, which production mode does not serve');
+    request.log.error(
+      { method: request.method, path },
+      'refused a request carrying the browser-mode device id, which production mode does not serve',
+    );
     await reply.code(200).send(errorReply(Codes.browserDevice, returnFuncOf(request.body)));
   });
 }

@@ -20,7 +20,10 @@ export function frameAncestors(appOrigins: readonly string[], mode: Mode): strin
 /** A document that may show its own inline styles and pictures, and nothing else. */
 export function documentPolicy(html: string, ancestors: readonly string[]): Record<string, string[]> {
   const styles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(
-    (m) => `'sha256-${createHash('sha256').update(m[1] ?? '').digest('base64')}'`,
+    (m) =>
+      `'sha256-${createHash('sha256')
+        .update(m[1] ?? '')
+        .digest('base64')}'`,
   );
   return {
     'default-src': ["'none'"],

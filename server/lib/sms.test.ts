@@ -54,7 +54,11 @@ it('posts the code to the gateway with the credential as a bearer token', async 
   const lines: string[] = [];
   await sender(lines).send('01012345678', '482913');
   expect(received).toEqual([
-    { authorization: 'Bearer gw-secret-credential', contentType: 'application/json; charset=utf-8', body: { to: '01012345678', text: smsText('482913') } },
+    {
+      authorization: 'Bearer gw-secret-credential',
+      contentType: 'application/json; charset=utf-8',
+      body: { to: '01012345678', text: smsText('482913') },
+    },
   ]);
   expect(lines).toEqual([]);
 });
@@ -84,7 +88,12 @@ describe('a production server with the gateway', () => {
     const app = await buildApp({ db, mode: 'production', sms: sender(lines) });
     const post = async (path: string, fields: Record<string, string>) => {
       const payload = new URLSearchParams(fields).toString();
-      const res = await app.inject({ method: 'POST', url: path, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload });
+      const res = await app.inject({
+        method: 'POST',
+        url: path,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload,
+      });
       return String(res.json<{ retCode: unknown }>().retCode);
     };
     const codes = [await post('/talvo/mobile/3/getAuthNo.json', { ...device, userId: seedPhones.allLimits })];

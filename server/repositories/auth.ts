@@ -62,9 +62,7 @@ export class AuthRepository {
   }
 
   binding(uuid: string, memberId: number): BindingRow | undefined {
-    return this.db
-      .prepare('SELECT * FROM device_bindings WHERE uuid = ? AND member_id = ?')
-      .get(uuid, memberId) as BindingRow | undefined;
+    return this.db.prepare('SELECT * FROM device_bindings WHERE uuid = ? AND member_id = ?').get(uuid, memberId) as BindingRow | undefined;
   }
 
   bind(uuid: string, memberId: number, deviceToken: string, mobileType: string, nowMs: number): void {
@@ -104,9 +102,9 @@ export class AuthRepository {
   }
 
   approveFailuresSince(memberId: number, sinceMs: number): number {
-    const row = this.db
-      .prepare('SELECT COUNT(*) AS n FROM approve_failures WHERE member_id = ? AND at_ms >= ?')
-      .get(memberId, sinceMs) as { n: number };
+    const row = this.db.prepare('SELECT COUNT(*) AS n FROM approve_failures WHERE member_id = ? AND at_ms >= ?').get(memberId, sinceMs) as {
+      n: number;
+    };
     return row.n;
   }
 

@@ -27,9 +27,8 @@ export class BoardsRepository {
   }
 
   detail(boardNo: number, kindCode: string): BoardRow | undefined {
-    return this.db
-      .prepare(`SELECT * FROM boards WHERE board_no = ? AND ${readable}`)
-      .get(boardNo, TargetKind.everyone, kindCode) as BoardRow | undefined;
+    return this.db.prepare(`SELECT * FROM boards WHERE board_no = ? AND ${readable}`).get(boardNo, TargetKind.everyone, kindCode) as
+      BoardRow | undefined;
   }
 
   /** Notices with an alarm window that has not ended before the given day. */

@@ -32,7 +32,10 @@ async function exercise(db: Database): Promise<unknown[]> {
     log.push(page);
     const detail = await r.transactions.detailFor(kim.id, page[0]?.tran_no ?? '');
     log.push(detail, await r.transactions.menus(detail?.id ?? 0), await r.transactions.participants(detail?.id ?? 0));
-    log.push(await r.rooms.transferRecords(kim.id, '20250101000000', at, 100, 0), await r.rooms.transferRecords(kim.id, '20250101000000', at, 2, 1));
+    log.push(
+      await r.rooms.transferRecords(kim.id, '20250101000000', at, 100, 0),
+      await r.rooms.transferRecords(kim.id, '20250101000000', at, 2, 1),
+    );
     log.push(await r.rooms.countTransferRecords(kim.id, '20250101000000', at));
     log.push(await r.boards.list('10', '35'), await r.boards.detail(2, '35'), await r.boards.detail(5, '35'));
     log.push(await r.boards.alarmNotices(at.slice(0, 8), '35'));
@@ -92,8 +95,16 @@ async function exercise(db: Database): Promise<unknown[]> {
     await r.service.markApproved(approval.id, at);
     const tranNo = await r.transactions.nextTranNo(at.slice(0, 8));
     const id = await r.transactions.insert({
-      tranNo, orgTranNo: 'D1', restaurantId: approval.restaurant_id, certifyKind: '1', moaGubun: '10', at,
-      members: [{ memberId: kim.id, amount: 4000 }, { memberId: lee.id, amount: 5000 }],
+      tranNo,
+      orgTranNo: 'D1',
+      restaurantId: approval.restaurant_id,
+      certifyKind: '1',
+      moaGubun: '10',
+      at,
+      members: [
+        { memberId: kim.id, amount: 4000 },
+        { memberId: lee.id, amount: 5000 },
+      ],
       menus: [{ name: '김밥', quantity: 2 }],
     });
     log.push(tranNo, await r.transactions.nextTranNo(at.slice(0, 8)), await r.service.pendingApproval(kim.id, '1234'));

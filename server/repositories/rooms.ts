@@ -60,15 +60,11 @@ export class RoomsRepository {
   constructor(private readonly db: Db) {}
 
   openRoomOf(ownerId: number): RoomRow | undefined {
-    return this.db
-      .prepare(`SELECT * FROM transfer_rooms WHERE owner_id = ? AND status = 'open'`)
-      .get(ownerId) as RoomRow | undefined;
+    return this.db.prepare(`SELECT * FROM transfer_rooms WHERE owner_id = ? AND status = 'open'`).get(ownerId) as RoomRow | undefined;
   }
 
   openRoomByAuthNum(authNum: string): RoomRow | undefined {
-    return this.db
-      .prepare(`SELECT * FROM transfer_rooms WHERE auth_num = ? AND status = 'open'`)
-      .get(authNum) as RoomRow | undefined;
+    return this.db.prepare(`SELECT * FROM transfer_rooms WHERE auth_num = ? AND status = 'open'`).get(authNum) as RoomRow | undefined;
   }
 
   byId(id: number): RoomRow | undefined {
@@ -88,9 +84,7 @@ export class RoomsRepository {
   }
 
   close(roomId: number, status: Exclude<RoomStatus, 'open'>, at: string): void {
-    this.db
-      .prepare(`UPDATE transfer_rooms SET status = ?, closed_at = ? WHERE id = ? AND status = 'open'`)
-      .run(status, at, roomId);
+    this.db.prepare(`UPDATE transfer_rooms SET status = ?, closed_at = ? WHERE id = ? AND status = 'open'`).run(status, at, roomId);
   }
 
   entries(roomId: number): RoomEntryRow[] {
@@ -122,9 +116,8 @@ export class RoomsRepository {
   }
 
   waitingPayment(memberId: number): PooledPaymentRow | undefined {
-    return this.db
-      .prepare(`SELECT * FROM pooled_payments WHERE member_id = ? AND status = 'waiting'`)
-      .get(memberId) as PooledPaymentRow | undefined;
+    return this.db.prepare(`SELECT * FROM pooled_payments WHERE member_id = ? AND status = 'waiting'`).get(memberId) as
+      PooledPaymentRow | undefined;
   }
 
   createWaitingPayment(memberId: number, roomId: number, amount: number, at: string): void {
@@ -140,9 +133,7 @@ export class RoomsRepository {
   /** Amounts the member passed or received between two moments, newest first. */
   transferRecords(memberId: number, from: string, to: string, limit: number, offset: number): TransferRecordRow[] {
     const head = offset + limit;
-    return this.db
-      .prepare(RECORDS_SQL)
-      .all(memberId, from, to, head, memberId, from, to, head, limit, offset) as TransferRecordRow[];
+    return this.db.prepare(RECORDS_SQL).all(memberId, from, to, head, memberId, from, to, head, limit, offset) as TransferRecordRow[];
   }
 
   countTransferRecords(memberId: number, from: string, to: string): number {

@@ -15,8 +15,7 @@ export class ServiceRepository {
 
   latestVersion(platform: 'android' | 'ios'): string | undefined {
     const row = this.db.prepare('SELECT latest_version FROM app_versions WHERE platform = ?').get(platform) as
-      | { latest_version: string }
-      | undefined;
+      { latest_version: string } | undefined;
     return row?.latest_version;
   }
 

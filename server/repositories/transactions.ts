@@ -69,9 +69,10 @@ export class TransactionsRepository {
   }
 
   menus(transactionId: number): { name: string; quantity: number }[] {
-    return this.db
-      .prepare('SELECT name, quantity FROM transaction_menus WHERE transaction_id = ? ORDER BY id')
-      .all(transactionId) as { name: string; quantity: number }[];
+    return this.db.prepare('SELECT name, quantity FROM transaction_menus WHERE transaction_id = ? ORDER BY id').all(transactionId) as {
+      name: string;
+      quantity: number;
+    }[];
   }
 
   participants(transactionId: number): { name: string; amount: number }[] {

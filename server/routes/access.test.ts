@@ -51,7 +51,11 @@ await registry.close();
 
 it('knows the signed-in endpoints of every screen', () => {
   const paths = memberEndpoints.map(([path]) => path);
-  for (const path of ['/talvo/mobile/2/getBarCode.json', '/talvo/mobile/2/sendMovePoint.json', '/talvo/mobile/setNotificationAssent.json']) {
+  for (const path of [
+    '/talvo/mobile/2/getBarCode.json',
+    '/talvo/mobile/2/sendMovePoint.json',
+    '/talvo/mobile/setNotificationAssent.json',
+  ]) {
     expect(paths).toContain(path);
   }
   expect(paths).not.toContain('/talvo/mobile/3/checkAuthNo.json');
@@ -89,7 +93,12 @@ describe('requests outside the contract', () => {
   it('a JSON body gets 410 where the same fields as a form are answered', async () => {
     const fields = { uuid: 'dev-signed-in', memberNo, mobileType: 'android', appGubun: '10', appVer: '2.0.3', appHash: 'h' };
     const url = '/talvo/mobile/2/getBarCode.json';
-    const asJson = await t.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(fields) });
+    const asJson = await t.app.inject({
+      method: 'POST',
+      url,
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify(fields),
+    });
     expect([asJson.statusCode, asJson.json<{ retCode: string }>().retCode]).toEqual([200, '410']);
     expect((await t.post(url, fields)).retCode).toBe('200');
   });

@@ -30,7 +30,13 @@ describe('getAppVersion', () => {
     ['a malformed version', 'android', 'two', '410'],
     ['an unknown platform', 'windows', '2.0.3', '410'],
   ])('%s', async (_name, mobileType, appVer, code) => {
-    const reply = await t.post('/talvo/mobile/getAppVersion.json', { returnFunc: 'getAppVersionEnd', mobileType, appGubun: '10', appVer, appHash: '' });
+    const reply = await t.post('/talvo/mobile/getAppVersion.json', {
+      returnFunc: 'getAppVersionEnd',
+      mobileType,
+      appGubun: '10',
+      appVer,
+      appHash: '',
+    });
     expect(reply.retCode).toBe(code);
     expect(reply.returnFunc).toBe('getAppVersionEnd');
     expect(Object.keys(reply.retData).length).toBeGreaterThan(0);
@@ -129,7 +135,7 @@ describe('checkAuth', () => {
     ['another device', 'dev-b', seedPhones.allLimits, '1000000001', '501'],
     ['an empty member number', 'dev-a', seedPhones.allLimits, '', '501'],
     ['another member number', 'dev-a', seedPhones.allLimits, '1000000002', '501'],
-    ['another member number with that member\'s phone', 'dev-a', seedPhones.monthlyOnly, '1000000002', '501'],
+    ["another member number with that member's phone", 'dev-a', seedPhones.monthlyOnly, '1000000002', '501'],
     ['another device with another phone number', 'dev-b', seedPhones.monthlyOnly, '1000000001', '501'],
     ['another phone number', 'dev-a', seedPhones.monthlyOnly, '1000000001', '502'],
   ])('on %s answers %s', async (_name, uuid, phone, memberNo, code) => {

@@ -132,17 +132,26 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       const nowMs = ctx.now().getTime();
       if (nowMs > live.expires_ms) {
         await r.auth.voidCode(live.id);
-        return { code: Codes.noValidCode, message: '인증번호 입력 시간이 지났습니다. 인증번호를 다시 요청해주세요.', data: { memberNo: '' } };
+        return {
+          code: Codes.noValidCode,
+          message: '인증번호 입력 시간이 지났습니다. 인증번호를 다시 요청해주세요.',
+          data: { memberNo: '' },
+        };
       }
       // A slip of the finger (too short, a letter) cannot be the code: refused without using up a try.
-      if (!new RegExp(`^\\d{${CODE_DIGITS}}$`).test(p.authNo.trim())) return { code: Codes.wrongCode, message: MALFORMED_CODE, data: { memberNo: '' } };
+      if (!new RegExp(`^\\d{${CODE_DIGITS}}$`).test(p.authNo.trim()))
+        return { code: Codes.wrongCode, message: MALFORMED_CODE, data: { memberNo: '' } };
       const matches = timingSafeEqual(codeHash(phone, p.authNo.trim()), Buffer.from(live.code_hash, 'hex'));
       if (!matches) {
         const tries = live.wrong_tries + 1;
         const left = ctx.policy.maxWrongTries - tries;
         await r.auth.countWrongTry(live.id, left <= 0);
         if (left <= 0) return { code: Codes.codeLocked, data: { memberNo: '' } };
-        return { code: Codes.wrongCode, message: `${Messages['511']} (남은 입력 횟수 ${left}회)`, data: { memberNo: '', leftTries: String(left) } };
+        return {
+          code: Codes.wrongCode,
+          message: `${Messages['511']} (남은 입력 횟수 ${left}회)`,
+          data: { memberNo: '', leftTries: String(left) },
+        };
       }
       await r.auth.useCode(live.id);
       await r.auth.bind(p.uuid, member.id, p.deviceToken, p.mobileType, nowMs);

@@ -58,18 +58,26 @@ async function withAppOrigin(run: (appOrigin: string, serverOrigin: string, app:
   });
 }
 
-it.each(['/device/android/', '/device/ios', '/device/ios/?token=late'])('%s is the shell page, which loads the shell script', async (url) => {
-  await withApp('development', async (app) => {
-    const res = await app.inject(url);
-    expect(res.headers['content-type']).toMatch(/^text\/html/);
-    expect(res.body).toContain('<script src="/device/shell.js"></script>');
-  });
-});
+it.each(['/device/android/', '/device/ios', '/device/ios/?token=late'])(
+  '%s is the shell page, which loads the shell script',
+  async (url) => {
+    await withApp('development', async (app) => {
+      const res = await app.inject(url);
+      expect(res.headers['content-type']).toMatch(/^text\/html/);
+      expect(res.body).toContain('<script src="/device/shell.js"></script>');
+    });
+  },
+);
 
-it('serves the pages from the app origin with the native side\'s script before the shell\'s, talking to this server', async () => {
+it("serves the pages from the app origin with the native side's script before the shell's, talking to this server", async () => {
   await withAppOrigin(async (appOrigin, serverOrigin) => {
     const page = await (await fetch(`${appOrigin}/ios/index.html`)).text();
-    expect(page).toBe(PAGE.replace('<script src="cordova.js"', '<script src="sim-native.js"></script>\n<script src="cordova.js"').replaceAll(SIMULATOR_SERVER_BASE, serverOrigin));
+    expect(page).toBe(
+      PAGE.replace('<script src="cordova.js"', '<script src="sim-native.js"></script>\n<script src="cordova.js"').replaceAll(
+        SIMULATOR_SERVER_BASE,
+        serverOrigin,
+      ),
+    );
     expect(await (await fetch(`${appOrigin}/android/assets/index-1.js`)).text()).toBe(`fetch("${serverOrigin}/talvo/x.json")`);
     expect(await (await fetch(`${appOrigin}/android/sim-native.js`)).text()).toBe('/* native side */');
   });
@@ -79,22 +87,24 @@ it.each([
   ['android', 'cordova.js', '/* android bridge */'],
   ['android', 'plugins/p/www/p.js', '/* android plugin */'],
   ['ios', 'cordova.js', '/* ios bridge */'],
-])('%s: the shell\'s %s comes from the platform tree as prepared', async (platform, name, text) => {
+])("%s: the shell's %s comes from the platform tree as prepared", async (platform, name, text) => {
   await withAppOrigin(async (appOrigin) => {
     expect(await (await fetch(`${appOrigin}/${platform}/${name}`)).text()).toBe(text);
   });
 });
 
-it.each(['/windows/index.html', '/android/..%2F..%2Fshell%2Fsecret.js', '/android/plugins/..%2F..%2F..%2F..%2F..%2F..%2F..%2F..%2Fsecret.js', '/ios/nothing.html'])(
-  'the app origin has nothing at %s',
-  async (path) => {
-    await withAppOrigin(async (appOrigin) => {
-      expect((await fetch(`${appOrigin}${path}`)).status).toBe(404);
-    });
-  },
-);
+it.each([
+  '/windows/index.html',
+  '/android/..%2F..%2Fshell%2Fsecret.js',
+  '/android/plugins/..%2F..%2F..%2F..%2F..%2F..%2F..%2F..%2Fsecret.js',
+  '/ios/nothing.html',
+])('the app origin has nothing at %s', async (path) => {
+  await withAppOrigin(async (appOrigin) => {
+    expect((await fetch(`${appOrigin}${path}`)).status).toBe(404);
+  });
+});
 
-it('lets the app origin read the server\'s replies', async () => {
+it("lets the app origin read the server's replies", async () => {
   await withAppOrigin(async (appOrigin, serverOrigin) => {
     const res = await fetch(`${serverOrigin}/talvo/mobile/getAppVersion.json`, { method: 'POST', headers: { origin: appOrigin } });
     expect(res.headers.get('access-control-allow-origin')).toBe(appOrigin);

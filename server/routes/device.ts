@@ -71,7 +71,10 @@ export async function deviceRoutes(app: FastifyInstance, options: DeviceRouteOpt
       host: boundHost(),
       port: options.appPort,
       appDir: resolve(deviceDir, 'www'),
-      platformDirs: { android: resolve(shellDir, 'platforms/android/app/src/main/assets/www'), ios: resolve(shellDir, 'platforms/ios/www') },
+      platformDirs: {
+        android: resolve(shellDir, 'platforms/android/app/src/main/assets/www'),
+        ios: resolve(shellDir, 'platforms/ios/www'),
+      },
       nativeScriptPath: resolve(deviceDir, 'shell-inject.js'),
       serverOrigin: (hostname) => `http://${knownName(hostname)}:${serverPort()}`,
     }).then(

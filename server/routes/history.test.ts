@@ -13,7 +13,8 @@ afterEach(async () => {
   await t.close();
 });
 
-const tranList = (from: string, to: string) => t.call(`${P}/getTranList.json`, 'dev', kim, { fromSchDate: from, toSchDate: to, pageNo: '1' });
+const tranList = (from: string, to: string) =>
+  t.call(`${P}/getTranList.json`, 'dev', kim, { fromSchDate: from, toSchDate: to, pageNo: '1' });
 type Row = Record<string, string>;
 
 describe('getTranList', () => {
@@ -36,14 +37,17 @@ describe('getTranList', () => {
     expect(all).toHaveLength(Number(quarter['totalCnt']));
   });
 
-  it.each(['getTranList', 'getMovePointList'] as const)('%s answers a page past the end with no rows and the true count', async (endpoint) => {
-    const period = { fromSchDate: '20250214000000', toSchDate: '20250514235959' };
-    const first = (await t.call(`${P}/${endpoint}.json`, 'dev', kim, { ...period, pageNo: '1' })).retData;
-    const far = await t.call(`${P}/${endpoint}.json`, 'dev', kim, { ...period, pageNo: '9999' });
-    expect(far).toMatchObject({ retCode: '200', retData: { retList: [], retCnt: 0, pageNo: '9999' } });
-    expect((first['retList'] as Row[]).length).toBeGreaterThan(0);
-    if (endpoint === 'getTranList') expect(far.retData['totalCnt']).toBe(first['totalCnt']);
-  });
+  it.each(['getTranList', 'getMovePointList'] as const)(
+    '%s answers a page past the end with no rows and the true count',
+    async (endpoint) => {
+      const period = { fromSchDate: '20250214000000', toSchDate: '20250514235959' };
+      const first = (await t.call(`${P}/${endpoint}.json`, 'dev', kim, { ...period, pageNo: '1' })).retData;
+      const far = await t.call(`${P}/${endpoint}.json`, 'dev', kim, { ...period, pageNo: '9999' });
+      expect(far).toMatchObject({ retCode: '200', retData: { retList: [], retCnt: 0, pageNo: '9999' } });
+      expect((first['retList'] as Row[]).length).toBeGreaterThan(0);
+      if (endpoint === 'getTranList') expect(far.retData['totalCnt']).toBe(first['totalCnt']);
+    },
+  );
 
   it.each([
     ['a start after the end', '20250515000000', '20250514235959'],
@@ -58,19 +62,36 @@ describe('getTranDetail', () => {
   it('shows a pooled meal with its menus, members and amounts, only to members who took part', async () => {
     const rows = (await tranList('20250214000000', '20250514235959')).retData['retList'] as Row[];
     const pooled = rows.find((r) => r['moaGubun'] === '10') as Row;
-    const detail = await t.call(`${P}/getTranDetail.json`, 'dev', kim, { tranNo: pooled['tranNo'] ?? '', tranDate: pooled['tranDate'] ?? '', moaGubun: '10' });
-    expect(detail.retData).toMatchObject({ memberNms: '김민준, 이서연, 정우진', tranAmountAvg: '8,000', tranAmountSum: '24,000', restaurantNm: pooled['companyNm'] });
+    const detail = await t.call(`${P}/getTranDetail.json`, 'dev', kim, {
+      tranNo: pooled['tranNo'] ?? '',
+      tranDate: pooled['tranDate'] ?? '',
+      moaGubun: '10',
+    });
+    expect(detail.retData).toMatchObject({
+      memberNms: '김민준, 이서연, 정우진',
+      tranAmountAvg: '8,000',
+      tranAmountSum: '24,000',
+      restaurantNm: pooled['companyNm'],
+    });
     expect(String(detail.retData['menus'])).toMatch(/3개/);
 
     const choi = await t.signIn(seedPhones.noService, 'dev-choi');
-    const foreign = await t.call(`${P}/getTranDetail.json`, 'dev-choi', choi, { tranNo: pooled['tranNo'] ?? '', tranDate: '', moaGubun: '10' });
+    const foreign = await t.call(`${P}/getTranDetail.json`, 'dev-choi', choi, {
+      tranNo: pooled['tranNo'] ?? '',
+      tranDate: '',
+      moaGubun: '10',
+    });
     expect(foreign.retCode).toBe('551');
   });
 });
 
 describe('getMovePointList', () => {
   it('lists amounts sent and received in the period', async () => {
-    const reply = await t.call(`${P}/getMovePointList.json`, 'dev', kim, { fromSchDate: '20250214000000', toSchDate: '20250514235959', pageNo: '1' });
+    const reply = await t.call(`${P}/getMovePointList.json`, 'dev', kim, {
+      fromSchDate: '20250214000000',
+      toSchDate: '20250514235959',
+      pageNo: '1',
+    });
     const rows = reply.retData['retList'] as Row[];
     expect(rows).toContainEqual(expect.objectContaining({ memberNm: '이서연', amount: '5,000', certifyKind: '받은금액' }));
     expect(rows).toContainEqual(expect.objectContaining({ memberNm: '박지후', amount: '3,000', certifyKind: '보낸금액' }));
@@ -96,7 +117,9 @@ describe('boards', () => {
 
   it('lists FAQ entries and hides posts a member may not read', async () => {
     expect((await list('30')).retData['retList']).toHaveLength(4);
-    const [{ board_no: secret }] = (await t.query<{ board_no: number }>(`SELECT board_no FROM boards WHERE secret_yn = 'Y'`)) as [{ board_no: number }];
+    const [{ board_no: secret }] = (await t.query<{ board_no: number }>(`SELECT board_no FROM boards WHERE secret_yn = 'Y'`)) as [
+      { board_no: number },
+    ];
     expect((await t.call(`${P}/getBbsDetail.json`, 'dev', kim, { boardNo: String(secret) })).retCode).toBe('550');
     expect((await t.call(`${P}/getBbsList.json`, 'dev', kim, { boardGubun: '10', kindCode: '40', secretYn: 'N' })).retCode).toBe('410');
   });
@@ -113,12 +136,13 @@ describe('setNotificationAssent', () => {
 });
 
 describe('terms documents', () => {
-  it.each(['/resources/terms/provision/provision.html', '/resources/terms/userInfo/userInfo.html', '/resources/terms/userInfo/20171207/userInfo.html'])(
-    '%s is a Korean HTML page',
-    async (url) => {
-      const res = await t.app.inject({ method: 'GET', url });
-      expect(res.headers['content-type']).toContain('text/html');
-      expect(res.body).toMatch(/<html lang="ko">[\s\S]*[가-힣]/);
-    },
-  );
+  it.each([
+    '/resources/terms/provision/provision.html',
+    '/resources/terms/userInfo/userInfo.html',
+    '/resources/terms/userInfo/20171207/userInfo.html',
+  ])('%s is a Korean HTML page', async (url) => {
+    const res = await t.app.inject({ method: 'GET', url });
+    expect(res.headers['content-type']).toContain('text/html');
+    expect(res.body).toMatch(/<html lang="ko">[\s\S]*[가-힣]/);
+  });
 });

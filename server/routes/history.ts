@@ -58,8 +58,16 @@ export function historyRoutes(app: FastifyInstance, ctx: AppContext): void {
       const { from, to, page } = period(p);
       const rows = ctx.listing.historyPageRows;
       const offset = (page - 1) * rows;
-      const found = offset < (await r.rooms.countTransferRecords(member.id, from, to)) ? await r.rooms.transferRecords(member.id, from, to, rows, offset) : [];
-      const retList = found.map((r) => ({ tranDate: dotDateTime(r.created_at), memberNm: r.other_name, amount: won(r.amount), certifyKind: transferKind(r) }));
+      const found =
+        offset < (await r.rooms.countTransferRecords(member.id, from, to))
+          ? await r.rooms.transferRecords(member.id, from, to, rows, offset)
+          : [];
+      const retList = found.map((r) => ({
+        tranDate: dotDateTime(r.created_at),
+        memberNm: r.other_name,
+        amount: won(r.amount),
+        certifyKind: transferKind(r),
+      }));
       return { data: { retList, retCnt: retList.length, pageNo: String(page) } };
     },
   });
@@ -77,9 +85,7 @@ export function historyRoutes(app: FastifyInstance, ctx: AppContext): void {
       const t = await r.transactions.detailFor(member.id, p.tranNo);
       if (!t) throw new ApiError(Codes.tranNotFound);
       const people = await r.transactions.participants(t.id);
-      const menus = (await r.transactions.menus(t.id))
-        .map((m) => (m.quantity > 1 ? `${m.name} ${m.quantity}개` : m.name))
-        .join(', ');
+      const menus = (await r.transactions.menus(t.id)).map((m) => (m.quantity > 1 ? `${m.name} ${m.quantity}개` : m.name)).join(', ');
       return {
         data: {
           tranNo: t.tran_no,

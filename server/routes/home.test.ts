@@ -14,9 +14,51 @@ afterEach(async () => {
 
 describe('getBarCode', () => {
   it.each([
-    ['all limits', seedPhones.allLimits, { movePoint: '30', usePerMonth: '10', usePerDay: '10', usePerTime: '10', maxPerDay: '30,000', maxPerTime: '15,000', use_count: '3', org_morning_yn: '1', org_night_yn: '1', availablePeAmt: '15,000' }],
-    ['monthly only', seedPhones.monthlyOnly, { movePoint: '10', usePerMonth: '10', usePerDay: '00', usePerTime: '00', maxPerMonth: '200,000', maxPerDay: '0', org_morning_yn: '0', org_lunch_yn: '1', org_evening_yn: '1' }],
-    ['per use only', seedPhones.perUseOnly, { movePoint: '20', usePerMonth: '00', usePerTime: '10', maxPerTime: '12,000', use_count: '0', org_lunch_yn: '1', org_night_yn: '1', night_amount: '0' }],
+    [
+      'all limits',
+      seedPhones.allLimits,
+      {
+        movePoint: '30',
+        usePerMonth: '10',
+        usePerDay: '10',
+        usePerTime: '10',
+        maxPerDay: '30,000',
+        maxPerTime: '15,000',
+        use_count: '3',
+        org_morning_yn: '1',
+        org_night_yn: '1',
+        availablePeAmt: '15,000',
+      },
+    ],
+    [
+      'monthly only',
+      seedPhones.monthlyOnly,
+      {
+        movePoint: '10',
+        usePerMonth: '10',
+        usePerDay: '00',
+        usePerTime: '00',
+        maxPerMonth: '200,000',
+        maxPerDay: '0',
+        org_morning_yn: '0',
+        org_lunch_yn: '1',
+        org_evening_yn: '1',
+      },
+    ],
+    [
+      'per use only',
+      seedPhones.perUseOnly,
+      {
+        movePoint: '20',
+        usePerMonth: '00',
+        usePerTime: '10',
+        maxPerTime: '12,000',
+        use_count: '0',
+        org_lunch_yn: '1',
+        org_night_yn: '1',
+        night_amount: '0',
+      },
+    ],
     ['no service', seedPhones.noService, { movePoint: '00', usePerMonth: '00', usePerDay: '00', usePerTime: '00', morning_amount: '0' }],
     ['the demonstration account', demoPhone(), { movePoint: '30', usePerMonth: '10', usePerDay: '10' }],
   ])('shows the seeded member with %s', async (_name, phone, expected) => {
@@ -27,17 +69,23 @@ describe('getBarCode', () => {
     expect(reply.retData['barCodeNo']).toMatch(/^\d{16}$/);
   });
 
-  it('counts today\'s meals and reduces what is left by them', async () => {
+  it("counts today's meals and reduces what is left by them", async () => {
     const memberNo = await t.signIn(seedPhones.allLimits, 'dev');
     const d = (await t.call(`${P}/getBarCode.json`, 'dev', memberNo)).retData;
     expect(d).toMatchObject({ expendPerDay: '15,000', balancePerDay: '15,000', credit_cnt: '2' });
     expect(toNumber(d['maxPerMonth']) - toNumber(d['expendPerMonth'])).toBe(toNumber(d['balancePerMonth']));
-    expect(d).toMatchObject({ lunch_hour_start: '11', lunch_min_start: '30', lunch_hour_end: '13', lunch_min_end: '30', lunch_amount: '10,000' });
+    expect(d).toMatchObject({
+      lunch_hour_start: '11',
+      lunch_min_start: '30',
+      lunch_hour_end: '13',
+      lunch_min_end: '30',
+      lunch_amount: '10,000',
+    });
   });
 });
 
 describe('getBarcodeImage', () => {
-  it('draws the signed-in member\'s barcode as a PNG and refuses others', async () => {
+  it("draws the signed-in member's barcode as a PNG and refuses others", async () => {
     const memberNo = await t.signIn(seedPhones.allLimits, 'dev');
     const ok = await t.app.inject({ method: 'GET', url: `${P}/getBarcodeImage.json?uuid=dev&memberNo=${memberNo}` });
     expect(ok.headers['content-type']).toBe('image/png');
@@ -81,7 +129,8 @@ describe('approveConfirm', () => {
     const d = (await t.call(`${P}/getBarCode.json`, 'dev', memberNo)).retData;
     expect(d).toMatchObject({ expendPerDay: '24,000', credit_cnt: '3' });
 
-    for (let i = 0; i < 5; i++) expect((await t.call(`${P}/approveConfirm.json`, 'dev', memberNo, { approveNo: '1234' })).retCode).toBe('540');
+    for (let i = 0; i < 5; i++)
+      expect((await t.call(`${P}/approveConfirm.json`, 'dev', memberNo, { approveNo: '1234' })).retCode).toBe('540');
     expect((await t.call(`${P}/approveConfirm.json`, 'dev', memberNo, { approveNo: '0000' })).retCode).toBe('541');
     t.advance(61 * 60_000);
     expect((await t.call(`${P}/approveConfirm.json`, 'dev', memberNo, { approveNo: '0000' })).retCode).toBe('540');

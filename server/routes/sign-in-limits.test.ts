@@ -21,7 +21,11 @@ afterEach(async () => {
 const askCode = (uuid: string, phone: string, address?: string) =>
   t.post('/talvo/mobile/3/getAuthNo.json', { returnFunc: 'getAuthNoEnd', uuid, userId: phone, deviceToken: 'tok', ...device }, address);
 const checkCode = (uuid: string, phone: string, authNo: string, address?: string) =>
-  t.post('/talvo/mobile/3/checkAuthNo.json', { returnFunc: 'checkAuthNoEnd', uuid, userid: phone, authNo, deviceToken: 'tok', ...device }, address);
+  t.post(
+    '/talvo/mobile/3/checkAuthNo.json',
+    { returnFunc: 'checkAuthNoEnd', uuid, userid: phone, authNo, deviceToken: 'tok', ...device },
+    address,
+  );
 const codeOf = (phone: string) => t.sms.lastCodeFor(phone) ?? '';
 
 describe('checkAuthNo', () => {
@@ -39,9 +43,21 @@ const wide: AttemptLimits = { device: 1000, address: 1000, phone: 1000 };
 
 // Each scope on its own: the other two stay wide, and the tries vary what the scope does not count.
 const scopes = [
-  { scope: 'device', limits: { ...wide, device: 3 }, who: (i: number) => ({ uuid: 'dev-x', address: `10.0.0.${i}`, phone: unknownPhones[i] as string }) },
-  { scope: 'address', limits: { ...wide, address: 3 }, who: (i: number) => ({ uuid: `dev-${i}`, address: '10.0.0.9', phone: unknownPhones[i] as string }) },
-  { scope: 'number', limits: { ...wide, phone: 3 }, who: (i: number) => ({ uuid: `dev-${i}`, address: `10.0.0.${i}`, phone: seedPhones.monthlyOnly }) },
+  {
+    scope: 'device',
+    limits: { ...wide, device: 3 },
+    who: (i: number) => ({ uuid: 'dev-x', address: `10.0.0.${i}`, phone: unknownPhones[i] as string }),
+  },
+  {
+    scope: 'address',
+    limits: { ...wide, address: 3 },
+    who: (i: number) => ({ uuid: `dev-${i}`, address: '10.0.0.9', phone: unknownPhones[i] as string }),
+  },
+  {
+    scope: 'number',
+    limits: { ...wide, phone: 3 },
+    who: (i: number) => ({ uuid: `dev-${i}`, address: `10.0.0.${i}`, phone: seedPhones.monthlyOnly }),
+  },
 ] as const;
 
 describe.each(scopes)('the limit per $scope', ({ limits, who }) => {
@@ -70,7 +86,7 @@ describe.each(scopes)('the limit per $scope', ({ limits, who }) => {
 });
 
 describe('the number limit', () => {
-  it('never stops the device that holds the number\'s code', async () => {
+  it("never stops the device that holds the number's code", async () => {
     t = await startTestApp(undefined, { auth: { codeRequestLimits: { ...wide, phone: 2 }, codeCheckLimits: { ...wide, phone: 2 } } });
     const phone = seedPhones.allLimits;
     expect((await askCode('dev-member', phone)).retCode).toBe('200');
@@ -110,7 +126,14 @@ describe('room-number checks', () => {
     const check = (uuid: string, memberNo: string, mvAuthNum: string, address?: string) =>
       t.post('/talvo/mobile/2/mvPointFirstCheck.json', { uuid, memberNo, ...device, mvAmount: '1000', mvAuthNum }, address);
     expect((await check('dev-lee', lee, miss)).retCode).toBe('537');
-    const send = await t.post('/talvo/mobile/2/sendMovePoint.json', { uuid: 'dev-lee', memberNo: lee, ...device, amount: '1000', authNum: miss, prSeq: String(room.retData['prSeq']) });
+    const send = await t.post('/talvo/mobile/2/sendMovePoint.json', {
+      uuid: 'dev-lee',
+      memberNo: lee,
+      ...device,
+      amount: '1000',
+      authNum: miss,
+      prSeq: String(room.retData['prSeq']),
+    });
     expect(send.retCode).toBe('537');
     expect((await check('dev-lee', lee, miss, '10.2.2.2')).retCode).toBe('537');
     // Past the device's limit even the right number is refused, and the owner not named.
@@ -141,7 +164,7 @@ describe('the idle end of a sign-in', () => {
     expect((await checkAuth(memberNo)).retCode).toBe('400');
   });
 
-  it('writes a sign-in\'s use down at most once a day', async () => {
+  it("writes a sign-in's use down at most once a day", async () => {
     t = await startTestApp();
     const memberNo = await t.signIn(seedPhones.allLimits, 'dev-a');
     const lastSeen = async () => (await t.database.read((r) => r.auth.binding('dev-a', 1)))?.last_seen_ms;
@@ -180,7 +203,10 @@ describe('the browser-mode device id', () => {
     const refused = (await app.inject(form('browser-build-id'))).json<{ retCode: string }>();
     expect(refused).toMatchObject({ retCode: code, returnFunc: 'getAuthNoEnd' });
     expect((await app.inject(form('a-phone-id'))).json<{ retCode: string }>().retCode).toBe('420');
-    const image = await app.inject({ method: 'GET', url: '/talvo/mobile/2/getBarcodeImage.json?uuid=browser-build-id&memberNo=1000000001' });
+    const image = await app.inject({
+      method: 'GET',
+      url: '/talvo/mobile/2/getBarcodeImage.json?uuid=browser-build-id&memberNo=1000000001',
+    });
     expect(image.json<{ retCode: string }>().retCode).toBe(mode === 'production' ? '401' : '400');
     const refusals = logLines
       .map((line) => JSON.parse(line) as { msg: string; method: string; path: string })
@@ -197,7 +223,7 @@ describe('the browser-mode device id', () => {
     db.close();
   });
 
-  it('defaults to the client\'s browser-mode device id', async () => {
+  it("defaults to the client's browser-mode device id", async () => {
     const { readServerSettings } = await import('../settings.ts');
     const { developmentDefaults } = await import('../../config/app-config.ts');
     expect(readServerSettings({}).refusedDeviceId).toBe(developmentDefaults.browserIdentity.deviceUuid);

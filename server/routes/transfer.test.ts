@@ -102,7 +102,7 @@ describe('transfer room', () => {
     ['a send naming a wrong auth number', async () => send('dev-lee', lee, { ...(await openRoom()), authNum: '0000' }, '1000'), '537'],
     ['a check with a three-digit auth number', () => asLee('/mvPointFirstCheck.json', { mvAmount: '1000', mvAuthNum: '123' }), '537'],
     ['a settle of an empty room', async () => asKim('/setMoaAdmisOwner.json', await openRoom()), '532'],
-    ['a settle of another member\'s room', async () => asLee('/setMoaAdmisOwner.json', await openRoom()), '531'],
+    ["a settle of another member's room", async () => asLee('/setMoaAdmisOwner.json', await openRoom()), '531'],
     ['a delete with only one room field', async () => asKim('/deleteAuthNum.json', { prSeq: (await openRoom()).prSeq }), '410'],
     ['a member list without prSeq', () => asKim('/mvPointMemberList.json'), '410'],
   ])('refuses %s', async (_name, act, code) => {
@@ -120,11 +120,12 @@ describe('transfer room', () => {
 });
 
 describe('concurrent sends', () => {
-  const senders = () => [
-    ['dev-lee', lee],
-    ['dev-jung', jung],
-    ['dev-demo', demo],
-  ] as const;
+  const senders = () =>
+    [
+      ['dev-lee', lee],
+      ['dev-jung', jung],
+      ['dev-demo', demo],
+    ] as const;
 
   it('counts every one of many simultaneous sends exactly once', async () => {
     const room = await openRoom();
@@ -167,7 +168,10 @@ describe('concurrent sends', () => {
       expect(delta).toBe(accepted.filter((a) => a.sender === s).length * 100);
     });
     // Nothing reached the room after it was settled.
-    const [rows] = await t.query<{ n: number; total: number }>('SELECT COUNT(*) AS n, SUM(amount) AS total FROM room_transfers WHERE room_id = ?', Number(room.prSeq));
+    const [rows] = await t.query<{ n: number; total: number }>(
+      'SELECT COUNT(*) AS n, SUM(amount) AS total FROM room_transfers WHERE room_id = ?',
+      Number(room.prSeq),
+    );
     expect(rows).toEqual({ n: accepted.length, total: accepted.length * 100 });
   });
 });

@@ -59,7 +59,13 @@ function sendAmount(text: string): number {
 }
 
 /** Why the member may not send the amount into the room, if anything stops it. */
-async function senderRefusal(ctx: AppContext, repos: Repos, member: MemberRow, room: RoomRow, amount: number): Promise<Exclude<Code, '200'> | undefined> {
+async function senderRefusal(
+  ctx: AppContext,
+  repos: Repos,
+  member: MemberRow,
+  room: RoomRow,
+  amount: number,
+): Promise<Exclude<Code, '200'> | undefined> {
   if (room.owner_id === member.id) return Codes.ownRoom;
   const verdict = checkSend(member, await usageOf(repos.members, member, ctx.now()), amount);
   if (verdict === 'serviceNotAllowed') return Codes.serviceNotAllowed;

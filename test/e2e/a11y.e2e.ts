@@ -61,7 +61,11 @@ it('home: notice popups, the barcode with its limits, a waiting pooled payment',
   await audit.check('notice popup open');
   while (await page.locator('#btn-noticeClose').isVisible()) {
     await page.locator('#btn-noticeClose').click();
-    await page.locator('#noticeAlarmPopup').or(page.locator('#barCodeNo').filter({ hasText: /\d/ })).first().waitFor();
+    await page
+      .locator('#noticeAlarmPopup')
+      .or(page.locator('#barCodeNo').filter({ hasText: /\d/ }))
+      .first()
+      .waitFor();
   }
   await page.locator('#barCodeNo').filter({ hasText: /\d/ }).waitFor();
   await page.locator('#loadingOverlay').waitFor({ state: 'hidden' });
@@ -141,7 +145,10 @@ it('boards: the notice and FAQ lists and one entry of each', async () => {
   quietNotices();
   const { page } = await signedIn(seedPhones.allLimits);
   const audit = auditLog(page);
-  for (const [list, label] of [['talvo_m_0410.html', 'notices'], ['talvo_m_0531.html', 'FAQ']] as const) {
+  for (const [list, label] of [
+    ['talvo_m_0410.html', 'notices'],
+    ['talvo_m_0531.html', 'FAQ'],
+  ] as const) {
     await visit(page, list, '/getBbsList.json');
     await audit.check(`${label} list`);
     const opened = page.waitForResponse((response) => response.url().endsWith('/getBbsDetail.json'));

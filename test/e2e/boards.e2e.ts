@@ -63,7 +63,9 @@ it('opens an FAQ entry from settings, showing its mark-up without running its sc
   expect(await body.locator('img').getAttribute('alt')).toBe('알림설정 화면');
   expect(await body.locator('script').count()).toBe(0);
   expect(await body.evaluate((element) => element.innerHTML)).not.toContain('onerror');
-  expect(await page.evaluate(() => [Reflect.get(window, 'boardScriptRan') as unknown, Reflect.get(window, 'boardHandlerRan') as unknown])).toEqual([undefined, undefined]);
+  expect(
+    await page.evaluate(() => [Reflect.get(window, 'boardScriptRan') as unknown, Reflect.get(window, 'boardHandlerRan') as unknown]),
+  ).toEqual([undefined, undefined]);
   expect(await page.locator('#updateDt').count()).toBe(0);
   await context.close();
 });

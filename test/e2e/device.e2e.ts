@@ -39,24 +39,40 @@ async function open(platform: Platform, options: DeviceOptions = {}): Promise<De
   return phone;
 }
 
-it.each(['android', 'ios'] as const)('%s: a member signs in by SMS code and sees home with the barcode and limits, the app on its own origin', async (platform) => {
-  const device = await open(platform);
-  await signInOnDevice(device, server, seedPhones.allLimits);
-  expect(new URL(device.app.url()).origin).toBe(device.appOrigin);
-  expect(device.appOrigin).not.toBe(server.baseUrl);
-  expect(await device.app.locator('#barCodeNo').textContent()).toBe('8801100000000011');
-  const picture = device.app.locator('#barCodeUrl');
-  await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)).toBe(true);
-  expect(new URL((await picture.getAttribute('src')) ?? '').origin).toBe(server.baseUrl);
-  expect(await device.app.locator('#tbody th').allTextContents()).toEqual(expect.arrayContaining(['한도', '사용', '잔여']));
-  // Every request crossed from the app's origin to the server's; the picture is a plain load.
-  const posts = device.requests.filter((request) => request.method === 'POST');
-  expect(posts.map((request) => request.path)).toEqual(expect.arrayContaining([expect.stringMatching(/checkAuthNo\.json$/), expect.stringMatching(/getBarCode\.json$/)]));
-  expect(new Set(posts.map((request) => `${request.from} -> ${request.origin}`))).toEqual(new Set([`${device.appOrigin} -> ${server.baseUrl}`]));
-});
+it.each(['android', 'ios'] as const)(
+  '%s: a member signs in by SMS code and sees home with the barcode and limits, the app on its own origin',
+  async (platform) => {
+    const device = await open(platform);
+    await signInOnDevice(device, server, seedPhones.allLimits);
+    expect(new URL(device.app.url()).origin).toBe(device.appOrigin);
+    expect(device.appOrigin).not.toBe(server.baseUrl);
+    expect(await device.app.locator('#barCodeNo').textContent()).toBe('8801100000000011');
+    const picture = device.app.locator('#barCodeUrl');
+    await expect
+      .poll(() => picture.evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0))
+      .toBe(true);
+    expect(new URL((await picture.getAttribute('src')) ?? '').origin).toBe(server.baseUrl);
+    expect(await device.app.locator('#tbody th').allTextContents()).toEqual(expect.arrayContaining(['한도', '사용', '잔여']));
+    // Every request crossed from the app's origin to the server's; the picture is a plain load.
+    const posts = device.requests.filter((request) => request.method === 'POST');
+    expect(posts.map((request) => request.path)).toEqual(
+      expect.arrayContaining([expect.stringMatching(/checkAuthNo\.json$/), expect.stringMatching(/getBarCode\.json$/)]),
+    );
+    expect(new Set(posts.map((request) => `${request.from} -> ${request.origin}`))).toEqual(
+      new Set([`${device.appOrigin} -> ${server.baseUrl}`]),
+    );
+  },
+);
 
 it.each([
-  { story: 'Android, MyPhoneController at once', platform: 'android' as const, options: { query: 'version=2.0.9' }, appVer: '2.0.9', appHash: 'sim-app-hash', attempt: 1 },
+  {
+    story: 'Android, MyPhoneController at once',
+    platform: 'android' as const,
+    options: { query: 'version=2.0.9' },
+    appVer: '2.0.9',
+    appHash: 'sim-app-hash',
+    attempt: 1,
+  },
   {
     story: 'Android, MyPhoneController after 1.5 s',
     platform: 'android' as const,
@@ -89,15 +105,18 @@ it.each([
     appHash: '',
     attempt: 3,
   },
-])('$story: the version check goes out on attempt $attempt with the shell identity', async ({ platform, options, appVer, appHash, attempt }) => {
-  const device = await open(platform, options);
-  const check = await device.nextRequest('/getAppVersion.json');
-  expect(check.fields).toEqual({ returnFunc: 'getAppVersionEnd', mobileType: platform, appGubun: '10', appVer, appHash });
-  const after = check.at - (await device.readyAt());
-  expect(after).toBeGreaterThanOrEqual((attempt - 1) * RETRY_MS - SLACK_MS);
-  // A loaded machine may deliver the request late, never early: the upper bound is loose.
-  expect(after).toBeLessThan(attempt * RETRY_MS + LATE_DELIVERY_MS);
-});
+])(
+  '$story: the version check goes out on attempt $attempt with the shell identity',
+  async ({ platform, options, appVer, appHash, attempt }) => {
+    const device = await open(platform, options);
+    const check = await device.nextRequest('/getAppVersion.json');
+    expect(check.fields).toEqual({ returnFunc: 'getAppVersionEnd', mobileType: platform, appGubun: '10', appVer, appHash });
+    const after = check.at - (await device.readyAt());
+    expect(after).toBeGreaterThanOrEqual((attempt - 1) * RETRY_MS - SLACK_MS);
+    // A loaded machine may deliver the request late, never early: the upper bound is loose.
+    expect(after).toBeLessThan(attempt * RETRY_MS + LATE_DELIVERY_MS);
+  },
+);
 
 it('iOS: a token that arrives after the third attempt is too late; the failure alert comes 3 s after deviceready', async () => {
   const device = await open('ios', { query: 'token=late&tokenDelay=2500' });
@@ -177,30 +196,37 @@ it('receiveHostValue with an empty token saves the option record with its defaul
 function waitingPayment(phoneNumber: string): void {
   const { id } = server.db.prepare('SELECT id FROM members WHERE phone = ?').get(phoneNumber) as { id: number };
   const room = server.db
-    .prepare(`INSERT INTO transfer_rooms (owner_id, auth_num, status, total_amount, created_at) VALUES (?, '4821', 'pooled', 24000, '20240305120000')`)
+    .prepare(
+      `INSERT INTO transfer_rooms (owner_id, auth_num, status, total_amount, created_at) VALUES (?, '4821', 'pooled', 24000, '20240305120000')`,
+    )
     .run(id);
   server.db
-    .prepare(`INSERT INTO pooled_payments (member_id, room_id, amount, status, created_at) VALUES (?, ?, 24000, 'waiting', '20240305120000')`)
+    .prepare(
+      `INSERT INTO pooled_payments (member_id, room_id, amount, status, created_at) VALUES (?, ?, 24000, 'waiting', '20240305120000')`,
+    )
     .run(id, room.lastInsertRowid);
 }
 
 it.each([
   { shown: 'transfer button', element: '#btn-movePoint', member: seedPhones.allLimits, waiting: false },
   { shown: 'waiting pooled payment', element: '#moaAdmisWait', member: seedPhones.monthlyOnly, waiting: true },
-])('home hides the $shown in the background and asks again, with pushCheck "1", back in the foreground', async ({ element, member, waiting }) => {
-  if (waiting) waitingPayment(member);
-  const device = await open('ios');
-  await signInOnDevice(device, server, member);
-  const panel = device.app.locator(element);
-  await panel.waitFor();
-  await device.control('pause');
-  await panel.waitFor({ state: 'hidden' });
-  const sent = device.requests.length;
-  await device.control('resume');
-  const check = await device.nextRequest('/checkMoaAdmisWaitAmt.json', sent);
-  expect(check.fields['pushCheck']).toBe('1');
-  await panel.waitFor();
-});
+])(
+  'home hides the $shown in the background and asks again, with pushCheck "1", back in the foreground',
+  async ({ element, member, waiting }) => {
+    if (waiting) waitingPayment(member);
+    const device = await open('ios');
+    await signInOnDevice(device, server, member);
+    const panel = device.app.locator(element);
+    await panel.waitFor();
+    await device.control('pause');
+    await panel.waitFor({ state: 'hidden' });
+    const sent = device.requests.length;
+    await device.control('resume');
+    const check = await device.nextRequest('/checkMoaAdmisWaitAmt.json', sent);
+    expect(check.fields['pushCheck']).toBe('1');
+    await panel.waitFor();
+  },
+);
 
 it.each([
   { platform: 'android' as const, store: readAppConfig().androidStoreUrl },
@@ -225,7 +251,9 @@ it('a dated document opens in the in-app browser over the app, and the back key 
   await device.app.locator('#termsVersion').selectOption('20171207');
   const address = `${server.baseUrl}/resources/terms/userInfo/20171207/userInfo.html`;
   await device.log('in-app-browser').waitFor();
-  expect(await device.log('in-app-browser').allTextContents()).toEqual([expect.stringContaining(`in-app-browser: ${address} (_blank, location=yes)`)]);
+  expect(await device.log('in-app-browser').allTextContents()).toEqual([
+    expect.stringContaining(`in-app-browser: ${address} (_blank, location=yes)`),
+  ]);
   const browser = device.page.locator('#sim-browser');
   await browser.waitFor();
   expect(await device.page.locator('#sim-browser-address').textContent()).toBe(address);

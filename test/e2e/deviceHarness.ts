@@ -56,7 +56,13 @@ function watchRequests(page: Page): Pick<DevicePhone, 'requests' | 'nextRequest'
   page.on('request', (request) => {
     const url = new URL(request.url());
     if (!url.pathname.startsWith('/talvo/')) return;
-    const seen: SeenRequest = { method: request.method(), origin: url.origin, path: url.pathname, fields: Object.fromEntries(new URLSearchParams(request.postData() ?? '')), at: Date.now() };
+    const seen: SeenRequest = {
+      method: request.method(),
+      origin: url.origin,
+      path: url.pathname,
+      fields: Object.fromEntries(new URLSearchParams(request.postData() ?? '')),
+      at: Date.now(),
+    };
     // A story may close its page before the browser has told; the request then stays without it.
     void request.headerValue('origin').then(
       (from) => (seen.from = from),
@@ -81,7 +87,12 @@ function watchRequests(page: Page): Pick<DevicePhone, 'requests' | 'nextRequest'
   };
 }
 
-export async function openDevice(browser: Browser, server: TestServer, platform: Platform, options: DeviceOptions = {}): Promise<DevicePhone> {
+export async function openDevice(
+  browser: Browser,
+  server: TestServer,
+  platform: Platform,
+  options: DeviceOptions = {},
+): Promise<DevicePhone> {
   if (!existsSync(SHELL_SCRIPT)) throw new Error('build the simulator first (npm run build:device)');
   const context = await browser.newContext({ baseURL: `${server.baseUrl}/`, viewport: { width: 1100, height: 900 }, locale: 'ko-KR' });
   const page = await context.newPage();

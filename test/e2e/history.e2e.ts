@@ -66,14 +66,17 @@ async function kindChosen(page: Page, label: string, headText: string): Promise<
 const cellTexts = (page: Page | Frame, selector: string) =>
   page.locator(selector).evaluateAll((rows) => rows.map((row) => [...row.children].map((cell) => (cell as HTMLElement).innerText.trim())));
 
-it('lists today\'s credit transactions at start-up, numbered down to 1', async () => {
+it("lists today's credit transactions at start-up, numbered down to 1", async () => {
   const { page, messages } = await historyOpened();
   expect(await page.locator('#toSchDate').textContent()).toBe('2024.05.31');
   expect(await page.locator('#searchNum1').isChecked()).toBe(true);
   expect(await page.locator('#searchGubun1').isChecked()).toBe(true);
   expect(await cellTexts(page, '#listHead tr')).toEqual([['NO', '구분', '내역/일자', '결제금액']]);
   const rows = await cellTexts(page, '#listView tr');
-  expect(rows.map((row) => [row[0], row[1]])).toEqual([['2', '승인'], ['1', '승인']]);
+  expect(rows.map((row) => [row[0], row[1]])).toEqual([
+    ['2', '승인'],
+    ['1', '승인'],
+  ]);
   expect(rows.map((row) => row[3])).toEqual(['₩9,000', '₩6,000']);
   expect(rows[0]?.[2]).toMatch(/\n2024\.05\.31 12:00$/);
   expect(messages).toEqual([]);
@@ -122,7 +125,7 @@ it('switches to the amount transfers of the period and back to the credit transa
   expect(messages).toEqual([]);
 });
 
-it('opens a transaction\'s detail from the list and comes back with the back key', async () => {
+it("opens a transaction's detail from the list and comes back with the back key", async () => {
   const device = await openDevice(browser, server, 'android');
   context = device.context;
   await device.page.clock.setFixedTime(TODAY);

@@ -98,7 +98,9 @@ it('shows the barcode number, its sharp picture and the limits with every span',
   expect(await page.locator('#barCodeNo').textContent()).toBe('8801100000000011');
 
   const image = page.locator('#barCodeUrl');
-  await expect.poll(() => image.evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)).toBe(true);
+  await expect
+    .poll(() => image.evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0))
+    .toBe(true);
   const drawn = await image.evaluate((img) => {
     const panel = img.parentElement as HTMLElement;
     const style = getComputedStyle(panel);
@@ -115,7 +117,13 @@ it('shows the barcode number, its sharp picture and the limits with every span',
   expect(['pixelated', 'crisp-edges']).toContain(drawn.rendering);
   expect(new URL(drawn.src).searchParams.get('memberNo')).toBe('1000000001');
 
-  expect(await page.$$eval('#homeTableGroup col', (cols) => cols.map((col) => (col as HTMLElement).style.width))).toEqual(['15%', '25%', '25%', '15%', '20%']);
+  expect(await page.$$eval('#homeTableGroup col', (cols) => cols.map((col) => (col as HTMLElement).style.width))).toEqual([
+    '15%',
+    '25%',
+    '25%',
+    '15%',
+    '20%',
+  ]);
   const rows = await tableSketch(page);
   expect(rows.slice(0, 5).map((row) => row.map((cell) => cell.replace(/ .*?( @|$)/, '$1')))).toEqual([
     ['th', 'th', 'th', 'th', 'th'],
@@ -195,7 +203,7 @@ it.each([
   expect(await page.locator('#btn-movePoint').isVisible()).toBe(button);
 });
 
-it('shows a notice\'s mark-up formatted, without running anything it carries', async () => {
+it("shows a notice's mark-up formatted, without running anything it carries", async () => {
   const threeDaysAgo = new Date(Date.now() - 3 * 86_400_000);
   const day = (date: Date) => moment(date).slice(0, 8);
   world.server.db

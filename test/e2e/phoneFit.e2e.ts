@@ -46,26 +46,29 @@ const ACCOUNTS = [
   ['demonstration', demoPhone()],
 ] as const;
 
-it.each(ACCOUNTS)('at 320 px the limits table of the %s account fills its card and keeps every figure on one line', async (_name, phone) => {
-  const page = await homeOn(phone, { width: 320 });
-  const figures = await page.locator('#tbody td.num').allTextContents();
-  expect(figures.length).toBeGreaterThan(0);
-  expect(await brokenTexts(page, '#tbody td.num')).toEqual([]);
-  expect(await brokenTexts(page, '#tbody td', /\d{1,2}:\d{2}/g)).toEqual([]);
-  const fit = await page.locator('.limits-table').evaluate((table) => {
-    const panel = table.closest('.panel') as HTMLElement;
-    const style = getComputedStyle(panel);
-    const inner = panel.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
-    const cells = [...table.querySelectorAll('td.num')].map((cell) => getComputedStyle(cell));
-    return {
-      width: table.getBoundingClientRect().width - inner,
-      overflow: document.documentElement.scrollWidth - document.documentElement.clientWidth,
-      aligned: cells.every((cell) => cell.textAlign === 'right' && cell.fontVariantNumeric.includes('tabular-nums')),
-    };
-  });
-  expect(fit).toEqual({ width: 0, overflow: 0, aligned: true });
-  await page.context().close();
-});
+it.each(ACCOUNTS)(
+  'at 320 px the limits table of the %s account fills its card and keeps every figure on one line',
+  async (_name, phone) => {
+    const page = await homeOn(phone, { width: 320 });
+    const figures = await page.locator('#tbody td.num').allTextContents();
+    expect(figures.length).toBeGreaterThan(0);
+    expect(await brokenTexts(page, '#tbody td.num')).toEqual([]);
+    expect(await brokenTexts(page, '#tbody td', /\d{1,2}:\d{2}/g)).toEqual([]);
+    const fit = await page.locator('.limits-table').evaluate((table) => {
+      const panel = table.closest('.panel') as HTMLElement;
+      const style = getComputedStyle(panel);
+      const inner = panel.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      const cells = [...table.querySelectorAll('td.num')].map((cell) => getComputedStyle(cell));
+      return {
+        width: table.getBoundingClientRect().width - inner,
+        overflow: document.documentElement.scrollWidth - document.documentElement.clientWidth,
+        aligned: cells.every((cell) => cell.textAlign === 'right' && cell.fontVariantNumeric.includes('tabular-nums')),
+      };
+    });
+    expect(fit).toEqual({ width: 0, overflow: 0, aligned: true });
+    await page.context().close();
+  },
+);
 
 it('at 320 px the times of three months of history and of the transfers never break inside', async () => {
   const page = await homeOn(seedPhones.allLimits, { width: 320 });

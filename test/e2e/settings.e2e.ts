@@ -15,7 +15,11 @@ async function openConsent(page: Page): Promise<void> {
 }
 
 /** Flips the switch and returns the consent request's fields, after the result alert. */
-async function flipConsent(page: Page, dialogs: { waitFor(text: string): Promise<void> }, outcome: string): Promise<Record<string, string>> {
+async function flipConsent(
+  page: Page,
+  dialogs: { waitFor(text: string): Promise<void> },
+  outcome: string,
+): Promise<Record<string, string>> {
   const request = page.waitForRequest((r) => r.url().endsWith('/mobile/setNotificationAssent.json'));
   await page.locator('#notificationCheckbox').click();
   const fields = Object.fromEntries(new URLSearchParams((await request).postData() ?? ''));
@@ -46,8 +50,23 @@ it('turns the consent off and on, sending each choice and showing it at the next
   expect(await page.locator('#iosDescriptionForm').isHidden()).toBe(true);
 
   const off = await flipConsent(page, dialogs, '토벨앱 알림 수신미동의 처리되었습니다.');
-  expect(off).toMatchObject({ returnFunc: 'setNotigicationAssentEnd', uuid: 'browser-dev-device-0001', deviceToken: '', notificationYn: 'N' });
-  expect(Object.keys(off)).toEqual(['returnFunc', 'uuid', 'deviceToken', 'memberNo', 'mobileType', 'appGubun', 'appVer', 'appHash', 'notificationYn']);
+  expect(off).toMatchObject({
+    returnFunc: 'setNotigicationAssentEnd',
+    uuid: 'browser-dev-device-0001',
+    deviceToken: '',
+    notificationYn: 'N',
+  });
+  expect(Object.keys(off)).toEqual([
+    'returnFunc',
+    'uuid',
+    'deviceToken',
+    'memberNo',
+    'mobileType',
+    'appGubun',
+    'appVer',
+    'appHash',
+    'notificationYn',
+  ]);
   // The browser shows the carriage return as a line break.
   expect(dialogs.messages.at(-1)).toMatch(/^\d{4}\.\d{2}\.\d{2}[\r\n]토벨앱 알림 수신미동의 처리되었습니다\.$/);
 
@@ -58,7 +77,9 @@ it('turns the consent off and on, sending each choice and showing it at the next
 
   await openConsent(page);
   expect(await page.locator('#notificationCheckbox').isChecked()).toBe(true);
-  const log = world.server.db.prepare('SELECT notification_yn FROM consent_log WHERE uuid = ? ORDER BY rowid').all('browser-dev-device-0001') as Array<{ notification_yn: string }>;
+  const log = world.server.db
+    .prepare('SELECT notification_yn FROM consent_log WHERE uuid = ? ORDER BY rowid')
+    .all('browser-dev-device-0001') as Array<{ notification_yn: string }>;
   expect(log.map((row) => row.notification_yn).slice(-2)).toEqual(['N', 'Y']);
   await context.close();
 });

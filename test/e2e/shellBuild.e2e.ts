@@ -23,7 +23,10 @@ beforeAll(() => {
 });
 afterAll(() => rmSync(shellWww, { recursive: true, force: true }));
 
-const pages = (dir: string) => readdirSync(dir).filter((name) => name.endsWith('.html')).sort();
+const pages = (dir: string) =>
+  readdirSync(dir)
+    .filter((name) => name.endsWith('.html'))
+    .sort();
 const scripts = (html: string) => [...html.matchAll(/<script\b([^>]*)>/g)].map((match) => match[1] ?? '');
 function policy(html: string): Record<string, string> {
   const content = /http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1] ?? '';
@@ -55,7 +58,11 @@ it('no page of the browser folder names cordova.js', () => {
 });
 
 it('npm run shell stops with a clear message when TALVO_SERVER_BASE is empty', () => {
-  const run = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/shell.ts'], { cwd: ROOT, env: { ...process.env, TALVO_SERVER_BASE: '' }, encoding: 'utf8' });
+  const run = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/shell.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, TALVO_SERVER_BASE: '' },
+    encoding: 'utf8',
+  });
   expect(run.status).toBe(1);
   expect(run.stderr).toContain('npm run shell needs TALVO_SERVER_BASE');
 });

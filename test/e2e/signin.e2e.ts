@@ -58,7 +58,13 @@ it('signs in by SMS code, sending each request exactly with its keys in order', 
   await openSignIn(page);
   expect(bodies[0]).toEqual({
     path: '/talvo/mobile/getAppVersion.json',
-    fields: [['returnFunc', 'getAppVersionEnd'], ['mobileType', 'android'], ['appGubun', '10'], ['appVer', '2.0.3'], ['appHash', 'browser-dev-app-hash']],
+    fields: [
+      ['returnFunc', 'getAppVersionEnd'],
+      ['mobileType', 'android'],
+      ['appGubun', '10'],
+      ['appVer', '2.0.3'],
+      ['appHash', 'browser-dev-app-hash'],
+    ],
   });
 
   expect(await page.locator('#authno').isDisabled()).toBe(true);
@@ -73,8 +79,14 @@ it('signs in by SMS code, sending each request exactly with its keys in order', 
   expect(bodies.at(-1)).toEqual({
     path: '/talvo/mobile/3/getAuthNo.json',
     fields: [
-      ['returnFunc', 'getAuthNoEnd'], ['uuid', 'browser-dev-device-0001'], ['userId', typed], ['deviceToken', 'browser-dev-push-token'],
-      ['mobileType', 'android'], ['appGubun', '10'], ['appVer', '2.0.3'], ['appHash', 'browser-dev-app-hash'],
+      ['returnFunc', 'getAuthNoEnd'],
+      ['uuid', 'browser-dev-device-0001'],
+      ['userId', typed],
+      ['deviceToken', 'browser-dev-push-token'],
+      ['mobileType', 'android'],
+      ['appGubun', '10'],
+      ['appVer', '2.0.3'],
+      ['appHash', 'browser-dev-app-hash'],
     ],
   });
 
@@ -87,8 +99,15 @@ it('signs in by SMS code, sending each request exactly with its keys in order', 
   await page.locator('#btn-checkauthno').click();
   await page.waitForURL(/talvo_m_0200\.html$/);
   expect(bodies.filter((body) => body.path.endsWith('/checkAuthNo.json')).at(-1)?.fields).toEqual([
-    ['returnFunc', 'checkAuthNoEnd'], ['uuid', 'browser-dev-device-0001'], ['userid', typed], ['authNo', '222222'],
-    ['deviceToken', 'browser-dev-push-token'], ['mobileType', 'android'], ['appGubun', '10'], ['appVer', '2.0.3'], ['appHash', 'browser-dev-app-hash'],
+    ['returnFunc', 'checkAuthNoEnd'],
+    ['uuid', 'browser-dev-device-0001'],
+    ['userid', typed],
+    ['authNo', '222222'],
+    ['deviceToken', 'browser-dev-push-token'],
+    ['mobileType', 'android'],
+    ['appGubun', '10'],
+    ['appVer', '2.0.3'],
+    ['appHash', 'browser-dev-app-hash'],
   ]);
   const saved = await page.evaluate(() => JSON.parse(localStorage.getItem('mylogin') ?? '{}') as Record<string, unknown>);
   expect(saved).toMatchObject({ memberno: 'M-77', islogined: true, autologin: 'N', passwd: '' });
@@ -104,7 +123,9 @@ it('offers the update on "523" and signs in automatically with the saved record 
   });
   const { page, bodies, dialogs } = phone;
   await page.goto('index.html');
-  await page.evaluate(() => localStorage.setItem('mylogin', JSON.stringify({ userid: '', memberno: 'M-77', islogined: true, notificationYn: 'N' })));
+  await page.evaluate(() =>
+    localStorage.setItem('mylogin', JSON.stringify({ userid: '', memberno: 'M-77', islogined: true, notificationYn: 'N' })),
+  );
   // The dialog is answered "다음에" (dismissed), which goes on with the automatic check.
   page.removeAllListeners('dialog');
   page.on('dialog', (dialog) => {
@@ -115,8 +136,15 @@ it('offers the update on "523" and signs in automatically with the saved record 
   await page.waitForURL(/talvo_m_0200\.html$/);
   expect(dialogs).toEqual(['신규 앱 버전을 내려받으시겠습니까?']);
   expect(bodies.find((body) => body.path.endsWith('/checkAuth.json'))?.fields).toEqual([
-    ['returnFunc', 'checkAuthEnd'], ['uuid', 'browser-dev-device-0001'], ['userId', ''], ['deviceToken', ''], ['memberNo', 'M-77'],
-    ['mobileType', 'android'], ['appGubun', '10'], ['appVer', '2.0.3'], ['appHash', 'browser-dev-app-hash'],
+    ['returnFunc', 'checkAuthEnd'],
+    ['uuid', 'browser-dev-device-0001'],
+    ['userId', ''],
+    ['deviceToken', ''],
+    ['memberNo', 'M-77'],
+    ['mobileType', 'android'],
+    ['appGubun', '10'],
+    ['appVer', '2.0.3'],
+    ['appHash', 'browser-dev-app-hash'],
   ]);
   await phone.context.close();
 });

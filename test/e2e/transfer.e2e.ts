@@ -35,7 +35,9 @@ async function sendInto(sender: Phone, authNum: string, amount: string): Promise
 }
 
 async function listRows(page: Page): Promise<string[][]> {
-  return page.locator('#tbody tr').evaluateAll((rows) => rows.map((row) => [...row.querySelectorAll('td')].map((cell) => cell.textContent ?? '')));
+  return page
+    .locator('#tbody tr')
+    .evaluateAll((rows) => rows.map((row) => [...row.querySelectorAll('td')].map((cell) => cell.textContent ?? '')));
 }
 
 /** Home's waiting pooled amount, once home has shown it; due notices come first and are closed. */
@@ -50,7 +52,7 @@ async function waitingAmountOnHome(page: Page): Promise<string | null> {
   throw new Error('home kept showing notices');
 }
 
-it('passes an amount from one member into another member\'s room and settles it as a pooled payment', async () => {
+it("passes an amount from one member into another member's room and settles it as a pooled payment", async () => {
   const owner = await signedIn(seedPhones.allLimits);
   const sender = await signedIn(seedPhones.monthlyOnly);
 
@@ -96,7 +98,7 @@ it('restores the open room with its list when the owner opens the screen again',
   expect(await owner.page.locator('#sumAmount').textContent()).toBe('2,500');
 });
 
-it('answers an auth number without an open room with the server\'s reason and empties it', async () => {
+it("answers an auth number without an open room with the server's reason and empties it", async () => {
   const sender = await signedIn(seedPhones.monthlyOnly);
   await openTransfer(sender.page, '10');
   await sender.page.locator('#movePointFormBtn').click();

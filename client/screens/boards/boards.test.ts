@@ -58,7 +58,7 @@ describe('board rows', () => {
 });
 
 describe('notice list', () => {
-  it('asks for the corporate members\' public notices and lists them numbered, dates as sent', async () => {
+  it("asks for the corporate members' public notices and lists them numbered, dates as sent", async () => {
     world.server.on(
       '/getBbsList.json',
       ok({
@@ -71,8 +71,16 @@ describe('notice list', () => {
     await open(noticeList);
     expect(world.server.last().url).toBe('https://member.test/talvo/mobile/2/getBbsList.json');
     expect(world.server.last().fields).toEqual([
-      ['returnFunc', 'getBbsListEnd'], ['uuid', 'device-1'], ['boardGubun', '10'], ['kindCode', '35'], ['secretYn', 'N'],
-      ['memberNo', 'M7'], ['mobileType', 'android'], ['appGubun', '10'], ['appVer', '2.0.3'], ['appHash', 'app-hash'],
+      ['returnFunc', 'getBbsListEnd'],
+      ['uuid', 'device-1'],
+      ['boardGubun', '10'],
+      ['kindCode', '35'],
+      ['secretYn', 'N'],
+      ['memberNo', 'M7'],
+      ['mobileType', 'android'],
+      ['appGubun', '10'],
+      ['appVer', '2.0.3'],
+      ['appHash', 'app-hash'],
     ]);
     expect(rowsShown()).toEqual([
       { text: '2.식권 & 포인트 안내', date: '2024.05.02', href: 'talvo_m_0420.html?boardNo=31' },
@@ -111,7 +119,13 @@ describe('FAQ list', () => {
 
 describe('board replies that fail', () => {
   it.each<[string, ScreenDefinition, string, ServerReply | null, string]>([
-    ['list without data', noticeList, '/getBbsList.json', { retCode: '200', retMsg: '', retData: '' }, '리스트를 가져오는데 실패하였습니다.\n관리자에게 문의해주세요.'],
+    [
+      'list without data',
+      noticeList,
+      '/getBbsList.json',
+      { retCode: '200', retMsg: '', retData: '' },
+      '리스트를 가져오는데 실패하였습니다.\n관리자에게 문의해주세요.',
+    ],
     ['list refused', faqList, '/getBbsList.json', code('500', '잠시 후 다시 시도해 주세요.'), '잠시 후 다시 시도해 주세요.'],
     ['detail without reply', faqDetail, '/getBbsDetail.json', null, '상세내역을 가져오는데 실패하였습니다.\n관리자에게 문의해주세요.'],
     ['detail not found', noticeDetail, '/getBbsDetail.json', code('560', '게시글이 없습니다.'), '게시글이 없습니다.'],
@@ -134,15 +148,26 @@ describe('board replies that fail', () => {
 });
 
 describe('board details', () => {
-  it('shows the notice with title, date and body decoded, the body\'s mark-up in effect', async () => {
+  it("shows the notice with title, date and body decoded, the body's mark-up in effect", async () => {
     world.server.on(
       '/getBbsDetail.json',
-      ok({ boardNo: '31', boardTitle: escaped('식권 & 포인트'), updateDt: '2024.05.02 &lt;i>수정&lt;/i>', boardContent: escaped('<p>점심 <b>할인</b> 안내</p>') }),
+      ok({
+        boardNo: '31',
+        boardTitle: escaped('식권 & 포인트'),
+        updateDt: '2024.05.02 &lt;i>수정&lt;/i>',
+        boardContent: escaped('<p>점심 <b>할인</b> 안내</p>'),
+      }),
     );
     await open(noticeDetail, '?boardNo=31');
     expect(world.server.last().fields).toEqual([
-      ['returnFunc', 'getBbsDetailEnd'], ['uuid', 'device-1'], ['boardNo', '31'], ['memberNo', 'M7'],
-      ['mobileType', 'android'], ['appGubun', '10'], ['appVer', '2.0.3'], ['appHash', 'app-hash'],
+      ['returnFunc', 'getBbsDetailEnd'],
+      ['uuid', 'device-1'],
+      ['boardNo', '31'],
+      ['memberNo', 'M7'],
+      ['mobileType', 'android'],
+      ['appGubun', '10'],
+      ['appVer', '2.0.3'],
+      ['appHash', 'app-hash'],
     ]);
     expect(document.getElementById('boardTitle')?.textContent).toBe('식권 & 포인트');
     expect(document.getElementById('updateDt')?.innerHTML).toBe('2024.05.02 <i>수정</i>');

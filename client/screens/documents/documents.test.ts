@@ -13,7 +13,11 @@ describe('terms addresses', () => {
   it.each([
     ['current terms of use', currentTermsUrl('https://a.test', PROVISION), 'https://a.test/resources/terms/provision/provision.html'],
     ['current privacy policy', currentTermsUrl('https://a.test', USER_INFO), 'https://a.test/resources/terms/userInfo/userInfo.html'],
-    ['dated privacy policy', datedTermsUrl('https://a.test', USER_INFO, '20171207'), 'https://a.test/resources/terms/userInfo/20171207/userInfo.html'],
+    [
+      'dated privacy policy',
+      datedTermsUrl('https://a.test', USER_INFO, '20171207'),
+      'https://a.test/resources/terms/userInfo/20171207/userInfo.html',
+    ],
   ])('%s', (_name, url, expected) => {
     expect(url).toBe(expected);
   });
@@ -88,14 +92,22 @@ describe('document screens', () => {
     expect([...selector().options].map((option) => [option.value, option.text])).toEqual([['0', '이전약관']]);
     choose('0');
     expect(world.host.opened).toEqual([]);
-    expect(document.getElementById('provisionForm')?.getAttribute('src')).toBe('https://member.test/resources/terms/provision/provision.html');
+    expect(document.getElementById('provisionForm')?.getAttribute('src')).toBe(
+      'https://member.test/resources/terms/provision/provision.html',
+    );
   });
 
   it('leads from the menu to both documents and goes back in history on the back key', () => {
     startTestScreen(termsMenu);
     world.host.fireDeviceReady();
-    const links = [...document.querySelectorAll<HTMLAnchorElement>('.terms-menu a')].map((link) => [link.textContent, link.getAttribute('href')]);
-    expect(links).toEqual([['이용약관', 'talvo_m_0541.html'], ['개인정보처리방침', 'talvo_m_0542.html']]);
+    const links = [...document.querySelectorAll<HTMLAnchorElement>('.terms-menu a')].map((link) => [
+      link.textContent,
+      link.getAttribute('href'),
+    ]);
+    expect(links).toEqual([
+      ['이용약관', 'talvo_m_0541.html'],
+      ['개인정보처리방침', 'talvo_m_0542.html'],
+    ]);
     world.host.pressBack();
     expect(world.host.backSteps).toBe(1);
   });

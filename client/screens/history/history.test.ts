@@ -65,7 +65,16 @@ describe('credit-transaction rows', () => {
   it('shows company, date and amount as received, the amount after "₩", and links to the detail', () => {
     const [row] = tranRows({
       retCnt: 1,
-      retList: [{ tranNo: 'T2024033100001', tranDate: '2024.03.31 12:05:09', moaGubun: '10', certifyKind: '1', companyNm: '소담 국수', payAmountSum: '12,000' }],
+      retList: [
+        {
+          tranNo: 'T2024033100001',
+          tranDate: '2024.03.31 12:05:09',
+          moaGubun: '10',
+          certifyKind: '1',
+          companyNm: '소담 국수',
+          payAmountSum: '12,000',
+        },
+      ],
     });
     expect(row).toEqual({
       number: '1',
@@ -94,7 +103,11 @@ describe('credit-transaction rows', () => {
 
 describe('amount-transfer rows', () => {
   it('shows every field as received, the kind included', () => {
-    expect(movePointRows({ retList: [{ tranDate: '2024.03.30 11:55:00', memberNm: '이서연', amount: '5,000', certifyKind: '받은금액' }, { amount: 3000 }] })).toEqual([
+    expect(
+      movePointRows({
+        retList: [{ tranDate: '2024.03.30 11:55:00', memberNm: '이서연', amount: '5,000', certifyKind: '받은금액' }, { amount: 3000 }],
+      }),
+    ).toEqual([
       ['2024.03.30 11:55:00', '이서연', '5,000', '받은금액'],
       ['', '', '3000', ''],
     ]);
@@ -141,7 +154,16 @@ describe('transaction detail', () => {
   });
 
   it('fills the cells as received, amounts followed by "원", absent fields blank', () => {
-    expect(detailCells({ restaurantNm: '소담 국수', orgTranNo: '12345678', tranDate: '2024.03.31 12:05:09', menus: '김밥', tranAmountAvg: '12,000', tranAmountSum: 24000 })).toEqual({
+    expect(
+      detailCells({
+        restaurantNm: '소담 국수',
+        orgTranNo: '12345678',
+        tranDate: '2024.03.31 12:05:09',
+        menus: '김밥',
+        tranAmountAvg: '12,000',
+        tranAmountSum: 24000,
+      }),
+    ).toEqual({
       restaurantNm: '소담 국수',
       orgTranNo: '12345678',
       tranDate: '2024.03.31 12:05:09',

@@ -15,7 +15,6 @@ export interface TranRow {
 /** Date, member, amount and kind, in the columns' order. */
 export type MovePointRow = [string, string, string, string];
 
-
 /**
  * The number of the first row. A count that is missing, not whole, or smaller than the
  * rows sent would number rows 0 or below, so the rows then count for themselves.

@@ -43,7 +43,12 @@ function tranRowElement(tranRow: TranRow): HTMLTableRowElement {
   link.append(element('span', 'tran-company', tranRow.companyNm), element('small', 'tran-date', tranRow.tranDate));
   const linkCell = element('td', 'tran-cell');
   linkCell.append(link);
-  return row([element('td', undefined, tranRow.number), element('td', 'kind', tranRow.label), linkCell, element('td', 'amount', tranRow.amount)]);
+  return row([
+    element('td', undefined, tranRow.number),
+    element('td', 'kind', tranRow.label),
+    linkCell,
+    element('td', 'amount', tranRow.amount),
+  ]);
 }
 
 function movePointRowElement([date, member, amount, kind]: MovePointRow): HTMLTableRowElement {

@@ -3,10 +3,26 @@ import { sketch } from '../../testing/cellSketch.ts';
 import { timeRows } from './timeRows.ts';
 
 const windows = {
-  morning_hour_start: '7', morning_min_start: '00', morning_hour_end: '9', morning_min_end: '30', morning_amount: '5,000',
-  lunch_hour_start: '11', lunch_min_start: '30', lunch_hour_end: '13', lunch_min_end: '30', lunch_amount: '8,000',
-  evening_hour_start: '17', evening_min_start: '0', evening_hour_end: '19', evening_min_end: '0', evening_amount: '0',
-  night_hour_start: '22', night_min_start: '00', night_hour_end: '23', night_min_end: '59', night_amount: '',
+  morning_hour_start: '7',
+  morning_min_start: '00',
+  morning_hour_end: '9',
+  morning_min_end: '30',
+  morning_amount: '5,000',
+  lunch_hour_start: '11',
+  lunch_min_start: '30',
+  lunch_hour_end: '13',
+  lunch_min_end: '30',
+  lunch_amount: '8,000',
+  evening_hour_start: '17',
+  evening_min_start: '0',
+  evening_hour_end: '19',
+  evening_min_end: '0',
+  evening_amount: '0',
+  night_hour_start: '22',
+  night_min_start: '00',
+  night_hour_end: '23',
+  night_min_end: '59',
+  night_amount: '',
 };
 
 function listed(a: string, b: string, c: string, d: string) {

@@ -24,7 +24,9 @@ describe('settings screen', () => {
     expect(document.getElementById('curVer')?.textContent).toBe('2.0.3');
     expect(document.getElementById('userid')?.textContent).toBe('01012345678');
     expect([...document.querySelectorAll('.settings-link')].map((link) => link.getAttribute('href'))).toEqual([
-      'talvo_m_0531.html', 'talvo_m_0540.html', 'talvo_m_0550.html',
+      'talvo_m_0531.html',
+      'talvo_m_0540.html',
+      'talvo_m_0550.html',
     ]);
 
     (document.getElementById('btn-logout') as HTMLButtonElement).click();
@@ -79,8 +81,15 @@ describe('notification consent', () => {
     await flip();
     expect(world.server.last().url).toBe('https://member.test/talvo/mobile/setNotificationAssent.json');
     expect(world.server.last().fields).toEqual([
-      ['returnFunc', 'setNotigicationAssentEnd'], ['uuid', 'device-1'], ['deviceToken', token], ['memberNo', 'M7'],
-      ['mobileType', 'android'], ['appGubun', '10'], ['appVer', '2.0.3'], ['appHash', 'app-hash'], ['notificationYn', choice],
+      ['returnFunc', 'setNotigicationAssentEnd'],
+      ['uuid', 'device-1'],
+      ['deviceToken', token],
+      ['memberNo', 'M7'],
+      ['mobileType', 'android'],
+      ['appGubun', '10'],
+      ['appVer', '2.0.3'],
+      ['appHash', 'app-hash'],
+      ['notificationYn', choice],
     ]);
     expect(world.host.dialogs).toEqual([{ kind: 'alert', title: '알림동의', message: result, buttons: ['확인'] }]);
     expect(document.getElementById('loadingOverlay')?.hidden).toBe(true);

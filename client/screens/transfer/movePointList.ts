@@ -12,7 +12,6 @@ export interface MovePointEntry {
   totalAmount?: unknown;
 }
 
-
 /** The list of a reply's data, or undefined when the reply carries none. */
 export function listOf(data: unknown): MovePointEntry[] | undefined {
   if (data === null || typeof data !== 'object') return undefined;

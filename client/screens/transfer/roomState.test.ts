@@ -6,12 +6,58 @@ type Flags = [shown: boolean, enabled: boolean];
 describe('transferView', () => {
   // Columns: area tab, send tab, create, delete, reload, pooled, earn, send.
   const table: Array<[TransferState, string, Flags[]]> = [
-    ['A', 'ADMIS_NUMBER', [[true, true], [true, true], [true, true], [false, false], [true, false], [true, false], [true, false], [true, false]]],
-    ['B', 'ADMIS_NUMBER', [[true, true], [true, false], [false, false], [true, true], [true, true], [true, true], [true, true], [true, false]]],
-    ['C', 'MOVE_POINT', [[true, true], [true, true], [true, true], [false, false], [true, false], [true, false], [true, false], [true, true]]],
+    [
+      'A',
+      'ADMIS_NUMBER',
+      [
+        [true, true],
+        [true, true],
+        [true, true],
+        [false, false],
+        [true, false],
+        [true, false],
+        [true, false],
+        [true, false],
+      ],
+    ],
+    [
+      'B',
+      'ADMIS_NUMBER',
+      [
+        [true, true],
+        [true, false],
+        [false, false],
+        [true, true],
+        [true, true],
+        [true, true],
+        [true, true],
+        [true, false],
+      ],
+    ],
+    [
+      'C',
+      'MOVE_POINT',
+      [
+        [true, true],
+        [true, true],
+        [true, true],
+        [false, false],
+        [true, false],
+        [true, false],
+        [true, false],
+        [true, true],
+      ],
+    ],
   ];
   const order: TransferButton[] = [
-    'admisNuberFormBtn', 'movePointFormBtn', 'newAuthNumBtn', 'delAuthNumBtn', 'refreshBtn', 'moaAdmisBtn', 'pointEarnBtn', 'movePointBtn',
+    'admisNuberFormBtn',
+    'movePointFormBtn',
+    'newAuthNumBtn',
+    'delAuthNumBtn',
+    'refreshBtn',
+    'moaAdmisBtn',
+    'pointEarnBtn',
+    'movePointBtn',
   ];
 
   it.each(table)('state %s shows %s with every button flagged', (state, area, flags) => {

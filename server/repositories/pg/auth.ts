@@ -29,7 +29,10 @@ export class PgAuthRepository implements AuthRepo {
   }
 
   liveCode(phone: string, uuid: string): Promise<SmsCodeRow | undefined> {
-    return this.sql.one(`SELECT * FROM sms_codes WHERE phone = $1 AND uuid = $2 AND state = 'live' ORDER BY id DESC LIMIT 1`, [phone, uuid]);
+    return this.sql.one(`SELECT * FROM sms_codes WHERE phone = $1 AND uuid = $2 AND state = 'live' ORDER BY id DESC LIMIT 1`, [
+      phone,
+      uuid,
+    ]);
   }
 
   countWrongTry(id: number, voidIt: boolean): Promise<void> {

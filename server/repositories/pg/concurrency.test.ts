@@ -67,7 +67,7 @@ describe.skipIf(!pgServer)('sends racing a settle on PostgreSQL', () => {
       const left: Record<string, number> = {};
       for (const no of senders) {
         const m = (await r.members.byNo(no))!;
-        left[no] = m.max_per_day - ((await r.members.usedIn(m.id, p)).spentDay);
+        left[no] = m.max_per_day - (await r.members.usedIn(m.id, p)).spentDay;
       }
       return { owner, left };
     });
@@ -90,7 +90,7 @@ describe.skipIf(!pgServer)('sends racing a settle on PostgreSQL', () => {
       const spent: Record<string, number> = {};
       for (const no of senders) {
         const m = (await r.members.byNo(no))!;
-        spent[no] = before.left[no]! - (m.max_per_day - ((await r.members.usedIn(m.id, p)).spentDay));
+        spent[no] = before.left[no]! - (m.max_per_day - (await r.members.usedIn(m.id, p)).spentDay);
       }
       return { room, entries, owner, spent };
     });

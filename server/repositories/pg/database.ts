@@ -29,7 +29,8 @@ import { PgTransactionsRepository } from './transactions.ts';
 // JavaScript numbers: every value this schema holds is far below 2^53.
 const INT8 = 20;
 const NUMERIC = 1700;
-const getTypeParser = (oid: number): unknown => (oid === INT8 || oid === NUMERIC ? (text: string) => Number(text) : pg.types.getTypeParser(oid));
+const getTypeParser = (oid: number): unknown =>
+  oid === INT8 || oid === NUMERIC ? (text: string) => Number(text) : pg.types.getTypeParser(oid);
 const types = { getTypeParser };
 
 const RETRYABLE = new Set(['40001', '40P01']);

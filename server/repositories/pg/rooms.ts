@@ -87,10 +87,12 @@ export class PgRoomsRepository implements RoomsRepo {
   }
 
   createWaitingPayment(memberId: number, roomId: number, amount: number, at: string): Promise<void> {
-    return this.sql.run(
-      `INSERT INTO pooled_payments (member_id, room_id, amount, status, created_at) VALUES ($1, $2, $3, 'waiting', $4)`,
-      [memberId, roomId, amount, at],
-    );
+    return this.sql.run(`INSERT INTO pooled_payments (member_id, room_id, amount, status, created_at) VALUES ($1, $2, $3, 'waiting', $4)`, [
+      memberId,
+      roomId,
+      amount,
+      at,
+    ]);
   }
 
   cancelPayment(paymentId: number, at: string): Promise<void> {

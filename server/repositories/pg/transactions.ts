@@ -75,10 +75,10 @@ export class PgTransactionsRepository implements TransactionsRepo {
   /** The day's next number, from the top of the day's range; takers of numbers wait for each other until their commit. */
   async nextTranNo(day: string): Promise<string> {
     await this.sql.run(`SELECT pg_advisory_xact_lock(hashtextextended('tran_no', 0))`);
-    const row = await this.sql.one<{ last: string | null }>('SELECT MAX(tran_no) AS last FROM credit_transactions WHERE tran_no BETWEEN $1 AND $2', [
-      `T${day}00000`,
-      `T${day}99999`,
-    ]);
+    const row = await this.sql.one<{ last: string | null }>(
+      'SELECT MAX(tran_no) AS last FROM credit_transactions WHERE tran_no BETWEEN $1 AND $2',
+      [`T${day}00000`, `T${day}99999`],
+    );
     const next = !row?.last ? 1 : Number(row.last.slice(-5)) + 1;
     return `T${day}${String(next).padStart(5, '0')}`;
   }
