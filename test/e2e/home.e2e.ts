@@ -92,6 +92,33 @@ it('shows the due notices one at a time; a silenced one stays away at the next v
   await throughNotices(page, [MAINTENANCE]);
 });
 
+it.each([
+  ['normal text', 'side by side', '100%'],
+  ['text at twice its size', 'one above the other', '200%'],
+] as const)('on a 320 px phone with %s the notice buttons stay whole and apart, %s', async (_name, layout, textSize) => {
+  const { page } = await openPhone(world.browser, world.server, { width: 320 });
+  await page.context().addInitScript((size) => {
+    document.addEventListener('DOMContentLoaded', () => document.documentElement.style.setProperty('font-size', size, 'important'));
+  }, textSize);
+  await signIn(page, world.server, seedPhones.allLimits);
+  await noticeShown(page, MAINTENANCE);
+  const boxes = await page.evaluate(() =>
+    ['#noticeAlarmPopup', '#btn-noticeClose', '#btn-noticeNever'].map((selector) => {
+      const element = document.querySelector(selector) as HTMLElement;
+      const { left, right, top, bottom } = element.getBoundingClientRect();
+      return { left, right, top, bottom, clipped: element.scrollWidth > element.clientWidth };
+    }),
+  );
+  const [box, close, suppress] = boxes as [(typeof boxes)[number], (typeof boxes)[number], (typeof boxes)[number]];
+  for (const button of [close, suppress]) {
+    expect(button.clipped).toBe(false);
+    expect(button.left >= box.left && button.right <= box.right && button.bottom <= box.bottom).toBe(true);
+  }
+  const apart = close.right <= suppress.left || close.bottom <= suppress.top;
+  expect(apart).toBe(true);
+  expect(close.top === suppress.top ? 'side by side' : 'one above the other').toBe(layout);
+});
+
 it('shows the barcode number, its sharp picture and the limits with every span', async () => {
   const { page } = await signedIn(seedPhones.allLimits);
   await throughNotices(page, [MAINTENANCE, HOLIDAY]);
