@@ -3,7 +3,7 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
 import { buildApp } from '../../server/app.ts';
 import { openDatabase, type Db } from '../../server/db/database.ts';
 import { seedDatabase } from '../../server/db/seed.ts';
@@ -153,14 +153,19 @@ export async function signIn(page: Page, server: TestServer, phone: string): Pro
   await page.goto('index.html');
   await versionChecked;
   await page.locator('#loadingOverlay').waitFor({ state: 'hidden' });
-  await page.locator('#userid').fill(phone);
-  await page.locator('#btn-getauthno').click();
-  await page.locator('#authno:not([disabled])').waitFor();
+  await enterSmsCode(page, server, phone);
+  await page.waitForURL(/talvo_m_0200\.html/);
+}
+
+/** On a ready sign-in screen (a page or the app's frame): asks for a code and confirms the one the server sent. */
+export async function enterSmsCode(screen: Page | Frame, server: TestServer, phone: string): Promise<void> {
+  await screen.locator('#userid').fill(phone);
+  await screen.locator('#btn-getauthno').click();
+  await screen.locator('#authno:not([disabled])').waitFor();
   const code = server.lastCode(phone);
   if (!code) throw new Error(`no SMS code was sent to ${phone}`);
-  await page.locator('#authno').fill(code);
-  await page.locator('#btn-checkauthno').click();
-  await page.waitForURL(/talvo_m_0200\.html/);
+  await screen.locator('#authno').fill(code);
+  await screen.locator('#btn-checkauthno').click();
 }
 
 /** The built pages alone, for stories whose server replies are scripted with page.route. */

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Frame, Locator, Page } from 'playwright-core';
+import { enterSmsCode } from './browserWorld.ts';
 import type { TestServer } from './harness.ts';
 
 // The app inside the phone-shell simulator: the shell page with its strip, the app frame on
@@ -144,13 +145,7 @@ export async function signInReady(phone: DevicePhone): Promise<void> {
 export async function signInOnDevice(phone: DevicePhone, server: TestServer, phoneNumber: string): Promise<void> {
   const { app } = phone;
   await signInReady(phone);
-  await app.locator('#userid').fill(phoneNumber);
-  await app.locator('#btn-getauthno').click();
-  await app.locator('#authno:not([disabled])').waitFor();
-  const code = server.lastCode(phoneNumber);
-  if (!code) throw new Error(`no SMS code was sent to ${phoneNumber}`);
-  await app.locator('#authno').fill(code);
-  await app.locator('#btn-checkauthno').click();
+  await enterSmsCode(app, server, phoneNumber);
   await app.waitForURL(/talvo_m_0200\.html$/);
   await app.locator('#barCodeNo').filter({ hasText: /\d/ }).waitFor();
 }
