@@ -45,16 +45,16 @@ function setNotigicationAssentEnd(reply: UsableReply<ConsentDate>): void {
   notificationAlert(RESULT_TITLE, consentResultText(reply.data, state.login.notificationYn));
 }
 
-/** The switch waits for start-up: before it, no device id could go with the choice. */
 function showSavedChoice(): void {
   consentSwitch().checked = isConsentGiven(readMyLogin());
-  consentSwitch().disabled = false;
   setShown('iosDescriptionForm', device.g_MobileType === 'ios');
 }
 
+/** The switch works from the start: a start-up that never completes (offline) must not lock the saved choice. */
 function ready(): void {
   state = initialState();
   consentSwitch().addEventListener('change', setNotificationAssent);
+  consentSwitch().disabled = false;
 }
 
 export const screen = defineScreen({

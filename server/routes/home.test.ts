@@ -118,6 +118,14 @@ describe('getAdmissionNoticeAlarm', () => {
     expect(list.every((n) => (n['ALARM_END_DT'] ?? '99999999') >= today)).toBe(true);
     expect(list[0]?.['BOARD_CONTENT']).toMatch(/^&lt;p&gt;/);
   });
+
+  it('leaves out the dates a notice has none of, rather than sending them empty', async () => {
+    const memberNo = await t.signIn(seedPhones.allLimits, 'dev');
+    await t.query(`UPDATE boards SET alarm_start = '', alarm_end = NULL WHERE alarm_start IS NOT NULL RETURNING board_no`);
+    const list = (await t.call(`${P}/getAdmissionNoticeAlarm.json`, 'dev', memberNo)).retData['retList'] as Record<string, string>[];
+    expect(list.length).toBeGreaterThan(0);
+    expect(list.filter((n) => 'ALARM_START_DT' in n || 'ALARM_END_DT' in n)).toEqual([]);
+  });
 });
 
 describe('approveConfirm', () => {

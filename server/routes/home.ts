@@ -90,8 +90,9 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
           BOARD_NO: String(b.board_no),
           BOARD_TITLE: boardEscape(b.title),
           BOARD_CONTENT: boardEscape(b.content),
-          ALARM_START_DT: b.alarm_start ?? '',
         };
+        // A missing date travels as no field at all: an empty one would be read as a bound.
+        if (b.alarm_start) item['ALARM_START_DT'] = b.alarm_start;
         if (b.alarm_end) item['ALARM_END_DT'] = b.alarm_end;
         return item;
       });

@@ -12,9 +12,10 @@ describe('isDue', () => {
     ['ended yesterday', { ALARM_START_DT: '20250301', ALARM_END_DT: '20250314' }, false],
     ['starts tomorrow', { ALARM_START_DT: '20250316', ALARM_END_DT: '20250331' }, false],
     ['no first day', { ALARM_END_DT: '20250331' }, false],
-    ['empty first day', { ALARM_START_DT: '', ALARM_END_DT: '20250331' }, false],
+    ['empty first day counts as earlier', { ALARM_START_DT: '', ALARM_END_DT: '20250331' }, true],
     ['no last day', { ALARM_START_DT: '20250101' }, true],
-    ['empty last day', { ALARM_START_DT: '20250101', ALARM_END_DT: '' }, true],
+    ['empty last day fails', { ALARM_START_DT: '20250101', ALARM_END_DT: '' }, false],
+    ['empty first and last day', { ALARM_START_DT: '', ALARM_END_DT: '' }, false],
     ['no last day, not yet begun', { ALARM_START_DT: '20250401' }, false],
   ] as const)('%s', (_name, window, expected) => {
     expect(isDue({ BOARD_NO: '1', ...window }, TODAY)).toBe(expected);

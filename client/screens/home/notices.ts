@@ -22,14 +22,15 @@ export function silenced(record: StoredRecord): StoredRecord {
   return { ...record, noticeAlarm: '0' };
 }
 
+/** A date field as the text it is compared as; undefined only when the field is absent. */
 function dateText(value: unknown): string | undefined {
-  return typeof value === 'string' && value !== '' ? value : undefined;
+  return value === undefined || value === null ? undefined : String(value);
 }
 
 /**
  * Due from the first to the last day of its window, both included; the "yyyymmdd" texts compare
- * as texts. Without a first day the notice is never due; without a last day it stays due.
- * An empty text counts as absent, since the server writes a missing date that way.
+ * as texts, so an empty first day lies before every day and an empty last day before today.
+ * Without a first day the notice is never due; without a last day it stays due.
  */
 export function isDue(notice: NoticeAlarmItem, today: string): boolean {
   const start = dateText(notice.ALARM_START_DT);

@@ -120,13 +120,29 @@ describe('notification consent', () => {
   it.each([
     ['Android', false],
     ['iOS', true],
-  ])('on %s the hint row shown: %s; row and switch wait for start-up', (platform, shown) => {
+  ])('on %s the hint row shown: %s, once start-up completes', (platform, shown) => {
     withLogin({}, platform);
     world.storage.set('myoption', JSON.stringify({ deviceToken: 'ios-token' }));
     startTestScreen(notifications);
-    expect([document.getElementById('iosDescriptionForm')?.hidden, toggle().disabled]).toEqual([true, true]);
+    expect(document.getElementById('iosDescriptionForm')?.hidden).toBe(true);
     world.host.fireDeviceReady();
-    expect([document.getElementById('iosDescriptionForm')?.hidden, toggle().disabled]).toEqual([!shown, false]);
+    expect(document.getElementById('iosDescriptionForm')?.hidden).toBe(!shown);
+  });
+
+  it('lets the member change the saved choice after an offline start, which never completes', async () => {
+    world = installTestWorld({
+      phoneController: fakePhoneController(),
+      connection: 'none',
+      storage: { mylogin: JSON.stringify({ memberno: 'M7' }) },
+    });
+    startTestScreen(notifications);
+    world.host.fireDeviceReady();
+    expect(world.host.dialogs.map((dialog) => dialog.message)).toEqual([
+      '인터넷에 연결되어 있지 않습니다. 확인 후 다시 시도하여 주십시요.',
+    ]);
+    expect(toggle().disabled).toBe(false);
+    await flip();
+    expect(saved()['notificationYn']).toBe('N');
   });
 
   it('keeps a choice made without a device id, sending nothing', async () => {
