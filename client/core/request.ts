@@ -45,6 +45,14 @@ function reportFailure(error: unknown, debug: boolean): void {
 }
 
 /**
+ * The exchange of one request, body built as `doRequestData` builds it, without any effect on
+ * the screen: resolves with the reply, rejects as the transport does.
+ */
+export function exchangeRequest(params: string | ParamList, handlerName: string, url: string): Promise<ServerReply | null> {
+  return postForm(url, buildFields(params, new FormFields().set('returnFunc', handlerName)).toBody());
+}
+
+/**
  * Sends one request and hands its reply to the screen's handler. `params` is an ordered list
  * of keys and values (sent exactly, whatever characters the values hold; what the request step
  * sends) or the shared utility's "key=value&..." text, cut by the rules of that text. The
@@ -59,10 +67,9 @@ export async function doRequestData(
   // An empty name or address counts as none given, like an absent one.
   const handlerName = requestedHandler || DEFAULT_HANDLER;
   const url = requestedUrl || getRequestUrl(addresses.gDefaultDomain, DEFAULT_PATH);
-  const fields = buildFields(params, new FormFields().set('returnFunc', handlerName));
   let reply: ServerReply | null;
   try {
-    reply = await postForm(url, fields.toBody());
+    reply = await exchangeRequest(params, handlerName, url);
   } catch (error) {
     reportFailure(error, debug);
     return;

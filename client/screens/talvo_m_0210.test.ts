@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { code, ok } from '../testing/fakeServer.ts';
 import { fakePhoneController } from '../testing/fakeHost.ts';
 import { TEST_ORIGIN, installTestWorld, settle, startTestScreen, type TestWorld } from '../testing/harness.ts';
+import { onPause, onResume } from '../core/startup.ts';
 import { screen } from './talvo_m_0210.ts';
 
 const COMMON_KEYS = ['returnFunc', 'uuid', 'memberNo', 'mobileType', 'appGubun', 'appVer', 'appHash'];
@@ -202,6 +203,90 @@ describe('transfer room', () => {
     expect(el('ADMIS_NUMBER').hidden).toBe(false);
     expect(el('admisNuberFormBtn').getAttribute('aria-pressed')).toBe('true');
     expect(rows()).toHaveLength(2);
+  });
+});
+
+describe('following the open room', () => {
+  const FOLLOW_MS = 4000;
+  const LATER = [
+    ENTRIES[0],
+    { memberNo: '1000000009', memberNm: '박지호', updateDt: '2026.12.22 12:01', amount: '3,000', totalAmount: '15,000' },
+  ];
+
+  const listAsks = () => sentTo('/mvPointMemberList.json');
+
+  function setVisibility(state: 'visible' | 'hidden'): void {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }
+
+  beforeEach(() => setVisibility('visible'));
+
+  it('asks for the list again as the tap does, without an overlay, and shows what came', async () => {
+    await opened('30', ok({ prSeq: '31', authNum: '0815', list: ENTRIES }));
+    let overlayWhileAsked: boolean | undefined;
+    world.server.on('/mvPointMemberList.json', () => {
+      overlayWhileAsked = overlayShown();
+      return ok({ list: LATER });
+    });
+    await vi.advanceTimersByTimeAsync(FOLLOW_MS);
+    expect(listAsks()).toBe(1);
+    const quiet = world.server.last('/mvPointMemberList.json').fields;
+    expect(overlayWhileAsked).toBe(false);
+    expect(rows()).toEqual([
+      ['이서연', '2026.12.22 11:55', '5,000'],
+      ['박지호', '2026.12.22 12:01', '3,000'],
+    ]);
+    expect(el('sumAmount').textContent).toBe('15,000');
+
+    await press('refreshBtn');
+    expect(world.server.last('/mvPointMemberList.json').fields).toEqual(quiet);
+  });
+
+  it.each([
+    ['a refusal', () => code('531', '해당 방이 없습니다.')],
+    ['no data', () => ({ retCode: '200', retMsg: '정상' })],
+    ['an ended sign-in', () => code('400', '다시 로그인해주세요.')],
+    ['a server error', () => new Response('down', { status: 500 })],
+  ])('after %s keeps the list as it was and says nothing', async (_name, reply) => {
+    await opened('30', ok({ prSeq: '31', authNum: '0815', list: ENTRIES }));
+    world.server.on('/mvPointMemberList.json', reply);
+    await vi.advanceTimersByTimeAsync(FOLLOW_MS * 2);
+    expect(listAsks()).toBe(2);
+    expect([world.host.dialogs, world.navigations, overlayShown()]).toEqual([[], [], false]);
+    expect(rows()).toHaveLength(2);
+    expect(el('sumAmount').textContent).toBe('12,000');
+  });
+
+  it('asks nothing without a room, and stops once the room is deleted', async () => {
+    await opened('30');
+    await vi.advanceTimersByTimeAsync(FOLLOW_MS * 3);
+    expect(listAsks()).toBe(0);
+
+    world.server.on('/createAuthNum.json', ok({ prSeq: '8', authNum: '0042' })).on('/deleteAuthNum.json', ok({ status: 'deleted' }));
+    world.server.on('/mvPointMemberList.json', ok({ list: ENTRIES }));
+    await press('newAuthNumBtn');
+    await vi.advanceTimersByTimeAsync(FOLLOW_MS);
+    expect(listAsks()).toBe(1);
+    await press('delAuthNumBtn');
+    await answer(1);
+    await vi.advanceTimersByTimeAsync(FOLLOW_MS * 3);
+    expect(listAsks()).toBe(1);
+  });
+
+  it.each([
+    ['the shell pauses and resumes the app', () => onPause(), () => onResume()],
+    ['the page is hidden and shown again', () => setVisibility('hidden'), () => setVisibility('visible')],
+  ])('asks nothing while %s, and asks at once on return', async (_name, leave, back) => {
+    await opened('30', ok({ prSeq: '31', authNum: '0815', list: ENTRIES }));
+    world.server.on('/mvPointMemberList.json', ok({ list: LATER }));
+    leave();
+    await vi.advanceTimersByTimeAsync(FOLLOW_MS * 3);
+    expect(listAsks()).toBe(0);
+    back();
+    await settle();
+    expect(listAsks()).toBe(1);
+    expect(el('sumAmount').textContent).toBe('15,000');
   });
 });
 

@@ -5,16 +5,19 @@ import { byId, onPress, setShown } from '../core/dom.ts';
 import { g_mc } from '../core/MsCommon.ts';
 import { goToScreen } from '../core/nav.ts';
 import type { ParamList } from '../core/params.ts';
-import { defineScreen, sendRequest, type UsableReply } from '../core/requestStep.ts';
+import { askQuietly, defineScreen, sendRequest, type UsableReply } from '../core/requestStep.ts';
 import { commonParams } from '../core/session.ts';
 import { readMyLogin, type MyLogin } from '../core/store.ts';
 import { EMPTY_SUM, listOf, rowCells, sumAfter, type MovePointEntry } from './transfer/movePointList.ts';
+import { createListFollower, type ListFollower } from './transfer/listFollower.ts';
 import { TRANSFER_REQUESTS, type TransferRequestName } from './transfer/requests.ts';
 import { TRANSFER_BUTTONS, roomOf, transferView, type Room, type TransferState } from './transfer/roomState.ts';
 import { sendInputProblem, transferDone, transferQuestion, type SendField } from './transfer/sendChecks.ts';
 import './talvo_m_0210.css';
 
 const HOME = 'talvo_m_0200';
+/** How often an open room's list is asked for again while the member looks at it. */
+const FOLLOW_PERIOD_MS = 4000;
 
 interface TransferScreenState {
   gMovePoint: string | undefined;
@@ -23,10 +26,11 @@ interface TransferScreenState {
   gPrSeq: string;
   gAuthNum: string;
   login: MyLogin;
+  follower: ListFollower | undefined;
 }
 
 function initialState(): TransferScreenState {
-  return { gMovePoint: undefined, current: 'A', gPrSeq: '', gAuthNum: '', login: {} };
+  return { gMovePoint: undefined, current: 'A', gPrSeq: '', gAuthNum: '', login: {}, follower: undefined };
 }
 
 let state = initialState();
@@ -49,6 +53,7 @@ function showState(next: TransferState): void {
     setShown(id, flags.shown);
     button(id).disabled = !flags.enabled;
   }
+  state.follower?.setRoomOpen(next === 'B');
 }
 
 /** Taps on a disabled button do nothing and show nothing. */
@@ -73,8 +78,11 @@ function setTbodyList(list: readonly MovePointEntry[]): void {
     }
     return row;
   });
+  // The member may have scrolled down a long list; new rows must not throw the view back.
+  const scrolled = byId('listBody').scrollTop;
   tbody().replaceChildren(...rows);
   sumCell().textContent = sumAfter(list, sumCell().textContent ?? EMPTY_SUM);
+  byId('listBody').scrollTop = scrolled;
 }
 
 /** The room-open state; the auth-number area is shown even when a tap had already switched away. */
@@ -134,6 +142,23 @@ function deleteAuthNumEnd(): void {
 function mvPointMemberListEnd(reply: UsableReply): void {
   const list = listOf(reply.data);
   if (list) setTbodyList(list);
+}
+
+function memberListParams(): ParamList {
+  return [...commonParams(state.login), ['prSeq', field('prSeq').value]];
+}
+
+/** The open room's list, asked for again without the member's tap: no overlay, no message. */
+function followMemberList(): ListFollower {
+  return createListFollower({
+    periodMs: FOLLOW_PERIOD_MS,
+    ask: () => askQuietly(TRANSFER_REQUESTS.mvPointMemberList, memberListParams),
+    show: mvPointMemberListEnd,
+    timers: {
+      setTimeout: (callback, ms) => window.setTimeout(callback, ms),
+      clearTimeout: (handle) => window.clearTimeout(handle as number),
+    },
+  });
 }
 
 /** A settled room is gone: back to the no-room state, tell the member, and home at once. */
@@ -230,8 +255,15 @@ function onDeviceCompleted(): void {
   checkMovePointRoom();
 }
 
+function followVisibility(): void {
+  state.follower?.setVisible(document.visibilityState === 'visible');
+}
+
 function ready(): void {
   state = initialState();
+  state.follower = followMemberList();
+  followVisibility();
+  document.addEventListener('visibilitychange', followVisibility);
   state.gMovePoint = g_mc.getUrlParameter()['movePoint'];
   state.login = readMyLogin();
   showState('A');
@@ -241,7 +273,7 @@ function ready(): void {
   onEnabledPress('delAuthNumBtn', pressDeleteAuthNum);
   onEnabledPress('moaAdmisBtn', () => settle('setMoaAdmisOwner'));
   onEnabledPress('pointEarnBtn', () => settle('setPointEarn'));
-  onEnabledPress('refreshBtn', () => send('mvPointMemberList', [['prSeq', field('prSeq').value]]));
+  onEnabledPress('refreshBtn', () => sendRequest(TRANSFER_REQUESTS.mvPointMemberList, memberListParams));
   onEnabledPress('movePointBtn', pressMovePoint);
 }
 
@@ -258,6 +290,8 @@ export const screen = defineScreen({
     deleteAuthNum,
     deleteAuthNumEnd,
     mvPointMemberListEnd,
+    mainPagePause: () => state.follower?.setPaused(true),
+    mainPageResume: () => state.follower?.setPaused(false),
     setMoaAdmisOwnerEnd: () => settled('모아결제 준비되었습니다.'),
     setPointEarnEnd: () => settled('적립 되었습니다.'),
     sendMovePointCheckEnd,

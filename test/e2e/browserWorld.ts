@@ -145,6 +145,14 @@ export async function openPhone(browser: Browser, server: TestServer, options: P
   return { context, page, dialogs: watchDialogs(page) };
 }
 
+/**
+ * Resolves once browser mode has started the page just loaded: a timer of the probe's length,
+ * set after the page's own probe, fires after it.
+ */
+export async function browserModeStarted(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((resolvePromise) => setTimeout(resolvePromise, 2000)));
+}
+
 /** Signs in by SMS code on the sign-in page and waits for home. */
 export async function signIn(page: Page, server: TestServer, phone: string): Promise<void> {
   // The code request is skipped until browser mode has given the page its device id,

@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seedPhones } from '../../server/db/seed.ts';
-import { openPhone, sharedBrowserAndServer, signIn } from './harness.ts';
+import { browserModeStarted, openPhone, sharedBrowserAndServer, signIn } from './harness.ts';
 
 // Settings, sign-out and push consent of a signed-in member, against the real server.
 
@@ -11,7 +11,7 @@ const savedLogin = (page: Page) => page.evaluate(() => JSON.parse(localStorage.g
 
 async function openConsent(page: Page): Promise<void> {
   await page.goto('talvo_m_0550.html');
-  await page.locator('#notificationCheckbox:not([disabled])').waitFor();
+  await browserModeStarted(page);
 }
 
 /** Flips the switch and returns the consent request's fields, after the result alert. */
