@@ -1,5 +1,6 @@
 import { createShellHost } from '../host/shellHost.ts';
 import { initAddresses } from './addresses.ts';
+import { copyText } from './clipboard.ts';
 import { installEnv } from './env.ts';
 import { setCurrentScreen, type ScreenDefinition } from './screen.ts';
 import { leftWhenSignedOut } from './session.ts';
@@ -29,6 +30,7 @@ export function installBrowserEnv(): void {
     href: () => window.location.href,
     origin: () => window.location.origin,
     log: (...parts) => console.info(...parts),
+    copyText: (text) => copyText(window, text),
   });
 }
 

@@ -7,6 +7,7 @@ import { g_mc } from '../core/MsCommon.ts';
 import { goToScreen } from '../core/nav.ts';
 import { defineScreen, sendRequest, type RequestDefinition, type UsableReply } from '../core/requestStep.ts';
 import { commonParams, isDemoAccount, memberParams } from '../core/session.ts';
+import { followSideScroll } from '../core/sideScroll.ts';
 import { readMyLogin, type MyLogin } from '../core/store.ts';
 import { isZeroAmount, waitingAmountOf } from './home/amounts.ts';
 import { barcodeImageUrl } from './home/barcodeImage.ts';
@@ -268,6 +269,7 @@ function ready(): void {
   onPress('btn-moaAdmisCancel', askMoaAdmisCancel);
   onPress('btn-movePoint', goToTransfer);
   setUpNoticePopup(noticeAlarmPopupClose);
+  followSideScroll(byId('limitsFrame'));
 }
 
 export const screen = defineScreen({

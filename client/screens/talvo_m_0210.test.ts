@@ -206,6 +206,32 @@ describe('transfer room', () => {
   });
 });
 
+describe('copying the auth number', () => {
+  it.each([
+    ['takes it', false, '인증번호를 복사했습니다.', ['0815']],
+    ['refuses it', true, '인증번호를 복사하지 못했습니다.', []],
+  ])('copies the four digits in one tap; when the clipboard %s, says so briefly', async (_name, refuses, message, copied) => {
+    await opened('30', ok({ prSeq: '31', authNum: '815' }));
+    expect(flags('copyAuthNumBtn')).toEqual({ shown: true, enabled: true });
+    expect(el('copyAuthNumBtn').getAttribute('aria-label')).toBe('인증번호 복사');
+    world.clipboardRefuses = refuses;
+    await press('copyAuthNumBtn');
+    expect(world.copied).toEqual(copied);
+    expect(el('copyStatus').textContent).toBe(message);
+    expect(el('copyStatus').getAttribute('role')).toBe('status');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(el('copyStatus').textContent).toBe('');
+    expect(world.host.dialogs).toEqual([]);
+  });
+
+  it('offers no copy without an open room', async () => {
+    await opened('30');
+    expect(flags('copyAuthNumBtn')).toEqual({ shown: false, enabled: false });
+    await press('copyAuthNumBtn');
+    expect(world.copied).toEqual([]);
+  });
+});
+
 describe('following the open room', () => {
   const FOLLOW_MS = 4000;
   const LATER = [

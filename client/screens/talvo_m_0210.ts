@@ -2,11 +2,13 @@
 import { ALERT_TITLE, APP_TITLE, alert, historyBackHandlers, notificationAlert, notificationConfirm } from '../core/dialogs.ts';
 import { fieldText } from '../core/display.ts';
 import { byId, onPress, setShown } from '../core/dom.ts';
+import { env } from '../core/env.ts';
 import { g_mc } from '../core/MsCommon.ts';
 import { goToScreen } from '../core/nav.ts';
 import type { ParamList } from '../core/params.ts';
 import { askQuietly, defineScreen, sendRequest, type UsableReply } from '../core/requestStep.ts';
 import { commonParams } from '../core/session.ts';
+import { followSideScroll } from '../core/sideScroll.ts';
 import { readMyLogin, type MyLogin } from '../core/store.ts';
 import { EMPTY_SUM, listOf, rowCells, sumAfter, type MovePointEntry } from './transfer/movePointList.ts';
 import { createListFollower, type ListFollower } from './transfer/listFollower.ts';
@@ -18,6 +20,8 @@ import './talvo_m_0210.css';
 const HOME = 'talvo_m_0200';
 /** How often an open room's list is asked for again while the member looks at it. */
 const FOLLOW_PERIOD_MS = 4000;
+/** How long the word after a copy stays. */
+const COPY_STATUS_MS = 2000;
 
 interface TransferScreenState {
   gMovePoint: string | undefined;
@@ -27,10 +31,11 @@ interface TransferScreenState {
   gAuthNum: string;
   login: MyLogin;
   follower: ListFollower | undefined;
+  copyStatusTimer: number | undefined;
 }
 
 function initialState(): TransferScreenState {
-  return { gMovePoint: undefined, current: 'A', gPrSeq: '', gAuthNum: '', login: {}, follower: undefined };
+  return { gMovePoint: undefined, current: 'A', gPrSeq: '', gAuthNum: '', login: {}, follower: undefined, copyStatusTimer: undefined };
 }
 
 let state = initialState();
@@ -246,6 +251,22 @@ function pressMovePointForm(): void {
   movePointFormAfter();
 }
 
+/** One tap puts the four digits on the clipboard, and a brief word says whether it worked. */
+function pressCopyAuthNum(): void {
+  const status = byId('copyStatus');
+  const say = (text: string) => {
+    status.textContent = text;
+    window.clearTimeout(state.copyStatusTimer);
+    state.copyStatusTimer = window.setTimeout(() => (status.textContent = ''), COPY_STATUS_MS);
+  };
+  env()
+    .copyText(field('authNum').value)
+    .then(
+      () => say('인증번호를 복사했습니다.'),
+      () => say('인증번호를 복사하지 못했습니다.'),
+    );
+}
+
 function pressDeleteAuthNum(): void {
   notificationConfirm(ALERT_TITLE, '인증번호를 삭제하시겠습니까?', 'deleteAuthNum', '삭제,취소');
 }
@@ -261,6 +282,7 @@ function followVisibility(): void {
 
 function ready(): void {
   state = initialState();
+  followSideScroll(byId('listFrame'));
   state.follower = followMemberList();
   followVisibility();
   document.addEventListener('visibilitychange', followVisibility);
@@ -271,6 +293,7 @@ function ready(): void {
   onEnabledPress('movePointFormBtn', pressMovePointForm);
   onEnabledPress('newAuthNumBtn', () => send('createAuthNum'));
   onEnabledPress('delAuthNumBtn', pressDeleteAuthNum);
+  onEnabledPress('copyAuthNumBtn', pressCopyAuthNum);
   onEnabledPress('moaAdmisBtn', () => settle('setMoaAdmisOwner'));
   onEnabledPress('pointEarnBtn', () => settle('setPointEarn'));
   onEnabledPress('refreshBtn', () => sendRequest(TRANSFER_REQUESTS.mvPointMemberList, memberListParams));

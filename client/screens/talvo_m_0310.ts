@@ -4,6 +4,7 @@ import { byId, setShown } from '../core/dom.ts';
 import { g_mc } from '../core/MsCommon.ts';
 import { defineScreen, sendRequest, type RequestDefinition, type UsableReply } from '../core/requestStep.ts';
 import { isDemoAccount, memberParams } from '../core/session.ts';
+import { followSideScroll } from '../core/sideScroll.ts';
 import { readMyLogin, type MyLogin } from '../core/store.ts';
 import type { ListKind } from './history/layouts.ts';
 import { movePointRows, tranRows } from './history/listRows.ts';
@@ -128,6 +129,7 @@ function ready(): void {
   for (const [id, kind] of KIND_CHOICES) choice(id).addEventListener('click', () => chooseKind(kind));
   setShown('searchGubunForm', !isDemoAccount(state.login));
   initTranList();
+  followSideScroll(byId('listFrame'));
 }
 
 export const screen = defineScreen({

@@ -1,7 +1,9 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { demoPhone, seedPhones } from '../../server/db/seed.ts';
-import { openPhone, sharedBrowserAndServer, signIn, type PhoneOptions } from './harness.ts';
+import { fitProblems, type FitProblem } from './fit.ts';
+import { openPhone, sharedBrowserAndServer, signIn, startServer, type Phone, type PhoneOptions, type TestServer } from './harness.ts';
+import { TOURS, inBothSchemes } from './screenTour.ts';
 
 // What a small phone and the dark scheme must not break: figures and times stay whole, the
 // barcode stays black on white, and the fields open the right keypad.
@@ -153,4 +155,24 @@ it('the phone, code, delivery number and amount fields ask for the number pad wi
   await page.locator('#mvAuthNum').pressSequentially('123456');
   expect(await page.locator('#mvAuthNum').inputValue()).toBe('1234');
   await page.context().close();
+});
+
+/** A 320 px phone whose member set the text twice as large (the browser's own text size, as a phone's setting gives it). */
+async function largeTextPhone(server: TestServer): Promise<Phone> {
+  const phone = await openPhone(world.browser, server, { width: 320 });
+  const session = await phone.context.newCDPSession(phone.page);
+  await session.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+  return phone;
+}
+
+it.each(TOURS)('at 200 % text on 320 px nothing clips, spills or breaks inside a word: $title', async (tour) => {
+  // Each walk changes what the server holds, so each has a server of its own.
+  const server = await startServer();
+  try {
+    const found: Record<string, FitProblem[]> = {};
+    await tour.walk({ server, openPhone: () => largeTextPhone(server) }, inBothSchemes(found, fitProblems));
+    expect(found).toEqual({});
+  } finally {
+    await server.close();
+  }
 });

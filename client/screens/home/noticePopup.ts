@@ -3,7 +3,7 @@
 import { byId } from '../../core/dom.ts';
 import { ModalLayer } from '../../core/modal.ts';
 import { setBoardHtml } from '../../core/richText.ts';
-import { popupGeometry } from './popupGeometry.ts';
+import { MIN_BODY_LINES, popupGeometry } from './popupGeometry.ts';
 
 export type NoticeChoice = '0' | '1';
 
@@ -18,14 +18,22 @@ const popup = () => byId(POPUP_ID);
 // The loading overlay must stay usable above the popup.
 const modal = new ModalLayer(() => document.getElementById(LAYER_ID), { keepUsable: ['loadingOverlay'] });
 
+/** The height of a few lines of the body's text, with its padding. */
+function bodyLinesHeight(body: HTMLElement): number {
+  const style = getComputedStyle(body);
+  const fontSize = parseFloat(style.fontSize) || 16;
+  const lineHeight = parseFloat(style.lineHeight) || fontSize * 1.5;
+  return MIN_BODY_LINES * lineHeight + (parseFloat(style.paddingTop) || 0) + (parseFloat(style.paddingBottom) || 0);
+}
+
 function fitToWindow(): void {
   const head = byId('noticeAlarmHead');
   const foot = byId('noticeAlarmFoot');
-  const geometry = popupGeometry(window.innerWidth, window.innerHeight, head.offsetHeight, foot.offsetHeight);
+  const body = byId('noticeAlarmBody');
+  const geometry = popupGeometry(window.innerWidth, window.innerHeight, head.offsetHeight, foot.offsetHeight, bodyLinesHeight(body));
   const element = popup();
   element.style.width = `${geometry.width}px`;
   element.style.height = `${geometry.height}px`;
-  const body = byId('noticeAlarmBody');
   body.style.height = `${geometry.bodyHeight}px`;
   body.style.maxHeight = `${geometry.bodyHeight}px`;
 }
