@@ -66,7 +66,7 @@ it("passes an amount from one member into another member's room and settles it a
     ['김민준님에게', '3000금액을', '전달하였습니다.'],
   ]);
 
-  // The owner's list fills only on reload.
+  // A tap on "새로고침" reloads at once, without waiting for the room to follow by itself.
   await owner.page.locator('#refreshBtn').click();
   await owner.page.locator('#tbody tr').waitFor();
   const rows = await listRows(owner.page);
@@ -127,4 +127,79 @@ it('settles a room as earnings for a member whose service is earning only', asyn
   await owner.page.locator('#pointEarnBtn').click();
   await owner.page.waitForURL(/talvo_m_0200\.html/);
   expect(owner.dialogs.messages).toContain('적립 되었습니다.');
+});
+
+/** Counts the overlay's showings and the room list's requests on a page from now on. */
+async function watchQuietReloads(page: Page): Promise<{ overlays: () => Promise<number>; lists: () => number }> {
+  let lists = 0;
+  page.on('request', (request) => {
+    if (request.url().endsWith('/mvPointMemberList.json')) lists += 1;
+  });
+  await page.evaluate(() => {
+    const overlay = document.getElementById('loadingOverlay');
+    if (!overlay) throw new Error('no overlay');
+    const seen = { count: 0 };
+    Object.assign(window, { overlaySeen: seen });
+    new MutationObserver(() => {
+      if (!overlay.hidden) seen.count += 1;
+    }).observe(overlay, { attributes: true, attributeFilter: ['hidden'] });
+  });
+  return {
+    overlays: () => page.evaluate(() => (window as unknown as { overlaySeen: { count: number } }).overlaySeen.count),
+    lists: () => lists,
+  };
+}
+
+/** The page as the phone's browser reports it when the app goes to the background and back. */
+async function setPageVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((next) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => next });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+it("shows another member's send in the owner's open room within 5 s, without a tap or an overlay, and asks nothing while hidden", async () => {
+  const owner = await signedIn(seedPhones.allLimits);
+  const sender = await signedIn(seedPhones.monthlyOnly);
+  await openTransfer(owner.page, '30');
+  const authNum = await openRoom(owner.page);
+  const watched = await watchQuietReloads(owner.page);
+
+  await sendInto(sender, authNum, '5000');
+  const sent = Date.now();
+  await owner.page.locator('#sumAmount', { hasText: '5,000' }).waitFor({ timeout: 5000 });
+  expect(Date.now() - sent).toBeLessThan(5000);
+  expect((await listRows(owner.page)).map(([name, , amount]) => [name, amount])).toEqual([['이서연', '5,000']]);
+  expect(await watched.overlays()).toBe(0);
+  expect(owner.dialogs.messages).toEqual([]);
+
+  await setPageVisibility(owner.page, 'hidden');
+  const before = watched.lists();
+  await sendInto(sender, authNum, '2500');
+  await owner.page.waitForTimeout(6000);
+  expect(watched.lists()).toBe(before);
+  expect(await owner.page.locator('#sumAmount').textContent()).toBe('5,000');
+
+  // The shell's own pause keeps it quiet too, until its resume.
+  await setPageVisibility(owner.page, 'visible');
+  await owner.page.evaluate(() => window.onPause());
+  const paused = watched.lists();
+  await owner.page.waitForTimeout(5000);
+  expect(watched.lists()).toBe(paused);
+  await owner.page.evaluate(() => window.onResume());
+  await owner.page.locator('#sumAmount', { hasText: '7,500' }).waitFor({ timeout: 5000 });
+  expect(await watched.overlays()).toBe(0);
+});
+
+it('copies the room code in one tap and says so', async () => {
+  const owner = await signedIn(seedPhones.allLimits);
+  await owner.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: world.server.baseUrl });
+  await openTransfer(owner.page, '30');
+  const authNum = await openRoom(owner.page);
+  const copy = owner.page.getByRole('button', { name: '인증번호 복사' });
+  await copy.click();
+  await owner.page.getByRole('status').filter({ hasText: '인증번호를 복사했습니다.' }).waitFor();
+  expect(await owner.page.evaluate(() => navigator.clipboard.readText())).toBe(authNum);
+  // The word goes again after a moment.
+  await owner.page.locator('#copyStatus:empty').waitFor({ state: 'attached' });
 });
