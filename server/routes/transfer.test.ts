@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { demoPhone, seedPhones } from '../db/seed.ts';
 import { startTestApp, type TestApp } from '../test-helper.ts';
+import { isRead, isWrite, statementsDuring, tableScans } from '../test-statements.ts';
 
 const P = '/talvo/mobile/2';
 let t: TestApp;
@@ -173,5 +174,27 @@ describe('concurrent sends', () => {
       Number(room.prSeq),
     );
     expect(rows).toEqual({ n: accepted.length, total: accepted.length * 100 });
+  });
+});
+
+describe('the room list asked for again and again', () => {
+  it('is a read in a read transaction, every table reached through an index', async () => {
+    const room = await openRoom();
+    expect((await send('dev-lee', lee, room, '5000')).retCode).toBe('200');
+    expect((await send('dev-jung', jung, room, '3000')).retCode).toBe('200');
+    // The first ask of a while may note the device's use; the repeats that follow write nothing.
+    await asKim('/mvPointMemberList.json', { prSeq: room.prSeq });
+
+    const reads = vi.spyOn(t.database, 'read');
+    const writes = vi.spyOn(t.database, 'write');
+    let reply: Awaited<ReturnType<typeof asKim>> | undefined;
+    const statements = await statementsDuring(async () => {
+      reply = await asKim('/mvPointMemberList.json', { prSeq: room.prSeq });
+    });
+    expect(reply?.retData['list']).toHaveLength(2);
+    expect([reads.mock.calls.length, writes.mock.calls.length]).toEqual([1, 0]);
+    expect(statements.filter(isWrite)).toEqual([]);
+    expect(statements.filter(isRead).length).toBeGreaterThanOrEqual(3);
+    expect(await tableScans(t, statements)).toEqual({});
   });
 });
