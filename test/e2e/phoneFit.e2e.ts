@@ -176,3 +176,53 @@ it.each(TOURS)('at 200 % text on 320 px nothing clips, spills or breaks inside a
     await server.close();
   }
 });
+
+it.each(['light', 'dark'] as const)(
+  'in the %s scheme at twice the text size on 320 px the notice body under a two-line title keeps three lines, inside the window',
+  async (colorScheme) => {
+    const server = await startServer();
+    try {
+      const { page } = await largeTextPhone(server);
+      await page.emulateMedia({ colorScheme });
+      await signIn(page, server, seedPhones.allLimits);
+      await page.locator('#noticeAlarmPopup').waitFor({ state: 'visible' });
+      const seen = await page.evaluate(() => {
+        const box = (id: string) => document.getElementById(id) as HTMLElement;
+        const body = box('noticeAlarmBody');
+        const head = box('noticeAlarmHead');
+        const headLine = parseFloat(getComputedStyle(head).lineHeight);
+        const popup = box('noticeAlarmPopup').getBoundingClientRect();
+        return {
+          headLines: Math.round((head.clientHeight - parseFloat(getComputedStyle(head).paddingTop) * 2) / headLine),
+          bodyLines: body.clientHeight / parseFloat(getComputedStyle(body).lineHeight),
+          inside: popup.top >= 0 && popup.bottom <= window.innerHeight,
+        };
+      });
+      expect(seen.headLines).toBeGreaterThanOrEqual(2);
+      expect(seen.bodyLines).toBeGreaterThanOrEqual(3);
+      expect(seen.inside).toBe(true);
+    } finally {
+      await server.close();
+    }
+  },
+);
+
+it('at 200 % text on 320 px the limits table shows a fade on the side it scrolls to, and none at its end', async () => {
+  const server = await startServer();
+  try {
+    server.db.prepare('UPDATE boards SET alarm_start = NULL').run();
+    const { page } = await largeTextPhone(server);
+    await signIn(page, server, seedPhones.allLimits);
+    await page.locator('#barCodeNo').filter({ hasText: /\d/ }).waitFor();
+    const frame = page.locator('#limitsFrame');
+    const fades = () =>
+      frame.evaluate((element) => [getComputedStyle(element, '::before').opacity, getComputedStyle(element, '::after').opacity]);
+    await frame.and(page.locator('[data-more="end"]')).waitFor();
+    await expect.poll(fades).toEqual(['0', '1']);
+    await frame.locator('.table-scroll').evaluate((scroller) => scroller.scrollTo({ left: scroller.scrollWidth }));
+    await frame.and(page.locator('[data-more="start"]')).waitFor();
+    await expect.poll(fades).toEqual(['1', '0']);
+  } finally {
+    await server.close();
+  }
+});
