@@ -73,9 +73,11 @@ export default defineConfig(({ mode }) => {
       rollupOptions: {
         input: writePages(variant, config),
         // The runtime every page loads travels as one file: one request, and one gzip
-        // stream compresses it better than several small ones.
+        // stream compresses it better than several small ones. What only some pages use
+        // (the board sanitizer, the sideways-scroll sign) stays out of it.
         output: {
-          manualChunks: (id: string) => (/\/client\/(core|host)\//.test(id) && !id.endsWith('richText.ts') ? 'core' : undefined),
+          manualChunks: (id: string) =>
+            /\/client\/(core|host)\//.test(id) && !/(richText|sideScroll)\.(ts|css)$/.test(id) ? 'core' : undefined,
         },
       },
     },

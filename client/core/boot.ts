@@ -1,6 +1,5 @@
 import { createShellHost } from '../host/shellHost.ts';
 import { initAddresses } from './addresses.ts';
-import { copyText } from './clipboard.ts';
 import { installEnv } from './env.ts';
 import { setCurrentScreen, type ScreenDefinition } from './screen.ts';
 import { leftWhenSignedOut } from './session.ts';
@@ -30,7 +29,8 @@ export function installBrowserEnv(): void {
     href: () => window.location.href,
     origin: () => window.location.origin,
     log: (...parts) => console.info(...parts),
-    copyText: (text) => copyText(window, text),
+    // The web view's Clipboard API, in the shells as in a browser; a web view without it rejects.
+    copyText: (text) => Promise.resolve().then(() => window.navigator.clipboard.writeText(text)),
   });
 }
 

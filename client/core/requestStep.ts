@@ -7,7 +7,7 @@ import { device } from './identity.ts';
 import { hideLoadingMessage, showLoadingMessage } from './overlay.ts';
 import type { ParamList } from './params.ts';
 import { classifyReply, replyCode, type ServerReply } from './reply.ts';
-import { doRequestData, exchangeRequest } from './request.ts';
+import { doRequestData } from './request.ts';
 import { getCurrentScreen, type Handler, type ScreenDefinition } from './screen.ts';
 import { handleLoginExpired } from './session.ts';
 import { readMyLogin, type MyLogin } from './store.ts';
@@ -48,7 +48,8 @@ function overlayTimeout(policy: OverlayPolicy): number | undefined {
   return typeof policy === 'object' ? policy.liftAfterMs : undefined;
 }
 
-function requestUrl(request: RequestDefinition): string {
+/** The full address of a request of the current screen. */
+export function requestUrl(request: RequestDefinition): string {
   return request.versionless ? mobileRequestUrl(request.endpoint) : screenRequestUrl(request.endpoint);
 }
 
@@ -68,24 +69,6 @@ export function sendRequest(request: RequestDefinition, params: () => ParamList 
   if (list === undefined) return;
   if (request.overlay) showLoadingMessage(request.overlay.text, overlayTimeout(request.overlay.lift));
   void doRequestData(list, request.handler, requestUrl(request));
-}
-
-/**
- * Sends a request of the current screen as `sendRequest` does, but quietly, for a repeat the
- * member did not ask for: no overlay, no message, no handler. Resolves with the reply when it
- * is a plain success; with undefined for anything else (no device id, a transport failure, a
- * reply the standard handling would refuse), which the member's next own request will show.
- */
-export async function askQuietly(request: RequestDefinition, params: () => ParamList): Promise<UsableReply | undefined> {
-  if (!request.withoutDeviceId && device.g_DeviceUUID === '') return undefined;
-  let reply: ServerReply | null;
-  try {
-    reply = await exchangeRequest(params(), request.handler, requestUrl(request));
-  } catch {
-    return undefined;
-  }
-  if (!reply || classifyReply(reply) !== 'ok') return undefined;
-  return { code: replyCode(reply), message: String(reply.retMsg ?? ''), data: reply.retData };
 }
 
 function accepts(request: RequestDefinition, code: string): boolean {

@@ -1,3 +1,5 @@
+import './sideScroll.css';
+
 // A table wider than its card scrolls sideways inside it; a fade at an edge shows that more
 // lies that way, which a scroll bar that phones hide until touched does not.
 
