@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { demoPhone, seedPhones } from '../db/seed.ts';
-import { startTestApp, type TestApp } from '../test-helper.ts';
-import { isRead, isWrite, statementsDuring, tableScans } from '../test-statements.ts';
+import { startTestApp, type TestApp } from '../testing/helper.ts';
+import { isRead, isWrite, statementsDuring, tableScans } from '../testing/statements.ts';
 
 const P = '/talvo/mobile/2';
 let t: TestApp;

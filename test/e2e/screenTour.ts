@@ -2,10 +2,7 @@
 // each state. The accessibility audit and the large-text fit check walk the same way.
 import type { Page } from 'playwright-core';
 import { seedPhones } from '../../server/db/seed.ts';
-import { moment } from '../../server/lib/format.ts';
-import { MembersRepository } from '../../server/repositories/members.ts';
-import { RoomsRepository } from '../../server/repositories/rooms.ts';
-import { signIn, type Phone, type TestServer } from './browserWorld.ts';
+import { poolWaitingPayment, signIn, type Phone, type TestServer } from './browserWorld.ts';
 
 export interface TourWorld {
   readonly server: TestServer;
@@ -94,13 +91,7 @@ export const TOURS: readonly Tour[] = [
       await page.locator('#loadingOverlay').waitFor({ state: 'hidden' });
       await check(page, 'barcode and limits, popups closed');
 
-      const rooms = new RoomsRepository(world.server.db);
-      const member = new MembersRepository(world.server.db).byPhone(seedPhones.allLimits);
-      if (!member) throw new Error('no seeded member');
-      const at = moment(new Date());
-      const room = rooms.create(member.id, '7777', at);
-      rooms.close(room, 'pooled', at);
-      rooms.createWaitingPayment(member.id, room, 12000, at);
+      await poolWaitingPayment(world.server, seedPhones.allLimits, 12000);
       quietNotices(world.server);
       await visit(page, 'talvo_m_0200.html', '/getBarCode.json');
       await page.locator('#moaAdmisWait').waitFor({ state: 'visible' });

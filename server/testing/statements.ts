@@ -3,8 +3,8 @@
 // for the tests that hold an endpoint asked for again and again to reads on indexes.
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
-import type { PostgresDatabase } from './repositories/pg/database.ts';
-import { testEngine, type TestApp } from './test-helper.ts';
+import type { PostgresDatabase } from '../repositories/pg/database.ts';
+import { testEngine, type TestApp } from './helper.ts';
 
 export interface SentStatement {
   text: string;
