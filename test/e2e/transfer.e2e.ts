@@ -1,6 +1,7 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seedPhones } from '../../server/db/seed.ts';
+import { moment } from '../../server/domain/moments.ts';
 import { browserWithServerPerTest, type Phone } from './harness.ts';
 
 // Transfer rooms between members signed in on separate browser contexts of one real server.
@@ -202,4 +203,29 @@ it('copies the room code in one tap and says so', async () => {
   expect(await owner.page.evaluate(() => navigator.clipboard.readText())).toBe(authNum);
   // The word goes again after a moment.
   await owner.page.locator('#copyStatus:empty').waitFor({ state: 'attached' });
+});
+
+it("keeps the owner's place in a long list while the room follows new sends", async () => {
+  const owner = await signedIn(seedPhones.allLimits);
+  await openTransfer(owner.page, '30');
+  await openRoom(owner.page);
+  const prSeq = Number(await owner.page.locator('#prSeq').inputValue());
+  const passIn = (count: number) =>
+    world.server.database.write(async (r) => {
+      const sender = await r.members.byPhone(seedPhones.monthlyOnly);
+      if (!sender) throw new Error('no seeded sender');
+      for (let i = 0; i < count; i += 1) await r.rooms.addTransfer(prSeq, sender.id, 1000, moment(new Date()));
+    });
+  await passIn(20);
+  await owner.page.locator('#tbody tr').nth(19).waitFor({ timeout: 5000 });
+  const list = owner.page.locator('#listBody');
+  const place = await list.evaluate((body) => {
+    body.scrollTop = body.scrollHeight / 2;
+    return body.scrollTop;
+  });
+  expect(place).toBeGreaterThan(0);
+
+  await passIn(1);
+  await owner.page.locator('#tbody tr').nth(20).waitFor({ timeout: 5000 });
+  expect(await list.evaluate((body) => body.scrollTop)).toBe(place);
 });
