@@ -15,6 +15,7 @@ const SLACK_MS = 100;
 const LATE_DELIVERY_MS = 600;
 const INIT_FAILED = '어플 초기화를 실패하였습니다. 다시 시도하여 주십시요.';
 const OFFLINE = '인터넷에 연결되어 있지 않습니다. 확인 후 다시 시도하여 주십시요.';
+const NOT_READY = '앱을 준비하는 중입니다. 잠시 후 다시 시도해 주세요.';
 
 let browser: Browser;
 let server: TestServer;
@@ -118,7 +119,7 @@ it.each([
   },
 );
 
-it('iOS: a token that arrives after the third attempt is too late; the failure alert comes 3 s after deviceready', async () => {
+it('iOS: a token after the third attempt: the failure alert comes 3 s after deviceready, and the start-up completes then', async () => {
   const device = await open('ios', { query: 'token=late&tokenDelay=2500' });
   const failure = device.dialog(INIT_FAILED);
   await failure.waitFor();
@@ -126,7 +127,28 @@ it('iOS: a token that arrives after the third attempt is too late; the failure a
   expect(shownAt - (await device.readyAt())).toBeGreaterThanOrEqual(2500);
   expect(await failure.locator('h2').textContent()).toBe('알림');
   expect(await device.log('token').count()).toBe(1);
+  const check = await device.nextRequest('/getAppVersion.json');
+  expect(check.at).toBeGreaterThanOrEqual(shownAt - SLACK_MS);
+  expect(check.fields['mobileType']).toBe('ios');
+});
+
+it('iOS: before a late token a press says why nothing is sent; the token then completes the start-up', async () => {
+  const device = await open('ios', { query: 'token=none' });
+  await device.dialog(INIT_FAILED).waitFor();
+  await device.dialog(INIT_FAILED).getByRole('button', { name: '확인' }).click();
+  await device.app.locator('#userid').fill(seedPhones.allLimits);
+  await device.app.locator('#btn-getauthno').click();
+  const notReady = device.dialog(NOT_READY);
+  await notReady.waitFor();
+  expect(await notReady.locator('h2').textContent()).toBe('알림');
+  await notReady.getByRole('button', { name: '확인' }).click();
   expect(device.requests).toEqual([]);
+
+  await device.control('token');
+  await signInReady(device);
+  await device.app.locator('#btn-getauthno').click();
+  const sent = await device.nextRequest('/getAuthNo.json');
+  expect(sent.fields).toMatchObject({ uuid: 'sim-ios-device-0001', deviceToken: 'sim-ios-push-token', userId: seedPhones.allLimits });
 });
 
 it('offline at start-up: the alert, no first request, and the back key still asks the exit question', async () => {
