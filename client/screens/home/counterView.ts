@@ -6,6 +6,7 @@ import { ModalLayer } from '../../core/modal.ts';
 import { screenLight } from './screenLight.ts';
 import { drawBarcode, modulesOf, type BarcodePicture } from './barcodePicture.ts';
 import { counterLayout } from './counterLayout.ts';
+import './counterView.css';
 
 export interface CounterPicture extends BarcodePicture {
   number: string;
