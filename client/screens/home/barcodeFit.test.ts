@@ -20,9 +20,9 @@ describe('moduleWidth', () => {
 
 describe('pixelsPerModule', () => {
   it.each([
-    ['a 320 px phone at 2×', 147, 248, 2, 3],
-    ['a 320 px phone at 3×', 147, 248, 3, 5],
-    ['a 430 px phone at 3×', 147, 358, 3, 7],
+    ['a 320 px phone at 2×', 147, 260, 2, 3],
+    ['a 320 px phone at 3×', 147, 260, 3, 5],
+    ['a 430 px phone at 3×', 147, 370, 3, 7],
     ['bars that fill the room exactly', 147, 294, 2, 4],
     ['room for less than one device pixel a module still gives one', 147, 100, 1, 1],
   ] as const)('%s', (_name, modules, room, ratio, expected) => {
