@@ -10,12 +10,18 @@ import { TOURS, inBothSchemes } from './screenTour.ts';
 
 const world = sharedBrowserAndServer();
 
-async function homeOn(phone: string, options: PhoneOptions, textSize = '100%'): Promise<Page> {
+/** A phone whose member set the text twice as large: the browser's own text size, as a phone's setting gives it. */
+async function largeTextPhone(server: TestServer, options: PhoneOptions = { width: 320 }): Promise<Phone> {
+  const phone = await openPhone(world.browser, server, options);
+  const session = await phone.context.newCDPSession(phone.page);
+  await session.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+  return phone;
+}
+
+async function homeOn(phone: string, options: PhoneOptions, textSize: 'normal' | 'large' = 'normal'): Promise<Page> {
   world.server.db.prepare('UPDATE boards SET alarm_start = NULL').run();
-  const { page } = await openPhone(world.browser, world.server, options);
-  await page.context().addInitScript((size) => {
-    document.addEventListener('DOMContentLoaded', () => document.documentElement.style.setProperty('font-size', size, 'important'));
-  }, textSize);
+  const { page } =
+    textSize === 'large' ? await largeTextPhone(world.server, options) : await openPhone(world.browser, world.server, options);
   await signIn(page, world.server, phone);
   await page.locator('#barCodeNo').filter({ hasText: /\d/ }).waitFor();
   await page.locator('#loadingOverlay').waitFor({ state: 'hidden' });
@@ -95,7 +101,7 @@ it('at 320 px the times of three months of history and of the transfers never br
 });
 
 it('at 320 px with text at twice its size the barcode number stays whole inside its panel', async () => {
-  const page = await homeOn(seedPhones.allLimits, { width: 320 }, '200%');
+  const page = await homeOn(seedPhones.allLimits, { width: 320 }, 'large');
   expect(await brokenTexts(page, '#barCodeNo')).toEqual([]);
   const fit = await page.locator('#barCodeNo').evaluate((number) => {
     const panel = (number.closest('.panel') as HTMLElement).getBoundingClientRect();
@@ -130,14 +136,6 @@ it('the phone, code, delivery number and amount fields ask for the number pad wi
   expect(await page.locator('#mvAuthNum').inputValue()).toBe('1234');
   await page.context().close();
 });
-
-/** A 320 px phone whose member set the text twice as large (the browser's own text size, as a phone's setting gives it). */
-async function largeTextPhone(server: TestServer): Promise<Phone> {
-  const phone = await openPhone(world.browser, server, { width: 320 });
-  const session = await phone.context.newCDPSession(phone.page);
-  await session.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
-  return phone;
-}
 
 it.each(TOURS)('at 200 % text on 320 px nothing clips, spills or breaks inside a word: $title', async (tour) => {
   // Each walk changes what the server holds, so each has a server of its own.
