@@ -13,7 +13,7 @@ import { barcodeImageUrl } from './home/barcodeImage.ts';
 import { field, type BarcodeData } from './home/barcodeData.ts';
 import { OLD_LAYOUT, layoutFor } from './home/layout.ts';
 import { newHomeSetting, oldHomeSetting } from './home/limits.ts';
-import { closeNoticePopup, openNoticePopup, setUpNoticePopup, type NoticeChoice } from './home/noticePopup.ts';
+import { closeNoticePopup, loadNoticeMarkup, openNoticePopup, setUpNoticePopup, type NoticeChoice } from './home/noticePopup.ts';
 import { isDue, isSilenced, silenced, suppressionKey, type NoticeAlarmItem } from './home/notices.ts';
 import { replaceColumns, replaceRows } from './home/tableView.ts';
 import { timeRows } from './home/timeRows.ts';
@@ -116,7 +116,9 @@ function viewNoticePopup(): void {
     state.boardObj = notice;
     if (isSilenced(g_mc.getLocalStorageJson(suppressionKey(notice)))) continue;
     if (!isDue(notice, today)) continue;
-    g_mc.showLoadingMessage('공지확인 중', NOTICE_OVERLAY_MS, () => openNoticePopup(notice.BOARD_TITLE, notice.BOARD_CONTENT));
+    // Loaded while the overlay stands, so the popup opens when it lifts.
+    void loadNoticeMarkup();
+    g_mc.showLoadingMessage('공지확인 중', NOTICE_OVERLAY_MS, () => void openNoticePopup(notice.BOARD_TITLE, notice.BOARD_CONTENT));
     return;
   }
   checkMoaAdmisWaitAmt();
