@@ -4,9 +4,10 @@
 // With --scripts-only the platform trees are prepared from whatever shell/www/ holds, for the
 // simulator, which needs only the shell's own scripts.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { build } from 'vite';
+import { RELEASE_APP_VERSION } from '../client/core/appVersion.ts';
 import { readAppConfig } from '../config/app-config.ts';
 import { configXml } from './shellConfig.ts';
 
@@ -31,8 +32,10 @@ if (!scriptsOnly && config.serverBase === '') {
 const startedAt = Date.now();
 // A config.xml that an earlier full assembly wrote keeps its server rules.
 if (!scriptsOnly || !existsSync(configPath)) {
-  const { version } = JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8')) as { version: string };
-  writeFileSync(configPath, configXml({ version, serverBase: config.serverBase, storeUrls: [config.androidStoreUrl, config.iosStoreUrl] }));
+  writeFileSync(
+    configPath,
+    configXml({ version: RELEASE_APP_VERSION, serverBase: config.serverBase, storeUrls: [config.androidStoreUrl, config.iosStoreUrl] }),
+  );
 }
 if (scriptsOnly) mkdirSync(resolve(shellDir, 'www'), { recursive: true });
 else await build({ configFile: resolve(root, 'vite.config.ts'), mode: 'shell' });

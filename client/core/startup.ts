@@ -1,10 +1,11 @@
 import { createBrowserHost } from '../host/browserHost.ts';
 import { useBrowserModeDomain } from './addresses.ts';
+import { RELEASE_APP_VERSION } from './appVersion.ts';
 import { appConfig } from './config.ts';
 import { ALERT_TITLE, notificationAlert } from './dialogs.ts';
 import { env } from './env.ts';
 import { device, getMobileType, getPlatform } from './identity.ts';
-import { callHandler, callHookIfDefined, getCurrentScreen } from './screen.ts';
+import { callHook, getCurrentScreen } from './screen.ts';
 import { readMyOption, setLocalStorageJson } from './store.ts';
 
 export const PROBE_DELAY_MS = 2000;
@@ -47,11 +48,11 @@ export function setDeviceReady(): void {
   } else if (device.g_MobileType === 'ios') {
     setGlobalVariableOfStorage();
   }
-  if (device.isConnected) callHookIfDefined('onDeviceCompleted');
+  if (device.isConnected) callHook('onDeviceCompleted');
   else notificationAlert(ALERT_TITLE, OFFLINE);
-  // Looked up now, so a screen without the hook fails this attempt like any other error.
-  if (!Object.hasOwn(getCurrentScreen().handlers, 'onBackKey')) throw new Error('screen has no onBackKey');
-  host.onBackButton(() => callHandler('onBackKey'));
+  // Looked up now, so a screen without the hook (one built outside the compiler's sight) fails this attempt.
+  if (typeof getCurrentScreen().hooks.onBackKey !== 'function') throw new Error('screen has no onBackKey');
+  host.onBackButton(() => callHook('onBackKey'));
 }
 
 /** Waits for what the platform needs before the device set-up, at most three attempts 1000 ms apart. */
@@ -93,12 +94,12 @@ export function onBrowserReady(): void {
   device.g_PhoneNumber = identity.phoneNumber;
   device.g_DeviceToken = identity.deviceToken;
   device.g_AppHash = identity.appHash;
-  device.g_AppVersion = '2.0.3';
+  device.g_AppVersion = RELEASE_APP_VERSION;
   device.g_DeviceType = 'android';
   useBrowserModeDomain();
   device.g_MobileType = getMobileType('android');
   device.isDevice = false;
-  callHookIfDefined('onDeviceCompleted');
+  callHook('onDeviceCompleted');
 }
 
 /** The runtime's part of every screen's ready step, run before the screen's own. */
@@ -139,10 +140,10 @@ export function receiveHostValue(name: string, value: string): void {
 
 export function onResume(): void {
   env().log('onResume');
-  callHookIfDefined('mainPageResume');
+  callHook('mainPageResume');
 }
 
 export function onPause(): void {
   env().log('onPause');
-  callHookIfDefined('mainPagePause');
+  callHook('mainPagePause');
 }

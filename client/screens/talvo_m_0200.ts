@@ -1,13 +1,15 @@
 // The home screen: the barcode with its limits, notice popups, the waiting pooled payment and delivery approval.
 import { screenRequestUrl } from '../core/addresses.ts';
-import { ALERT_TITLE, alert, exitQuestionHandlers, notificationConfirm } from '../core/dialogs.ts';
+import { ALERT_TITLE, EXIT_QUESTION, alert, askConfirm, exitQuestionHandlers, exitQuestionHooks } from '../core/dialogs.ts';
 import { byId, onPress, setShown } from '../core/dom.ts';
+import { now } from '../core/dates.ts';
 import { device } from '../core/identity.ts';
-import { g_mc } from '../core/MsCommon.ts';
 import { goToScreen } from '../core/nav.ts';
+import { showLoadingMessage } from '../core/overlay.ts';
+import type { ConfirmQuestion } from '../core/screen.ts';
 import { defineScreen, sendRequest, type RequestDefinition, type UsableReply } from '../core/requestStep.ts';
 import { commonParams, isDemoAccount, memberParams } from '../core/session.ts';
-import { readMyLogin, type MyLogin } from '../core/store.ts';
+import { getLocalStorageJson, readMyLogin, setLocalStorageJson, type MyLogin } from '../core/store.ts';
 import { isZeroAmount, waitingAmountOf } from './home/amounts.ts';
 import { barcodeImageUrl } from './home/barcodeImage.ts';
 import { field, type BarcodeData } from './home/barcodeData.ts';
@@ -109,16 +111,16 @@ function getNoticeAlarmEnd(reply: UsableReply): void {
 
 function viewNoticePopup(): void {
   const list = state.gNoticeList ?? [];
-  const today = g_mc.now().slice(0, 8);
+  const today = now().slice(0, 8);
   for (; state.gNoticeCount < list.length; state.gNoticeCount += 1) {
     const notice = list[state.gNoticeCount];
     if (!notice) continue;
     state.boardObj = notice;
-    if (isSilenced(g_mc.getLocalStorageJson(suppressionKey(notice)))) continue;
+    if (isSilenced(getLocalStorageJson(suppressionKey(notice)))) continue;
     if (!isDue(notice, today)) continue;
     // Loaded while the overlay stands, so the popup opens when it lifts.
     void loadNoticeMarkup();
-    g_mc.showLoadingMessage('공지확인 중', NOTICE_OVERLAY_MS, () => void openNoticePopup(notice.BOARD_TITLE, notice.BOARD_CONTENT));
+    showLoadingMessage('공지확인 중', NOTICE_OVERLAY_MS, () => void openNoticePopup(notice.BOARD_TITLE, notice.BOARD_CONTENT));
     return;
   }
   checkMoaAdmisWaitAmt();
@@ -128,7 +130,7 @@ function noticeAlarmPopupClose(choice?: NoticeChoice): void {
   const notice = state.boardObj;
   if (choice === '1' && notice) {
     const key = suppressionKey(notice);
-    g_mc.setLocalStorageJson(key, silenced(g_mc.getLocalStorageJson(key)));
+    setLocalStorageJson(key, silenced(getLocalStorageJson(key)));
   }
   closeNoticePopup();
   state.gNoticeCount += 1;
@@ -162,8 +164,10 @@ function showWaitingAmount(moaAmount: unknown): void {
   state.gMoaAdmisWaitAmt = waitingAmountOf(moaAmount);
 }
 
+const CANCEL_QUESTION = { title: ALERT_TITLE, answer: 'moaAdmisCancel', buttons: '삭제,취소' } as const satisfies ConfirmQuestion;
+
 function askMoaAdmisCancel(): void {
-  notificationConfirm(ALERT_TITLE, '모아결제 취소하시겠습니까?', 'moaAdmisCancel', '삭제,취소');
+  askConfirm(CANCEL_QUESTION, '모아결제 취소하시겠습니까?');
 }
 
 function moaAdmisCancel(answer?: string): void {
@@ -277,9 +281,10 @@ export const screen = defineScreen({
   ready,
   login: () => state.myloginObj,
   requests: [NOTICE_ALARM, WAITING_AMOUNT, CANCEL_WAITING, APPROVE, BARCODE],
+  confirms: [EXIT_QUESTION, CANCEL_QUESTION],
+  hooks: { ...exitQuestionHooks, onDeviceCompleted: getNoticeAlarm, mainPagePause, mainPageResume },
   handlers: {
     ...exitQuestionHandlers,
-    onDeviceCompleted: getNoticeAlarm,
     getNoticeAlarmEnd,
     noticeAlarmPopupClose,
     checkMoaAdmisWaitAmtEnd,
@@ -287,7 +292,5 @@ export const screen = defineScreen({
     moaAdmisCancelEnd,
     approveConfirmEnd,
     getBarCodeEnd,
-    mainPagePause,
-    mainPageResume,
   },
 });
