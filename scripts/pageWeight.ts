@@ -13,7 +13,7 @@ export interface PageWeight {
 }
 
 /** Local scripts, module preloads and style sheets a page names. */
-export function referencedAssets(html: string): string[] {
+function referencedAssets(html: string): string[] {
   const found = new Set<string>();
   for (const match of html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="([^"]+)"[^>]*>/g)) {
     const address = match[1] ?? '';

@@ -8,8 +8,8 @@ import { device, getMobileType, getPlatform } from './identity.ts';
 import { callHook, getCurrentScreen } from './screen.ts';
 import { readMyOption, setLocalStorageJson } from './store.ts';
 
-export const PROBE_DELAY_MS = 2000;
-export const RETRY_DELAY_MS = 1000;
+const PROBE_DELAY_MS = 2000;
+const RETRY_DELAY_MS = 1000;
 const MAX_ATTEMPTS = 3;
 const INIT_FAILED = '어플 초기화를 실패하였습니다. 다시 시도하여 주십시요.';
 const OFFLINE = '인터넷에 연결되어 있지 않습니다. 확인 후 다시 시도하여 주십시요.';
@@ -26,7 +26,7 @@ function currentMobileType(): string {
   return getMobileType(getPlatform(env().host.platformName()));
 }
 
-export function setDeviceReady(): void {
+function setDeviceReady(): void {
   device.readyDeviceCnt += 1;
   if (device.readyDeviceCnt > MAX_ATTEMPTS) {
     notificationAlert(ALERT_TITLE, INIT_FAILED);
@@ -56,7 +56,7 @@ export function setDeviceReady(): void {
 }
 
 /** Waits for what the platform needs before the device set-up, at most three attempts 1000 ms apart. */
-export function setDeviceReadyLoop(): void {
+function setDeviceReadyLoop(): void {
   device.readyLoopCnt += 1;
   if (device.readyLoopCnt > MAX_ATTEMPTS) {
     notificationAlert(ALERT_TITLE, INIT_FAILED);
@@ -86,7 +86,7 @@ export function onDeviceReady(): void {
 }
 
 /** No phone shell: a fixed test identity, the browser's own dialogs, documents from the test server. */
-export function onBrowserReady(): void {
+function onBrowserReady(): void {
   const identity = appConfig.browserIdentity;
   const current = env();
   current.host = createBrowserHost();

@@ -87,7 +87,7 @@ function deviceTokenParam(login: MyLogin): string {
   return login.notificationYn === 'N' ? '' : device.g_DeviceToken;
 }
 
-export function checkAuthParams(login: MyLogin, userId: string): ParamList {
+function checkAuthParams(login: MyLogin, userId: string): ParamList {
   return memberParams(login, {
     beforeMember: [
       ['userId', userId],
@@ -96,11 +96,11 @@ export function checkAuthParams(login: MyLogin, userId: string): ParamList {
   });
 }
 
-export function getAuthNoParams(login: MyLogin, userId: string): ParamList {
+function getAuthNoParams(login: MyLogin, userId: string): ParamList {
   return [['uuid', device.g_DeviceUUID], ['userId', userId], ['deviceToken', deviceTokenParam(login)], ...appParams()];
 }
 
-export function checkAuthNoParams(login: MyLogin, userid: string, authNo: string): ParamList {
+function checkAuthNoParams(login: MyLogin, userid: string, authNo: string): ParamList {
   return [['uuid', device.g_DeviceUUID], ['userid', userid], ['authNo', authNo], ['deviceToken', deviceTokenParam(login)], ...appParams()];
 }
 
