@@ -30,7 +30,7 @@ function pageWeights(): boolean {
     const ok = weight.gzipBytes <= PAGE_BUDGET_BYTES;
     withinBudget &&= ok;
     const onDemand = weight.onDemandFiles.length
-      ? `, + ${kilobytes(weight.onDemandGzipBytes)} KB on demand (${weight.onDemandFiles.map((file) => basename(file)).join(', ')})`
+      ? `; on demand + ${kilobytes(weight.onDemandGzipBytes)} KB: ${weight.onDemandFiles.map((file) => basename(file)).join(', ')}`
       : '';
     console.log(
       `  ${ok ? 'ok  ' : 'OVER'} ${page.padEnd(20)} ${kilobytes(weight.gzipBytes).padStart(5)} KB  (${weight.files.length} files${onDemand})`,
