@@ -4,12 +4,12 @@
 // With --scripts-only the platform trees are prepared from whatever shell/www/ holds, for the
 // simulator, which needs only the shell's own scripts.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { build } from 'vite';
 import { RELEASE_APP_VERSION } from '../client/core/appVersion.ts';
 import { readAppConfig } from '../config/app-config.ts';
-import { configXml } from './shellConfig.ts';
+import { configXml, shellPlugins } from './shellConfig.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const shellDir = resolve(root, 'shell');
@@ -32,9 +32,15 @@ if (!scriptsOnly && config.serverBase === '') {
 const startedAt = Date.now();
 // A config.xml that an earlier full assembly wrote keeps its server rules.
 if (!scriptsOnly || !existsSync(configPath)) {
+  const plugins = shellPlugins(JSON.parse(readFileSync(resolve(shellDir, 'package.json'), 'utf8')) as Parameters<typeof shellPlugins>[0]);
   writeFileSync(
     configPath,
-    configXml({ version: RELEASE_APP_VERSION, serverBase: config.serverBase, storeUrls: [config.androidStoreUrl, config.iosStoreUrl] }),
+    configXml({
+      version: RELEASE_APP_VERSION,
+      serverBase: config.serverBase,
+      storeUrls: [config.androidStoreUrl, config.iosStoreUrl],
+      plugins,
+    }),
   );
 }
 if (scriptsOnly) mkdirSync(resolve(shellDir, 'www'), { recursive: true });

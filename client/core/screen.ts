@@ -16,6 +16,8 @@ export type HandlerTable<H extends string = string> = Readonly<Record<H, Handler
 export interface ScreenHooks {
   /** The identity is known and the phone online (in browser mode: at once): the screen's first request. */
   onDeviceCompleted?: () => void;
+  /** The start-up gave up, or found the phone offline: the screen stops waiting for it. */
+  onDeviceFailed?: () => void;
   onBackKey: () => void;
   /** The shell's foreground and background calls. */
   mainPageResume?: () => void;

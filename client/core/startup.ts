@@ -49,7 +49,10 @@ function setDeviceReady(): void {
     setGlobalVariableOfStorage();
   }
   if (device.isConnected) callHook('onDeviceCompleted');
-  else notificationAlert(ALERT_TITLE, OFFLINE);
+  else {
+    notificationAlert(ALERT_TITLE, OFFLINE);
+    callHook('onDeviceFailed');
+  }
   // Looked up now, so a screen without the hook (one built outside the compiler's sight) fails this attempt.
   if (typeof getCurrentScreen().hooks.onBackKey !== 'function') throw new Error('screen has no onBackKey');
   host.onBackButton(() => callHook('onBackKey'));
@@ -60,6 +63,9 @@ function setDeviceReadyLoop(): void {
   device.readyLoopCnt += 1;
   if (device.readyLoopCnt > MAX_ATTEMPTS) {
     notificationAlert(ALERT_TITLE, INIT_FAILED);
+    // A token that came after the last attempt completes the start-up at once.
+    if (device.g_DeviceToken !== '' && gaveUpWaitingForToken()) completeLateStartUp();
+    else callHook('onDeviceFailed');
     return;
   }
   try {
@@ -74,6 +80,25 @@ function setDeviceReadyLoop(): void {
   } catch (error) {
     env().log('start-up attempt failed', error);
     retryLater();
+  }
+}
+
+/**
+ * On a first start the iOS shell has the push token only once the member has answered the
+ * notification question, which may come after the last attempt: the start-up then never ran
+ * its device set-up.
+ */
+function gaveUpWaitingForToken(): boolean {
+  return device.readyLoopCnt > MAX_ATTEMPTS && device.readyDeviceCnt === 0 && currentMobileType() === 'ios';
+}
+
+/** A token after the failure completes the start-up then, once, rather than leaving a screen that cannot send. */
+function completeLateStartUp(): void {
+  if (!gaveUpWaitingForToken()) return;
+  try {
+    setDeviceReady();
+  } catch (error) {
+    env().log('late start-up failed', error);
   }
 }
 
@@ -136,6 +161,8 @@ export function receiveHostValue(name: string, value: string): void {
     option.appVersion = decoded;
   }
   setLocalStorageJson('myoption', option);
+  // A turn later: the shell sends the app version right after the token.
+  if (name === 'deviceToken' && decoded !== '' && gaveUpWaitingForToken()) setTimeout(completeLateStartUp, 0);
 }
 
 export function onResume(): void {
