@@ -7,7 +7,7 @@ export interface PopupGeometry {
   bodyHeight: number;
 }
 
-export const MIN_POPUP_HEIGHT = 100;
+const MIN_POPUP_HEIGHT = 100;
 
 /** How many lines of text the body always keeps room for. */
 export const MIN_BODY_LINES = 3;
