@@ -8,7 +8,7 @@ import { buildApp } from '../server/app.ts';
 import { openDatabase, type Db } from '../server/db/database.ts';
 import { seedDatabase, seedPhones } from '../server/db/seed.ts';
 import { addVolume } from '../server/db/volume.ts';
-import { moment } from '../server/lib/format.ts';
+import { DEFAULT_TIME_ZONE, moment } from '../server/lib/format.ts';
 import { DevelopmentSmsSender } from '../server/lib/sms.ts';
 import { RoomsRepository } from '../server/repositories/rooms.ts';
 import { TransactionsRepository } from '../server/repositories/transactions.ts';
@@ -83,7 +83,10 @@ const VOLUME = 100_000;
 async function historyAtVolume(): Promise<void> {
   const now = new Date();
   const { app, db, call } = await signedInApp((db) => addVolume(db, 1, 2, VOLUME, now));
-  const period = { fromSchDate: moment(new Date(now.getTime() - 92 * 24 * 3600_000)), toSchDate: moment(now) };
+  const period = {
+    fromSchDate: moment(new Date(now.getTime() - 92 * 24 * 3600_000), DEFAULT_TIME_ZONE),
+    toSchDate: moment(now, DEFAULT_TIME_ZONE),
+  };
   console.log(`server: history of a member with ${VOLUME.toLocaleString('en')} meals and transfers, 3 months`);
   const cases = [
     ['getTranList', '1'],

@@ -1,6 +1,8 @@
 // The server's settings, read from the environment in one place.
 import { readAppConfig } from '../config/app-config.ts';
+import { isIP } from 'node:net';
 import { SHELL_ORIGINS } from '../config/variants.ts';
+import { DEFAULT_TIME_ZONE, isTimeZone } from './lib/format.ts';
 
 export type Mode = 'development' | 'test' | 'production';
 
@@ -101,6 +103,10 @@ export interface ServerSettings {
   /** Port of the simulator's app origin; 0 takes any free one. */
   simulatorAppPort: number;
   historyPageRows: number;
+  /** The service's time zone: its days, months and stored moments, whatever the host's zone. */
+  timeZone: string;
+  /** Addresses and networks of the proxies whose X-Forwarded-For is believed; empty believes none. */
+  trustProxy: string[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -123,6 +129,33 @@ function mode(value: string | undefined): Mode {
 export function appOrigins(value: string | undefined): string[] {
   if (value === undefined) return [...SHELL_ORIGINS];
   return value.split(/[\s,]+/).filter((origin) => origin !== '');
+}
+
+function timeZone(value: string | undefined): string {
+  if (value === undefined || value === '') return DEFAULT_TIME_ZONE;
+  if (!isTimeZone(value)) throw new Error(`TALVO_TIME_ZONE must be a time zone name such as Asia/Seoul, not "${value}"`);
+  return value;
+}
+
+/** An address, or a network as address/prefix length. */
+function isAddressOrNetwork(text: string): boolean {
+  const [address = '', prefix, ...rest] = text.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+/** Trusted proxies separated by commas; unset trusts none. */
+export function trustedProxies(value: string | undefined): string[] {
+  const entries = (value ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  const wrong = entries.find((entry) => !isAddressOrNetwork(entry));
+  if (wrong !== undefined)
+    throw new Error(`TALVO_TRUST_PROXY takes addresses and networks (10.0.0.0/8) separated by commas, not "${wrong}"`);
+  return entries;
 }
 
 function databaseUrl(value: string | undefined): string | undefined {
@@ -159,6 +192,8 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
     appOrigins: appOrigins(env['TALVO_APP_ORIGINS']),
     refusedDeviceId: refusedDeviceId(env),
     simulatorAppPort: positiveInt(env['TALVO_SIMULATOR_APP_PORT'], port === 0 ? 0 : port + 1),
+    timeZone: timeZone(env['TALVO_TIME_ZONE']),
+    trustProxy: trustedProxies(env['TALVO_TRUST_PROXY']),
   };
 }
 

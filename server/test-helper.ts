@@ -35,8 +35,8 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-/** A weekday at 13:00 local time, well inside a month. */
-export const START = new Date(2025, 4, 14, 13, 0, 0);
+/** A weekday at 13:00 on the service's clock (Korea), well inside a month. */
+export const START = new Date('2025-05-14T13:00:00+09:00');
 
 export interface TestAppOptions {
   /** A SQLite file, for tests that need a second connection to it. */

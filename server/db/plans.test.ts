@@ -7,7 +7,7 @@ import { addVolume } from './volume.ts';
 import { RoomsRepository } from '../repositories/rooms.ts';
 import { TransactionsRepository } from '../repositories/transactions.ts';
 
-const now = new Date(2025, 4, 14, 13, 0, 0);
+const now = new Date('2025-05-14T13:00:00+09:00');
 const from = '20250214000000';
 const to = '20250514235959';
 let db: Db;

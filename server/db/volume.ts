@@ -1,7 +1,7 @@
 // A member with a long past, for the benchmark and the query-plan test: many meals and
 // many amounts passed into other members' rooms, spread over the last 90 days.
 import type { Db } from './database.ts';
-import { moment } from '../lib/format.ts';
+import { DEFAULT_TIME_ZONE, moment } from '../lib/format.ts';
 import { RoomsRepository } from '../repositories/rooms.ts';
 import { TransactionsRepository } from '../repositories/transactions.ts';
 
@@ -9,7 +9,7 @@ const SPAN_MS = 90 * 24 * 3600_000;
 const TRANSFERS_PER_ROOM = 50;
 
 /** Adds `count` meals of `memberId` and `count` amounts it passed into rooms of `ownerId`. */
-export function addVolume(db: Db, memberId: number, ownerId: number, count: number, now: Date): void {
+export function addVolume(db: Db, memberId: number, ownerId: number, count: number, now: Date, timeZone = DEFAULT_TIME_ZONE): void {
   const tx = new TransactionsRepository(db);
   const rooms = new RoomsRepository(db);
   const step = Math.floor(SPAN_MS / count);
@@ -18,7 +18,7 @@ export function addVolume(db: Db, memberId: number, ownerId: number, count: numb
   db.transaction(() => {
     let roomId = 0;
     for (let i = 0; i < count; i++) {
-      const at = moment(new Date(start + i * step));
+      const at = moment(new Date(start + i * step), timeZone);
       const day = at.slice(0, 8);
       const seq = (perDay.get(day) ?? 0) + 1;
       perDay.set(day, seq);
@@ -39,6 +39,6 @@ export function addVolume(db: Db, memberId: number, ownerId: number, count: numb
       }
       rooms.addTransfer(roomId, memberId, 100, at);
     }
-    if (roomId) rooms.close(roomId, 'earned', moment(now));
+    if (roomId) rooms.close(roomId, 'earned', moment(now, timeZone));
   })();
 }

@@ -1,4 +1,4 @@
-// Texts the replies carry: amounts with thousands separators and moments in local time.
+// Texts the replies carry: amounts with thousands separators and moments on the service's clock.
 // Moments are stored as yyyymmddhhmmss texts so that period bounds compare as texts.
 
 export function won(amount: number): string {
@@ -6,24 +6,55 @@ export function won(amount: number): string {
   return sign + String(Math.trunc(Math.abs(amount))).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
 }
 
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
+/** The service's time zone unless TALVO_TIME_ZONE names another: its members are in Korea. */
+export const DEFAULT_TIME_ZONE = 'Asia/Seoul';
+
+const wallClocks = new Map<string, Intl.DateTimeFormat>();
+
+/** The wall clock of a time zone, made once per zone: building one is slow. */
+function wallClock(timeZone: string): Intl.DateTimeFormat {
+  let clock = wallClocks.get(timeZone);
+  if (!clock) {
+    clock = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+    wallClocks.set(timeZone, clock);
+  }
+  return clock;
 }
 
-/** yyyymmddhhmmss in the server's local time. */
-export function moment(date: Date): string {
-  return (
-    String(date.getFullYear()).padStart(4, '0') +
-    pad2(date.getMonth() + 1) +
-    pad2(date.getDate()) +
-    pad2(date.getHours()) +
-    pad2(date.getMinutes()) +
-    pad2(date.getSeconds())
-  );
+/** True for a time zone name the platform knows, such as "Asia/Seoul". */
+export function isTimeZone(name: string): boolean {
+  try {
+    wallClock(name);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
-export function ymd(date: Date): string {
-  return moment(date).slice(0, 8);
+/** yyyymmddhhmmss on the wall clock of the service's time zone, whatever zone the host runs in. */
+export function moment(date: Date, timeZone: string): string {
+  const part: Partial<Record<Intl.DateTimeFormatPartTypes, string>> = {};
+  for (const { type, value } of wallClock(timeZone).formatToParts(date)) part[type] = value;
+  return `${(part.year ?? '').padStart(4, '0')}${part.month}${part.day}${part.hour}${part.minute}${part.second}`;
+}
+
+export function ymd(date: Date, timeZone: string): string {
+  return moment(date, timeZone).slice(0, 8);
+}
+
+/** The stored day (yyyymmdd) that many calendar days after the given one. */
+export function addDays(day: string, days: number): string {
+  const date = new Date(Date.UTC(Number(day.slice(0, 4)), Number(day.slice(4, 6)) - 1, Number(day.slice(6, 8)) + days));
+  return moment(date, 'UTC').slice(0, 8);
 }
 
 /** "yyyy.mm.dd" from a stored moment or day. */
@@ -41,8 +72,9 @@ export function isMoment(text: string): boolean {
   const m = /^(\d{4})(\d{2})(\d{2})(\d{2})(\d{2})(\d{2})$/.exec(text);
   if (!m) return false;
   const [y, mo, d, h, mi, s] = m.slice(1).map(Number) as [number, number, number, number, number, number];
-  const date = new Date(y, mo - 1, d, h, mi, s);
-  return date.getFullYear() === y && date.getMonth() === mo - 1 && date.getDate() === d && h < 24 && mi < 60 && s < 60;
+  // A calendar question, so asked in UTC: the host's zone may skip an hour that the service's has.
+  const date = new Date(Date.UTC(y, mo - 1, d));
+  return date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d && h < 24 && mi < 60 && s < 60;
 }
 
 /** The board escapes that the client's decoder undoes, applied the other way. */

@@ -6,19 +6,19 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedDatabase, seedPhones, seedRows } from '../db/seed.ts';
 import { periodsAt } from '../domain/periods.ts';
-import { moment } from '../lib/format.ts';
+import { DEFAULT_TIME_ZONE, moment } from '../lib/format.ts';
 import { testPostgres, type TestPostgres } from '../test-postgres.ts';
 import { postgresDatabase, type PostgresDatabase } from './pg/database.ts';
 import { openSqliteDatabase } from './sqlite.ts';
 import type { Database } from './types.ts';
 
-const NOW = new Date(2025, 4, 14, 13, 0, 0);
+const NOW = new Date('2025-05-14T13:00:00+09:00');
 const pgServer = await testPostgres('the repositories');
 
 /** A fixed run of calls through the interface; what each answered, in order. */
 async function exercise(db: Database): Promise<unknown[]> {
-  const p = periodsAt(NOW);
-  const at = moment(NOW);
+  const p = periodsAt(NOW, DEFAULT_TIME_ZONE);
+  const at = moment(NOW, DEFAULT_TIME_ZONE);
   const ms = NOW.getTime();
   const log: unknown[] = [];
   await db.read(async (r) => {

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../lib/context.ts';
 import { common, memberEndpoint, type Client } from '../lib/endpoint.ts';
 import { allowAttempt } from '../lib/attempts.ts';
-import { dotDateTime, moment, parseAmount, won } from '../lib/format.ts';
+import { dotDateTime, parseAmount, won } from '../lib/format.ts';
 import { ApiError, Codes, type Code } from '../lib/reply.ts';
 import type { MemberRow } from '../repositories/members.ts';
 import type { RoomRow } from '../repositories/rooms.ts';
@@ -67,7 +67,7 @@ async function senderRefusal(
   amount: number,
 ): Promise<Exclude<Code, '200'> | undefined> {
   if (room.owner_id === member.id) return Codes.ownRoom;
-  const verdict = checkSend(member, await usageOf(repos.members, member, ctx.now()), amount);
+  const verdict = checkSend(member, await usageOf(repos.members, member, ctx.periods()), amount);
   if (verdict === 'serviceNotAllowed') return Codes.serviceNotAllowed;
   if (verdict === 'limitExceeded') return Codes.limitExceeded;
   return undefined;
@@ -117,7 +117,7 @@ export function transferRoutes(app: FastifyInstance, ctx: AppContext): void {
       // Two owners may draw the same free number at once: one order for every taker.
       await r.lock('room:auth-num');
       const authNum = await freeAuthNum(r);
-      const prSeq = await r.rooms.create(member.id, authNum, moment(ctx.now()));
+      const prSeq = await r.rooms.create(member.id, authNum, ctx.moment());
       return { data: { prSeq: String(prSeq), authNum } };
     },
   });
@@ -127,7 +127,7 @@ export function transferRoutes(app: FastifyInstance, ctx: AppContext): void {
     writes: true,
     fields: { ...common, prSeq: { pattern: '^\\d{1,12}$' }, authNum: { pattern: '^\\d{4}$' } },
     async handle(ctx, r, p, member) {
-      const at = moment(ctx.now());
+      const at = ctx.moment();
       if (p.prSeq === '' && p.authNum === '') {
         // Without room fields this is the cancel of the waiting pooled payment: the
         // room stays closed and every amount goes back to its sender.
@@ -154,7 +154,7 @@ export function transferRoutes(app: FastifyInstance, ctx: AppContext): void {
       const room = await ownOpenRoom(r, member, p.prSeq, p.authNum);
       if (room.total_amount <= 0) throw new ApiError(Codes.roomEmpty);
       if (await r.rooms.waitingPayment(member.id)) throw new ApiError(Codes.paymentAlreadyWaiting);
-      const at = moment(ctx.now());
+      const at = ctx.moment();
       await r.rooms.close(room.id, 'pooled', at);
       await r.rooms.createWaitingPayment(member.id, room.id, room.total_amount, at);
       return { data: { prSeq: String(room.id), moaAmount: won(room.total_amount) }, message: '모아결제 준비되었습니다.' };
@@ -169,7 +169,7 @@ export function transferRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (!canEarn(member)) throw new ApiError(Codes.serviceNotAllowed);
       const room = await ownOpenRoom(r, member, p.prSeq, p.authNum);
       if (room.total_amount <= 0) throw new ApiError(Codes.roomEmpty);
-      await r.rooms.close(room.id, 'earned', moment(ctx.now()));
+      await r.rooms.close(room.id, 'earned', ctx.moment());
       await r.members.addEarnings(member.id, room.total_amount);
       const earned = member.earned_amount + room.total_amount;
       return {
@@ -226,7 +226,7 @@ export function transferRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (typeof room === 'string') return { code: room, data: {} };
       const refusal = await senderRefusal(ctx, r, member, room, amount);
       if (refusal) return { code: refusal, data: {} };
-      const total = await r.rooms.addTransfer(room.id, member.id, amount, moment(ctx.now()));
+      const total = await r.rooms.addTransfer(room.id, member.id, amount, ctx.moment());
       const owner = (await r.members.byId(room.owner_id)) as MemberRow;
       return {
         data: { ownerNm: owner.name, amount: won(amount), totalAmount: won(total) },

@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seedPhones } from '../../server/db/seed.ts';
-import { moment } from '../../server/lib/format.ts';
+import { DEFAULT_TIME_ZONE, moment } from '../../server/lib/format.ts';
 import { MembersRepository } from '../../server/repositories/members.ts';
 import { RoomsRepository } from '../../server/repositories/rooms.ts';
 import { axeFindings, type AxeFinding } from './axe.ts';
@@ -74,7 +74,7 @@ it('home: notice popups, the barcode with its limits, a waiting pooled payment',
   const rooms = new RoomsRepository(world.server.db);
   const member = new MembersRepository(world.server.db).byPhone(seedPhones.allLimits);
   if (!member) throw new Error('no seeded member');
-  const at = moment(new Date());
+  const at = moment(new Date(), DEFAULT_TIME_ZONE);
   const room = rooms.create(member.id, '7777', at);
   rooms.close(room, 'pooled', at);
   rooms.createWaitingPayment(member.id, room, 12000, at);

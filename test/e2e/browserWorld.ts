@@ -140,6 +140,8 @@ export async function openPhone(browser: Browser, server: TestServer, options: P
     isMobile: true,
     hasTouch: true,
     locale: 'ko-KR',
+    // The members' phones are in Korea, whatever zone the machine running the stories is in.
+    timezoneId: 'Asia/Seoul',
   });
   const page = await context.newPage();
   return { context, page, dialogs: watchDialogs(page) };

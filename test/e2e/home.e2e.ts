@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { demoPhone, seedPhones } from '../../server/db/seed.ts';
-import { moment } from '../../server/lib/format.ts';
+import { DEFAULT_TIME_ZONE, moment } from '../../server/lib/format.ts';
 import { MembersRepository } from '../../server/repositories/members.ts';
 import { RoomsRepository } from '../../server/repositories/rooms.ts';
 import { browserWithServerPerTest, openPhone, signIn } from './harness.ts';
@@ -46,7 +46,7 @@ function memberId(phone: string): number {
 /** A pooled payment left waiting by the member's settled room. */
 function poolWaitingPayment(phone: string, amount: number): void {
   const rooms = new RoomsRepository(world.server.db);
-  const at = moment(new Date());
+  const at = moment(new Date(), DEFAULT_TIME_ZONE);
   const room = rooms.create(memberId(phone), '7777', at);
   rooms.close(room, 'pooled', at);
   rooms.createWaitingPayment(memberId(phone), room, amount, at);
@@ -232,7 +232,7 @@ it.each([
 
 it("shows a notice's mark-up formatted, without running anything it carries", async () => {
   const threeDaysAgo = new Date(Date.now() - 3 * 86_400_000);
-  const day = (date: Date) => moment(date).slice(0, 8);
+  const day = (date: Date) => moment(date, DEFAULT_TIME_ZONE).slice(0, 8);
   world.server.db
     .prepare(
       `INSERT INTO boards (board_gubun, target_kind, secret_yn, title, content, updated_at, alarm_start, alarm_end) VALUES ('10', '35', 'N', ?, ?, ?, ?, NULL)`,
@@ -240,7 +240,7 @@ it("shows a notice's mark-up formatted, without running anything it carries", as
     .run(
       '<b>긴급</b> 안내',
       '<p>본문</p><script>window.pwned = 1</script><img src="x" onerror="window.pwned = 2"><a href="javascript:window.pwned = 3">링크</a>',
-      moment(threeDaysAgo),
+      moment(threeDaysAgo, DEFAULT_TIME_ZONE),
       day(threeDaysAgo),
     );
   const { page } = await signedIn(seedPhones.allLimits);
