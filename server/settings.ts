@@ -12,7 +12,11 @@ export interface AuthPolicy {
   codeTtlMs: number;
   /** Wrong entries after which a code is void. */
   maxWrongTries: number;
-  /** Least time between two code requests for one phone number. */
+  /**
+   * Least time between two code requests for one phone number from one device; also the
+   * first wait between codes to one number from devices not signed in for it, which
+   * doubles with every code the number got within the hour.
+   */
   resendIntervalMs: number;
   /** At most this many code requests per phone number within requestWindowMs. */
   maxRequestsPerWindow: number;
@@ -27,17 +31,29 @@ export interface AuthPolicy {
   useRecordIntervalMs: number;
   /** The window of the try limits below. */
   attemptWindowMs: number;
+  /**
+   * Code requests from one device, requests for unregistered numbers from one address,
+   * and codes sent to one number, whoever asked.
+   */
   codeRequestLimits: AttemptLimits;
+  /**
+   * Code requests from one network answered with whether the number is registered; past
+   * them an unregistered number is answered as a registered one, and no text goes out.
+   */
+  codeRequestsToldPerNetwork: number;
+  /** Failed code checks: wrong, expired or missing codes. */
   codeCheckLimits: AttemptLimits;
+  /** Failed room-number checks: no open room under the number. */
   roomCheckLimits: AttemptLimits;
 }
 
 // --- Limits on sign-in and room-number tries ---
 
 /**
- * Tries allowed within attemptWindowMs from one device id, from one client address
- * and for one phone number (where a number is sent). A member meets none of them in
- * normal use; a prober meets them after a handful of tries.
+ * Tries allowed within attemptWindowMs from one device id, from one client address (an
+ * IPv6 address's /64) and for one phone number (where a number is sent). Only failures
+ * count, except where a limit says otherwise, so an office of members behind one address
+ * meets none of them in normal use; a prober meets them after a handful of tries.
  */
 export interface AttemptLimits {
   device: number;
@@ -58,10 +74,13 @@ export const defaultAuthPolicy: AuthPolicy = {
   signInIdleMs: 90 * 24 * 60 * 60_000,
   useRecordIntervalMs: 24 * 60 * 60_000,
   attemptWindowMs: 60 * 60_000,
-  // A device asks codes for one or two numbers; an office shares one address.
-  codeRequestLimits: { device: 10, address: 100, phone: 20 },
+  // A device asks codes for one or two numbers; an office shares one address, whose
+  // members mistype a number now and then; a number gets a handful of texts an hour.
+  codeRequestLimits: { device: 10, address: 100, phone: 6 },
+  // More than an office's members sign in within an hour.
+  codeRequestsToldPerNetwork: 200,
   codeCheckLimits: { device: 30, address: 200, phone: 30 },
-  // Room numbers have no phone; a send counts twice, its check and the send itself.
+  // Room numbers have no phone.
   roomCheckLimits: { device: 30, address: 200, phone: 0 },
 };
 
@@ -184,6 +203,7 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
       maxRequestsPerWindow: positiveInt(env['TALVO_SMS_MAX_PER_HOUR'], d.maxRequestsPerWindow),
       signInIdleMs: positiveSetting(env, 'TALVO_SIGN_IN_IDLE_DAYS', d.signInIdleMs / DAY_MS) * DAY_MS,
       codeRequestLimits: attemptLimits(env, 'CODE_REQUESTS', d.codeRequestLimits),
+      codeRequestsToldPerNetwork: positiveSetting(env, 'TALVO_LIMIT_CODE_REQUESTS_NETWORK', d.codeRequestsToldPerNetwork),
       codeCheckLimits: attemptLimits(env, 'CODE_CHECKS', d.codeCheckLimits),
       roomCheckLimits: attemptLimits(env, 'ROOM_CHECKS', d.roomCheckLimits),
     },

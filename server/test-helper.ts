@@ -46,6 +46,8 @@ export interface TestAppOptions {
   log?: (line: string) => void;
   /** Sign-in rules in place of the defaults, for the try limits. */
   auth?: Partial<AuthPolicy>;
+  /** Proxies whose X-Forwarded-For the app believes. */
+  trustProxy?: string[];
 }
 
 export async function startTestApp(start: Date = START, options: TestAppOptions = {}): Promise<TestApp> {
@@ -62,6 +64,7 @@ export async function startTestApp(start: Date = START, options: TestAppOptions 
     now,
     distDir: 'does-not-exist',
     ...(options.auth ? { auth: options.auth } : {}),
+    ...(options.trustProxy ? { trustProxy: options.trustProxy } : {}),
     ...(log ? { logStream: { write: log } } : {}),
   });
 

@@ -32,6 +32,13 @@ export class AuthRepository {
       .get(phone, uuid, sinceMs) as { count: number; latestMs: number | null };
   }
 
+  /** Codes sent to one number, whichever device asked: the number's own limit. */
+  codesSince(phone: string, sinceMs: number): { count: number; latestMs: number | null } {
+    return this.db
+      .prepare('SELECT COUNT(*) AS count, MAX(created_ms) AS latestMs FROM sms_codes WHERE phone = ? AND created_ms >= ?')
+      .get(phone, sinceMs) as { count: number; latestMs: number | null };
+  }
+
   /** A new code replaces the earlier live code of the same number on the same device only. */
   issueCode(phone: string, uuid: string, codeHash: string, nowMs: number, ttlMs: number): number {
     this.db.prepare(`UPDATE sms_codes SET state = 'void' WHERE phone = ? AND uuid = ? AND state = 'live'`).run(phone, uuid);
@@ -86,6 +93,11 @@ export class AuthRepository {
     this.db
       .prepare('UPDATE device_bindings SET last_seen_ms = ?, device_token = ? WHERE uuid = ? AND member_id = ?')
       .run(nowMs, deviceToken, uuid, memberId);
+  }
+
+  /** Ends the device's sign-in and forgets its push token. */
+  signOut(uuid: string, memberId: number): void {
+    this.db.prepare(`UPDATE device_bindings SET active = 0, device_token = '' WHERE uuid = ? AND member_id = ?`).run(uuid, memberId);
   }
 
   deactivate(uuid: string, memberId: number): void {

@@ -98,15 +98,25 @@ describe('sign-in by SMS code', () => {
     expect((await checkCode(t, 'dev-a', seedPhones.allLimits, code)).retCode).toBe('512');
   });
 
-  it('throttles repeated code requests and lets them through again after the interval', async () => {
-    expect((await askCode(t, 'dev-a', seedPhones.allLimits)).retCode).toBe('200');
-    expect((await askCode(t, 'dev-a', seedPhones.allLimits)).retCode).toBe('514');
-    for (let i = 0; i < 4; i++) {
-      t.advance(31_000);
-      expect((await askCode(t, 'dev-a', seedPhones.allLimits)).retCode).toBe('200');
+  it('makes a device wait twice as long after each code to the number, five codes an hour at most', async () => {
+    const steps = [
+      [0, '200'],
+      [1_000, '514'],
+      [30_000, '200'],
+      [59_000, '514'],
+      [2_000, '200'],
+      [119_000, '514'],
+      [2_000, '200'],
+      [239_000, '514'],
+      [2_000, '200'],
+      [600_000, '514'],
+    ] as const;
+    const answers = [];
+    for (const [wait] of steps) {
+      t.advance(wait);
+      answers.push((await askCode(t, 'dev-a', seedPhones.allLimits)).retCode);
     }
-    t.advance(31_000);
-    expect((await askCode(t, 'dev-a', seedPhones.allLimits)).retCode).toBe('514');
+    expect(answers).toEqual(steps.map(([, code]) => code));
     expect(t.smsLines).toHaveLength(5);
   });
 

@@ -4,7 +4,7 @@ import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../lib/context.ts';
 import { common, memberEndpoint, type Client } from '../lib/endpoint.ts';
-import { allowAttempt } from '../lib/attempts.ts';
+import { countTry, mayTry } from '../lib/attempts.ts';
 import { dotDateTime, parseAmount, won } from '../lib/format.ts';
 import { ApiError, Codes, type Code } from '../lib/reply.ts';
 import type { MemberRow } from '../repositories/members.ts';
@@ -74,10 +74,10 @@ async function senderRefusal(
 }
 
 /**
- * The open room behind an auth number a sender typed, or the code to refuse with. Every
- * look-up counts against the device's and address's room-check limit, and every
- * refusal after it is returned rather than thrown so that the count is kept: a miss,
- * and a refusal that shows a room is there, tell a scanner something.
+ * The open room behind an auth number a sender typed, or the code to refuse with. A miss
+ * counts against the device's and address's room-check limit (returned rather than
+ * thrown, so that the count is kept); a room found uses no try, so members who send
+ * often, many behind one office address, never meet the limit.
  */
 async function roomForSender(
   ctx: AppContext,
@@ -86,10 +86,13 @@ async function roomForSender(
   uuid: string,
   find: () => Promise<RoomRow | undefined>,
 ): Promise<RoomRow | Exclude<Code, '200'>> {
-  if (!(await allowAttempt(repos, ctx.attemptGate(), 'room_check', ctx.policy.roomCheckLimits, { uuid, address: client.address }))) {
-    return Codes.roomCheckThrottled;
-  }
-  return (await find()) ?? Codes.noRoomForAuthNum;
+  const who = { uuid, ...client };
+  const gate = ctx.attemptGate();
+  if (!(await mayTry(repos, gate, 'room_check', ctx.policy.roomCheckLimits, who, false))) return Codes.roomCheckThrottled;
+  const room = await find();
+  if (room) return room;
+  await countTry(repos, gate, 'room_check', who);
+  return Codes.noRoomForAuthNum;
 }
 
 const canPool = (m: MemberRow) => m.move_point === '10' || m.move_point === '30';
@@ -193,14 +196,14 @@ export function transferRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   memberEndpoint(app, ctx, {
     path: '/talvo/mobile/2/mvPointFirstCheck.json',
-    // It counts the check against the room-check limit.
+    // A miss is counted against the room-check limit.
     writes: true,
     fields: { ...common, mvAmount: amountField, mvAuthNum: { required: true, maxLength: 10 } },
     async handle(ctx, r, p, member, client) {
       const amount = sendAmount(p.mvAmount);
-      const room = await roomForSender(ctx, r, client, p.uuid, async () =>
-        /^\d{4}$/.test(p.mvAuthNum) ? r.rooms.openRoomByAuthNum(p.mvAuthNum) : undefined,
-      );
+      // Not four digits cannot be an auth number: refused without using a try.
+      if (!/^\d{4}$/.test(p.mvAuthNum)) return { code: Codes.noRoomForAuthNum, data: {} };
+      const room = await roomForSender(ctx, r, client, p.uuid, () => r.rooms.openRoomByAuthNum(p.mvAuthNum));
       if (typeof room === 'string') return { code: room, data: {} };
       const refusal = await senderRefusal(ctx, r, member, room, amount);
       if (refusal) return { code: refusal, data: {} };

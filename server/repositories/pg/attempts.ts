@@ -10,8 +10,9 @@ export class PgAttemptsRepository implements AttemptsRepo {
       `SELECT
          (SELECT COUNT(*) FROM attempts WHERE kind = $1 AND uuid = $2 AND at_ms >= $5) AS device,
          (SELECT COUNT(*) FROM attempts WHERE kind = $1 AND address = $3 AND at_ms >= $5) AS address,
+         (SELECT COUNT(*) FROM attempts WHERE kind = $1 AND network = $6 AND at_ms >= $5) AS network,
          (SELECT COUNT(*) FROM attempts WHERE kind = $1 AND phone = $4 AND at_ms >= $5) AS phone`,
-      [kind, who.uuid, who.address, who.phone ?? '', sinceMs],
+      [kind, who.uuid, who.address, who.phone ?? '', sinceMs, who.network],
     );
     return row as AttemptCounts;
   }
@@ -19,10 +20,11 @@ export class PgAttemptsRepository implements AttemptsRepo {
   /** Records a try and forgets those older than every window. */
   async record(kind: AttemptKind, who: Trier, nowMs: number, forgetBeforeMs: number): Promise<void> {
     await this.sql.run('DELETE FROM attempts WHERE at_ms < $1', [forgetBeforeMs]);
-    await this.sql.run('INSERT INTO attempts (kind, uuid, address, phone, at_ms) VALUES ($1, $2, $3, $4, $5)', [
+    await this.sql.run('INSERT INTO attempts (kind, uuid, address, network, phone, at_ms) VALUES ($1, $2, $3, $4, $5, $6)', [
       kind,
       who.uuid,
       who.address,
+      who.network,
       who.phone ?? '',
       nowMs,
     ]);

@@ -14,6 +14,15 @@ export class PgAuthRepository implements AuthRepo {
     return row ?? { count: 0, latestMs: null };
   }
 
+  /** Codes sent to one number, whichever device asked: the number's own limit. */
+  async codesSince(phone: string, sinceMs: number): Promise<{ count: number; latestMs: number | null }> {
+    const row = await this.sql.one<{ count: number; latestMs: number | null }>(
+      'SELECT COUNT(*) AS count, MAX(created_ms) AS "latestMs" FROM sms_codes WHERE phone = $1 AND created_ms >= $2',
+      [phone, sinceMs],
+    );
+    return row ?? { count: 0, latestMs: null };
+  }
+
   /** A new code replaces the earlier live code of the same number on the same device only. */
   async issueCode(phone: string, uuid: string, codeHash: string, nowMs: number, ttlMs: number): Promise<number> {
     await this.sql.run(`UPDATE sms_codes SET state = 'void' WHERE phone = $1 AND uuid = $2 AND state = 'live'`, [phone, uuid]);
@@ -73,6 +82,11 @@ export class PgAuthRepository implements AuthRepo {
       uuid,
       memberId,
     ]);
+  }
+
+  /** Ends the device's sign-in and forgets its push token. */
+  signOut(uuid: string, memberId: number): Promise<void> {
+    return this.sql.run(`UPDATE device_bindings SET active = 0, device_token = '' WHERE uuid = $1 AND member_id = $2`, [uuid, memberId]);
   }
 
   deactivate(uuid: string, memberId: number): Promise<void> {
