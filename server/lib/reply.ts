@@ -18,7 +18,8 @@
 // | 512  | no valid SMS code: never requested, expired or already used    |
 // | 513  | too many wrong codes; the code is void                         |
 // | 514  | too many code requests: by this device for the number, by the  |
-// |      | device, from the address, or for the number                    |
+// |      | device, for unregistered numbers from the address, or for the  |
+// |      | number (a handful an hour, and a growing wait between codes)   |
 // | 523  | a newer app version is in the store                            |
 // | 530  | the member already has an open room                            |
 // | 531  | no such open room of this member                               |
@@ -42,8 +43,9 @@
 // |------|----------------------------------------------------------------|
 // | 401  | the browser-mode device id, refused in production mode         |
 // | 403  | a request from a page of a foreign origin (sent with HTTP 403) |
-// | 515  | too many code checks from this device or address, or for the number |
-// | 542  | too many room-number checks from this device or address        |
+// | 515  | too many failed code checks from this device or address, or    |
+// |      | for the number                                                 |
+// | 542  | too many failed room-number checks from this device or address |
 
 export const Codes = {
   ok: '200',

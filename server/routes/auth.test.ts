@@ -170,6 +170,29 @@ describe('checkAuth', () => {
   });
 });
 
+describe('sign-out', () => {
+  const picture = (uuid: string, memberNo: string) =>
+    t.app.inject({ method: 'GET', url: `/talvo/mobile/2/getBarcodeImage.json?uuid=${uuid}&memberNo=${memberNo}` });
+  const binding = async (uuid: string) =>
+    (await t.query<{ active: number; device_token: string }>('SELECT active, device_token FROM device_bindings WHERE uuid = ?', uuid))[0];
+
+  it("ends that device's sign-in and forgets its push token; the member's other device stays signed in", async () => {
+    const memberNo = await t.signIn(seedPhones.allLimits, 'shared-phone');
+    // A device not yet signed in for the number waits its turn after the first code.
+    t.advance(31_000);
+    await t.signIn(seedPhones.allLimits, 'own-phone');
+    expect((await t.call('/talvo/mobile/2/logout.json', 'shared-phone', memberNo)).retCode).toBe('200');
+    expect(await binding('shared-phone')).toEqual({ active: 0, device_token: '' });
+    expect((await barcode(t, 'shared-phone', memberNo)).retCode).toBe('400');
+    expect((await picture('shared-phone', memberNo)).json<{ retCode: string }>().retCode).toBe('400');
+    expect((await checkAuth(t, 'shared-phone', seedPhones.allLimits, memberNo)).retCode).toBe('501');
+    // Signing out again finds no sign-in, as any request of a signed-out device does.
+    expect((await t.call('/talvo/mobile/2/logout.json', 'shared-phone', memberNo)).retCode).toBe('400');
+    expect((await barcode(t, 'own-phone', memberNo)).retCode).toBe('200');
+    expect((await picture('own-phone', memberNo)).headers['content-type']).toMatch(/^image\//);
+  });
+});
+
 describe('normalizePhone', () => {
   it.each([
     ['01012345678', '01012345678'],

@@ -2,7 +2,7 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../lib/context.ts';
-import { common, publicEndpoint, type Outcome } from '../lib/endpoint.ts';
+import { common, memberEndpoint, publicEndpoint, type Outcome } from '../lib/endpoint.ts';
 import { compareVersions } from '../lib/format.ts';
 import { Codes, Messages } from '../lib/reply.ts';
 import { countTry, lockTries, mayTry, triesSoFar } from '../lib/attempts.ts';
@@ -170,6 +170,18 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       await r.auth.useCode(live.id);
       await r.auth.bind(p.uuid, member.id, p.deviceToken, p.mobileType, gate.nowMs);
       return { data: { memberNo: member.member_no, memberNm: member.name }, message: '인증되었습니다.' };
+    },
+  });
+
+  // Sign-out on the phone: the device's sign-in ends here too, and its push token is
+  // forgotten, so nothing more is pushed to a phone that may now be someone else's.
+  memberEndpoint(app, ctx, {
+    path: '/talvo/mobile/2/logout.json',
+    writes: true,
+    fields: common,
+    async handle(_ctx, r, p, member) {
+      await r.auth.signOut(p.uuid, member.id);
+      return { data: { memberNo: member.member_no }, message: '로그아웃되었습니다.' };
     },
   });
 }

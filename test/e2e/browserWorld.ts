@@ -8,6 +8,7 @@ import { buildApp } from '../../server/app.ts';
 import { openDatabase, type Db } from '../../server/db/database.ts';
 import { seedDatabase } from '../../server/db/seed.ts';
 import { DevelopmentSmsSender } from '../../server/lib/sms.ts';
+import { defaultAuthPolicy } from '../../server/settings.ts';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const DIST = resolve(ROOT, 'dist/www');
@@ -27,7 +28,13 @@ export async function startServer(options: { now?: () => Date } = {}): Promise<T
   const db = openDatabase(':memory:');
   const now = options.now ?? (() => new Date());
   seedDatabase(db, now());
-  const app = await buildApp({ db, mode: 'test', sms, distDir: DIST, now, auth: { resendIntervalMs: 0, maxRequestsPerWindow: 1000 } });
+  // The stories sign the same few members in again and again, on the one browser-mode device.
+  const auth = {
+    resendIntervalMs: 0,
+    maxRequestsPerWindow: 1000,
+    codeRequestLimits: { ...defaultAuthPolicy.codeRequestLimits, phone: 1000 },
+  };
+  const app = await buildApp({ db, mode: 'test', sms, distDir: DIST, now, auth });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
     baseUrl: address,
