@@ -18,9 +18,16 @@ afterEach(() => {
 /** Half past midnight on the first of a month in Korea: still the last day of the old month in UTC. */
 const FIRST_OF_JUNE = new Date('2025-06-01T00:30:00+09:00');
 
+/** Moves the process to the zone, and makes sure the host's own clock now reads that zone's day. */
+function hostIn(zone: (typeof HOST_ZONES)[number]): void {
+  process.env['TZ'] = zone;
+  expect(FIRST_OF_JUNE.getDate()).toBe(zone === 'Pacific/Kiritimati' ? 1 : 31);
+  expect(FIRST_OF_JUNE.getHours()).toBe(zone === 'Pacific/Kiritimati' ? 5 : 3);
+}
+
 describe.each(HOST_ZONES)('on a host in %s', (zone) => {
   it('reads days and months on the service clock', () => {
-    process.env['TZ'] = zone;
+    hostIn(zone);
     expect(moment(FIRST_OF_JUNE, 'Asia/Seoul')).toBe('20250601003000');
     expect(periodsAt(FIRST_OF_JUNE, 'Asia/Seoul')).toEqual({ monthFirst: '20250601', monthLast: '20250631', day: '20250601' });
     expect(moment(FIRST_OF_JUNE, 'UTC')).toBe('20250531153000');
@@ -60,7 +67,7 @@ async function earlyMorning() {
 it('gives the same answers on hosts in zones whose dates differ', async () => {
   const answers = [];
   for (const zone of HOST_ZONES) {
-    process.env['TZ'] = zone;
+    hostIn(zone);
     answers.push(await earlyMorning());
   }
   // The seeded meals of the day sit at its first moment; a new day and a new month start at
