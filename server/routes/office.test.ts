@@ -97,7 +97,7 @@ describe('a scan of numbers from 25 addresses of one network', () => {
   });
 });
 
-describe('behind a proxy', () => {
+describe('client addresses behind a proxy', () => {
   const PROXY = '10.0.0.1';
   /** A request for an unregistered number, from a new device each time. */
   const viaPeer = (peer: string, client: string, i: number) =>
@@ -126,5 +126,12 @@ describe('behind a proxy', () => {
     expect(await answers(PROXY, ['198.51.100.5', '198.51.100.5', '198.51.100.5', '198.51.100.6'])).toEqual(['420', '420', '514', '420']);
     // Any other peer is the client itself, whatever it forwards.
     expect(await answers('10.0.0.2', ['198.51.100.7', '198.51.100.8', '198.51.100.9'])).toEqual(['420', '420', '514']);
+    // An IPv6 client is counted by its /64, however many addresses of it it uses.
+    expect(await answers(PROXY, ['2001:db8:1:2::a', '2001:db8:1:2:ffff::b', '2001:db8:1:2::c', '2001:db8:1:3::a'])).toEqual([
+      '420',
+      '420',
+      '514',
+      '420',
+    ]);
   });
 });
