@@ -272,8 +272,10 @@ describe('the browser-mode device id', () => {
 describe('settings', () => {
   it('read the limits and the idle time from the environment, with defaults for the rest', async () => {
     const { readServerSettings } = await import('../settings.ts');
-    const auth = readServerSettings({ TALVO_LIMIT_CODE_CHECKS_ADDRESS: '7', TALVO_SIGN_IN_IDLE_DAYS: '30' }).auth;
+    const env = { TALVO_LIMIT_CODE_CHECKS_ADDRESS: '7', TALVO_LIMIT_CODE_REQUESTS_NETWORK: '50', TALVO_SIGN_IN_IDLE_DAYS: '30' };
+    const auth = readServerSettings(env).auth;
     expect(auth.codeCheckLimits).toEqual({ ...defaultAuthPolicy.codeCheckLimits, address: 7 });
+    expect(auth.codeRequestsToldPerNetwork).toBe(50);
     expect(auth.signInIdleMs).toBe(30 * DAY);
     expect(readServerSettings({}).auth.signInIdleMs).toBe(90 * DAY);
   });
