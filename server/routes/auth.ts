@@ -91,7 +91,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       const recent = await r.auth.requestsSince(phone, p.uuid, gate.nowMs - ctx.policy.requestWindowMs);
       const tooSoon = recent.latestMs !== null && gate.nowMs - recent.latestMs < ctx.policy.resendIntervalMs;
       if (tooSoon || recent.count >= ctx.policy.maxRequestsPerWindow) return throttled;
-      if (!(await numberMayGetCode(ctx, r, phone, p.uuid, member))) return throttled;
+      if (!(await numberMayGetCode(ctx, r, { phone, uuid: p.uuid, member, nowMs: gate.nowMs }))) return throttled;
       await countTry(r, gate, 'code_request', who);
       if (!member) {
         await countTry(r, gate, 'code_miss', who);
@@ -194,13 +194,10 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
 async function numberMayGetCode(
   ctx: AppContext,
   r: WriteRepos,
-  phone: string,
-  uuid: string,
-  member: MemberRow | undefined,
+  ask: { phone: string; uuid: string; member: MemberRow | undefined; nowMs: number },
 ): Promise<boolean> {
-  const nowMs = ctx.now().getTime();
-  const codes = await r.auth.codesSince(phone, nowMs - ctx.policy.requestWindowMs);
+  const codes = await r.auth.codesSince(ask.phone, ask.nowMs - ctx.policy.requestWindowMs);
   if (codes.count >= ctx.policy.codeRequestLimits.phone) return false;
-  if (member && (await r.auth.binding(uuid, member.id))) return true;
-  return codes.latestMs === null || nowMs - codes.latestMs >= numberWaitMs(codes.count, ctx.policy.resendIntervalMs);
+  if (ask.member && (await r.auth.binding(ask.uuid, ask.member.id))) return true;
+  return codes.latestMs === null || ask.nowMs - codes.latestMs >= numberWaitMs(codes.count, ctx.policy.resendIntervalMs);
 }
