@@ -5,13 +5,14 @@ import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { buildApp } from '../server/app.ts';
-import { openDatabase, type Db } from '../server/db/database.ts';
+import { openDatabase } from '../server/db/database.ts';
 import { seedDatabase, seedPhones } from '../server/db/seed.ts';
-import { addVolume } from '../server/db/volume.ts';
-import { DEFAULT_TIME_ZONE, moment } from '../server/lib/format.ts';
+import { DEFAULT_TIME_ZONE, moment } from '../server/domain/moments.ts';
 import { DevelopmentSmsSender } from '../server/lib/sms.ts';
-import { RoomsRepository } from '../server/repositories/rooms.ts';
-import { TransactionsRepository } from '../server/repositories/transactions.ts';
+import { historyPlans } from '../server/repositories/plans.ts';
+import { sqliteDatabase } from '../server/repositories/sqlite.ts';
+import type { Database } from '../server/repositories/types.ts';
+import { addVolume } from '../server/testing/volume.ts';
 import { httpBench } from './bench-http.ts';
 import { measurePage } from './pageWeight.ts';
 
@@ -42,12 +43,13 @@ const form = (fields: Record<string, string>) => ({
 const common = { mobileType: 'android', appGubun: '10', appVer: '2.0.3', appHash: '' };
 
 /** A seeded in-memory server with one member signed in on the bench device. */
-async function signedInApp(prepare: (db: Db) => void = () => undefined) {
+async function signedInApp(prepare: (database: Database) => Promise<void> = () => Promise.resolve()) {
   const sms = new DevelopmentSmsSender(() => undefined);
   const db = openDatabase(':memory:');
   seedDatabase(db);
-  prepare(db);
-  const app = await buildApp({ db, mode: 'test', sms, distDir: dist });
+  const database = sqliteDatabase(db);
+  await prepare(database);
+  const app = await buildApp({ database, mode: 'test', sms, distDir: dist });
   const uuid = 'bench-device';
   const phone = seedPhones.allLimits;
   await app.inject({
@@ -82,7 +84,7 @@ const VOLUME = 100_000;
 
 async function historyAtVolume(): Promise<void> {
   const now = new Date();
-  const { app, db, call } = await signedInApp((db) => addVolume(db, 1, 2, VOLUME, now));
+  const { app, db, call } = await signedInApp((database) => addVolume(database, 1, 2, VOLUME, now));
   const period = {
     fromSchDate: moment(new Date(now.getTime() - 92 * 24 * 3600_000), DEFAULT_TIME_ZONE),
     toSchDate: moment(now, DEFAULT_TIME_ZONE),
@@ -103,10 +105,7 @@ async function historyAtVolume(): Promise<void> {
       `  ${endpoint.padEnd(17)} page ${pageNo.padStart(4)}  ${((performance.now() - started) / rounds).toFixed(2).padStart(7)} ms`,
     );
   }
-  const plans = {
-    ...new TransactionsRepository(db).plans(1, period.fromSchDate, period.toSchDate),
-    ...new RoomsRepository(db).plans(1, period.fromSchDate, period.toSchDate),
-  };
+  const plans = historyPlans(db, 1, period.fromSchDate, period.toSchDate);
   for (const [name, steps] of Object.entries(plans)) console.log(`  plan ${name}: ${steps.join(' | ')}`);
   await app.close();
 }

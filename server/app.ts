@@ -15,7 +15,7 @@ import { createContext } from './lib/context.ts';
 import { refuseDeviceId } from './lib/refused-device.ts';
 import { Codes, errorReply, returnFuncOf } from './lib/reply.ts';
 import { DevelopmentSmsSender, type SmsSender } from './lib/sms.ts';
-import { DEFAULT_TIME_ZONE } from './lib/format.ts';
+import { DEFAULT_TIME_ZONE } from './domain/moments.ts';
 import {
   appOrigins,
   DEFAULT_HISTORY_PAGE_ROWS,

@@ -2,7 +2,7 @@
 import { readAppConfig } from '../config/app-config.ts';
 import { isIP } from 'node:net';
 import { SHELL_ORIGINS } from '../config/variants.ts';
-import { DEFAULT_TIME_ZONE, isTimeZone } from './lib/format.ts';
+import { DEFAULT_TIME_ZONE, isTimeZone } from './domain/moments.ts';
 
 export type Mode = 'development' | 'test' | 'production';
 

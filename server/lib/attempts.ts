@@ -3,7 +3,7 @@
 // in the database, so that every server process on it sees the same counts. Checks
 // count only when they fail: a member who gets it right never uses up a try.
 import type { AttemptLimits } from '../settings.ts';
-import type { AttemptCounts, AttemptKind, Trier } from '../repositories/attempts.ts';
+import type { AttemptCounts, AttemptKind, Trier } from '../repositories/rows.ts';
 import type { WriteRepos } from '../repositories/types.ts';
 
 /** True when the counts so far leave room for one more try. */

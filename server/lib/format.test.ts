@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addDays, boardEscape, compareVersions, isMoment, parseAmount, won } from './format.ts';
+import { boardEscape, compareVersions, isMoment, parseAmount, won } from './format.ts';
 
 describe('won', () => {
   it.each([
@@ -43,15 +43,6 @@ describe('isMoment', () => {
     ['20240101240000', false],
     ['2024010100000', false],
   ])('%s', (text, ok) => expect(isMoment(text)).toBe(ok));
-});
-
-describe('addDays', () => {
-  it.each([
-    ['20250301', -1, '20250228'],
-    ['20240228', 1, '20240229'],
-    ['20241231', 1, '20250101'],
-    ['20250514', -92, '20250211'],
-  ] as const)('%s %d gives %s', (day, days, result) => expect(addDays(day, days)).toBe(result));
 });
 
 describe('boardEscape', () => {

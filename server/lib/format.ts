@@ -1,60 +1,9 @@
-// Texts the replies carry: amounts with thousands separators and moments on the service's clock.
-// Moments are stored as yyyymmddhhmmss texts so that period bounds compare as texts.
+// Texts the replies carry and the request fields read: amounts with thousands
+// separators, stored moments shown as dates, versions.
 
 export function won(amount: number): string {
   const sign = amount < 0 ? '-' : '';
   return sign + String(Math.trunc(Math.abs(amount))).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-}
-
-/** The service's time zone unless TALVO_TIME_ZONE names another: its members are in Korea. */
-export const DEFAULT_TIME_ZONE = 'Asia/Seoul';
-
-const wallClocks = new Map<string, Intl.DateTimeFormat>();
-
-/** The wall clock of a time zone, made once per zone: building one is slow. */
-function wallClock(timeZone: string): Intl.DateTimeFormat {
-  let clock = wallClocks.get(timeZone);
-  if (!clock) {
-    clock = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-    });
-    wallClocks.set(timeZone, clock);
-  }
-  return clock;
-}
-
-/** True for a time zone name the platform knows, such as "Asia/Seoul". */
-export function isTimeZone(name: string): boolean {
-  try {
-    wallClock(name);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** yyyymmddhhmmss on the wall clock of the service's time zone, whatever zone the host runs in. */
-export function moment(date: Date, timeZone: string): string {
-  const part: Partial<Record<Intl.DateTimeFormatPartTypes, string>> = {};
-  for (const { type, value } of wallClock(timeZone).formatToParts(date)) part[type] = value;
-  return `${(part.year ?? '').padStart(4, '0')}${part.month}${part.day}${part.hour}${part.minute}${part.second}`;
-}
-
-export function ymd(date: Date, timeZone: string): string {
-  return moment(date, timeZone).slice(0, 8);
-}
-
-/** The stored day (yyyymmdd) that many calendar days after the given one. */
-export function addDays(day: string, days: number): string {
-  const date = new Date(Date.UTC(Number(day.slice(0, 4)), Number(day.slice(4, 6)) - 1, Number(day.slice(6, 8)) + days));
-  return moment(date, 'UTC').slice(0, 8);
 }
 
 /** "yyyy.mm.dd" from a stored moment or day. */

@@ -7,7 +7,7 @@ import { compareVersions } from '../lib/format.ts';
 import { Codes, Messages } from '../lib/reply.ts';
 import { countTry, lockTries, mayTry, triesSoFar } from '../lib/attempts.ts';
 import { numberWaitMs, signInState } from '../domain/sign-in.ts';
-import type { MemberRow } from '../repositories/members.ts';
+import type { MemberRow } from '../repositories/rows.ts';
 import type { WriteRepos } from '../repositories/types.ts';
 
 const CODE_DIGITS = 6;

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { seedPhones } from '../db/seed.ts';
-import { moment } from '../lib/format.ts';
+import { moment } from '../domain/moments.ts';
 import { periodsAt } from '../domain/periods.ts';
-import { startTestApp } from '../test-helper.ts';
+import { startTestApp } from '../testing/helper.ts';
 
 // The service runs on Korea's clock whatever zone the host has: two host zones 26 hours
 // apart, so that their dates always differ, must give the same days and the same replies.

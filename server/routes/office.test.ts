@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { seedPhones } from '../db/seed.ts';
 import type { ServerReply } from '../lib/reply.ts';
 import { defaultAuthPolicy } from '../settings.ts';
-import { startTestApp, type TestApp } from '../test-helper.ts';
+import { startTestApp, type TestApp } from '../testing/helper.ts';
 
 const device = { mobileType: 'android', appGubun: '10', appVer: '2.0.3', appHash: 'h' };
 const OFFICE = '203.0.113.7';

@@ -7,8 +7,7 @@ import { common, memberEndpoint, type Client } from '../lib/endpoint.ts';
 import { countTry, mayTry } from '../lib/attempts.ts';
 import { dotDateTime, parseAmount, won } from '../lib/format.ts';
 import { ApiError, Codes, type Code } from '../lib/reply.ts';
-import type { MemberRow } from '../repositories/members.ts';
-import type { RoomRow } from '../repositories/rooms.ts';
+import type { MemberRow, RoomRow } from '../repositories/rows.ts';
 import { checkSend, usageOf } from '../domain/limits.ts';
 import type { Repos, WriteRepos } from '../repositories/types.ts';
 

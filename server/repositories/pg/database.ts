@@ -14,16 +14,10 @@
 // deadlock or serialisation failure all the same runs the whole unit again.
 import pg from 'pg';
 import type { Database, Repos, WriteRepos } from '../types.ts';
-import { PgAttemptsRepository } from './attempts.ts';
-import { PgAuthRepository } from './auth.ts';
-import { PgBoardsRepository } from './boards.ts';
-import { PgMembersRepository } from './members.ts';
+import { repositoriesOn } from '../repos.ts';
 import { migratePostgres } from './migrate.ts';
-import { PgRoomsRepository } from './rooms.ts';
 import { seedPostgres } from './seed.ts';
-import { PgServiceRepository } from './service.ts';
-import { Sql } from './sql.ts';
-import { PgTransactionsRepository } from './transactions.ts';
+import { pgSql } from './sql.ts';
 
 // 64-bit integers (money, millisecond times, counts) and sums of them come back as
 // JavaScript numbers: every value this schema holds is far below 2^53.
@@ -35,20 +29,6 @@ const types = { getTypeParser };
 
 const RETRYABLE = new Set(['40001', '40P01']);
 const MAX_ATTEMPTS = 8;
-
-function reposOn(client: pg.PoolClient): WriteRepos {
-  const sql = new Sql(client);
-  return {
-    members: new PgMembersRepository(sql),
-    auth: new PgAuthRepository(sql),
-    attempts: new PgAttemptsRepository(sql),
-    rooms: new PgRoomsRepository(sql),
-    transactions: new PgTransactionsRepository(sql),
-    boards: new PgBoardsRepository(sql),
-    service: new PgServiceRepository(sql),
-    lock: (key) => sql.run('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [key]),
-  };
-}
 
 export interface PostgresOptions {
   /** Connections this process keeps at most. */
@@ -73,7 +53,7 @@ export function postgresDatabase(url: string, options: PostgresOptions = {}): Po
     for (let attempt = 1; ; attempt++) {
       try {
         await client.query(begin);
-        const result = await work(reposOn(client));
+        const result = await work(repositoriesOn(pgSql(client)));
         await client.query('COMMIT');
         client.release();
         return result;

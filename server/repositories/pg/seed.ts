@@ -1,7 +1,7 @@
 // The demonstration rows of an empty database, on PostgreSQL.
 import type { PoolClient } from 'pg';
 import { seedRows } from '../../db/seed.ts';
-import { DEFAULT_TIME_ZONE } from '../../lib/format.ts';
+import { DEFAULT_TIME_ZONE } from '../../domain/moments.ts';
 
 const SEED_LOCK = 7_316_002;
 
