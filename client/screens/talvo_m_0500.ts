@@ -7,7 +7,7 @@ import { goToScreen } from '../core/nav.ts';
 import type { ScreenDefinition } from '../core/screen.ts';
 import { readMyLogin, saveMyLogin } from '../core/store.ts';
 import { screenRequestUrl } from '../core/addresses.ts';
-import { g_mc } from '../core/MsCommon.ts';
+import { doRequestOnly } from '../core/request.ts';
 import { commonParams } from '../core/session.ts';
 import './talvo_m_0500.css';
 
@@ -18,7 +18,7 @@ import './talvo_m_0500.css';
  */
 function signOut(): void {
   const login = readMyLogin();
-  if (device.g_DeviceUUID !== '') void g_mc.doRequestOnly(commonParams(login), screenRequestUrl('/logout.json'));
+  if (device.g_DeviceUUID !== '') void doRequestOnly(commonParams(login), screenRequestUrl('/logout.json'));
   login.userid = '';
   login.islogined = false;
   saveMyLogin(login);
