@@ -11,7 +11,7 @@ import { join, resolve } from 'node:path';
 import autocannon from 'autocannon';
 import { closeDatabase, openDatabase } from '../server/db/database.ts';
 import { seedDatabase, seedPhones } from '../server/db/seed.ts';
-import { moment } from '../server/domain/moments.ts';
+import { DEFAULT_TIME_ZONE, moment } from '../server/domain/moments.ts';
 import { postgresDatabase } from '../server/repositories/pg/database.ts';
 import { openSqliteDatabase } from '../server/repositories/sqlite.ts';
 import type { Database, Engine } from '../server/repositories/types.ts';
@@ -33,7 +33,7 @@ interface Filled {
 /** The moments of addVolume's rows: evenly over the last 90 days. */
 function moments(now: Date): string[] {
   const span = 90 * 86_400_000;
-  return Array.from({ length: ROWS }, (_, i) => moment(new Date(now.getTime() - span + i * Math.floor(span / ROWS))));
+  return Array.from({ length: ROWS }, (_, i) => moment(new Date(now.getTime() - span + i * Math.floor(span / ROWS)), DEFAULT_TIME_ZONE));
 }
 
 async function signIn(database: Database, now: Date): Promise<string> {
@@ -85,7 +85,7 @@ async function fillPostgres(url: string, now: Date): Promise<Filled> {
   const room = (
     await q(
       `INSERT INTO transfer_rooms (owner_id, auth_num, status, total_amount, created_at, closed_at) VALUES ($1, '0000', 'earned', $2, $3, $3) RETURNING id`,
-      [ids.owner, ROWS * 100, moment(now)],
+      [ids.owner, ROWS * 100, moment(now, DEFAULT_TIME_ZONE)],
     )
   ).rows[0] as { id: number };
   await q(
@@ -188,14 +188,14 @@ export async function httpBench(): Promise<void> {
     for (const engine of engines) {
       const now = new Date();
       const filled = postgres && engine === 'postgres' ? await fillPostgres(postgres.url, now) : await fillSqlite(now);
-      const from = moment(new Date(now.getFullYear(), now.getMonth() - 3, now.getDate()));
+      const from = moment(new Date(now.getTime() - 92 * 24 * 3600_000), DEFAULT_TIME_ZONE);
       try {
         for (const workers of [1, 4]) {
           const { child, port } = await startServer(filled.env, workers);
           try {
             const label = `${engine.padEnd(8)} ${workers} process${workers > 1 ? 'es' : '  '}`;
             console.log(`  ${label}  getBarCode          ${await load(port, 'getBarCode', { memberNo: filled.memberNo })}`);
-            const period = { memberNo: filled.memberNo, fromSchDate: from, toSchDate: moment(new Date()), pageNo: '1' };
+            const period = { memberNo: filled.memberNo, fromSchDate: from, toSchDate: moment(new Date(), DEFAULT_TIME_ZONE), pageNo: '1' };
             console.log(`  ${label}  getTranList 3 months ${await load(port, 'getTranList', period)}`);
           } finally {
             await stop(child);

@@ -7,7 +7,7 @@ import { performance } from 'node:perf_hooks';
 import { buildApp } from '../server/app.ts';
 import { openDatabase } from '../server/db/database.ts';
 import { seedDatabase, seedPhones } from '../server/db/seed.ts';
-import { moment } from '../server/domain/moments.ts';
+import { DEFAULT_TIME_ZONE, moment } from '../server/domain/moments.ts';
 import { DevelopmentSmsSender } from '../server/lib/sms.ts';
 import { historyPlans } from '../server/repositories/plans.ts';
 import { sqliteDatabase } from '../server/repositories/sqlite.ts';
@@ -90,7 +90,10 @@ const VOLUME = 100_000;
 async function historyAtVolume(): Promise<void> {
   const now = new Date();
   const { app, db, call } = await signedInApp((database) => addVolume(database, 1, 2, VOLUME, now));
-  const period = { fromSchDate: moment(new Date(now.getTime() - 92 * 24 * 3600_000)), toSchDate: moment(now) };
+  const period = {
+    fromSchDate: moment(new Date(now.getTime() - 92 * 24 * 3600_000), DEFAULT_TIME_ZONE),
+    toSchDate: moment(now, DEFAULT_TIME_ZONE),
+  };
   console.log(`server: history of a member with ${VOLUME.toLocaleString('en')} meals and transfers, 3 months`);
   const cases = [
     ['getTranList', '1'],

@@ -15,6 +15,7 @@ import { createContext } from './lib/context.ts';
 import { refuseDeviceId } from './lib/refused-device.ts';
 import { Codes, errorReply, returnFuncOf } from './lib/reply.ts';
 import { DevelopmentSmsSender, type SmsSender } from './lib/sms.ts';
+import { DEFAULT_TIME_ZONE } from './domain/moments.ts';
 import {
   appOrigins,
   DEFAULT_HISTORY_PAGE_ROWS,
@@ -25,6 +26,7 @@ import {
   type Mode,
 } from './settings.ts';
 import { frameAncestors, securityHeaders } from './lib/security.ts';
+import { refuseForeignOrigins } from './lib/origin.ts';
 import { authRoutes } from './routes/auth.ts';
 import { homeRoutes } from './routes/home.ts';
 import { transferRoutes } from './routes/transfer.ts';
@@ -62,6 +64,10 @@ export interface AppOptions {
   simulatorAppPort?: number;
   /** The phone shell project the simulator takes the shell's scripts from. */
   shellDir?: string;
+  /** The service's time zone; Asia/Seoul unless given. */
+  timeZone?: string;
+  /** Proxies (addresses or networks) whose X-Forwarded-For names the client; none unless given. */
+  trustProxy?: readonly string[];
 }
 
 function loggerOptions(enabled: boolean, stream: AppOptions['logStream']): FastifyLoggerOptions & { stream?: AppOptions['logStream'] } {
@@ -93,6 +99,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     database,
     mode,
     options.now ?? (() => new Date()),
+    options.timeZone ?? DEFAULT_TIME_ZONE,
     sms,
     { ...defaultAuthPolicy, ...options.auth },
     {
@@ -104,6 +111,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const app = Fastify({
     logger: loggerOptions(options.log ?? false, options.logStream),
     bodyLimit: 64 * 1024,
+    // Behind a TLS proxy every connection comes from the proxy: only a listed one may name the client.
+    trustProxy: options.trustProxy && options.trustProxy.length > 0 ? [...options.trustProxy] : false,
     requestTimeout: limits.requestTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
     // Node looks for overdue requests only this often; its default of 30 s would let
@@ -120,6 +129,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await securityHeaders(app, ancestors);
   // The phone serves the pages from its own origin: only the listed ones may read replies.
   const grantedOrigins = new Set(origins);
+  refuseForeignOrigins(app, grantedOrigins);
   await app.register(cors, { origin: (origin, done) => done(null, origin !== undefined && grantedOrigins.has(origin)) });
 
   app.setErrorHandler((error: { validation?: unknown; statusCode?: number; message: string }, request, reply) => {

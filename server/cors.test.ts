@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ServerReply } from './lib/reply.ts';
 import { appOrigins } from './settings.ts';
 import { startTestApp, type TestApp } from './testing/helper.ts';
 
@@ -47,6 +48,34 @@ describe('cross-origin grants', () => {
       headers: { origin: 'https://localhost' },
     });
     expect([res.statusCode, res.headers['content-type']]).toEqual([200, expect.stringMatching(/^image\//)]);
+  });
+});
+
+describe('a page of a foreign origin', () => {
+  const askCode = (phone: string, origin?: string) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/talvo/mobile/3/getAuthNo.json',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(origin ? { origin } : {}) },
+      payload: new URLSearchParams({ returnFunc: 'getAuthNoEnd', uuid: `dev-${phone}`, userId: phone }).toString(),
+    });
+  const texted = (phone: string) => t.smsLines.filter((line) => line.includes(phone)).length;
+
+  it.each(['https://elsewhere.example', 'http://localhost.example', 'null'])('%s is refused and no code is texted', async (origin) => {
+    const res = await askCode('01045678901', origin);
+    expect([res.statusCode, res.json<ServerReply>().retCode]).toEqual([403, '403']);
+    expect(texted('01045678901')).toBe(0);
+    expect(await t.query('SELECT id FROM sms_codes WHERE phone = ?', '01045678901')).toEqual([]);
+  });
+
+  it.each([
+    ['the shell origin', '01056789012', 'https://localhost'],
+    ["the server's own", '01023456789', 'http://localhost'],
+    ['no origin at all', '01034567890', undefined],
+  ] as const)('%s is served', async (_case, phone, origin) => {
+    const res = await askCode(phone, origin);
+    expect([res.statusCode, res.json<ServerReply>().retCode]).toEqual([200, '200']);
+    expect(texted(phone)).toBe(1);
   });
 });
 

@@ -39,7 +39,7 @@ async function prepare(): Promise<Prepared> {
     try {
       await pg.migrate();
       const url = new URL(settings.databaseUrl);
-      return { seeded: await pg.seed(), where: `PostgreSQL ${url.host}${url.pathname}` };
+      return { seeded: await pg.seed(new Date(), settings.timeZone), where: `PostgreSQL ${url.host}${url.pathname}` };
     } finally {
       await pg.close();
     }
@@ -48,7 +48,7 @@ async function prepare(): Promise<Prepared> {
     throw new Error("TALVO_DB=:memory: is one process's own database: several workers need a file");
   }
   const db = openDatabase(settings.dbPath);
-  const seeded = seedDatabase(db);
+  const seeded = seedDatabase(db, new Date(), settings.timeZone);
   if (settings.workers === 1) return { seeded, where: settings.dbPath, db };
   closeDatabase(db);
   return { seeded, where: settings.dbPath };
@@ -96,6 +96,8 @@ async function serve(db?: Db): Promise<boolean> {
       refusedDeviceId: settings.refusedDeviceId,
       simulatorAppPort: settings.simulatorAppPort,
       historyPageRows: settings.historyPageRows,
+      timeZone: settings.timeZone,
+      trustProxy: settings.trustProxy,
       sms: settings.smsGateway ? new GatewaySmsSender(settings.smsGateway) : new DevelopmentSmsSender(),
     });
   } catch (err) {

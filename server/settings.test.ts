@@ -75,3 +75,26 @@ describe('the database and process settings', () => {
     expect(() => readServerSettings({ TALVO_DATABASE_URL: 'mysql://db/talvo' })).toThrow('postgres://');
   });
 });
+
+describe('the clock and the proxy', () => {
+  it.each([
+    [{}, 'Asia/Seoul', []],
+    [
+      { TALVO_TIME_ZONE: 'Europe/Berlin', TALVO_TRUST_PROXY: '10.0.0.5, 192.168.0.0/16,fd00::/8' },
+      'Europe/Berlin',
+      ['10.0.0.5', '192.168.0.0/16', 'fd00::/8'],
+    ],
+  ] as const)('%j', (env, timeZone, proxies) => {
+    const s = readServerSettings(env);
+    expect(s.timeZone).toBe(timeZone);
+    expect(s.trustProxy).toEqual(proxies);
+  });
+
+  it.each([
+    ['an unknown zone', { TALVO_TIME_ZONE: 'Asia/Atlantis' }, /TALVO_TIME_ZONE/],
+    ['a host name as proxy', { TALVO_TRUST_PROXY: 'proxy.internal' }, /TALVO_TRUST_PROXY.*proxy\.internal/],
+    ['a prefix too long', { TALVO_TRUST_PROXY: '10.0.0.0/33' }, /TALVO_TRUST_PROXY/],
+  ] as const)('refuses %s', (_case, env, message) => {
+    expect(() => readServerSettings(env)).toThrow(message);
+  });
+});

@@ -1,6 +1,8 @@
 // The server's settings, read from the environment in one place.
 import { readAppConfig } from '../config/app-config.ts';
+import { isIP } from 'node:net';
 import { SHELL_ORIGINS } from '../config/variants.ts';
+import { DEFAULT_TIME_ZONE, isTimeZone } from './domain/moments.ts';
 
 export type Mode = 'development' | 'test' | 'production';
 
@@ -10,7 +12,11 @@ export interface AuthPolicy {
   codeTtlMs: number;
   /** Wrong entries after which a code is void. */
   maxWrongTries: number;
-  /** Least time between two code requests for one phone number. */
+  /**
+   * Least time between two code requests for one phone number from one device; also the
+   * first wait between codes to one number from devices not signed in for it, which
+   * doubles with every code the number got within the hour.
+   */
   resendIntervalMs: number;
   /** At most this many code requests per phone number within requestWindowMs. */
   maxRequestsPerWindow: number;
@@ -25,17 +31,29 @@ export interface AuthPolicy {
   useRecordIntervalMs: number;
   /** The window of the try limits below. */
   attemptWindowMs: number;
+  /**
+   * Code requests from one device, requests for unregistered numbers from one address,
+   * and codes sent to one number, whoever asked.
+   */
   codeRequestLimits: AttemptLimits;
+  /**
+   * Code requests from one network answered with whether the number is registered; past
+   * them an unregistered number is answered as a registered one, and no text goes out.
+   */
+  codeRequestsToldPerNetwork: number;
+  /** Failed code checks: wrong, expired or missing codes. */
   codeCheckLimits: AttemptLimits;
+  /** Failed room-number checks: no open room under the number. */
   roomCheckLimits: AttemptLimits;
 }
 
 // --- Limits on sign-in and room-number tries ---
 
 /**
- * Tries allowed within attemptWindowMs from one device id, from one client address
- * and for one phone number (where a number is sent). A member meets none of them in
- * normal use; a prober meets them after a handful of tries.
+ * Tries allowed within attemptWindowMs from one device id, from one client address (an
+ * IPv6 address's /64) and for one phone number (where a number is sent). Only failures
+ * count, except where a limit says otherwise, so an office of members behind one address
+ * meets none of them in normal use; a prober meets them after a handful of tries.
  */
 export interface AttemptLimits {
   device: number;
@@ -56,10 +74,13 @@ export const defaultAuthPolicy: AuthPolicy = {
   signInIdleMs: 90 * 24 * 60 * 60_000,
   useRecordIntervalMs: 24 * 60 * 60_000,
   attemptWindowMs: 60 * 60_000,
-  // A device asks codes for one or two numbers; an office shares one address.
-  codeRequestLimits: { device: 10, address: 100, phone: 20 },
+  // A device asks codes for one or two numbers; an office shares one address, whose
+  // members mistype a number now and then; a number gets a handful of texts an hour.
+  codeRequestLimits: { device: 10, address: 100, phone: 6 },
+  // More than an office's members sign in within an hour.
+  codeRequestsToldPerNetwork: 200,
   codeCheckLimits: { device: 30, address: 200, phone: 30 },
-  // Room numbers have no phone; a send counts twice, its check and the send itself.
+  // Room numbers have no phone.
   roomCheckLimits: { device: 30, address: 200, phone: 0 },
 };
 
@@ -101,6 +122,10 @@ export interface ServerSettings {
   /** Port of the simulator's app origin; 0 takes any free one. */
   simulatorAppPort: number;
   historyPageRows: number;
+  /** The service's time zone: its days, months and stored moments, whatever the host's zone. */
+  timeZone: string;
+  /** Addresses and networks of the proxies whose X-Forwarded-For is believed; empty believes none. */
+  trustProxy: string[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -123,6 +148,33 @@ function mode(value: string | undefined): Mode {
 export function appOrigins(value: string | undefined): string[] {
   if (value === undefined) return [...SHELL_ORIGINS];
   return value.split(/[\s,]+/).filter((origin) => origin !== '');
+}
+
+function timeZone(value: string | undefined): string {
+  if (value === undefined || value === '') return DEFAULT_TIME_ZONE;
+  if (!isTimeZone(value)) throw new Error(`TALVO_TIME_ZONE must be a time zone name such as Asia/Seoul, not "${value}"`);
+  return value;
+}
+
+/** An address, or a network as address/prefix length. */
+function isAddressOrNetwork(text: string): boolean {
+  const [address = '', prefix, ...rest] = text.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+/** Trusted proxies separated by commas; unset trusts none. */
+export function trustedProxies(value: string | undefined): string[] {
+  const entries = (value ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  const wrong = entries.find((entry) => !isAddressOrNetwork(entry));
+  if (wrong !== undefined)
+    throw new Error(`TALVO_TRUST_PROXY takes addresses and networks (10.0.0.0/8) separated by commas, not "${wrong}"`);
+  return entries;
 }
 
 function databaseUrl(value: string | undefined): string | undefined {
@@ -151,6 +203,7 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
       maxRequestsPerWindow: positiveInt(env['TALVO_SMS_MAX_PER_HOUR'], d.maxRequestsPerWindow),
       signInIdleMs: positiveSetting(env, 'TALVO_SIGN_IN_IDLE_DAYS', d.signInIdleMs / DAY_MS) * DAY_MS,
       codeRequestLimits: attemptLimits(env, 'CODE_REQUESTS', d.codeRequestLimits),
+      codeRequestsToldPerNetwork: positiveSetting(env, 'TALVO_LIMIT_CODE_REQUESTS_NETWORK', d.codeRequestsToldPerNetwork),
       codeCheckLimits: attemptLimits(env, 'CODE_CHECKS', d.codeCheckLimits),
       roomCheckLimits: attemptLimits(env, 'ROOM_CHECKS', d.roomCheckLimits),
     },
@@ -159,6 +212,8 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
     appOrigins: appOrigins(env['TALVO_APP_ORIGINS']),
     refusedDeviceId: refusedDeviceId(env),
     simulatorAppPort: positiveInt(env['TALVO_SIMULATOR_APP_PORT'], port === 0 ? 0 : port + 1),
+    timeZone: timeZone(env['TALVO_TIME_ZONE']),
+    trustProxy: trustedProxies(env['TALVO_TRUST_PROXY']),
   };
 }
 

@@ -97,38 +97,66 @@ describe('server/main.ts with TALVO_WORKERS', () => {
   }, 30_000);
 });
 
-const pgServer = await testPostgres('three server processes on one database');
+const pgServer = await testPostgres('server processes on one database');
+const device = { mobileType: 'android', appGubun: '10', appVer: '2.0.3', appHash: 'h' };
+
+/** A form post to the server on the port, from a loopback address of the caller's choice. */
+function postFrom(port: number, path: string, fields: Record<string, string>, from: string): Promise<ServerReply> {
+  return new Promise((done, fail) => {
+    const body = new URLSearchParams({ ...device, ...fields }).toString();
+    const headers = { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) };
+    const req = request({ host: '127.0.0.1', port, path, method: 'POST', localAddress: from, headers }, (res) => {
+      let text = '';
+      res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      res.on('end', () => done(JSON.parse(text) as ServerReply));
+    });
+    req.on('error', fail);
+    req.end(body);
+  });
+}
+
+describe.skipIf(!pgServer)('four server processes on PostgreSQL, asked all at once', () => {
+  it("text a number once for a crowd of strangers' devices, and tell a scan no more than the network's share", async () => {
+    const db = pgServer!;
+    const port = await freePort();
+    const server = start(port, 4, { TALVO_DATABASE_URL: db.url, TALVO_LIMIT_CODE_REQUESTS_NETWORK: '40' });
+    try {
+      await until(() => /4 workers listening/.test(server.output()), server.output);
+      const ask = (uuid: string, phone: string, from: string) =>
+        postFrom(port, '/talvo/mobile/3/getAuthNo.json', { uuid, userId: phone }, from);
+      const flood = await Promise.all(
+        Array.from({ length: 40 }, (_, i) => ask(`stranger-${i}`, seedPhones.allLimits, `127.0.1.${1 + (i % 25)}`)),
+      );
+      expect(flood.filter((r) => r.retCode === '200')).toHaveLength(1);
+      const scan = await Promise.all(
+        Array.from({ length: 120 }, (_, i) => ask(`scan-${i}`, `0107${String(i).padStart(7, '0')}`, `127.0.2.${1 + (i % 25)}`)),
+      );
+      expect(scan.filter((r) => r.retCode === '420')).toHaveLength(40);
+      expect(scan.filter((r) => r.retCode === '200')).toHaveLength(80);
+      await until(() => /\[SMS\] 01012345678/.test(server.output()), server.output);
+      expect(server.output().match(/\[SMS\] 010/g)).toHaveLength(1);
+    } finally {
+      server.child.kill('SIGTERM');
+      await server.ended;
+    }
+  }, 60_000);
+});
 
 describe.skipIf(!pgServer)('three server processes on PostgreSQL', () => {
-  const device = { mobileType: 'android', appGubun: '10', appVer: '2.0.3', appHash: 'h' };
   // Large enough that a daily limit is met within the first few sends of a member.
   const AMOUNT = 3000;
 
   it('count 100 simultaneous sends and a racing double settle exactly', async () => {
     const db = pgServer!;
     const port = await freePort();
-    // Every send is a room-number check: the story's hundred stay within the limits.
-    const server = start(port, 3, {
-      TALVO_DATABASE_URL: db.url,
-      TALVO_LIMIT_ROOM_CHECKS_DEVICE: '1000',
-      TALVO_LIMIT_ROOM_CHECKS_ADDRESS: '1000',
-    });
+    // Each sender signs in on two phones one after the other, sooner than a number's
+    // codes are let out to a device not yet signed in for it.
+    const server = start(port, 3, { TALVO_DATABASE_URL: db.url, TALVO_SMS_RESEND_MS: '0' });
     try {
       await until(() => /3 workers listening/.test(server.output()), server.output);
       // Each member calls from a loopback address of its own, as members call from their
       // own phones: their sends then meet only on the room and its owner.
-      const post = (path: string, fields: Record<string, string>, from = '127.0.0.1'): Promise<ServerReply> =>
-        new Promise((done, fail) => {
-          const body = new URLSearchParams({ ...device, ...fields }).toString();
-          const headers = { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) };
-          const req = request({ host: '127.0.0.1', port, path, method: 'POST', localAddress: from, headers }, (res) => {
-            let text = '';
-            res.on('data', (chunk: Buffer) => (text += chunk.toString()));
-            res.on('end', () => done(JSON.parse(text) as ServerReply));
-          });
-          req.on('error', fail);
-          req.end(body);
-        });
+      const post = (path: string, fields: Record<string, string>, from = '127.0.0.1') => postFrom(port, path, fields, from);
       const signIn = async (phone: string, uuid: string) => {
         // The number's latest code: each sign-in of it prints one more line.
         const codes = () => [...server.output().matchAll(new RegExp(`\\[SMS\\] ${phone} \\D*(\\d{6})`, 'g'))].map((m) => m[1] ?? '');

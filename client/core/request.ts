@@ -65,10 +65,13 @@ export async function doRequestData(params: string | ParamList, handlerName: str
   dispatch(reply, handlerName);
 }
 
-/** Sends the parameters alone and ignores whatever comes back. */
+/**
+ * Sends the parameters alone and ignores whatever comes back. Nothing waits for it, so
+ * it may go on after the page has been left.
+ */
 export async function doRequestOnly(params: string | ParamList, url: string): Promise<void> {
   try {
-    await postForm(url, buildFields(params, new FormFields()).toBody());
+    await postForm(url, buildFields(params, new FormFields()).toBody(), { outlivesPage: true });
   } catch {
     // Fire and forget by design.
   }

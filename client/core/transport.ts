@@ -5,12 +5,17 @@ import type { ServerReply } from './reply.ts';
 
 const UNUSUAL_SUCCESS: Record<number, string> = { 204: 'nocontent', 304: 'notmodified' };
 
+export interface PostOptions {
+  /** The request goes on after the page that sent it has been left (sign-out's, for one). */
+  outlivesPage?: boolean;
+}
+
 /**
  * One form-encoded POST with a JSON answer. Rejects with a TransportFailure (also after the
  * configured time-out, so a stalled network cannot keep the overlay up for good) or with
  * UnusualSuccess; resolves with the parsed body, `null` for the JSON null.
  */
-export async function postForm(url: string, body: URLSearchParams): Promise<ServerReply | null> {
+export async function postForm(url: string, body: URLSearchParams, options: PostOptions = {}): Promise<ServerReply | null> {
   const abort = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   // Raced rather than left to the abort signal: a fetch that ignores it must not hang the screen.
@@ -21,17 +26,17 @@ export async function postForm(url: string, body: URLSearchParams): Promise<Serv
     }, appConfig.requestTimeoutMs);
   });
   try {
-    return await Promise.race([exchange(url, body, abort.signal), timeout]);
+    return await Promise.race([exchange(url, body, abort.signal, options.outlivesPage === true), timeout]);
   } finally {
     clearTimeout(timer);
   }
 }
 
-async function exchange(url: string, body: URLSearchParams, signal: AbortSignal): Promise<ServerReply | null> {
+async function exchange(url: string, body: URLSearchParams, signal: AbortSignal, keepalive: boolean): Promise<ServerReply | null> {
   let response: Response;
   let text: string;
   try {
-    response = await env().fetch(url, { method: 'POST', body, signal });
+    response = await env().fetch(url, { method: 'POST', body, signal, ...(keepalive ? { keepalive } : {}) });
   } catch (error) {
     throw new TransportFailure('network', 'error', String(error), { cause: error });
   }

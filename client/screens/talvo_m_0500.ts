@@ -6,11 +6,19 @@ import { device } from '../core/identity.ts';
 import { goToScreen } from '../core/nav.ts';
 import type { ScreenDefinition } from '../core/screen.ts';
 import { readMyLogin, saveMyLogin } from '../core/store.ts';
+import { screenRequestUrl } from '../core/addresses.ts';
+import { doRequestOnly } from '../core/request.ts';
+import { commonParams } from '../core/session.ts';
 import './talvo_m_0500.css';
 
-/** Forgets the phone number and the sign-in; member number and push consent stay. */
+/**
+ * Forgets the phone number and the sign-in; member number and push consent stay. The
+ * server is told as well, so that it ends this device's sign-in and forgets its push
+ * token; its answer, or none, changes nothing here.
+ */
 function signOut(): void {
   const login = readMyLogin();
+  if (device.g_DeviceUUID !== '') void doRequestOnly(commonParams(login), screenRequestUrl('/logout.json'));
   login.userid = '';
   login.islogined = false;
   saveMyLogin(login);

@@ -5,6 +5,8 @@ export interface SentRequest {
   /** The body's fields in the order they were sent. */
   fields: Array<[string, string]>;
   body: string;
+  /** Set when the request was to go on after the page is left. */
+  keepalive?: true;
 }
 
 type Responder = (request: SentRequest) => ServerReply | null | Response | Promise<ServerReply | null | Response>;
@@ -23,7 +25,7 @@ export class FakeServer {
   readonly fetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
     const url = String(input);
     const body = init?.body instanceof URLSearchParams ? init.body.toString() : String(init?.body ?? '');
-    const request: SentRequest = { url, fields: [...new URLSearchParams(body)], body };
+    const request: SentRequest = { url, fields: [...new URLSearchParams(body)], body, ...(init?.keepalive ? { keepalive: true } : {}) };
     this.requests.push(request);
     const entry = [...this.responders].find(([pathEnd]) => url.endsWith(pathEnd));
     if (!entry) return new Response('not found', { status: 404 });

@@ -259,4 +259,24 @@ export const migrations: readonly string[] = [
   END;
   ${MEMBER_DAYS_FROM_ROWS}
   `,
+  `
+  -- Tries are counted per network as well (an IPv4 /24, an IPv6 /48), and code requests
+  -- for unregistered numbers on their own. The rows live an hour at most, so the table
+  -- starts afresh rather than being copied.
+  DROP TABLE attempts;
+  CREATE TABLE attempts (
+    id INTEGER PRIMARY KEY,
+    kind TEXT NOT NULL CHECK (kind IN ('code_request', 'code_miss', 'code_check', 'room_check')),
+    uuid TEXT NOT NULL,
+    address TEXT NOT NULL,
+    network TEXT NOT NULL,
+    phone TEXT NOT NULL DEFAULT '',
+    at_ms INTEGER NOT NULL
+  );
+  CREATE INDEX attempts_device ON attempts(kind, uuid, at_ms);
+  CREATE INDEX attempts_address ON attempts(kind, address, at_ms);
+  CREATE INDEX attempts_network ON attempts(kind, network, at_ms);
+  CREATE INDEX attempts_phone ON attempts(kind, phone, at_ms);
+  CREATE INDEX attempts_at ON attempts(at_ms);
+  `,
 ];

@@ -4,7 +4,7 @@
 // The rows are laid out once, with their ids, for either engine to insert.
 import { readAppConfig } from '../../config/app-config.ts';
 import type { Db } from './database.ts';
-import { moment } from '../domain/moments.ts';
+import { addDays, DEFAULT_TIME_ZONE, moment } from '../domain/moments.ts';
 
 /** Phone numbers of the seeded members, by what each one shows. */
 export const seedPhones = {
@@ -141,11 +141,11 @@ export interface SeedTable {
   rows: Record<string, string | number | null>[];
 }
 
-export function seedDatabase(db: Db, now: Date = new Date()): boolean {
+export function seedDatabase(db: Db, now: Date = new Date(), timeZone = DEFAULT_TIME_ZONE): boolean {
   const existing = db.prepare('SELECT COUNT(*) AS n FROM companies').get() as { n: number };
   if (existing.n > 0) return false;
   db.transaction(() => {
-    for (const { table, rows } of seedRows(now)) {
+    for (const { table, rows } of seedRows(now, timeZone)) {
       const columns = Object.keys(rows[0] ?? {});
       const insert = db.prepare(`INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`);
       for (const row of rows) insert.run(...columns.map((c) => row[c]));
@@ -167,15 +167,22 @@ function numbered<R extends Record<string, string | number | null>>(table: strin
   };
 }
 
-export function seedRows(now: Date): SeedTable[] {
-  const at = (daysAgo: number, h: number, m: number, s = 0) =>
-    moment(new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysAgo, h, m, s));
+/** The rows, their days counted back from the seeding moment's day on the service's clock. */
+export function seedRows(now: Date, timeZone = DEFAULT_TIME_ZONE): SeedTable[] {
+  const today = moment(now, timeZone).slice(0, 8);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const day = (daysAgo: number) => addDays(today, -daysAgo);
+  // A clock time past its day's end (11:55 plus ten minutes) runs on into the next day.
+  const at = (daysAgo: number, h: number, m: number, s = 0) => {
+    const seconds = (h * 60 + m) * 60 + s;
+    const inDay = seconds % 86_400;
+    return `${day(daysAgo - Math.floor(seconds / 86_400))}${pad(Math.floor(inDay / 3600))}${pad(Math.floor(inDay / 60) % 60)}${pad(inDay % 60)}`;
+  };
   // Moments earlier today that are not in the future of the seeding moment.
   const todayAt = (minutesAgo: number) => {
-    const t = new Date(Math.max(now.getTime() - minutesAgo * 60_000, new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime()));
-    return moment(t);
+    const earlier = moment(new Date(now.getTime() - minutesAgo * 60_000), timeZone);
+    return earlier > `${today}000000` ? earlier : `${today}000000`;
   };
-  const day = (daysAgo: number) => at(daysAgo, 0, 0).slice(0, 8);
 
   const companies = numbered<{ name: string }>('companies');
   const companyId = companies.add({ name: '(주)한빛테크' });

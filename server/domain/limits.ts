@@ -1,7 +1,7 @@
 // What a member has used and has left, and whether an amount may be passed on.
 import type { MemberRow } from '../repositories/rows.ts';
 import type { MembersRepo } from '../repositories/types.ts';
-import { periodsAt } from './periods.ts';
+import type { Periods } from './periods.ts';
 
 export interface Usage {
   spentMonth: number;
@@ -13,8 +13,8 @@ export interface Usage {
 
 export const LIMIT_ON = '10';
 
-export async function usageOf(members: MembersRepo, member: MemberRow, now: Date): Promise<Usage> {
-  const { spentMonth, spentDay, usesToday } = await members.usedIn(member.id, periodsAt(now));
+export async function usageOf(members: MembersRepo, member: MemberRow, periods: Periods): Promise<Usage> {
+  const { spentMonth, spentDay, usesToday } = await members.usedIn(member.id, periods);
   return {
     spentMonth,
     spentDay,

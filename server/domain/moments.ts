@@ -1,23 +1,55 @@
-// Moments are stored as yyyymmddhhmmss texts in the server's local time, so that
-// period bounds compare as texts.
+// The service's clock. Moments are stored as yyyymmddhhmmss texts on the wall clock of
+// the service's time zone, so that period bounds compare as texts and a day is the
+// members' day, whatever zone the host runs in.
 
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
+/** The service's time zone unless TALVO_TIME_ZONE names another: its members are in Korea. */
+export const DEFAULT_TIME_ZONE = 'Asia/Seoul';
+
+const wallClocks = new Map<string, Intl.DateTimeFormat>();
+
+/** The wall clock of a time zone, made once per zone: building one is slow. */
+function wallClock(timeZone: string): Intl.DateTimeFormat {
+  let clock = wallClocks.get(timeZone);
+  if (!clock) {
+    clock = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+    wallClocks.set(timeZone, clock);
+  }
+  return clock;
 }
 
-/** yyyymmddhhmmss in the server's local time. */
-export function moment(date: Date): string {
-  return (
-    String(date.getFullYear()).padStart(4, '0') +
-    pad2(date.getMonth() + 1) +
-    pad2(date.getDate()) +
-    pad2(date.getHours()) +
-    pad2(date.getMinutes()) +
-    pad2(date.getSeconds())
-  );
+/** True for a time zone name the platform knows, such as "Asia/Seoul". */
+export function isTimeZone(name: string): boolean {
+  try {
+    wallClock(name);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** yyyymmddhhmmss on the wall clock of the time zone. */
+export function moment(date: Date, timeZone: string): string {
+  const part: Partial<Record<Intl.DateTimeFormatPartTypes, string>> = {};
+  for (const { type, value } of wallClock(timeZone).formatToParts(date)) part[type] = value;
+  return `${(part.year ?? '').padStart(4, '0')}${part.month}${part.day}${part.hour}${part.minute}${part.second}`;
 }
 
 /** The stored day, yyyymmdd. */
-export function ymd(date: Date): string {
-  return moment(date).slice(0, 8);
+export function ymd(date: Date, timeZone: string): string {
+  return moment(date, timeZone).slice(0, 8);
+}
+
+/** The stored day (yyyymmdd) that many calendar days after the given one. */
+export function addDays(day: string, days: number): string {
+  const date = new Date(Date.UTC(Number(day.slice(0, 4)), Number(day.slice(4, 6)) - 1, Number(day.slice(6, 8)) + days));
+  return moment(date, 'UTC').slice(0, 8);
 }

@@ -14,6 +14,15 @@ export function signInState(
   return 'live';
 }
 
+/**
+ * How long a number waits for its next code, asked by a device not signed in for it:
+ * doubling with each code it got within the hour, so a flood of strangers' requests
+ * sends it a few texts and the member's new phone still gets one minutes later.
+ */
+export function numberWaitMs(codesThisHour: number, firstWaitMs: number): number {
+  return codesThisHour === 0 ? 0 : firstWaitMs * 2 ** (codesThisHour - 1);
+}
+
 /** The use is written down again only once the last record is this old. */
 export function useRecordDue(lastSeenMs: number, nowMs: number, policy: Pick<AuthPolicy, 'useRecordIntervalMs'>): boolean {
   return nowMs - lastSeenMs >= policy.useRecordIntervalMs;

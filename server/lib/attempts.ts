@@ -1,6 +1,7 @@
 // Limits on tries that could tell numbers apart: SMS code requests, code checks and
-// room-number checks, counted per device id, client address and phone number in the
-// database, so that every server process on it sees the same counts.
+// room-number checks, counted per device id, client address, network and phone number
+// in the database, so that every server process on it sees the same counts. Checks
+// count only when they fail: a member who gets it right never uses up a try.
 import type { AttemptLimits } from '../settings.ts';
 import type { AttemptCounts, AttemptKind, Trier } from '../repositories/rows.ts';
 import type { WriteRepos } from '../repositories/types.ts';
@@ -16,35 +17,41 @@ export interface AttemptGate {
 }
 
 /**
- * Makes the tries counted per this device, address and number take turns until the
- * transaction ends, in every server process, so that no two of them pass on the same
+ * Makes the tries counted per this device, address, network and number take turns until
+ * the transaction ends, in every server process, so that no two of them pass on the same
  * count. Taken before anything those tries count is read (such as the number's codes).
  * The keys go in one order, so that two callers never wait for each other in a ring.
  */
 export async function lockTries(repos: WriteRepos, kind: AttemptKind, who: Trier): Promise<void> {
-  const keys = [`${kind}:device:${who.uuid}`, `${kind}:address:${who.address}`];
+  const keys = [`${kind}:device:${who.uuid}`, `${kind}:address:${who.address}`, `${kind}:network:${who.network}`];
   if (who.phone !== undefined) keys.push(`${kind}:phone:${who.phone}`);
   for (const key of keys.sort()) await repos.lock(key);
 }
 
+/** The tries of the kind within the window. */
+export function triesSoFar(repos: WriteRepos, gate: AttemptGate, kind: AttemptKind, who: Trier): Promise<AttemptCounts> {
+  return repos.attempts.countsSince(kind, who, gate.nowMs - gate.windowMs);
+}
+
+/** Counts one try, and forgets those older than the window. */
+export function countTry(repos: WriteRepos, gate: AttemptGate, kind: AttemptKind, who: Trier): Promise<void> {
+  return repos.attempts.record(kind, who, gate.nowMs, gate.nowMs - gate.windowMs);
+}
+
 /**
- * Counts the try and answers true, or answers false without counting it: a refused
- * try learns nothing, and a member who waits is let in again when the window moves on.
- * `phoneExempt` lets the device that holds the number's pending code past the
- * number's limit, so that other devices' tries cannot use it up.
+ * Whether the failed tries so far leave room for another; a refused try is not counted,
+ * so a member who waits is let in again when the window moves on. `byPhone` false lets
+ * the device that holds the number's pending code past the number's limit, so that other
+ * devices' tries cannot use it up.
  */
-export async function allowAttempt(
+export async function mayTry(
   repos: WriteRepos,
   gate: AttemptGate,
   kind: AttemptKind,
   limits: AttemptLimits,
   who: Trier,
-  phoneExempt = false,
+  byPhone: boolean,
 ): Promise<boolean> {
-  const since = gate.nowMs - gate.windowMs;
-  const byPhone = who.phone !== undefined && !phoneExempt;
   await lockTries(repos, kind, who);
-  if (!withinLimits(await repos.attempts.countsSince(kind, who, since), limits, byPhone)) return false;
-  await repos.attempts.record(kind, who, gate.nowMs, since);
-  return true;
+  return withinLimits(await triesSoFar(repos, gate, kind, who), limits, byPhone);
 }

@@ -5,6 +5,8 @@ import type { MemberRow } from '../repositories/rows.ts';
 import type { Database, Repos, WriteRepos } from '../repositories/types.ts';
 import type { AttemptGate } from './attempts.ts';
 import { signInState, useRecordDue } from '../domain/sign-in.ts';
+import { periodsAt, type Periods } from '../domain/periods.ts';
+import { moment } from '../domain/moments.ts';
 
 export interface SignedIn {
   member: MemberRow;
@@ -20,6 +22,12 @@ export interface AppContext {
   database: Database;
   mode: Mode;
   now: () => Date;
+  /** The service's time zone: every stored moment and every day and month is on its clock. */
+  timeZone: string;
+  /** Now as a stored moment (yyyymmddhhmmss) on the service's clock. */
+  moment(): string;
+  /** This month and this day on the service's clock. */
+  periods(): Periods;
   sms: SmsSender;
   policy: AuthPolicy;
   listing: ListingSettings;
@@ -44,6 +52,7 @@ export function createContext(
   database: Database,
   mode: Mode,
   now: () => Date,
+  timeZone: string,
   sms: SmsSender,
   policy: AuthPolicy,
   listing: ListingSettings = { historyPageRows: DEFAULT_HISTORY_PAGE_ROWS },
@@ -52,6 +61,9 @@ export function createContext(
     database,
     mode,
     now,
+    timeZone,
+    moment: () => moment(now(), timeZone),
+    periods: () => periodsAt(now(), timeZone),
     sms,
     policy,
     listing,

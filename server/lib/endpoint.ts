@@ -9,6 +9,7 @@ import type { AppContext } from './context.ts';
 import { ApiError, type Code, type RetData, errorReply, okReply, returnFuncOf } from './reply.ts';
 import type { MemberRow } from '../repositories/rows.ts';
 import type { Repos, WriteRepos } from '../repositories/types.ts';
+import { clientAddress, type ClientAddress } from './client-address.ts';
 
 export interface FieldRule {
   required?: boolean;
@@ -91,10 +92,8 @@ export function registeredEndpoints(app: FastifyInstance): readonly RegisteredEn
   return registered.get(app) ?? [];
 }
 
-/** What the server knows of the caller beyond the form: for the try limits. */
-export interface Client {
-  address: string;
-}
+/** What the server knows of the caller beyond the form: its address, for the try limits. */
+export type Client = ClientAddress;
 
 /** A declaration whose handler gets a write transaction's repositories exactly when it writes. */
 type Declared<F extends Fields, Rest extends unknown[]> =
@@ -118,7 +117,7 @@ function register<F extends Fields>(
     const returnFunc = returnFuncOf(request.body);
     // The schema has checked every field against its rule, choices included.
     const params = request.body as Params<F>;
-    const client = { address: request.ip };
+    const client = clientAddress(request.ip);
     let outcome: Outcome;
     try {
       // A read's repositories are handed on as a write's: the declared handler's type keeps it to reads.

@@ -23,6 +23,7 @@ describe('endpoint declarations', () => {
       sqliteDatabase(openDatabase(':memory:')),
       'test',
       () => new Date(),
+      'Asia/Seoul',
       new DevelopmentSmsSender(() => undefined),
       defaultAuthPolicy,
     );

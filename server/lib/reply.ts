@@ -18,7 +18,8 @@
 // | 512  | no valid SMS code: never requested, expired or already used    |
 // | 513  | too many wrong codes; the code is void                         |
 // | 514  | too many code requests: by this device for the number, by the  |
-// |      | device, from the address, or for the number                    |
+// |      | device, for unregistered numbers from the address, or for the  |
+// |      | number (a handful an hour, and a growing wait between codes)   |
 // | 523  | a newer app version is in the store                            |
 // | 530  | the member already has an open room                            |
 // | 531  | no such open room of this member                               |
@@ -41,8 +42,10 @@
 // | code | meaning                                                        |
 // |------|----------------------------------------------------------------|
 // | 401  | the browser-mode device id, refused in production mode         |
-// | 515  | too many code checks from this device or address, or for the number |
-// | 542  | too many room-number checks from this device or address        |
+// | 403  | a request from a page of a foreign origin (sent with HTTP 403) |
+// | 515  | too many failed code checks from this device or address, or    |
+// |      | for the number                                                 |
+// | 542  | too many failed room-number checks from this device or address |
 
 export const Codes = {
   ok: '200',
@@ -76,6 +79,7 @@ export const Codes = {
   tranNotFound: '551',
   // Limits against probing and the refused browser-mode identity.
   browserDevice: '401',
+  foreignOrigin: '403',
   checkThrottled: '515',
   roomCheckThrottled: '542',
 } as const;
@@ -112,6 +116,7 @@ export const Messages: Record<Exclude<Code, '200'>, string> = {
   '550': '게시글을 찾을 수 없습니다.',
   '551': '거래내역을 찾을 수 없습니다.',
   '401': '이 기기로는 서비스를 이용할 수 없습니다. 앱을 설치하여 이용해주세요.',
+  '403': '허용되지 않은 곳에서 보낸 요청입니다. 앱에서 이용해주세요.',
   '515': '인증번호 확인 요청이 너무 잦습니다. 잠시 후 다시 시도해주세요.',
   '542': '인증번호 확인 요청이 너무 잦습니다. 잠시 후 다시 금액전달을 시도해주세요.',
 };

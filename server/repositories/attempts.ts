@@ -10,8 +10,9 @@ export class AttemptsRepository implements AttemptsRepo {
       `SELECT
          (SELECT COUNT(*) FROM attempts WHERE kind = ? AND uuid = ? AND at_ms >= ?) AS device,
          (SELECT COUNT(*) FROM attempts WHERE kind = ? AND address = ? AND at_ms >= ?) AS address,
+         (SELECT COUNT(*) FROM attempts WHERE kind = ? AND network = ? AND at_ms >= ?) AS network,
          (SELECT COUNT(*) FROM attempts WHERE kind = ? AND phone = ? AND at_ms >= ?) AS phone`,
-      [kind, who.uuid, sinceMs, kind, who.address, sinceMs, kind, who.phone ?? '', sinceMs],
+      [kind, who.uuid, sinceMs, kind, who.address, sinceMs, kind, who.network, sinceMs, kind, who.phone ?? '', sinceMs],
     );
     return row as AttemptCounts;
   }
@@ -19,10 +20,11 @@ export class AttemptsRepository implements AttemptsRepo {
   /** Records a try and forgets those older than every window. */
   async record(kind: AttemptKind, who: Trier, nowMs: number, forgetBeforeMs: number): Promise<void> {
     await this.sql.run('DELETE FROM attempts WHERE at_ms < ?', [forgetBeforeMs]);
-    await this.sql.run('INSERT INTO attempts (kind, uuid, address, phone, at_ms) VALUES (?, ?, ?, ?, ?)', [
+    await this.sql.run('INSERT INTO attempts (kind, uuid, address, network, phone, at_ms) VALUES (?, ?, ?, ?, ?, ?)', [
       kind,
       who.uuid,
       who.address,
+      who.network,
       who.phone ?? '',
       nowMs,
     ]);

@@ -14,6 +14,15 @@ export class AuthRepository implements AuthRepo {
     return row as { count: number; latestMs: number | null };
   }
 
+  /** Codes sent to one number, whichever device asked: the number's own limit. */
+  async codesSince(phone: string, sinceMs: number): Promise<{ count: number; latestMs: number | null }> {
+    const row = await this.sql.one<{ count: number; latestMs: number | null }>(
+      'SELECT COUNT(*) AS count, MAX(created_ms) AS "latestMs" FROM sms_codes WHERE phone = ? AND created_ms >= ?',
+      [phone, sinceMs],
+    );
+    return row as { count: number; latestMs: number | null };
+  }
+
   /** A new code replaces the earlier live code of the same number on the same device only. */
   async issueCode(phone: string, uuid: string, codeHash: string, nowMs: number, ttlMs: number): Promise<number> {
     await this.sql.run(`UPDATE sms_codes SET state = 'void' WHERE phone = ? AND uuid = ? AND state = 'live'`, [phone, uuid]);
@@ -70,6 +79,11 @@ export class AuthRepository implements AuthRepo {
       uuid,
       memberId,
     ]);
+  }
+
+  /** Ends the device's sign-in and forgets its push token. */
+  signOut(uuid: string, memberId: number): Promise<void> {
+    return this.sql.run(`UPDATE device_bindings SET active = 0, device_token = '' WHERE uuid = ? AND member_id = ?`, [uuid, memberId]);
   }
 
   deactivate(uuid: string, memberId: number): Promise<void> {

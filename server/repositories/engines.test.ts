@@ -6,19 +6,19 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedDatabase, seedPhones, seedRows } from '../db/seed.ts';
 import { periodsAt } from '../domain/periods.ts';
-import { moment } from '../domain/moments.ts';
+import { DEFAULT_TIME_ZONE, moment } from '../domain/moments.ts';
 import { testPostgres, type TestPostgres } from '../testing/postgres.ts';
 import { postgresDatabase, type PostgresDatabase } from './pg/database.ts';
 import { openSqliteDatabase } from './sqlite.ts';
 import type { Database } from './types.ts';
 
-const NOW = new Date(2025, 4, 14, 13, 0, 0);
+const NOW = new Date('2025-05-14T13:00:00+09:00');
 const pgServer = await testPostgres('the repositories');
 
 /** A fixed run of calls through the interface; what each answered, in order. */
 async function exercise(db: Database): Promise<unknown[]> {
-  const p = periodsAt(NOW);
-  const at = moment(NOW);
+  const p = periodsAt(NOW, DEFAULT_TIME_ZONE);
+  const at = moment(NOW, DEFAULT_TIME_ZONE);
   const ms = NOW.getTime();
   const log: unknown[] = [];
   await db.read(async (r) => {
@@ -50,6 +50,7 @@ async function exercise(db: Database): Promise<unknown[]> {
     await r.auth.countWrongTry(second, false);
     const otherDevice = await r.auth.issueCode(lee.phone, 'dev-2', 'hash-x', ms + 1, 180_000);
     log.push(first < second, await r.auth.liveCode(lee.phone, 'dev-1'), await r.auth.requestsSince(lee.phone, 'dev-1', ms - 1));
+    log.push(await r.auth.codesSince(lee.phone, ms - 1), await r.auth.codesSince(lee.phone, ms + 1));
     log.push((await r.auth.liveCode(lee.phone, 'dev-2'))?.id === otherDevice);
     await r.auth.countWrongTry(second, true);
     log.push(await r.auth.liveCode(lee.phone, 'dev-1'));
@@ -64,16 +65,19 @@ async function exercise(db: Database): Promise<unknown[]> {
     log.push(await r.auth.binding('dev-1', lee.id));
     await r.auth.deactivate('dev-1', lee.id);
     log.push((await r.auth.binding('dev-1', lee.id))?.active);
+    await r.auth.bind('dev-1', lee.id, 'tok-4', 'ios', ms + 12);
+    await r.auth.signOut('dev-1', lee.id);
+    log.push(await r.auth.binding('dev-1', lee.id));
     await r.auth.countApproveFailure(lee.id, ms);
     log.push(await r.auth.approveFailuresSince(lee.id, ms), await r.auth.approveFailuresSince(lee.id, ms + 1));
 
-    const who = { uuid: 'dev-1', address: '127.0.0.9', phone: lee.phone };
+    const who = { uuid: 'dev-1', address: '127.0.0.9', network: '127.0.0.0/24', phone: lee.phone };
     await r.attempts.record('code_check', who, ms - 5000, 0);
     await r.attempts.record('code_check', { ...who, uuid: 'dev-2' }, ms, 0);
     await r.attempts.record('room_check', who, ms, 0);
     log.push(await r.attempts.countsSince('code_check', who, ms - 10_000), await r.attempts.countsSince('code_check', who, ms - 1000));
     await r.attempts.record('code_check', who, ms + 1, ms - 1000);
-    log.push(await r.attempts.countsSince('code_check', { uuid: 'dev-1', address: '127.0.0.9' }, 0));
+    log.push(await r.attempts.countsSince('code_check', { uuid: 'dev-1', address: '127.0.0.9', network: '127.0.0.0/24' }, 0));
 
     const roomId = await r.rooms.create(lee.id, '0420', at);
     log.push(await r.rooms.openRoomOf(lee.id), await r.rooms.openRoomByAuthNum('0420'), [...(await r.rooms.openAuthNums())]);

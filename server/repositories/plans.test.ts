@@ -8,7 +8,7 @@ import { historyPlans } from './plans.ts';
 import { sqliteDatabase } from './sqlite.ts';
 import type { Database } from './types.ts';
 
-const now = new Date(2025, 4, 14, 13, 0, 0);
+const now = new Date('2025-05-14T13:00:00+09:00');
 const from = '20250214000000';
 const to = '20250514235959';
 let db: Db;

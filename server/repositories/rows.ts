@@ -58,18 +58,24 @@ export interface BindingRow {
   notification_yn: 'Y' | 'N';
 }
 
-export type AttemptKind = 'code_request' | 'code_check' | 'room_check';
+/**
+ * Code requests answered, code requests for unregistered numbers, and failed checks of
+ * SMS codes and room numbers.
+ */
+export type AttemptKind = 'code_request' | 'code_miss' | 'code_check' | 'room_check';
 
-/** Who made a try: the device id, the client address and the phone number, if any. */
+/** Who made a try: the device id, the client address and its network, and the phone number, if any. */
 export interface Trier {
   uuid: string;
   address: string;
+  network: string;
   phone?: string;
 }
 
 export interface AttemptCounts {
   device: number;
   address: number;
+  network: number;
   phone: number;
 }
 

@@ -40,6 +40,7 @@ export interface MembersRepo {
 
 export interface AuthRepo {
   requestsSince(phone: string, uuid: string, sinceMs: number): Promise<{ count: number; latestMs: number | null }>;
+  codesSince(phone: string, sinceMs: number): Promise<{ count: number; latestMs: number | null }>;
   issueCode(phone: string, uuid: string, codeHash: string, nowMs: number, ttlMs: number): Promise<number>;
   voidCode(id: number): Promise<void>;
   liveCode(phone: string, uuid: string): Promise<SmsCodeRow | undefined>;
@@ -49,6 +50,8 @@ export interface AuthRepo {
   bind(uuid: string, memberId: number, deviceToken: string, mobileType: string, nowMs: number): Promise<void>;
   recordUse(uuid: string, memberId: number, nowMs: number): Promise<void>;
   touch(uuid: string, memberId: number, deviceToken: string, nowMs: number): Promise<void>;
+  /** Ends the device's sign-in and forgets its push token. */
+  signOut(uuid: string, memberId: number): Promise<void>;
   deactivate(uuid: string, memberId: number): Promise<void>;
   setConsent(uuid: string, memberId: number, yn: 'Y' | 'N', deviceToken: string, changedAt: string): Promise<void>;
   approveFailuresSince(memberId: number, sinceMs: number): Promise<number>;

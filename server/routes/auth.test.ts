@@ -98,15 +98,25 @@ describe('sign-in by SMS code', () => {
     expect((await checkCode(t, 'dev-a', seedPhones.allLimits, code)).retCode).toBe('512');
   });
 
-  it('throttles repeated code requests and lets them through again after the interval', async () => {
-    expect((await askCode(t, 'dev-a', seedPhones.allLimits)).retCode).toBe('200');
-    expect((await askCode(t, 'dev-a', seedPhones.allLimits)).retCode).toBe('514');
-    for (let i = 0; i < 4; i++) {
-      t.advance(31_000);
-      expect((await askCode(t, 'dev-a', seedPhones.allLimits)).retCode).toBe('200');
+  it('makes a device wait twice as long after each code to the number, five codes an hour at most', async () => {
+    const steps = [
+      [0, '200'],
+      [1_000, '514'],
+      [30_000, '200'],
+      [59_000, '514'],
+      [2_000, '200'],
+      [119_000, '514'],
+      [2_000, '200'],
+      [239_000, '514'],
+      [2_000, '200'],
+      [600_000, '514'],
+    ] as const;
+    const answers = [];
+    for (const [wait] of steps) {
+      t.advance(wait);
+      answers.push((await askCode(t, 'dev-a', seedPhones.allLimits)).retCode);
     }
-    t.advance(31_000);
-    expect((await askCode(t, 'dev-a', seedPhones.allLimits)).retCode).toBe('514');
+    expect(answers).toEqual(steps.map(([, code]) => code));
     expect(t.smsLines).toHaveLength(5);
   });
 
@@ -157,6 +167,29 @@ describe('checkAuth', () => {
     expect((await checkAuth(t, 'dev-a', seedPhones.allLimits, memberNo)).retCode).toBe('402');
     expect((await barcode(t, 'dev-a', memberNo)).retCode).toBe('400');
     expect((await checkAuth(t, 'dev-a', seedPhones.allLimits, memberNo)).retCode).toBe('501');
+  });
+});
+
+describe('sign-out', () => {
+  const picture = (uuid: string, memberNo: string) =>
+    t.app.inject({ method: 'GET', url: `/talvo/mobile/2/getBarcodeImage.json?uuid=${uuid}&memberNo=${memberNo}` });
+  const binding = async (uuid: string) =>
+    (await t.query<{ active: number; device_token: string }>('SELECT active, device_token FROM device_bindings WHERE uuid = ?', uuid))[0];
+
+  it("ends that device's sign-in and forgets its push token; the member's other device stays signed in", async () => {
+    const memberNo = await t.signIn(seedPhones.allLimits, 'shared-phone');
+    // A device not yet signed in for the number waits its turn after the first code.
+    t.advance(31_000);
+    await t.signIn(seedPhones.allLimits, 'own-phone');
+    expect((await t.call('/talvo/mobile/2/logout.json', 'shared-phone', memberNo)).retCode).toBe('200');
+    expect(await binding('shared-phone')).toEqual({ active: 0, device_token: '' });
+    expect((await barcode(t, 'shared-phone', memberNo)).retCode).toBe('400');
+    expect((await picture('shared-phone', memberNo)).json<{ retCode: string }>().retCode).toBe('400');
+    expect((await checkAuth(t, 'shared-phone', seedPhones.allLimits, memberNo)).retCode).toBe('501');
+    // Signing out again finds no sign-in, as any request of a signed-out device does.
+    expect((await t.call('/talvo/mobile/2/logout.json', 'shared-phone', memberNo)).retCode).toBe('400');
+    expect((await barcode(t, 'own-phone', memberNo)).retCode).toBe('200');
+    expect((await picture('own-phone', memberNo)).headers['content-type']).toMatch(/^image\//);
   });
 });
 

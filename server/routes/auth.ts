@@ -2,11 +2,13 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../lib/context.ts';
-import { common, publicEndpoint } from '../lib/endpoint.ts';
+import { common, memberEndpoint, publicEndpoint, type Outcome } from '../lib/endpoint.ts';
 import { compareVersions } from '../lib/format.ts';
 import { Codes, Messages } from '../lib/reply.ts';
-import { allowAttempt, lockTries } from '../lib/attempts.ts';
-import { signInState } from '../domain/sign-in.ts';
+import { countTry, lockTries, mayTry, triesSoFar } from '../lib/attempts.ts';
+import { numberWaitMs, signInState } from '../domain/sign-in.ts';
+import type { MemberRow } from '../repositories/rows.ts';
+import type { WriteRepos } from '../repositories/types.ts';
 
 const CODE_DIGITS = 6;
 const MALFORMED_CODE = `인증번호 ${CODE_DIGITS}자리를 숫자로 입력해주세요.`;
@@ -70,32 +72,40 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     async handle(ctx, r, p, client) {
       const phone = normalizePhone(p.userId);
       if (!phone) return { code: Codes.badParam, message: '휴대폰 번호를 정확히 입력하세요.', data: { userId: '' } };
-      const who = { uuid: p.uuid, address: client.address, phone };
-      // Requests of this device and number take turns from here, in every process, so
-      // that none passes on a count another is about to raise.
+      const who = { uuid: p.uuid, ...client, phone };
+      const gate = ctx.attemptGate();
+      const limits = ctx.policy.codeRequestLimits;
+      const throttled = { code: Codes.codeThrottled, data: { userId: '' } } as const;
+      // Requests of this device, address and number take turns from here, in every
+      // process, so that none passes on a count another is about to raise.
       await lockTries(r, 'code_request', who);
+      const asked = await triesSoFar(r, gate, 'code_request', who);
+      // These refusals do not depend on the number, so they tell nothing about it. An
+      // address is held back by its requests for unregistered numbers only: the members
+      // of an office behind it sign in however many they are.
+      if (asked.device >= limits.device || (await triesSoFar(r, gate, 'code_miss', who)).address >= limits.address) return throttled;
       const member = await r.members.byPhone(phone);
-      const nowMs = ctx.now().getTime();
       // Resends are limited per number and device, so another device's requests
       // neither void this device's code nor use up its requests. A refused resend is
-      // not counted below: pressing again too soon must not lock the member out.
-      const recent = await r.auth.requestsSince(phone, p.uuid, nowMs - ctx.policy.requestWindowMs);
-      const tooSoon = recent.latestMs !== null && nowMs - recent.latestMs < ctx.policy.resendIntervalMs;
-      if (tooSoon || recent.count >= ctx.policy.maxRequestsPerWindow) return { code: Codes.codeThrottled, data: { userId: '' } };
-      // The number's own limit stops floods of codes to it; a device the member has
-      // used for it passes, so that strangers' requests cannot lock the member out.
-      const knownDevice = member !== undefined && (recent.count > 0 || (await r.auth.binding(p.uuid, member.id)) !== undefined);
-      if (!(await allowAttempt(r, ctx.attemptGate(), 'code_request', ctx.policy.codeRequestLimits, who, knownDevice))) {
-        return { code: Codes.codeThrottled, data: { userId: '' } };
+      // not counted: pressing again too soon must not lock the member out.
+      const recent = await r.auth.requestsSince(phone, p.uuid, gate.nowMs - ctx.policy.requestWindowMs);
+      const tooSoon = recent.latestMs !== null && gate.nowMs - recent.latestMs < ctx.policy.resendIntervalMs;
+      if (tooSoon || recent.count >= ctx.policy.maxRequestsPerWindow) return throttled;
+      if (!(await numberMayGetCode(ctx, r, { phone, uuid: p.uuid, member, nowMs: gate.nowMs }))) return throttled;
+      await countTry(r, gate, 'code_request', who);
+      if (!member) {
+        await countTry(r, gate, 'code_miss', who);
+        // Past the network's share of answers an unregistered number is answered as a
+        // registered one, with a code nobody receives: a scan learns nothing more.
+        if (asked.network < ctx.policy.codeRequestsToldPerNetwork) return { code: Codes.unknownPhone, data: { userId: '' } };
       }
-      if (!member) return { code: Codes.unknownPhone, data: { userId: '' } };
 
       const code = String(randomInt(0, 10 ** CODE_DIGITS)).padStart(CODE_DIGITS, '0');
-      const id = await r.auth.issueCode(phone, p.uuid, codeHash(phone, code).toString('hex'), nowMs, ctx.policy.codeTtlMs);
-      const expireSec = String(Math.round(ctx.policy.codeTtlMs / 1000));
+      const id = await r.auth.issueCode(phone, p.uuid, codeHash(phone, code).toString('hex'), gate.nowMs, ctx.policy.codeTtlMs);
+      const sent = { data: { expireSec: String(Math.round(ctx.policy.codeTtlMs / 1000)) }, message: '인증번호를 발송했습니다.' };
+      if (!member) return sent;
       return {
-        data: { expireSec },
-        message: '인증번호를 발송했습니다.',
+        ...sent,
         after: async () => {
           try {
             await ctx.sms.send(phone, code);
@@ -116,46 +126,78 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     async handle(ctx, r, p, client) {
       const phone = normalizePhone(p.userid);
       if (!phone) return { code: Codes.badParam, message: '휴대폰 번호를 정확히 입력하세요.', data: { memberNo: '' } };
-      const who = { uuid: p.uuid, address: client.address, phone };
+      const who = { uuid: p.uuid, ...client, phone };
+      const gate = ctx.attemptGate();
       // Checks of this device and number take turns from here, so that two wrong
       // tries never both read the same count of tries left.
       await lockTries(r, 'code_check', who);
-      const member = await r.members.byPhone(phone);
       // A code is good only on the device that asked for it, and only until it expires.
-      const live = member ? await r.auth.liveCode(phone, p.uuid) : undefined;
-      if (!(await allowAttempt(r, ctx.attemptGate(), 'code_check', ctx.policy.codeCheckLimits, who, live !== undefined))) {
+      // An unregistered number's stand-in code is looked up alike, so checks cannot tell
+      // numbers apart.
+      const live = await r.auth.liveCode(phone, p.uuid);
+      if (!(await mayTry(r, gate, 'code_check', ctx.policy.codeCheckLimits, who, live === undefined))) {
         return { code: Codes.checkThrottled, data: { memberNo: '' } };
       }
-      // An unregistered number answers as a registered one without a code, so that
-      // checks cannot tell numbers apart.
-      if (!member || !live) return { code: Codes.noValidCode, data: { memberNo: '' } };
-      const nowMs = ctx.now().getTime();
-      if (nowMs > live.expires_ms) {
+      const failed = async (outcome: Outcome) => {
+        await countTry(r, gate, 'code_check', who);
+        return outcome;
+      };
+      if (!live) return failed({ code: Codes.noValidCode, data: { memberNo: '' } });
+      if (gate.nowMs > live.expires_ms) {
         await r.auth.voidCode(live.id);
-        return {
+        return failed({
           code: Codes.noValidCode,
           message: '인증번호 입력 시간이 지났습니다. 인증번호를 다시 요청해주세요.',
           data: { memberNo: '' },
-        };
+        });
       }
       // A slip of the finger (too short, a letter) cannot be the code: refused without using up a try.
       if (!new RegExp(`^\\d{${CODE_DIGITS}}$`).test(p.authNo.trim()))
         return { code: Codes.wrongCode, message: MALFORMED_CODE, data: { memberNo: '' } };
+      const member = await r.members.byPhone(phone);
       const matches = timingSafeEqual(codeHash(phone, p.authNo.trim()), Buffer.from(live.code_hash, 'hex'));
-      if (!matches) {
+      if (!matches || !member) {
         const tries = live.wrong_tries + 1;
         const left = ctx.policy.maxWrongTries - tries;
         await r.auth.countWrongTry(live.id, left <= 0);
-        if (left <= 0) return { code: Codes.codeLocked, data: { memberNo: '' } };
-        return {
+        if (left <= 0) return failed({ code: Codes.codeLocked, data: { memberNo: '' } });
+        return failed({
           code: Codes.wrongCode,
           message: `${Messages['511']} (남은 입력 횟수 ${left}회)`,
           data: { memberNo: '', leftTries: String(left) },
-        };
+        });
       }
       await r.auth.useCode(live.id);
-      await r.auth.bind(p.uuid, member.id, p.deviceToken, p.mobileType, nowMs);
+      await r.auth.bind(p.uuid, member.id, p.deviceToken, p.mobileType, gate.nowMs);
       return { data: { memberNo: member.member_no, memberNm: member.name }, message: '인증되었습니다.' };
     },
   });
+
+  // Sign-out on the phone: the device's sign-in ends here too, and its push token is
+  // forgotten, so nothing more is pushed to a phone that may now be someone else's.
+  memberEndpoint(app, ctx, {
+    path: '/talvo/mobile/2/logout.json',
+    writes: true,
+    fields: common,
+    async handle(_ctx, r, p, member) {
+      await r.auth.signOut(p.uuid, member.id);
+      return { data: { memberNo: member.member_no }, message: '로그아웃되었습니다.' };
+    },
+  });
+}
+
+/**
+ * A number gets a handful of codes an hour whoever asks, and a device not signed in for
+ * it waits longer after each: strangers' requests cannot flood it, and cannot hold back
+ * the member's own device for long.
+ */
+async function numberMayGetCode(
+  ctx: AppContext,
+  r: WriteRepos,
+  ask: { phone: string; uuid: string; member: MemberRow | undefined; nowMs: number },
+): Promise<boolean> {
+  const codes = await r.auth.codesSince(ask.phone, ask.nowMs - ctx.policy.requestWindowMs);
+  if (codes.count >= ctx.policy.codeRequestLimits.phone) return false;
+  if (ask.member && (await r.auth.binding(ask.uuid, ask.member.id))) return true;
+  return codes.latestMs === null || ask.nowMs - codes.latestMs >= numberWaitMs(codes.count, ctx.policy.resendIntervalMs);
 }

@@ -4,7 +4,6 @@ import type { AppContext } from '../lib/context.ts';
 import { TargetKind } from '../domain/boards.ts';
 import { common, memberEndpoint } from '../lib/endpoint.ts';
 import { boardEscape, dotDate } from '../lib/format.ts';
-import { moment } from '../domain/moments.ts';
 import { ApiError, Codes } from '../lib/reply.ts';
 
 export function boardRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -52,7 +51,7 @@ export function boardRoutes(app: FastifyInstance, ctx: AppContext): void {
     fields: { ...common, deviceToken: { maxLength: 4096 }, notificationYn: { required: true, enum: ['Y', 'N'] } },
     async handle(ctx, r, p, member) {
       const yn = p.notificationYn;
-      const at = moment(ctx.now());
+      const at = ctx.moment();
       // A withdrawn consent keeps no push token.
       await r.auth.setConsent(p.uuid, member.id, yn, yn === 'Y' ? p.deviceToken : '', at);
       return { data: { yyyy: at.slice(0, 4), mm: at.slice(4, 6), dd: at.slice(6, 8), notificationYn: yn } };

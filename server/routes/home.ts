@@ -6,7 +6,6 @@ import type { AppContext } from '../lib/context.ts';
 import { TargetKind } from '../domain/boards.ts';
 import { common, fieldsSchema, memberEndpoint, type Params } from '../lib/endpoint.ts';
 import { boardEscape, won } from '../lib/format.ts';
-import { moment, ymd } from '../domain/moments.ts';
 import { ApiError, Codes, errorReply } from '../lib/reply.ts';
 import type { MealWindowRow, MemberRow } from '../repositories/rows.ts';
 import { LIMIT_ON, usageOf, type Usage } from '../domain/limits.ts';
@@ -52,7 +51,7 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
     writes: false,
     fields: common,
     async handle(ctx, r, _p, member) {
-      return { data: barcodeData(member, await r.members.mealWindows(member.id), await usageOf(r.members, member, ctx.now())) };
+      return { data: barcodeData(member, await r.members.mealWindows(member.id), await usageOf(r.members, member, ctx.periods())) };
     },
   });
 
@@ -86,7 +85,7 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
     writes: false,
     fields: common,
     async handle(ctx, r) {
-      const retList = (await r.boards.alarmNotices(ymd(ctx.now()), TargetKind.corporateMember)).map((b) => {
+      const retList = (await r.boards.alarmNotices(ctx.periods().day, TargetKind.corporateMember)).map((b) => {
         const item: Record<string, string> = {
           BOARD_NO: String(b.board_no),
           BOARD_TITLE: boardEscape(b.title),
@@ -118,8 +117,7 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
     // The member's row is locked for the whole write: the failures counted and the
     // approval taken are the member's own, and take turns.
     async handle(ctx, r, p, member) {
-      const now = ctx.now();
-      const nowMs = now.getTime();
+      const nowMs = ctx.now().getTime();
       const failures = await r.auth.approveFailuresSince(member.id, nowMs - ctx.policy.requestWindowMs);
       if (failures >= ctx.policy.maxApproveFailures) return { code: Codes.approveThrottled, data: { approveNo: '' } };
       // Not four digits cannot be an approval number: refused without counting a failure.
@@ -131,7 +129,7 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
         await r.auth.countApproveFailure(member.id, nowMs);
         return { code: Codes.wrongApproveNo, data: { approveNo: '' } };
       }
-      const at = moment(now);
+      const at = ctx.moment();
       await r.service.markApproved(approval.id, at);
       const tranNo = await r.transactions.nextTranNo(at.slice(0, 8));
       await r.transactions.insert({

@@ -60,21 +60,23 @@ const scopes = [
   },
 ] as const;
 
-describe.each(scopes)('the limit per $scope', ({ limits, who }) => {
-  it('stops code requests after the limit, alike for registered and unknown numbers, until the window moves on', async () => {
+describe.each(scopes.slice(0, 2))('the code-request limit per $scope', ({ limits, who }) => {
+  it('stops requests after the limit, alike for registered and unknown numbers, until the window moves on', async () => {
     t = await startTestApp(undefined, { auth: { codeRequestLimits: limits } });
     for (let i = 0; i < 3; i++) {
       const w = who(i);
-      expect(['200', '420']).toContain((await askCode(w.uuid, w.phone, w.address)).retCode);
+      expect((await askCode(w.uuid, w.phone, w.address)).retCode).toBe('420');
     }
     const w = who(3);
     expect((await askCode(w.uuid, w.phone, w.address)).retCode).toBe('514');
-    if (w.phone !== seedPhones.monthlyOnly) expect((await askCode(w.uuid, seedPhones.monthlyOnly, w.address)).retCode).toBe('514');
+    expect((await askCode(w.uuid, seedPhones.monthlyOnly, w.address)).retCode).toBe('514');
     t.advance(HOUR + 1);
-    expect(['200', '420']).toContain((await askCode(w.uuid, w.phone, w.address)).retCode);
+    expect((await askCode(w.uuid, w.phone, w.address)).retCode).toBe('420');
   });
+});
 
-  it('stops code checks after the limit with 515', async () => {
+describe.each(scopes)('the code-check limit per $scope', ({ limits, who }) => {
+  it('stops checks after the failures the limit allows with 515', async () => {
     t = await startTestApp(undefined, { auth: { codeCheckLimits: limits } });
     for (let i = 0; i < 3; i++) {
       const w = who(i);
@@ -85,33 +87,68 @@ describe.each(scopes)('the limit per $scope', ({ limits, who }) => {
   });
 });
 
-describe('the number limit', () => {
-  it("never stops the device that holds the number's code", async () => {
-    t = await startTestApp(undefined, { auth: { codeRequestLimits: { ...wide, phone: 2 }, codeCheckLimits: { ...wide, phone: 2 } } });
-    const phone = seedPhones.allLimits;
-    expect((await askCode('dev-member', phone)).retCode).toBe('200');
-    const code = codeOf(phone);
-    for (const stranger of ['dev-s1', 'dev-s2']) await askCode(stranger, phone, '10.9.9.9');
-    for (const stranger of ['dev-s3', 'dev-s4', 'dev-s5']) await checkCode(stranger, phone, '000000', '10.9.9.9');
-    expect((await askCode('dev-s6', phone, '10.9.9.9')).retCode).toBe('514');
-    expect((await checkCode('dev-s6', phone, '000000', '10.9.9.9')).retCode).toBe('515');
-    expect((await checkCode('dev-member', phone, code)).retCode).toBe('200');
+describe('code checks', () => {
+  it('count only failures: a right code and a malformed one use no try', async () => {
+    t = await startTestApp(undefined, { auth: { codeCheckLimits: { ...wide, address: 2 } } });
+    const office = '203.0.113.7';
+    await checkCode('dev-miss', unknownPhones[0] as string, '000000', office);
+    for (const [uuid, phone] of [
+      ['dev-kim', seedPhones.allLimits],
+      ['dev-lee', seedPhones.monthlyOnly],
+      ['dev-park', seedPhones.perUseOnly],
+    ] as const) {
+      await askCode(uuid, phone, office);
+      expect((await checkCode(uuid, phone, '12', office)).retCode).toBe('511');
+      expect((await checkCode(uuid, phone, codeOf(phone), office)).retCode).toBe('200');
+    }
+    expect((await checkCode('dev-miss', unknownPhones[1] as string, '000000', office)).retCode).toBe('512');
+    expect((await checkCode('dev-miss', unknownPhones[2] as string, '000000', office)).retCode).toBe('515');
   });
 });
 
-describe('a code per number and device', () => {
-  it('survives another device asking for the same number, which neither voids it nor uses up its requests', async () => {
+describe('codes to one number', () => {
+  const phone = seedPhones.allLimits;
+  const texts = () => t.smsLines.filter((line) => line.includes(phone)).length;
+
+  it("from strangers' flood are a few, and the member's new phone gets its code two minutes later", async () => {
     t = await startTestApp();
-    const phone = seedPhones.allLimits;
+    for (let i = 0; i < 20; i++) {
+      await askCode(`stranger-${i}`, phone, `198.51.${i}.9`);
+      t.advance(1_000);
+    }
+    expect(texts()).toBe(1);
+    t.advance(2 * 60_000);
+    expect((await askCode('members-new-phone', phone, '10.20.30.40')).retCode).toBe('200');
+    expect((await checkCode('members-new-phone', phone, codeOf(phone), '10.20.30.40')).retCode).toBe('200');
+  });
+
+  it('are a handful an hour however long strangers keep asking, and strangers void no code', async () => {
+    t = await startTestApp();
     expect((await askCode('dev-member', phone)).retCode).toBe('200');
     const memberCode = codeOf(phone);
-    for (let i = 0; i < defaultAuthPolicy.maxRequestsPerWindow; i++) {
-      expect((await askCode('dev-other', phone, '10.1.1.1')).retCode).toBe('200');
-      t.advance(31_000);
-    }
-    expect((await askCode('dev-other', phone, '10.1.1.1')).retCode).toBe('514');
+    const strangers = async (from: number, to: number) => {
+      for (let i = from; i < to; i++) {
+        t.advance(10_000);
+        await askCode(`stranger-${i}`, phone, `198.51.${i % 250}.9`);
+      }
+    };
+    await strangers(0, 12);
+    expect(texts()).toBe(3);
     expect((await checkCode('dev-member', phone, memberCode)).retData['memberNo']).toBe('1000000001');
+    await strangers(12, 360);
+    expect(texts()).toBe(defaultAuthPolicy.codeRequestLimits.phone);
+  });
+
+  it("let the device signed in for the number past the wait, though not past the hour's handful", async () => {
+    t = await startTestApp(undefined, { auth: { codeRequestLimits: { ...defaultAuthPolicy.codeRequestLimits, phone: 3 } } });
+    await t.signIn(phone, 'dev-member');
+    t.advance(31_000);
+    expect((await askCode('stranger-0', phone, '198.51.0.9')).retCode).toBe('200');
+    expect((await askCode('stranger-1', phone, '198.51.1.9')).retCode).toBe('514');
     expect((await askCode('dev-member', phone)).retCode).toBe('200');
+    t.advance(31_000);
+    expect((await askCode('dev-member', phone)).retCode).toBe('514');
+    expect(texts()).toBe(3);
   });
 });
 
@@ -235,8 +272,10 @@ describe('the browser-mode device id', () => {
 describe('settings', () => {
   it('read the limits and the idle time from the environment, with defaults for the rest', async () => {
     const { readServerSettings } = await import('../settings.ts');
-    const auth = readServerSettings({ TALVO_LIMIT_CODE_CHECKS_ADDRESS: '7', TALVO_SIGN_IN_IDLE_DAYS: '30' }).auth;
+    const env = { TALVO_LIMIT_CODE_CHECKS_ADDRESS: '7', TALVO_LIMIT_CODE_REQUESTS_NETWORK: '50', TALVO_SIGN_IN_IDLE_DAYS: '30' };
+    const auth = readServerSettings(env).auth;
     expect(auth.codeCheckLimits).toEqual({ ...defaultAuthPolicy.codeCheckLimits, address: 7 });
+    expect(auth.codeRequestsToldPerNetwork).toBe(50);
     expect(auth.signInIdleMs).toBe(30 * DAY);
     expect(readServerSettings({}).auth.signInIdleMs).toBe(90 * DAY);
   });

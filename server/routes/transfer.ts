@@ -4,9 +4,8 @@ import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../lib/context.ts';
 import { common, memberEndpoint, type Client } from '../lib/endpoint.ts';
-import { allowAttempt } from '../lib/attempts.ts';
+import { countTry, mayTry } from '../lib/attempts.ts';
 import { dotDateTime, parseAmount, won } from '../lib/format.ts';
-import { moment } from '../domain/moments.ts';
 import { ApiError, Codes, type Code } from '../lib/reply.ts';
 import type { MemberRow, RoomRow } from '../repositories/rows.ts';
 import { checkSend, usageOf } from '../domain/limits.ts';
@@ -67,17 +66,17 @@ async function senderRefusal(
   amount: number,
 ): Promise<Exclude<Code, '200'> | undefined> {
   if (room.owner_id === member.id) return Codes.ownRoom;
-  const verdict = checkSend(member, await usageOf(repos.members, member, ctx.now()), amount);
+  const verdict = checkSend(member, await usageOf(repos.members, member, ctx.periods()), amount);
   if (verdict === 'serviceNotAllowed') return Codes.serviceNotAllowed;
   if (verdict === 'limitExceeded') return Codes.limitExceeded;
   return undefined;
 }
 
 /**
- * The open room behind an auth number a sender typed, or the code to refuse with. Every
- * look-up counts against the device's and address's room-check limit, and every
- * refusal after it is returned rather than thrown so that the count is kept: a miss,
- * and a refusal that shows a room is there, tell a scanner something.
+ * The open room behind an auth number a sender typed, or the code to refuse with. A miss
+ * counts against the device's and address's room-check limit (returned rather than
+ * thrown, so that the count is kept); a room found uses no try, so members who send
+ * often, many behind one office address, never meet the limit.
  */
 async function roomForSender(
   ctx: AppContext,
@@ -86,10 +85,13 @@ async function roomForSender(
   uuid: string,
   find: () => Promise<RoomRow | undefined>,
 ): Promise<RoomRow | Exclude<Code, '200'>> {
-  if (!(await allowAttempt(repos, ctx.attemptGate(), 'room_check', ctx.policy.roomCheckLimits, { uuid, address: client.address }))) {
-    return Codes.roomCheckThrottled;
-  }
-  return (await find()) ?? Codes.noRoomForAuthNum;
+  const who = { uuid, ...client };
+  const gate = ctx.attemptGate();
+  if (!(await mayTry(repos, gate, 'room_check', ctx.policy.roomCheckLimits, who, false))) return Codes.roomCheckThrottled;
+  const room = await find();
+  if (room) return room;
+  await countTry(repos, gate, 'room_check', who);
+  return Codes.noRoomForAuthNum;
 }
 
 const canPool = (m: MemberRow) => m.move_point === '10' || m.move_point === '30';
@@ -117,7 +119,7 @@ export function transferRoutes(app: FastifyInstance, ctx: AppContext): void {
       // Two owners may draw the same free number at once: one order for every taker.
       await r.lock('room:auth-num');
       const authNum = await freeAuthNum(r);
-      const prSeq = await r.rooms.create(member.id, authNum, moment(ctx.now()));
+      const prSeq = await r.rooms.create(member.id, authNum, ctx.moment());
       return { data: { prSeq: String(prSeq), authNum } };
     },
   });
@@ -127,7 +129,7 @@ export function transferRoutes(app: FastifyInstance, ctx: AppContext): void {
     writes: true,
     fields: { ...common, prSeq: { pattern: '^\\d{1,12}$' }, authNum: { pattern: '^\\d{4}$' } },
     async handle(ctx, r, p, member) {
-      const at = moment(ctx.now());
+      const at = ctx.moment();
       if (p.prSeq === '' && p.authNum === '') {
         // Without room fields this is the cancel of the waiting pooled payment: the
         // room stays closed and every amount goes back to its sender.
@@ -154,7 +156,7 @@ export function transferRoutes(app: FastifyInstance, ctx: AppContext): void {
       const room = await ownOpenRoom(r, member, p.prSeq, p.authNum);
       if (room.total_amount <= 0) throw new ApiError(Codes.roomEmpty);
       if (await r.rooms.waitingPayment(member.id)) throw new ApiError(Codes.paymentAlreadyWaiting);
-      const at = moment(ctx.now());
+      const at = ctx.moment();
       await r.rooms.close(room.id, 'pooled', at);
       await r.rooms.createWaitingPayment(member.id, room.id, room.total_amount, at);
       return { data: { prSeq: String(room.id), moaAmount: won(room.total_amount) }, message: '모아결제 준비되었습니다.' };
@@ -169,7 +171,7 @@ export function transferRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (!canEarn(member)) throw new ApiError(Codes.serviceNotAllowed);
       const room = await ownOpenRoom(r, member, p.prSeq, p.authNum);
       if (room.total_amount <= 0) throw new ApiError(Codes.roomEmpty);
-      await r.rooms.close(room.id, 'earned', moment(ctx.now()));
+      await r.rooms.close(room.id, 'earned', ctx.moment());
       await r.members.addEarnings(member.id, room.total_amount);
       const earned = member.earned_amount + room.total_amount;
       return {
@@ -193,14 +195,14 @@ export function transferRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   memberEndpoint(app, ctx, {
     path: '/talvo/mobile/2/mvPointFirstCheck.json',
-    // It counts the check against the room-check limit.
+    // A miss is counted against the room-check limit.
     writes: true,
     fields: { ...common, mvAmount: amountField, mvAuthNum: { required: true, maxLength: 10 } },
     async handle(ctx, r, p, member, client) {
       const amount = sendAmount(p.mvAmount);
-      const room = await roomForSender(ctx, r, client, p.uuid, async () =>
-        /^\d{4}$/.test(p.mvAuthNum) ? r.rooms.openRoomByAuthNum(p.mvAuthNum) : undefined,
-      );
+      // Not four digits cannot be an auth number: refused without using a try.
+      if (!/^\d{4}$/.test(p.mvAuthNum)) return { code: Codes.noRoomForAuthNum, data: {} };
+      const room = await roomForSender(ctx, r, client, p.uuid, () => r.rooms.openRoomByAuthNum(p.mvAuthNum));
       if (typeof room === 'string') return { code: room, data: {} };
       const refusal = await senderRefusal(ctx, r, member, room, amount);
       if (refusal) return { code: refusal, data: {} };
@@ -226,7 +228,7 @@ export function transferRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (typeof room === 'string') return { code: room, data: {} };
       const refusal = await senderRefusal(ctx, r, member, room, amount);
       if (refusal) return { code: refusal, data: {} };
-      const total = await r.rooms.addTransfer(room.id, member.id, amount, moment(ctx.now()));
+      const total = await r.rooms.addTransfer(room.id, member.id, amount, ctx.moment());
       const owner = (await r.members.byId(room.owner_id)) as MemberRow;
       return {
         data: { ownerNm: owner.name, amount: won(amount), totalAmount: won(total) },

@@ -36,8 +36,8 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-/** A weekday at 13:00 local time, well inside a month. */
-export const START = new Date(2025, 4, 14, 13, 0, 0);
+/** A weekday at 13:00 on the service's clock (Korea), well inside a month. */
+export const START = new Date('2025-05-14T13:00:00+09:00');
 
 export interface TestAppOptions {
   /** A SQLite file, for tests that need a second connection to it. */
@@ -47,6 +47,8 @@ export interface TestAppOptions {
   log?: (line: string) => void;
   /** Sign-in rules in place of the defaults, for the try limits. */
   auth?: Partial<AuthPolicy>;
+  /** Proxies whose X-Forwarded-For the app believes. */
+  trustProxy?: string[];
 }
 
 export async function startTestApp(start: Date = START, options: TestAppOptions = {}): Promise<TestApp> {
@@ -63,6 +65,7 @@ export async function startTestApp(start: Date = START, options: TestAppOptions 
     now,
     distDir: 'does-not-exist',
     ...(options.auth ? { auth: options.auth } : {}),
+    ...(options.trustProxy ? { trustProxy: options.trustProxy } : {}),
     ...(log ? { logStream: { write: log } } : {}),
   });
 

@@ -1,20 +1,27 @@
 // A member with a long past, for the benchmark and the query-plan test: many meals and
 // many amounts passed into other members' rooms, spread over the last 90 days.
-import { moment } from '../domain/moments.ts';
+import { DEFAULT_TIME_ZONE, moment } from '../domain/moments.ts';
 import type { Database } from '../repositories/types.ts';
 
 const SPAN_MS = 90 * 24 * 3600_000;
 const TRANSFERS_PER_ROOM = 50;
 
 /** Adds `count` meals of `memberId` and `count` amounts it passed into rooms of `ownerId`. */
-export function addVolume(database: Database, memberId: number, ownerId: number, count: number, now: Date): Promise<void> {
+export function addVolume(
+  database: Database,
+  memberId: number,
+  ownerId: number,
+  count: number,
+  now: Date,
+  timeZone = DEFAULT_TIME_ZONE,
+): Promise<void> {
   const step = Math.floor(SPAN_MS / count);
   const start = now.getTime() - SPAN_MS;
   const perDay = new Map<string, number>();
   return database.write(async ({ transactions, rooms }) => {
     let roomId = 0;
     for (let i = 0; i < count; i++) {
-      const at = moment(new Date(start + i * step));
+      const at = moment(new Date(start + i * step), timeZone);
       const day = at.slice(0, 8);
       const seq = (perDay.get(day) ?? 0) + 1;
       perDay.set(day, seq);
@@ -35,6 +42,6 @@ export function addVolume(database: Database, memberId: number, ownerId: number,
       }
       await rooms.addTransfer(roomId, memberId, 100, at);
     }
-    if (roomId) await rooms.close(roomId, 'earned', moment(now));
+    if (roomId) await rooms.close(roomId, 'earned', moment(now, timeZone));
   });
 }

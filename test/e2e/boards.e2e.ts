@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import { seedPhones } from '../../server/db/seed.ts';
-import { moment } from '../../server/domain/moments.ts';
+import { DEFAULT_TIME_ZONE, moment } from '../../server/domain/moments.ts';
 import { openPhone, sharedBrowserAndServer, signIn } from './harness.ts';
 
 // Notices, FAQ and the terms documents of a signed-in member, against the real server.
@@ -44,7 +44,7 @@ it('opens an FAQ entry from settings, showing its mark-up without running its sc
       '알림이 오지 <b>않아요</b>',
       '<p>설정에서 <b>알림설정</b>을 켜 주세요.</p><script>window.boardScriptRan = true</script>' +
         '<img src="no-such-picture.png" alt="알림설정 화면" onerror="window.boardHandlerRan = true">',
-      moment(new Date()),
+      moment(new Date(), DEFAULT_TIME_ZONE),
     );
   const { page, context } = await signedIn();
   await page.goto('talvo_m_0500.html');

@@ -7,10 +7,11 @@ import { chromium, type Browser, type BrowserContext, type Frame, type Page } fr
 import { buildApp } from '../../server/app.ts';
 import { openDatabase, type Db } from '../../server/db/database.ts';
 import { seedDatabase } from '../../server/db/seed.ts';
-import { moment } from '../../server/domain/moments.ts';
+import { DEFAULT_TIME_ZONE, moment } from '../../server/domain/moments.ts';
 import { DevelopmentSmsSender } from '../../server/lib/sms.ts';
 import { sqliteDatabase } from '../../server/repositories/sqlite.ts';
 import type { Database } from '../../server/repositories/types.ts';
+import { defaultAuthPolicy } from '../../server/settings.ts';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const DIST = resolve(ROOT, 'dist/www');
@@ -39,7 +40,8 @@ export async function startServer(options: { now?: () => Date } = {}): Promise<T
     sms,
     distDir: DIST,
     now,
-    auth: { resendIntervalMs: 0, maxRequestsPerWindow: 1000 },
+    // The stories sign the same few members in again and again, on the one browser-mode device.
+    auth: { resendIntervalMs: 0, maxRequestsPerWindow: 1000, codeRequestLimits: { ...defaultAuthPolicy.codeRequestLimits, phone: 1000 } },
   });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
@@ -63,7 +65,7 @@ export function poolWaitingPayment(server: TestServer, phone: string, amount: nu
   return server.database.write(async (r) => {
     const member = await r.members.byPhone(phone);
     if (!member) throw new Error(`no member ${phone}`);
-    const at = moment(new Date());
+    const at = moment(new Date(), DEFAULT_TIME_ZONE);
     const room = await r.rooms.create(member.id, '7777', at);
     await r.rooms.close(room, 'pooled', at);
     await r.rooms.createWaitingPayment(member.id, room, amount, at);
@@ -167,6 +169,8 @@ export async function openPhone(browser: Browser, server: TestServer, options: P
     isMobile: true,
     hasTouch: true,
     locale: 'ko-KR',
+    // The members' phones are in Korea, whatever zone the machine running the stories is in.
+    timezoneId: 'Asia/Seoul',
   });
   const page = await context.newPage();
   return { context, page, dialogs: watchDialogs(page) };

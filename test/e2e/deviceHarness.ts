@@ -95,7 +95,12 @@ export async function openDevice(
   options: DeviceOptions = {},
 ): Promise<DevicePhone> {
   if (!existsSync(SHELL_SCRIPT)) throw new Error('build the simulator first (npm run build:device)');
-  const context = await browser.newContext({ baseURL: `${server.baseUrl}/`, viewport: { width: 1100, height: 900 }, locale: 'ko-KR' });
+  const context = await browser.newContext({
+    baseURL: `${server.baseUrl}/`,
+    viewport: { width: 1100, height: 900 },
+    locale: 'ko-KR',
+    timezoneId: 'Asia/Seoul',
+  });
   const page = await context.newPage();
   const shellPage = await (await context.request.get(`device/${platform}/`)).text();
   const appOrigin = /<meta name="sim-app-origin" content="([^"]+)">/.exec(shellPage)?.[1];

@@ -7,7 +7,7 @@ import { launchBrowser, openPhone, signIn, startServer, type TestServer } from '
 // The history list and a transaction's detail against the real server. Phone and server
 // agree on one day, a month end, so that the periods and the seeded rows are known.
 
-const TODAY = new Date(2024, 4, 31, 13, 0, 0);
+const TODAY = new Date('2024-05-31T13:00:00+09:00');
 const MEMBER = seedPhones.allLimits;
 
 let browser: Browser;

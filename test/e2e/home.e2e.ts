@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { demoPhone, seedPhones } from '../../server/db/seed.ts';
-import { moment } from '../../server/domain/moments.ts';
+import { DEFAULT_TIME_ZONE, moment } from '../../server/domain/moments.ts';
 import { barLine, readCode128, wholeModules } from './barcodeReader.ts';
 import { browserWithServerPerTest, openPhone, poolWaitingPayment, signIn, type PhoneOptions } from './harness.ts';
 
@@ -260,7 +260,7 @@ it.each([
 
 it("shows a notice's mark-up formatted, without running anything it carries", async () => {
   const threeDaysAgo = new Date(Date.now() - 3 * 86_400_000);
-  const day = (date: Date) => moment(date).slice(0, 8);
+  const day = (date: Date) => moment(date, DEFAULT_TIME_ZONE).slice(0, 8);
   world.server.db
     .prepare(
       `INSERT INTO boards (board_gubun, target_kind, secret_yn, title, content, updated_at, alarm_start, alarm_end) VALUES ('10', '35', 'N', ?, ?, ?, ?, NULL)`,
@@ -268,7 +268,7 @@ it("shows a notice's mark-up formatted, without running anything it carries", as
     .run(
       '<b>긴급</b> 안내',
       '<p>본문</p><script>window.pwned = 1</script><img src="x" onerror="window.pwned = 2"><a href="javascript:window.pwned = 3">링크</a>',
-      moment(threeDaysAgo),
+      moment(threeDaysAgo, DEFAULT_TIME_ZONE),
       day(threeDaysAgo),
     );
   const { page } = await signedIn(seedPhones.allLimits);

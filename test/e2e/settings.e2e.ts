@@ -35,10 +35,16 @@ it('shows version and account, and signs out to the sign-in screen keeping membe
   expect(await page.locator('#curVer').textContent()).toBe('2.0.3');
   const before = await savedLogin(page);
 
+  const picture = `${world.server.baseUrl}/talvo/mobile/2/getBarcodeImage.json?uuid=browser-dev-device-0001&memberNo=${String(before['memberno'])}`;
+  const pictureType = async () => (await fetch(picture)).headers.get('content-type') ?? '';
+  expect(await pictureType()).toMatch(/^image\//);
+
   await page.getByRole('button', { name: '로그아웃' }).click();
   await page.waitForURL(/index\.html$/);
   expect(await savedLogin(page)).toEqual({ ...before, userid: '', islogined: false });
   expect(before['memberno']).toBeTruthy();
+  // The server heard of it: the device's sign-in has ended, and its barcode is no longer served.
+  await expect.poll(pictureType).toMatch(/^application\/json/);
   await context.close();
 });
 

@@ -17,7 +17,7 @@ function withLogin(record: Record<string, unknown>, platform = 'Android'): void 
 }
 
 describe('settings screen', () => {
-  it('shows version and account, and signs out keeping member number and consent', () => {
+  it('shows version and account, and signs out keeping member number and consent, telling the server without waiting', async () => {
     withLogin({ userid: phoneCipher.encrypt('01012345678'), memberno: 'M7', islogined: true, notificationYn: 'N', autologin: 'N' });
     startTestScreen(settings);
     world.host.fireDeviceReady();
@@ -32,8 +32,18 @@ describe('settings screen', () => {
     (document.getElementById('btn-logout') as HTMLButtonElement).click();
     expect(saved()).toEqual({ userid: '', memberno: 'M7', islogined: false, notificationYn: 'N', autologin: 'N', passwd: '' });
     expect(world.navigations).toEqual(['index.html']);
+    // Unanswered (the fake server knows no such address): the failure shows nothing.
+    await settle();
     expect(world.host.dialogs).toEqual([]);
-    expect(world.server.requests).toEqual([]);
+    expect(world.server.requests.map((r) => [r.url.replace(/^.*\/talvo/, ''), r.keepalive])).toEqual([['/mobile/2/logout.json', true]]);
+    expect(world.server.fieldsOf('/logout.json')).toEqual({
+      uuid: device.g_DeviceUUID,
+      memberNo: 'M7',
+      mobileType: 'android',
+      appGubun: '10',
+      appVer: '2.0.3',
+      appHash: 'app-hash',
+    });
   });
 
   it('shows an empty account when no phone number is saved', () => {

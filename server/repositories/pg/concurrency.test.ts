@@ -4,12 +4,12 @@
 // routes do: the acting member first, then the room.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { periodsAt } from '../../domain/periods.ts';
-import { moment } from '../../domain/moments.ts';
+import { DEFAULT_TIME_ZONE, moment } from '../../domain/moments.ts';
 import { testPostgres, type TestPostgres } from '../../testing/postgres.ts';
 import type { Database } from '../types.ts';
 import { postgresDatabase, type PostgresDatabase } from './database.ts';
 
-const NOW = new Date(2025, 4, 14, 13, 0, 0);
+const NOW = new Date('2025-05-14T13:00:00+09:00');
 // Large enough that every sender meets its daily limit within its first few sends, well
 // before the settle, however the units happen to be scheduled.
 const AMOUNT = 3000;
@@ -18,14 +18,14 @@ const pgServer = await testPostgres('concurrent sends');
 type SendResult = 'sent' | 'closed' | 'limit';
 
 function send(db: Database, memberNo: string, roomId: number): Promise<SendResult> {
-  const p = periodsAt(NOW);
+  const p = periodsAt(NOW, DEFAULT_TIME_ZONE);
   return db.write(async (r) => {
     const sender = (await r.members.byNoForUpdate(memberNo))!;
     const room = await r.rooms.byIdForUpdate(roomId);
     if (!room || room.status !== 'open') return 'closed';
     const spentDay = (await r.members.usedIn(sender.id, p)).spentDay;
     if (AMOUNT > sender.max_per_day - spentDay) return 'limit';
-    await r.rooms.addTransfer(roomId, sender.id, AMOUNT, moment(NOW));
+    await r.rooms.addTransfer(roomId, sender.id, AMOUNT, moment(NOW, DEFAULT_TIME_ZONE));
     return 'sent';
   });
 }
@@ -35,7 +35,7 @@ function settle(db: Database, ownerNo: string, roomId: number): Promise<'earned'
     const owner = (await r.members.byNoForUpdate(ownerNo))!;
     const room = await r.rooms.byIdForUpdate(roomId);
     if (!room || room.owner_id !== owner.id || room.status !== 'open') return 'closed';
-    await r.rooms.close(roomId, 'earned', moment(NOW));
+    await r.rooms.close(roomId, 'earned', moment(NOW, DEFAULT_TIME_ZONE));
     await r.members.addEarnings(owner.id, room.total_amount);
     return 'earned';
   });
@@ -59,7 +59,7 @@ describe.skipIf(!pgServer)('sends racing a settle on PostgreSQL', () => {
 
   it('keeps every total exact', async () => {
     const [db] = pools as [PostgresDatabase];
-    const p = periodsAt(NOW);
+    const p = periodsAt(NOW, DEFAULT_TIME_ZONE);
     // Members with a daily limit send; park, who earns, owns the room.
     const senders = ['1000000001', '1000000005', '1000000009'];
     const before = await db.read(async (r) => {
@@ -71,7 +71,7 @@ describe.skipIf(!pgServer)('sends racing a settle on PostgreSQL', () => {
       }
       return { owner, left };
     });
-    const roomId = await db.write((r) => r.rooms.create(before.owner.id, '7777', moment(NOW)));
+    const roomId = await db.write((r) => r.rooms.create(before.owner.id, '7777', moment(NOW, DEFAULT_TIME_ZONE)));
 
     const sends: Promise<[string, SendResult]>[] = [];
     const settles: Promise<string>[] = [];

@@ -40,7 +40,7 @@ export interface PostgresDatabase extends Database {
   /** Applies pending migrations; answers how many ran. */
   migrate(): Promise<number>;
   /** Seeds an empty database; answers whether it did. */
-  seed(now?: Date): Promise<boolean>;
+  seed(now?: Date, timeZone?: string): Promise<boolean>;
 }
 
 export function postgresDatabase(url: string, options: PostgresOptions = {}): PostgresDatabase {
@@ -89,7 +89,7 @@ export function postgresDatabase(url: string, options: PostgresOptions = {}): Po
     read: <T>(work: (repos: Repos) => Promise<T>) => unit('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY', work, 1),
     write: <T>(work: (repos: WriteRepos) => Promise<T>) => unit('BEGIN ISOLATION LEVEL READ COMMITTED', work, MAX_ATTEMPTS),
     migrate: () => onOne(migratePostgres),
-    seed: (now) => onOne((client) => seedPostgres(client, now)),
+    seed: (now, timeZone) => onOne((client) => seedPostgres(client, now, timeZone)),
     close: () => pool.end(),
   };
 }

@@ -1,0 +1,23 @@
+// A browser names the origin of the page a request comes from. A page of a foreign site
+// may post a form here: it cannot read the reply, but a code would be texted all the same.
+// So a named origin must be one the app is granted or the server's own; a request that
+// names none (the shells' native requests, tools) is no such page's and passes as before.
+import type { FastifyInstance } from 'fastify';
+import { Codes, errorReply } from './reply.ts';
+
+/** True when the origin names the host the request was sent to (default ports read per scheme). */
+export function isOwnOrigin(origin: string, host: string): boolean {
+  if (!URL.canParse(origin) || host === '') return false;
+  const page = new URL(origin);
+  const own = `${page.protocol}//${host}`;
+  return page.origin !== 'null' && URL.canParse(own) && new URL(own).host === page.host;
+}
+
+/** Answers HTTP 403 with "403" to a request from a page of any other origin, before anything else runs. */
+export function refuseForeignOrigins(app: FastifyInstance, granted: ReadonlySet<string>): void {
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (origin === undefined || granted.has(origin) || isOwnOrigin(origin, request.host)) return;
+    await reply.code(403).send(errorReply(Codes.foreignOrigin, undefined));
+  });
+}

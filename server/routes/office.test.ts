@@ -1,0 +1,137 @@
+// A real office: many members behind one address, members who send often, a scan of
+// numbers from one network, and the TLS proxy in front of the server.
+import { afterEach, describe, expect, it } from 'vitest';
+import { seedPhones } from '../db/seed.ts';
+import type { ServerReply } from '../lib/reply.ts';
+import { defaultAuthPolicy } from '../settings.ts';
+import { startTestApp, type TestApp } from '../testing/helper.ts';
+
+const device = { mobileType: 'android', appGubun: '10', appVer: '2.0.3', appHash: 'h' };
+const OFFICE = '203.0.113.7';
+
+let t: TestApp;
+afterEach(async () => {
+  await t?.close();
+});
+
+const askCode = (uuid: string, phone: string, address: string) =>
+  t.post('/talvo/mobile/3/getAuthNo.json', { returnFunc: 'getAuthNoEnd', uuid, userId: phone, deviceToken: 'tok', ...device }, address);
+const checkCode = (uuid: string, phone: string, authNo: string, address: string) =>
+  t.post('/talvo/mobile/3/checkAuthNo.json', { uuid, userid: phone, authNo, deviceToken: 'tok', ...device }, address);
+const texted = (phone: string) => t.smsLines.some((line) => line.includes(phone));
+
+/** Members of the seeded company with numbers 0105000000, 0105000001, … */
+async function addMembers(count: number): Promise<string[]> {
+  const phones = Array.from({ length: count }, (_, i) => `0105${String(i).padStart(7, '0')}`);
+  await t.query(
+    `INSERT INTO members (company_id, member_no, name, phone, barcode_no) VALUES ${phones.map(() => '(1, ?, ?, ?, ?)').join(', ')} RETURNING id`,
+    ...phones.flatMap((phone, i) => [`3${String(i).padStart(9, '0')}`, `사원${i}`, phone, `B${phone}`]),
+  );
+  return phones;
+}
+
+describe('an office behind one address', () => {
+  it('signs 150 members in within a minute, a few mistyped numbers and codes among them', async () => {
+    t = await startTestApp();
+    const phones = await addMembers(150);
+    const answers = new Set<string>();
+    for (const [i, phone] of phones.entries()) {
+      const uuid = `office-phone-${i}`;
+      if (i % 50 === 0) expect((await askCode(uuid, `0107${String(i).padStart(7, '0')}`, OFFICE)).retCode).toBe('420');
+      answers.add((await askCode(uuid, phone, OFFICE)).retCode);
+      if (i % 50 === 1) expect((await checkCode(uuid, phone, '000000', OFFICE)).retCode).toBe('511');
+      const code = t.sms.lastCodeFor(phone) ?? '';
+      answers.add((await checkCode(uuid, phone, code, OFFICE)).retCode);
+      t.advance(300);
+    }
+    expect([...answers]).toEqual(['200']);
+  });
+
+  it('lets a member send into rooms 40 times from one device, and a miss is still answered as one', async () => {
+    t = await startTestApp();
+    const kim = await t.signIn(seedPhones.allLimits, 'dev-kim');
+    const lee = await t.signIn(seedPhones.monthlyOnly, 'dev-lee');
+    const room = (await t.call('/talvo/mobile/2/createAuthNum.json', 'dev-lee', lee)).retData;
+    const authNum = String(room['authNum']);
+    const member = { uuid: 'dev-kim', memberNo: kim, ...device };
+    const answers = new Set<string>();
+    for (let i = 0; i < 40; i++) {
+      answers.add(
+        (await t.post('/talvo/mobile/2/mvPointFirstCheck.json', { ...member, mvAmount: '100', mvAuthNum: authNum }, OFFICE)).retCode,
+      );
+      const send = { ...member, amount: '100', authNum, prSeq: String(room['prSeq']) };
+      answers.add((await t.post('/talvo/mobile/2/sendMovePoint.json', send, OFFICE)).retCode);
+      t.advance(60_000);
+    }
+    expect([...answers]).toEqual(['200']);
+    const miss = authNum === '0000' ? '0001' : '0000';
+    expect((await t.post('/talvo/mobile/2/mvPointFirstCheck.json', { ...member, mvAmount: '100', mvAuthNum: miss }, OFFICE)).retCode).toBe(
+      '537',
+    );
+    // A slip that is no auth number at all uses no try either.
+    expect((await t.post('/talvo/mobile/2/mvPointFirstCheck.json', { ...member, mvAmount: '100', mvAuthNum: '12' }, OFFICE)).retCode).toBe(
+      '537',
+    );
+  });
+});
+
+describe('a scan of numbers from 25 addresses of one network', () => {
+  it('tells fewer than 300 numbers apart in a minute, and every member asked still gets a code', async () => {
+    t = await startTestApp();
+    const members: string[] = Object.values(seedPhones);
+    const probes = Array.from({ length: 500 }, (_, i) => `0107${String(i).padStart(7, '0')}`);
+    for (const [n, phone] of members.entries()) probes.splice(100 + n * 90, 0, phone);
+    const answers: ServerReply[] = [];
+    for (const [i, phone] of probes.entries()) {
+      answers.push(await askCode(`scan-${i}`, phone, `198.51.100.${1 + (i % 25)}`));
+      t.advance(100);
+    }
+    const told = defaultAuthPolicy.codeRequestsToldPerNetwork;
+    expect(told).toBeLessThan(300);
+    // Past the network's share an answer no longer depends on the number.
+    const shapes = new Set(answers.slice(told).map((a) => JSON.stringify(a)));
+    expect(shapes.size).toBe(1);
+    expect(answers.filter((a) => a.retCode === '420').length).toBeLessThanOrEqual(told);
+    expect(members.filter((phone) => !texted(phone))).toEqual([]);
+    expect(probes.filter((phone) => !members.includes(phone)).some(texted)).toBe(false);
+  });
+});
+
+describe('client addresses behind a proxy', () => {
+  const PROXY = '10.0.0.1';
+  /** A request for an unregistered number, from a new device each time. */
+  const viaPeer = (peer: string, client: string, i: number) =>
+    t.app
+      .inject({
+        method: 'POST',
+        url: '/talvo/mobile/3/getAuthNo.json',
+        remoteAddress: peer,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': client },
+        payload: new URLSearchParams({ uuid: `dev-${i}`, userId: `0107${String(i).padStart(7, '0')}`, ...device }).toString(),
+      })
+      .then((res) => res.json<ServerReply>().retCode);
+
+  it('counts the forwarded client address only when the connection comes from the trusted proxy', async () => {
+    t = await startTestApp(undefined, {
+      trustProxy: [PROXY],
+      auth: { codeRequestLimits: { ...defaultAuthPolicy.codeRequestLimits, address: 2 } },
+    });
+    let asked = 0;
+    const answers = async (peer: string, clients: readonly string[]) => {
+      const codes = [];
+      for (const client of clients) codes.push(await viaPeer(peer, client, (asked += 1)));
+      return codes;
+    };
+    // Through the proxy, each client has its own count.
+    expect(await answers(PROXY, ['198.51.100.5', '198.51.100.5', '198.51.100.5', '198.51.100.6'])).toEqual(['420', '420', '514', '420']);
+    // Any other peer is the client itself, whatever it forwards.
+    expect(await answers('10.0.0.2', ['198.51.100.7', '198.51.100.8', '198.51.100.9'])).toEqual(['420', '420', '514']);
+    // An IPv6 client is counted by its /64, however many addresses of it it uses.
+    expect(await answers(PROXY, ['2001:db8:1:2::a', '2001:db8:1:2:ffff::b', '2001:db8:1:2::c', '2001:db8:1:3::a'])).toEqual([
+      '420',
+      '420',
+      '514',
+      '420',
+    ]);
+  });
+});
