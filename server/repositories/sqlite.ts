@@ -94,13 +94,13 @@ function transactional(db: Db, lockTimeoutMs: number): Unit {
   const repos = reposOn(db);
   const inTurn = turns();
   return (work, readOnly = false) => {
-    const deadline = Date.now() + lockTimeoutMs;
+    const deadline = performance.now() + lockTimeoutMs;
     return inTurn(async () => {
       for (let pause = 1; ; pause = Math.min(2 * pause, MAX_PAUSE_MS)) {
         try {
           return await runOnce(db, repos, work, readOnly);
         } catch (err) {
-          const left = deadline - Date.now();
+          const left = deadline - performance.now();
           if (!isBusy(err)) throw err;
           if (left <= 0) throw new DatabaseBusyError(`another connection held the lock for ${lockTimeoutMs} ms`, { cause: err });
           await new Promise((resume) => setTimeout(resume, Math.min(left, pause)));
