@@ -4,6 +4,7 @@ import { defineConfig, globalIgnores } from 'eslint/config';
 import { builtinModules } from 'node:module';
 import tseslint from 'typescript-eslint';
 import { screenImports } from './config/lint/screenAreas.js';
+import { serverLayers } from './config/lint/serverLayers.js';
 
 // The runtime's one gateway to the page's outside world; everything else goes through env().
 const gateway = 'client/core/boot.ts';
@@ -41,7 +42,7 @@ export default defineConfig(
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
     },
     linterOptions: { reportUnusedDisableDirectives: 'error' },
-    plugins: { local: { rules: { 'screen-imports': screenImports } } },
+    plugins: { local: { rules: { 'screen-imports': screenImports, 'server-layers': serverLayers } } },
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-floating-promises': 'error',
@@ -96,5 +97,10 @@ export default defineConfig(
   {
     files: ['client/screens/**/*.ts'],
     rules: { 'local/screen-imports': 'error' },
+  },
+  {
+    files: ['server/**/*.ts'],
+    ignores: ['server/**/*.test.ts', 'server/testing/**'],
+    rules: { 'local/server-layers': 'error' },
   },
 );

@@ -10,12 +10,12 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import autocannon from 'autocannon';
 import { closeDatabase, openDatabase } from '../server/db/database.ts';
-import { addVolume } from '../server/db/volume.ts';
 import { seedDatabase, seedPhones } from '../server/db/seed.ts';
-import { moment } from '../server/lib/format.ts';
+import { moment } from '../server/domain/moments.ts';
 import { postgresDatabase } from '../server/repositories/pg/database.ts';
 import { openSqliteDatabase } from '../server/repositories/sqlite.ts';
 import type { Database, Engine } from '../server/repositories/types.ts';
+import { addVolume } from '../server/testing/volume.ts';
 
 const ROWS = 100_000;
 const CONNECTIONS = 100;
@@ -49,12 +49,12 @@ async function fillSqlite(now: Date): Promise<Filled> {
   const path = join(dir, 'bench.sqlite');
   const db = openDatabase(path);
   seedDatabase(db, now);
+  closeDatabase(db);
   const { database } = openSqliteDatabase(path);
   const memberNo = await signIn(database, now);
   const member = (await database.read((r) => r.members.byNo(memberNo)))!;
   const owner = (await database.read((r) => r.members.byPhone(seedPhones.perUseOnly)))!;
-  addVolume(db, member.id, owner.id, ROWS, now);
-  closeDatabase(db);
+  await addVolume(database, member.id, owner.id, ROWS, now);
   await database.close();
   return { env: { TALVO_DB: path }, memberNo, close: () => Promise.resolve(rmSync(dir, { recursive: true, force: true })) };
 }

@@ -8,14 +8,13 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { buildApp } from '../server/app.ts';
-import type { Db } from '../server/db/database.ts';
 import { seedDatabase, seedPhones } from '../server/db/seed.ts';
-import { addVolume } from '../server/db/volume.ts';
-import { moment } from '../server/lib/format.ts';
+import { moment } from '../server/domain/moments.ts';
 import { DevelopmentSmsSender } from '../server/lib/sms.ts';
+import { historyPlans } from '../server/repositories/plans.ts';
 import { openSqliteDatabase } from '../server/repositories/sqlite.ts';
-import { RoomsRepository } from '../server/repositories/rooms.ts';
-import { TransactionsRepository } from '../server/repositories/transactions.ts';
+import type { Database } from '../server/repositories/types.ts';
+import { addVolume } from '../server/testing/volume.ts';
 import { httpBench } from './bench-http.ts';
 import { measurePage } from './pageWeight.ts';
 
@@ -46,11 +45,11 @@ const form = (fields: Record<string, string>) => ({
 const common = { mobileType: 'android', appGubun: '10', appVer: '2.0.3', appHash: '' };
 
 /** A seeded server (in memory unless a file is named) with one member signed in on the bench device. */
-async function signedInApp(prepare: (db: Db) => void = () => undefined, path = ':memory:') {
+async function signedInApp(prepare: (database: Database) => Promise<void> = () => Promise.resolve(), path = ':memory:') {
   const sms = new DevelopmentSmsSender(() => undefined);
   const { db, database } = openSqliteDatabase(path);
   seedDatabase(db);
-  prepare(db);
+  await prepare(database);
   const app = await buildApp({ database, mode: 'test', sms, distDir: dist });
   app.addHook('onClose', () => database.close());
   const uuid = 'bench-device';
@@ -88,7 +87,7 @@ const VOLUME = 100_000;
 
 async function historyAtVolume(): Promise<void> {
   const now = new Date();
-  const { app, db, call } = await signedInApp((db) => addVolume(db, 1, 2, VOLUME, now));
+  const { app, db, call } = await signedInApp((database) => addVolume(database, 1, 2, VOLUME, now));
   const period = { fromSchDate: moment(new Date(now.getTime() - 92 * 24 * 3600_000)), toSchDate: moment(now) };
   console.log(`server: history of a member with ${VOLUME.toLocaleString('en')} meals and transfers, 3 months`);
   const cases = [
@@ -106,10 +105,7 @@ async function historyAtVolume(): Promise<void> {
       `  ${endpoint.padEnd(17)} page ${pageNo.padStart(4)}  ${((performance.now() - started) / rounds).toFixed(2).padStart(7)} ms`,
     );
   }
-  const plans = {
-    ...new TransactionsRepository(db).plans(1, period.fromSchDate, period.toSchDate),
-    ...new RoomsRepository(db).plans(1, period.fromSchDate, period.toSchDate),
-  };
+  const plans = historyPlans(db, 1, period.fromSchDate, period.toSchDate);
   for (const [name, steps] of Object.entries(plans)) console.log(`  plan ${name}: ${steps.join(' | ')}`);
   await app.close();
 }

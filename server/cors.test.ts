@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appOrigins } from './settings.ts';
-import { startTestApp, type TestApp } from './test-helper.ts';
+import { startTestApp, type TestApp } from './testing/helper.ts';
 
 // Only the app's own origins may read the server's replies; pictures load for anyone.
 

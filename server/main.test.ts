@@ -13,7 +13,7 @@ import type { ServerReply } from './lib/reply.ts';
 import { postgresDatabase } from './repositories/pg/database.ts';
 import { openSqliteDatabase } from './repositories/sqlite.ts';
 import type { Database } from './repositories/types.ts';
-import { testPostgres } from './test-postgres.ts';
+import { testPostgres } from './testing/postgres.ts';
 
 // The process itself, started as an operator would, for the failures that end it.
 

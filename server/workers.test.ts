@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { demoPhone, seedPhones } from './db/seed.ts';
 import type { ServerReply } from './lib/reply.ts';
-import { testPostgres } from './test-postgres.ts';
+import { testPostgres } from './testing/postgres.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'talvo-main-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));

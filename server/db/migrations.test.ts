@@ -4,10 +4,9 @@ import Database from 'better-sqlite3';
 import { expect, it } from 'vitest';
 import { migrate } from './database.ts';
 import { migrations } from './migrations.ts';
-import { RoomsRepository } from '../repositories/rooms.ts';
-import { TransactionsRepository } from '../repositories/transactions.ts';
+import { sqliteDatabase } from '../repositories/sqlite.ts';
 
-it('fills the moment of each member row, the owner of each transfer and the day totals, and empties deleted rooms', () => {
+it('fills the moment of each member row, the owner of each transfer and the day totals, and empties deleted rooms', async () => {
   const db = new Database(':memory:');
   db.exec(migrations[0] as string);
   db.pragma('user_version = 1');
@@ -23,12 +22,12 @@ it('fills the moment of each member row, the owner of each transfer and the day 
   `);
   migrate(db);
   const day = ['20250514000000', '20250514235959'] as const;
-  expect(new TransactionsRepository(db).pageFor(1, ...day, 50, 0).map((t) => t.tran_no)).toEqual(['T2025051400001']);
-  const rooms = new RoomsRepository(db);
-  expect(rooms.transferRecords(2, ...day, 50, 0)).toEqual([
-    expect.objectContaining({ direction: 'received', other_name: 'a', amount: 3000 }),
-  ]);
-  expect(rooms.byId(1)?.total_amount).toBe(0);
+  const [page, records, room] = await sqliteDatabase(db).read((r) =>
+    Promise.all([r.transactions.pageFor(1, ...day, 50, 0), r.rooms.transferRecords(2, ...day, 50, 0), r.rooms.byId(1)]),
+  );
+  expect(page.map((t) => t.tran_no)).toEqual(['T2025051400001']);
+  expect(records).toEqual([expect.objectContaining({ direction: 'received', other_name: 'a', amount: 3000 })]);
+  expect(room?.total_amount).toBe(0);
   // The meal counts; the amount given back does not.
   expect(db.prepare('SELECT member_id, day, spent, uses FROM member_days').all()).toEqual([
     { member_id: 1, day: '20250514', spent: 9000, uses: 1 },

@@ -4,7 +4,7 @@
 // The rows are laid out once, with their ids, for either engine to insert.
 import { readAppConfig } from '../../config/app-config.ts';
 import type { Db } from './database.ts';
-import { moment } from '../lib/format.ts';
+import { moment } from '../domain/moments.ts';
 
 /** Phone numbers of the seeded members, by what each one shows. */
 export const seedPhones = {

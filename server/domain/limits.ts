@@ -1,5 +1,5 @@
 // What a member has used and has left, and whether an amount may be passed on.
-import type { MemberRow } from '../repositories/members.ts';
+import type { MemberRow } from '../repositories/rows.ts';
 import type { MembersRepo } from '../repositories/types.ts';
 import { periodsAt } from './periods.ts';
 

@@ -1,5 +1,5 @@
 // The days of the current month and the current day, as stored days (yyyymmdd).
-import { ymd } from '../lib/format.ts';
+import { ymd } from './moments.ts';
 
 export interface Periods {
   monthFirst: string;

@@ -2,7 +2,7 @@
 // room-number checks, counted per device id, client address and phone number in the
 // database, so that every server process on it sees the same counts.
 import type { AttemptLimits } from '../settings.ts';
-import type { AttemptCounts, AttemptKind, Trier } from '../repositories/attempts.ts';
+import type { AttemptCounts, AttemptKind, Trier } from '../repositories/rows.ts';
 import type { WriteRepos } from '../repositories/types.ts';
 
 /** True when the counts so far leave room for one more try. */

@@ -1,7 +1,7 @@
 import { DEFAULT_HISTORY_PAGE_ROWS, type AuthPolicy, type Mode } from '../settings.ts';
 import type { SmsSender } from './sms.ts';
 import { ApiError } from './reply.ts';
-import type { MemberRow } from '../repositories/members.ts';
+import type { MemberRow } from '../repositories/rows.ts';
 import type { Database, Repos, WriteRepos } from '../repositories/types.ts';
 import type { AttemptGate } from './attempts.ts';
 import { signInState, useRecordDue } from '../domain/sign-in.ts';

@@ -6,8 +6,8 @@ import type { PoolClient } from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedPhones } from '../db/seed.ts';
 import type { PostgresDatabase } from '../repositories/pg/database.ts';
-import { startTestApp, type TestApp } from '../test-helper.ts';
-import { TEST_DATABASE_SETTING } from '../test-postgres.ts';
+import { startTestApp, type TestApp } from '../testing/helper.ts';
+import { TEST_DATABASE_SETTING } from '../testing/postgres.ts';
 
 // Another connection holds a lock that one member's writes need, as a second process,
 // an operator's session or a stuck transaction would: on SQLite the write lock of the

@@ -7,7 +7,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from './context.ts';
 import { ApiError, type Code, type RetData, errorReply, okReply, returnFuncOf } from './reply.ts';
-import type { MemberRow } from '../repositories/members.ts';
+import type { MemberRow } from '../repositories/rows.ts';
 import type { Repos, WriteRepos } from '../repositories/types.ts';
 
 export interface FieldRule {

@@ -1,29 +1,9 @@
-// Texts the replies carry: amounts with thousands separators and moments in local time.
-// Moments are stored as yyyymmddhhmmss texts so that period bounds compare as texts.
+// Texts the replies carry and the request fields read: amounts with thousands
+// separators, stored moments shown as dates, versions.
 
 export function won(amount: number): string {
   const sign = amount < 0 ? '-' : '';
   return sign + String(Math.trunc(Math.abs(amount))).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-}
-
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** yyyymmddhhmmss in the server's local time. */
-export function moment(date: Date): string {
-  return (
-    String(date.getFullYear()).padStart(4, '0') +
-    pad2(date.getMonth() + 1) +
-    pad2(date.getDate()) +
-    pad2(date.getHours()) +
-    pad2(date.getMinutes()) +
-    pad2(date.getSeconds())
-  );
-}
-
-export function ymd(date: Date): string {
-  return moment(date).slice(0, 8);
 }
 
 /** "yyyy.mm.dd" from a stored moment or day. */

@@ -1,31 +1,24 @@
-import type { Db } from '../db/database.ts';
-
-export interface DeliveryApprovalRow {
-  id: number;
-  member_id: number;
-  restaurant_id: number;
-  approve_no: string;
-  amount: number;
-  menu: string;
-}
+import type { DeliveryApprovalRow } from './rows.ts';
+import type { Sql } from './sql.ts';
+import type { ServiceRepo } from './types.ts';
 
 /** App versions and delivery approvals: small tables with one reader each. */
-export class ServiceRepository {
-  constructor(private readonly db: Db) {}
+export class ServiceRepository implements ServiceRepo {
+  constructor(private readonly sql: Sql) {}
 
-  latestVersion(platform: 'android' | 'ios'): string | undefined {
-    const row = this.db.prepare('SELECT latest_version FROM app_versions WHERE platform = ?').get(platform) as
-      { latest_version: string } | undefined;
+  async latestVersion(platform: 'android' | 'ios'): Promise<string | undefined> {
+    const row = await this.sql.one<{ latest_version: string }>('SELECT latest_version FROM app_versions WHERE platform = ?', [platform]);
     return row?.latest_version;
   }
 
-  pendingApproval(memberId: number, approveNo: string): DeliveryApprovalRow | undefined {
-    return this.db
-      .prepare(`SELECT * FROM delivery_approvals WHERE member_id = ? AND approve_no = ? AND status = 'pending' ORDER BY id LIMIT 1`)
-      .get(memberId, approveNo) as DeliveryApprovalRow | undefined;
+  pendingApproval(memberId: number, approveNo: string): Promise<DeliveryApprovalRow | undefined> {
+    return this.sql.one(
+      `SELECT * FROM delivery_approvals WHERE member_id = ? AND approve_no = ? AND status = 'pending' ORDER BY id LIMIT 1`,
+      [memberId, approveNo],
+    );
   }
 
-  markApproved(id: number, at: string): void {
-    this.db.prepare(`UPDATE delivery_approvals SET status = 'approved', approved_at = ? WHERE id = ?`).run(at, id);
+  markApproved(id: number, at: string): Promise<void> {
+    return this.sql.run(`UPDATE delivery_approvals SET status = 'approved', approved_at = ? WHERE id = ?`, [at, id]);
   }
 }

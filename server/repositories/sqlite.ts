@@ -1,4 +1,4 @@
-// The asynchronous interface over the synchronous SQLite repositories. better-sqlite3
+// The database interface on SQLite, its repositories on each connection. better-sqlite3
 // runs one statement at a time on a connection, and a unit of work may await between
 // statements, so units take turns on each connection: writes on the writer connection
 // (BEGIN IMMEDIATE, which also makes other processes' writers wait through SQLite's
@@ -15,44 +15,10 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { closeDatabase, isBusy, openDatabase, type Db, type OpenOptions } from '../db/database.ts';
 import { defaultDatabaseTimeouts } from '../settings.ts';
-import { AttemptsRepository } from './attempts.ts';
-import { AuthRepository } from './auth.ts';
-import { BoardsRepository } from './boards.ts';
 import { DatabaseBusyError } from './busy.ts';
-import { MembersRepository } from './members.ts';
-import { RoomsRepository } from './rooms.ts';
-import { ServiceRepository } from './service.ts';
-import { TransactionsRepository } from './transactions.ts';
+import { repositoriesOn } from './repos.ts';
+import { sqliteSql } from './sqliteSql.ts';
 import type { Database, Repos, WriteRepos } from './types.ts';
-
-type Promised<T> = { [K in keyof T]: T[K] extends (...args: infer A) => infer R ? (...args: A) => Promise<R> : never };
-
-/** The repository's methods, each answering a promise of what it returns. */
-function promised<T extends object>(repo: T): Promised<T> {
-  const out: Record<string, unknown> = {};
-  for (const name of Object.getOwnPropertyNames(Object.getPrototypeOf(repo))) {
-    const method = (repo as Record<string, unknown>)[name];
-    if (name === 'constructor' || typeof method !== 'function') continue;
-    out[name] = async (...args: unknown[]) => (method as (...a: unknown[]) => unknown).apply(repo, args);
-  }
-  return out as Promised<T>;
-}
-
-function reposOn(db: Db): WriteRepos {
-  const members = promised(new MembersRepository(db));
-  const rooms = promised(new RoomsRepository(db));
-  return {
-    // Writers already take turns on SQLite's one write lock: a plain read is a locked one.
-    members: { ...members, byNoForUpdate: members.byNo },
-    rooms: { ...rooms, byIdForUpdate: rooms.byId },
-    auth: promised(new AuthRepository(db)),
-    attempts: promised(new AttemptsRepository(db)),
-    transactions: promised(new TransactionsRepository(db)),
-    boards: promised(new BoardsRepository(db)),
-    service: promised(new ServiceRepository(db)),
-    lock: async () => undefined,
-  };
-}
 
 /** Runs units one after another, each to its end. */
 function turns(): <T>(unit: () => Promise<T>) => Promise<T> {
@@ -91,7 +57,7 @@ async function runOnce<T>(db: Db, repos: WriteRepos, work: Work<T>, readOnly: bo
 function transactional(db: Db, lockTimeoutMs: number): Unit {
   // Never wait inside SQLite: a lock held elsewhere answers SQLITE_BUSY at once.
   db.pragma('busy_timeout = 0');
-  const repos = reposOn(db);
+  const repos = repositoriesOn(sqliteSql(db));
   const inTurn = turns();
   return (work, readOnly = false) => {
     const deadline = performance.now() + lockTimeoutMs;

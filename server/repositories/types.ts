@@ -1,15 +1,27 @@
 // The repositories behind one asynchronous interface, so a route runs unchanged on
 // SQLite (embedded, the default) or PostgreSQL (several server processes on one
-// database). Every method mirrors the synchronous repository of the same name; the
-// row types are those repositories' own.
-import type { AttemptCounts, AttemptKind, Trier } from './attempts.ts';
-import type { BindingRow, SmsCodeRow } from './auth.ts';
-import type { BoardRow } from './boards.ts';
+// database). The rows are those of rows.ts.
 import type { Periods } from '../domain/periods.ts';
-import type { MealWindowRow, MemberRow, UsedIn } from './members.ts';
-import type { PooledPaymentRow, RoomEntryRow, RoomRow, RoomStatus, TransferRecordRow } from './rooms.ts';
-import type { DeliveryApprovalRow } from './service.ts';
-import type { NewTransaction, TranDetailRow, TranListRow } from './transactions.ts';
+import type {
+  AttemptCounts,
+  AttemptKind,
+  BindingRow,
+  BoardRow,
+  DeliveryApprovalRow,
+  MealWindowRow,
+  MemberRow,
+  NewTransaction,
+  PooledPaymentRow,
+  RoomEntryRow,
+  RoomRow,
+  RoomStatus,
+  SmsCodeRow,
+  TranDetailRow,
+  TranListRow,
+  TransferRecordRow,
+  Trier,
+  UsedIn,
+} from './rows.ts';
 
 export interface MembersRepo {
   byId(id: number): Promise<MemberRow | undefined>;

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedPhones } from '../db/seed.ts';
 import { registeredEndpoints, type RegisteredEndpoint } from '../lib/endpoint.ts';
-import { startTestApp, type TestApp } from '../test-helper.ts';
+import { startTestApp, type TestApp } from '../testing/helper.ts';
 
 // A valid value for each field that an endpoint requires and that has no list of choices;
 // choices take their first. A new required field without a sample fails the test loudly.

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { seedPhones } from '../db/seed.ts';
-import { startTestApp, type TestApp } from '../test-helper.ts';
+import { startTestApp, type TestApp } from '../testing/helper.ts';
 import { normalizePhone } from './auth.ts';
 
 const device = { mobileType: 'android', appGubun: '10', appVer: '2.0.3', appHash: 'h' };

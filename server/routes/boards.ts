@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../lib/context.ts';
 import { TargetKind } from '../domain/boards.ts';
 import { common, memberEndpoint } from '../lib/endpoint.ts';
-import { boardEscape, dotDate, moment } from '../lib/format.ts';
+import { boardEscape, dotDate } from '../lib/format.ts';
+import { moment } from '../domain/moments.ts';
 import { ApiError, Codes } from '../lib/reply.ts';
 
 export function boardRoutes(app: FastifyInstance, ctx: AppContext): void {

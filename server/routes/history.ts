@@ -4,7 +4,7 @@ import type { AppContext } from '../lib/context.ts';
 import { common, memberEndpoint, type Params } from '../lib/endpoint.ts';
 import { dotDateTime, isMoment, won } from '../lib/format.ts';
 import { ApiError, Codes } from '../lib/reply.ts';
-import type { TransferRecordRow } from '../repositories/rooms.ts';
+import type { TransferRecordRow } from '../repositories/rows.ts';
 
 const periodFields = {
   ...common,

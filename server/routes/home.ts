@@ -5,9 +5,10 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../lib/context.ts';
 import { TargetKind } from '../domain/boards.ts';
 import { common, fieldsSchema, memberEndpoint, type Params } from '../lib/endpoint.ts';
-import { boardEscape, moment, won, ymd } from '../lib/format.ts';
+import { boardEscape, won } from '../lib/format.ts';
+import { moment, ymd } from '../domain/moments.ts';
 import { ApiError, Codes, errorReply } from '../lib/reply.ts';
-import type { MealWindowRow, MemberRow } from '../repositories/members.ts';
+import type { MealWindowRow, MemberRow } from '../repositories/rows.ts';
 import { LIMIT_ON, usageOf, type Usage } from '../domain/limits.ts';
 
 const slots = ['morning', 'lunch', 'evening', 'night'] as const;

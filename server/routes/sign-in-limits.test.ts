@@ -6,7 +6,7 @@ import { buildApp } from '../app.ts';
 import { openDatabase } from '../db/database.ts';
 import { seedDatabase, seedPhones } from '../db/seed.ts';
 import { defaultAuthPolicy, type AttemptLimits } from '../settings.ts';
-import { startTestApp, type TestApp } from '../test-helper.ts';
+import { startTestApp, type TestApp } from '../testing/helper.ts';
 
 const device = { mobileType: 'android', appGubun: '10', appVer: '2.0.3', appHash: 'h' };
 const HOUR = 3600_000;

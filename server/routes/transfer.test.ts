@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoPhone, seedPhones } from '../db/seed.ts';
-import { startTestApp, type TestApp } from '../test-helper.ts';
+import { startTestApp, type TestApp } from '../testing/helper.ts';
 
 const P = '/talvo/mobile/2';
 let t: TestApp;

@@ -5,10 +5,10 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../lib/context.ts';
 import { common, memberEndpoint, type Client } from '../lib/endpoint.ts';
 import { allowAttempt } from '../lib/attempts.ts';
-import { dotDateTime, moment, parseAmount, won } from '../lib/format.ts';
+import { dotDateTime, parseAmount, won } from '../lib/format.ts';
+import { moment } from '../domain/moments.ts';
 import { ApiError, Codes, type Code } from '../lib/reply.ts';
-import type { MemberRow } from '../repositories/members.ts';
-import type { RoomRow } from '../repositories/rooms.ts';
+import type { MemberRow, RoomRow } from '../repositories/rows.ts';
 import { checkSend, usageOf } from '../domain/limits.ts';
 import type { Repos, WriteRepos } from '../repositories/types.ts';
 

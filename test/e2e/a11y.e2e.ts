@@ -1,11 +1,8 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seedPhones } from '../../server/db/seed.ts';
-import { moment } from '../../server/lib/format.ts';
-import { MembersRepository } from '../../server/repositories/members.ts';
-import { RoomsRepository } from '../../server/repositories/rooms.ts';
 import { axeFindings, type AxeFinding } from './axe.ts';
-import { browserWithServerPerTest, openPhone } from './harness.ts';
+import { browserWithServerPerTest, openPhone, poolWaitingPayment } from './harness.ts';
 
 // Every screen, in the states a member meets, checked by axe against WCAG 2.1 A and AA.
 
@@ -71,13 +68,7 @@ it('home: notice popups, the barcode with its limits, a waiting pooled payment',
   await page.locator('#loadingOverlay').waitFor({ state: 'hidden' });
   await audit.check('barcode and limits, popups closed');
 
-  const rooms = new RoomsRepository(world.server.db);
-  const member = new MembersRepository(world.server.db).byPhone(seedPhones.allLimits);
-  if (!member) throw new Error('no seeded member');
-  const at = moment(new Date());
-  const room = rooms.create(member.id, '7777', at);
-  rooms.close(room, 'pooled', at);
-  rooms.createWaitingPayment(member.id, room, 12000, at);
+  await poolWaitingPayment(world.server, seedPhones.allLimits, 12000);
   quietNotices();
   await visit(page, 'talvo_m_0200.html', '/getBarCode.json');
   await page.locator('#moaAdmisWait').waitFor({ state: 'visible' });

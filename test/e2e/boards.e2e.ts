@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import { seedPhones } from '../../server/db/seed.ts';
-import { moment } from '../../server/lib/format.ts';
+import { moment } from '../../server/domain/moments.ts';
 import { openPhone, sharedBrowserAndServer, signIn } from './harness.ts';
 
 // Notices, FAQ and the terms documents of a signed-in member, against the real server.

@@ -7,7 +7,10 @@ import { chromium, type Browser, type BrowserContext, type Frame, type Page } fr
 import { buildApp } from '../../server/app.ts';
 import { openDatabase, type Db } from '../../server/db/database.ts';
 import { seedDatabase } from '../../server/db/seed.ts';
+import { moment } from '../../server/domain/moments.ts';
 import { DevelopmentSmsSender } from '../../server/lib/sms.ts';
+import { sqliteDatabase } from '../../server/repositories/sqlite.ts';
+import type { Database } from '../../server/repositories/types.ts';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const DIST = resolve(ROOT, 'dist/www');
@@ -16,6 +19,8 @@ export interface TestServer {
   baseUrl: string;
   app: FastifyInstance;
   db: Db;
+  /** The app's own repositories on that connection, taking turns with its requests. */
+  database: Database;
   lastCode(phone: string): string | undefined;
   close(): Promise<void>;
 }
@@ -27,12 +32,21 @@ export async function startServer(options: { now?: () => Date } = {}): Promise<T
   const db = openDatabase(':memory:');
   const now = options.now ?? (() => new Date());
   seedDatabase(db, now());
-  const app = await buildApp({ db, mode: 'test', sms, distDir: DIST, now, auth: { resendIntervalMs: 0, maxRequestsPerWindow: 1000 } });
+  const database = sqliteDatabase(db);
+  const app = await buildApp({
+    database,
+    mode: 'test',
+    sms,
+    distDir: DIST,
+    now,
+    auth: { resendIntervalMs: 0, maxRequestsPerWindow: 1000 },
+  });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
     baseUrl: address,
     app,
     db,
+    database,
     lastCode: (phone) => sms.lastCodeFor(phone),
     async close() {
       // Pages of a finished story may still hold connections; they must not keep the server up.
@@ -42,6 +56,19 @@ export async function startServer(options: { now?: () => Date } = {}): Promise<T
       db.close();
     },
   };
+}
+
+/** A pooled payment left waiting by a settled room of the member's; answers the member's id. */
+export function poolWaitingPayment(server: TestServer, phone: string, amount: number): Promise<number> {
+  return server.database.write(async (r) => {
+    const member = await r.members.byPhone(phone);
+    if (!member) throw new Error(`no member ${phone}`);
+    const at = moment(new Date());
+    const room = await r.rooms.create(member.id, '7777', at);
+    await r.rooms.close(room, 'pooled', at);
+    await r.rooms.createWaitingPayment(member.id, room, amount, at);
+    return member.id;
+  });
 }
 
 /** Debian's Chromium (or the one named by CHROMIUM_PATH), found on PATH; never a downloaded one. */

@@ -1,10 +1,8 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { demoPhone, seedPhones } from '../../server/db/seed.ts';
-import { moment } from '../../server/lib/format.ts';
-import { MembersRepository } from '../../server/repositories/members.ts';
-import { RoomsRepository } from '../../server/repositories/rooms.ts';
-import { browserWithServerPerTest, openPhone, signIn } from './harness.ts';
+import { moment } from '../../server/domain/moments.ts';
+import { browserWithServerPerTest, openPhone, poolWaitingPayment, signIn } from './harness.ts';
 
 // The home screen of signed-in members against the real server: due notices first, then the
 // barcode with its limits, the waiting pooled payment and delivery approval numbers.
@@ -35,21 +33,6 @@ async function throughNotices(page: Page, expected: readonly string[]): Promise<
 async function barcodeShown(page: Page): Promise<void> {
   await page.locator('#barCodeNo').filter({ hasText: /\d/ }).waitFor();
   await page.locator('#loadingOverlay').waitFor({ state: 'hidden' });
-}
-
-function memberId(phone: string): number {
-  const member = new MembersRepository(world.server.db).byPhone(phone);
-  if (!member) throw new Error(`no member ${phone}`);
-  return member.id;
-}
-
-/** A pooled payment left waiting by the member's settled room. */
-function poolWaitingPayment(phone: string, amount: number): void {
-  const rooms = new RoomsRepository(world.server.db);
-  const at = moment(new Date());
-  const room = rooms.create(memberId(phone), '7777', at);
-  rooms.close(room, 'pooled', at);
-  rooms.createWaitingPayment(memberId(phone), room, amount, at);
 }
 
 function tableSketch(page: Page): Promise<string[][]> {
@@ -258,7 +241,7 @@ it("shows a notice's mark-up formatted, without running anything it carries", as
 });
 
 it('shows a waiting pooled payment without the transfer button, and cancels it', async () => {
-  poolWaitingPayment(seedPhones.monthlyOnly, 12000);
+  const payer = await poolWaitingPayment(world.server, seedPhones.monthlyOnly, 12000);
   const { page, dialogs } = await signedIn(seedPhones.monthlyOnly);
   await throughNotices(page, [MAINTENANCE, HOLIDAY]);
   await page.locator('#moaAdmisWait').waitFor({ state: 'visible' });
@@ -275,7 +258,7 @@ it('shows a waiting pooled payment without the transfer button, and cancels it',
   await dialogs.waitFor('모아결제가 취소되었습니다.');
   await page.locator('#moaAdmisWait').waitFor({ state: 'hidden' });
   expect(await page.locator('#btn-movePoint').isVisible()).toBe(true);
-  expect(new RoomsRepository(world.server.db).waitingPayment(memberId(seedPhones.monthlyOnly))).toBeUndefined();
+  expect(await world.server.database.read((r) => r.rooms.waitingPayment(payer))).toBeUndefined();
 });
 
 it('sends a delivery approval number and reports the server answer', async () => {
@@ -312,7 +295,7 @@ it('hides the panel and the transfer button on pause, and asks again on return',
 
   await page.evaluate(() => window.onPause());
   expect(await page.locator('#btn-movePoint').isVisible()).toBe(false);
-  poolWaitingPayment(seedPhones.allLimits, 15000);
+  await poolWaitingPayment(world.server, seedPhones.allLimits, 15000);
 
   const asked = page.waitForRequest((request) => request.url().endsWith('/checkMoaAdmisWaitAmt.json'));
   const rebuilt = page.waitForResponse((response) => response.url().endsWith('/getBarCode.json'));

@@ -4,8 +4,8 @@
 // routes do: the acting member first, then the room.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { periodsAt } from '../../domain/periods.ts';
-import { moment } from '../../lib/format.ts';
-import { testPostgres, type TestPostgres } from '../../test-postgres.ts';
+import { moment } from '../../domain/moments.ts';
+import { testPostgres, type TestPostgres } from '../../testing/postgres.ts';
 import type { Database } from '../types.ts';
 import { postgresDatabase, type PostgresDatabase } from './database.ts';
 

@@ -22,16 +22,10 @@ import pg from 'pg';
 import { defaultDatabaseTimeouts, type DatabaseTimeouts } from '../../settings.ts';
 import { DatabaseBusyError } from '../busy.ts';
 import type { Database, Repos, WriteRepos } from '../types.ts';
-import { PgAttemptsRepository } from './attempts.ts';
-import { PgAuthRepository } from './auth.ts';
-import { PgBoardsRepository } from './boards.ts';
-import { PgMembersRepository } from './members.ts';
+import { repositoriesOn } from '../repos.ts';
 import { migratePostgres } from './migrate.ts';
-import { PgRoomsRepository } from './rooms.ts';
 import { countMembersPostgres, seedPostgres } from './seed.ts';
-import { PgServiceRepository } from './service.ts';
-import { Sql } from './sql.ts';
-import { PgTransactionsRepository } from './transactions.ts';
+import { pgSql } from './sql.ts';
 
 // 64-bit integers (money, millisecond times, counts) and sums of them come back as
 // JavaScript numbers: every value this schema holds is far below 2^53.
@@ -56,20 +50,6 @@ function asBusy(err: unknown): Error {
     return new DatabaseBusyError((err as Error).message, { cause: err });
   }
   return err as Error;
-}
-
-function reposOn(client: pg.PoolClient): WriteRepos {
-  const sql = new Sql(client);
-  return {
-    members: new PgMembersRepository(sql),
-    auth: new PgAuthRepository(sql),
-    attempts: new PgAttemptsRepository(sql),
-    rooms: new PgRoomsRepository(sql),
-    transactions: new PgTransactionsRepository(sql),
-    boards: new PgBoardsRepository(sql),
-    service: new PgServiceRepository(sql),
-    lock: (key) => sql.run('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [key]),
-  };
 }
 
 export interface PostgresOptions {
@@ -126,7 +106,7 @@ export function postgresDatabase(url: string, options: PostgresOptions = {}): Po
     for (let attempt = 1; ; attempt++) {
       try {
         await client.query(begin);
-        const result = await work(reposOn(client));
+        const result = await work(repositoriesOn(pgSql(client)));
         await client.query('COMMIT');
         client.release();
         return result;

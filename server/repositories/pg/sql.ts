@@ -1,30 +1,44 @@
-// Queries on one PostgreSQL connection, each statement prepared once per connection
-// under a name of its own.
+// Statements on one PostgreSQL connection, each prepared once per connection under a
+// name of its own, its "?" values numbered as PostgreSQL reads them.
 import type { PoolClient } from 'pg';
+import type { Sql, SqlValue } from '../sql.ts';
 
-const names = new Map<string, string>();
-function nameOf(text: string): string {
-  let name = names.get(text);
-  if (!name) {
-    name = `talvo_${names.size + 1}`;
-    names.set(text, name);
-  }
-  return name;
+interface Prepared {
+  name: string;
+  text: string;
 }
 
-export class Sql {
-  constructor(private readonly client: PoolClient) {}
+/** The statement with its "?" values numbered $1, $2, ... in the order they stand. */
+export function numbered(text: string): string {
+  let n = 0;
+  return text.replace(/\?/g, () => `$${++n}`);
+}
 
-  async all<T>(text: string, values: readonly unknown[] = []): Promise<T[]> {
-    const result = await this.client.query({ name: nameOf(text), text, values: values as unknown[] });
+const prepared = new Map<string, Prepared>();
+function prepare(text: string): Prepared {
+  let p = prepared.get(text);
+  if (!p) {
+    p = { name: `talvo_${prepared.size + 1}`, text: numbered(text) };
+    prepared.set(text, p);
+  }
+  return p;
+}
+
+export function pgSql(client: PoolClient): Sql {
+  const all = async <T>(text: string, values: readonly SqlValue[] = []): Promise<T[]> => {
+    const result = await client.query({ ...prepare(text), values: values as SqlValue[] });
     return result.rows as T[];
-  }
-
-  async one<T>(text: string, values: readonly unknown[] = []): Promise<T | undefined> {
-    return (await this.all<T>(text, values))[0];
-  }
-
-  async run(text: string, values: readonly unknown[] = []): Promise<void> {
-    await this.all(text, values);
-  }
+  };
+  return {
+    all,
+    one: async <T>(text: string, values?: readonly SqlValue[]) => (await all<T>(text, values))[0],
+    run: async (text, values) => {
+      await all(text, values);
+    },
+    // Unlike FOR UPDATE, lets other transactions insert rows that refer to the locked one.
+    rowLock: ' FOR NO KEY UPDATE',
+    lock: async (key) => {
+      await all('SELECT pg_advisory_xact_lock(hashtextextended(?, 0))', [key]);
+    },
+  };
 }

@@ -3,15 +3,16 @@
 // runs it on a database of its own on the TALVO_TEST_DATABASE_URL server (the test
 // configuration runs the route tests so when that is set); else on SQLite in memory.
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from './app.ts';
-import { seedDatabase } from './db/seed.ts';
-import { DevelopmentSmsSender } from './lib/sms.ts';
-import type { ServerReply } from './lib/reply.ts';
-import { postgresDatabase } from './repositories/pg/database.ts';
-import { openSqliteDatabase } from './repositories/sqlite.ts';
-import type { Database, Engine } from './repositories/types.ts';
-import type { AuthPolicy } from './settings.ts';
-import { testPostgres } from './test-postgres.ts';
+import { buildApp } from '../app.ts';
+import { seedDatabase } from '../db/seed.ts';
+import { DevelopmentSmsSender } from '../lib/sms.ts';
+import type { ServerReply } from '../lib/reply.ts';
+import { postgresDatabase } from '../repositories/pg/database.ts';
+import { numbered } from '../repositories/pg/sql.ts';
+import { openSqliteDatabase } from '../repositories/sqlite.ts';
+import type { Database, Engine } from '../repositories/types.ts';
+import type { AuthPolicy } from '../settings.ts';
+import { testPostgres } from './postgres.ts';
 
 export const TEST_ENGINE_SETTING = 'TALVO_TEST_ENGINE';
 export const testEngine: Engine = process.env[TEST_ENGINE_SETTING] === 'postgres' ? 'postgres' : 'sqlite';
@@ -143,10 +144,6 @@ async function testDatabase(now: Date, options: TestAppOptions): Promise<TestDat
   const database = postgresDatabase(server.url, options.lockTimeoutMs === undefined ? {} : { timeouts: { lockMs: options.lockTimeoutMs } });
   await database.migrate();
   await database.seed(now);
-  const numbered = (text: string) => {
-    let n = 0;
-    return text.replace(/\?/g, () => `$${++n}`);
-  };
   return {
     database,
     query: async <T>(text: string, ...values: unknown[]) => (await database.pool.query(numbered(text), values)).rows as T[],

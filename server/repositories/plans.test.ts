@@ -1,23 +1,26 @@
 // The history lists of a member with a long past read through their indexes: checked on
 // the engine's own plans, not on timings.
 import { beforeAll, afterAll, describe, expect, it } from 'vitest';
-import { closeDatabase, openDatabase, type Db } from './database.ts';
-import { seedDatabase } from './seed.ts';
-import { addVolume } from './volume.ts';
-import { RoomsRepository } from '../repositories/rooms.ts';
-import { TransactionsRepository } from '../repositories/transactions.ts';
+import { closeDatabase, openDatabase, type Db } from '../db/database.ts';
+import { seedDatabase } from '../db/seed.ts';
+import { addVolume } from '../testing/volume.ts';
+import { historyPlans } from './plans.ts';
+import { sqliteDatabase } from './sqlite.ts';
+import type { Database } from './types.ts';
 
 const now = new Date(2025, 4, 14, 13, 0, 0);
 const from = '20250214000000';
 const to = '20250514235959';
 let db: Db;
+let database: Database;
 let plans: Record<string, string[]>;
 
-beforeAll(() => {
+beforeAll(async () => {
   db = openDatabase(':memory:');
   seedDatabase(db, now);
-  addVolume(db, 1, 2, 100_000, now);
-  plans = { ...new TransactionsRepository(db).plans(1, from, to), ...new RoomsRepository(db).plans(1, from, to) };
+  database = sqliteDatabase(db);
+  await addVolume(database, 1, 2, 100_000, now);
+  plans = historyPlans(db, 1, from, to);
 }, 60_000);
 afterAll(() => closeDatabase(db));
 
@@ -43,7 +46,8 @@ describe('query plans at 100,000 rows', () => {
   ] as const)('%s searches its index and scans no table', (name, indexes) => {
     const steps = plans[name] ?? [];
     for (const index of indexes) expect(steps.some((s) => s.startsWith('SEARCH') && s.endsWith(index))).toBe(true);
-    expect(steps.filter((s) => /^SCAN (?!CONSTANT ROW|\(subquery)/.test(s))).toEqual([]);
+    // The halves of the transfer list are scanned as the page of rows each one kept.
+    expect(steps.filter((s) => /^SCAN (?!CONSTANT ROW|\(subquery|(sent|received)$)/.test(s))).toEqual([]);
   });
 
   it('sorts nothing but the one page of each half of the transfer list', () => {
@@ -53,13 +57,12 @@ describe('query plans at 100,000 rows', () => {
     expect(sorts.length).toBeLessThanOrEqual(2);
   });
 
-  it('numbers the next transaction of a day after its last one', () => {
-    const tx = new TransactionsRepository(db);
+  it('numbers the next transaction of a day after its last one', async () => {
     const day = to.slice(0, 8);
     // The long past numbers its meals from 50001 up within each day.
-    const next = tx.nextTranNo(day);
+    const [next, first] = await database.read((r) => Promise.all([r.transactions.nextTranNo(day), r.transactions.nextTranNo('19990101')]));
     expect(next).toMatch(new RegExp(`^T${day}5\\d{4}$`));
     expect(next > `T${day}50001`).toBe(true);
-    expect(tx.nextTranNo('19990101')).toBe('T1999010100001');
+    expect(first).toBe('T1999010100001');
   });
 });

@@ -1,0 +1,23 @@
+// Every repository on one connection's statements, whichever engine runs them.
+import { AttemptsRepository } from './attempts.ts';
+import { AuthRepository } from './auth.ts';
+import { BoardsRepository } from './boards.ts';
+import { MembersRepository } from './members.ts';
+import { RoomsRepository } from './rooms.ts';
+import { ServiceRepository } from './service.ts';
+import type { Sql } from './sql.ts';
+import { TransactionsRepository } from './transactions.ts';
+import type { WriteRepos } from './types.ts';
+
+export function repositoriesOn(sql: Sql): WriteRepos {
+  return {
+    members: new MembersRepository(sql),
+    auth: new AuthRepository(sql),
+    attempts: new AttemptsRepository(sql),
+    rooms: new RoomsRepository(sql),
+    transactions: new TransactionsRepository(sql),
+    boards: new BoardsRepository(sql),
+    service: new ServiceRepository(sql),
+    lock: (key) => sql.lock(key),
+  };
+}

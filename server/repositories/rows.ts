@@ -1,0 +1,156 @@
+// The rows the repositories answer and take, the same on either engine: columns keep
+// their database names, figures computed in a query their own.
+
+export interface MemberRow {
+  id: number;
+  company_id: number;
+  member_no: string;
+  name: string;
+  phone: string;
+  barcode_no: string;
+  move_point: string;
+  use_per_month: string;
+  use_per_day: string;
+  use_per_time: string;
+  max_per_month: number;
+  max_per_day: number;
+  max_per_time: number;
+  use_count: number;
+  earned_amount: number;
+}
+
+export interface MealWindowRow {
+  slot: 'morning' | 'lunch' | 'evening' | 'night';
+  listed: number;
+  amount: number;
+  hour_start: string;
+  min_start: string;
+  hour_end: string;
+  min_end: string;
+}
+
+/** What a member used in the month and on the day of some periods. */
+export interface UsedIn {
+  spentMonth: number;
+  spentDay: number;
+  usesToday: number;
+}
+
+export interface SmsCodeRow {
+  id: number;
+  phone: string;
+  uuid: string;
+  code_hash: string;
+  created_ms: number;
+  expires_ms: number;
+  wrong_tries: number;
+  state: 'live' | 'used' | 'void';
+}
+
+export interface BindingRow {
+  uuid: string;
+  member_id: number;
+  device_token: string;
+  mobile_type: string;
+  signed_in_ms: number;
+  last_seen_ms: number;
+  active: number;
+  notification_yn: 'Y' | 'N';
+}
+
+export type AttemptKind = 'code_request' | 'code_check' | 'room_check';
+
+/** Who made a try: the device id, the client address and the phone number, if any. */
+export interface Trier {
+  uuid: string;
+  address: string;
+  phone?: string;
+}
+
+export interface AttemptCounts {
+  device: number;
+  address: number;
+  phone: number;
+}
+
+export interface BoardRow {
+  board_no: number;
+  board_gubun: string;
+  target_kind: string;
+  secret_yn: string;
+  title: string;
+  content: string;
+  updated_at: string;
+  alarm_start: string | null;
+  alarm_end: string | null;
+}
+
+export type RoomStatus = 'open' | 'deleted' | 'pooled' | 'earned';
+
+export interface RoomRow {
+  id: number;
+  owner_id: number;
+  auth_num: string;
+  status: RoomStatus;
+  total_amount: number;
+  created_at: string;
+  closed_at: string | null;
+}
+
+export interface RoomEntryRow {
+  sender_member_no: string;
+  sender_name: string;
+  amount: number;
+  created_at: string;
+}
+
+export interface PooledPaymentRow {
+  id: number;
+  member_id: number;
+  room_id: number;
+  amount: number;
+  status: 'waiting' | 'cancelled' | 'paid';
+}
+
+export interface TransferRecordRow {
+  created_at: string;
+  amount: number;
+  status: 'passed' | 'refunded';
+  direction: 'sent' | 'received';
+  other_name: string;
+  room_status: RoomStatus;
+}
+
+export interface TranListRow {
+  tran_no: string;
+  tran_at: string;
+  moa_gubun: string;
+  certify_kind: string;
+  restaurant_name: string;
+  amount_sum: number;
+}
+
+export interface TranDetailRow extends TranListRow {
+  id: number;
+  org_tran_no: string;
+}
+
+export interface NewTransaction {
+  tranNo: string;
+  orgTranNo: string;
+  restaurantId: number;
+  certifyKind: '1' | '2' | '3' | '4';
+  moaGubun: '10' | '20';
+  at: string;
+  members: readonly { memberId: number; amount: number }[];
+  menus: readonly { name: string; quantity: number }[];
+}
+
+export interface DeliveryApprovalRow {
+  id: number;
+  member_id: number;
+  restaurant_id: number;
+  approve_no: string;
+  amount: number;
+  menu: string;
+}

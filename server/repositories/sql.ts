@@ -1,0 +1,21 @@
+// How the repositories run their statements, on either engine. Each statement is
+// written once, with a "?" for each value in the order they stand; an engine that
+// numbers its values ($1, $2, ...) numbers them itself.
+
+export type SqlValue = string | number | boolean | null;
+
+export interface Sql {
+  all<T>(text: string, values?: readonly SqlValue[]): Promise<T[]>;
+  one<T>(text: string, values?: readonly SqlValue[]): Promise<T | undefined>;
+  run(text: string, values?: readonly SqlValue[]): Promise<void>;
+  /**
+   * What ends a SELECT whose rows stay locked until the write transaction ends. Empty
+   * where writers take turns anyway (SQLite's one write lock).
+   */
+  readonly rowLock: string;
+  /**
+   * Holds a named lock until the transaction ends, for a check no row lock covers:
+   * callers with the same key take turns. Free where writers take turns anyway.
+   */
+  lock(key: string): Promise<void>;
+}
