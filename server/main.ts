@@ -36,7 +36,10 @@ interface Prepared {
 }
 
 /** Production serves only the members an operator loaded; elsewhere an empty database gets the demo ones. */
-const seeds = settings.mode !== 'production';
+async function stateAfter(seed: () => boolean | Promise<boolean>, members: () => number | Promise<number>): Promise<Prepared['state']> {
+  if (settings.mode !== 'production') return (await seed()) ? 'seeded' : 'existing';
+  return (await members()) === 0 ? 'empty' : 'existing';
+}
 
 /** Migrates the database and seeds it when empty, before any process serves it. */
 async function prepare(): Promise<Prepared> {
@@ -45,7 +48,10 @@ async function prepare(): Promise<Prepared> {
     throw new Error("TALVO_DB=:memory: is one process's own database: several workers need a file");
   }
   const db = openDatabase(settings.dbPath);
-  const state = seeds ? (seedDatabase(db) ? 'seeded' : 'existing') : countMembers(db) === 0 ? 'empty' : 'existing';
+  const state = await stateAfter(
+    () => seedDatabase(db),
+    () => countMembers(db),
+  );
   if (settings.dbPath === ':memory:') return { state, where: settings.dbPath, db };
   closeDatabase(db);
   return { state, where: settings.dbPath };
@@ -60,7 +66,10 @@ async function preparePostgres(address: string): Promise<Prepared> {
   });
   try {
     await pg.migrate();
-    const state = seeds ? ((await pg.seed()) ? 'seeded' : 'existing') : (await pg.countMembers()) === 0 ? 'empty' : 'existing';
+    const state = await stateAfter(
+      () => pg.seed(),
+      () => pg.countMembers(),
+    );
     return { state, where: `PostgreSQL ${url.host}${url.pathname}` };
   } catch (err) {
     if (!(err instanceof DatabaseBusyError)) throw err;
