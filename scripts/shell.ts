@@ -8,7 +8,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { build } from 'vite';
 import { readAppConfig } from '../config/app-config.ts';
-import { configXml } from './shellConfig.ts';
+import { configXml, shellPlugins } from './shellConfig.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const shellDir = resolve(root, 'shell');
@@ -32,7 +32,11 @@ const startedAt = Date.now();
 // A config.xml that an earlier full assembly wrote keeps its server rules.
 if (!scriptsOnly || !existsSync(configPath)) {
   const { version } = JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8')) as { version: string };
-  writeFileSync(configPath, configXml({ version, serverBase: config.serverBase, storeUrls: [config.androidStoreUrl, config.iosStoreUrl] }));
+  const plugins = shellPlugins(JSON.parse(readFileSync(resolve(shellDir, 'package.json'), 'utf8')) as Parameters<typeof shellPlugins>[0]);
+  writeFileSync(
+    configPath,
+    configXml({ version, serverBase: config.serverBase, storeUrls: [config.androidStoreUrl, config.iosStoreUrl], plugins }),
+  );
 }
 if (scriptsOnly) mkdirSync(resolve(shellDir, 'www'), { recursive: true });
 else await build({ configFile: resolve(root, 'vite.config.ts'), mode: 'shell' });

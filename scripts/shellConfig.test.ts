@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { configXml, storeIntent } from './shellConfig.ts';
+import { configXml, shellPlugins, storeIntent } from './shellConfig.ts';
 
 // The shell's config.xml: identity, content, the shells' own origins and rules no broader than needed.
 
@@ -9,6 +9,7 @@ const settings = {
   version: '2.0.3',
   serverBase: 'https://api.example.test/',
   storeUrls: ['market://details?id=kr.co.talvo.member', 'https://apps.apple.com/kr/app/id1000000000'],
+  plugins: { 'cordova-plugin-device': '3.0.0', 'cordova-plugin-brightness': '0.2.0' },
 };
 const xml = configXml(settings);
 const all = (pattern: RegExp) => [...xml.matchAll(pattern)].map((match) => match[1]);
@@ -40,6 +41,29 @@ describe('config.xml', () => {
   it('takes the version the package carries', () => {
     const { version } = JSON.parse(readFileSync(resolve(import.meta.dirname, '../package.json'), 'utf8')) as { version: string };
     expect(configXml({ ...settings, version })).toContain(`version="${version}"`);
+  });
+
+  it('lists every plugin at its pinned version', () => {
+    expect([...xml.matchAll(/<plugin name="([^"]+)" spec="([^"]+)" \/>/g)].map((match) => `${match[1]}@${match[2]}`)).toEqual([
+      'cordova-plugin-device@3.0.0',
+      'cordova-plugin-brightness@0.2.0',
+    ]);
+  });
+
+  it('takes the plugins the shell package names, with the exact versions it pins, among them brightness and keep-awake', () => {
+    const shellPackage = JSON.parse(readFileSync(resolve(import.meta.dirname, '../shell/package.json'), 'utf8')) as Parameters<
+      typeof shellPlugins
+    >[0];
+    const plugins = shellPlugins(shellPackage);
+    expect(Object.keys(plugins)).toEqual(Object.keys(shellPackage.cordova?.plugins ?? {}));
+    expect(plugins).toMatchObject({ 'cordova-plugin-brightness': '0.2.0', 'cordova-plugin-insomnia': '4.3.0' });
+  });
+
+  it.each([
+    ['a range', { devDependencies: { a: '^1.0.0' }, cordova: { plugins: { a: {} } } }],
+    ['no version at all', { devDependencies: {}, cordova: { plugins: { a: {} } } }],
+  ])('a plugin with %s stops the assembly', (_name, shellPackage) => {
+    expect(() => shellPlugins(shellPackage)).toThrow('shell plugin a has no exact version');
   });
 
   it.each([

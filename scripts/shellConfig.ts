@@ -11,6 +11,23 @@ export interface ShellSettings {
   /** Server base the app talks to; empty when only the shell's scripts are wanted. */
   serverBase: string;
   storeUrls: string[];
+  /** The shell's plugins by name, each with its pinned version. */
+  plugins: Record<string, string>;
+}
+
+/** The shell package's plugins, each at the exact version the package pins. */
+export function shellPlugins(shellPackage: {
+  devDependencies?: Record<string, string>;
+  cordova?: { plugins?: Record<string, unknown> };
+}): Record<string, string> {
+  const pinned = shellPackage.devDependencies ?? {};
+  const entries = Object.keys(shellPackage.cordova?.plugins ?? {}).map((name) => {
+    const version = pinned[name];
+    if (version === undefined || !/^\d+\.\d+\.\d+$/.test(version))
+      throw new Error(`shell plugin ${name} has no exact version in shell/package.json`);
+    return [name, version] as const;
+  });
+  return Object.fromEntries(entries);
 }
 
 function escapeXml(text: string): string {
@@ -48,6 +65,7 @@ export function configXml(settings: ShellSettings): string {
     // Requests, pictures and document frames go to the server only; the pages stay in the shell.
     ...(server ? [line(`<access origin="${escapeXml(server)}" />`), line(`<allow-navigation href="${escapeXml(server)}/*" />`)] : []),
     ...[...intents].map((intent) => line(`<allow-intent href="${escapeXml(intent)}" />`)),
+    ...Object.entries(settings.plugins).map(([name, version]) => line(`<plugin name="${escapeXml(name)}" spec="${escapeXml(version)}" />`)),
     line('<platform name="android">'),
     line(`    <preference name="scheme" value="${SHELL_SCHEMES.android}" />`),
     line(`    <preference name="hostname" value="${SHELL_HOSTNAME}" />`),

@@ -14,6 +14,8 @@ export type LogKind =
   | 'network'
   | 'in-app-browser'
   | 'system-open'
+  | 'brightness'
+  | 'keep-awake'
   | 'exit'
   | 'error';
 

@@ -11,6 +11,10 @@ export interface PhoneState {
   online: boolean;
   controllerPresent: boolean;
   tokenKnown: boolean;
+  /** The screen's brightness as the brightness plugin reads and sets it (-1: the system's own). */
+  brightness: number;
+  /** Whether the app keeps the screen from sleeping. */
+  keepAwake: boolean;
 }
 
 /** One page load: the callbacks its plugin scripts left with the native side. */
@@ -70,6 +74,10 @@ export function connectionType(state: PhoneState): string {
 export function createPlugins(native: NativeServices): Record<string, Record<string, Action>> {
   const { state, log } = native;
   const { options } = state;
+  function setKeepAwake(on: boolean): void {
+    state.keepAwake = on;
+    log('keep-awake', on ? 'on: the screen stays awake' : 'off: the screen may sleep');
+  }
   return {
     Device: {
       getDeviceInfo: (_session, _args, reply) => reply(Status.ok, { ...DEVICE_INFO[options.platform], uuid: options.uuid }),
@@ -102,6 +110,24 @@ export function createPlugins(native: NativeServices): Record<string, Record<str
         reply(Status.ok, { type: 'loadstop', url: text(url) }, true);
       },
       close: () => native.closeInAppBrowser(),
+    },
+    Brightness: {
+      getBrightness: (_session, _args, reply) => reply(Status.ok, String(state.brightness)),
+      setBrightness(_session, [value], reply) {
+        const level = Number(value);
+        if (!Number.isFinite(level)) return reply(Status.error, `not a brightness: ${text(value)}`);
+        log('brightness', `${level} (was ${state.brightness})`);
+        state.brightness = level;
+        reply(Status.ok, 'OK');
+      },
+      setKeepScreenOn(_session, [on], reply) {
+        setKeepAwake(on === true);
+        reply(Status.ok, 'OK');
+      },
+    },
+    Insomnia: {
+      keepAwake: (_session, _args, reply) => (setKeepAwake(true), reply(Status.ok, 'OK')),
+      allowSleepAgain: (_session, _args, reply) => (setKeepAwake(false), reply(Status.ok, 'OK')),
     },
     CoreAndroid: {
       messageChannel(session, _args, _reply, callbackId) {

@@ -26,6 +26,8 @@ export interface ShellOptions {
   phoneNumber: string;
   pushToken: string;
   appHash: string;
+  /** The screen's brightness before the app changes it: -1 on Android (the system's own), 0 to 1. */
+  brightness: number;
 }
 
 const DEFAULT_DELAY_MS = 1500;
@@ -37,6 +39,14 @@ function arrival(value: string | null): Arrival {
 function delay(value: string | null): number {
   const ms = Number(value ?? DEFAULT_DELAY_MS);
   return Number.isFinite(ms) && ms >= 0 ? ms : DEFAULT_DELAY_MS;
+}
+
+// An Android window follows the system until the app sets its own; an iPhone reports its level.
+const SYSTEM_BRIGHTNESS = { android: -1, ios: 0.5 } as const;
+
+function brightnessOf(value: string | null, platform: Platform): number {
+  const level = Number(value ?? Number.NaN);
+  return Number.isFinite(level) && level >= -1 && level <= 1 ? level : SYSTEM_BRIGHTNESS[platform];
 }
 
 function platformOf(pathname: string): Platform {
@@ -62,5 +72,6 @@ export function readShellOptions(address: URL, appOrigin: string): ShellOptions 
     phoneNumber: text('phone', '01012345678'),
     pushToken: text('pushToken', `sim-${platform}-push-token`),
     appHash: text('hash', 'sim-app-hash'),
+    brightness: brightnessOf(query.get('brightness'), platform),
   };
 }

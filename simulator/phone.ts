@@ -40,6 +40,8 @@ export function createPhone(options: ShellOptions, screen: PhoneScreen): Phone {
     online: !options.offline,
     controllerPresent: !ios && options.controller === 'now',
     tokenKnown: options.token === 'now',
+    brightness: options.brightness,
+    keepAwake: false,
   };
   let session: PageSession | undefined;
   let started = false;
@@ -146,7 +148,9 @@ export function createPhone(options: ShellOptions, screen: PhoneScreen): Phone {
   }
 
   function receive(event: MessageEvent<unknown>): void {
-    if (event.origin !== options.appOrigin || event.source !== screen.appWindow() || !isSimMessage(event.data)) return;
+    // The calls a page makes as it unloads arrive without a source; their session still names the page.
+    const fromApp = event.source === screen.appWindow() || event.source === null;
+    if (event.origin !== options.appOrigin || !fromApp || !isSimMessage(event.data)) return;
     const message = event.data as PageMessage;
     if (message.sim === 'hello') return pageStarts(message.session, message.page);
     if (!session || message.session !== session.id) return;

@@ -1,3 +1,4 @@
+import { asPress } from './dom.ts';
 import { env } from './env.ts';
 import { callHandler } from './screen.ts';
 
@@ -19,9 +20,12 @@ export function alert(message: string): void {
  * the first button and "2" for anything else, dismissal included.
  */
 export function notificationConfirm(title: string, message: string, handlerName: string, buttonLabels: string): void {
-  env().host.confirm(title, message, buttonLabels.split(','), (button) => {
-    callHandler(handlerName, button === 1 ? '1' : '2');
-  });
+  env().host.confirm(
+    title,
+    message,
+    buttonLabels.split(','),
+    asPress((button) => callHandler(handlerName, button === 1 ? '1' : '2')),
+  );
 }
 
 export function messageLog(text: string): void {

@@ -3,6 +3,7 @@
 import { mobileRequestUrl, screenRequestUrl } from './addresses.ts';
 import type { ScreenId } from './catalogue.ts';
 import { alert, messageLog } from './dialogs.ts';
+import { duringPress } from './dom.ts';
 import { device } from './identity.ts';
 import { hideLoadingMessage, showLoadingMessage } from './overlay.ts';
 import type { ParamList } from './params.ts';
@@ -11,6 +12,9 @@ import { doRequestData } from './request.ts';
 import { getCurrentScreen, type Handler, type ScreenDefinition } from './screen.ts';
 import { handleLoginExpired } from './session.ts';
 import { readMyLogin, type MyLogin } from './store.ts';
+
+/** Said when a press would send a request before the start-up has the device's identity. */
+export const NOT_READY = '앱을 준비하는 중입니다. 잠시 후 다시 시도해 주세요.';
 
 /**
  * When a request's overlay lifts once a usable reply has come (a reply the step refuses
@@ -54,20 +58,27 @@ function requestUrl(request: RequestDefinition): string {
 
 /**
  * Sends a request of the current screen. `params` runs only once the device id is known;
- * it gives nothing back when the request turns out to have nothing to send.
+ * it gives nothing back when the request turns out to have nothing to send. `settled` runs
+ * once the request is over: not sent, or its reply handled or refused, or lost on the way.
  */
-export function sendRequest(request: RequestDefinition, params: () => ParamList | undefined): void {
+export function sendRequest(request: RequestDefinition, params: () => ParamList | undefined, settled?: () => void): void {
   const screen = getCurrentScreen();
   // Its reply would reach a handler that expects a judged reply.
   if (!screen.requests?.includes(request)) throw new Error(`screen ${screen.id} does not list the request for ${request.handler}`);
   if (!request.withoutDeviceId && device.g_DeviceUUID === '') {
-    messageLog(`${request.handler}: no device id yet, not sent`);
+    // A press that did nothing at all would leave the member guessing; a step of the screen's own stays quiet.
+    if (duringPress()) alert(NOT_READY);
+    else messageLog(`${request.handler}: no device id yet, not sent`);
+    settled?.();
     return;
   }
   const list = params();
-  if (list === undefined) return;
+  if (list === undefined) {
+    settled?.();
+    return;
+  }
   if (request.overlay) showLoadingMessage(request.overlay.text, overlayTimeout(request.overlay.lift));
-  void doRequestData(list, request.handler, requestUrl(request));
+  void doRequestData(list, request.handler, requestUrl(request)).finally(settled);
 }
 
 function accepts(request: RequestDefinition, code: string): boolean {

@@ -106,17 +106,48 @@ describe('start-up on iOS', () => {
   });
 
   it.each([
-    ['between the second and third attempt', 1500, 1],
-    ['after the third attempt', 2500, 0],
-  ])('takes a token arriving %s only in time', async (_name, arrival, hookCalls) => {
+    ['between the second and third attempt: the third attempt takes it', 1500, []],
+    ['after the third attempt: the failure is told, then the start-up completes', 2500, [INIT_FAILED]],
+    ['after the failure: the start-up completes when it comes', 4500, [INIT_FAILED]],
+  ])('a token arriving %s', async (_name, arrival, alerts) => {
     start({ platform: 'iOS' });
     world.host.fireDeviceReady();
     await vi.advanceTimersByTimeAsync(arrival);
+    expect(handlers.onDeviceCompleted).not.toHaveBeenCalled();
     receiveHostValue('deviceToken', 'late%2Btoken');
-    await vi.advanceTimersByTimeAsync(3000 - arrival);
-    expect(handlers.onDeviceCompleted).toHaveBeenCalledTimes(hookCalls);
-    expect(world.host.messages()).toEqual(hookCalls === 1 ? [] : [INIT_FAILED]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(world.host.messages()).toEqual(alerts);
     expect(device.g_DeviceToken).toBe('late+token');
+    expect(handlers.onDeviceCompleted).toHaveBeenCalledTimes(1);
+    world.host.pressBack();
+    expect(handlers.onBackKey).toHaveBeenCalledTimes(1);
+    // A token sent again later starts nothing a second time.
+    receiveHostValue('deviceToken', 'another');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(handlers.onDeviceCompleted).toHaveBeenCalledTimes(1);
+  });
+
+  it('a token after a failure on another platform, or after a hook that failed every time, starts nothing', async () => {
+    start({ platform: 'Android' });
+    world.host.fireDeviceReady();
+    await vi.advanceTimersByTimeAsync(3000);
+    receiveHostValue('deviceToken', 'token');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(handlers.onDeviceCompleted).not.toHaveBeenCalled();
+
+    start(
+      { platform: 'iOS', storage: { myoption: JSON.stringify({ deviceToken: 'stored' }) } },
+      {
+        onDeviceCompleted: vi.fn(() => {
+          throw new Error('the hook fails');
+        }),
+      },
+    );
+    world.host.fireDeviceReady();
+    await vi.advanceTimersByTimeAsync(3000);
+    receiveHostValue('deviceToken', 'token');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(handlers.onDeviceCompleted).toHaveBeenCalledTimes(3);
   });
 });
 

@@ -48,7 +48,10 @@ export function setDeviceReady(): void {
     setGlobalVariableOfStorage();
   }
   if (device.isConnected) callHookIfDefined('onDeviceCompleted');
-  else notificationAlert(ALERT_TITLE, OFFLINE);
+  else {
+    notificationAlert(ALERT_TITLE, OFFLINE);
+    callHookIfDefined('onDeviceFailed');
+  }
   // Looked up now, so a screen without the hook fails this attempt like any other error.
   if (!Object.hasOwn(getCurrentScreen().handlers, 'onBackKey')) throw new Error('screen has no onBackKey');
   host.onBackButton(() => callHandler('onBackKey'));
@@ -59,6 +62,9 @@ export function setDeviceReadyLoop(): void {
   device.readyLoopCnt += 1;
   if (device.readyLoopCnt > MAX_ATTEMPTS) {
     notificationAlert(ALERT_TITLE, INIT_FAILED);
+    // A token that came after the last attempt completes the start-up at once.
+    if (device.g_DeviceToken !== '' && gaveUpWaitingForToken()) completeLateStartUp();
+    else callHookIfDefined('onDeviceFailed');
     return;
   }
   try {
@@ -73,6 +79,25 @@ export function setDeviceReadyLoop(): void {
   } catch (error) {
     env().log('start-up attempt failed', error);
     retryLater();
+  }
+}
+
+/**
+ * On a first start the iOS shell has the push token only once the member has answered the
+ * notification question, which may come after the last attempt: the start-up then never ran
+ * its device set-up.
+ */
+function gaveUpWaitingForToken(): boolean {
+  return device.readyLoopCnt > MAX_ATTEMPTS && device.readyDeviceCnt === 0 && currentMobileType() === 'ios';
+}
+
+/** A token after the failure completes the start-up then, once, rather than leaving a screen that cannot send. */
+function completeLateStartUp(): void {
+  if (!gaveUpWaitingForToken()) return;
+  try {
+    setDeviceReady();
+  } catch (error) {
+    env().log('late start-up failed', error);
   }
 }
 
@@ -135,6 +160,8 @@ export function receiveHostValue(name: string, value: string): void {
     option.appVersion = decoded;
   }
   setLocalStorageJson('myoption', option);
+  // A turn later: the shell sends the app version right after the token.
+  if (name === 'deviceToken' && decoded !== '' && gaveUpWaitingForToken()) setTimeout(completeLateStartUp, 0);
 }
 
 export function onResume(): void {

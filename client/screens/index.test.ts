@@ -165,6 +165,72 @@ describe('sign-in screen', () => {
     expect(overlayShown()).toBe(autoCheck);
   });
 
+  const checking = () => ({
+    shown: document.getElementById('signin-checking')?.hidden === false,
+    phone: input('userid').disabled,
+    button: input('btn-getauthno').disabled,
+    busy: document.getElementById('signin-form')?.getAttribute('aria-busy') === 'true',
+  });
+  const CHECKING = { shown: true, phone: true, button: true, busy: true };
+  const LIVE = { shown: false, phone: false, button: false, busy: false };
+
+  it('with a saved sign-in the form says it is checking from the start, through the version check and the pause, until home', async () => {
+    world.storage.set('mylogin', JSON.stringify(SAVED));
+    world.server.on('/mobile/getAppVersion.json', ok()).on('/checkAuth.json', ok({ memberNo: 7 }));
+    startTestScreen(screen);
+    expect(checking()).toEqual(CHECKING);
+    world.host.fireDeviceReady();
+    await settle();
+    expect(checking()).toEqual(CHECKING);
+    await vi.advanceTimersByTimeAsync(500);
+    await settle();
+    expect(world.navigations).toEqual(['talvo_m_0200.html']);
+    expect(checking()).toEqual(CHECKING);
+  });
+
+  it.each<[string, (world: TestWorld) => void, number?]>([
+    ['the version reply without data', (w) => w.server.on('/mobile/getAppVersion.json', NO_DATA)],
+    ['another version code', (w) => w.server.on('/mobile/getAppVersion.json', code('300', '점검 중'))],
+    ['a version request lost on the way', (w) => w.server.on('/mobile/getAppVersion.json', () => new Response('', { status: 502 }))],
+    ['"업데이트" chosen', (w) => w.server.on('/mobile/getAppVersion.json', code('523', '')), 1],
+    ['a refused check', (w) => w.server.on('/mobile/getAppVersion.json', ok()).on('/checkAuth.json', code('599', '잠시 후'))],
+    [
+      'a check lost on the way',
+      (w) => w.server.on('/mobile/getAppVersion.json', ok()).on('/checkAuth.json', () => new Response('', { status: 502 })),
+    ],
+  ])('the form is in use again after %s', async (_name, answers, updateButton) => {
+    world.storage.set('mylogin', JSON.stringify(SAVED));
+    answers(world);
+    await started();
+    if (updateButton !== undefined) world.host.answer(updateButton);
+    await vi.advanceTimersByTimeAsync(500);
+    await settle();
+    expect(checking()).toEqual(LIVE);
+    expect(world.navigations).toEqual([]);
+  });
+
+  it('the form is in use again when the start-up gives up offline, and never checks without a saved sign-in', async () => {
+    world = installTestWorld({ platform: 'Android', phoneController: fakePhoneController(), connection: 'none' });
+    world.storage.set('mylogin', JSON.stringify(SAVED));
+    await started();
+    expect(checking()).toEqual(LIVE);
+
+    world = installTestWorld({ platform: 'Android', phoneController: fakePhoneController() });
+    world.server.on('/mobile/getAppVersion.json', () => new Promise<never>(() => undefined));
+    startTestScreen(screen);
+    expect(checking()).toEqual(LIVE);
+  });
+
+  it('before the start-up has the device id, a code request says why nothing is sent', async () => {
+    world = installTestWorld({ platform: 'iOS' });
+    await started();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(world.host.messages()).toEqual(['어플 초기화를 실패하였습니다. 다시 시도하여 주십시요.']);
+    await codeRequested('01012345678');
+    expect(world.host.messages().at(-1)).toBe('앱을 준비하는 중입니다. 잠시 후 다시 시도해 주세요.');
+    expect(world.server.requests).toEqual([]);
+  });
+
   const CLEARED = { userid: '', islogined: false, memberno: 'M1' };
   it.each<[string, ServerReply, string, object, boolean]>([
     ['no data', NO_DATA, '인증정보 체크에 실패했습니다.\n관리자에게 문의해주세요.', SAVED, false],

@@ -62,6 +62,8 @@ export function checkMobileNumber(value: string): boolean {
 }
 
 interface SignInState {
+  /** The automatic sign-in goes on past the request now settling: a later check, the update question or home. */
+  autoCheckGoesOn: boolean;
   gUserid: string;
   gAuthNo: string;
   /** The number the last code confirmation sent: the one the server signs in. */
@@ -71,7 +73,7 @@ interface SignInState {
 }
 
 function initialState(): SignInState {
-  return { gUserid: '', gAuthNo: '', confirming: '', login: undefined };
+  return { autoCheckGoesOn: false, gUserid: '', gAuthNo: '', confirming: '', login: undefined };
 }
 
 let state = initialState();
@@ -111,13 +113,32 @@ function setCodeEntryEnabled(enabled: boolean): void {
   byId<HTMLButtonElement>('btn-checkauthno').disabled = !enabled;
 }
 
+/**
+ * While the saved sign-in may still take the member home, the form says it is checking and
+ * takes no input, so that nobody starts typing a number the next moment makes needless.
+ */
+function showChecking(checking: boolean): void {
+  byId('signin-form').setAttribute('aria-busy', String(checking));
+  byId('signin-checking').hidden = !checking;
+  phoneField().disabled = checking;
+  byId<HTMLButtonElement>('btn-getauthno').disabled = checking;
+}
+
+/** The automatic sign-in ends unless the step just over handed it on. */
+function autoCheckStepSettled(): void {
+  if (!state.autoCheckGoesOn) showChecking(false);
+  state.autoCheckGoesOn = false;
+}
+
 function getAppVersion(): void {
-  sendRequest(APP_VERSION, appParams);
+  if (readMyLogin().islogined === true) showChecking(true);
+  sendRequest(APP_VERSION, appParams, autoCheckStepSettled);
 }
 
 function getAppVersionEnd(reply: UsableReply): void {
   if (reply.code === '200') setTimeout(checkAuth, AUTO_CHECK_DELAY_MS);
   else if (reply.code === '523') notificationConfirm(APP_TITLE, '신규 앱 버전을 내려받으시겠습니까?', 'appUpdate', '업데이트,다음에');
+  state.autoCheckGoesOn = reply.code === '200' || reply.code === '523';
 }
 
 function appUpdate(answer?: string): void {
@@ -127,19 +148,24 @@ function appUpdate(answer?: string): void {
     setTimeout(checkAuth, AUTO_CHECK_DELAY_MS);
     return;
   }
+  showChecking(false);
   if (device.g_MobileType === 'android') env().host.openInSystem(appConfig.androidStoreUrl);
   else if (device.g_MobileType === 'ios') env().host.openInSystem(appConfig.iosStoreUrl);
 }
 
 function checkAuth(): void {
-  sendRequest(CHECK_AUTH, () => {
-    const login = readMyLogin();
-    state.login = login;
-    if (login.islogined !== true) return undefined;
-    phoneField().value = phoneCipher.decrypt(login.userid ?? '');
-    state.gUserid = phoneField().value;
-    return checkAuthParams(login, state.gUserid);
-  });
+  sendRequest(
+    CHECK_AUTH,
+    () => {
+      const login = readMyLogin();
+      state.login = login;
+      if (login.islogined !== true) return undefined;
+      phoneField().value = phoneCipher.decrypt(login.userid ?? '');
+      state.gUserid = phoneField().value;
+      return checkAuthParams(login, state.gUserid);
+    },
+    autoCheckStepSettled,
+  );
 }
 
 /** What a confirmed sign-in keeps: the number the server confirmed, encrypted, and its member number. */
@@ -159,9 +185,12 @@ function checkAuthEnd(reply: UsableReply): void {
   if (code === '200') {
     keepSignIn(login, state.gUserid, reply.data);
     saveMyLogin(login);
+    state.autoCheckGoesOn = true;
     goToScreen(HOME);
     return;
   }
+  // The form is in use again before the focus goes to it.
+  showChecking(false);
   const refused = ['501', '502', '400'].includes(code);
   if (refused || code === '402') {
     login.userid = '';
@@ -249,6 +278,8 @@ function keepScrollOnBlur(): void {
 function ready(): void {
   state = initialState();
   setCodeEntryEnabled(false);
+  // Checking from the first moment: the start-up and the version check come before the check itself.
+  if (readMyLogin().islogined === true) showChecking(true);
   onPress('btn-getauthno', requestCode);
   onPress('btn-checkauthno', confirmCode);
   keepScrollOnBlur();
@@ -261,6 +292,7 @@ export const screen = defineScreen({
   handlers: {
     ...exitQuestionHandlers,
     onDeviceCompleted: getAppVersion,
+    onDeviceFailed: () => showChecking(false),
     getAppVersionEnd,
     appUpdate,
     checkAuthEnd,

@@ -123,7 +123,7 @@ describe('home screen', () => {
 
       expect(el('barCodeNo').textContent).toBe('9012345678901');
       const image = el('barCodeUrl') as HTMLImageElement;
-      expect(image.hidden).toBe(false);
+      expect(el('btn-barcodeView').hidden).toBe(false);
       expect(image.getAttribute('src')).toBe('https://member.test/talvo/mobile/2/getBarcodeImage.json?uuid=device-1&memberNo=M100');
       expect(el('btn-movePoint').hidden).toBe(false);
       expect(colWidths()).toEqual(['15%', '25%', '25%', '15%', '20%']);
@@ -301,9 +301,11 @@ describe('home screen', () => {
       expect(endpointsCalled(world)).not.toContain('approveConfirm.json');
     });
 
-    it('sends the number as typed and empties the input on success', async () => {
+    it('sends the number as typed, empties the input on success and asks for the limits after the meal', async () => {
       world.server.on('/approveConfirm.json', ok({ approveNo: '12' }, { retMsg: '배달인증번호가 확인되었습니다.' }));
       await started();
+      const barcodeReplies = endpointsCalled(world).filter((name) => name === 'getBarCode.json').length;
+      world.server.on('/getBarCode.json', ok({ ...barcode, credit_cnt: '3' }));
       input('approveno').value = ' 12 ';
       press('btn-approveno');
       await settle();
@@ -320,6 +322,8 @@ describe('home screen', () => {
       expect(world.server.fieldsOf('/approveConfirm.json').approveNo).toBe(' 12 ');
       expect(world.host.messages()).toEqual(['배달인증번호가 확인되었습니다.']);
       expect(input('approveno').value).toBe('');
+      expect(endpointsCalled(world).filter((name) => name === 'getBarCode.json')).toHaveLength(barcodeReplies + 1);
+      expect(el('tbody').textContent).toContain('잔여255,00012,0000회');
     });
 
     it('keeps the number and the focus on a refusal', async () => {
@@ -332,6 +336,7 @@ describe('home screen', () => {
       expect(input('approveno').value).toBe('9999');
       expect(document.activeElement).toBe(input('approveno'));
       expect(overlayShown()).toBe(false);
+      expect(endpointsCalled(world).filter((name) => name === 'getBarCode.json')).toHaveLength(1);
     });
   });
 

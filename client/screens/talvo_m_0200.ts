@@ -9,12 +9,15 @@ import { defineScreen, sendRequest, type RequestDefinition, type UsableReply } f
 import { commonParams, isDemoAccount, memberParams } from '../core/session.ts';
 import { readMyLogin, type MyLogin } from '../core/store.ts';
 import { isZeroAmount, waitingAmountOf } from './home/amounts.ts';
+import { pixelsPerModule } from './home/barcodeFit.ts';
 import { barcodeImageUrl } from './home/barcodeImage.ts';
+import { drawBarcode, modulesOf, pictureModuleWidth } from './home/barcodePicture.ts';
 import { field, type BarcodeData } from './home/barcodeData.ts';
 import { OLD_LAYOUT, layoutFor } from './home/layout.ts';
 import { newHomeSetting, oldHomeSetting } from './home/limits.ts';
 import { closeNoticePopup, openNoticePopup, setUpNoticePopup, type NoticeChoice } from './home/noticePopup.ts';
 import { isDue, isSilenced, silenced, suppressionKey, type NoticeAlarmItem } from './home/notices.ts';
+import type { CounterView } from './home/counterView.ts';
 import { replaceColumns, replaceRows } from './home/tableView.ts';
 import { timeRows } from './home/timeRows.ts';
 import { transferButtonChange } from './home/transferButton.ts';
@@ -73,6 +76,9 @@ interface HomeState {
   gNoticeCount: number;
   boardObj: NoticeAlarmItem | undefined;
   gApproveNo: string;
+  /** Pixels per module of the loaded barcode picture. */
+  pictureModules: number;
+  counterView: CounterView | undefined;
 }
 
 function initialState(): HomeState {
@@ -84,6 +90,8 @@ function initialState(): HomeState {
     gNoticeCount: 0,
     boardObj: undefined,
     gApproveNo: '',
+    pictureModules: 1,
+    counterView: undefined,
   };
 }
 
@@ -199,8 +207,13 @@ function approveConfirm(): void {
 
 function approveConfirmEnd(reply: UsableReply): void {
   alert(reply.message);
-  if (reply.code === '200') approveField().value = '';
-  else approveField().focus();
+  if (reply.code !== '200') {
+    approveField().focus();
+    return;
+  }
+  approveField().value = '';
+  // The approved meal counts against the limits: the table shows the figures after it.
+  getBarCode();
 }
 
 // ---- Barcode and limits ----
@@ -224,10 +237,55 @@ function getBarCodeEnd(reply: UsableReply<BarcodeData>): void {
   replaceRows(byId<HTMLTableSectionElement>('tbody'), [...limitRows, ...timeRows(data, layout.windowSpan)]);
 }
 
+const barcodeImage = () => byId<HTMLImageElement>('barCodeUrl');
+
 function showBarcodeImage(): void {
-  const image = byId<HTMLImageElement>('barCodeUrl');
+  const image = barcodeImage();
+  // Loaded so that its pixels may be read where the server allows it, to size its modules.
+  image.crossOrigin = 'anonymous';
   image.src = barcodeImageUrl(screenRequestUrl('/getBarcodeImage.json'), device.g_DeviceUUID, String(state.myloginObj.memberno ?? ''));
-  image.hidden = false;
+  setShown('btn-barcodeView', true);
+}
+
+function barcodeLoaded(): void {
+  state.pictureModules = pictureModuleWidth(barcodeImage());
+  fitBarcode();
+}
+
+/** A server that does not allow reading the picture still shows it, scaled by its own whole pixels. */
+function barcodeRefused(): void {
+  const image = barcodeImage();
+  if (image.crossOrigin === null) return;
+  // Dropping the attribute loads the picture again, as a plain picture.
+  image.removeAttribute('crossorigin');
+}
+
+const BARCODE_HEIGHT = 70;
+
+function fitBarcode(): void {
+  const image = barcodeImage();
+  if (!image.complete || image.naturalWidth === 0) return;
+  const plate = byId('btn-barcodeView');
+  const style = getComputedStyle(plate);
+  const room = plate.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+  const picture = { image, moduleWidth: state.pictureModules };
+  const perModule = pixelsPerModule(modulesOf(picture), room, window.devicePixelRatio || 1);
+  drawBarcode(byId<HTMLCanvasElement>('barcodeBars'), picture, perModule, BARCODE_HEIGHT);
+}
+
+async function openCounterView(): Promise<void> {
+  const image = barcodeImage();
+  if (state.counterView || !image.complete || image.naturalWidth === 0) return;
+  const { openCounterView: open } = await import('./home/counterView.ts');
+  if (state.counterView) return;
+  const picture = { image, moduleWidth: state.pictureModules, number: byId('barCodeNo').textContent ?? '' };
+  state.counterView = open(picture, () => (state.counterView = undefined));
+}
+
+function onBackKey(): void {
+  // Held to a scanner, the back key only puts the barcode away.
+  if (state.counterView) state.counterView.close();
+  else exitQuestionHandlers.onBackKey();
 }
 
 function applyTransferButtonRule(data: BarcodeData): void {
@@ -247,6 +305,7 @@ function goToTransfer(): void {
 // ---- Life of the screen ----
 
 function mainPagePause(): void {
+  state.counterView?.close();
   setShown('moaAdmisWait', false);
   setShown('btn-movePoint', false);
 }
@@ -267,6 +326,10 @@ function ready(): void {
   onPress('btn-approveno', sendApproveNo);
   onPress('btn-moaAdmisCancel', askMoaAdmisCancel);
   onPress('btn-movePoint', goToTransfer);
+  onPress('btn-barcodeView', () => void openCounterView());
+  barcodeImage().addEventListener('load', barcodeLoaded);
+  barcodeImage().addEventListener('error', barcodeRefused);
+  window.addEventListener('resize', fitBarcode);
   setUpNoticePopup(noticeAlarmPopupClose);
 }
 
@@ -277,6 +340,7 @@ export const screen = defineScreen({
   requests: [NOTICE_ALARM, WAITING_AMOUNT, CANCEL_WAITING, APPROVE, BARCODE],
   handlers: {
     ...exitQuestionHandlers,
+    onBackKey,
     onDeviceCompleted: getNoticeAlarm,
     getNoticeAlarmEnd,
     noticeAlarmPopupClose,

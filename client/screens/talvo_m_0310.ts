@@ -1,6 +1,6 @@
 // The history screen: credit transactions or amount transfers over a chosen period.
 import { historyBackHandlers } from '../core/dialogs.ts';
-import { byId, setShown } from '../core/dom.ts';
+import { asPress, byId, setShown } from '../core/dom.ts';
 import { g_mc } from '../core/MsCommon.ts';
 import { defineScreen, sendRequest, type RequestDefinition, type UsableReply } from '../core/requestStep.ts';
 import { isDemoAccount, memberParams } from '../core/session.ts';
@@ -124,8 +124,12 @@ function ready(): void {
   state = initialState();
   state.login = readMyLogin();
   // Clicks, not changes: a tap on the choice already selected reloads the list too.
-  for (const id of PERIOD_CHOICES) choice(id).addEventListener('click', choosePeriod);
-  for (const [id, kind] of KIND_CHOICES) choice(id).addEventListener('click', () => chooseKind(kind));
+  for (const id of PERIOD_CHOICES) choice(id).addEventListener('click', asPress(choosePeriod));
+  for (const [id, kind] of KIND_CHOICES)
+    choice(id).addEventListener(
+      'click',
+      asPress(() => chooseKind(kind)),
+    );
   setShown('searchGubunForm', !isDemoAccount(state.login));
   initTranList();
 }

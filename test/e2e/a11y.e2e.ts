@@ -67,6 +67,13 @@ it('home: notice popups, the barcode with its limits, a waiting pooled payment',
   await page.locator('#barCodeNo').filter({ hasText: /\d/ }).waitFor();
   await page.locator('#loadingOverlay').waitFor({ state: 'hidden' });
   await audit.check('barcode and limits, popups closed');
+  // The counter view opens from the keyboard too, by its named button.
+  await page.getByRole('button', { name: '바코드 크게 보기' }).focus();
+  await page.keyboard.press('Enter');
+  await page.getByRole('dialog', { name: '바코드 크게 보기' }).waitFor();
+  await audit.check('counter view');
+  await page.keyboard.press('Escape');
+  await page.getByRole('dialog', { name: '바코드 크게 보기' }).waitFor({ state: 'detached' });
 
   await poolWaitingPayment(world.server, seedPhones.allLimits, 12000);
   quietNotices();

@@ -148,13 +148,13 @@ function watchDialogs(page: Page): DialogLog {
 }
 
 export interface PhoneOptions {
-  /** 320, 360 or 390: the screen sizes of small, common and large phones. */
-  width?: 320 | 360 | 390;
+  /** 320, 360, 390 or 430: the screen sizes of small, common, large and the largest phones. */
+  width?: 320 | 360 | 390 | 430;
   colorScheme?: 'light' | 'dark';
   deviceScaleFactor?: number;
 }
 
-const PHONE_HEIGHTS = { 320: 568, 360: 740, 390: 844 } as const;
+const PHONE_HEIGHTS = { 320: 568, 360: 740, 390: 844, 430: 932 } as const;
 
 /** A phone-sized browser context on the server, in browser mode. */
 export async function openPhone(browser: Browser, server: TestServer, options: PhoneOptions = {}): Promise<Phone> {

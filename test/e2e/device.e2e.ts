@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import type { Browser, Locator } from 'playwright-core';
 import { readAppConfig } from '../../config/app-config.ts';
 import { seedPhones } from '../../server/db/seed.ts';
 import { launchBrowser, startServer, type TestServer } from './harness.ts';
@@ -15,6 +15,7 @@ const SLACK_MS = 100;
 const LATE_DELIVERY_MS = 600;
 const INIT_FAILED = '어플 초기화를 실패하였습니다. 다시 시도하여 주십시요.';
 const OFFLINE = '인터넷에 연결되어 있지 않습니다. 확인 후 다시 시도하여 주십시요.';
+const NOT_READY = '앱을 준비하는 중입니다. 잠시 후 다시 시도해 주세요.';
 
 let browser: Browser;
 let server: TestServer;
@@ -118,7 +119,7 @@ it.each([
   },
 );
 
-it('iOS: a token that arrives after the third attempt is too late; the failure alert comes 3 s after deviceready', async () => {
+it('iOS: a token after the third attempt: the failure alert comes 3 s after deviceready, and the start-up completes then', async () => {
   const device = await open('ios', { query: 'token=late&tokenDelay=2500' });
   const failure = device.dialog(INIT_FAILED);
   await failure.waitFor();
@@ -126,7 +127,28 @@ it('iOS: a token that arrives after the third attempt is too late; the failure a
   expect(shownAt - (await device.readyAt())).toBeGreaterThanOrEqual(2500);
   expect(await failure.locator('h2').textContent()).toBe('알림');
   expect(await device.log('token').count()).toBe(1);
+  const check = await device.nextRequest('/getAppVersion.json');
+  expect(check.at).toBeGreaterThanOrEqual(shownAt - SLACK_MS);
+  expect(check.fields['mobileType']).toBe('ios');
+});
+
+it('iOS: before a late token a press says why nothing is sent; the token then completes the start-up', async () => {
+  const device = await open('ios', { query: 'token=none' });
+  await device.dialog(INIT_FAILED).waitFor();
+  await device.dialog(INIT_FAILED).getByRole('button', { name: '확인' }).click();
+  await device.app.locator('#userid').fill(seedPhones.allLimits);
+  await device.app.locator('#btn-getauthno').click();
+  const notReady = device.dialog(NOT_READY);
+  await notReady.waitFor();
+  expect(await notReady.locator('h2').textContent()).toBe('알림');
+  await notReady.getByRole('button', { name: '확인' }).click();
   expect(device.requests).toEqual([]);
+
+  await device.control('token');
+  await signInReady(device);
+  await device.app.locator('#btn-getauthno').click();
+  const sent = await device.nextRequest('/getAuthNo.json');
+  expect(sent.fields).toMatchObject({ uuid: 'sim-ios-device-0001', deviceToken: 'sim-ios-push-token', userId: seedPhones.allLimits });
 });
 
 it('offline at start-up: the alert, no first request, and the back key still asks the exit question', async () => {
@@ -263,4 +285,66 @@ it('a dated document opens in the in-app browser over the app, and the back key 
   await browser.waitFor({ state: 'hidden' });
   expect(device.app.url()).toMatch(/\/talvo_m_0542\.html$/);
   expect(await device.dialog('종료하시겠습니까?').count()).toBe(0);
+});
+
+/** Signs in, opens the counter view from the barcode and waits until the shell has raised the screen. */
+async function counterViewOpen(device: DevicePhone, raised: number): Promise<Locator> {
+  await device.app.locator('#btn-barcodeView').click();
+  const view = device.app.getByRole('dialog', { name: '바코드 크게 보기' });
+  await view.waitFor();
+  await expect.poll(() => device.log('brightness').count()).toBe(raised);
+  return view;
+}
+
+const lastLine = async (device: DevicePhone, kind: string) => (await device.log(kind).allTextContents()).at(-1);
+
+it.each([
+  { platform: 'android' as const, before: '-1' },
+  { platform: 'ios' as const, before: '0.5' },
+])(
+  '$platform: the counter view raises the brightness and keeps the screen awake through the plugins, and gives both back on closing and on pause',
+  async ({ platform, before }) => {
+    const device = await open(platform);
+    await signInOnDevice(device, server, seedPhones.allLimits);
+    const sent = device.requests.length;
+    const view = await counterViewOpen(device, 1);
+    expect(await lastLine(device, 'brightness')).toContain(`brightness: 1 (was ${before})`);
+    expect(await lastLine(device, 'keep-awake')).toContain('keep-awake: on');
+
+    await view.getByRole('button', { name: '닫기' }).click();
+    await view.waitFor({ state: 'detached' });
+    await expect.poll(() => lastLine(device, 'brightness')).toContain(`brightness: ${before} (was 1)`);
+    expect(await lastLine(device, 'keep-awake')).toContain('keep-awake: off');
+
+    const again = await counterViewOpen(device, 3);
+    await device.control('pause');
+    await again.waitFor({ state: 'detached' });
+    await expect.poll(() => lastLine(device, 'brightness')).toContain(`brightness: ${before} (was 1)`);
+    expect(await device.log('keep-awake').count()).toBe(4);
+    expect(await lastLine(device, 'keep-awake')).toContain('keep-awake: off');
+    // The view shows what home had: it asked the server nothing.
+    expect(device.requests.slice(sent)).toEqual([]);
+  },
+);
+
+it('Android: the back key puts the counter view away without the exit question, and the screen comes back as it was', async () => {
+  const device = await open('android', { query: 'brightness=0.3' });
+  await signInOnDevice(device, server, seedPhones.allLimits);
+  const view = await counterViewOpen(device, 1);
+  await device.control('back');
+  await view.waitFor({ state: 'detached' });
+  await expect.poll(() => lastLine(device, 'brightness')).toContain('brightness: 0.3 (was 1)');
+  expect(await device.dialog('종료하시겠습니까?').count()).toBe(0);
+  await device.control('back');
+  await device.dialog('종료하시겠습니까?').waitFor();
+});
+
+it('iOS: leaving home while the counter view is open gives the brightness and sleep back', async () => {
+  const device = await open('ios');
+  await signInOnDevice(device, server, seedPhones.allLimits);
+  await counterViewOpen(device, 1);
+  await device.sendHostValue('redirect', 'talvo_m_0540.html');
+  await device.app.waitForURL(/\/talvo_m_0540\.html$/);
+  await expect.poll(() => lastLine(device, 'brightness')).toContain('brightness: 0.5 (was 1)');
+  expect(await lastLine(device, 'keep-awake')).toContain('keep-awake: off');
 });

@@ -2,7 +2,8 @@ import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { demoPhone, seedPhones } from '../../server/db/seed.ts';
 import { moment } from '../../server/domain/moments.ts';
-import { browserWithServerPerTest, openPhone, poolWaitingPayment, signIn } from './harness.ts';
+import { barLine, readCode128, wholeModules } from './barcodeReader.ts';
+import { browserWithServerPerTest, openPhone, poolWaitingPayment, signIn, type PhoneOptions } from './harness.ts';
 
 // The home screen of signed-in members against the real server: due notices first, then the
 // barcode with its limits, the waiting pooled payment and delivery approval numbers.
@@ -102,6 +103,47 @@ it.each([
   expect(close.top === suppress.top ? 'side by side' : 'one above the other').toBe(layout);
 });
 
+const SCANS = [
+  { colorScheme: 'light', deviceScaleFactor: 2, width: 320 },
+  { colorScheme: 'dark', deviceScaleFactor: 3, width: 320 },
+  { colorScheme: 'dark', deviceScaleFactor: 2, width: 430 },
+  { colorScheme: 'light', deviceScaleFactor: 3, width: 430 },
+] as const satisfies readonly PhoneOptions[];
+
+it.each(SCANS)(
+  '$colorScheme, $deviceScaleFactor× at $width px: the decoder reads home and the counter view, every module on whole device pixels',
+  async (options) => {
+    world.server.db.prepare('UPDATE boards SET alarm_start = NULL').run();
+    const { page } = await openPhone(world.browser, world.server, options);
+    await signIn(page, world.server, seedPhones.allLimits);
+    await barcodeShown(page);
+    await expect.poll(() => page.locator('#barcodeBars').evaluate((bars) => (bars as HTMLCanvasElement).width > 300)).toBe(true);
+    expect(await readCode128(await page.screenshot())).toEqual(['8801100000000011']);
+    const home = await barLine(page, page.locator('#btn-barcodeView'));
+    const homeModule = Math.min(...home.runs);
+    expect({ greys: home.greys, whole: wholeModules(home) }).toEqual({ greys: 0, whole: true });
+    expect(Math.min(...home.quiet)).toBeGreaterThanOrEqual(10 * homeModule);
+
+    const sent: string[] = [];
+    page.on('request', (request) => sent.push(new URL(request.url()).pathname));
+    await page.locator('#btn-barcodeView').click();
+    const view = page.getByRole('dialog', { name: '바코드 크게 보기' });
+    await view.waitFor();
+    expect(await view.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgb(255, 255, 255)');
+    expect(await view.locator('.counter-number').textContent()).toBe('8801100000000011');
+    expect(await readCode128(await page.screenshot())).toEqual(['8801100000000011']);
+    // A phone held upright shows the bars along its length.
+    const counter = await barLine(page, view.locator('.counter-bars'), true);
+    expect({ greys: counter.greys, whole: wholeModules(counter) }).toEqual({ greys: 0, whole: true });
+    expect(Math.min(...counter.runs)).toBeGreaterThan(homeModule);
+    expect(sent.filter((path) => path.startsWith('/talvo/'))).toEqual([]);
+    await view.getByRole('button', { name: '닫기' }).click();
+    await view.waitFor({ state: 'detached' });
+    expect(await page.locator('#btn-barcodeView').evaluate((plate) => plate === document.activeElement)).toBe(true);
+    await page.context().close();
+  },
+);
+
 it('shows the barcode number, its sharp picture and the limits with every span', async () => {
   const { page } = await signedIn(seedPhones.allLimits);
   await throughNotices(page, [MAINTENANCE, HOLIDAY]);
@@ -111,20 +153,23 @@ it('shows the barcode number, its sharp picture and the limits with every span',
   await expect
     .poll(() => image.evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0))
     .toBe(true);
-  const drawn = await image.evaluate((img) => {
-    const panel = img.parentElement as HTMLElement;
+  const drawn = await page.locator('#barcodeBars').evaluate((bars) => {
+    const plate = bars.parentElement as HTMLElement;
+    const panel = plate.parentElement as HTMLElement;
     const style = getComputedStyle(panel);
     return {
-      height: img.getBoundingClientRect().height,
-      width: img.getBoundingClientRect().width,
+      height: bars.getBoundingClientRect().height,
+      plateHeight: plate.getBoundingClientRect().height,
+      plateWidth: plate.getBoundingClientRect().width,
       panelWidth: panel.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight),
-      rendering: getComputedStyle(img).imageRendering,
-      src: (img as HTMLImageElement).src,
+      rendering: getComputedStyle(bars).imageRendering,
+      src: (plate.querySelector('#barCodeUrl') as HTMLImageElement).src,
     };
   });
   expect(drawn.height).toBe(70);
-  expect(drawn.width).toBeCloseTo(drawn.panelWidth, 0);
-  expect(['pixelated', 'crisp-edges']).toContain(drawn.rendering);
+  expect(drawn.plateHeight).toBe(70);
+  expect(drawn.plateWidth).toBeCloseTo(drawn.panelWidth, 0);
+  expect(drawn.rendering).toBe('pixelated');
   expect(new URL(drawn.src).searchParams.get('memberNo')).toBe('1000000001');
 
   expect(await page.$$eval('#homeTableGroup col', (cols) => cols.map((col) => (col as HTMLElement).style.width))).toEqual([

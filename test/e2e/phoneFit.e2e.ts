@@ -3,14 +3,17 @@ import type { Page } from 'playwright-core';
 import { demoPhone, seedPhones } from '../../server/db/seed.ts';
 import { openPhone, sharedBrowserAndServer, signIn, type PhoneOptions } from './harness.ts';
 
-// What a small phone and the dark scheme must not break: figures and times stay whole, the
-// barcode stays black on white, and the fields open the right keypad.
+// What a small phone must not break: figures and times stay whole, and the fields open the
+// right keypad. The barcode in both schemes is read by a decoder in the home stories.
 
 const world = sharedBrowserAndServer();
 
-async function homeOn(phone: string, options: PhoneOptions): Promise<Page> {
+async function homeOn(phone: string, options: PhoneOptions, textSize = '100%'): Promise<Page> {
   world.server.db.prepare('UPDATE boards SET alarm_start = NULL').run();
   const { page } = await openPhone(world.browser, world.server, options);
+  await page.context().addInitScript((size) => {
+    document.addEventListener('DOMContentLoaded', () => document.documentElement.style.setProperty('font-size', size, 'important'));
+  }, textSize);
   await signIn(page, world.server, phone);
   await page.locator('#barCodeNo').filter({ hasText: /\d/ }).waitFor();
   await page.locator('#loadingOverlay').waitFor({ state: 'hidden' });
@@ -89,44 +92,15 @@ it('at 320 px the times of three months of history and of the transfers never br
   await page.context().close();
 });
 
-it('in the dark scheme the barcode keeps black bars on white with a white quiet zone', async () => {
-  const page = await homeOn(seedPhones.allLimits, { colorScheme: 'dark' });
-  const image = page.locator('#barCodeUrl');
-  await image.evaluate((img) => (img as HTMLImageElement).decode());
-  const shot = (await image.screenshot()).toString('base64');
-  const seen = await page.evaluate(async (png) => {
-    const picture = new Image();
-    picture.src = `data:image/png;base64,${png}`;
-    await picture.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = picture.width;
-    canvas.height = picture.height;
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('no canvas');
-    context.drawImage(picture, 0, 0);
-    const { data, width, height } = context.getImageData(0, 0, canvas.width, canvas.height);
-    const grey = (x: number, y: number) => {
-      const i = (y * width + x) * 4;
-      return Math.min(data[i] ?? 0, data[i + 1] ?? 0, data[i + 2] ?? 0);
-    };
-    const row = Math.floor(height / 2);
-    const line = Array.from({ length: width }, (_, x) => grey(x, row));
-    const firstBar = line.findIndex((value) => value < 128);
-    const lastBar = width - 1 - [...line].reverse().findIndex((value) => value < 128);
-    return {
-      quietLeft: Math.min(...line.slice(0, firstBar)),
-      quietRight: Math.min(...line.slice(lastBar + 1)),
-      quietWidths: [firstBar, width - 1 - lastBar],
-      darkest: Math.min(...line),
-      page: getComputedStyle(document.body).backgroundColor,
-    };
-  }, shot);
-  expect(seen.page).not.toBe('rgb(255, 255, 255)');
-  expect(seen.quietLeft).toBeGreaterThanOrEqual(250);
-  expect(seen.quietRight).toBeGreaterThanOrEqual(250);
-  // Ten bar widths of white at the least; a bar of this picture is at least 2 device pixels.
-  expect(Math.min(...seen.quietWidths)).toBeGreaterThanOrEqual(20);
-  expect(seen.darkest).toBeLessThanOrEqual(10);
+it('at 320 px with text at twice its size the barcode number stays whole inside its panel', async () => {
+  const page = await homeOn(seedPhones.allLimits, { width: 320 }, '200%');
+  expect(await brokenTexts(page, '#barCodeNo')).toEqual([]);
+  const fit = await page.locator('#barCodeNo').evaluate((number) => {
+    const panel = (number.closest('.panel') as HTMLElement).getBoundingClientRect();
+    const box = number.getBoundingClientRect();
+    return { inside: box.left >= panel.left && box.right <= panel.right, larger: parseFloat(getComputedStyle(number).fontSize) > 16 };
+  });
+  expect(fit).toEqual({ inside: true, larger: true });
   await page.context().close();
 });
 

@@ -148,3 +148,33 @@ it('offers the update on "523" and signs in automatically with the saved record 
   ]);
   await phone.context.close();
 });
+
+it('with a saved sign-in the form shows it is checking, its fields out of use, from the first moment until home', async () => {
+  const phone = await scriptedPhone({
+    '/talvo/mobile/getAppVersion.json': () => ({ retCode: '200', retMsg: '', retData: { version: '2.0.3' } }),
+    '/talvo/mobile/3/checkAuth.json': () => ({ retCode: '200', retMsg: '', retData: { memberNo: 'M-77' } }),
+    '/talvo/mobile/2/getAdmissionNoticeAlarm.json': () => ({ retCode: '200', retMsg: '', retData: { retList: [] } }),
+  });
+  const { page } = phone;
+  await page.goto('index.html');
+  await page.evaluate(() => localStorage.setItem('mylogin', JSON.stringify({ userid: '', memberno: 'M-77', islogined: true })));
+  // Every moment the phone field was in use on the sign-in page, noted where the next page can read it.
+  await phone.context.addInitScript(() => {
+    if (!location.pathname.endsWith('/index.html')) return;
+    document.addEventListener('DOMContentLoaded', () => {
+      const field = document.getElementById('userid') as HTMLInputElement;
+      const note = () => {
+        if (!field.disabled) sessionStorage.setItem('fieldInUse', 'yes');
+      };
+      note();
+      new MutationObserver(note).observe(field, { attributes: true, attributeFilter: ['disabled'] });
+    });
+  });
+  await page.goto('index.html');
+  const status = page.getByRole('status').filter({ hasText: '로그인 정보를 확인하는 중입니다.' });
+  expect(await status.isVisible()).toBe(true);
+  expect(await page.locator('#btn-getauthno').isDisabled()).toBe(true);
+  await page.waitForURL(/talvo_m_0200\.html$/);
+  expect(await page.evaluate(() => sessionStorage.getItem('fieldInUse'))).toBeNull();
+  await phone.context.close();
+});
