@@ -1,6 +1,6 @@
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { readAppConfig, type AppConfig } from './config/app-config.ts';
 import { clientVariant, SHELL_BRIDGE_SCRIPT, SIMULATOR_SERVER_BASE, type ClientVariant } from './config/variants.ts';
 import { SCREEN_IDS } from './client/core/catalogue.ts';
@@ -27,21 +27,27 @@ function variantConfig(variant: ClientVariant): AppConfig {
   return config;
 }
 
+const markupPath = (screen: string) => resolve(root, 'client/screens', `${screen}.html`);
+
+/** Writes only what changed: a watching build would take every write for an edit. */
+function writeIfChanged(path: string, text: string): void {
+  if (!existsSync(path) || readFileSync(path, 'utf8') !== text) writeFileSync(path, text);
+}
+
 function writePages(variant: ClientVariant, config: AppConfig): Record<string, string> {
   const pagesDir = resolve(root, '.pages', variant);
-  rmSync(pagesDir, { recursive: true, force: true });
   mkdirSync(pagesDir, { recursive: true });
   const inBrowser = variant === 'browser';
   const inputs: Record<string, string> = {};
   for (const screen of SCREEN_IDS) {
-    const markup = readFileSync(resolve(root, 'client/screens', `${screen}.html`), 'utf8');
+    const markup = readFileSync(markupPath(screen), 'utf8');
     const entry = `${pagesDir}/${screen}.ts`;
-    writeFileSync(
+    writeIfChanged(
       entry,
       `import { bootScreen } from '../../client/core/boot.ts';\nimport { screen } from '../../client/screens/${screen}.ts';\n\nbootScreen(screen);\n`,
     );
     const page = `${pagesDir}/${screen}.html`;
-    writeFileSync(
+    writeIfChanged(
       page,
       renderPage({
         screen,
@@ -57,10 +63,24 @@ function writePages(variant: ClientVariant, config: AppConfig): Record<string, s
   return inputs;
 }
 
+/** A watching build (npm run dev) joins the frame and a screen's markup again when the markup changes. */
+function screenMarkup(variant: ClientVariant, config: AppConfig): Plugin {
+  return {
+    name: 'screen-markup',
+    buildStart() {
+      for (const screen of SCREEN_IDS) this.addWatchFile(markupPath(screen));
+      writePages(variant, config);
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const variant = clientVariant(mode);
   const config = variantConfig(variant);
+  // The generated pages start afresh with every build; a watching build then rewrites what changed.
+  rmSync(resolve(root, '.pages', variant), { recursive: true, force: true });
   return {
+    plugins: [screenMarkup(variant, config)],
     root: resolve(root, '.pages', variant),
     base: './',
     publicDir: resolve(root, 'client/public'),

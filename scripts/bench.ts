@@ -5,7 +5,7 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { buildApp } from '../server/app.ts';
 import { seedDatabase, seedPhones } from '../server/db/seed.ts';
@@ -18,20 +18,25 @@ import { addVolume } from '../server/testing/volume.ts';
 import { httpBench } from './bench-http.ts';
 import { measurePage } from './pageWeight.ts';
 
-const PAGE_BUDGET_BYTES = 25 * 1024;
+const PAGE_BUDGET_BYTES = 20 * 1024;
 const dist = resolve(import.meta.dirname, '../dist/www');
+
+const kilobytes = (bytes: number) => (bytes / 1024).toFixed(1);
 
 function pageWeights(): boolean {
   let withinBudget = true;
-  console.log('page weight (HTML + JS + CSS, gzipped), budget 25 KB');
+  console.log('page weight (HTML + JS + CSS every visit loads, gzipped), budget 20 KB; then what it loads on demand');
   for (const page of readdirSync(dist)
     .filter((name) => name.endsWith('.html'))
     .sort()) {
     const weight = measurePage(dist, page);
     const ok = weight.gzipBytes <= PAGE_BUDGET_BYTES;
     withinBudget &&= ok;
+    const onDemand = weight.onDemandFiles.length
+      ? `; on demand + ${kilobytes(weight.onDemandGzipBytes)} KB: ${weight.onDemandFiles.map((file) => basename(file)).join(', ')}`
+      : '';
     console.log(
-      `  ${ok ? 'ok  ' : 'OVER'} ${page.padEnd(20)} ${(weight.gzipBytes / 1024).toFixed(1).padStart(5)} KB  (${weight.files.length} files)`,
+      `  ${ok ? 'ok  ' : 'OVER'} ${page.padEnd(20)} ${kilobytes(weight.gzipBytes).padStart(5)} KB  (${weight.files.length} files${onDemand})`,
     );
   }
   return withinBudget;

@@ -7,6 +7,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { build } from 'vite';
+import { RELEASE_APP_VERSION } from '../client/core/appVersion.ts';
 import { readAppConfig } from '../config/app-config.ts';
 import { configXml, shellPlugins } from './shellConfig.ts';
 
@@ -31,11 +32,15 @@ if (!scriptsOnly && config.serverBase === '') {
 const startedAt = Date.now();
 // A config.xml that an earlier full assembly wrote keeps its server rules.
 if (!scriptsOnly || !existsSync(configPath)) {
-  const { version } = JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8')) as { version: string };
   const plugins = shellPlugins(JSON.parse(readFileSync(resolve(shellDir, 'package.json'), 'utf8')) as Parameters<typeof shellPlugins>[0]);
   writeFileSync(
     configPath,
-    configXml({ version, serverBase: config.serverBase, storeUrls: [config.androidStoreUrl, config.iosStoreUrl], plugins }),
+    configXml({
+      version: RELEASE_APP_VERSION,
+      serverBase: config.serverBase,
+      storeUrls: [config.androidStoreUrl, config.iosStoreUrl],
+      plugins,
+    }),
   );
 }
 if (scriptsOnly) mkdirSync(resolve(shellDir, 'www'), { recursive: true });

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { RELEASE_APP_VERSION } from '../client/core/appVersion.ts';
 import { configXml, shellPlugins, storeIntent } from './shellConfig.ts';
 
 // The shell's config.xml: identity, content, the shells' own origins and rules no broader than needed.
@@ -38,9 +39,10 @@ describe('config.xml', () => {
     expect(configXml({ ...settings, serverBase: '' })).not.toMatch(/<access|<allow-navigation/);
   });
 
-  it('takes the version the package carries', () => {
+  it('is built as the release the app reports, which the package carries as well', () => {
     const { version } = JSON.parse(readFileSync(resolve(import.meta.dirname, '../package.json'), 'utf8')) as { version: string };
-    expect(configXml({ ...settings, version })).toContain(`version="${version}"`);
+    expect(version).toBe(RELEASE_APP_VERSION);
+    expect(configXml({ ...settings, version: RELEASE_APP_VERSION })).toContain(`version="${version}"`);
   });
 
   it('lists every plugin at its pinned version', () => {

@@ -3,8 +3,8 @@
 
 import { SHELL_HOSTNAME, SHELL_SCHEMES } from '../config/variants.ts';
 
-export const APP_ID = 'kr.co.talvo.member';
-export const APP_NAME = '미렐로(회원용)';
+const APP_ID = 'kr.co.talvo.member';
+const APP_NAME = '미렐로(회원용)';
 
 export interface ShellSettings {
   version: string;

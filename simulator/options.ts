@@ -1,5 +1,6 @@
 // What a session of the simulated phone looks like, read from the shell page's address.
 
+import { RELEASE_APP_VERSION } from '../client/core/appVersion.ts';
 import type { Platform } from './messages.ts';
 
 export type { Platform };
@@ -68,7 +69,7 @@ export function readShellOptions(address: URL, appOrigin: string): ShellOptions 
     offline: query.get('offline') === '1',
     connection: text('connection', 'wifi'),
     uuid: text('uuid', `sim-${platform}-device-0001`),
-    appVersion: text('version', '2.0.3'),
+    appVersion: text('version', RELEASE_APP_VERSION),
     phoneNumber: text('phone', '01012345678'),
     pushToken: text('pushToken', `sim-${platform}-push-token`),
     appHash: text('hash', 'sim-app-hash'),

@@ -6,7 +6,11 @@ import { appendParamToJsonData } from './params.ts';
 import { doRequestData, doRequestOnly } from './request.ts';
 import { getLocalStorageJson, setLocalStorageJson } from './store.ts';
 
-/** The shared utility object every screen uses: requests, store, overlay, query, dates. */
+/**
+ * The shared utility object `g_mc` under the names the contract gives its members: requests,
+ * store, overlay, query parameters, dates. Each member is a module's function; screens import
+ * those modules themselves and never go through this object, so each file has one way in.
+ */
 export class MsCommon {
   get dateFmt(): string {
     return locale.dateFmt;

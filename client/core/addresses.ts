@@ -15,7 +15,7 @@ export function useBrowserModeDomain(): void {
   addresses.g_defaultDomain = appConfig.browserIdentity.serverBase || env().origin();
 }
 
-export function getRequestUrl(base: string, path: string): string {
+function getRequestUrl(base: string, path: string): string {
   return base + path;
 }
 

@@ -16,7 +16,7 @@ declare global {
 }
 
 /** Installs the real outside world for a page. */
-export function installBrowserEnv(): void {
+function installBrowserEnv(): void {
   installEnv({
     host: createShellHost(window),
     // Read lazily: a disabled store throws on access, and the record functions absorb that.

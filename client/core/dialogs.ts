@@ -1,6 +1,6 @@
 import { asPress } from './dom.ts';
 import { env } from './env.ts';
-import { callHandler } from './screen.ts';
+import { callHandler, getCurrentScreen, type ConfirmQuestion } from './screen.ts';
 
 export const ALERT_TITLE = '알림';
 export const APP_TITLE = '미렐로(회원용)';
@@ -28,6 +28,14 @@ export function notificationConfirm(title: string, message: string, handlerName:
   );
 }
 
+/** Asks one of the current screen's questions; an unlisted one would send its answer to an unchecked name. */
+export function askConfirm(question: ConfirmQuestion, message: string): void {
+  const screen = getCurrentScreen();
+  if (!screen.confirms?.includes(question))
+    throw new Error(`screen ${screen.id} does not list the question answered by ${question.answer}`);
+  notificationConfirm(question.title, message, question.answer, question.buttons);
+}
+
 export function messageLog(text: string): void {
   const line = document.getElementById('message');
   if (line) line.textContent = text;
@@ -37,18 +45,23 @@ export function inAppBrowserWindowOpen(url: string, _ignored?: unknown): void {
   env().host.openInAppBrowser(url);
 }
 
-/** The exit question shared by the sign-in and home screens. */
-export const exitQuestionHandlers = {
+/** The exit question shared by the sign-in and home screens: its back key, question and answer. */
+export const EXIT_QUESTION = { title: APP_TITLE, answer: 'onBackKeyResult', buttons: '종료,취소' } as const satisfies ConfirmQuestion;
+
+export const exitQuestionHooks = {
   onBackKey(): void {
-    notificationConfirm(APP_TITLE, '종료하시겠습니까?', 'onBackKeyResult', '종료,취소');
+    askConfirm(EXIT_QUESTION, '종료하시겠습니까?');
   },
+};
+
+export const exitQuestionHandlers = {
   onBackKeyResult(answer?: string): void {
     if (answer === '1') env().host.exitApp();
   },
 };
 
 /** The back key of inner screens: one step back in history. */
-export const historyBackHandlers = {
+export const historyBackHooks = {
   onBackKey(): void {
     env().host.backHistory();
   },

@@ -1,13 +1,15 @@
 /** Why a request produced no reply for its handler; `statusWord` is what the debug alert shows. */
 export type TransportFailureKind = 'network' | 'timeout' | 'http' | 'parse';
 
+/** `cause` keeps what the platform threw (a fetch or JSON error), for the log and the debugger. */
 export class TransportFailure extends Error {
   constructor(
     readonly kind: TransportFailureKind,
     readonly statusWord: string,
     readonly detail: string,
+    options?: ErrorOptions,
   ) {
-    super(`${statusWord}: ${detail}`);
+    super(`${statusWord}: ${detail}`, options);
     this.name = 'TransportFailure';
   }
 }

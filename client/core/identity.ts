@@ -1,3 +1,5 @@
+import { UNREPORTED_APP_VERSION } from './appVersion.ts';
+
 /** Device identity and state of the current screen; every screen starts them afresh. */
 export interface DeviceIdentity {
   g_DeviceUUID: string;
@@ -19,7 +21,7 @@ function initialIdentity(): DeviceIdentity {
     g_DeviceUUID: '',
     g_DeviceType: '',
     g_MobileType: '',
-    g_AppVersion: '2.0.1',
+    g_AppVersion: UNREPORTED_APP_VERSION,
     g_DeviceToken: '',
     g_AppHash: '',
     g_PhoneNumber: '',

@@ -7,7 +7,7 @@ export interface ServerReply {
 }
 
 /** A reply whose data is present: what a handler's success path reads. */
-export interface ReplyWithData<T> extends ServerReply {
+interface ReplyWithData<T> extends ServerReply {
   retData: T;
 }
 
@@ -17,7 +17,7 @@ export function replyCode(reply: ServerReply): string {
 }
 
 /** Absent, null, false, 0 and "" count as missing data; {} and [] do not. */
-export function hasReplyData(reply: ServerReply | null | undefined): reply is ReplyWithData<unknown> {
+function hasReplyData(reply: ServerReply | null | undefined): reply is ReplyWithData<unknown> {
   if (reply === null || reply === undefined || typeof reply !== 'object') return false;
   const data = reply.retData;
   return !(data === undefined || data === null || data === false || data === 0 || data === '');

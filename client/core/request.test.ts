@@ -3,9 +3,11 @@ import { ok } from '../testing/fakeServer.ts';
 import { installTestWorld, settle, type TestWorld } from '../testing/harness.ts';
 import { addresses, initAddresses, screenRequestUrl } from './addresses.ts';
 import { g_mc } from './MsCommon.ts';
+import { TransportFailure } from './errors.ts';
 import { isLoadingShown } from './overlay.ts';
 import { pageBody } from './pageTemplate.ts';
 import { setCurrentScreen } from './screen.ts';
+import { postForm } from './transport.ts';
 
 const FAILED = '데이터를 정상적으로 수신하지 못하였습니다.';
 const PATH = '/getTranList.json';
@@ -17,7 +19,7 @@ describe('doRequestData', () => {
   beforeEach(() => {
     world = installTestWorld();
     document.body.innerHTML = pageBody('talvo_m_0310', '');
-    setCurrentScreen({ id: 'talvo_m_0310', handlers });
+    setCurrentScreen({ id: 'talvo_m_0310', hooks: { onBackKey: vi.fn() }, handlers });
     initAddresses();
     handlers.getTranListEnd.mockReset();
     handlers.getMovePointListEnd.mockReset();
@@ -44,19 +46,6 @@ describe('doRequestData', () => {
       ['mobileType', 'android'],
     ]);
     expect(handlers.getTranListEnd).toHaveBeenCalledWith(ok());
-  });
-
-  it.each([
-    ['absent', undefined, undefined],
-    ['empty', '', ''],
-  ])('falls back to the default handler name and address when they are %s', async (_name, handler, url) => {
-    world.server.on('/onSearchCommon.json', ok());
-    await g_mc.doRequestData('a=1', handler, url);
-    expect(world.server.last().url).toBe(`${addresses.gDefaultDomain}/mobile/onSearchCommon.json`);
-    expect(world.server.last().fields).toEqual([
-      ['returnFunc', 'onSearchCommonEnd'],
-      ['a', '1'],
-    ]);
   });
 
   it('hands a reply to the handler it names', async () => {
@@ -93,6 +82,17 @@ describe('doRequestData', () => {
     expect(world.host.dialogs).toEqual([{ kind: 'alert', title: '알림', message: FAILED, buttons: ['확인'] }]);
     expect(isLoadingShown()).toBe(false);
     noHandlerCalled();
+  });
+
+  it.each([
+    ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), 'network', TypeError],
+    ['a body that is not JSON', () => new Response('<html>오류</html>', { status: 200 }), 'parse', SyntaxError],
+  ] as const)('a failure from %s keeps what the platform threw as its cause', async (_name, answer, kind, causeType) => {
+    world.server.on(PATH, answer);
+    const failure: unknown = await postForm(screenRequestUrl(PATH), new URLSearchParams()).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(TransportFailure);
+    expect((failure as TransportFailure).kind).toBe(kind);
+    expect((failure as TransportFailure).cause).toBeInstanceOf(causeType);
   });
 
   it('shows the details first when the debug flag is set', async () => {

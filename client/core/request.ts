@@ -5,11 +5,7 @@ import { hideLoadingMessage } from './overlay.ts';
 import { FormFields, appendParamList, appendParamToJsonData, type ParamList } from './params.ts';
 import type { ServerReply } from './reply.ts';
 import { UnknownHandlerError, callHandler } from './screen.ts';
-import { addresses, getRequestUrl } from './addresses.ts';
 import { postForm } from './transport.ts';
-
-const DEFAULT_HANDLER = 'onSearchCommonEnd';
-const DEFAULT_PATH = '/mobile/onSearchCommon.json';
 
 function buildFields(params: string | ParamList, into: FormFields): FormFields {
   return typeof params === 'string' ? appendParamToJsonData(into, params) : appendParamList(into, params);
@@ -37,7 +33,7 @@ function reportFailure(error: unknown, debug: boolean): void {
   if (error instanceof UnusualSuccess) {
     alert(`Error textStatus:${error.statusWord}`);
   } else {
-    const failure = error instanceof TransportFailure ? error : new TransportFailure('network', 'error', String(error));
+    const failure = error instanceof TransportFailure ? error : new TransportFailure('network', 'error', String(error), { cause: error });
     if (debug) alert(`Error textStatus:${failure.statusWord} / errorMsg:${failure.detail}`);
     alert('데이터를 정상적으로 수신하지 못하였습니다.');
   }
@@ -50,15 +46,7 @@ function reportFailure(error: unknown, debug: boolean): void {
  * sends) or the shared utility's "key=value&..." text, cut by the rules of that text. The
  * promise settles once the reply has been handled.
  */
-export async function doRequestData(
-  params: string | ParamList,
-  requestedHandler?: string,
-  requestedUrl?: string,
-  debug = false,
-): Promise<void> {
-  // An empty name or address counts as none given, like an absent one.
-  const handlerName = requestedHandler || DEFAULT_HANDLER;
-  const url = requestedUrl || getRequestUrl(addresses.gDefaultDomain, DEFAULT_PATH);
+export async function doRequestData(params: string | ParamList, handlerName: string, url: string, debug = false): Promise<void> {
   const fields = buildFields(params, new FormFields().set('returnFunc', handlerName));
   let reply: ServerReply | null;
   try {

@@ -8,7 +8,7 @@ import { goToScreen } from './nav.ts';
 import { isLoadingShown } from './overlay.ts';
 import { pageBody } from './pageTemplate.ts';
 import { defineScreen, sendRequest, type OverlayPolicy, type RequestDefinition, type UsableReply } from './requestStep.ts';
-import { setCurrentScreen, type ScreenDefinition } from './screen.ts';
+import { setCurrentScreen, type ConfirmQuestion, type ScreenDefinition } from './screen.ts';
 
 const LIST = {
   endpoint: '/getTranList.json',
@@ -25,10 +25,11 @@ const CHECK = {
 } as const satisfies RequestDefinition;
 
 let world: TestWorld;
-const handlers = { getTranListEnd: vi.fn(), checkEnd: vi.fn(), onBackKey: vi.fn() };
+const handlers = { getTranListEnd: vi.fn(), checkEnd: vi.fn() };
+const hooks = { onBackKey: vi.fn() };
 
 function screenWith(...requests: RequestDefinition<keyof typeof handlers>[]): ScreenDefinition {
-  const screen = defineScreen({ id: 'talvo_m_0310', requests, handlers });
+  const screen = defineScreen({ id: 'talvo_m_0310', hooks, requests, handlers });
   setCurrentScreen(screen);
   return screen;
 }
@@ -132,13 +133,21 @@ describe('request step', () => {
 });
 
 describe('names the compiler checks', () => {
-  it('ties each request to a handler of its screen, and screens and links to the fourteen ids', () => {
+  it('ties each request and question to a handler of its screen, hooks to their names, screens and links to the fourteen ids', () => {
     const onlyList = { getTranListEnd: (_reply: UsableReply) => undefined };
-    defineScreen({ id: 'talvo_m_0310', handlers: onlyList, requests: [LIST] });
+    const back = { onBackKey: () => undefined };
+    const ask = { title: '알림', answer: 'checkEnd', buttons: '예,아니오' } as const satisfies ConfirmQuestion;
+    defineScreen({ id: 'talvo_m_0310', hooks: back, handlers: onlyList, requests: [LIST] });
     // @ts-expect-error the screen has no handler checkEnd
-    defineScreen({ id: 'talvo_m_0310', handlers: onlyList, requests: [LIST, CHECK] });
+    defineScreen({ id: 'talvo_m_0310', hooks: back, handlers: onlyList, requests: [LIST, CHECK] });
+    // @ts-expect-error the question's answer has no handler
+    defineScreen({ id: 'talvo_m_0310', hooks: back, handlers: onlyList, requests: [], confirms: [ask] });
+    // @ts-expect-error a misspelt hook
+    defineScreen({ id: 'talvo_m_0310', hooks: { ...back, onDeviceComplete: () => undefined }, handlers: onlyList, requests: [] });
+    // @ts-expect-error every screen has a back key
+    defineScreen({ id: 'talvo_m_0310', hooks: {}, handlers: onlyList, requests: [] });
     // @ts-expect-error not one of the fourteen screens
-    defineScreen({ id: 'talvo_m_0999', handlers: onlyList, requests: [LIST] });
+    defineScreen({ id: 'talvo_m_0999', hooks: back, handlers: onlyList, requests: [LIST] });
     // Checked by the compiler only: never called.
     const links = () => {
       goToScreen('talvo_m_0200', 'movePoint=10');
@@ -147,6 +156,6 @@ describe('names the compiler checks', () => {
     };
     expectTypeOf(links).toBeFunction();
     expectTypeOf(goToScreen).parameter(0).toEqualTypeOf<ScreenId>();
-    expectTypeOf(defineScreen({ id: 'index', handlers: onlyList, requests: [] }).handlers).toHaveProperty('getTranListEnd');
+    expectTypeOf(defineScreen({ id: 'index', hooks: back, handlers: onlyList, requests: [] }).handlers).toHaveProperty('getTranListEnd');
   });
 });

@@ -9,7 +9,7 @@ import { hideLoadingMessage, showLoadingMessage } from './overlay.ts';
 import type { ParamList } from './params.ts';
 import { classifyReply, replyCode, type ServerReply } from './reply.ts';
 import { doRequestData } from './request.ts';
-import { getCurrentScreen, type Handler, type ScreenDefinition } from './screen.ts';
+import { getCurrentScreen, type ConfirmQuestion, type Handler, type ScreenDefinition, type ScreenHooks } from './screen.ts';
 import { handleLoginExpired } from './session.ts';
 import { readMyLogin, type MyLogin } from './store.ts';
 
@@ -126,8 +126,11 @@ export interface ScreenDeclaration<H extends string> {
   ready?: () => void;
   /** The screen's in-memory sign-in record, which an ended sign-in marks; read afresh when absent. */
   login?: () => MyLogin;
+  hooks: ScreenHooks;
   /** Every request the screen sends; each must name one of the screen's handlers. */
   requests: readonly RequestDefinition<NoInfer<H>>[];
+  /** Every question the screen asks; each must name one of the screen's handlers. */
+  confirms?: readonly ConfirmQuestion<NoInfer<H>>[];
   handlers: Readonly<Record<H, Handler>>;
 }
 
@@ -139,7 +142,8 @@ export function defineScreen<H extends string>(declared: ScreenDeclaration<H>): 
     const handler = declared.handlers[request.handler];
     handlers[request.handler] = judged(request, handler, login);
   }
-  const screen: ScreenDefinition<H> = { id: declared.id, handlers, requests: declared.requests };
+  const screen: ScreenDefinition<H> = { id: declared.id, hooks: declared.hooks, handlers, requests: declared.requests };
   if (declared.ready) screen.ready = declared.ready;
+  if (declared.confirms) screen.confirms = declared.confirms;
   return screen;
 }

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestWorld, type TestWorld } from '../testing/harness.ts';
 import { isLoadingShown, showLoadingMessage } from './overlay.ts';
 import { pageBody } from './pageTemplate.ts';
@@ -44,7 +44,7 @@ describe('standard reply handling', () => {
   beforeEach(() => {
     world = installTestWorld({ href: 'https://member.test/talvo_m_0310.html' });
     document.body.innerHTML = pageBody('talvo_m_0310', '');
-    setCurrentScreen({ id: 'talvo_m_0310', handlers: {} });
+    setCurrentScreen({ id: 'talvo_m_0310', hooks: { onBackKey: vi.fn() }, handlers: {} });
     login = { autologin: 'N', userid: 'ENCRYPTED==', passwd: '', memberno: 1234, islogined: true };
     showLoadingMessage('조회 중');
   });

@@ -1,14 +1,22 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { fakePhoneController, type FakeHostOptions } from '../testing/fakeHost.ts';
 import { ok } from '../testing/fakeServer.ts';
 import { TEST_ORIGIN, installTestWorld, mountMarkup, settle, startTestScreen, type TestWorld } from '../testing/harness.ts';
 import { addresses, screenRequestUrl } from './addresses.ts';
 import { startScreen } from './boot.ts';
 import { appConfig } from './config.ts';
-import { APP_TITLE, exitQuestionHandlers, historyBackHandlers, notificationConfirm } from './dialogs.ts';
+import {
+  APP_TITLE,
+  EXIT_QUESTION,
+  askConfirm,
+  exitQuestionHandlers,
+  exitQuestionHooks,
+  historyBackHooks,
+  notificationConfirm,
+} from './dialogs.ts';
 import { device } from './identity.ts';
 import { g_mc } from './MsCommon.ts';
-import type { HandlerTable } from './screen.ts';
+import type { ConfirmQuestion, HandlerTable, HookName, ScreenHooks } from './screen.ts';
 import { commonParams } from './session.ts';
 import { receiveHostValue } from './startup.ts';
 
@@ -18,12 +26,20 @@ const OFFLINE = '인터넷에 연결되어 있지 않습니다. 확인 후 다�
 const SIGNED_IN = { mylogin: JSON.stringify({ memberno: '7', islogined: true }) };
 
 let world: TestWorld;
+let hooks: Record<'onDeviceCompleted' | 'onBackKey', Mock>;
 let handlers: HandlerTable;
 
-function start(options: FakeHostOptions & { storage?: Record<string, string> }, extra: HandlerTable = {}): void {
+interface TestScreen {
+  hooks?: Partial<Record<HookName, Mock>>;
+  handlers?: HandlerTable;
+  confirms?: readonly ConfirmQuestion[];
+}
+
+function start(options: FakeHostOptions & { storage?: Record<string, string> }, screen: TestScreen = {}): void {
   world = installTestWorld({ href: `${TEST_ORIGIN}/talvo_m_0310.html`, ...options });
-  handlers = { onDeviceCompleted: vi.fn(), onBackKey: vi.fn(), ...extra };
-  startTestScreen({ id: 'talvo_m_0310', handlers });
+  hooks = { onDeviceCompleted: vi.fn(), onBackKey: vi.fn(), ...screen.hooks };
+  handlers = screen.handlers ?? {};
+  startTestScreen({ id: 'talvo_m_0310', hooks, handlers, confirms: screen.confirms ?? [] });
 }
 
 const android = { platform: 'Android', phoneController: fakePhoneController() };
@@ -34,12 +50,14 @@ afterEach(() => void vi.useRealTimers());
 describe('start-up on Android', () => {
   it('sets up at the device-ready event itself with the identity from MyPhoneController', async () => {
     start(android, {
-      onDeviceCompleted: vi.fn(() => void g_mc.doRequestData(commonParams(), 'getTranListEnd', screenRequestUrl('/getTranList.json'))),
-      getTranListEnd: vi.fn(),
+      hooks: {
+        onDeviceCompleted: vi.fn(() => void g_mc.doRequestData(commonParams(), 'getTranListEnd', screenRequestUrl('/getTranList.json'))),
+      },
+      handlers: { getTranListEnd: vi.fn() },
     });
     world.server.on('/getTranList.json', ok());
     world.host.fireDeviceReady();
-    expect(handlers.onDeviceCompleted).toHaveBeenCalledTimes(1);
+    expect(hooks.onDeviceCompleted).toHaveBeenCalledTimes(1);
     expect(device).toMatchObject({
       g_DeviceUUID: 'device-1',
       g_DeviceType: 'android',
@@ -61,7 +79,7 @@ describe('start-up on Android', () => {
       ['appHash', 'app-hash'],
     ]);
     world.host.pressBack();
-    expect(handlers.onBackKey).toHaveBeenCalledTimes(1);
+    expect(hooks.onBackKey).toHaveBeenCalledTimes(1);
   });
 
   it('without MyPhoneController fails at the fourth entry, 3000 ms after the event', async () => {
@@ -73,7 +91,7 @@ describe('start-up on Android', () => {
     expect(world.host.dialogs).toEqual([{ kind: 'alert', title: '알림', message: INIT_FAILED, buttons: ['확인'] }]);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(world.host.messages()).toEqual([INIT_FAILED]);
-    expect(handlers.onDeviceCompleted).not.toHaveBeenCalled();
+    expect(hooks.onDeviceCompleted).not.toHaveBeenCalled();
     expect(world.host.backHandler).toBeUndefined();
   });
 
@@ -83,7 +101,7 @@ describe('start-up on Android', () => {
     await vi.advanceTimersByTimeAsync(1500);
     world.host.controller = fakePhoneController({ getAppVersion: '2.1.0' });
     await vi.advanceTimersByTimeAsync(500);
-    expect(handlers.onDeviceCompleted).toHaveBeenCalledTimes(1);
+    expect(hooks.onDeviceCompleted).toHaveBeenCalledTimes(1);
     expect(device.g_AppVersion).toBe('2.1.0');
   });
 });
@@ -95,7 +113,7 @@ describe('start-up on iOS', () => {
   ])('succeeds at once with a stored token, %s', (_name, option, version) => {
     start({ platform: 'iPhone', storage: { myoption: JSON.stringify(option) } });
     world.host.fireDeviceReady();
-    expect(handlers.onDeviceCompleted).toHaveBeenCalledTimes(1);
+    expect(hooks.onDeviceCompleted).toHaveBeenCalledTimes(1);
     expect(device).toMatchObject({
       g_MobileType: 'ios',
       g_DeviceType: 'iphone',
@@ -113,18 +131,18 @@ describe('start-up on iOS', () => {
     start({ platform: 'iOS' });
     world.host.fireDeviceReady();
     await vi.advanceTimersByTimeAsync(arrival);
-    expect(handlers.onDeviceCompleted).not.toHaveBeenCalled();
+    expect(hooks.onDeviceCompleted).not.toHaveBeenCalled();
     receiveHostValue('deviceToken', 'late%2Btoken');
     await vi.advanceTimersByTimeAsync(5000);
     expect(world.host.messages()).toEqual(alerts);
     expect(device.g_DeviceToken).toBe('late+token');
-    expect(handlers.onDeviceCompleted).toHaveBeenCalledTimes(1);
+    expect(hooks.onDeviceCompleted).toHaveBeenCalledTimes(1);
     world.host.pressBack();
-    expect(handlers.onBackKey).toHaveBeenCalledTimes(1);
+    expect(hooks.onBackKey).toHaveBeenCalledTimes(1);
     // A token sent again later starts nothing a second time.
     receiveHostValue('deviceToken', 'another');
     await vi.advanceTimersByTimeAsync(1000);
-    expect(handlers.onDeviceCompleted).toHaveBeenCalledTimes(1);
+    expect(hooks.onDeviceCompleted).toHaveBeenCalledTimes(1);
   });
 
   it('a token after a failure on another platform, or after a hook that failed every time, starts nothing', async () => {
@@ -133,21 +151,23 @@ describe('start-up on iOS', () => {
     await vi.advanceTimersByTimeAsync(3000);
     receiveHostValue('deviceToken', 'token');
     await vi.advanceTimersByTimeAsync(1000);
-    expect(handlers.onDeviceCompleted).not.toHaveBeenCalled();
+    expect(hooks.onDeviceCompleted).not.toHaveBeenCalled();
 
     start(
       { platform: 'iOS', storage: { myoption: JSON.stringify({ deviceToken: 'stored' }) } },
       {
-        onDeviceCompleted: vi.fn(() => {
-          throw new Error('the hook fails');
-        }),
+        hooks: {
+          onDeviceCompleted: vi.fn(() => {
+            throw new Error('the hook fails');
+          }),
+        },
       },
     );
     world.host.fireDeviceReady();
     await vi.advanceTimersByTimeAsync(3000);
     receiveHostValue('deviceToken', 'token');
     await vi.advanceTimersByTimeAsync(1000);
-    expect(handlers.onDeviceCompleted).toHaveBeenCalledTimes(3);
+    expect(hooks.onDeviceCompleted).toHaveBeenCalledTimes(3);
   });
 });
 
@@ -159,38 +179,41 @@ describe('start-up failures', () => {
     world.host.connection = 'wifi';
     await vi.advanceTimersByTimeAsync(5000);
     expect(world.host.messages()).toEqual([OFFLINE]);
-    expect(handlers.onDeviceCompleted).not.toHaveBeenCalled();
+    expect(hooks.onDeviceCompleted).not.toHaveBeenCalled();
     expect(device.isConnected).toBe(false);
     world.host.pressBack();
-    expect(handlers.onBackKey).toHaveBeenCalledTimes(1);
+    expect(hooks.onBackKey).toHaveBeenCalledTimes(1);
   });
 
   it.each(['unknown', 'cellular', '2g'])('connection type "%s" counts as online', (connection) => {
     start({ ...android, connection });
     world.host.fireDeviceReady();
-    expect(handlers.onDeviceCompleted).toHaveBeenCalledTimes(1);
+    expect(hooks.onDeviceCompleted).toHaveBeenCalledTimes(1);
   });
 
   it('a hook that throws every time runs three times, then the failure alert, no back key', async () => {
     start(android, {
-      onDeviceCompleted: vi.fn(() => {
-        throw new Error('boom');
-      }),
+      hooks: {
+        onDeviceCompleted: vi.fn(() => {
+          throw new Error('boom');
+        }),
+      },
     });
     world.host.fireDeviceReady();
     await vi.advanceTimersByTimeAsync(2000);
-    expect(handlers.onDeviceCompleted).toHaveBeenCalledTimes(3);
+    expect(hooks.onDeviceCompleted).toHaveBeenCalledTimes(3);
     expect(world.host.dialogs).toEqual([]);
     await vi.advanceTimersByTimeAsync(1000);
     expect(world.host.messages()).toEqual([INIT_FAILED]);
-    expect(handlers.onDeviceCompleted).toHaveBeenCalledTimes(3);
+    expect(hooks.onDeviceCompleted).toHaveBeenCalledTimes(3);
     expect(world.host.backHandler).toBeUndefined();
   });
 
   it('a screen without onBackKey fails like any attempt', async () => {
     world = installTestWorld(android);
     const onDeviceCompleted = vi.fn();
-    startTestScreen({ id: 'talvo_m_0310', handlers: { onDeviceCompleted } });
+    // The compiler asks every screen for the hook; a page put together outside its sight may still lack it.
+    startTestScreen({ id: 'talvo_m_0310', hooks: { onDeviceCompleted } as unknown as ScreenHooks, handlers: {} });
     world.host.fireDeviceReady();
     await vi.advanceTimersByTimeAsync(3000);
     expect(onDeviceCompleted).toHaveBeenCalledTimes(3);
@@ -207,15 +230,17 @@ describe('browser mode', () => {
     start(
       { deviceService: false },
       {
-        onDeviceCompleted: vi.fn(() => void g_mc.doRequestData(commonParams(), 'getTranListEnd', screenRequestUrl('/getTranList.json'))),
-        getTranListEnd: vi.fn(),
+        hooks: {
+          onDeviceCompleted: vi.fn(() => void g_mc.doRequestData(commonParams(), 'getTranListEnd', screenRequestUrl('/getTranList.json'))),
+        },
+        handlers: { getTranListEnd: vi.fn() },
       },
     );
     world.server.on('/getTranList.json', ok());
     await vi.advanceTimersByTimeAsync(1999);
-    expect(handlers.onDeviceCompleted).not.toHaveBeenCalled();
+    expect(hooks.onDeviceCompleted).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    expect(handlers.onDeviceCompleted).toHaveBeenCalledTimes(1);
+    expect(hooks.onDeviceCompleted).toHaveBeenCalledTimes(1);
     const identity = appConfig.browserIdentity;
     expect(device).toMatchObject({
       g_DeviceUUID: identity.deviceUuid,
@@ -236,7 +261,7 @@ describe('browser mode', () => {
   it('is not entered when the device service exists', async () => {
     start({ ...android });
     await vi.advanceTimersByTimeAsync(5000);
-    expect(handlers.onDeviceCompleted).not.toHaveBeenCalled();
+    expect(hooks.onDeviceCompleted).not.toHaveBeenCalled();
     expect(device.isDevice).toBe(true);
     expect(device.g_DeviceUUID).toBe('');
   });
@@ -282,10 +307,10 @@ describe('host entry points', () => {
     world = installTestWorld({ storage: SIGNED_IN });
     mountMarkup('talvo_m_0200');
     const called = vi.fn();
-    startScreen({ id: 'talvo_m_0200', handlers: { [hook]: called } });
+    startScreen({ id: 'talvo_m_0200', hooks: { onBackKey: vi.fn(), [hook]: called }, handlers: {} });
     window[entry]();
     expect(called).toHaveBeenCalledTimes(1);
-    startScreen({ id: 'talvo_m_0200', handlers: {} });
+    startScreen({ id: 'talvo_m_0200', hooks: { onBackKey: vi.fn() }, handlers: {} });
     expect(() => window[entry]()).not.toThrow();
   });
 });
@@ -302,15 +327,15 @@ describe('a member screen without a live sign-in', () => {
   it.each(cases)('$story on $id: leaves for sign-in ($leaves) before any request', async ({ storage, id, leaves }) => {
     world = installTestWorld({ ...android, storage });
     mountMarkup(id);
-    const screenHandlers = { onDeviceCompleted: vi.fn(), onBackKey: vi.fn() };
+    const screenHooks = { onDeviceCompleted: vi.fn(), onBackKey: vi.fn() };
     const ready = vi.fn();
-    startScreen({ id, ready, handlers: screenHandlers });
+    startScreen({ id, ready, hooks: screenHooks, handlers: {} });
     world.host.fireDeviceReady();
     vi.advanceTimersByTime(5000);
     await settle();
     expect(world.navigations).toEqual(leaves ? ['index.html'] : []);
     expect(ready).toHaveBeenCalledTimes(leaves ? 0 : 1);
-    expect(screenHandlers.onDeviceCompleted).toHaveBeenCalledTimes(leaves ? 0 : 1);
+    expect(screenHooks.onDeviceCompleted).toHaveBeenCalledTimes(leaves ? 0 : 1);
     expect(world.server.requests).toHaveLength(0);
   });
 });
@@ -321,7 +346,7 @@ describe('dialogs', () => {
     ['the second button', '2', 2],
     ['a dismissal', '2', 0],
   ])('notificationConfirm answers %s with "%s"', (_name, answer, button) => {
-    start(android, { appUpdate: vi.fn() });
+    start(android, { handlers: { appUpdate: vi.fn() } });
     notificationConfirm(APP_TITLE, '새 버전이 있습니다.', 'appUpdate', '업데이트,취소');
     expect(world.host.dialogs).toEqual([
       { kind: 'confirm', title: APP_TITLE, message: '새 버전이 있습니다.', buttons: ['업데이트', '취소'] },
@@ -336,7 +361,11 @@ describe('dialogs', () => {
     ['취소', 2, 0],
     ['a dismissal', 0, 0],
   ])('the exit question on the back key: %s', (_name, button, exits) => {
-    start(android, { ...exitQuestionHandlers });
+    start(android, {
+      hooks: { onBackKey: vi.fn(() => exitQuestionHooks.onBackKey()) },
+      handlers: exitQuestionHandlers,
+      confirms: [EXIT_QUESTION],
+    });
     world.host.fireDeviceReady();
     world.host.pressBack();
     expect(world.host.dialogs).toEqual([
@@ -346,8 +375,14 @@ describe('dialogs', () => {
     expect(world.host.exits).toBe(exits);
   });
 
+  it('refuses a question its screen does not list', () => {
+    start(android, { handlers: exitQuestionHandlers });
+    expect(() => askConfirm(EXIT_QUESTION, '종료하시겠습니까?')).toThrow(/does not list/);
+    expect(world.host.dialogs).toEqual([]);
+  });
+
   it('the back key of an inner screen goes one step back', () => {
-    start(android, { ...historyBackHandlers });
+    start(android, { hooks: { onBackKey: vi.fn(() => historyBackHooks.onBackKey()) } });
     world.host.fireDeviceReady();
     world.host.pressBack();
     expect(world.host.backSteps).toBe(1);

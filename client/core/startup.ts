@@ -1,14 +1,15 @@
 import { createBrowserHost } from '../host/browserHost.ts';
 import { useBrowserModeDomain } from './addresses.ts';
+import { RELEASE_APP_VERSION } from './appVersion.ts';
 import { appConfig } from './config.ts';
 import { ALERT_TITLE, notificationAlert } from './dialogs.ts';
 import { env } from './env.ts';
 import { device, getMobileType, getPlatform } from './identity.ts';
-import { callHandler, callHookIfDefined, getCurrentScreen } from './screen.ts';
+import { callHook, getCurrentScreen } from './screen.ts';
 import { readMyOption, setLocalStorageJson } from './store.ts';
 
-export const PROBE_DELAY_MS = 2000;
-export const RETRY_DELAY_MS = 1000;
+const PROBE_DELAY_MS = 2000;
+const RETRY_DELAY_MS = 1000;
 const MAX_ATTEMPTS = 3;
 const INIT_FAILED = '어플 초기화를 실패하였습니다. 다시 시도하여 주십시요.';
 const OFFLINE = '인터넷에 연결되어 있지 않습니다. 확인 후 다시 시도하여 주십시요.';
@@ -25,7 +26,7 @@ function currentMobileType(): string {
   return getMobileType(getPlatform(env().host.platformName()));
 }
 
-export function setDeviceReady(): void {
+function setDeviceReady(): void {
   device.readyDeviceCnt += 1;
   if (device.readyDeviceCnt > MAX_ATTEMPTS) {
     notificationAlert(ALERT_TITLE, INIT_FAILED);
@@ -47,24 +48,24 @@ export function setDeviceReady(): void {
   } else if (device.g_MobileType === 'ios') {
     setGlobalVariableOfStorage();
   }
-  if (device.isConnected) callHookIfDefined('onDeviceCompleted');
+  if (device.isConnected) callHook('onDeviceCompleted');
   else {
     notificationAlert(ALERT_TITLE, OFFLINE);
-    callHookIfDefined('onDeviceFailed');
+    callHook('onDeviceFailed');
   }
-  // Looked up now, so a screen without the hook fails this attempt like any other error.
-  if (!Object.hasOwn(getCurrentScreen().handlers, 'onBackKey')) throw new Error('screen has no onBackKey');
-  host.onBackButton(() => callHandler('onBackKey'));
+  // Looked up now, so a screen without the hook (one built outside the compiler's sight) fails this attempt.
+  if (typeof getCurrentScreen().hooks.onBackKey !== 'function') throw new Error('screen has no onBackKey');
+  host.onBackButton(() => callHook('onBackKey'));
 }
 
 /** Waits for what the platform needs before the device set-up, at most three attempts 1000 ms apart. */
-export function setDeviceReadyLoop(): void {
+function setDeviceReadyLoop(): void {
   device.readyLoopCnt += 1;
   if (device.readyLoopCnt > MAX_ATTEMPTS) {
     notificationAlert(ALERT_TITLE, INIT_FAILED);
     // A token that came after the last attempt completes the start-up at once.
     if (device.g_DeviceToken !== '' && gaveUpWaitingForToken()) completeLateStartUp();
-    else callHookIfDefined('onDeviceFailed');
+    else callHook('onDeviceFailed');
     return;
   }
   try {
@@ -110,7 +111,7 @@ export function onDeviceReady(): void {
 }
 
 /** No phone shell: a fixed test identity, the browser's own dialogs, documents from the test server. */
-export function onBrowserReady(): void {
+function onBrowserReady(): void {
   const identity = appConfig.browserIdentity;
   const current = env();
   current.host = createBrowserHost();
@@ -118,12 +119,12 @@ export function onBrowserReady(): void {
   device.g_PhoneNumber = identity.phoneNumber;
   device.g_DeviceToken = identity.deviceToken;
   device.g_AppHash = identity.appHash;
-  device.g_AppVersion = '2.0.3';
+  device.g_AppVersion = RELEASE_APP_VERSION;
   device.g_DeviceType = 'android';
   useBrowserModeDomain();
   device.g_MobileType = getMobileType('android');
   device.isDevice = false;
-  callHookIfDefined('onDeviceCompleted');
+  callHook('onDeviceCompleted');
 }
 
 /** The runtime's part of every screen's ready step, run before the screen's own. */
@@ -166,10 +167,10 @@ export function receiveHostValue(name: string, value: string): void {
 
 export function onResume(): void {
   env().log('onResume');
-  callHookIfDefined('mainPageResume');
+  callHook('mainPageResume');
 }
 
 export function onPause(): void {
   env().log('onPause');
-  callHookIfDefined('mainPagePause');
+  callHook('mainPagePause');
 }

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestWorld, type TestWorld } from '../testing/harness.ts';
 import { env } from './env.ts';
 import { isLoadingShown, showLoadingMessage } from './overlay.ts';
@@ -74,7 +74,7 @@ describe('records', () => {
 
     it('still signs out and returns to sign-in on code 400', () => {
       document.body.innerHTML = pageBody('talvo_m_0310', '');
-      setCurrentScreen({ id: 'talvo_m_0310', handlers: {} });
+      setCurrentScreen({ id: 'talvo_m_0310', hooks: { onBackKey: vi.fn() }, handlers: {} });
       showLoadingMessage('조회 중');
       const request = {
         endpoint: '/getTranList.json',

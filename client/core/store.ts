@@ -54,11 +54,11 @@ function fillDefaults<T extends StoredRecord>(record: T, defaults: Record<string
   return record;
 }
 
-export function defaultMyLogin(record: StoredRecord): MyLogin {
+function defaultMyLogin(record: StoredRecord): MyLogin {
   return fillDefaults(record as MyLogin, { autologin: 'N', userid: '', passwd: '' });
 }
 
-export function defaultMyOption(record: StoredRecord): MyOption {
+function defaultMyOption(record: StoredRecord): MyOption {
   return fillDefaults(record as MyOption, { range: 'ALL', viewStatCode: '0' });
 }
 

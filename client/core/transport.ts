@@ -33,7 +33,7 @@ async function exchange(url: string, body: URLSearchParams, signal: AbortSignal)
   try {
     response = await env().fetch(url, { method: 'POST', body, signal });
   } catch (error) {
-    throw new TransportFailure('network', 'error', String(error));
+    throw new TransportFailure('network', 'error', String(error), { cause: error });
   }
   const unusual = UNUSUAL_SUCCESS[response.status];
   if (unusual) throw new UnusualSuccess(unusual);
@@ -41,11 +41,11 @@ async function exchange(url: string, body: URLSearchParams, signal: AbortSignal)
   try {
     text = await response.text();
   } catch (error) {
-    throw new TransportFailure('network', 'error', String(error));
+    throw new TransportFailure('network', 'error', String(error), { cause: error });
   }
   try {
     return JSON.parse(text) as ServerReply | null;
   } catch (error) {
-    throw new TransportFailure('parse', 'parsererror', String(error));
+    throw new TransportFailure('parse', 'parsererror', String(error), { cause: error });
   }
 }

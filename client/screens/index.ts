@@ -1,13 +1,14 @@
 // The sign-in screen: version check, automatic sign-in with the saved record, sign-in by SMS code.
 import { phoneCipher } from '../core/cipher.ts';
 import { appConfig } from '../core/config.ts';
-import { APP_TITLE, alert, exitQuestionHandlers, notificationConfirm } from '../core/dialogs.ts';
+import { APP_TITLE, EXIT_QUESTION, alert, askConfirm, exitQuestionHandlers, exitQuestionHooks } from '../core/dialogs.ts';
 import { byId, onPress } from '../core/dom.ts';
 import { env } from '../core/env.ts';
 import { device, getMobileType } from '../core/identity.ts';
-import { g_mc } from '../core/MsCommon.ts';
 import { goToScreen } from '../core/nav.ts';
+import { hideLoadingMessage } from '../core/overlay.ts';
 import type { ParamList } from '../core/params.ts';
+import type { ConfirmQuestion } from '../core/screen.ts';
 import { defineScreen, sendRequest, type RequestDefinition, type UsableReply } from '../core/requestStep.ts';
 import { appParams, memberParams } from '../core/session.ts';
 import { setGlobalVariableOfStorage } from '../core/startup.ts';
@@ -88,7 +89,7 @@ function deviceTokenParam(login: MyLogin): string {
   return login.notificationYn === 'N' ? '' : device.g_DeviceToken;
 }
 
-export function checkAuthParams(login: MyLogin, userId: string): ParamList {
+function checkAuthParams(login: MyLogin, userId: string): ParamList {
   return memberParams(login, {
     beforeMember: [
       ['userId', userId],
@@ -97,11 +98,11 @@ export function checkAuthParams(login: MyLogin, userId: string): ParamList {
   });
 }
 
-export function getAuthNoParams(login: MyLogin, userId: string): ParamList {
+function getAuthNoParams(login: MyLogin, userId: string): ParamList {
   return [['uuid', device.g_DeviceUUID], ['userId', userId], ['deviceToken', deviceTokenParam(login)], ...appParams()];
 }
 
-export function checkAuthNoParams(login: MyLogin, userid: string, authNo: string): ParamList {
+function checkAuthNoParams(login: MyLogin, userid: string, authNo: string): ParamList {
   return [['uuid', device.g_DeviceUUID], ['userid', userid], ['authNo', authNo], ['deviceToken', deviceTokenParam(login)], ...appParams()];
 }
 
@@ -137,13 +138,15 @@ function getAppVersion(): void {
 
 function getAppVersionEnd(reply: UsableReply): void {
   if (reply.code === '200') setTimeout(checkAuth, AUTO_CHECK_DELAY_MS);
-  else if (reply.code === '523') notificationConfirm(APP_TITLE, '신규 앱 버전을 내려받으시겠습니까?', 'appUpdate', '업데이트,다음에');
+  else if (reply.code === '523') askConfirm(UPDATE_QUESTION, '신규 앱 버전을 내려받으시겠습니까?');
   state.autoCheckGoesOn = reply.code === '200' || reply.code === '523';
 }
 
+const UPDATE_QUESTION = { title: APP_TITLE, answer: 'appUpdate', buttons: '업데이트,다음에' } as const satisfies ConfirmQuestion;
+
 function appUpdate(answer?: string): void {
   // Whatever overlay is up when the member answers lifts; the version check's own lifted with its reply.
-  g_mc.hideLoadingMessage();
+  hideLoadingMessage();
   if (answer !== '1') {
     setTimeout(checkAuth, AUTO_CHECK_DELAY_MS);
     return;
@@ -289,10 +292,10 @@ export const screen = defineScreen({
   id: 'index',
   ready,
   requests: [APP_VERSION, CHECK_AUTH, GET_AUTH_NO, CHECK_AUTH_NO],
+  confirms: [EXIT_QUESTION, UPDATE_QUESTION],
+  hooks: { ...exitQuestionHooks, onDeviceCompleted: getAppVersion, onDeviceFailed: () => showChecking(false) },
   handlers: {
     ...exitQuestionHandlers,
-    onDeviceCompleted: getAppVersion,
-    onDeviceFailed: () => showChecking(false),
     getAppVersionEnd,
     appUpdate,
     checkAuthEnd,

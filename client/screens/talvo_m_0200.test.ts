@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { phoneCipher } from '../core/cipher.ts';
 import { appConfig } from '../core/config.ts';
 import { onPause, onResume } from '../core/startup.ts';
@@ -8,6 +8,7 @@ import { installTestWorld, settle, startTestScreen, type TestWorld } from '../te
 import { SAMPLE_LIMITS } from '../testing/sampleBarcode.ts';
 import { screen } from './talvo_m_0200.ts';
 import { waitingAmountOf } from './home/amounts.ts';
+import { loadNoticeMarkup } from './home/noticePopup.ts';
 
 const MEMBER_PHONE = '01012345678';
 const COMMON_KEYS = ['returnFunc', 'uuid', 'memberNo', 'mobileType', 'appGubun', 'appVer', 'appHash'];
@@ -68,6 +69,11 @@ describe('home screen', () => {
     world.host.fireDeviceReady();
     await settle();
   }
+
+  // On a page the sanitizer loads while the overlay stands; fake timers give a real import no time.
+  beforeAll(async () => {
+    await loadNoticeMarkup();
+  });
 
   beforeEach(() => {
     vi.useFakeTimers();

@@ -1,13 +1,15 @@
 // The home screen: the barcode with its limits, notice popups, the waiting pooled payment and delivery approval.
 import { screenRequestUrl } from '../core/addresses.ts';
-import { ALERT_TITLE, alert, exitQuestionHandlers, notificationConfirm } from '../core/dialogs.ts';
+import { ALERT_TITLE, EXIT_QUESTION, alert, askConfirm, exitQuestionHandlers, exitQuestionHooks } from '../core/dialogs.ts';
 import { byId, onPress, setShown } from '../core/dom.ts';
+import { now } from '../core/dates.ts';
 import { device } from '../core/identity.ts';
-import { g_mc } from '../core/MsCommon.ts';
 import { goToScreen } from '../core/nav.ts';
+import { showLoadingMessage } from '../core/overlay.ts';
+import type { ConfirmQuestion } from '../core/screen.ts';
 import { defineScreen, sendRequest, type RequestDefinition, type UsableReply } from '../core/requestStep.ts';
 import { commonParams, isDemoAccount, memberParams } from '../core/session.ts';
-import { readMyLogin, type MyLogin } from '../core/store.ts';
+import { getLocalStorageJson, readMyLogin, setLocalStorageJson, type MyLogin } from '../core/store.ts';
 import { isZeroAmount, waitingAmountOf } from './home/amounts.ts';
 import { pixelsPerModule } from './home/barcodeFit.ts';
 import { barcodeImageUrl } from './home/barcodeImage.ts';
@@ -15,7 +17,7 @@ import { drawBarcode, modulesOf, pictureModuleWidth } from './home/barcodePictur
 import { field, type BarcodeData } from './home/barcodeData.ts';
 import { OLD_LAYOUT, layoutFor } from './home/layout.ts';
 import { newHomeSetting, oldHomeSetting } from './home/limits.ts';
-import { closeNoticePopup, openNoticePopup, setUpNoticePopup, type NoticeChoice } from './home/noticePopup.ts';
+import { closeNoticePopup, loadNoticeMarkup, openNoticePopup, setUpNoticePopup, type NoticeChoice } from './home/noticePopup.ts';
 import { isDue, isSilenced, silenced, suppressionKey, type NoticeAlarmItem } from './home/notices.ts';
 import type { CounterView } from './home/counterView.ts';
 import { replaceColumns, replaceRows } from './home/tableView.ts';
@@ -117,14 +119,16 @@ function getNoticeAlarmEnd(reply: UsableReply): void {
 
 function viewNoticePopup(): void {
   const list = state.gNoticeList ?? [];
-  const today = g_mc.now().slice(0, 8);
+  const today = now().slice(0, 8);
   for (; state.gNoticeCount < list.length; state.gNoticeCount += 1) {
     const notice = list[state.gNoticeCount];
     if (!notice) continue;
     state.boardObj = notice;
-    if (isSilenced(g_mc.getLocalStorageJson(suppressionKey(notice)))) continue;
+    if (isSilenced(getLocalStorageJson(suppressionKey(notice)))) continue;
     if (!isDue(notice, today)) continue;
-    g_mc.showLoadingMessage('공지확인 중', NOTICE_OVERLAY_MS, () => openNoticePopup(notice.BOARD_TITLE, notice.BOARD_CONTENT));
+    // Loaded while the overlay stands, so the popup opens when it lifts.
+    void loadNoticeMarkup();
+    showLoadingMessage('공지확인 중', NOTICE_OVERLAY_MS, () => void openNoticePopup(notice.BOARD_TITLE, notice.BOARD_CONTENT));
     return;
   }
   checkMoaAdmisWaitAmt();
@@ -134,7 +138,7 @@ function noticeAlarmPopupClose(choice?: NoticeChoice): void {
   const notice = state.boardObj;
   if (choice === '1' && notice) {
     const key = suppressionKey(notice);
-    g_mc.setLocalStorageJson(key, silenced(g_mc.getLocalStorageJson(key)));
+    setLocalStorageJson(key, silenced(getLocalStorageJson(key)));
   }
   closeNoticePopup();
   state.gNoticeCount += 1;
@@ -168,8 +172,10 @@ function showWaitingAmount(moaAmount: unknown): void {
   state.gMoaAdmisWaitAmt = waitingAmountOf(moaAmount);
 }
 
+const CANCEL_QUESTION = { title: ALERT_TITLE, answer: 'moaAdmisCancel', buttons: '삭제,취소' } as const satisfies ConfirmQuestion;
+
 function askMoaAdmisCancel(): void {
-  notificationConfirm(ALERT_TITLE, '모아결제 취소하시겠습니까?', 'moaAdmisCancel', '삭제,취소');
+  askConfirm(CANCEL_QUESTION, '모아결제 취소하시겠습니까?');
 }
 
 function moaAdmisCancel(answer?: string): void {
@@ -285,7 +291,7 @@ async function openCounterView(): Promise<void> {
 function onBackKey(): void {
   // Held to a scanner, the back key only puts the barcode away.
   if (state.counterView) state.counterView.close();
-  else exitQuestionHandlers.onBackKey();
+  else exitQuestionHooks.onBackKey();
 }
 
 function applyTransferButtonRule(data: BarcodeData): void {
@@ -338,10 +344,10 @@ export const screen = defineScreen({
   ready,
   login: () => state.myloginObj,
   requests: [NOTICE_ALARM, WAITING_AMOUNT, CANCEL_WAITING, APPROVE, BARCODE],
+  confirms: [EXIT_QUESTION, CANCEL_QUESTION],
+  hooks: { onBackKey, onDeviceCompleted: getNoticeAlarm, mainPagePause, mainPageResume },
   handlers: {
     ...exitQuestionHandlers,
-    onBackKey,
-    onDeviceCompleted: getNoticeAlarm,
     getNoticeAlarmEnd,
     noticeAlarmPopupClose,
     checkMoaAdmisWaitAmtEnd,
@@ -349,7 +355,5 @@ export const screen = defineScreen({
     moaAdmisCancelEnd,
     approveConfirmEnd,
     getBarCodeEnd,
-    mainPagePause,
-    mainPageResume,
   },
 });

@@ -1,10 +1,10 @@
 // The transfer screen: the member's transfer room and its settlement, and sending an amount to another room.
-import { ALERT_TITLE, APP_TITLE, alert, historyBackHandlers, notificationAlert, notificationConfirm } from '../core/dialogs.ts';
+import { ALERT_TITLE, APP_TITLE, alert, askConfirm, historyBackHooks, notificationAlert } from '../core/dialogs.ts';
 import { fieldText } from '../core/display.ts';
 import { byId, onPress, setShown } from '../core/dom.ts';
-import { g_mc } from '../core/MsCommon.ts';
-import { goToScreen } from '../core/nav.ts';
+import { getUrlParameter, goToScreen } from '../core/nav.ts';
 import type { ParamList } from '../core/params.ts';
+import type { ConfirmQuestion } from '../core/screen.ts';
 import { defineScreen, sendRequest, type UsableReply } from '../core/requestStep.ts';
 import { commonParams } from '../core/session.ts';
 import { readMyLogin, type MyLogin } from '../core/store.ts';
@@ -191,8 +191,11 @@ function sendMovePointCheckEnd(reply: UsableReply): void {
     return;
   }
   const question = transferQuestion(fieldText(reply.data, 'ownerNm'), field('mvAmount').value);
-  notificationConfirm(ALERT_TITLE, question, 'sendMovePoint', '전달,취소');
+  askConfirm(SEND_QUESTION, question);
 }
+
+const SEND_QUESTION = { title: ALERT_TITLE, answer: 'sendMovePoint', buttons: '전달,취소' } as const satisfies ConfirmQuestion;
+const DELETE_QUESTION = { title: ALERT_TITLE, answer: 'deleteAuthNum', buttons: '삭제,취소' } as const satisfies ConfirmQuestion;
 
 function sendMovePoint(answer?: string): void {
   if (answer !== '1') return;
@@ -222,7 +225,7 @@ function pressMovePointForm(): void {
 }
 
 function pressDeleteAuthNum(): void {
-  notificationConfirm(ALERT_TITLE, '인증번호를 삭제하시겠습니까?', 'deleteAuthNum', '삭제,취소');
+  askConfirm(DELETE_QUESTION, '인증번호를 삭제하시겠습니까?');
 }
 
 function onDeviceCompleted(): void {
@@ -232,7 +235,7 @@ function onDeviceCompleted(): void {
 
 function ready(): void {
   state = initialState();
-  state.gMovePoint = g_mc.getUrlParameter()['movePoint'];
+  state.gMovePoint = getUrlParameter()['movePoint'];
   state.login = readMyLogin();
   showState('A');
   onPress('admisNuberFormBtn', pressAdmisNumberForm);
@@ -250,9 +253,9 @@ export const screen = defineScreen({
   ready,
   login: () => state.login,
   requests: Object.values(TRANSFER_REQUESTS),
+  confirms: [SEND_QUESTION, DELETE_QUESTION],
+  hooks: { ...historyBackHooks, onDeviceCompleted },
   handlers: {
-    ...historyBackHandlers,
-    onDeviceCompleted,
     checkMovePointRoomEnd,
     createAuthNumEnd,
     deleteAuthNum,

@@ -1,7 +1,7 @@
 // The history screen: credit transactions or amount transfers over a chosen period.
-import { historyBackHandlers } from '../core/dialogs.ts';
+import { historyBackHooks } from '../core/dialogs.ts';
 import { asPress, byId, setShown } from '../core/dom.ts';
-import { g_mc } from '../core/MsCommon.ts';
+import { printYmd, today } from '../core/dates.ts';
 import { defineScreen, sendRequest, type RequestDefinition, type UsableReply } from '../core/requestStep.ts';
 import { isDemoAccount, memberParams } from '../core/session.ts';
 import { readMyLogin, type MyLogin } from '../core/store.ts';
@@ -53,14 +53,14 @@ function initMovePointList(): void {
 }
 
 function setPeriod(choiceId: string | undefined): void {
-  state.gToday = g_mc.today();
+  state.gToday = today();
   Object.assign(state, searchPeriod(choiceId, state.gToday));
 }
 
 function sendListRequest(request: typeof TRAN_LIST | typeof MOVE_POINT_LIST): void {
   sendRequest(request, () => {
-    byId('fromSchDate').textContent = g_mc.printYmd(state.gFromSchDate, '1');
-    byId('toSchDate').textContent = g_mc.printYmd(state.gToSchDate, '1');
+    byId('fromSchDate').textContent = printYmd(state.gFromSchDate, '1');
+    byId('toSchDate').textContent = printYmd(state.gToSchDate, '1');
     return memberParams(state.login, {
       afterMember: [
         ['fromSchDate', state.gFromSchDate],
@@ -139,5 +139,6 @@ export const screen = defineScreen({
   ready,
   login: () => state.login,
   requests: [TRAN_LIST, MOVE_POINT_LIST],
-  handlers: { ...historyBackHandlers, onDeviceCompleted, getTranListEnd, getMovePointListEnd },
+  hooks: { ...historyBackHooks, onDeviceCompleted },
+  handlers: { getTranListEnd, getMovePointListEnd },
 });

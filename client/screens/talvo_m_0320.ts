@@ -1,7 +1,7 @@
 // The transaction detail: one credit transaction opened from the history list.
-import { historyBackHandlers } from '../core/dialogs.ts';
+import { historyBackHooks } from '../core/dialogs.ts';
 import { byId } from '../core/dom.ts';
-import { g_mc } from '../core/MsCommon.ts';
+import { getUrlParameter } from '../core/nav.ts';
 import { defineScreen, sendRequest, type RequestDefinition, type UsableReply } from '../core/requestStep.ts';
 import { memberParams } from '../core/session.ts';
 import { readMyLogin, type MyLogin } from '../core/store.ts';
@@ -51,7 +51,7 @@ function onDeviceCompleted(): void {
 
 function ready(): void {
   state = initialState();
-  state.keys = detailKeysOf(g_mc.getUrlParameter());
+  state.keys = detailKeysOf(getUrlParameter());
   state.login = readMyLogin();
 }
 
@@ -60,5 +60,6 @@ export const screen = defineScreen({
   ready,
   login: () => state.login,
   requests: [TRAN_DETAIL],
-  handlers: { ...historyBackHandlers, onDeviceCompleted, getTranDetailEnd },
+  hooks: { ...historyBackHooks, onDeviceCompleted },
+  handlers: { getTranDetailEnd },
 });

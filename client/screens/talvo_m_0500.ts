@@ -1,6 +1,6 @@
 // The settings screen: app version, the signed-in number, sign-out and further links.
 import { phoneCipher } from '../core/cipher.ts';
-import { historyBackHandlers } from '../core/dialogs.ts';
+import { historyBackHooks } from '../core/dialogs.ts';
 import { byId, onPress } from '../core/dom.ts';
 import { device } from '../core/identity.ts';
 import { goToScreen } from '../core/nav.ts';
@@ -26,5 +26,6 @@ function showAccount(): void {
 export const screen: ScreenDefinition = {
   id: 'talvo_m_0500',
   ready: () => onPress('btn-logout', signOut),
-  handlers: { ...historyBackHandlers, onDeviceCompleted: showAccount },
+  hooks: { ...historyBackHooks, onDeviceCompleted: showAccount },
+  handlers: {},
 };

@@ -1,10 +1,11 @@
 // The menu of the two documents, terms of use and privacy policy.
-import { historyBackHandlers } from '../core/dialogs.ts';
+import { historyBackHooks } from '../core/dialogs.ts';
 import type { ScreenDefinition } from '../core/screen.ts';
 import './documents/documents.css';
 
 // The two rows are plain links to the document screens; the menu shows no server data.
 export const screen: ScreenDefinition = {
   id: 'talvo_m_0540',
-  handlers: { ...historyBackHandlers },
+  hooks: historyBackHooks,
+  handlers: {},
 };

@@ -1,5 +1,5 @@
 // The notification settings: the member's consent to push notifications.
-import { historyBackHandlers, notificationAlert } from '../core/dialogs.ts';
+import { historyBackHooks, notificationAlert } from '../core/dialogs.ts';
 import { byId, setShown } from '../core/dom.ts';
 import { device } from '../core/identity.ts';
 import { defineScreen, sendRequest, type RequestDefinition, type UsableReply } from '../core/requestStep.ts';
@@ -62,5 +62,6 @@ export const screen = defineScreen({
   ready,
   login: () => state.login,
   requests: [NOTIFICATION_ASSENT],
-  handlers: { ...historyBackHandlers, onDeviceCompleted: showSavedChoice, setNotigicationAssentEnd },
+  hooks: { ...historyBackHooks, onDeviceCompleted: showSavedChoice },
+  handlers: { setNotigicationAssentEnd },
 });

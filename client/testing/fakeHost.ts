@@ -1,3 +1,4 @@
+import { RELEASE_APP_VERSION } from '../core/appVersion.ts';
 import type { HostBridge, PhoneController } from '../host/bridge.ts';
 
 export interface DialogRecord {
@@ -103,7 +104,7 @@ export class FakeHost implements HostBridge {
 export function fakePhoneController(values: Partial<Record<keyof PhoneController, string>> = {}): PhoneController {
   return {
     getPhoneNumber: () => values.getPhoneNumber ?? '01012345678',
-    getAppVersion: () => values.getAppVersion ?? '2.0.3',
+    getAppVersion: () => values.getAppVersion ?? RELEASE_APP_VERSION,
     getDeviceToken: () => values.getDeviceToken ?? 'push-token-1',
     getAppHash: () => values.getAppHash ?? ' app-hash ',
   };

@@ -1,8 +1,8 @@
 // The notice and FAQ details: the same post view, the notice one with its date line.
 import type { ScreenId } from '../../core/catalogue.ts';
-import { historyBackHandlers } from '../../core/dialogs.ts';
+import { historyBackHooks } from '../../core/dialogs.ts';
 import { byId } from '../../core/dom.ts';
-import { g_mc } from '../../core/MsCommon.ts';
+import { getUrlParameter } from '../../core/nav.ts';
 import { decodeQueryValue } from '../../core/query.ts';
 import { defineScreen, sendRequest, type UsableReply } from '../../core/requestStep.ts';
 import { setBoardHtml } from '../../core/richText.ts';
@@ -35,7 +35,7 @@ export function boardDetailScreen(kind: BoardDetailKind) {
   function ready(): void {
     state = initialState();
     // The lists encode the number into the address; the server must get it as it was.
-    state.boardNo = decodeQueryValue(g_mc.getUrlParameter()['boardNo'] ?? '');
+    state.boardNo = decodeQueryValue(getUrlParameter()['boardNo'] ?? '');
   }
 
   function getBbsDetail(): void {
@@ -57,6 +57,7 @@ export function boardDetailScreen(kind: BoardDetailKind) {
     ready,
     login: () => state.login,
     requests: [BBS_DETAIL],
-    handlers: { ...historyBackHandlers, onDeviceCompleted: getBbsDetail, getBbsDetailEnd },
+    hooks: { ...historyBackHooks, onDeviceCompleted: getBbsDetail },
+    handlers: { getBbsDetailEnd },
   });
 }

@@ -1,6 +1,6 @@
 // The notice and FAQ lists: one screen shape, told apart by board code and row layout.
 import type { ScreenId } from '../../core/catalogue.ts';
-import { historyBackHandlers } from '../../core/dialogs.ts';
+import { historyBackHooks } from '../../core/dialogs.ts';
 import { entriesOf } from '../../core/display.ts';
 import { byId } from '../../core/dom.ts';
 import { defineScreen, sendRequest, type UsableReply } from '../../core/requestStep.ts';
@@ -75,6 +75,7 @@ export function boardListScreen(kind: BoardListKind) {
     ready,
     login: () => state.login,
     requests: [BBS_LIST],
-    handlers: { ...historyBackHandlers, onDeviceCompleted: getBbsList, getBbsListEnd },
+    hooks: { ...historyBackHooks, onDeviceCompleted: getBbsList },
+    handlers: { getBbsListEnd },
   });
 }

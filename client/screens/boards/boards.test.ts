@@ -95,7 +95,7 @@ describe('notice list', () => {
     world.server.on('/getBbsList.json', ok({ retList: [{ boardNo: '1', boardTitle: 'a', updateDt: 'd' }] }));
     await open(noticeList);
     world.server.on('/getBbsList.json', ok({ retCnt: 0 }));
-    noticeList.handlers['onDeviceCompleted']?.();
+    noticeList.hooks.onDeviceCompleted?.();
     await settle();
     expect(rowsShown()).toEqual([]);
     expect(world.host.dialogs).toEqual([]);

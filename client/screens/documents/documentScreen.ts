@@ -1,7 +1,7 @@
 // The terms of use and the privacy policy: the current version in a frame, earlier ones by date.
 import { addresses } from '../../core/addresses.ts';
 import type { ScreenId } from '../../core/catalogue.ts';
-import { historyBackHandlers, inAppBrowserWindowOpen } from '../../core/dialogs.ts';
+import { historyBackHooks, inAppBrowserWindowOpen } from '../../core/dialogs.ts';
 import { byId } from '../../core/dom.ts';
 import type { ScreenDefinition } from '../../core/screen.ts';
 import { contentHeight, documentAreaHeight } from './frameHeight.ts';
@@ -50,5 +50,5 @@ export function documentScreen(kind: DocumentKind): ScreenDefinition {
     setTerms();
   }
 
-  return { id: kind.id, ready, handlers: { ...historyBackHandlers, onDeviceCompleted } };
+  return { id: kind.id, ready, hooks: { ...historyBackHooks, onDeviceCompleted }, handlers: {} };
 }

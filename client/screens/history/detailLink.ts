@@ -1,7 +1,7 @@
 // The hand-over from a credit-transaction row to its detail screen, both ways.
 import { decodeQueryValue, encodeQueryValue, type QueryRecord } from '../../core/query.ts';
 
-export const DETAIL_SCREEN = 'talvo_m_0320';
+const DETAIL_SCREEN = 'talvo_m_0320';
 
 export interface DetailKeys {
   tranNo: string;

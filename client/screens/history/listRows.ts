@@ -19,7 +19,7 @@ export type MovePointRow = [string, string, string, string];
  * The number of the first row. A count that is missing, not whole, or smaller than the
  * rows sent would number rows 0 or below, so the rows then count for themselves.
  */
-export function firstRowNumber(retCnt: unknown, rowCount: number): number {
+function firstRowNumber(retCnt: unknown, rowCount: number): number {
   const count = typeof retCnt === 'string' && retCnt.trim() !== '' ? Number(retCnt) : retCnt;
   return typeof count === 'number' && Number.isInteger(count) && count >= rowCount ? count : rowCount;
 }

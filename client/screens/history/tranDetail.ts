@@ -1,7 +1,7 @@
 // What the transaction detail shows, apart from the page.
 import { cellText } from '../../core/display.ts';
 
-export const POOLED_PAYMENT = '10';
+const POOLED_PAYMENT = '10';
 
 export function paymentKindLabel(moaGubun: string): string {
   return moaGubun === POOLED_PAYMENT ? '모아결제' : '개인결제';

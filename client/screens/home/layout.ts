@@ -10,7 +10,7 @@ export interface HomeLayout {
   windowSpan: number;
 }
 
-export const NEW_LAYOUT: HomeLayout = { kind: 'new', columns: [15, 25, 25, 15, 20], windowSpan: 4 };
+const NEW_LAYOUT: HomeLayout = { kind: 'new', columns: [15, 25, 25, 15, 20], windowSpan: 4 };
 export const OLD_LAYOUT: HomeLayout = { kind: 'old', columns: [40, 30, 30], windowSpan: 2 };
 
 /** The version without its dots, read by its leading digits: "2.0.10" is 2010, "2.1" is 21. */

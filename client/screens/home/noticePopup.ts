@@ -1,8 +1,8 @@
 // The modal notice popup: dims and locks the page behind it, holds the focus while open and
 // gives it back on close. Only its two buttons close it.
 import { byId } from '../../core/dom.ts';
+import { dhtmlDecoding } from '../../core/dhtml.ts';
 import { ModalLayer } from '../../core/modal.ts';
-import { setBoardHtml } from '../../core/richText.ts';
 import { popupGeometry } from './popupGeometry.ts';
 
 export type NoticeChoice = '0' | '1';
@@ -63,9 +63,33 @@ export function setUpNoticePopup(onChoice: (choice: NoticeChoice) => void): void
   popup().addEventListener('keydown', keepFocusInside);
 }
 
-export function openNoticePopup(title: unknown, content: unknown): void {
-  setBoardHtml(byId('noticeAlarmHead'), title);
-  setBoardHtml(byId('noticeAlarmBody'), content);
+type FillMarkup = (element: HTMLElement, serverText: unknown) => void;
+
+let sanitizer: Promise<FillMarkup> | undefined;
+
+/** Mark-up parsed into a document of its own runs nothing; only its text is kept. */
+const fillPlainText: FillMarkup = (element, serverText) => {
+  const parsed = new DOMParser().parseFromString(dhtmlDecoding(String(serverText ?? '')), 'text/html');
+  element.textContent = parsed.body.textContent;
+};
+
+/**
+ * Most visits show no notice, and the sanitizer is a third of the page: it loads once a notice
+ * is due. A chunk that cannot load (the server has new assets since the page came) still lets
+ * the notice be read, as plain text.
+ */
+export function loadNoticeMarkup(): Promise<FillMarkup> {
+  sanitizer ??= import('../../core/richText.ts').then(
+    (module) => module.setBoardHtml,
+    () => fillPlainText,
+  );
+  return sanitizer;
+}
+
+export async function openNoticePopup(title: unknown, content: unknown): Promise<void> {
+  const fill = await loadNoticeMarkup();
+  fill(byId('noticeAlarmHead'), title);
+  fill(byId('noticeAlarmBody'), content);
   modal.show();
   layer().hidden = false;
   popup().hidden = false;

@@ -7,7 +7,7 @@ export interface PopupGeometry {
   bodyHeight: number;
 }
 
-export const MIN_POPUP_HEIGHT = 100;
+const MIN_POPUP_HEIGHT = 100;
 
 /** 80 % of the window each way, never under 100 px high; the body gets what the head and buttons leave, twice over. */
 export function popupGeometry(windowWidth: number, windowHeight: number, headHeight: number, footHeight: number): PopupGeometry {

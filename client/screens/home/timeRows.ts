@@ -4,14 +4,14 @@ import { field, type BarcodeData } from './barcodeData.ts';
 import { td, th, type Row } from './cells.ts';
 
 /** The four windows in their fixed order, with the reply's field names of each. */
-export const MEAL_WINDOWS = [
+const MEAL_WINDOWS = [
   { label: 'A Time (', slot: 'morning' },
   { label: 'B Time (', slot: 'lunch' },
   { label: 'C Time (', slot: 'evening' },
   { label: 'D Time (', slot: 'night' },
 ] as const;
 
-export function windowLabel(data: BarcodeData, labelStart: string, slot: string): string {
+function windowLabel(data: BarcodeData, labelStart: string, slot: string): string {
   const f = (name: string) => field(data, `${slot}_${name}`);
   return `${labelStart}${f('hour_start')}:${f('min_start')} ~ ${f('hour_end')}:${f('min_end')})`;
 }

@@ -5,7 +5,7 @@ export interface InputProblem {
   field: SendField;
 }
 
-export const AUTH_NUM_LENGTH = 4;
+const AUTH_NUM_LENGTH = 4;
 
 /** The first problem of the send form, in the order the member fixes them; undefined when it may go. */
 export function sendInputProblem(amount: string, authNum: string): InputProblem | undefined {
