@@ -267,7 +267,9 @@ it("shows a notice's mark-up formatted, without running anything it carries", as
     )
     .run(
       '<b>긴급</b> 안내',
-      '<p>본문</p><script>window.pwned = 1</script><img src="x" onerror="window.pwned = 2"><a href="javascript:window.pwned = 3">링크</a>',
+      '<p>본문</p><script>window.pwned = 1</script><img src="x" onerror="window.pwned = 2"><a href="javascript:window.pwned = 3">링크</a>' +
+        '<svg><script>window.pwned = 4</script></svg><math><style><img src="x" onerror="window.pwned = 5"></style></math>' +
+        '<!--><script>window.pwned = 6</script>-->',
       moment(threeDaysAgo, DEFAULT_TIME_ZONE),
       day(threeDaysAgo),
     );
@@ -277,7 +279,7 @@ it("shows a notice's mark-up formatted, without running anything it carries", as
   const body = page.locator('#noticeAlarmBody');
   expect(await body.locator('p').textContent()).toBe('본문');
   expect(await body.locator('script').count()).toBe(0);
-  expect(await body.locator('img').getAttribute('onerror')).toBeNull();
+  expect(await body.locator('[onerror]').count()).toBe(0);
   expect((await body.locator('a').getAttribute('href')) ?? '').not.toMatch(/javascript/i);
   await body.locator('a').click();
   await page.locator('#btn-noticeClose').click();

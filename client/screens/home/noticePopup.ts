@@ -82,7 +82,7 @@ const fillPlainText: FillMarkup = (element, serverText) => {
 };
 
 /**
- * Most visits show no notice, and the sanitizer is a third of the page: it loads once a notice
+ * Most visits show no notice, and the page is close to its budget: the sanitizer loads once a notice
  * is due. A chunk that cannot load (the server has new assets since the page came) still lets
  * the notice be read, as plain text.
  */
