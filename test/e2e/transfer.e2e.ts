@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seedPhones } from '../../server/db/seed.ts';
-import { moment } from '../../server/domain/moments.ts';
+import { DEFAULT_TIME_ZONE, moment } from '../../server/domain/moments.ts';
 import { browserWithServerPerTest, type Phone } from './harness.ts';
 
 // Transfer rooms between members signed in on separate browser contexts of one real server.
@@ -214,7 +214,7 @@ it("keeps the owner's place in a long list while the room follows new sends", as
     world.server.database.write(async (r) => {
       const sender = await r.members.byPhone(seedPhones.monthlyOnly);
       if (!sender) throw new Error('no seeded sender');
-      for (let i = 0; i < count; i += 1) await r.rooms.addTransfer(prSeq, sender.id, 1000, moment(new Date()));
+      for (let i = 0; i < count; i += 1) await r.rooms.addTransfer(prSeq, sender.id, 1000, moment(new Date(), DEFAULT_TIME_ZONE));
     });
   await passIn(20);
   await owner.page.locator('#tbody tr').nth(19).waitFor({ timeout: 5000 });
