@@ -12,6 +12,7 @@ import autocannon from 'autocannon';
 import { closeDatabase, openDatabase } from '../server/db/database.ts';
 import { seedDatabase, seedPhones } from '../server/db/seed.ts';
 import { DEFAULT_TIME_ZONE, moment } from '../server/domain/moments.ts';
+import { defaultHttpLimits } from '../server/settings.ts';
 import { postgresDatabase } from '../server/repositories/pg/database.ts';
 import { openSqliteDatabase } from '../server/repositories/sqlite.ts';
 import type { Database, Engine } from '../server/repositories/types.ts';
@@ -111,7 +112,15 @@ async function startServer(env: Record<string, string>, workers: number): Promis
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
-    env: { ...process.env, ...env, TALVO_PORT: String(port), TALVO_WORKERS: String(workers), TALVO_LOG: '' },
+    env: {
+      ...process.env,
+      ...env,
+      TALVO_PORT: String(port),
+      TALVO_WORKERS: String(workers),
+      TALVO_LOG: '',
+      // The load stands for many members but comes from one address: no share may cut it.
+      TALVO_HTTP_MAX_CONNECTIONS_PER_ADDRESS: String(defaultHttpLimits.maxConnections),
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const ready = workers > 1 ? `${workers} workers listening` : 'Open http://';

@@ -1,16 +1,18 @@
 // Benchmarks: the weight of every built page against its budget, how fast the
 // reference server answers the requests a home visit makes, and the history lists of a
-// member with 100,000 meals and as many transfers, with the plans of their queries.
-import { readdirSync } from 'node:fs';
-import { basename, resolve } from 'node:path';
-import { performance } from 'node:perf_hooks';
+// member with 100,000 meals and as many transfers, with the plans of their queries, and
+// a read while writes wait for a lock another connection holds.
+import BetterSqlite3 from 'better-sqlite3';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, join, resolve } from 'node:path';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { buildApp } from '../server/app.ts';
-import { openDatabase } from '../server/db/database.ts';
 import { seedDatabase, seedPhones } from '../server/db/seed.ts';
 import { DEFAULT_TIME_ZONE, moment } from '../server/domain/moments.ts';
 import { DevelopmentSmsSender } from '../server/lib/sms.ts';
 import { historyPlans } from '../server/repositories/plans.ts';
-import { sqliteDatabase } from '../server/repositories/sqlite.ts';
+import { openSqliteDatabase } from '../server/repositories/sqlite.ts';
 import type { Database } from '../server/repositories/types.ts';
 import { addVolume } from '../server/testing/volume.ts';
 import { httpBench } from './bench-http.ts';
@@ -47,14 +49,14 @@ const form = (fields: Record<string, string>) => ({
 });
 const common = { mobileType: 'android', appGubun: '10', appVer: '2.0.3', appHash: '' };
 
-/** A seeded in-memory server with one member signed in on the bench device. */
-async function signedInApp(prepare: (database: Database) => Promise<void> = () => Promise.resolve()) {
+/** A seeded server (in memory unless a file is named) with one member signed in on the bench device. */
+async function signedInApp(prepare: (database: Database) => Promise<void> = () => Promise.resolve(), path = ':memory:') {
   const sms = new DevelopmentSmsSender(() => undefined);
-  const db = openDatabase(':memory:');
+  const { db, database } = openSqliteDatabase(path);
   seedDatabase(db);
-  const database = sqliteDatabase(db);
   await prepare(database);
   const app = await buildApp({ database, mode: 'test', sms, distDir: dist });
+  app.addHook('onClose', () => database.close());
   const uuid = 'bench-device';
   const phone = seedPhones.allLimits;
   await app.inject({
@@ -66,9 +68,10 @@ async function signedInApp(prepare: (database: Database) => Promise<void> = () =
     ...form({ returnFunc: 'checkAuthNoEnd', uuid, userid: phone, authNo: sms.lastCodeFor(phone) ?? '', deviceToken: '', ...common }),
   });
   const memberNo = String(signedIn.json<{ retData: { memberNo: unknown } }>().retData.memberNo);
-  const call = (endpoint: string, extra: Record<string, string> = {}) =>
-    app.inject({ url: `/talvo/mobile/2/${endpoint}.json`, ...form({ returnFunc: `${endpoint}End`, uuid, memberNo, ...common, ...extra }) });
-  return { app, db, call };
+  const post = (path: string, extra: Record<string, string> = {}) =>
+    app.inject({ url: path, ...form({ returnFunc: 'benchEnd', uuid, memberNo, ...common, ...extra }) });
+  const call = (endpoint: string, extra: Record<string, string> = {}) => post(`/talvo/mobile/2/${endpoint}.json`, extra);
+  return { app, db, post, call };
 }
 
 async function serverLatency(): Promise<void> {
@@ -115,8 +118,40 @@ async function historyAtVolume(): Promise<void> {
   await app.close();
 }
 
+/** With another connection holding SQLite's write lock, four writes wait and a read goes on. */
+async function readWhileWritesWait(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'talvo-bench-locks-'));
+  const path = join(dir, 'locks.sqlite');
+  const { app, post, call } = await signedInApp(undefined, path);
+  const other = new BetterSqlite3(path);
+  other.exec("BEGIN IMMEDIATE; UPDATE boards SET title = title || '' WHERE board_no = 1");
+  const loop = monitorEventLoopDelay({ resolution: 5 });
+  loop.enable();
+  const started = performance.now();
+  const writes = Array.from({ length: 4 }, () =>
+    post('/talvo/mobile/setNotificationAssent.json', { deviceToken: 't', notificationYn: 'N' }).then(() => performance.now() - started),
+  );
+  const reads: number[] = [];
+  for (let i = 0; i < 20; i += 1) {
+    const at = performance.now();
+    await call('getBarCode');
+    reads.push(performance.now() - at);
+  }
+  const waited = await Promise.all(writes);
+  loop.disable();
+  console.log(
+    `server: SQLite write lock held elsewhere, 4 writes waiting: a read ${Math.max(...reads).toFixed(1)} ms at most (20 reads), ` +
+      `the writes refused after ${Math.max(...waited).toFixed(0)} ms, event loop delay ${(loop.max / 1e6).toFixed(1)} ms at most`,
+  );
+  other.exec('ROLLBACK');
+  other.close();
+  await app.close();
+  rmSync(dir, { recursive: true, force: true });
+}
+
 const withinBudget = pageWeights();
 await serverLatency();
 await historyAtVolume();
+await readWhileWritesWait();
 await httpBench();
 if (!withinBudget) process.exitCode = 1;

@@ -148,3 +148,49 @@ describe('on a real socket', () => {
     held[1]?.socket.destroy();
   });
 });
+
+describe('connections shared out by client address', () => {
+  const SHARE = 10;
+  let app: FastifyInstance;
+  let port = 0;
+  beforeAll(async () => {
+    app = await buildApp({ mode: 'test', sms: quiet(), http: { maxConnections: 60, maxConnectionsPerAddress: SHARE } });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    port = (app.server.address() as { port: number }).port;
+  });
+  afterAll(() => app.close());
+
+  /** A connection from the given loopback address; `closed` answers whether the server ended it soon after. */
+  function idle(from: string): { socket: Socket; closed: Promise<boolean> } {
+    const socket = connect({ port, host: '127.0.0.1', localAddress: from });
+    const closed = new Promise<boolean>((done) => {
+      socket.on('close', () => done(true));
+      socket.on('error', () => undefined);
+      setTimeout(() => done(socket.destroyed), 500);
+    });
+    return { socket, closed };
+  }
+
+  it('lets a host that floods with idle connections keep only its share, and serves the others', async () => {
+    const flood = Array.from({ length: 5 * SHARE }, () => idle('127.0.0.9'));
+    const ended = await Promise.all(flood.map((c) => c.closed));
+    expect(ended.filter((closed) => !closed)).toHaveLength(SHARE);
+    // Members on other addresses get their answers, many of them more than one address's share.
+    const answers = await Promise.all(
+      Array.from(
+        { length: 3 * SHARE },
+        (_, i) =>
+          new Promise<number>((done, fail) => {
+            const socket = connect({ port, host: '127.0.0.1', localAddress: `127.0.1.${1 + (i % 3)}` });
+            let text = '';
+            socket.on('data', (chunk) => (text += chunk.toString('latin1')));
+            socket.on('close', () => done(Number(text.split(' ')[1])));
+            socket.on('error', fail);
+            socket.write('GET /resources/terms/provision/provision.html HTTP/1.1\r\nHost: t\r\nConnection: close\r\n\r\n');
+          }),
+      ),
+    );
+    expect(answers).toEqual(Array(3 * SHARE).fill(200));
+    for (const { socket } of flood) socket.destroy();
+  });
+});

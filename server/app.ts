@@ -14,6 +14,9 @@ import { readAppConfig } from '../config/app-config.ts';
 import { createContext } from './lib/context.ts';
 import { refuseDeviceId } from './lib/refused-device.ts';
 import { Codes, errorReply, returnFuncOf } from './lib/reply.ts';
+import { shareConnectionsByAddress } from './lib/connection-share.ts';
+import { refuseControlCharacters } from './lib/control-characters.ts';
+import { DatabaseBusyError } from './repositories/busy.ts';
 import { DevelopmentSmsSender, type SmsSender } from './lib/sms.ts';
 import { DEFAULT_TIME_ZONE } from './domain/moments.ts';
 import {
@@ -120,6 +123,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     http: { headersTimeout: limits.headersTimeoutMs, connectionsCheckingInterval: Math.min(1_000, limits.headersTimeoutMs) },
   });
   app.server.maxConnections = limits.maxConnections;
+  shareConnectionsByAddress(app.server, limits.maxConnectionsPerAddress);
   // The client sends forms only; a JSON or text body is refused as a malformed request.
   app.removeAllContentTypeParsers();
   await app.register(formbody);
@@ -132,8 +136,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   refuseForeignOrigins(app, grantedOrigins);
   await app.register(cors, { origin: (origin, done) => done(null, origin !== undefined && grantedOrigins.has(origin)) });
 
+  refuseControlCharacters(app);
   app.setErrorHandler((error: { validation?: unknown; statusCode?: number; message: string }, request, reply) => {
     const returnFunc = returnFuncOf(request.body);
+    if (error instanceof DatabaseBusyError) {
+      request.log.error({ path: request.url.split('?')[0], reason: error.message }, 'database busy');
+      return reply.code(200).send(errorReply(Codes.databaseBusy, returnFunc));
+    }
     const status = error.statusCode ?? 500;
     if (error.validation || (status >= 400 && status < 500)) {
       return reply.code(200).send(errorReply(Codes.badParam, returnFunc));

@@ -1,15 +1,17 @@
-// The server: settings from the environment, the database migrated and (when empty)
-// seeded once, then one process listening, or with TALVO_WORKERS=N as many worker
-// processes sharing the port through node:cluster. Every process closes cleanly on
-// SIGINT or SIGTERM; the primary passes the signal on and waits for its workers. A
-// start that cannot succeed ends with one line saying why, not a stack trace.
+// The server: settings from the environment, the database migrated and (when empty,
+// outside production) seeded once, then one process listening, or with TALVO_WORKERS=N
+// as many worker processes sharing the port through node:cluster. Every process closes
+// cleanly on SIGINT or SIGTERM; the primary passes the signal on and waits for its
+// workers. A start that cannot succeed ends with one line saying why, not a stack trace.
 import cluster, { type Worker } from 'node:cluster';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
 import { closeDatabase, openDatabase, type Db } from './db/database.ts';
-import { demoPhone, seedDatabase, seedPhones } from './db/seed.ts';
+import { countMembers, demoPhone, seedDatabase, seedPhones } from './db/seed.ts';
 import { DevelopmentSmsSender, GatewaySmsSender } from './lib/sms.ts';
+import { DatabaseBusyError } from './repositories/busy.ts';
 import { postgresDatabase } from './repositories/pg/database.ts';
+import { sqliteDatabase, openSqliteDatabase } from './repositories/sqlite.ts';
 import type { Database } from './repositories/types.ts';
 import { readServerSettings, type ServerSettings } from './settings.ts';
 
@@ -26,41 +28,72 @@ try {
 }
 
 interface Prepared {
-  seeded: boolean;
+  /** seeded: the demonstration data went in; empty: production on a database without members. */
+  state: 'seeded' | 'empty' | 'existing';
   where: string;
-  /** The SQLite connection, kept open for a single process (an in-memory database lives in it). */
+  /** The in-memory SQLite database, which lives in its one connection. */
   db?: Db;
+}
+
+/** Production serves only the members an operator loaded; elsewhere an empty database gets the demo ones. */
+async function stateAfter(seed: () => boolean | Promise<boolean>, members: () => number | Promise<number>): Promise<Prepared['state']> {
+  if (settings.mode !== 'production') return (await seed()) ? 'seeded' : 'existing';
+  return (await members()) === 0 ? 'empty' : 'existing';
 }
 
 /** Migrates the database and seeds it when empty, before any process serves it. */
 async function prepare(): Promise<Prepared> {
-  if (settings.databaseUrl) {
-    const pg = postgresDatabase(settings.databaseUrl, { poolSize: 1 });
-    try {
-      await pg.migrate();
-      const url = new URL(settings.databaseUrl);
-      return { seeded: await pg.seed(new Date(), settings.timeZone), where: `PostgreSQL ${url.host}${url.pathname}` };
-    } finally {
-      await pg.close();
-    }
-  }
+  if (settings.databaseUrl) return preparePostgres(settings.databaseUrl);
   if (settings.workers > 1 && settings.dbPath === ':memory:') {
     throw new Error("TALVO_DB=:memory: is one process's own database: several workers need a file");
   }
   const db = openDatabase(settings.dbPath);
-  const seeded = seedDatabase(db, new Date(), settings.timeZone);
-  if (settings.workers === 1) return { seeded, where: settings.dbPath, db };
+  const state = await stateAfter(
+    () => seedDatabase(db, new Date(), settings.timeZone),
+    () => countMembers(db),
+  );
+  if (settings.dbPath === ':memory:') return { state, where: settings.dbPath, db };
   closeDatabase(db);
-  return { seeded, where: settings.dbPath };
+  return { state, where: settings.dbPath };
 }
+
+async function preparePostgres(address: string): Promise<Prepared> {
+  const url = new URL(address);
+  // The migrations may wait for another starting process; a silent server may not keep the start waiting.
+  const pg = postgresDatabase(address, {
+    poolSize: 1,
+    timeouts: { connectMs: settings.database.connectMs, lockMs: 0, statementMs: 0, idleInTransactionMs: 0 },
+  });
+  try {
+    await pg.migrate();
+    const state = await stateAfter(
+      () => pg.seed(new Date(), settings.timeZone),
+      () => pg.countMembers(),
+    );
+    return { state, where: `PostgreSQL ${url.host}${url.pathname}` };
+  } catch (err) {
+    if (!(err instanceof DatabaseBusyError)) throw err;
+    throw new Error(
+      `PostgreSQL at ${url.host} did not answer within TALVO_DATABASE_CONNECT_TIMEOUT_MS (${settings.database.connectMs} ms)`,
+      { cause: err },
+    );
+  } finally {
+    await pg.close();
+  }
+}
+
+const STATE_WORDS: Record<Prepared['state'], string> = {
+  seeded: 'seeded a new database',
+  empty: 'started an empty service (the schema only, no members yet)',
+  existing: 'using the existing database',
+};
 
 function banner(prepared: Prepared): void {
   const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
   const processes = settings.workers > 1 ? `, ${settings.workers} processes` : '';
-  console.log(
-    `talvo server (${settings.mode}${processes}) ${prepared.seeded ? 'seeded a new database' : 'using the existing database'} at ${prepared.where}`,
-  );
+  console.log(`talvo server (${settings.mode}${processes}) ${STATE_WORDS[prepared.state]} at ${prepared.where}`);
   console.log(`Open http://${shownHost}:${settings.port}/`);
+  if (prepared.state === 'empty') console.log('Load the first members as the README says under "First members".');
   if (settings.smsGateway) {
     console.log('SMS codes go to the configured gateway.');
   } else {
@@ -69,24 +102,29 @@ function banner(prepared: Prepared): void {
   }
 }
 
-/** The database this process serves: its own pool on PostgreSQL, else the SQLite file. */
-function databaseOption(db?: Db): { database: Database } | { db: Db } | { dbPath: string } {
-  if (settings.databaseUrl) return { database: postgresDatabase(settings.databaseUrl) };
-  return db ? { db } : { dbPath: settings.dbPath };
+/** The database this process serves: its own pool on PostgreSQL, else the SQLite file (or the prepared in-memory one). */
+function openServed(db?: Db): Database {
+  const timeouts = settings.database;
+  if (settings.databaseUrl) return postgresDatabase(settings.databaseUrl, { timeouts });
+  if (db) return sqliteDatabase(db, { lockTimeoutMs: timeouts.lockMs });
+  return openSqliteDatabase(settings.dbPath, { lockTimeoutMs: timeouts.lockMs }).database;
 }
 
 /** One serving process, on the prepared connection if it has one; answers false when it could not listen. */
 async function serve(db?: Db): Promise<boolean> {
-  const source = databaseOption(db);
-  // An open connection or pool is this process's to close with the app.
-  const closeSource = async () => {
-    if ('database' in source) await source.database.close();
-    else if ('db' in source) closeDatabase(source.db);
-  };
+  let database: Database;
+  try {
+    database = openServed(db);
+  } catch (err) {
+    console.error(`talvo server cannot start: ${(err as Error).message}`);
+    return false;
+  }
+  // The open connection or pool is this process's to close with the app.
+  const closeSource = () => database.close();
   let app: FastifyInstance;
   try {
     app = await buildApp({
-      ...source,
+      database,
       mode: settings.mode,
       distDir: settings.distDir,
       auth: settings.auth,
@@ -128,8 +166,12 @@ async function serve(db?: Db): Promise<boolean> {
   return true;
 }
 
-function supervise(): void {
+function supervise(prepared: Prepared): void {
+  // Each worker accepts its own connections. Handed out by the primary instead, a
+  // connection on its way to a worker that dies stays open in the primary, unanswered.
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
   let closing = false;
+  let announced = false;
   const live = new Set<Worker>();
   const listening = new WeakSet<Worker>();
   const fork = () => {
@@ -137,8 +179,11 @@ function supervise(): void {
     live.add(worker);
     worker.on('listening', () => {
       listening.add(worker);
-      if ([...live].every((w) => listening.has(w)))
-        console.log(`${live.size} workers listening: ${[...live].map((w) => w.process.pid).join(' ')}`);
+      if (![...live].every((w) => listening.has(w))) return;
+      // The address is shown once every worker takes connections, and only once.
+      if (!announced) banner(prepared);
+      announced = true;
+      console.log(`${live.size} workers listening: ${[...live].map((w) => w.process.pid).join(' ')}`);
     });
   };
   const closeAll = () => {
@@ -181,8 +226,7 @@ if (cluster.isWorker) {
     cannotStart((err as Error).message);
   }
   if (settings.workers > 1) {
-    banner(prepared);
-    supervise();
+    supervise(prepared);
   } else if (await serve(prepared.db)) {
     banner(prepared);
   } else {

@@ -10,17 +10,19 @@ describe('connection limits', () => {
       headersTimeoutMs: 10_000,
       keepAliveTimeoutMs: 5_000,
       maxConnections: 1_000,
+      maxConnectionsPerAddress: 100,
     });
   });
 
-  it('are read from the environment, a zero or a word keeping the default', () => {
-    const env = {
-      TALVO_HTTP_REQUEST_TIMEOUT_MS: '20000',
-      TALVO_HTTP_HEADERS_TIMEOUT_MS: '0',
-      TALVO_HTTP_KEEPALIVE_MS: 'soon',
-      TALVO_HTTP_MAX_CONNECTIONS: '50',
-    };
-    expect(readServerSettings(env).http).toEqual({ ...defaultHttpLimits, requestTimeoutMs: 20_000, maxConnections: 50 });
+  it('are read from the environment', () => {
+    const env = { TALVO_HTTP_REQUEST_TIMEOUT_MS: '20000', TALVO_HTTP_MAX_CONNECTIONS: '50' };
+    // An address's share of the connections never exceeds the whole.
+    expect(readServerSettings(env).http).toEqual({
+      ...defaultHttpLimits,
+      requestTimeoutMs: 20_000,
+      maxConnections: 50,
+      maxConnectionsPerAddress: 50,
+    });
   });
 
   it('refuse a header time-out longer than the request time-out', () => {
@@ -62,17 +64,57 @@ describe('the database and process settings', () => {
   it.each([
     [{}, undefined, 1],
     [{ TALVO_DATABASE_URL: 'postgres://talvo@db:5432/talvo', TALVO_WORKERS: '4' }, 'postgres://talvo@db:5432/talvo', 4],
-    [{ TALVO_DATABASE_URL: 'postgresql://db/talvo', TALVO_WORKERS: '0' }, 'postgresql://db/talvo', 1],
-    [{ TALVO_DATABASE_URL: '', TALVO_WORKERS: 'many' }, undefined, 1],
+    [{ TALVO_DATABASE_URL: 'postgresql://db/talvo', TALVO_WORKERS: '8' }, 'postgresql://db/talvo', 8],
+    [{ TALVO_DATABASE_URL: '', TALVO_WORKERS: '' }, undefined, 1],
   ])('%j', (env, databaseUrl, workers) => {
-    const s = readServerSettings(env);
+    const s = readServerSettings(env, 4);
     expect(s.databaseUrl).toBe(databaseUrl);
     expect(s.workers).toBe(workers);
     expect(s.dbPath).toBe('data/talvo.sqlite');
   });
 
-  it('refuses an address of another database', () => {
-    expect(() => readServerSettings({ TALVO_DATABASE_URL: 'mysql://db/talvo' })).toThrow('postgres://');
+  it('keeps the database waits to a few seconds unless told otherwise', () => {
+    expect(readServerSettings({}).database).toEqual({ lockMs: 3_000, connectMs: 5_000, statementMs: 10_000, idleInTransactionMs: 10_000 });
+    expect(readServerSettings({ TALVO_LOCK_TIMEOUT_MS: '250', TALVO_DATABASE_STATEMENT_TIMEOUT_MS: '900' }).database).toMatchObject({
+      lockMs: 250,
+      statementMs: 900,
+    });
+  });
+});
+
+// Each value is refused with one line that names the setting and says what it takes.
+describe('a value that is not what its setting takes', () => {
+  it.each([
+    ['TALVO_PORT', 'abc', 'a whole number from 0 to 65535'],
+    ['TALVO_PORT', '70000', 'a whole number from 0 to 65535'],
+    ['TALVO_PORT', ' 8080', 'a whole number from 0 to 65535'],
+    ['TALVO_WORKERS', 'four', 'a whole number from 1 to 8'],
+    ['TALVO_WORKERS', '100000', 'a whole number from 1 to 8'],
+    ['TALVO_WORKERS', '0', 'a whole number from 1 to 8'],
+    ['TALVO_SMS_MAX_PER_HOUR', 'unlimited', 'a whole number from 1 to'],
+    ['TALVO_SMS_MAX_PER_HOUR', '0', 'a whole number from 1 to'],
+    ['TALVO_SMS_RESEND_MS', '30s', 'a whole number of milliseconds from 0 to 2147483647'],
+    ['TALVO_LIMIT_CODE_REQUESTS_DEVICE', '0', 'a whole number from 1 to'],
+    ['TALVO_LIMIT_ROOM_CHECKS_ADDRESS', '1.5', 'a whole number from 1 to'],
+    ['TALVO_SIGN_IN_IDLE_DAYS', '-3', 'a whole number of days from 1 to'],
+    ['TALVO_HISTORY_ROWS', '0', 'a whole number from 1 to'],
+    ['TALVO_HTTP_KEEPALIVE_MS', 'soon', 'a whole number of milliseconds from 1 to'],
+    ['TALVO_HTTP_MAX_CONNECTIONS_PER_ADDRESS', '5000', 'a whole number from 1 to 1000'],
+    ['TALVO_LOCK_TIMEOUT_MS', '3e3', 'a whole number of milliseconds from 1 to'],
+    ['TALVO_DATABASE_CONNECT_TIMEOUT_MS', '99999999999', 'a whole number of milliseconds from 1 to 2147483647'],
+    ['TALVO_MODE', 'prod', 'development or test or production'],
+    ['TALVO_LOG', 'yes', '0 or 1'],
+    ['TALVO_HOST', ' ', 'a text that is not empty'],
+    ['TALVO_APP_ORIGINS', 'https://localhost/app', 'origins such as https://localhost'],
+    ['TALVO_DATABASE_URL', 'mysql://db/talvo', 'a postgres:// address'],
+  ] as const)('%s=%j', (name, value, takes) => {
+    expect(() => readServerSettings({ [name]: value }, 4)).toThrow(
+      new RegExp(`^${name} takes ${takes.replace(/[.*+?^$()|[\]\\]/g, '\\$&')}`),
+    );
+  });
+
+  it('hides the password of a database address it refuses', () => {
+    expect(() => readServerSettings({ TALVO_DATABASE_URL: 'mysql://talvo:s3cret@db/talvo' })).toThrow(/^(?!.*s3cret)/);
   });
 });
 

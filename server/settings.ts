@@ -1,4 +1,5 @@
 // The server's settings, read from the environment in one place.
+import { availableParallelism } from 'node:os';
 import { readAppConfig } from '../config/app-config.ts';
 import { isIP } from 'node:net';
 import { SHELL_ORIGINS } from '../config/variants.ts';
@@ -87,7 +88,10 @@ export const defaultAuthPolicy: AuthPolicy = {
 /** TALVO_LIMIT_<KIND>_<SCOPE>, for example TALVO_LIMIT_CODE_REQUESTS_DEVICE=10. */
 function attemptLimits(env: Env, kind: string, d: AttemptLimits): AttemptLimits {
   const limits = { ...d };
-  for (const scope of ATTEMPT_SCOPES) limits[scope] = positiveSetting(env, `TALVO_LIMIT_${kind}_${scope.toUpperCase()}`, d[scope]);
+  for (const scope of ATTEMPT_SCOPES) {
+    // A scope the defaults leave unlimited (0) takes no setting.
+    if (d[scope] > 0) limits[scope] = count(env, `TALVO_LIMIT_${kind}_${scope.toUpperCase()}`, d[scope]);
+  }
   return limits;
 }
 
@@ -99,12 +103,32 @@ function refusedDeviceId(env: Env): string {
 /** History rows in one reply: the client asks for one page, so it holds the whole period up to this. */
 export const DEFAULT_HISTORY_PAGE_ROWS = 500;
 
+/** How long the database may keep a request waiting, so that one stuck lock cannot stall the server. */
+export interface DatabaseTimeouts {
+  /** A write waits this long for a lock (SQLite's write lock, a PostgreSQL row or named lock). */
+  lockMs: number;
+  /** PostgreSQL: a new connection, and a request waiting for a free one of the pool. */
+  connectMs: number;
+  /** PostgreSQL: one statement, its lock waits included. */
+  statementMs: number;
+  /** PostgreSQL: a transaction left open without a statement ends after this long. */
+  idleInTransactionMs: number;
+}
+
+export const defaultDatabaseTimeouts: DatabaseTimeouts = {
+  lockMs: 3_000,
+  connectMs: 5_000,
+  statementMs: 10_000,
+  idleInTransactionMs: 10_000,
+};
+
 export interface ServerSettings {
   port: number;
   host: string;
   dbPath: string;
   /** A postgres:// address: the server keeps its state in PostgreSQL instead of dbPath. */
   databaseUrl: string | undefined;
+  database: DatabaseTimeouts;
   /** Server processes sharing the port (and the database). */
   workers: number;
   mode: Mode;
@@ -131,28 +155,67 @@ export interface ServerSettings {
 type Env = Record<string, string | undefined>;
 
 const DAY_MS = 24 * 60 * 60_000;
+/** The longest time a Node timer keeps: a longer one would fire at once. */
+const MAX_MS = 2_147_483_647;
 
-function positiveInt(value: string | undefined, fallback: number): number {
-  if (value === undefined || value.trim() === '') return fallback;
-  const n = Number(value);
-  return Number.isSafeInteger(n) && n >= 0 ? n : fallback;
+/** A setting that is not what it takes: the start ends with this one line. */
+export class SettingError extends Error {
+  constructor(name: string, takes: string, value: string) {
+    super(`${name} takes ${takes}, not "${value}"`);
+  }
 }
 
-function mode(value: string | undefined): Mode {
-  if (value === undefined || value === '') return 'development';
-  if (value === 'development' || value === 'test' || value === 'production') return value;
-  throw new Error(`TALVO_MODE must be development, test or production, not "${value}"`);
+/** A whole number within [min, max]; unset or empty keeps the default, anything else is refused. */
+function wholeNumber(env: Env, name: string, fallback: number, min: number, max: number, unit = ''): number {
+  const value = env[name];
+  if (value === undefined || value === '') return fallback;
+  const n = /^\d{1,16}$/.test(value) ? Number(value) : NaN;
+  if (n >= min && n <= max) return n;
+  throw new SettingError(name, `a whole number${unit} from ${min} to ${max}`, value);
+}
+
+/** A number of tries or rows: at least one. */
+function count(env: Env, name: string, fallback: number): number {
+  return wholeNumber(env, name, fallback, 1, 1_000_000_000);
+}
+
+/** A time in milliseconds: at least one, at most what a timer can hold. */
+function milliseconds(env: Env, name: string, fallback: number, min = 1): number {
+  return wholeNumber(env, name, fallback, min, MAX_MS, ' of milliseconds');
+}
+
+function portNumber(env: Env, name: string, fallback: number): number {
+  return wholeNumber(env, name, fallback, 0, 65_535);
+}
+
+/** Text that may not be empty when it is set. */
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  if (value === undefined) return fallback;
+  if (value.trim() === '') throw new SettingError(name, 'a text that is not empty', value);
+  return value;
+}
+
+function choice<const C extends string>(env: Env, name: string, choices: readonly C[], fallback: C): C {
+  const value = env[name];
+  if (value === undefined || value === '') return fallback;
+  if ((choices as readonly string[]).includes(value)) return value as C;
+  throw new SettingError(name, choices.join(' or '), value);
 }
 
 /** Origins separated by commas or spaces; unset means the phone shells' own. */
 export function appOrigins(value: string | undefined): string[] {
   if (value === undefined) return [...SHELL_ORIGINS];
-  return value.split(/[\s,]+/).filter((origin) => origin !== '');
+  const origins = value.split(/[\s,]+/).filter((origin) => origin !== '');
+  // An origin is a scheme and a host (and port): anything more never matches a request's Origin.
+  const wrong = origins.find((origin) => !/^[a-z][a-z\d+.-]*:\/\/[^/\s?#@]+$/i.test(origin));
+  if (wrong !== undefined) throw new SettingError('TALVO_APP_ORIGINS', 'origins such as https://localhost, separated by commas', wrong);
+  return origins;
 }
 
 function timeZone(value: string | undefined): string {
   if (value === undefined || value === '') return DEFAULT_TIME_ZONE;
-  if (!isTimeZone(value)) throw new Error(`TALVO_TIME_ZONE must be a time zone name such as Asia/Seoul, not "${value}"`);
+  if (!isTimeZone(value)) throw new SettingError('TALVO_TIME_ZONE', 'a time zone name such as Asia/Seoul', value);
   return value;
 }
 
@@ -172,38 +235,55 @@ export function trustedProxies(value: string | undefined): string[] {
     .map((entry) => entry.trim())
     .filter((entry) => entry !== '');
   const wrong = entries.find((entry) => !isAddressOrNetwork(entry));
-  if (wrong !== undefined)
-    throw new Error(`TALVO_TRUST_PROXY takes addresses and networks (10.0.0.0/8) separated by commas, not "${wrong}"`);
+  if (wrong !== undefined) throw new SettingError('TALVO_TRUST_PROXY', 'addresses and networks (10.0.0.0/8) separated by commas', wrong);
   return entries;
 }
 
 function databaseUrl(value: string | undefined): string | undefined {
   if (value === undefined || value === '') return undefined;
-  if (!/^postgres(ql)?:\/\//.test(value)) throw new Error('TALVO_DATABASE_URL must be a postgres:// address');
+  if (!/^postgres(ql)?:\/\//.test(value) || !URL.canParse(value)) {
+    throw new SettingError('TALVO_DATABASE_URL', 'a postgres:// address', value.replace(/\/\/[^@/]*@/, '//…@'));
+  }
   return value;
 }
 
-export function readServerSettings(env: Env = process.env): ServerSettings {
+function databaseTimeouts(env: Env): DatabaseTimeouts {
+  const d = defaultDatabaseTimeouts;
+  return {
+    lockMs: milliseconds(env, 'TALVO_LOCK_TIMEOUT_MS', d.lockMs),
+    connectMs: milliseconds(env, 'TALVO_DATABASE_CONNECT_TIMEOUT_MS', d.connectMs),
+    statementMs: milliseconds(env, 'TALVO_DATABASE_STATEMENT_TIMEOUT_MS', d.statementMs),
+    idleInTransactionMs: milliseconds(env, 'TALVO_DATABASE_IDLE_IN_TRANSACTION_MS', d.idleInTransactionMs),
+  };
+}
+
+/**
+ * The settings of the environment. A value that is not what its setting takes throws a
+ * SettingError naming the setting; `cores` bounds the workers (two to a core at most).
+ */
+export function readServerSettings(env: Env = process.env, cores = availableParallelism()): ServerSettings {
   const d = defaultAuthPolicy;
-  const runMode = mode(env['TALVO_MODE']);
-  const port = positiveInt(env['TALVO_PORT'], 8080);
+  const runMode = choice(env, 'TALVO_MODE', ['development', 'test', 'production'], 'development');
+  const port = portNumber(env, 'TALVO_PORT', 8080);
   return {
     port,
-    host: env['TALVO_HOST'] || '127.0.0.1',
-    dbPath: env['TALVO_DB'] || 'data/talvo.sqlite',
+    host: text(env, 'TALVO_HOST', '127.0.0.1'),
+    dbPath: text(env, 'TALVO_DB', 'data/talvo.sqlite'),
     databaseUrl: databaseUrl(env['TALVO_DATABASE_URL']),
-    workers: Math.max(1, positiveInt(env['TALVO_WORKERS'], 1)),
+    database: databaseTimeouts(env),
+    workers: wholeNumber(env, 'TALVO_WORKERS', 1, 1, cores * 2),
     mode: runMode,
-    distDir: env['TALVO_DIST'] || 'dist/www',
-    log: env['TALVO_LOG'] === '1',
-    historyPageRows: positiveInt(env['TALVO_HISTORY_ROWS'], DEFAULT_HISTORY_PAGE_ROWS) || DEFAULT_HISTORY_PAGE_ROWS,
+    distDir: text(env, 'TALVO_DIST', 'dist/www'),
+    log: choice(env, 'TALVO_LOG', ['0', '1'], '0') === '1',
+    historyPageRows: count(env, 'TALVO_HISTORY_ROWS', DEFAULT_HISTORY_PAGE_ROWS),
     auth: {
       ...d,
-      resendIntervalMs: positiveInt(env['TALVO_SMS_RESEND_MS'], d.resendIntervalMs),
-      maxRequestsPerWindow: positiveInt(env['TALVO_SMS_MAX_PER_HOUR'], d.maxRequestsPerWindow),
-      signInIdleMs: positiveSetting(env, 'TALVO_SIGN_IN_IDLE_DAYS', d.signInIdleMs / DAY_MS) * DAY_MS,
+      // No wait at all between two requests is an operator's choice; no request at all is not.
+      resendIntervalMs: milliseconds(env, 'TALVO_SMS_RESEND_MS', d.resendIntervalMs, 0),
+      maxRequestsPerWindow: count(env, 'TALVO_SMS_MAX_PER_HOUR', d.maxRequestsPerWindow),
+      signInIdleMs: wholeNumber(env, 'TALVO_SIGN_IN_IDLE_DAYS', d.signInIdleMs / DAY_MS, 1, 100 * 365, ' of days') * DAY_MS,
       codeRequestLimits: attemptLimits(env, 'CODE_REQUESTS', d.codeRequestLimits),
-      codeRequestsToldPerNetwork: positiveSetting(env, 'TALVO_LIMIT_CODE_REQUESTS_NETWORK', d.codeRequestsToldPerNetwork),
+      codeRequestsToldPerNetwork: count(env, 'TALVO_LIMIT_CODE_REQUESTS_NETWORK', d.codeRequestsToldPerNetwork),
       codeCheckLimits: attemptLimits(env, 'CODE_CHECKS', d.codeCheckLimits),
       roomCheckLimits: attemptLimits(env, 'ROOM_CHECKS', d.roomCheckLimits),
     },
@@ -211,7 +291,7 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
     smsGateway: smsGateway(env, runMode),
     appOrigins: appOrigins(env['TALVO_APP_ORIGINS']),
     refusedDeviceId: refusedDeviceId(env),
-    simulatorAppPort: positiveInt(env['TALVO_SIMULATOR_APP_PORT'], port === 0 ? 0 : port + 1),
+    simulatorAppPort: portNumber(env, 'TALVO_SIMULATOR_APP_PORT', port === 0 || port === 65_535 ? 0 : port + 1),
     timeZone: timeZone(env['TALVO_TIME_ZONE']),
     trustProxy: trustedProxies(env['TALVO_TRUST_PROXY']),
   };
@@ -226,8 +306,10 @@ export interface HttpLimits {
   headersTimeoutMs: number;
   /** An idle kept-alive connection is closed after this long. */
   keepAliveTimeoutMs: number;
-  /** Connections beyond this many are closed at once. */
+  /** Connections of this process beyond this many are closed at once. */
   maxConnections: number;
+  /** Connections of this process from one client address beyond this many are closed at once. */
+  maxConnectionsPerAddress: number;
 }
 
 export const defaultHttpLimits: HttpLimits = {
@@ -235,20 +317,25 @@ export const defaultHttpLimits: HttpLimits = {
   headersTimeoutMs: 10_000,
   keepAliveTimeoutMs: 5_000,
   maxConnections: 1_000,
+  maxConnectionsPerAddress: 100,
 };
-
-/** A positive whole number from the environment; zero or anything else keeps the default. */
-function positiveSetting(env: Env, name: string, fallback: number): number {
-  return positiveInt(env[name], fallback) || fallback;
-}
 
 function httpLimits(env: Env): HttpLimits {
   const d = defaultHttpLimits;
+  const maxConnections = count(env, 'TALVO_HTTP_MAX_CONNECTIONS', d.maxConnections);
   const limits = {
-    requestTimeoutMs: positiveSetting(env, 'TALVO_HTTP_REQUEST_TIMEOUT_MS', d.requestTimeoutMs),
-    headersTimeoutMs: positiveSetting(env, 'TALVO_HTTP_HEADERS_TIMEOUT_MS', d.headersTimeoutMs),
-    keepAliveTimeoutMs: positiveSetting(env, 'TALVO_HTTP_KEEPALIVE_MS', d.keepAliveTimeoutMs),
-    maxConnections: positiveSetting(env, 'TALVO_HTTP_MAX_CONNECTIONS', d.maxConnections),
+    requestTimeoutMs: milliseconds(env, 'TALVO_HTTP_REQUEST_TIMEOUT_MS', d.requestTimeoutMs),
+    headersTimeoutMs: milliseconds(env, 'TALVO_HTTP_HEADERS_TIMEOUT_MS', d.headersTimeoutMs),
+    keepAliveTimeoutMs: milliseconds(env, 'TALVO_HTTP_KEEPALIVE_MS', d.keepAliveTimeoutMs),
+    maxConnections,
+    // An address's share never exceeds the whole.
+    maxConnectionsPerAddress: wholeNumber(
+      env,
+      'TALVO_HTTP_MAX_CONNECTIONS_PER_ADDRESS',
+      Math.min(d.maxConnectionsPerAddress, maxConnections),
+      1,
+      maxConnections,
+    ),
   };
   if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
     throw new Error('TALVO_HTTP_HEADERS_TIMEOUT_MS must not exceed TALVO_HTTP_REQUEST_TIMEOUT_MS');
@@ -275,5 +362,5 @@ function smsGateway(env: Env, runMode: Mode): SmsGatewaySettings | undefined {
   }
   if (url === '' || credential === '') throw new Error('TALVO_SMS_GATEWAY_URL and TALVO_SMS_GATEWAY_KEY go together');
   if (!URL.canParse(url) || new URL(url).protocol !== 'https:') throw new Error('TALVO_SMS_GATEWAY_URL must be an https:// address');
-  return { url, credential, timeoutMs: positiveSetting(env, 'TALVO_SMS_GATEWAY_TIMEOUT_MS', 5_000) };
+  return { url, credential, timeoutMs: milliseconds(env, 'TALVO_SMS_GATEWAY_TIMEOUT_MS', 5_000) };
 }

@@ -87,6 +87,36 @@ describe('server/main.ts with TALVO_WORKERS', () => {
     expect(workers.filter(alive)).toEqual([]);
   }, 30_000);
 
+  it('shows its address once every worker listens, and ends no connection unanswered when a worker is killed', async () => {
+    const port = await freePort();
+    const server = start(port, 4);
+    try {
+      const version = () =>
+        fetch(`http://127.0.0.1:${port}/talvo/mobile/getAppVersion.json`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded', connection: 'close' },
+          body: 'mobileType=ios&appVer=2.0.3',
+          signal: AbortSignal.timeout(10_000),
+        }).then((r) => r.json() as Promise<{ retCode: string }>);
+      await until(() => server.output().includes('Open http://'), server.output);
+      // Every worker takes connections from the moment the address is shown.
+      expect((await Promise.all(Array.from({ length: 8 }, version))).map((r) => r.retCode)).toEqual(Array(8).fill('200'));
+
+      // A worker that stops answering and is then killed, as the kernel's out-of-memory
+      // killer or an operator's kill -9 does, leaves no request of its own unanswered.
+      const [stuck] = (server.output().match(/4 workers listening: ([\d ]+)\n/)?.[1] ?? '').split(' ').map(Number);
+      process.kill(stuck!, 'SIGSTOP');
+      const replies = Promise.all(Array.from({ length: 12 }, version));
+      setTimeout(() => process.kill(stuck!, 'SIGKILL'), 300);
+      expect((await replies).map((r) => r.retCode)).toEqual(Array(12).fill('200'));
+      await until(() => /4 workers listening/.test(server.output().split('starting another')[1] ?? ''), server.output);
+      expect(server.output().match(/Open http:\/\//g)).toHaveLength(1);
+    } finally {
+      server.child.kill('SIGTERM');
+      await server.ended;
+    }
+  }, 30_000);
+
   it('ends with an error when its workers cannot listen, instead of restarting them', async () => {
     const taken = await listenAnywhere();
     const { port } = taken.address() as { port: number };

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
-import { mkdirSync, statSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { existsSync, mkdirSync, statSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
 import { migrations } from './migrations.ts';
 
 export type Db = Database.Database;
@@ -15,8 +15,23 @@ export class DatabaseOpenError extends Error {
   }
 }
 
+/**
+ * Makes the folder one level at a time from the nearest one that exists. Node's
+ * recursive mkdir never returns where a level cannot be made (under /proc, say).
+ */
+function makeFolder(folder: string): void {
+  const missing: string[] = [];
+  let at = resolve(folder);
+  while (!existsSync(at) && dirname(at) !== at) {
+    missing.unshift(at);
+    at = dirname(at);
+  }
+  if (!statSync(at).isDirectory()) throw new Error(`${at} is not a folder`);
+  for (const level of missing) mkdirSync(level);
+}
+
 export interface OpenOptions {
-  /** How long a writer waits for another connection's write lock. */
+  /** How long the migrations at the start wait for another process's write lock. */
   busyTimeoutMs?: number;
 }
 
@@ -24,7 +39,7 @@ export function openDatabase(path: string, options: OpenOptions = {}): Db {
   let db: Db | undefined;
   try {
     if (path !== ':memory:') {
-      mkdirSync(dirname(path), { recursive: true });
+      makeFolder(dirname(path));
       // SQLite's own word for a folder is only "unable to open database file".
       if (statSync(path, { throwIfNoEntry: false })?.isDirectory()) throw new Error('it is a directory');
     }
@@ -42,10 +57,21 @@ export function openDatabase(path: string, options: OpenOptions = {}): Db {
   }
 }
 
+/** Whether SQLite refused a statement because another connection holds the lock it needs. */
+export function isBusy(err: unknown): boolean {
+  const code = (err as { code?: unknown }).code;
+  return typeof code === 'string' && code.startsWith('SQLITE_BUSY');
+}
+
 /** Closes the database, leaving the planner's statistics up to date for the next start. */
 export function closeDatabase(db: Db): void {
   if (!db.open) return;
-  db.pragma('optimize');
+  try {
+    db.pragma('optimize');
+  } catch (err) {
+    // Statistics are a nicety: a file another process is writing is no reason to fail the close.
+    if (!isBusy(err)) throw err;
+  }
   db.close();
 }
 

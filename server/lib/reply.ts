@@ -14,6 +14,9 @@
 // | 501  | device not signed in for this member (checkAuth)               |
 // | 502  | phone number does not belong to this member (checkAuth)        |
 // | 503  | the SMS could not be sent                                      |
+// | 504  | the database did not serve the request in time (a lock held    |
+// |      | elsewhere, a slow statement, no free connection); nothing of   |
+// |      | it was written                                                 |
 // | 511  | wrong SMS code; also one not of six digits, which uses no try  |
 // | 512  | no valid SMS code: never requested, expired or already used    |
 // | 513  | too many wrong codes; the code is void                         |
@@ -58,6 +61,7 @@ export const Codes = {
   deviceMismatch: '501',
   phoneMismatch: '502',
   smsFailed: '503',
+  databaseBusy: '504',
   wrongCode: '511',
   noValidCode: '512',
   codeLocked: '513',
@@ -96,6 +100,7 @@ export const Messages: Record<Exclude<Code, '200'>, string> = {
   '501': '이 기기의 인증 정보가 없습니다. 휴대폰 인증을 다시 해주세요.',
   '502': '휴대폰 번호가 회원 정보와 일치하지 않습니다. 휴대폰 인증을 다시 해주세요.',
   '503': '인증번호 문자를 보내지 못했습니다. 잠시 후 다시 시도해주세요.',
+  '504': '요청이 많아 처리하지 못했습니다. 잠시 후 다시 시도해주세요.',
   '511': '인증번호가 일치하지 않습니다.',
   '512': '유효한 인증번호가 없습니다. 인증번호를 다시 요청해주세요.',
   '513': '인증번호를 여러 번 잘못 입력하셨습니다. 인증번호를 다시 요청해주세요.',

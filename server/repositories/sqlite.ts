@@ -4,8 +4,18 @@
 // (BEGIN IMMEDIATE, which also makes other processes' writers wait through SQLite's
 // lock), reads on their own read-only connection, which WAL mode lets run beside a
 // writer. An in-memory database has one connection for both.
+//
+// SQLite's own busy handler waits inside the synchronous call and so stops the whole
+// process, reads and timers too. The connections therefore wait for no lock in SQLite:
+// a unit that meets a lock held by another process is rolled back and run again after
+// a pause that grows, on the event loop, until the lock time-out counted from the
+// unit's arrival has passed; then it fails with DatabaseBusyError. Its connection's
+// queue keeps the process's other units in turn behind it meanwhile, and reads on their
+// own connection go on.
 import BetterSqlite3 from 'better-sqlite3';
-import { closeDatabase, openDatabase, type Db, type OpenOptions } from '../db/database.ts';
+import { closeDatabase, isBusy, openDatabase, type Db, type OpenOptions } from '../db/database.ts';
+import { defaultDatabaseTimeouts } from '../settings.ts';
+import { DatabaseBusyError } from './busy.ts';
 import { repositoriesOn } from './repos.ts';
 import { sqliteSql } from './sqliteSql.ts';
 import type { Database, Repos, WriteRepos } from './types.ts';
@@ -20,35 +30,67 @@ function turns(): <T>(unit: () => Promise<T>) => Promise<T> {
   };
 }
 
-type Unit = <T>(work: (repos: WriteRepos) => Promise<T>, readOnly?: boolean) => Promise<T>;
+type Work<T> = (repos: WriteRepos) => Promise<T>;
+type Unit = <T>(work: Work<T>, readOnly?: boolean) => Promise<T>;
 
-function transactional(db: Db): Unit {
+/** The longest pause between two tries for a lock, so a freed lock is taken soon. */
+const MAX_PAUSE_MS = 25;
+
+async function runOnce<T>(db: Db, repos: WriteRepos, work: Work<T>, readOnly: boolean): Promise<T> {
+  // A read on the writer's own connection is refused any write, as on its own connection.
+  if (readOnly) db.pragma('query_only = ON');
+  try {
+    db.exec(readOnly ? 'BEGIN' : 'BEGIN IMMEDIATE');
+    try {
+      const result = await work(repos);
+      db.exec('COMMIT');
+      return result;
+    } catch (err) {
+      if (db.inTransaction) db.exec('ROLLBACK');
+      throw err;
+    }
+  } finally {
+    if (readOnly) db.pragma('query_only = OFF');
+  }
+}
+
+function transactional(db: Db, lockTimeoutMs: number): Unit {
+  // Never wait inside SQLite: a lock held elsewhere answers SQLITE_BUSY at once.
+  db.pragma('busy_timeout = 0');
   const repos = repositoriesOn(sqliteSql(db));
   const inTurn = turns();
-  return (work, readOnly = false) =>
-    inTurn(async () => {
-      // A read on the writer's own connection is refused any write, as on its own connection.
-      if (readOnly) db.pragma('query_only = ON');
-      db.exec(readOnly ? 'BEGIN' : 'BEGIN IMMEDIATE');
-      try {
-        const result = await work(repos);
-        db.exec('COMMIT');
-        return result;
-      } catch (err) {
-        if (db.inTransaction) db.exec('ROLLBACK');
-        throw err;
-      } finally {
-        if (readOnly) db.pragma('query_only = OFF');
+  return (work, readOnly = false) => {
+    const deadline = performance.now() + lockTimeoutMs;
+    return inTurn(async () => {
+      for (let pause = 1; ; pause = Math.min(2 * pause, MAX_PAUSE_MS)) {
+        try {
+          return await runOnce(db, repos, work, readOnly);
+        } catch (err) {
+          const left = deadline - performance.now();
+          if (!isBusy(err)) throw err;
+          if (left <= 0) throw new DatabaseBusyError(`another connection held the lock for ${lockTimeoutMs} ms`, { cause: err });
+          await new Promise((resume) => setTimeout(resume, Math.min(left, pause)));
+        }
       }
     });
+  };
+}
+
+export interface SqliteOptions {
+  /** A read-only connection to the same file for the reads, beside the writer. */
+  reader?: Db;
+  /** How long a unit may wait for a lock held by another connection. */
+  lockTimeoutMs?: number;
 }
 
 /** The interface over an open connection (and, for a file, a read-only one beside it). */
-export function sqliteDatabase(db: Db, reader?: Db): Database {
-  const writer = transactional(db);
-  const readUnit = reader ? transactional(reader) : writer;
-  const write = <T>(work: (repos: WriteRepos) => Promise<T>) => writer(work);
-  const read = <T>(work: (repos: WriteRepos) => Promise<T>) => readUnit(work, true);
+export function sqliteDatabase(db: Db, options: SqliteOptions = {}): Database {
+  const { reader } = options;
+  const lockTimeoutMs = options.lockTimeoutMs ?? defaultDatabaseTimeouts.lockMs;
+  const writer = transactional(db, lockTimeoutMs);
+  const readUnit = reader ? transactional(reader, lockTimeoutMs) : writer;
+  const write = <T>(work: Work<T>) => writer(work);
+  const read = <T>(work: Work<T>) => readUnit(work, true);
   return {
     engine: 'sqlite',
     read: <T>(work: (repos: Repos) => Promise<T>) => read(work),
@@ -64,10 +106,12 @@ export function sqliteDatabase(db: Db, reader?: Db): Database {
 }
 
 /** Opens (and migrates) the SQLite file; ':memory:' gives one private database. */
-export function openSqliteDatabase(path: string, options: OpenOptions = {}): { db: Db; database: Database } {
+export function openSqliteDatabase(
+  path: string,
+  options: OpenOptions & Omit<SqliteOptions, 'reader'> = {},
+): { db: Db; database: Database } {
   const db = openDatabase(path, options);
-  if (path === ':memory:') return { db, database: sqliteDatabase(db) };
-  const reader = new BetterSqlite3(path, { readonly: true });
-  reader.pragma(`busy_timeout = ${options.busyTimeoutMs ?? 5000}`);
-  return { db, database: sqliteDatabase(db, reader) };
+  const lock = options.lockTimeoutMs === undefined ? {} : { lockTimeoutMs: options.lockTimeoutMs };
+  if (path === ':memory:') return { db, database: sqliteDatabase(db, lock) };
+  return { db, database: sqliteDatabase(db, { ...lock, reader: new BetterSqlite3(path, { readonly: true }) }) };
 }

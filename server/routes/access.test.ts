@@ -77,6 +77,10 @@ describe.each(memberEndpoints)('%s', (path, extra) => {
     const reply = await t.post(path, { returnFunc: 'testEnd', memberNo, ...extra });
     expect(reply).toMatchObject({ retCode: '410', returnFunc: 'testEnd', retData: { errorCode: '410' } });
   });
+
+  it('answers 410 to a NUL in the member number', async () => {
+    expect((await t.call(path, 'dev-signed-in', `${memberNo}\u0000`, extra)).retCode).toBe('410');
+  });
 });
 
 describe('requests outside the contract', () => {
@@ -118,6 +122,24 @@ describe('requests outside the contract', () => {
     const res = await t.app.inject(url);
     expect([res.statusCode, res.headers['content-type']]).toEqual([404, 'text/html; charset=utf-8']);
     expect(res.body).toContain('찾을 수 없습니다');
+  });
+
+  it.each([
+    ['a NUL in a phone number', '/talvo/mobile/3/getAuthNo.json', { uuid: 'dev-new', userId: '010\u00001234567' }],
+    ['a line break in a device id', '/talvo/mobile/3/checkAuth.json', { uuid: 'dev\nx', userid: '01012345678', memberno: '1' }],
+    ['an escape in an app version', '/talvo/mobile/getAppVersion.json', { mobileType: 'ios', appVer: '2.0.3\u001b' }],
+    [
+      'a control character in a field of no endpoint',
+      '/talvo/mobile/getAppVersion.json',
+      { mobileType: 'ios', appVer: '2.0.3', x: '\u0007' },
+    ],
+  ])('%s gets 410', async (_case, path, fields) => {
+    expect(await t.post(path, { returnFunc: 'testEnd', ...fields })).toMatchObject({ retCode: '410', returnFunc: 'testEnd' });
+  });
+
+  it('a NUL in the query of the barcode picture gets 410', async () => {
+    const res = await t.app.inject(`/talvo/mobile/2/getBarcodeImage.json?uuid=dev-signed-in&memberNo=${memberNo}%00`);
+    expect(res.json()).toMatchObject({ retCode: '410' });
   });
 
   it('a returnFunc that is not a handler name is not echoed', async () => {

@@ -40,9 +40,12 @@ export interface TestApp {
 export const START = new Date('2025-05-14T13:00:00+09:00');
 
 export interface TestAppOptions {
+  /** The engine in place of the one the tests run on, for a test that runs on both. */
+  engine?: Engine;
   /** A SQLite file, for tests that need a second connection to it. */
   dbPath?: string;
-  busyTimeoutMs?: number;
+  /** How long a unit waits for a lock held elsewhere, on either engine. */
+  lockTimeoutMs?: number;
   /** Receives the app's log lines. */
   log?: (line: string) => void;
   /** Sign-in rules in place of the defaults, for the try limits. */
@@ -126,10 +129,10 @@ interface TestDatabase {
 
 /** A migrated database seeded at the moment, on the engine the tests run on. */
 async function testDatabase(now: Date, options: TestAppOptions): Promise<TestDatabase> {
-  if (testEngine === 'sqlite') {
+  if ((options.engine ?? testEngine) === 'sqlite') {
     const { db, database } = openSqliteDatabase(
       options.dbPath ?? ':memory:',
-      options.busyTimeoutMs === undefined ? {} : { busyTimeoutMs: options.busyTimeoutMs },
+      options.lockTimeoutMs === undefined ? {} : { lockTimeoutMs: options.lockTimeoutMs },
     );
     seedDatabase(db, now);
     return {
@@ -141,7 +144,7 @@ async function testDatabase(now: Date, options: TestAppOptions): Promise<TestDat
   if (options.dbPath) throw new Error('a SQLite file was asked for on PostgreSQL');
   const server = await testPostgres('the routes');
   if (!server) throw new Error(`${TEST_ENGINE_SETTING}=postgres needs a server`);
-  const database = postgresDatabase(server.url);
+  const database = postgresDatabase(server.url, options.lockTimeoutMs === undefined ? {} : { timeouts: { lockMs: options.lockTimeoutMs } });
   await database.migrate();
   await database.seed(now);
   return {

@@ -12,11 +12,19 @@
 // take a named lock (lock(key)). Locks are taken members first, then named
 // locks, then rooms; a
 // deadlock or serialisation failure all the same runs the whole unit again.
+//
+// No wait is endless: a lock held elsewhere (an operator's session, a stuck
+// transaction) ends a write after the lock time-out, a statement ends after its own,
+// a connection that does not come ends after the connect time-out, and each ends the
+// unit with DatabaseBusyError. Reads and writes draw on pools of their own, so writes
+// stuck behind a lock never take the connections other members' reads need.
 import pg from 'pg';
+import { defaultDatabaseTimeouts, type DatabaseTimeouts } from '../../settings.ts';
+import { DatabaseBusyError } from '../busy.ts';
 import type { Database, Repos, WriteRepos } from '../types.ts';
 import { repositoriesOn } from '../repos.ts';
 import { migratePostgres } from './migrate.ts';
-import { seedPostgres } from './seed.ts';
+import { countMembersPostgres, seedPostgres } from './seed.ts';
 import { pgSql } from './sql.ts';
 
 // 64-bit integers (money, millisecond times, counts) and sums of them come back as
@@ -29,27 +37,72 @@ const types = { getTypeParser };
 
 const RETRYABLE = new Set(['40001', '40P01']);
 const MAX_ATTEMPTS = 8;
+/** lock_not_available (the lock time-out) and query_canceled (the statement time-out). */
+const TIMED_OUT = new Set(['55P03', '57014']);
+
+/** The pool's and the driver's own time-outs, which carry no code. */
+const isTimeout = (err: unknown) => /time(d )?out/i.test((err as Error).message);
+
+/** A time-out of the database as the busy failure; anything else as it came. */
+function asBusy(err: unknown): Error {
+  const code = (err as { code?: string }).code;
+  if ((code !== undefined && TIMED_OUT.has(code)) || (code === undefined && isTimeout(err))) {
+    return new DatabaseBusyError((err as Error).message, { cause: err });
+  }
+  return err as Error;
+}
 
 export interface PostgresOptions {
-  /** Connections this process keeps at most. */
+  /** Connections this process keeps at most for reads; writes keep half as many. */
   poolSize?: number;
+  /** Each one 0 waits without end (the migrations at the start). */
+  timeouts?: Partial<DatabaseTimeouts>;
 }
 
 export interface PostgresDatabase extends Database {
+  /** The writers' pool, which the migrations and the seed use too. */
   readonly pool: pg.Pool;
   /** Applies pending migrations; answers how many ran. */
   migrate(): Promise<number>;
   /** Seeds an empty database; answers whether it did. */
   seed(now?: Date, timeZone?: string): Promise<boolean>;
+  countMembers(): Promise<number>;
+}
+
+function poolOf(url: string, max: number, timeouts: DatabaseTimeouts): pg.Pool {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max,
+    types,
+    connectionTimeoutMillis: timeouts.connectMs,
+    // Sent at connection start; pg leaves out a 0, so the server's own setting holds.
+    lock_timeout: timeouts.lockMs,
+    statement_timeout: timeouts.statementMs,
+    idle_in_transaction_session_timeout: timeouts.idleInTransactionMs,
+    // A server that stops answering mid-statement is given up a connect time-out later.
+    ...(timeouts.statementMs > 0 ? { query_timeout: timeouts.statementMs + timeouts.connectMs } : {}),
+  });
+  // An idle connection that the server dropped must not end the process.
+  pool.on('error', (err) => console.error(`database connection lost: ${err.message}`));
+  return pool;
 }
 
 export function postgresDatabase(url: string, options: PostgresOptions = {}): PostgresDatabase {
-  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10, types });
-  // An idle connection that the server dropped must not end the process.
-  pool.on('error', (err) => console.error(`database connection lost: ${err.message}`));
+  const timeouts = { ...defaultDatabaseTimeouts, ...options.timeouts };
+  const poolSize = options.poolSize ?? 10;
+  const readPool = poolOf(url, poolSize, timeouts);
+  const pool = poolOf(url, Math.ceil(poolSize / 2), timeouts);
 
-  async function unit<T>(begin: string, work: (repos: WriteRepos) => Promise<T>, attempts: number): Promise<T> {
-    const client = await pool.connect();
+  const connect = async (from: pg.Pool) => {
+    try {
+      return await from.connect();
+    } catch (err) {
+      throw asBusy(err);
+    }
+  };
+
+  async function unit<T>(from: pg.Pool, begin: string, work: (repos: WriteRepos) => Promise<T>, attempts: number): Promise<T> {
+    const client = await connect(from);
     for (let attempt = 1; ; attempt++) {
       try {
         await client.query(begin);
@@ -69,13 +122,13 @@ export function postgresDatabase(url: string, options: PostgresOptions = {}): Po
           continue;
         }
         client.release(!rolledBack);
-        throw err;
+        throw asBusy(err);
       }
     }
   }
 
   async function onOne<T>(run: (client: pg.PoolClient) => Promise<T>): Promise<T> {
-    const client = await pool.connect();
+    const client = await connect(pool);
     try {
       return await run(client);
     } finally {
@@ -86,10 +139,13 @@ export function postgresDatabase(url: string, options: PostgresOptions = {}): Po
   return {
     engine: 'postgres',
     pool,
-    read: <T>(work: (repos: Repos) => Promise<T>) => unit('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY', work, 1),
-    write: <T>(work: (repos: WriteRepos) => Promise<T>) => unit('BEGIN ISOLATION LEVEL READ COMMITTED', work, MAX_ATTEMPTS),
+    read: <T>(work: (repos: Repos) => Promise<T>) => unit(readPool, 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY', work, 1),
+    write: <T>(work: (repos: WriteRepos) => Promise<T>) => unit(pool, 'BEGIN ISOLATION LEVEL READ COMMITTED', work, MAX_ATTEMPTS),
     migrate: () => onOne(migratePostgres),
     seed: (now, timeZone) => onOne((client) => seedPostgres(client, now, timeZone)),
-    close: () => pool.end(),
+    countMembers: () => onOne(countMembersPostgres),
+    close: async () => {
+      await Promise.all([readPool.end(), pool.end()]);
+    },
   };
 }
