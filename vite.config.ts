@@ -94,10 +94,10 @@ export default defineConfig(({ mode }) => {
         input: writePages(variant, config),
         // The runtime every page loads travels as one file: one request, and one gzip
         // stream compresses it better than several small ones. What only some pages use
-        // (the board sanitizer, the sideways-scroll sign) stays out of it.
+        // (the board sanitizer, the sideways-scroll sign, the clipboard) stays out of it.
         output: {
           manualChunks: (id: string) =>
-            /\/client\/(core|host)\//.test(id) && !/(richText|sideScroll)\.(ts|css)$/.test(id) ? 'core' : undefined,
+            /\/client\/(core|host)\//.test(id) && !/(richText|sideScroll|clipboard)\.(ts|css)$/.test(id) ? 'core' : undefined,
         },
       },
     },

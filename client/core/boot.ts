@@ -29,8 +29,6 @@ function installBrowserEnv(): void {
     href: () => window.location.href,
     origin: () => window.location.origin,
     log: (...parts) => console.info(...parts),
-    // The web view's Clipboard API, in the shells as in a browser; a web view without it rejects.
-    copyText: (text) => Promise.resolve().then(() => window.navigator.clipboard.writeText(text)),
   });
 }
 

@@ -12,8 +12,6 @@ export interface RuntimeEnv {
   /** The page's own origin, the server base when none is configured. */
   origin: () => string;
   log: (...parts: unknown[]) => void;
-  /** Puts a text on the phone's clipboard; rejects when the web view refuses. */
-  copyText: (text: string) => Promise<void>;
 }
 
 let current: RuntimeEnv | undefined;

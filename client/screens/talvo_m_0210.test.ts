@@ -17,7 +17,10 @@ let world: TestWorld;
 beforeEach(() => {
   vi.useFakeTimers();
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 async function opened(movePoint: string | undefined, firstReply = NO_ROOM): Promise<void> {
   const query = movePoint === undefined ? '' : `?movePoint=${movePoint}`;
@@ -207,6 +210,17 @@ describe('transfer room', () => {
 });
 
 describe('copying the auth number', () => {
+  /** The web view's clipboard, taking texts or refusing them. */
+  function clipboardWith(refuses: boolean): { copied: string[] } {
+    const copied: string[] = [];
+    vi.spyOn(navigator.clipboard, 'writeText').mockImplementation((text) => {
+      if (refuses) return Promise.reject(new DOMException('refused', 'NotAllowedError'));
+      copied.push(text);
+      return Promise.resolve();
+    });
+    return { copied };
+  }
+
   it.each([
     ['takes it', false, '인증번호를 복사했습니다.', ['0815']],
     ['refuses it', true, '인증번호를 복사하지 못했습니다.', []],
@@ -214,9 +228,9 @@ describe('copying the auth number', () => {
     await opened('30', ok({ prSeq: '31', authNum: '815' }));
     expect(flags('copyAuthNumBtn')).toEqual({ shown: true, enabled: true });
     expect(el('copyAuthNumBtn').getAttribute('aria-label')).toBe('인증번호 복사');
-    world.clipboardRefuses = refuses;
+    const clipboard = clipboardWith(refuses);
     await press('copyAuthNumBtn');
-    expect(world.copied).toEqual(copied);
+    expect(clipboard.copied).toEqual(copied);
     expect(el('copyStatus').textContent).toBe(message);
     expect(el('copyStatus').getAttribute('role')).toBe('status');
     await vi.advanceTimersByTimeAsync(2000);
@@ -227,8 +241,9 @@ describe('copying the auth number', () => {
   it('offers no copy without an open room', async () => {
     await opened('30');
     expect(flags('copyAuthNumBtn')).toEqual({ shown: false, enabled: false });
+    const clipboard = clipboardWith(false);
     await press('copyAuthNumBtn');
-    expect(world.copied).toEqual([]);
+    expect(clipboard.copied).toEqual([]);
   });
 });
 

@@ -1,8 +1,8 @@
 // The transfer screen: the member's transfer room and its settlement, and sending an amount to another room.
 import { ALERT_TITLE, APP_TITLE, alert, askConfirm, historyBackHooks, notificationAlert } from '../core/dialogs.ts';
+import { copyText } from '../core/clipboard.ts';
 import { fieldText } from '../core/display.ts';
 import { byId, onPress, setShown } from '../core/dom.ts';
-import { env } from '../core/env.ts';
 import { getUrlParameter, goToScreen } from '../core/nav.ts';
 import type { ParamList } from '../core/params.ts';
 import type { ConfirmQuestion } from '../core/screen.ts';
@@ -263,12 +263,10 @@ function pressCopyAuthNum(): void {
     window.clearTimeout(state.copyStatusTimer);
     state.copyStatusTimer = window.setTimeout(() => (status.textContent = ''), COPY_STATUS_MS);
   };
-  env()
-    .copyText(field('authNum').value)
-    .then(
-      () => say('인증번호를 복사했습니다.'),
-      () => say('인증번호를 복사하지 못했습니다.'),
-    );
+  copyText(field('authNum').value).then(
+    () => say('인증번호를 복사했습니다.'),
+    () => say('인증번호를 복사하지 못했습니다.'),
+  );
 }
 
 function pressDeleteAuthNum(): void {

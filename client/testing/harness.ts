@@ -17,10 +17,6 @@ export interface TestWorld {
   navigations: string[];
   logs: unknown[][];
   href: string;
-  /** Texts put on the clipboard, in order. */
-  copied: string[];
-  /** Makes the next copies fail, as a web view without clipboard access does. */
-  clipboardRefuses: boolean;
 }
 
 /** Installs a fake phone, store and server as the runtime's outside world. */
@@ -32,8 +28,6 @@ export function installTestWorld(options: FakeHostOptions & { href?: string; sto
     navigations: [],
     logs: [],
     href: options.href ?? `${TEST_ORIGIN}/index.html`,
-    copied: [],
-    clipboardRefuses: false,
   };
   resetIdentity();
   installEnv({
@@ -47,11 +41,6 @@ export function installTestWorld(options: FakeHostOptions & { href?: string; sto
     href: () => world.href,
     origin: () => TEST_ORIGIN,
     log: (...parts) => void world.logs.push(parts),
-    copyText: (text) => {
-      if (world.clipboardRefuses) return Promise.reject(new Error('clipboard refused'));
-      world.copied.push(text);
-      return Promise.resolve();
-    },
   });
   return world;
 }
