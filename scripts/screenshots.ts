@@ -7,7 +7,7 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { seedPhones } from '../server/db/seed.ts';
-import { launchBrowser, openPhone, signIn, startServer, type TestServer } from '../test/e2e/browserWorld.ts';
+import { browserModeStarted, launchBrowser, openPhone, signIn, startServer, type TestServer } from '../test/e2e/browserWorld.ts';
 
 type Scheme = 'light' | 'dark';
 
@@ -110,7 +110,7 @@ async function tour(browser: Browser, server: TestServer, width: 320 | 360 | 390
   await page.locator('#userid').filter({ hasText: /\d/ }).waitFor();
   await shoot(page, 'settings');
   await page.goto('talvo_m_0550.html');
-  await page.locator('#notificationCheckbox:not([disabled])').waitFor();
+  await browserModeStarted(page);
   await shoot(page, 'consent');
   await owner.context.close();
 }

@@ -2,7 +2,7 @@
 // each state. The accessibility audit and the large-text fit check walk the same way.
 import type { Page } from 'playwright-core';
 import { seedPhones } from '../../server/db/seed.ts';
-import { poolWaitingPayment, signIn, type Phone, type TestServer } from './browserWorld.ts';
+import { browserModeStarted, poolWaitingPayment, signIn, type Phone, type TestServer } from './browserWorld.ts';
 
 export interface TourWorld {
   readonly server: TestServer;
@@ -185,7 +185,7 @@ export const TOURS: readonly Tour[] = [
       await page.locator('#userid').filter({ hasText: /\d/ }).waitFor();
       await check(page, 'settings');
       await page.goto('talvo_m_0550.html');
-      await page.locator('#notificationCheckbox:not([disabled])').waitFor();
+      await browserModeStarted(page);
       await check(page, 'consent');
     },
   },
