@@ -7,7 +7,7 @@ import cluster, { type Worker } from 'node:cluster';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
 import { closeDatabase, openDatabase, type Db } from './db/database.ts';
-import { countMembers, demoPhone, seedDatabase, seedPhones } from './db/seed.ts';
+import { demoPhone, seedDatabase, seedPhones } from './db/seed.ts';
 import { DevelopmentSmsSender, GatewaySmsSender } from './lib/sms.ts';
 import { DatabaseBusyError } from './repositories/busy.ts';
 import { postgresDatabase } from './repositories/pg/database.ts';
@@ -50,7 +50,7 @@ async function prepare(): Promise<Prepared> {
   const db = openDatabase(settings.dbPath);
   const state = await stateAfter(
     () => seedDatabase(db, new Date(), settings.timeZone),
-    () => countMembers(db),
+    () => sqliteDatabase(db).read((r) => r.members.count()),
   );
   if (settings.dbPath === ':memory:') return { state, where: settings.dbPath, db };
   closeDatabase(db);
@@ -68,7 +68,7 @@ async function preparePostgres(address: string): Promise<Prepared> {
     await pg.migrate();
     const state = await stateAfter(
       () => pg.seed(new Date(), settings.timeZone),
-      () => pg.countMembers(),
+      () => pg.read((r) => r.members.count()),
     );
     return { state, where: `PostgreSQL ${url.host}${url.pathname}` };
   } catch (err) {

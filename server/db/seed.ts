@@ -141,11 +141,6 @@ export interface SeedTable {
   rows: Record<string, string | number | null>[];
 }
 
-/** Members in the database: none on a service that has only its schema. */
-export function countMembers(db: Db): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n;
-}
-
 export function seedDatabase(db: Db, now: Date = new Date(), timeZone = DEFAULT_TIME_ZONE): boolean {
   const existing = db.prepare('SELECT COUNT(*) AS n FROM companies').get() as { n: number };
   if (existing.n > 0) return false;

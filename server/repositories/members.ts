@@ -12,6 +12,10 @@ const USED_IN_SQL = `SELECT COALESCE(SUM(CASE WHEN day = ? THEN spent END), 0) A
 export class MembersRepository implements MembersRepo {
   constructor(private readonly sql: Sql) {}
 
+  async count(): Promise<number> {
+    return (await this.sql.one<{ n: number }>('SELECT COUNT(*) AS n FROM members'))?.n ?? 0;
+  }
+
   byId(id: number): Promise<MemberRow | undefined> {
     return this.sql.one('SELECT * FROM members WHERE id = ?', [id]);
   }

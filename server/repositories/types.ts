@@ -24,6 +24,8 @@ import type {
 } from './rows.ts';
 
 export interface MembersRepo {
+  /** Members in the database: none on a service that has only its schema. */
+  count(): Promise<number>;
   byId(id: number): Promise<MemberRow | undefined>;
   byNo(memberNo: string): Promise<MemberRow | undefined>;
   byPhone(phone: string): Promise<MemberRow | undefined>;

@@ -24,7 +24,7 @@ import { DatabaseBusyError } from '../busy.ts';
 import type { Database, Repos, WriteRepos } from '../types.ts';
 import { repositoriesOn } from '../repos.ts';
 import { migratePostgres } from './migrate.ts';
-import { countMembersPostgres, seedPostgres } from './seed.ts';
+import { seedPostgres } from './seed.ts';
 import { pgSql } from './sql.ts';
 
 // 64-bit integers (money, millisecond times, counts) and sums of them come back as
@@ -66,7 +66,6 @@ export interface PostgresDatabase extends Database {
   migrate(): Promise<number>;
   /** Seeds an empty database; answers whether it did. */
   seed(now?: Date, timeZone?: string): Promise<boolean>;
-  countMembers(): Promise<number>;
 }
 
 function poolOf(url: string, max: number, timeouts: DatabaseTimeouts): pg.Pool {
@@ -143,7 +142,6 @@ export function postgresDatabase(url: string, options: PostgresOptions = {}): Po
     write: <T>(work: (repos: WriteRepos) => Promise<T>) => unit(pool, 'BEGIN ISOLATION LEVEL READ COMMITTED', work, MAX_ATTEMPTS),
     migrate: () => onOne(migratePostgres),
     seed: (now, timeZone) => onOne((client) => seedPostgres(client, now, timeZone)),
-    countMembers: () => onOne(countMembersPostgres),
     close: async () => {
       await Promise.all([readPool.end(), pool.end()]);
     },

@@ -32,8 +32,3 @@ export async function seedPostgres(client: PoolClient, now: Date = new Date(), t
     throw err;
   }
 }
-
-/** Members in the database: none on a service that has only its schema. */
-export async function countMembersPostgres(client: PoolClient): Promise<number> {
-  return (await client.query<{ n: number }>('SELECT COUNT(*)::int AS n FROM members')).rows[0]?.n ?? 0;
-}
