@@ -1,13 +1,18 @@
 // The server: settings from the environment, the database migrated and (when empty,
 // outside production) seeded once, then one process listening, or with TALVO_WORKERS=N
-// as many worker processes sharing the port through node:cluster. Every process closes
+// as many worker processes, to which the primary hands the port's connections in turn
+// (lib/hand-off.ts). Every process closes
 // cleanly on SIGINT or SIGTERM; the primary passes the signal on and waits for its
 // workers. A start that cannot succeed ends with one line saying why, not a stack trace.
 import cluster, { type Worker } from 'node:cluster';
+import { rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
 import { closeDatabase, openDatabase, type Db } from './db/database.ts';
 import { demoPhone, seedDatabase, seedPhones } from './db/seed.ts';
+import { ConnectionDealer, takeConnections } from './lib/hand-off.ts';
 import { DevelopmentSmsSender, GatewaySmsSender } from './lib/sms.ts';
 import { DatabaseBusyError } from './repositories/busy.ts';
 import { postgresDatabase } from './repositories/pg/database.ts';
@@ -136,6 +141,7 @@ async function serve(db?: Db): Promise<boolean> {
       historyPageRows: settings.historyPageRows,
       timeZone: settings.timeZone,
       trustProxy: settings.trustProxy,
+      ...(cluster.isWorker ? { reachedAt: { host: settings.host, port: settings.port } } : {}),
       sms: settings.smsGateway ? new GatewaySmsSender(settings.smsGateway) : new DevelopmentSmsSender(),
     });
   } catch (err) {
@@ -145,7 +151,16 @@ async function serve(db?: Db): Promise<boolean> {
   }
   app.addHook('onClose', closeSource);
   try {
-    await app.listen({ port: settings.port, host: settings.host });
+    if (cluster.isWorker) {
+      // A worker's own listener is a door only this machine's files reach: its
+      // connections come from the primary, served as if this listener took them.
+      const door = join(tmpdir(), `talvo-worker-${process.pid}.sock`);
+      rmSync(door, { force: true });
+      await app.listen({ path: door, exclusive: true });
+      takeConnections(app.server);
+    } else {
+      await app.listen({ port: settings.port, host: settings.host });
+    }
   } catch (err) {
     console.error(`talvo server cannot start: could not listen on ${settings.host}:${settings.port}: ${(err as Error).message}`);
     await app.close();
@@ -166,18 +181,25 @@ async function serve(db?: Db): Promise<boolean> {
   return true;
 }
 
-function supervise(prepared: Prepared): void {
-  // Each worker accepts its own connections. Handed out by the primary instead, a
-  // connection on its way to a worker that dies stays open in the primary, unanswered.
+async function supervise(prepared: Prepared): Promise<void> {
+  const dealer = new ConnectionDealer();
+  let port: number;
+  try {
+    port = await dealer.listen(settings.port, settings.host);
+  } catch (err) {
+    cannotStart(`could not listen on ${settings.host}:${settings.port}: ${(err as Error).message}`);
+  }
+  // Other listeners of a worker (the simulator's app origin) are taken by whichever worker wakes first.
   cluster.schedulingPolicy = cluster.SCHED_NONE;
   let closing = false;
   let announced = false;
   const live = new Set<Worker>();
   const listening = new WeakSet<Worker>();
   const fork = () => {
-    const worker = cluster.fork();
+    // The port chosen for a TALVO_PORT of 0 is the one the workers' pages name.
+    const worker = cluster.fork({ TALVO_PORT: String(port) });
     live.add(worker);
-    worker.on('listening', () => {
+    dealer.watch(worker, () => {
       listening.add(worker);
       if (![...live].every((w) => listening.has(w))) return;
       // The address is shown once every worker takes connections, and only once.
@@ -188,11 +210,13 @@ function supervise(prepared: Prepared): void {
   };
   const closeAll = () => {
     closing = true;
+    dealer.close();
     for (const w of live) w.process.kill('SIGTERM');
   };
   for (let i = 0; i < settings.workers; i++) fork();
   cluster.on('exit', (worker, code, signal) => {
     live.delete(worker);
+    dealer.remove(worker);
     if (closing) {
       if (live.size === 0) process.exit();
       return;
@@ -226,7 +250,7 @@ if (cluster.isWorker) {
     cannotStart((err as Error).message);
   }
   if (settings.workers > 1) {
-    supervise(prepared);
+    await supervise(prepared);
   } else if (await serve(prepared.db)) {
     banner(prepared);
   } else {

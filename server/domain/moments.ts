@@ -36,8 +36,20 @@ export function isTimeZone(name: string): boolean {
   }
 }
 
+/** The last moment made in each zone: a busy server asks for the same second again and again. */
+const lastMoments = new Map<string, { second: number; text: string }>();
+
 /** yyyymmddhhmmss on the wall clock of the time zone. */
 export function moment(date: Date, timeZone: string): string {
+  const second = Math.floor(date.getTime() / 1000);
+  const last = lastMoments.get(timeZone);
+  if (last?.second === second) return last.text;
+  const text = wallMoment(date, timeZone);
+  lastMoments.set(timeZone, { second, text });
+  return text;
+}
+
+function wallMoment(date: Date, timeZone: string): string {
   const part: Partial<Record<Intl.DateTimeFormatPartTypes, string>> = {};
   for (const { type, value } of wallClock(timeZone).formatToParts(date)) part[type] = value;
   return `${(part.year ?? '').padStart(4, '0')}${part.month}${part.day}${part.hour}${part.minute}${part.second}`;

@@ -4,21 +4,23 @@
 import type { FastifyInstance } from 'fastify';
 import { Codes, errorReply, returnFuncOf } from './reply.ts';
 
-const CONTROL = /\p{Cc}/u;
+// The control characters (Unicode's Cc: C0, DEL and C1), spelled out: a plain class tests faster than \p{Cc}.
+// eslint-disable-next-line no-control-regex -- finding them is the point
+const CONTROL = /[\x00-\x1f\x7f-\x9f]/;
 
 /** Whether any value of a parsed form or query (texts, or lists of texts) holds a control character. */
 export function holdsControlCharacter(fields: unknown): boolean {
   if (typeof fields === 'string') return CONTROL.test(fields);
   if (Array.isArray(fields)) return fields.some(holdsControlCharacter);
-  if (fields !== null && typeof fields === 'object')
-    return Object.entries(fields).some(([k, v]) => CONTROL.test(k) || holdsControlCharacter(v));
+  if (fields === null || typeof fields !== 'object') return false;
+  for (const [k, v] of Object.entries(fields)) if (CONTROL.test(k) || holdsControlCharacter(v)) return true;
   return false;
 }
 
 export function refuseControlCharacters(app: FastifyInstance): void {
-  app.addHook('preValidation', async (request, reply) => {
-    if (holdsControlCharacter(request.body) || holdsControlCharacter(request.query)) {
-      return reply.code(200).send(errorReply(Codes.badParam, returnFuncOf(request.body)));
-    }
+  // A callback hook, as it runs on every request: no promise to make and wait for.
+  app.addHook('preValidation', (request, reply, done) => {
+    if (!holdsControlCharacter(request.body) && !holdsControlCharacter(request.query)) return done();
+    void reply.code(200).send(errorReply(Codes.badParam, returnFuncOf(request.body)));
   });
 }

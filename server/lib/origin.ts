@@ -15,9 +15,10 @@ export function isOwnOrigin(origin: string, host: string): boolean {
 
 /** Answers HTTP 403 with "403" to a request from a page of any other origin, before anything else runs. */
 export function refuseForeignOrigins(app: FastifyInstance, granted: ReadonlySet<string>): void {
-  app.addHook('onRequest', async (request, reply) => {
+  // A callback hook, as it runs on every request: no promise to make and wait for.
+  app.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin;
-    if (origin === undefined || granted.has(origin) || isOwnOrigin(origin, request.host)) return;
-    await reply.code(403).send(errorReply(Codes.foreignOrigin, undefined));
+    if (origin === undefined || granted.has(origin) || isOwnOrigin(origin, request.host)) return done();
+    void reply.code(403).send(errorReply(Codes.foreignOrigin, undefined));
   });
 }
