@@ -16,3 +16,12 @@ describe('clientAddress', () => {
     expect(clientAddress(ip)).toEqual({ address, network });
   });
 });
+
+describe('clientAddress, asked for more addresses than it keeps', () => {
+  it('still answers each one its own', () => {
+    const ip = (i: number) => `198.${(i >> 8) & 255}.${i & 255}.${i % 7}`;
+    const asked = Array.from({ length: 3000 }, (_, i) => ip(i));
+    for (const a of asked) clientAddress(a);
+    expect([0, 1, 1500, 2999].map((i) => clientAddress(ip(i)).address)).toEqual([0, 1, 1500, 2999].map(ip));
+  });
+});

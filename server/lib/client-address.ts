@@ -6,9 +6,9 @@ import { isIPv4, isIPv6 } from 'node:net';
 
 export interface ClientAddress {
   /** The address (IPv4) or its /64 (IPv6). */
-  address: string;
+  readonly address: string;
   /** Its /24 (IPv4) or /48 (IPv6). */
-  network: string;
+  readonly network: string;
 }
 
 /** The eight 16-bit groups of an IPv6 address. */
@@ -33,7 +33,21 @@ function prefix(parts: readonly number[], count: number): string {
     .join(':')}::/${count * 16}`;
 }
 
+/** The addresses last asked for: most requests come from an address seen just before. */
+const recent = new Map<string, ClientAddress>();
+const RECENT_ADDRESSES = 1024;
+
 export function clientAddress(ip: string): ClientAddress {
+  let known = recent.get(ip);
+  if (!known) {
+    if (recent.size >= RECENT_ADDRESSES) recent.delete(recent.keys().next().value as string);
+    known = addressOf(ip);
+    recent.set(ip, known);
+  }
+  return known;
+}
+
+function addressOf(ip: string): ClientAddress {
   const bare = ip.split('%')[0] ?? '';
   const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(bare)?.[1];
   const v4 = mapped ?? (isIPv4(bare) ? bare : undefined);

@@ -86,6 +86,17 @@ function poolOf(url: string, max: number, timeouts: DatabaseTimeouts): pg.Pool {
   return pool;
 }
 
+// A connection's repositories are made once, with the connection, not on every unit.
+const connectionRepos = new WeakMap<pg.PoolClient, WriteRepos>();
+function reposOf(client: pg.PoolClient): WriteRepos {
+  let repos = connectionRepos.get(client);
+  if (!repos) {
+    repos = repositoriesOn(pgSql(client));
+    connectionRepos.set(client, repos);
+  }
+  return repos;
+}
+
 export function postgresDatabase(url: string, options: PostgresOptions = {}): PostgresDatabase {
   const timeouts = { ...defaultDatabaseTimeouts, ...options.timeouts };
   const poolSize = options.poolSize ?? 10;
@@ -105,7 +116,7 @@ export function postgresDatabase(url: string, options: PostgresOptions = {}): Po
     for (let attempt = 1; ; attempt++) {
       try {
         await client.query(begin);
-        const result = await work(repositoriesOn(pgSql(client)));
+        const result = await work(reposOf(client));
         await client.query('COMMIT');
         client.release();
         return result;

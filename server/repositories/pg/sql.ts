@@ -26,7 +26,8 @@ function prepare(text: string): Prepared {
 
 export function pgSql(client: PoolClient): Sql {
   const all = async <T>(text: string, values: readonly SqlValue[] = []): Promise<T[]> => {
-    const result = await client.query({ ...prepare(text), values: values as SqlValue[] });
+    const { name, text: numberedText } = prepare(text);
+    const result = await client.query({ name, text: numberedText, values: values as SqlValue[] });
     return result.rows as T[];
   };
   return {
