@@ -98,7 +98,7 @@ async function fillPostgres(url: string, now: Date): Promise<Filled> {
   return { env: { TALVO_DATABASE_URL: url }, memberNo, close: () => Promise.resolve() };
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((done) => {
     const s = createServer().listen(0, '127.0.0.1', () => {
       const { port } = s.address() as { port: number };
@@ -107,11 +107,15 @@ function freePort(): Promise<number> {
   });
 }
 
-/** Starts the server and waits until every process listens. */
-async function startServer(env: Record<string, string>, workers: number): Promise<{ child: ChildProcess; port: number }> {
+/** Starts the server of the checkout (this one unless given) and waits until every process listens. */
+export async function startServer(
+  env: Record<string, string>,
+  workers: number,
+  checkout = root,
+): Promise<{ child: ChildProcess; port: number; output: () => string }> {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
+    cwd: checkout,
     env: {
       ...process.env,
       ...env,
@@ -124,19 +128,18 @@ async function startServer(env: Record<string, string>, workers: number): Promis
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const ready = workers > 1 ? `${workers} workers listening` : 'Open http://';
+  let out = '';
   await new Promise<void>((done, fail) => {
-    let out = '';
     child.stdout?.on('data', (chunk: Buffer) => {
       out += chunk.toString();
       if (out.includes(ready)) done();
     });
     child.on('exit', (code) => fail(new Error(`server ended (${code}) before it listened`)));
   });
-  child.stdout?.resume();
-  return { child, port };
+  return { child, port, output: () => out };
 }
 
-function stop(child: ChildProcess): Promise<void> {
+export function stop(child: ChildProcess): Promise<void> {
   return new Promise((done) => {
     child.on('exit', () => done());
     child.kill('SIGTERM');
@@ -163,7 +166,7 @@ async function load(port: number, name: string, fields: Record<string, string>):
 }
 
 /** The PostgreSQL database to fill: the one named, or a throw-away cluster's; undefined without either. */
-function benchPostgres(): { url: string; remove(): void } | undefined {
+export function benchPostgres(): { url: string; remove(): void } | undefined {
   const named = process.env['TALVO_BENCH_DATABASE_URL'];
   if (named) return { url: named, remove: () => undefined };
   const dir = mkdtempSync(join(tmpdir(), 'talvo-bench-pg-'));
