@@ -150,11 +150,11 @@ async function serve(db?: Db): Promise<boolean> {
     return false;
   }
   app.addHook('onClose', closeSource);
+  // A worker listens only on a socket file of its own, which no client uses: the primary
+  // hands it the port's connections, served as if that listener had accepted them.
+  const door = join(tmpdir(), `talvo-worker-${process.pid}.sock`);
   try {
     if (cluster.isWorker) {
-      // A worker's own listener is a door only this machine's files reach: its
-      // connections come from the primary, served as if this listener took them.
-      const door = join(tmpdir(), `talvo-worker-${process.pid}.sock`);
       rmSync(door, { force: true });
       await app.listen({ path: door, exclusive: true });
       takeConnections(app.server);
@@ -162,7 +162,8 @@ async function serve(db?: Db): Promise<boolean> {
       await app.listen({ port: settings.port, host: settings.host });
     }
   } catch (err) {
-    console.error(`talvo server cannot start: could not listen on ${settings.host}:${settings.port}: ${(err as Error).message}`);
+    const where = cluster.isWorker ? door : `${settings.host}:${settings.port}`;
+    console.error(`talvo server cannot start: could not listen on ${where}: ${(err as Error).message}`);
     await app.close();
     return false;
   }

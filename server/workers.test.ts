@@ -87,7 +87,7 @@ describe('server/main.ts with TALVO_WORKERS', () => {
     expect(workers.filter(alive)).toEqual([]);
   }, 30_000);
 
-  it('shows its address once every worker listens, and ends no connection unanswered when a worker is killed', async () => {
+  it('shows its address once every worker listens, passes over a stopped worker, and ends no connection unanswered when it is killed', async () => {
     const port = await freePort();
     const server = start(port, 4);
     try {
@@ -106,9 +106,13 @@ describe('server/main.ts with TALVO_WORKERS', () => {
       // killer or an operator's kill -9 does, leaves no request of its own unanswered.
       const [stuck] = (server.output().match(/4 workers listening: ([\d ]+)\n/)?.[1] ?? '').split(' ').map(Number);
       process.kill(stuck!, 'SIGSTOP');
-      const replies = Promise.all(Array.from({ length: 12 }, version));
-      setTimeout(() => process.kill(stuck!, 'SIGKILL'), 300);
-      expect((await replies).map((r) => r.retCode)).toEqual(Array(12).fill('200'));
+      let answered = 0;
+      const replies = Promise.all(Array.from({ length: 100 }, () => version().then((r) => (answered++, r))));
+      // The stopped worker is passed over once 16 wait on it (not handed its turn, 25):
+      // the others answer the rest meanwhile.
+      await until(() => answered >= 84, () => `${answered} of 100 answered`);
+      process.kill(stuck!, 'SIGKILL');
+      expect((await replies).map((r) => r.retCode)).toEqual(Array(100).fill('200'));
       await until(() => /4 workers listening/.test(server.output().split('starting another')[1] ?? ''), server.output);
       expect(server.output().match(/Open http:\/\//g)).toHaveLength(1);
     } finally {

@@ -1,6 +1,7 @@
 // The primary's dealing of connections, with stand-in workers that note what they are
-// handed: turns taken evenly, nothing dealt before a worker is ready, and what a gone
-// worker had not taken handed to another one with the client still connected.
+// handed: turns taken evenly, nothing dealt before a worker is ready, a worker that takes
+// nothing passed over, and what a gone worker had not taken handed to another one with
+// the client still connected.
 import type { Worker } from 'node:cluster';
 import { EventEmitter } from 'node:events';
 import { connect, type Socket } from 'node:net';
@@ -9,9 +10,14 @@ import { ConnectionDealer } from './hand-off.ts';
 
 class StandInWorker extends EventEmitter {
   readonly handed: number[] = [];
+  /** Takes each connection as a live worker does, just after it is handed over. */
+  constructor(private readonly takesAtOnce = false) {
+    super();
+  }
   send(message: { type: string; id: number }, _handle: unknown, sent: (err: Error | null) => void): boolean {
     this.handed.push(message.id);
     sent(null);
+    if (this.takesAtOnce) setImmediate(() => this.take(message.id));
     return true;
   }
   ready(): void {
@@ -75,5 +81,17 @@ describe('ConnectionDealer', () => {
     await settle();
     expect(b.handed).toHaveLength(2);
     expect(ended(first!)).toBe(false);
+  });
+
+  it('passes over a worker that takes nothing once a few connections wait on it', async () => {
+    const [stuck, live] = [new StandInWorker(), new StandInWorker(true)];
+    const port = await started(stuck, live);
+    stuck.ready();
+    live.ready();
+    await clientsOf(port, 40);
+    expect([stuck.handed.length, live.handed.length]).toEqual([16, 24]);
+    dealer.remove(asWorker(stuck));
+    await settle();
+    expect(live.handed).toHaveLength(40);
   });
 });

@@ -1,11 +1,15 @@
 // With several workers the primary accepts every connection and hands it to the
 // workers in turn, keeping its own copy until the worker says it took it. A connection
-// handed to a worker that is stopped or killed before taking it goes to another
-// worker instead. node:cluster's own round robin leaves such a connection open and
+// handed to a worker that is killed before taking it goes to another worker instead,
+// and a worker that stops taking them (a stopped process, a blocked event loop) is
+// passed over once a few wait on it. node:cluster's own round robin leaves such a connection open and
 // unanswered; letting each worker accept its own bunches keep-alive connections on
 // one or two workers, since the first to wake takes every waiting connection.
 import type { Worker } from 'node:cluster';
 import { createServer, type Server, type Socket } from 'node:net';
+
+/** Connections a worker may have on their way before it is passed over: it takes each in well under a millisecond. */
+const MAX_UNTAKEN = 16;
 
 const GIVEN = 'talvo:connection';
 const TAKEN = 'talvo:taken';
@@ -78,7 +82,7 @@ export class ConnectionDealer {
   private deal(socket: Socket): void {
     const handle = handleOf(socket);
     if (!handle || !this.server.listening) return void socket.destroy();
-    const worker = this.takers[this.turn++ % Math.max(this.takers.length, 1)];
+    const worker = this.nextTaker();
     const given = worker && this.given.get(worker);
     if (!worker || !given) return void this.waiting.push(socket);
     const id = ++this.lastId;
@@ -89,6 +93,15 @@ export class ConnectionDealer {
     });
   }
 
+  /** The next worker in turn that is not behind with taking what it was handed. */
+  private nextTaker(): Worker | undefined {
+    for (let tried = 0; tried < this.takers.length; tried++) {
+      const worker = this.takers[this.turn++ % this.takers.length]!;
+      if ((this.given.get(worker)?.size ?? MAX_UNTAKEN) < MAX_UNTAKEN) return worker;
+    }
+    return undefined;
+  }
+
   private taken(worker: Worker, id: number): void {
     const given = this.given.get(worker);
     const socket = given?.get(id);
@@ -96,6 +109,8 @@ export class ConnectionDealer {
     given.delete(id);
     // The worker holds its own copy now.
     socket.destroy();
+    const next = this.waiting.shift();
+    if (next) this.deal(next);
   }
 }
 
