@@ -31,14 +31,22 @@ async function loadOnly(port: string, body: string): Promise<void> {
 
 function loadIn(port: number, body: string): Promise<{ rps: number; failed: number }> {
   return new Promise((done, fail) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', import.meta.filename, '--load', String(port), body], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const child = spawn(process.execPath, ['--import', 'tsx', import.meta.filename, '--load', String(port), body], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
     let out = '';
     child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
-    child.on('exit', (code) => (code === 0 ? done(JSON.parse(out) as { rps: number; failed: number }) : fail(new Error(`load ended (${code})`))));
+    child.on('exit', (code) =>
+      code === 0 ? done(JSON.parse(out) as { rps: number; failed: number }) : fail(new Error(`load ended (${code})`)),
+    );
   });
 }
 
-async function post(port: number, path: string, fields: Record<string, string>): Promise<{ retCode: string; retData?: Record<string, string> }> {
+async function post(
+  port: number,
+  path: string,
+  fields: Record<string, string>,
+): Promise<{ retCode: string; retData?: Record<string, string> }> {
   const res = await fetch(`http://127.0.0.1:${port}/talvo/mobile/${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -91,13 +99,17 @@ async function main(ref: string, rounds: number): Promise<void> {
       const uuid = `bench-${signedIn.length}`;
       signedIn.push({ name, port: server.port, body: barcodeForm(uuid, await signIn(server.port, server.output, uuid)) });
     }
-    console.log(`getBarCode, ${WORKERS} processes each on PostgreSQL, both loaded at once (${CONNECTIONS} connections, ${SECONDS} s a round)`);
+    console.log(
+      `getBarCode, ${WORKERS} processes each on PostgreSQL, both loaded at once (${CONNECTIONS} connections, ${SECONDS} s a round)`,
+    );
     const ratios: number[] = [];
     for (let round = 1; round <= rounds; round++) {
       const [then, now] = await Promise.all(signedIn.map((s) => loadIn(s.port, s.body)));
       ratios.push(now!.rps / then!.rps);
       const failed = then!.failed + now!.failed;
-      console.log(`  round ${round}  ${ref} ${then!.rps} req/s  this ${now!.rps} req/s  ratio ${ratios.at(-1)!.toFixed(3)}${failed ? `  (${failed} failed)` : ''}`);
+      console.log(
+        `  round ${round}  ${ref} ${then!.rps} req/s  this ${now!.rps} req/s  ratio ${ratios.at(-1)!.toFixed(3)}${failed ? `  (${failed} failed)` : ''}`,
+      );
     }
     console.log(`  median ratio ${median(ratios).toFixed(3)} (this checkout's requests a second over ${ref}'s)`);
   } finally {

@@ -110,7 +110,10 @@ describe('server/main.ts with TALVO_WORKERS', () => {
       const replies = Promise.all(Array.from({ length: 100 }, () => version().then((r) => (answered++, r))));
       // The stopped worker is passed over once 16 wait on it (not handed its turn, 25):
       // the others answer the rest meanwhile.
-      await until(() => answered >= 84, () => `${answered} of 100 answered`);
+      await until(
+        () => answered >= 84,
+        () => `${answered} of 100 answered`,
+      );
       process.kill(stuck!, 'SIGKILL');
       expect((await replies).map((r) => r.retCode)).toEqual(Array(100).fill('200'));
       await until(() => /4 workers listening/.test(server.output().split('starting another')[1] ?? ''), server.output);
