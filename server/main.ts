@@ -115,6 +115,12 @@ function openServed(db?: Db): Database {
   return openSqliteDatabase(settings.dbPath, { lockTimeoutMs: timeouts.lockMs }).database;
 }
 
+/**
+ * A worker listens only on a socket file of its own, which no client uses: the primary
+ * hands it the port's connections, served as if that listener had accepted them.
+ */
+const workerDoor = (pid: number | undefined) => join(tmpdir(), `talvo-worker-${pid}.sock`);
+
 /** One serving process, on the prepared connection if it has one; answers false when it could not listen. */
 async function serve(db?: Db): Promise<boolean> {
   let database: Database;
@@ -150,9 +156,7 @@ async function serve(db?: Db): Promise<boolean> {
     return false;
   }
   app.addHook('onClose', closeSource);
-  // A worker listens only on a socket file of its own, which no client uses: the primary
-  // hands it the port's connections, served as if that listener had accepted them.
-  const door = join(tmpdir(), `talvo-worker-${process.pid}.sock`);
+  const door = workerDoor(process.pid);
   try {
     if (cluster.isWorker) {
       rmSync(door, { force: true });
@@ -218,6 +222,8 @@ async function supervise(prepared: Prepared): Promise<void> {
   cluster.on('exit', (worker, code, signal) => {
     live.delete(worker);
     dealer.remove(worker);
+    // A killed worker leaves its socket file behind.
+    rmSync(workerDoor(worker.process.pid), { force: true });
     if (closing) {
       if (live.size === 0) process.exit();
       return;

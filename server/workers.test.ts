@@ -2,7 +2,7 @@
 // end on SIGTERM, no endless restarts when the workers cannot listen, and on
 // PostgreSQL exact money when sends and settles reach different processes at once.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -117,6 +117,8 @@ describe('server/main.ts with TALVO_WORKERS', () => {
       process.kill(stuck!, 'SIGKILL');
       expect((await replies).map((r) => r.retCode)).toEqual(Array(100).fill('200'));
       await until(() => /4 workers listening/.test(server.output().split('starting another')[1] ?? ''), server.output);
+      // Nor does it leave its socket file behind.
+      expect(existsSync(join(tmpdir(), `talvo-worker-${stuck}.sock`))).toBe(false);
       expect(server.output().match(/Open http:\/\//g)).toHaveLength(1);
     } finally {
       server.child.kill('SIGTERM');
