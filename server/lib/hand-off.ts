@@ -1,10 +1,10 @@
 // With several workers the primary accepts every connection and hands it to the
-// workers in turn, keeping its own copy until the worker says it took it. A connection
-// handed to a worker that is killed before taking it goes to another worker instead,
-// and a worker that stops taking them (a stopped process, a blocked event loop) is
-// passed over once a few wait on it. node:cluster's own round robin leaves such a connection open and
-// unanswered; letting each worker accept its own bunches keep-alive connections on
-// one or two workers, since the first to wake takes every waiting connection.
+// workers in turn, keeping its own copy until the worker says it took it: a connection
+// handed to a worker that is killed first goes to another worker, where node:cluster's
+// own round robin leaves it open and unanswered. A worker that stops taking them (a
+// stopped process, a blocked event loop) is passed over once a few wait on it. Workers
+// that each accept their own instead bunch keep-alive connections on one or two of
+// them, since the first to wake takes every waiting connection.
 import type { Worker } from 'node:cluster';
 import { createServer, type Server, type Socket } from 'node:net';
 
@@ -43,6 +43,8 @@ export class ConnectionDealer {
       this.server.once('error', fail);
       this.server.listen(port, host, () => {
         this.server.off('error', fail);
+        // A connection that could not be accepted (out of file descriptors) is that one's loss, not the server's.
+        this.server.on('error', (err) => console.error(`a connection could not be accepted: ${err.message}`));
         done((this.server.address() as { port: number }).port);
       });
     });
