@@ -67,9 +67,11 @@ export class ConnectionDealer {
   remove(worker: Worker): void {
     const at = this.takers.indexOf(worker);
     if (at >= 0) this.takers.splice(at, 1);
-    const left = [...(this.given.get(worker)?.values() ?? [])];
-    this.given.get(worker)?.clear();
+    const given = this.given.get(worker);
     this.given.delete(worker);
+    const left = [...(given?.values() ?? [])];
+    // Emptied, so that a send to it failing later deals nothing twice.
+    given?.clear();
     for (const socket of left) this.deal(socket);
   }
 
@@ -118,8 +120,8 @@ export class ConnectionDealer {
 
 /**
  * In a worker: serves the connections the primary hands over as if the server, which
- * listens only on a door of its own, had accepted them (its limits and 'connection'
- * listeners included), and tells the primary it takes them.
+ * listens only on a socket file of its own, had accepted them (its limits and
+ * 'connection' listeners included), and tells the primary it takes them.
  */
 export function takeConnections(server: Server): void {
   process.on('message', (message: unknown, handle: unknown) => {
