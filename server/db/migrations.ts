@@ -313,25 +313,28 @@ export const migrations: readonly string[] = [
   ALTER TABLE delivery_approvals ADD COLUMN request_key TEXT;
   CREATE UNIQUE INDEX delivery_approvals_request ON delivery_approvals(restaurant_id, request_key);
 
-  -- The shares of a pooled payment were counted as spent when they were passed into
-  -- the room: they count no second time. A cancelled meal gives back what it counted.
-  ALTER TABLE transaction_members ADD COLUMN prepaid INTEGER NOT NULL DEFAULT 0;
+  -- The part of a member's share paid before or beside the credit (passed into the
+  -- room of a pooled payment, or paid from earnings) is not spent credit; every share
+  -- counts one meal. A cancelled meal gives back what it counted.
+  ALTER TABLE transaction_members ADD COLUMN prepaid INTEGER NOT NULL DEFAULT 0 CHECK (prepaid >= 0);
   DROP TRIGGER member_days_meal;
   CREATE TRIGGER member_days_meal AFTER INSERT ON transaction_members
-  WHEN NEW.prepaid = 0 AND (SELECT certify_kind FROM credit_transactions WHERE id = NEW.transaction_id) IN ('1', '4')
+  WHEN (SELECT certify_kind FROM credit_transactions WHERE id = NEW.transaction_id) IN ('1', '4')
   BEGIN
-    INSERT INTO member_days (member_id, day, spent, uses) VALUES (NEW.member_id, substr(NEW.tran_at, 1, 8), NEW.amount, 1)
+    INSERT INTO member_days (member_id, day, spent, uses) VALUES (NEW.member_id, substr(NEW.tran_at, 1, 8), NEW.amount - NEW.prepaid, 1)
     ON CONFLICT (member_id, day) DO UPDATE SET spent = spent + excluded.spent, uses = uses + 1;
   END;
   CREATE TRIGGER member_days_cancel AFTER UPDATE OF certify_kind ON credit_transactions
   WHEN OLD.certify_kind IN ('1', '4') AND NEW.certify_kind NOT IN ('1', '4')
   BEGIN
     UPDATE member_days
-       SET spent = spent - (SELECT tm.amount FROM transaction_members tm WHERE tm.transaction_id = NEW.id AND tm.member_id = member_days.member_id),
+       SET spent = spent - (SELECT tm.amount - tm.prepaid FROM transaction_members tm
+                             WHERE tm.transaction_id = NEW.id AND tm.member_id = member_days.member_id),
            uses = uses - 1
      WHERE day = substr(OLD.tran_at, 1, 8)
-       AND member_id IN (SELECT member_id FROM transaction_members WHERE transaction_id = NEW.id AND prepaid = 0);
+       AND member_id IN (SELECT member_id FROM transaction_members WHERE transaction_id = NEW.id);
   END;
+  CREATE INDEX credit_transactions_restaurant_at ON credit_transactions(restaurant_id, tran_at);
 
   -- Wrong counter PINs are counted like wrong sign-in codes.
   DROP TABLE attempts;

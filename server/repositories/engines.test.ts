@@ -147,9 +147,9 @@ async function refusesWriteInRead(db: Database): Promise<void> {
 }
 
 const COUNTED_DAYS = `SELECT member_id, day, SUM(spent) AS spent, SUM(uses) AS uses FROM (
-    SELECT tm.member_id, substr(tm.tran_at, 1, 8) AS day, tm.amount AS spent, 1 AS uses
+    SELECT tm.member_id, substr(tm.tran_at, 1, 8) AS day, tm.amount - tm.prepaid AS spent, 1 AS uses
       FROM transaction_members tm JOIN credit_transactions t ON t.id = tm.transaction_id
-     WHERE t.certify_kind IN ('1', '4') AND tm.prepaid = 0
+     WHERE t.certify_kind IN ('1', '4')
     UNION ALL
     SELECT sender_id, substr(created_at, 1, 8), amount, 0 FROM room_transfers WHERE status = 'passed'
   ) AS counted GROUP BY member_id, day ORDER BY member_id, day`;

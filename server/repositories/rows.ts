@@ -149,7 +149,8 @@ export interface NewTransaction {
   certifyKind: '1' | '2' | '3' | '4';
   moaGubun: '10' | '20';
   at: string;
-  members: readonly { memberId: number; amount: number }[];
+  /** Each member's share; `prepaid` is the part of it not drawn on the credit (passed into a room, or earnings). */
+  members: readonly { memberId: number; amount: number; prepaid?: number }[];
   menus: readonly { name: string; quantity: number }[];
 }
 

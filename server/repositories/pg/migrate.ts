@@ -47,20 +47,20 @@ const rewritten: Record<number, string> = {
 function counterStep(): string {
   const sqlite = migrations[4] as string;
   const triggersFrom = sqlite.indexOf('  DROP TRIGGER member_days_meal;');
-  const triggersTo = sqlite.indexOf('  -- Wrong counter PINs');
+  const triggersTo = sqlite.indexOf('  CREATE INDEX credit_transactions_restaurant_at');
   return `${postgresStep(sqlite.slice(0, triggersFrom))}
   CREATE OR REPLACE FUNCTION member_days_meal() RETURNS trigger LANGUAGE plpgsql AS $$
   BEGIN
-    IF NEW.prepaid = 0 AND (SELECT certify_kind FROM credit_transactions WHERE id = NEW.transaction_id) IN ('1', '4') THEN
-      PERFORM member_days_add(NEW.member_id, NEW.tran_at, NEW.amount, 1);
+    IF (SELECT certify_kind FROM credit_transactions WHERE id = NEW.transaction_id) IN ('1', '4') THEN
+      PERFORM member_days_add(NEW.member_id, NEW.tran_at, NEW.amount - NEW.prepaid, 1);
     END IF;
     RETURN NULL;
   END $$;
   CREATE FUNCTION member_days_cancel() RETURNS trigger LANGUAGE plpgsql AS $$
   BEGIN
     IF OLD.certify_kind IN ('1', '4') AND NEW.certify_kind NOT IN ('1', '4') THEN
-      PERFORM member_days_add(tm.member_id, tm.tran_at, -tm.amount, -1)
-         FROM transaction_members tm WHERE tm.transaction_id = NEW.id AND tm.prepaid = 0;
+      PERFORM member_days_add(tm.member_id, tm.tran_at, tm.prepaid - tm.amount, -1)
+         FROM transaction_members tm WHERE tm.transaction_id = NEW.id;
     END IF;
     RETURN NULL;
   END $$;
