@@ -46,6 +46,8 @@ export interface AuthPolicy {
   codeCheckLimits: AttemptLimits;
   /** Failed room-number checks: no open room under the number. */
   roomCheckLimits: AttemptLimits;
+  /** Failed counter sign-ins: a wrong PIN or an unknown restaurant code (the code counts as the phone). */
+  pinCheckLimits: AttemptLimits;
 }
 
 // --- Limits on sign-in and room-number tries ---
@@ -83,6 +85,8 @@ export const defaultAuthPolicy: AuthPolicy = {
   codeCheckLimits: { device: 30, address: 200, phone: 30 },
   // Room numbers have no phone.
   roomCheckLimits: { device: 30, address: 200, phone: 0 },
+  // A till types its PIN once; a restaurant has a few tills.
+  pinCheckLimits: { device: 10, address: 30, phone: 10 },
 };
 
 /** TALVO_LIMIT_<KIND>_<SCOPE>, for example TALVO_LIMIT_CODE_REQUESTS_DEVICE=10. */
@@ -286,6 +290,7 @@ export function readServerSettings(env: Env = process.env, cores = availablePara
       codeRequestsToldPerNetwork: count(env, 'TALVO_LIMIT_CODE_REQUESTS_NETWORK', d.codeRequestsToldPerNetwork),
       codeCheckLimits: attemptLimits(env, 'CODE_CHECKS', d.codeCheckLimits),
       roomCheckLimits: attemptLimits(env, 'ROOM_CHECKS', d.roomCheckLimits),
+      pinCheckLimits: attemptLimits(env, 'PIN_CHECKS', d.pinCheckLimits),
     },
     http: httpLimits(env),
     smsGateway: smsGateway(env, runMode),

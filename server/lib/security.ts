@@ -47,7 +47,9 @@ export async function securityHeaders(app: FastifyInstance, ancestors: readonly 
     crossOriginResourcePolicy: false,
     referrerPolicy: { policy: 'no-referrer' },
   });
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('permissions-policy', 'camera=(), microphone=(), geolocation=(), payment=(), usb=()');
+  app.addHook('onSend', async (request, reply) => {
+    // The counter's page reads barcodes with the till's camera; no other page may use one.
+    const camera = request.url.startsWith('/counter/') ? 'camera=(self)' : 'camera=()';
+    reply.header('permissions-policy', `${camera}, microphone=(), geolocation=(), payment=(), usb=()`);
   });
 }

@@ -32,6 +32,22 @@ export class MembersRepository implements MembersRepo {
     return this.sql.one(`SELECT * FROM members WHERE member_no = ?${this.sql.rowLock}`, [memberNo]);
   }
 
+  byIdForUpdate(id: number): Promise<MemberRow | undefined> {
+    return this.sql.one(`SELECT * FROM members WHERE id = ?${this.sql.rowLock}`, [id]);
+  }
+
+  byBarcode(barcodeNo: string): Promise<MemberRow | undefined> {
+    return this.sql.one('SELECT * FROM members WHERE barcode_no = ?', [barcodeNo]);
+  }
+
+  byBarcodeForUpdate(barcodeNo: string): Promise<MemberRow | undefined> {
+    return this.sql.one(`SELECT * FROM members WHERE barcode_no = ?${this.sql.rowLock}`, [barcodeNo]);
+  }
+
+  async companyName(companyId: number): Promise<string> {
+    return (await this.sql.one<{ name: string }>('SELECT name FROM companies WHERE id = ?', [companyId]))?.name ?? '';
+  }
+
   mealWindows(memberId: number): Promise<MealWindowRow[]> {
     return this.sql.all('SELECT * FROM meal_windows WHERE member_id = ?', [memberId]);
   }

@@ -11,8 +11,11 @@ import type {
   DeliveryApprovalRow,
   MealWindowRow,
   MemberRow,
+  NewDelivery,
   NewTransaction,
   PooledPaymentRow,
+  RestaurantTranRow,
+  DeliveryRow,
   RestaurantRow,
   RoomEntryRow,
   RoomRow,
@@ -37,6 +40,11 @@ export interface MembersRepo {
    * of one member (limits, its rooms, its pooled payment) then takes turns.
    */
   byNoForUpdate(memberNo: string): Promise<MemberRow | undefined>;
+  byIdForUpdate(id: number): Promise<MemberRow | undefined>;
+  byBarcode(barcodeNo: string): Promise<MemberRow | undefined>;
+  /** The member the barcode names, its row locked as byNoForUpdate locks it. */
+  byBarcodeForUpdate(barcodeNo: string): Promise<MemberRow | undefined>;
+  companyName(companyId: number): Promise<string>;
   mealWindows(memberId: number): Promise<MealWindowRow[]>;
   /** Credit used in the month and on the day, and the meals of the day, in one look. */
   usedIn(memberId: number, periods: Periods): Promise<UsedIn>;
@@ -78,6 +86,9 @@ export interface RoomsRepo {
   waitingPayment(memberId: number): Promise<PooledPaymentRow | undefined>;
   createWaitingPayment(memberId: number, roomId: number, amount: number, at: string): Promise<void>;
   cancelPayment(paymentId: number, at: string): Promise<void>;
+  paymentById(paymentId: number): Promise<PooledPaymentRow | undefined>;
+  markPaid(paymentId: number, at: string): Promise<void>;
+  passedShares(roomId: number): Promise<{ member_id: number; amount: number }[]>;
   transferRecords(memberId: number, from: string, to: string, limit: number, offset: number): Promise<TransferRecordRow[]>;
   countTransferRecords(memberId: number, from: string, to: string): Promise<number>;
 }
@@ -95,6 +106,13 @@ export interface TransactionsRepo {
   menus(transactionId: number): Promise<{ name: string; quantity: number }[]>;
   participants(transactionId: number): Promise<{ name: string; amount: number }[]>;
   insert(t: NewTransaction): Promise<number>;
+  orgTranNoTaken(orgTranNo: string): Promise<boolean>;
+  byOrgTranNo(restaurantId: number, orgTranNo: string): Promise<RestaurantTranRow | undefined>;
+  byId(id: number): Promise<RestaurantTranRow | undefined>;
+  ofRestaurant(restaurantId: number, from: string, to: string): Promise<RestaurantTranRow[]>;
+  membersOfRestaurant(restaurantId: number, from: string, to: string): Promise<{ transaction_id: number; name: string }[]>;
+  cancel(id: number): Promise<boolean>;
+  shares(transactionId: number): Promise<{ member_id: number; amount: number; prepaid: number }[]>;
   nextTranNo(day: string): Promise<string>;
 }
 
@@ -119,7 +137,13 @@ export interface CounterRepo {
   terminalByTokenHash(tokenHash: string): Promise<TerminalRow | undefined>;
   revokeTerminal(terminalId: number, nowMs: number): Promise<void>;
   revokeTerminals(restaurantId: number, nowMs: number): Promise<void>;
+  deliveryByKey(restaurantId: number, requestKey: string): Promise<DeliveryRow | undefined>;
+  pendingApproveNos(memberId: number): Promise<Set<string>>;
+  createDelivery(d: NewDelivery): Promise<number>;
+  deliveriesOf(restaurantId: number, from: string, to: string): Promise<DeliveryRow[]>;
   chargeByKey(restaurantId: number, chargeKey: string): Promise<CounterChargeRow | undefined>;
+  /** The pooled payment the transaction's charge settled, if it settled one. */
+  pooledPaymentOf(transactionId: number): Promise<number | null>;
   recordCharge(charge: CounterChargeRow): Promise<void>;
 }
 
