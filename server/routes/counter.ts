@@ -3,27 +3,17 @@
 // restaurant's code and PIN and then names itself by its token in the Authorization
 // header; every charge carries the terminal's key for it, so a retry answers the first.
 import { createHash, randomBytes, randomInt } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../lib/context.ts';
 import { countTry, mayTry } from '../lib/attempts.ts';
 import { clientAddress } from '../lib/client-address.ts';
+import { JsonRefusal, jsonScope } from '../lib/json-scope.ts';
 import { dotDateTime } from '../lib/format.ts';
 import { allowanceOf, cancelMeal, chargeMeal, MAX_CHARGE_AMOUNT } from '../lib/meal-charge.ts';
 import { checkCharge, REFUSAL_TEXT } from '../domain/charge.ts';
 import { verifyCounterPin } from '../domain/counter-pin.ts';
-import { DatabaseBusyError } from '../repositories/busy.ts';
 import type { DeliveryRow, MemberRow, TerminalRow } from '../repositories/rows.ts';
 import type { Repos } from '../repositories/types.ts';
-
-/** A refusal with the HTTP status and the one sentence the terminal shows. */
-export class CounterRefusal extends Error {
-  constructor(
-    readonly status: 400 | 401 | 404 | 422 | 429 | 503,
-    message: string,
-  ) {
-    super(message);
-  }
-}
 
 export const CounterTexts = {
   signInNeeded: '단말기 로그인이 필요합니다.',
@@ -58,13 +48,13 @@ async function terminalOf(repos: Repos, request: FastifyRequest): Promise<Termin
   const header = request.headers.authorization ?? '';
   const token = /^Bearer ([A-Za-z0-9_-]{20,100})$/.exec(header)?.[1];
   const terminal = token ? await repos.counter.terminalByTokenHash(tokenHash(token)) : undefined;
-  if (!terminal) throw new CounterRefusal(401, CounterTexts.signInNeeded);
+  if (!terminal) throw new JsonRefusal(401, CounterTexts.signInNeeded);
   return terminal;
 }
 
 /** The member a barcode named, or the refusal for a barcode that is no member's. */
 function known(member: MemberRow | undefined): MemberRow {
-  if (!member) throw new CounterRefusal(422, CounterTexts.unknownBarcode);
+  if (!member) throw new JsonRefusal(422, CounterTexts.unknownBarcode);
   return member;
 }
 
@@ -105,29 +95,7 @@ function freeApproveNo(taken: ReadonlySet<string>): string {
 
 export function counterRoutes(ctx: AppContext) {
   return async (app: FastifyInstance): Promise<void> => {
-    // The member contract takes forms only; this family takes JSON, within its own scope.
-    app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_request, text, done) => {
-      try {
-        done(null, JSON.parse(text as string));
-      } catch {
-        done(new CounterRefusal(400, CounterTexts.malformed), undefined);
-      }
-    });
-    app.addHook('onSend', async (_request, reply) => {
-      reply.header('cache-control', 'no-store');
-    });
-    app.setErrorHandler((error: Error & { validation?: unknown; statusCode?: number }, request, reply: FastifyReply) => {
-      if (error instanceof CounterRefusal) return reply.code(error.status).send({ message: error.message });
-      if (error instanceof DatabaseBusyError) {
-        request.log.error({ path: request.url, reason: error.message }, 'database busy');
-        return reply.code(503).send({ message: CounterTexts.busy });
-      }
-      if (error.validation || (error.statusCode !== undefined && error.statusCode < 500)) {
-        return reply.code(400).send({ message: CounterTexts.malformed });
-      }
-      request.log.error({ err: error, path: request.url }, 'request failed');
-      return reply.code(500).send({ message: CounterTexts.busy });
-    });
+    jsonScope(app, { malformed: CounterTexts.malformed, busy: CounterTexts.busy });
 
     const today = () => {
       const day = ctx.periods().day;
@@ -161,8 +129,8 @@ export function counterRoutes(ctx: AppContext) {
           await r.counter.addTerminal(restaurant.id, tokenHash(token), gate.nowMs);
           return { token, restaurant: { code: restaurant.code, name: restaurant.name } };
         });
-        if (outcome === 'throttled') throw new CounterRefusal(429, CounterTexts.pinThrottled);
-        if (outcome === 'wrong') throw new CounterRefusal(401, CounterTexts.wrongPin);
+        if (outcome === 'throttled') throw new JsonRefusal(429, CounterTexts.pinThrottled);
+        if (outcome === 'wrong') throw new JsonRefusal(401, CounterTexts.wrongPin);
         return outcome;
       },
     );
@@ -220,7 +188,7 @@ export function counterRoutes(ctx: AppContext) {
             menus: request.body.menus ?? [],
             ...(pooled ? { pooled } : {}),
           });
-          if ('refusal' in result) throw new CounterRefusal(422, result.refusal);
+          if ('refusal' in result) throw new JsonRefusal(422, result.refusal);
           await r.counter.recordCharge({
             restaurant_id: terminal.restaurant_id,
             charge_key: request.body.key,
@@ -263,8 +231,8 @@ export function counterRoutes(ctx: AppContext) {
         ctx.database.write(async (r) => {
           const terminal = await terminalOf(r, request);
           const t = await r.transactions.byOrgTranNo(terminal.restaurant_id, request.body.orgTranNo);
-          if (!t) throw new CounterRefusal(422, CounterTexts.notOurs);
-          if (t.tran_at.slice(0, 8) !== ctx.periods().day) throw new CounterRefusal(422, CounterTexts.notToday);
+          if (!t) throw new JsonRefusal(422, CounterTexts.notOurs);
+          if (t.tran_at.slice(0, 8) !== ctx.periods().day) throw new JsonRefusal(422, CounterTexts.notToday);
           // A cancel already made answers as the first one did.
           await cancelMeal(ctx, r, t.id);
           return { approval: await approvalView(r, t.id) };
@@ -282,7 +250,7 @@ export function counterRoutes(ctx: AppContext) {
           if (earlier) return { delivery: deliveryView(earlier) };
           // Checked now as a charge would be, and again when the member approves it.
           const verdict = checkCharge(await allowanceOf(ctx, r, member), request.body.amount);
-          if (!verdict.ok) throw new CounterRefusal(422, REFUSAL_TEXT[verdict.refusal]);
+          if (!verdict.ok) throw new JsonRefusal(422, REFUSAL_TEXT[verdict.refusal]);
           await r.counter.createDelivery({
             memberId: member.id,
             restaurantId: terminal.restaurant_id,
