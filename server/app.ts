@@ -69,8 +69,6 @@ export interface AppOptions {
   shellDir?: string;
   /** The service's time zone; Asia/Seoul unless given. */
   timeZone?: string;
-  /** Where browsers reach the server, when its own listener is not that (a worker's); the listener's unless given. */
-  reachedAt?: { host: string; port: number };
   /** Proxies (addresses or networks) whose X-Forwarded-For names the client; none unless given. */
   trustProxy?: readonly string[];
 }
@@ -189,7 +187,6 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       appPort: options.simulatorAppPort ?? 0,
       grantOrigin: (origin: string) => grantedOrigins.add(origin),
       ...(options.shellDir ? { shellDir: options.shellDir } : {}),
-      ...(options.reachedAt ? { reachedAt: options.reachedAt } : {}),
     });
   }
 
