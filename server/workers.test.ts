@@ -4,7 +4,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
-import { createServer, type Server } from 'node:net';
+import { connect, createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -133,20 +133,97 @@ describe('server/main.ts with TALVO_WORKERS', () => {
   }, 30_000);
 });
 
+describe('slow connections from twenty addresses', () => {
+  const CAP = 200;
+  const SHARE = 20;
+
+  /**
+   * Keeps `count` connections from the address open, each sending its headers a line a
+   * second and never ending them, and opens another in place of each the server closes.
+   */
+  function holdSlowConnections(port: number, from: string, count: number): { open: () => number; stop: () => void } {
+    const sockets = new Set<Socket>();
+    let stopped = false;
+    const openOne = () => {
+      if (stopped) return;
+      const socket = connect({ port, host: '127.0.0.1', localAddress: from });
+      socket.on('error', () => undefined);
+      socket.on('connect', () => {
+        sockets.add(socket);
+        socket.write('POST /talvo/mobile/getAppVersion.json HTTP/1.1\r\nHost: t\r\n');
+      });
+      const drip = setInterval(() => socket.write('X-Slow: 1\r\n'), 1_000);
+      socket.on('close', () => {
+        clearInterval(drip);
+        sockets.delete(socket);
+        setTimeout(openOne, 100);
+      });
+    };
+    for (let i = 0; i < count; i++) openOne();
+    return {
+      open: () => sockets.size,
+      stop: () => {
+        stopped = true;
+        for (const socket of sockets) socket.destroy();
+      },
+    };
+  }
+
+  it.each([1, 2])(
+    'leave members on other addresses answered, with %i server processes',
+    async (workers) => {
+      const port = await freePort();
+      const server = start(port, workers, {
+        TALVO_HTTP_MAX_CONNECTIONS: String(CAP),
+        TALVO_HTTP_MAX_CONNECTIONS_PER_ADDRESS: String(SHARE),
+      });
+      // Each address tries for its share in every process: together twice what the processes hold.
+      const attack = Array.from({ length: 20 }, (_, i) => holdSlowConnections(port, `127.0.5.${i + 1}`, SHARE * workers));
+      try {
+        await until(() => server.output().includes('Open http://'), server.output);
+        // The slow connections fill every place and wait past the shedding time.
+        await new Promise((r) => setTimeout(r, 3_000));
+        const held = attack.reduce((sum, a) => sum + a.open(), 0);
+        expect(held).toBeGreaterThanOrEqual(0.9 * CAP * workers);
+
+        const ask = (from: string) =>
+          postFrom(port, '/talvo/mobile/getAppVersion.json', { mobileType: 'ios', appVer: '2.0.3' }, from, 5_000).then(
+            (reply) => reply.retCode,
+            () => 'no answer',
+          );
+        // Ten members, each asking ten times in turn on a new connection.
+        const members = Array.from({ length: 10 }, async (_, m) => {
+          const codes: string[] = [];
+          for (let i = 0; i < 10; i++) codes.push(await ask(`127.0.6.${m + 1}`));
+          return codes;
+        });
+        const codes = (await Promise.all(members)).flat();
+        expect(codes.filter((code) => code === '200').length).toBeGreaterThanOrEqual(95);
+      } finally {
+        for (const a of attack) a.stop();
+        server.child.kill('SIGTERM');
+        await server.ended;
+      }
+    },
+    60_000,
+  );
+});
+
 const pgServer = await testPostgres('server processes on one database');
 const device = { mobileType: 'android', appGubun: '10', appVer: '2.0.3', appHash: 'h' };
 
-/** A form post to the server on the port, from a loopback address of the caller's choice. */
-function postFrom(port: number, path: string, fields: Record<string, string>, from: string): Promise<ServerReply> {
+/** A form post to the server on the port, on a connection of its own from a loopback address of the caller's choice. */
+function postFrom(port: number, path: string, fields: Record<string, string>, from: string, timeoutMs = 30_000): Promise<ServerReply> {
   return new Promise((done, fail) => {
     const body = new URLSearchParams({ ...device, ...fields }).toString();
     const headers = { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) };
-    const req = request({ host: '127.0.0.1', port, path, method: 'POST', localAddress: from, headers }, (res) => {
+    const req = request({ host: '127.0.0.1', port, path, method: 'POST', localAddress: from, headers, agent: false }, (res) => {
       let text = '';
       res.on('data', (chunk: Buffer) => (text += chunk.toString()));
       res.on('end', () => done(JSON.parse(text) as ServerReply));
     });
     req.on('error', fail);
+    req.setTimeout(timeoutMs, () => req.destroy(new Error(`no answer within ${timeoutMs} ms`)));
     req.end(body);
   });
 }
