@@ -41,6 +41,8 @@ export interface RequestDefinition<H extends string = string> {
   beforeSignIn?: true;
   /** Sent even while the device id is still empty. */
   withoutDeviceId?: true;
+  /** Gives up after this many milliseconds instead of the configured request time-out. */
+  timeoutMs?: number;
 }
 
 /** A reply with its data present and its code accepted: what a reply handler receives. */
@@ -81,7 +83,8 @@ export function sendRequest(request: RequestDefinition, params: () => ParamList 
     return;
   }
   if (request.overlay) showLoadingMessage(request.overlay.text, overlayTimeout(request.overlay.lift));
-  void doRequestData(list, request.handler, requestUrl(request)).finally(settled);
+  const options = request.timeoutMs === undefined ? {} : { timeoutMs: request.timeoutMs };
+  void doRequestData(list, request.handler, requestUrl(request), false, options).finally(settled);
 }
 
 function accepts(request: RequestDefinition, code: string): boolean {
