@@ -14,6 +14,11 @@ export class CounterRepository implements CounterRepo {
     return this.sql.one('SELECT id, name, code, pin_hash FROM restaurants WHERE code = ?', [code]);
   }
 
+  async addRestaurant(code: string, name: string): Promise<number> {
+    const row = await this.sql.one<{ id: number }>('INSERT INTO restaurants (name, code) VALUES (?, ?) RETURNING id', [name, code]);
+    return (row as { id: number }).id;
+  }
+
   setPinHash(restaurantId: number, pinHash: string): Promise<void> {
     return this.sql.run('UPDATE restaurants SET pin_hash = ? WHERE id = ?', [pinHash, restaurantId]);
   }

@@ -131,6 +131,7 @@ export interface ServiceRepo {
 /** Restaurants' counter terminals and their charges. */
 export interface CounterRepo {
   restaurantByCode(code: string): Promise<RestaurantRow | undefined>;
+  addRestaurant(code: string, name: string): Promise<number>;
   /** Replaces the restaurant's counter PIN (its stored hash); terminals already signed in stay so. */
   setPinHash(restaurantId: number, pinHash: string): Promise<void>;
   addTerminal(restaurantId: number, tokenHash: string, nowMs: number): Promise<number>;
