@@ -3,12 +3,23 @@
 
 export { developmentDefaults, type AppConfig } from './defaults.ts';
 import { developmentDefaults, type AppConfig } from './defaults.ts';
+import { isOrigin, listSetting } from './hosts.ts';
 
 type Env = Record<string, string | undefined>;
 
 function pick(env: Env, name: string, fallback: string): string {
   const value = env[name];
   return value === undefined ? fallback : value;
+}
+
+/** Every page's policy names these origins, so a wrong one stops the build. */
+function pictureOrigins(env: Env): string[] {
+  const origins = listSetting(env['TALVO_PICTURE_ORIGINS'] ?? '');
+  const wrong = origins.find((origin) => !isOrigin(origin) || !/^https?:/i.test(origin));
+  if (wrong !== undefined) {
+    throw new Error(`TALVO_PICTURE_ORIGINS takes origins such as https://cdn.example.kr, separated by commas, not "${wrong}"`);
+  }
+  return origins.map((origin) => new URL(origin).origin);
 }
 
 export function readAppConfig(env: Env = process.env): AppConfig {
@@ -22,6 +33,7 @@ export function readAppConfig(env: Env = process.env): AppConfig {
     androidStoreUrl: pick(env, 'TALVO_ANDROID_STORE_URL', d.androidStoreUrl),
     iosStoreUrl: pick(env, 'TALVO_IOS_STORE_URL', d.iosStoreUrl),
     requestTimeoutMs: Number.isFinite(timeout) && timeout > 0 ? timeout : d.requestTimeoutMs,
+    pictureOrigins: pictureOrigins(env),
     browserIdentity: {
       deviceUuid: pick(env, 'TALVO_BROWSER_UUID', d.browserIdentity.deviceUuid),
       phoneNumber: pick(env, 'TALVO_BROWSER_PHONE', d.browserIdentity.phoneNumber),

@@ -13,6 +13,8 @@ export interface AppConfig {
   iosStoreUrl: string;
   /** Milliseconds after which an unanswered request counts as a transport failure. */
   requestTimeoutMs: number;
+  /** Origins besides the server's own that board posts may show pictures from. */
+  pictureOrigins: string[];
   /** Identity used when no phone shell is present (browser mode). */
   browserIdentity: {
     deviceUuid: string;
@@ -31,6 +33,7 @@ export const developmentDefaults: AppConfig = {
   androidStoreUrl: 'market://details?id=kr.co.talvo.member',
   iosStoreUrl: 'https://apps.apple.com/kr/app/id1000000000',
   requestTimeoutMs: 30000,
+  pictureOrigins: [],
   browserIdentity: {
     deviceUuid: 'browser-dev-device-0001',
     phoneNumber: '01012345678',
