@@ -16,7 +16,7 @@ if (cluster.isPrimary && count > 1) {
   });
 } else {
   const app = Fastify();
-  app.get('/', async () => ({ hello: 'world' }));
+  app.get('/', (_request, reply) => reply.send({ hello: 'world' }));
   await app.listen({ port: Number(port), host: '127.0.0.1' });
   if (cluster.isPrimary) console.log('listening');
   process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));

@@ -58,6 +58,7 @@ async function exercise(db: Database): Promise<unknown[]> {
     await r.auth.useCode(third);
     await r.auth.voidCode(third);
     await r.auth.bind('dev-1', lee.id, 'tok', 'android', ms);
+    await r.auth.bind('dev-3', kim.id, 'tok', 'android', ms);
     await r.auth.bind('dev-1', lee.id, 'tok-2', 'ios', ms + 5);
     await r.auth.touch('dev-1', lee.id, 'tok-3', ms + 9);
     await r.auth.recordUse('dev-1', lee.id, ms + 11);
@@ -114,6 +115,29 @@ async function exercise(db: Database): Promise<unknown[]> {
     log.push(tranNo, await r.transactions.nextTranNo(at.slice(0, 8)), await r.service.pendingApproval(kim.id, '1234'));
     log.push(await r.transactions.detailFor(lee.id, tranNo), await r.transactions.participants(id), await r.transactions.menus(id));
   });
+  // The one-statement views say what the separate reads say.
+  const kimNo = (await db.read((r) => r.members.byPhone(seedPhones.allLimits)))!.member_no;
+  const bySlot = (windows: { slot: string }[]) => [...windows].sort((a, b) => a.slot.localeCompare(b.slot));
+  const view = (await db.glance((r) => r.members.barcodeView('dev-3', kimNo, p)))!;
+  const separate = await db.read(async (r) => {
+    const member = (await r.members.byNo(kimNo))!;
+    const { active, signed_in_ms, last_seen_ms } = (await r.auth.binding('dev-3', member.id))!;
+    return {
+      member,
+      binding: { active, signed_in_ms, last_seen_ms },
+      windows: bySlot(await r.members.mealWindows(member.id)).map((w) => ({ ...w, member_id: undefined })),
+      used: await r.members.usedIn(member.id, p),
+    };
+  });
+  expect(separate.windows.length).toBeGreaterThan(0);
+  expect(separate.used.spentDay).toBeGreaterThan(0);
+  expect({ ...view, windows: bySlot(view.windows) }).toEqual(separate);
+  expect(await db.glance((r) => r.members.signedIn('dev-3', kimNo))).toEqual({ member: separate.member, binding: separate.binding });
+  log.push(
+    view,
+    await db.glance((r) => r.members.barcodeView('dev-2', kimNo, p)),
+    await db.glance((r) => r.members.signedIn('dev-2', kimNo)),
+  );
   // A refused unit leaves nothing behind.
   await expect(
     db.write(async (r) => {
@@ -130,7 +154,15 @@ async function refusesWriteInRead(db: Database): Promise<void> {
   const earned = () => db.read(async (r) => (await r.members.byId(1))?.earned_amount);
   const before = await earned();
   await expect(db.read((r) => r.members.addEarnings(1, 500))).rejects.toThrow(/read.only|readonly/i);
+  await expect(db.glance((r) => r.members.addEarnings(1, 500))).rejects.toThrow(/read.only|readonly/i);
   expect(await earned()).toBe(before);
+}
+
+/** A read without a transaction around it sees one snapshot only while it is one statement. */
+async function glancesOnce(db: Database): Promise<void> {
+  const two = db.glance(async (r) => [await r.members.byId(1), await r.members.byId(2)]);
+  await expect(two).rejects.toThrow(/one statement/);
+  expect((await db.glance((r) => r.members.byId(2)))?.id).toBe(2);
 }
 
 const COUNTED_DAYS = `SELECT member_id, day, SUM(spent) AS spent, SUM(uses) AS uses FROM (
@@ -169,6 +201,16 @@ describe('the SQLite adapter', () => {
     seedDatabase(db, NOW);
     await refusesWriteInRead(database);
     await database.close();
+  });
+
+  it('refuses a write and a second statement in a read of one statement, on a read-only connection', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'talvo-'));
+    const { db, database } = openSqliteDatabase(join(dir, 'db.sqlite'));
+    seedDatabase(db, NOW);
+    await refusesWriteInRead(database);
+    await glancesOnce(database);
+    await database.close();
+    rmSync(dir, { recursive: true, force: true });
   });
 
   it('lets a read answer while another unit holds the write lock', async () => {
@@ -223,6 +265,8 @@ describe.skipIf(!pgServer)('the PostgreSQL repositories', () => {
   });
 
   it('refuse a write inside a read', () => refusesWriteInRead(db));
+
+  it('refuse a second statement in a read without a transaction', () => glancesOnce(db));
 
   it('answer every call as the SQLite ones do, and keep the same day totals as the rows count', async () => {
     const answers = await exercise(db);
