@@ -15,6 +15,16 @@ import type { Database } from './types.ts';
 const NOW = new Date('2025-05-14T13:00:00+09:00');
 const pgServer = await testPostgres('the repositories');
 
+/** Whole days, a part of a day at the start, at the end, at both, and within one day. */
+const COUNTED_PERIODS = [
+  ['20250101000000', '20250514235959'],
+  ['20250510123000', '20250514235959'],
+  ['20250301000000', '20250514125959'],
+  ['20250513083000', '20250514125959'],
+  ['20250514000000', '20250514235959'],
+  ['20250514080000', '20250514130000'],
+] as const;
+
 /** A fixed run of calls through the interface; what each answered, in order. */
 async function exercise(db: Database): Promise<unknown[]> {
   const p = periodsAt(NOW, DEFAULT_TIME_ZONE);
@@ -115,6 +125,25 @@ async function exercise(db: Database): Promise<unknown[]> {
     log.push(tranNo, await r.transactions.nextTranNo(at.slice(0, 8)), await r.service.pendingApproval(kim.id, '1234'));
     log.push(await r.transactions.detailFor(lee.id, tranNo), await r.transactions.participants(id), await r.transactions.menus(id));
   });
+  // The counts kept per day count what the lists list, over whole days and parts of days.
+  const counted = await db.read(async (r) => {
+    const kim = (await r.members.byPhone(seedPhones.allLimits))!;
+    const lee = (await r.members.byNo('1000000002'))!;
+    return Promise.all(
+      COUNTED_PERIODS.flatMap(([from, to]) =>
+        [kim, lee].map(async (m) => ({
+          counts: [await r.transactions.countFor(m.id, from, to), await r.rooms.countTransferRecords(m.id, from, to)],
+          listed: [
+            (await r.transactions.pageFor(m.id, from, to, 100_000, 0)).length,
+            (await r.rooms.transferRecords(m.id, from, to, 100_000, 0)).length,
+          ],
+        })),
+      ),
+    );
+  });
+  for (const { counts, listed } of counted) expect(counts).toEqual(listed);
+  expect(counted.some(({ listed }) => listed[0]! > 0 && listed[1]! > 0)).toBe(true);
+  log.push(counted);
   // The one-statement views say what the separate reads say.
   const kimNo = (await db.read((r) => r.members.byPhone(seedPhones.allLimits)))!.member_no;
   const bySlot = (windows: { slot: string }[]) => [...windows].sort((a, b) => a.slot.localeCompare(b.slot));

@@ -2,7 +2,7 @@
 // identity column and every integer a BIGINT (money and millisecond times need 64
 // bits). A step that cannot be read so gets its own PostgreSQL text in `rewritten`.
 import type { PoolClient } from 'pg';
-import { MEMBER_DAYS_FROM_ROWS, migrations } from '../../db/migrations.ts';
+import { HISTORY_DAYS_FROM_ROWS, MEMBER_DAYS_FROM_ROWS, migrations } from '../../db/migrations.ts';
 
 /** PostgreSQL text for migration steps (by index) that the plain reading gets wrong. */
 const rewritten: Record<number, string> = {
@@ -38,6 +38,34 @@ const rewritten: Record<number, string> = {
   CREATE TRIGGER member_days_meal AFTER INSERT ON transaction_members FOR EACH ROW EXECUTE FUNCTION member_days_meal();
   CREATE TRIGGER member_days_sent AFTER INSERT OR UPDATE OF status ON room_transfers FOR EACH ROW EXECUTE FUNCTION member_days_sent();
   ${MEMBER_DAYS_FROM_ROWS}
+  `,
+  // The history lists' rows per day: trigger functions in place of SQLite's trigger bodies.
+  4: `
+  CREATE TABLE history_days (
+    member_id BIGINT NOT NULL REFERENCES members(id),
+    day TEXT NOT NULL,
+    transactions BIGINT NOT NULL DEFAULT 0,
+    transfers BIGINT NOT NULL DEFAULT 0,
+    PRIMARY KEY (member_id, day)
+  );
+  CREATE FUNCTION history_days_add(member BIGINT, at TEXT, transactions_added BIGINT, transfers_added BIGINT) RETURNS void LANGUAGE sql AS $$
+    INSERT INTO history_days AS h (member_id, day, transactions, transfers) VALUES (member, substr(at, 1, 8), transactions_added, transfers_added)
+    ON CONFLICT (member_id, day) DO UPDATE SET transactions = h.transactions + excluded.transactions, transfers = h.transfers + excluded.transfers
+  $$;
+  CREATE FUNCTION history_days_transaction() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    PERFORM history_days_add(NEW.member_id, NEW.tran_at, 1, 0);
+    RETURN NULL;
+  END $$;
+  CREATE FUNCTION history_days_transfer() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    PERFORM history_days_add(NEW.sender_id, NEW.created_at, 0, 1);
+    PERFORM history_days_add(NEW.owner_id, NEW.created_at, 0, 1);
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER history_days_transaction AFTER INSERT ON transaction_members FOR EACH ROW EXECUTE FUNCTION history_days_transaction();
+  CREATE TRIGGER history_days_transfer AFTER INSERT ON room_transfers FOR EACH ROW EXECUTE FUNCTION history_days_transfer();
+  ${HISTORY_DAYS_FROM_ROWS}
   `,
 };
 
