@@ -15,6 +15,11 @@ export interface AppConfig {
   requestTimeoutMs: number;
   /** Origins besides the server's own that board posts may show pictures from. */
   pictureOrigins: string[];
+  /**
+   * Milliseconds after which home's barcode request, and the two requests before it (notice
+   * alarms, the waiting pooled payment), count as failed: the barcode is shown at the counter.
+   */
+  barcodeRequestTimeoutMs: number;
   /** Identity used when no phone shell is present (browser mode). */
   browserIdentity: {
     deviceUuid: string;
@@ -34,6 +39,7 @@ export const developmentDefaults: AppConfig = {
   iosStoreUrl: 'https://apps.apple.com/kr/app/id1000000000',
   requestTimeoutMs: 30000,
   pictureOrigins: [],
+  barcodeRequestTimeoutMs: 10000,
   browserIdentity: {
     deviceUuid: 'browser-dev-device-0001',
     phoneNumber: '01012345678',
