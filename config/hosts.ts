@@ -24,3 +24,12 @@ export function isOrigin(text: string): boolean {
 export function listSetting(value: string): string[] {
   return value.split(/[\s,]+/).filter((entry) => entry !== '');
 }
+
+/** The host name of a Host header or a host setting, without its port or a final dot; '' for none. */
+export function hostNameOf(host: string): string {
+  if (host === '' || !URL.canParse(`http://${host}`)) return '';
+  return new URL(`http://${host}`).hostname.replace(/\.$/, '');
+}
+
+/** The names a server on this machine is reached by in development: loopback. */
+export const LOOPBACK_HOSTS: readonly string[] = ['localhost', '127.0.0.1', '[::1]'];
