@@ -110,19 +110,13 @@ beforeAll(async () => {
   serverPorts[1] = await freePort();
   cert = join(dir, 'cert.pem');
   const key = join(dir, 'key.pem');
+  const subject = ['-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1'];
   const made = spawnSync(
     'openssl',
-    ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '1'].concat([
-      '-subj',
-      '/CN=127.0.0.1',
-      '-addext',
-      'subjectAltName=IP:127.0.0.1',
-      '-keyout',
-      key,
-      '-out',
-      cert,
-    ]),
-    { encoding: 'utf8' },
+    ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', ...subject, '-keyout', key, '-out', cert],
+    {
+      encoding: 'utf8',
+    },
   );
   if (made.status !== 0) throw new Error(made.stderr);
   writeFileSync(join(dir, 'talvo.conf'), nginxConfig({ nginx: nginxPort, servers: serverPorts }, cert, key));
@@ -222,20 +216,20 @@ async function signedInPhone(): Promise<Page> {
   });
   const page = await context.newPage();
   const phone = seedPhones.allLimits;
-  const codes = () => servers.map((s) => [...s.output().matchAll(new RegExp(`\\[SMS\\] ${phone} \\D*(\\d{6})`, 'g'))].length);
-  const before = codes().reduce((a, b) => a + b, 0);
+  // Either process may send the code.
+  const codes = () =>
+    servers.flatMap((server) => [...server.output().matchAll(new RegExp(`\\[SMS\\] ${phone} \\D*(\\d{6})`, 'g'))].map((m) => m[1] ?? ''));
+  const before = codes().length;
   const versionChecked = page.waitForResponse((response) => response.url().endsWith('/mobile/getAppVersion.json'));
   await page.goto('index.html');
   await versionChecked;
   await page.locator('#userid').fill(phone);
   await page.locator('#btn-getauthno').click();
   await until(
-    () => codes().reduce((a, b) => a + b, 0) > before,
-    () => servers.map((s) => s.output()).join('\n'),
+    () => codes().length > before,
+    () => servers.map((server) => server.output()).join('\n'),
   );
-  const code = servers
-    .flatMap((s) => [...s.output().matchAll(new RegExp(`\\[SMS\\] ${phone} \\D*(\\d{6})`, 'g'))].map((m) => m[1] ?? ''))
-    .at(-1);
+  const code = codes().at(-1);
   await page.locator('#authno:not([disabled])').waitFor();
   await page.locator('#authno').fill(code ?? '');
   await page.locator('#btn-checkauthno').click();
