@@ -279,4 +279,9 @@ export const migrations: readonly string[] = [
   CREATE INDEX attempts_phone ON attempts(kind, phone, at_ms);
   CREATE INDEX attempts_at ON attempts(at_ms);
   `,
+  `
+  -- The operator's ledger retires a member who left: the row and its history stay,
+  -- and the member can no longer sign in.
+  ALTER TABLE members ADD COLUMN retired_at TEXT;
+  `,
 ];

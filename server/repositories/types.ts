@@ -10,17 +10,21 @@ import type {
   DeliveryApprovalRow,
   MealWindowRow,
   MemberRow,
+  MemberWrite,
+  MonthRows,
   NewTransaction,
   PooledPaymentRow,
   RoomEntryRow,
   RoomRow,
   RoomStatus,
+  RosterRows,
   SmsCodeRow,
   TranDetailRow,
   TranListRow,
   TransferRecordRow,
   Trier,
   UsedIn,
+  WindowWrite,
 } from './rows.ts';
 
 export interface MembersRepo {
@@ -107,6 +111,24 @@ export interface ServiceRepo {
   markApproved(id: number, at: string): Promise<void>;
 }
 
+/** The operator's ledger: loading the roster and reading a month for its statements. */
+export interface LedgerRepo {
+  companies(): Promise<{ id: number; name: string }[]>;
+  roster(): Promise<RosterRows>;
+  addCompanies(names: readonly string[]): Promise<void>;
+  /** Adds or updates (by phone) the members; answers each one's id by phone. `saved` hears the count so far. */
+  saveMembers(members: readonly MemberWrite[], saved?: (count: number) => void): Promise<Map<string, number>>;
+  /** The members' meal windows become those given. */
+  replaceWindows(memberIds: readonly number[], windows: readonly WindowWrite[]): Promise<void>;
+  /** Retires the members and ends their devices' sign-ins; their rows and history stay. */
+  retire(memberIds: readonly number[], at: string): Promise<void>;
+  /** A restaurant with its code and the hash of its counter PIN. */
+  addRestaurant(name: string, code: string, pinHash: string): Promise<void>;
+  renameRestaurant(id: number, name: string): Promise<void>;
+  /** The month's rows, its moments from `from` to `to` (stored moments). */
+  month(from: string, to: string): Promise<MonthRows>;
+}
+
 /** What one unit of work sees: every repository on the same transaction. */
 export interface Repos {
   members: MembersRepo;
@@ -116,6 +138,7 @@ export interface Repos {
   transactions: TransactionsRepo;
   boards: BoardsRepo;
   service: ServiceRepo;
+  ledger: LedgerRepo;
 }
 
 export interface WriteRepos extends Repos {
