@@ -100,7 +100,8 @@ describe.each(engines)('the migration runner on $engine', ({ engine, open }) => 
     const before = await snapshot(h, tables);
 
     expect(await h.migrate()).toBe(migrations.length - former);
-    expect(await snapshot(h, tables)).toEqual(before);
+    // Later steps may add columns; every row keeps every value it had.
+    expect(await snapshot(h, tables)).toEqual(before.map((rows) => rows.map((row) => expect.objectContaining(row))));
     expect(await h.all('SELECT COUNT(*) AS n FROM transaction_members')).toEqual([{ n: 1 }]);
     const recorded = await h.all('SELECT version, name FROM schema_migrations ORDER BY version');
     expect(recorded).toEqual(migrations.map(({ version, name }) => ({ version, name })));
