@@ -70,6 +70,10 @@ describe('a member row', () => {
   });
 });
 
+it('refuses a restaurant code the counter cannot sign in with', () => {
+  expect(read('식당,식당코드\n소담 국수,소담#1')).toMatchObject({ bad: [{ line: 2, reasons: ['restaurant code "소담#1" is not 1 to 20 letters, digits or hyphens'] }] });
+});
+
 describe('the header', () => {
   it.each([
     ['members by their phone column', 'name,phone,company\n홍길동,01012345678,회사', 'members'],

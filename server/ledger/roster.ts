@@ -160,7 +160,7 @@ export function readRoster(records: readonly CsvRecord[]): RosterFile | { proble
       return { kind: 'companies', rows: firstOfEach(rows, (r) => r.name, 'company', bad), bad };
     }
     case 'restaurants': {
-      const rows = read((f, reasons, line) => ({ line, name: nameOf(f('name'), 'restaurant name', reasons), code: f('code') }));
+      const rows = read((f, reasons, line) => ({ line, name: nameOf(f('name'), 'restaurant name', reasons), code: restaurantCode(f('code'), reasons) }));
       return { kind: 'restaurants', rows: firstOfEach(rows, (r) => r.code, 'restaurant code', bad), bad };
     }
     case 'members': {
@@ -200,6 +200,12 @@ function nameOf(text: string, what: string, reasons: string[]): string {
   if (text === '') reasons.push(`the ${what} is empty`);
   else if (CONTROL.test(text)) reasons.push(`the ${what} holds a control character`);
   else if (text.length > NAME_MAX) reasons.push(`the ${what} is longer than ${NAME_MAX} characters`);
+  return text;
+}
+
+/** A restaurant's code as its counter signs in with it; empty for one the load makes. */
+function restaurantCode(text: string, reasons: string[]): string {
+  if (text !== '' && !/^[A-Za-z0-9-]{1,20}$/.test(text)) reasons.push(`restaurant code "${text}" is not 1 to 20 letters, digits or hyphens`);
   return text;
 }
 
