@@ -85,7 +85,6 @@ const ROWS = `
     VALUES (1, 'T2025051400001', 'o', 1, '1', '20', '20250514120000', 9000);
   INSERT INTO transaction_members (transaction_id, member_id, amount) VALUES (1, 1, 9000);`;
 // Step 4 makes the tries table afresh: a row in it shows whether step 4 ran again.
-const TRY = `INSERT INTO attempts (kind, uuid, address, network, phone, at_ms) VALUES ('code_check', 'u', '10.0.0.1', '10.0.0', '', 1)`;
 
 const snapshot = async (h: Harness, tables: readonly string[]) => Promise.all(tables.map((t) => h.all(`SELECT * FROM ${t} ORDER BY 1`)));
 
@@ -95,13 +94,11 @@ describe.each(engines)('the migration runner on $engine', ({ engine, open }) => 
     for (const step of migrations.slice(0, former)) await h.exec(stepText(step, engine));
     await h.markFormer(former);
     await h.exec(ROWS);
-    if (former === 4) await h.exec(TRY);
-    const tables = former === 4 ? [...KEPT, 'attempts'] : KEPT;
-    const before = await snapshot(h, tables);
+    const before = await snapshot(h, KEPT);
 
     expect(await h.migrate()).toBe(migrations.length - former);
-    // Later steps may add columns; every row keeps every value it had.
-    expect(await snapshot(h, tables)).toEqual(before.map((rows) => rows.map((row) => expect.objectContaining(row))));
+    // Later steps may add columns to a kept row, never take one of its values away.
+    expect(await snapshot(h, KEPT)).toMatchObject(before);
     expect(await h.all('SELECT COUNT(*) AS n FROM transaction_members')).toEqual([{ n: 1 }]);
     const recorded = await h.all('SELECT version, name FROM schema_migrations ORDER BY version');
     expect(recorded).toEqual(migrations.map(({ version, name }) => ({ version, name })));

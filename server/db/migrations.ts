@@ -369,6 +369,50 @@ export const migrations: readonly MigrationStep[] = [
   },
   {
     version: 5,
+    name: 'restaurant counter',
+    sql: {
+      sqlite: `${counterTables(columnTypes.sqlite)}
+  DROP TRIGGER member_days_meal;
+  CREATE TRIGGER member_days_meal AFTER INSERT ON transaction_members
+  WHEN (SELECT certify_kind FROM credit_transactions WHERE id = NEW.transaction_id) IN ('1', '4')
+  BEGIN
+    INSERT INTO member_days (member_id, day, spent, uses) VALUES (NEW.member_id, substr(NEW.tran_at, 1, 8), NEW.amount - NEW.prepaid, 1)
+    ON CONFLICT (member_id, day) DO UPDATE SET spent = spent + excluded.spent, uses = uses + 1;
+  END;
+  CREATE TRIGGER member_days_cancel AFTER UPDATE OF certify_kind ON credit_transactions
+  WHEN OLD.certify_kind IN ('1', '4') AND NEW.certify_kind NOT IN ('1', '4')
+  BEGIN
+    UPDATE member_days
+       SET spent = spent - (SELECT tm.amount - tm.prepaid FROM transaction_members tm
+                             WHERE tm.transaction_id = NEW.id AND tm.member_id = member_days.member_id),
+           uses = uses - 1
+     WHERE day = substr(OLD.tran_at, 1, 8)
+       AND member_id IN (SELECT member_id FROM transaction_members WHERE transaction_id = NEW.id);
+  END;
+  `,
+      // Trigger functions in place of SQLite's trigger bodies.
+      postgres: `${counterTables(columnTypes.postgres)}
+  CREATE OR REPLACE FUNCTION member_days_meal() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF (SELECT certify_kind FROM credit_transactions WHERE id = NEW.transaction_id) IN ('1', '4') THEN
+      PERFORM member_days_add(NEW.member_id, NEW.tran_at, NEW.amount - NEW.prepaid, 1);
+    END IF;
+    RETURN NULL;
+  END $$;
+  CREATE FUNCTION member_days_cancel() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF OLD.certify_kind IN ('1', '4') AND NEW.certify_kind NOT IN ('1', '4') THEN
+      PERFORM member_days_add(tm.member_id, tm.tran_at, tm.prepaid - tm.amount, -1)
+         FROM transaction_members tm WHERE tm.transaction_id = NEW.id;
+    END IF;
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER member_days_cancel AFTER UPDATE OF certify_kind ON credit_transactions FOR EACH ROW EXECUTE FUNCTION member_days_cancel();
+  `,
+    },
+  },
+  {
+    version: 6,
     name: 'retired members',
     sql: `
   -- The operator's ledger retires a member who left: the row and its history stay,
@@ -377,3 +421,65 @@ export const migrations: readonly MigrationStep[] = [
   `,
   },
 ];
+
+/** The counter's tables and columns, the same on both engines but for the column types. */
+function counterTables(type: ColumnTypes): string {
+  return `
+  -- The restaurant's counter. A restaurant signs its terminals in with its code and a
+  -- PIN the operator issues, kept only as a salted hash; each signed-in terminal holds
+  -- a token, kept only as a hash, that the operator may revoke.
+  ALTER TABLE restaurants ADD COLUMN code TEXT;
+  ALTER TABLE restaurants ADD COLUMN pin_hash TEXT NOT NULL DEFAULT '';
+  UPDATE restaurants SET code = CAST(100000 + id AS TEXT);
+  CREATE UNIQUE INDEX restaurants_code ON restaurants(code);
+
+  CREATE TABLE counter_terminals (
+    id ${type.key},
+    restaurant_id ${type.int} NOT NULL REFERENCES restaurants(id),
+    token_hash TEXT NOT NULL UNIQUE,
+    signed_in_ms ${type.int} NOT NULL,
+    revoked_ms ${type.int}
+  );
+  CREATE INDEX counter_terminals_restaurant ON counter_terminals(restaurant_id);
+
+  -- A company may stop a member's meals on credit without removing the member.
+  ALTER TABLE members ADD COLUMN meal_service TEXT NOT NULL DEFAULT 'on' CHECK (meal_service IN ('on', 'off'));
+
+  -- Each charge of a terminal under the key the terminal gave it, so that a retry
+  -- answers the first charge; the pooled payment a charge settled, if any.
+  CREATE TABLE counter_charges (
+    restaurant_id ${type.int} NOT NULL REFERENCES restaurants(id),
+    charge_key TEXT NOT NULL,
+    transaction_id ${type.int} NOT NULL UNIQUE REFERENCES credit_transactions(id),
+    pooled_payment_id ${type.int} REFERENCES pooled_payments(id),
+    PRIMARY KEY (restaurant_id, charge_key)
+  );
+  CREATE UNIQUE INDEX credit_transactions_org_tran_no ON credit_transactions(org_tran_no);
+  ALTER TABLE delivery_approvals ADD COLUMN request_key TEXT;
+  CREATE UNIQUE INDEX delivery_approvals_request ON delivery_approvals(restaurant_id, request_key);
+
+  -- The part of a member's share paid before or beside the credit (passed into the
+  -- room of a pooled payment, or paid from earnings) is not spent credit; every share
+  -- counts one meal. A cancelled meal gives back what it counted.
+  ALTER TABLE transaction_members ADD COLUMN prepaid ${type.int} NOT NULL DEFAULT 0 CHECK (prepaid >= 0);
+  CREATE INDEX credit_transactions_restaurant_at ON credit_transactions(restaurant_id, tran_at);
+
+  -- Wrong counter PINs are counted like wrong sign-in codes. The rows live an hour at
+  -- most, so the table starts afresh rather than being copied.
+  DROP TABLE attempts;
+  CREATE TABLE attempts (
+    id ${type.key},
+    kind TEXT NOT NULL CHECK (kind IN ('code_request', 'code_miss', 'code_check', 'room_check', 'pin_check')),
+    uuid TEXT NOT NULL,
+    address TEXT NOT NULL,
+    network TEXT NOT NULL,
+    phone TEXT NOT NULL DEFAULT '',
+    at_ms ${type.int} NOT NULL
+  );
+  CREATE INDEX attempts_device ON attempts(kind, uuid, at_ms);
+  CREATE INDEX attempts_address ON attempts(kind, address, at_ms);
+  CREATE INDEX attempts_network ON attempts(kind, network, at_ms);
+  CREATE INDEX attempts_phone ON attempts(kind, phone, at_ms);
+  CREATE INDEX attempts_at ON attempts(at_ms);
+  `;
+}

@@ -7,6 +7,7 @@ import type { Engine } from '../repositories/types.ts';
 import type { Db } from './database.ts';
 import { exec, rows, runOnSqlite, type Script } from './script.ts';
 import { addDays, DEFAULT_TIME_ZONE, moment } from '../domain/moments.ts';
+import { hashCounterPin } from '../domain/counter-pin.ts';
 
 /** Phone numbers of the seeded members, by what each one shows. */
 export const seedPhones = {
@@ -119,6 +120,12 @@ function members(): SeedMember[] {
     },
   ];
 }
+
+/** The demonstration restaurant's counter sign-in: its code and PIN, printed at the start. */
+export const demoCounter = { code: '100001', pin: '24681357' } as const;
+
+/** Made once per process: the hash is slow on purpose. */
+let demoPinHash: string | undefined;
 
 const restaurants = [
   { name: '행복한 한식뷔페', menus: ['한식뷔페', '된장찌개', '제육볶음'] },
@@ -237,8 +244,12 @@ export function seedRows(now: Date, timeZone = DEFAULT_TIME_ZONE): SeedTable[] {
   }
   const id = (key: string) => ids[key] as number;
 
-  const restaurantRows = numbered<{ name: string }>('restaurants');
-  const restaurantIds = restaurants.map((r) => restaurantRows.add({ name: r.name }));
+  // The first restaurant is the demonstration counter's; the others have no PIN yet.
+  const restaurantRows = numbered<{ name: string; code: string; pin_hash: string }>('restaurants');
+  demoPinHash ??= hashCounterPin(demoCounter.pin);
+  const restaurantIds = restaurants.map((r, i) =>
+    restaurantRows.add({ name: r.name, code: String(Number(demoCounter.code) + i), pin_hash: i === 0 ? (demoPinHash ?? '') : '' }),
+  );
 
   // Meals: most days a lunch per member, a few pooled, a few cancelled, rejected or
   // approved by hand; and some today.

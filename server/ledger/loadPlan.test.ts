@@ -23,6 +23,7 @@ const member = (over: Partial<MemberRow>): MemberRow => ({
   max_per_time: 0,
   use_count: 0,
   earned_amount: 0,
+  meal_service: 'on',
   retired_at: null,
   ...over,
 });

@@ -19,6 +19,7 @@ export interface MemberRow {
   earned_amount: number;
   /** When the operator retired the member (a stored moment); null while the member may sign in. */
   retired_at: string | null;
+  meal_service: 'on' | 'off';
 }
 
 export interface MealWindowRow {
@@ -62,9 +63,9 @@ export interface BindingRow {
 
 /**
  * Code requests answered, code requests for unregistered numbers, and failed checks of
- * SMS codes and room numbers.
+ * SMS codes, room numbers and counter PINs.
  */
-export type AttemptKind = 'code_request' | 'code_miss' | 'code_check' | 'room_check';
+export type AttemptKind = 'code_request' | 'code_miss' | 'code_check' | 'room_check' | 'pin_check';
 
 /** Who made a try: the device id, the client address and its network, and the phone number, if any. */
 export interface Trier {
@@ -150,7 +151,8 @@ export interface NewTransaction {
   certifyKind: '1' | '2' | '3' | '4';
   moaGubun: '10' | '20';
   at: string;
-  members: readonly { memberId: number; amount: number }[];
+  /** Each member's share; `prepaid` is the part of it not drawn on the credit (passed into a room, or earnings). */
+  members: readonly { memberId: number; amount: number; prepaid?: number }[];
   menus: readonly { name: string; quantity: number }[];
 }
 
@@ -221,4 +223,25 @@ export interface MonthRows {
   transactions: MonthTransactionRow[];
   /** Rooms settled as earnings in the month, per owner. */
   earnings: { member_id: number; rooms: number; amount: number }[];
+}
+
+export interface RestaurantRow {
+  id: number;
+  name: string;
+  code: string | null;
+  pin_hash: string;
+}
+
+export interface TerminalRow {
+  id: number;
+  restaurant_id: number;
+  restaurant_name: string;
+  restaurant_code: string;
+}
+
+export interface CounterChargeRow {
+  restaurant_id: number;
+  charge_key: string;
+  transaction_id: number;
+  pooled_payment_id: number | null;
 }

@@ -7,6 +7,7 @@ import type {
   AttemptKind,
   BindingRow,
   BoardRow,
+  CounterChargeRow,
   DeliveryApprovalRow,
   MealWindowRow,
   MemberRow,
@@ -14,11 +15,13 @@ import type {
   MonthRows,
   NewTransaction,
   PooledPaymentRow,
+  RestaurantRow,
   RoomEntryRow,
   RoomRow,
   RoomStatus,
   RosterRows,
   SmsCodeRow,
+  TerminalRow,
   TranDetailRow,
   TranListRow,
   TransferRecordRow,
@@ -129,6 +132,19 @@ export interface LedgerRepo {
   month(from: string, to: string): Promise<MonthRows>;
 }
 
+/** Restaurants' counter terminals and their charges. */
+export interface CounterRepo {
+  restaurantByCode(code: string): Promise<RestaurantRow | undefined>;
+  /** Replaces the restaurant's counter PIN (its stored hash); terminals already signed in stay so. */
+  setPinHash(restaurantId: number, pinHash: string): Promise<void>;
+  addTerminal(restaurantId: number, tokenHash: string, nowMs: number): Promise<number>;
+  terminalByTokenHash(tokenHash: string): Promise<TerminalRow | undefined>;
+  revokeTerminal(terminalId: number, nowMs: number): Promise<void>;
+  revokeTerminals(restaurantId: number, nowMs: number): Promise<void>;
+  chargeByKey(restaurantId: number, chargeKey: string): Promise<CounterChargeRow | undefined>;
+  recordCharge(charge: CounterChargeRow): Promise<void>;
+}
+
 /** What one unit of work sees: every repository on the same transaction. */
 export interface Repos {
   members: MembersRepo;
@@ -139,6 +155,7 @@ export interface Repos {
   boards: BoardsRepo;
   service: ServiceRepo;
   ledger: LedgerRepo;
+  counter: CounterRepo;
 }
 
 export interface WriteRepos extends Repos {
