@@ -31,7 +31,7 @@ const run = async (env: Record<string, string>, ...args: string[]) => {
 };
 
 const engines: [string, () => Promise<Record<string, string>>][] = [
-  ['sqlite', async () => ({ TALVO_DB: join(mkdtempSync(join(dir, 'db-')), 'talvo.sqlite') })],
+  ['sqlite', () => Promise.resolve({ TALVO_DB: join(mkdtempSync(join(dir, 'db-')), 'talvo.sqlite') })],
   ...(pg
     ? [
         [
@@ -70,13 +70,21 @@ describe.each(engines)('npm run ledger on %s', (_engine, database) => {
     const env = await database();
     await run(env, 'load', samples[0] as string);
     const cp949 = join(dir, `members-${Date.now()}.csv`);
-    writeFileSync(cp949, iconv.encode('이름,휴대폰,회사,월한도\r\n똠방각하,010-5555-0009,(주)예시상사,"12,000"\r\n햏,010-5555-0010,(주)예시상사,12.5\r\n', 'cp949'));
+    writeFileSync(
+      cp949,
+      iconv.encode(
+        '이름,휴대폰,회사,월한도\r\n똠방각하,010-5555-0009,(주)예시상사,"12,000"\r\n햏,010-5555-0010,(주)예시상사,12.5\r\n',
+        'cp949',
+      ),
+    );
     const bad = await run(env, 'load', cp949);
     expect(bad.status).toBe(1);
     expect(bad.lines).toContain(`${cp949.split('/').at(-1)} line 3: the month limit "12.5" is not a whole number of won`);
     expect(bad.lines.at(-1)).toBe('nothing changed: mend the bad rows, or load the good ones alone with --skip-bad');
     const skipped = await run(env, 'load', cp949, '--skip-bad');
-    expect(skipped.lines).toEqual(expect.arrayContaining([expect.stringContaining('(cp949)'), 'line 2: add member 똠방각하 01055550009 ((주)예시상사)']));
+    expect(skipped.lines).toEqual(
+      expect.arrayContaining([expect.stringContaining('(cp949)'), 'line 2: add member 똠방각하 01055550009 ((주)예시상사)']),
+    );
     expect(skipped.lines.at(-1)).toBe('loaded, without the 1 bad row');
   });
 
@@ -102,7 +110,11 @@ describe.each(engines)('npm run ledger on %s', (_engine, database) => {
     [['statement', '2025-5'], 2, '! the month is written YYYY-MM, such as 2025-05'],
     [['load'], 2, '! usage: npm run ledger -- load FILE.csv [FILE.csv ...] [--dry-run] [--skip-bad] [--retire-missing]'],
     [['load', 'x.csv', '--force'], 2, '! unknown option --force'],
-    [['load', join(SAMPLE, 'members.csv'), join(SAMPLE, 'members.csv')], 1, '! members.csv and members.csv are both members files: load one of them, or join them into one'],
+    [
+      ['load', join(SAMPLE, 'members.csv'), join(SAMPLE, 'members.csv')],
+      1,
+      '! members.csv and members.csv are both members files: load one of them, or join them into one',
+    ],
   ] as const)('refuses %j', async (args, status, line) => {
     const result = await run(await database(), ...args);
     expect(result.status).toBe(status);

@@ -27,10 +27,10 @@ const USAGE = [
 ];
 
 export interface Console {
-  out(line: string): void;
-  err(line: string): void;
+  out: (line: string) => void;
+  err: (line: string) => void;
   /** A line that the next one replaces, where the terminal can do so. */
-  progress(line: string): void;
+  progress: (line: string) => void;
 }
 
 type Env = Record<string, string | undefined>;
@@ -54,7 +54,12 @@ export async function runLedger(args: readonly string[], env: Env, io: Console):
       USAGE.forEach(io.err);
       return 2;
     }
-    return load(words, { dryRun: flags.has('--dry-run'), skipBad: flags.has('--skip-bad'), retireMissing: flags.has('--retire-missing') }, env, io);
+    return load(
+      words,
+      { dryRun: flags.has('--dry-run'), skipBad: flags.has('--skip-bad'), retireMissing: flags.has('--retire-missing') },
+      env,
+      io,
+    );
   }
   const bounds = words.length === 1 ? monthBounds(words[0] as string) : undefined;
   if (!bounds) {
@@ -98,7 +103,12 @@ function readFiles(paths: readonly string[], io: Console): LoadFile[] | undefine
   return files;
 }
 
-async function load(paths: readonly string[], how: { dryRun: boolean; skipBad: boolean; retireMissing: boolean }, env: Env, io: Console): Promise<number> {
+async function load(
+  paths: readonly string[],
+  how: { dryRun: boolean; skipBad: boolean; retireMissing: boolean },
+  env: Env,
+  io: Console,
+): Promise<number> {
   const files = readFiles(paths, io);
   if (!files) return 1;
   const settings = readServerSettings(env);
@@ -117,7 +127,13 @@ async function load(paths: readonly string[], how: { dryRun: boolean; skipBad: b
   });
 }
 
-async function statement(month: string, bounds: { from: string; to: string }, out: string | undefined, env: Env, io: Console): Promise<number> {
+async function statement(
+  month: string,
+  bounds: { from: string; to: string },
+  out: string | undefined,
+  env: Env,
+  io: Console,
+): Promise<number> {
   return withDatabase(env, async (database) => {
     // One read transaction: charges made meanwhile fall wholly outside the picture or wholly in it.
     const s = monthStatement(month, await database.read((r) => r.ledger.month(bounds.from, bounds.to)));

@@ -17,15 +17,39 @@ describe('decodeText', () => {
 
 describe('parseCsv', () => {
   it.each([
-    ['plain fields', 'a,b\n1,2\n', [{ line: 1, fields: ['a', 'b'] }, { line: 2, fields: ['1', '2'] }]],
-    ['CRLF lines and no last line break', 'a,b\r\n1,2', [{ line: 1, fields: ['a', 'b'] }, { line: 2, fields: ['1', '2'] }]],
+    [
+      'plain fields',
+      'a,b\n1,2\n',
+      [
+        { line: 1, fields: ['a', 'b'] },
+        { line: 2, fields: ['1', '2'] },
+      ],
+    ],
+    [
+      'CRLF lines and no last line break',
+      'a,b\r\n1,2',
+      [
+        { line: 1, fields: ['a', 'b'] },
+        { line: 2, fields: ['1', '2'] },
+      ],
+    ],
     ['a quoted comma and doubled quotes', 'x,"1,000","say ""hi"""\n', [{ line: 1, fields: ['x', '1,000', 'say "hi"'] }]],
     [
       'a line break inside quotes: the next record keeps its own line number',
       'a,"two\nlines"\nb,c\n',
-      [{ line: 1, fields: ['a', 'two\nlines'] }, { line: 3, fields: ['b', 'c'] }],
+      [
+        { line: 1, fields: ['a', 'two\nlines'] },
+        { line: 3, fields: ['b', 'c'] },
+      ],
     ],
-    ['blank and comma-only rows left out', 'a,b\n\n,,\n1,2\n', [{ line: 1, fields: ['a', 'b'] }, { line: 4, fields: ['1', '2'] }]],
+    [
+      'blank and comma-only rows left out',
+      'a,b\n\n,,\n1,2\n',
+      [
+        { line: 1, fields: ['a', 'b'] },
+        { line: 4, fields: ['1', '2'] },
+      ],
+    ],
     ['an empty quoted field', 'a,"",b\n', [{ line: 1, fields: ['a', '', 'b'] }]],
   ] as const)('%s', (_name, text, records) => {
     expect(parseCsv(text)).toEqual({ records });

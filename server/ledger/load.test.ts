@@ -71,7 +71,10 @@ describe.each(engines)('loading on %s', (engine) => {
     expect(dry.plan.members.add.map((m) => m.name)).toEqual(['정새롬']);
     expect(dry.plan.members.change.map((m) => m.values.name)).toEqual(['김민준']);
 
-    const withBad = await load(database, { 'members.csv': `${text}\n한바다,010-7777-0002,(주)없는회사`, 'companies.csv': '회사\n(주)새회사' });
+    const withBad = await load(database, {
+      'members.csv': `${text}\n한바다,010-7777-0002,(주)없는회사`,
+      'companies.csv': '회사\n(주)새회사',
+    });
     expect(withBad.applied).toBe(false);
     expect(withBad.plan.bad).toEqual([expect.objectContaining({ file: 'members.csv', line: 4 })]);
     expect(await state(database)).toEqual(before);
@@ -82,7 +85,11 @@ describe.each(engines)('loading on %s', (engine) => {
     const database = await seeded(engine);
     const before = await state(database);
     const kim = before.members.find((m) => m.phone === seedPhones.allLimits)!;
-    const text = [MEMBER_HEAD, `김민준,${seedPhones.allLimits},(주)새회사,250000,,9000,1,11:00~14:00,8000,10`, `정새롬,010-7777-0001,${COMPANY}`].join('\n');
+    const text = [
+      MEMBER_HEAD,
+      `김민준,${seedPhones.allLimits},(주)새회사,250000,,9000,1,11:00~14:00,8000,10`,
+      `정새롬,010-7777-0001,${COMPANY}`,
+    ].join('\n');
     const outcome = await load(database, { 'members.csv': text, 'companies.csv': `회사\n(주)새회사\n${COMPANY}` });
     expect(outcome.applied).toBe(true);
 
@@ -117,7 +124,9 @@ describe.each(engines)('loading on %s', (engine) => {
   it('loads the good rows alone with --skip-bad, and retires only the missing members of the companies named', async () => {
     const database = await seeded(engine);
     const before = await state(database);
-    const text = [MEMBER_HEAD, `김민준,${seedPhones.allLimits},${COMPANY},250000`, `이서연,${seedPhones.monthlyOnly},${COMPANY},12.5`].join('\n');
+    const text = [MEMBER_HEAD, `김민준,${seedPhones.allLimits},${COMPANY},250000`, `이서연,${seedPhones.monthlyOnly},${COMPANY},12.5`].join(
+      '\n',
+    );
     const outcome = await load(database, { 'members.csv': text }, { skipBad: true, retireMissing: true });
     expect(outcome.applied).toBe(true);
     expect(outcome.plan.bad).toEqual([expect.objectContaining({ line: 3 })]);
@@ -125,7 +134,9 @@ describe.each(engines)('loading on %s', (engine) => {
     const after = await state(database);
     const retired = after.members.filter((m) => m.retired_at !== null).map((m) => m.phone);
     // 이서연's row was bad, so she stays; the others of the company are retired, their rows kept.
-    const expected = before.members.filter((m) => m.phone !== seedPhones.allLimits && m.phone !== seedPhones.monthlyOnly).map((m) => m.phone);
+    const expected = before.members
+      .filter((m) => m.phone !== seedPhones.allLimits && m.phone !== seedPhones.monthlyOnly)
+      .map((m) => m.phone);
     expect(retired.sort()).toEqual(expected.sort());
     expect(after.members).toHaveLength(before.members.length);
     expect(after.members.find((m) => m.phone === seedPhones.allLimits)?.max_per_month).toBe(250000);
@@ -135,8 +146,9 @@ describe.each(engines)('loading on %s', (engine) => {
   it('adds restaurants with codes and counter PINs that sign in, and renames one by its code', async () => {
     const database = await seeded(engine);
     const outcome = await load(database, { 'restaurants.csv': '식당,식당코드\n행복한 한식뷔페 본점,100001\n새 분식,' });
-    expect(outcome.pins).toEqual([{ name: '새 분식', code: expect.stringMatching(/^\d{6}$/), pin: expect.stringMatching(/^\d{8}$/) }]);
+    expect(outcome.pins).toHaveLength(1);
     const pin = outcome.pins[0]!;
+    expect([pin.name, /^\d{6}$/.test(pin.code), /^\d{8}$/.test(pin.pin)]).toEqual(['새 분식', true, true]);
     const row = await database.read((r) => r.counter.restaurantByCode(pin.code));
     expect(await verifyCounterPin(pin.pin, row?.pin_hash ?? '')).toBe(true);
     expect((await database.read((r) => r.counter.restaurantByCode('100001')))?.name).toBe('행복한 한식뷔페 본점');
@@ -146,7 +158,10 @@ describe.each(engines)('loading on %s', (engine) => {
   it('loads ten thousand members in one go, and reloads them unchanged', async () => {
     const database = await seeded(engine);
     const before = await state(database);
-    const rows = Array.from({ length: 10_000 }, (_, i) => `회원${i},010${String(20_000_000 + i)},${COMPANY},300000,20000,,2,11:30~13:30,10000,30`);
+    const rows = Array.from(
+      { length: 10_000 },
+      (_, i) => `회원${i},010${String(20_000_000 + i)},${COMPANY},300000,20000,,2,11:30~13:30,10000,30`,
+    );
     const text = [MEMBER_HEAD, ...rows].join('\n');
     const saved: number[] = [];
     const first = await load(database, { 'members.csv': text }, { progress: (n) => saved.push(n) });

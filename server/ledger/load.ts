@@ -43,7 +43,10 @@ async function apply(r: WriteRepos, plan: LoadPlan, options: LoadOptions): Promi
   const companyId = new Map((await r.ledger.companies()).map((c) => [c.name, c.id]));
 
   const members = [...plan.members.add, ...plan.members.change.map((c) => c.values)];
-  const writes = members.map(({ company, windows: _windows, ...m }): MemberWrite => ({ ...m, company_id: companyId.get(company) as number }));
+  const writes = members.map(({ company, windows: _windows, ...m }): MemberWrite => ({
+    ...m,
+    company_id: companyId.get(company) as number,
+  }));
   const ids = await r.ledger.saveMembers(writes, (saved) => options.progress?.(saved, writes.length));
   const idOf = (phone: string) => ids.get(phone) as number;
   await r.ledger.replaceWindows(

@@ -37,11 +37,16 @@ const existing: RosterRows = {
     member({}),
     member({ id: 2, member_no: '1000000002', name: '이서연', phone: '01023456789', barcode_no: '8801100000000028' }),
     member({ id: 3, company_id: 2, member_no: '1000000003', name: '박지후', phone: '01034567890', barcode_no: '8801100000000035' }),
-    member({ id: 4, member_no: '1000000004', name: '최하은', phone: '01045678901', barcode_no: '8801100000000042', retired_at: '20250101090000' }),
+    member({
+      id: 4,
+      member_no: '1000000004',
+      name: '최하은',
+      phone: '01045678901',
+      barcode_no: '8801100000000042',
+      retired_at: '20250101090000',
+    }),
   ],
-  windows: [
-    { member_id: 1, slot: 'lunch', listed: 1, amount: 10000, hour_start: '11', min_start: '30', hour_end: '13', min_end: '30' },
-  ],
+  windows: [{ member_id: 1, slot: 'lunch', listed: 1, amount: 10000, hour_start: '11', min_start: '30', hour_end: '13', min_end: '30' }],
   restaurants: [{ id: 1, name: '행복한 한식뷔페', code: '100001' }],
 };
 
@@ -53,7 +58,11 @@ describe('planning a load', () => {
     expect(p.bad).toEqual([]);
     expect(p.members.leave).toBe(1);
     expect(p.members.change).toEqual([
-      expect.objectContaining({ id: 2, changes: ['month limit 300000 → 250000'], values: expect.objectContaining({ member_no: '1000000002', barcode_no: '8801100000000028' }) }),
+      expect.objectContaining({
+        id: 2,
+        changes: ['month limit 300000 → 250000'],
+        values: expect.objectContaining({ member_no: '1000000002', barcode_no: '8801100000000028' }) as unknown,
+      }),
     ]);
   });
 
@@ -70,8 +79,16 @@ describe('planning a load', () => {
   });
 
   it.each([
-    ['a company neither held nor loaded', '정우진,01056789012,(주)없는회사', 'company (주)없는회사 does not exist (add it with a company file first, or in the same load)'],
-    ['another member’s barcode', '정우진,01056789012,(주)한빛테크,,,,8801100000000011', 'barcode 8801100000000011 is already member 1000000001\'s'],
+    [
+      'a company neither held nor loaded',
+      '정우진,01056789012,(주)없는회사',
+      'company (주)없는회사 does not exist (add it with a company file first, or in the same load)',
+    ],
+    [
+      'another member’s barcode',
+      '정우진,01056789012,(주)한빛테크,,,,8801100000000011',
+      "barcode 8801100000000011 is already member 1000000001's",
+    ],
   ] as const)('refuses %s', (_name, row, reason) => {
     expect(plan([memberFile(row)]).bad).toEqual([{ file: 'members.csv', line: 2, reasons: [reason] }]);
   });

@@ -46,7 +46,11 @@ export interface PlannedBadRow extends BadRow {
 export interface LoadPlan {
   bad: PlannedBadRow[];
   companies: { add: CompanyInput[]; leave: number };
-  restaurants: { add: (RestaurantInput & { code: string })[]; change: { id: number; line: number; name: string; was: string }[]; leave: number };
+  restaurants: {
+    add: (RestaurantInput & { code: string })[];
+    change: { id: number; line: number; name: string; was: string }[];
+    leave: number;
+  };
   members: { add: (MemberValues & { line: number })[]; change: MemberChange[]; leave: number; retire: MemberRow[] };
 }
 

@@ -12,13 +12,15 @@ export function loadReport(outcome: LoadOutcome, how: { dryRun: boolean; skipBad
   for (const r of plan.restaurants.add) lines.push(`line ${r.line}: ${would}add restaurant ${r.name} (code ${r.code})`);
   for (const r of plan.restaurants.change) lines.push(`line ${r.line}: ${would}rename restaurant ${r.was} → ${r.name}`);
   for (const m of plan.members.add) lines.push(`line ${m.line}: ${would}add member ${m.name} ${m.phone} (${m.company})`);
-  for (const m of plan.members.change) lines.push(`line ${m.line}: ${would}change member ${m.values.name} ${m.values.phone}: ${m.changes.join(', ')}`);
+  for (const m of plan.members.change)
+    lines.push(`line ${m.line}: ${would}change member ${m.values.name} ${m.values.phone}: ${m.changes.join(', ')}`);
   for (const m of plan.members.retire) lines.push(`${would}retire member ${m.name} ${m.phone} (${m.member_no})`);
   const count = (what: string, p: { add: unknown[]; change?: unknown[]; leave: number; retire?: unknown[] }) =>
     `${what}: ${p.add.length} to add, ${p.change?.length ?? 0} to change, ${p.leave} to leave` +
     (p.retire ? `, ${p.retire.length} to retire` : '');
   lines.push(count('companies', plan.companies), count('restaurants', plan.restaurants), count('members', plan.members));
-  for (const p of outcome.pins) lines.push(`counter PIN of ${p.name} (code ${p.code}): ${p.pin}  (shown only now: hand it to the restaurant)`);
+  for (const p of outcome.pins)
+    lines.push(`counter PIN of ${p.name} (code ${p.code}): ${p.pin}  (shown only now: hand it to the restaurant)`);
   if (how.dryRun) lines.push('dry run: nothing changed');
   else if (!outcome.applied) lines.push('nothing changed: mend the bad rows, or load the good ones alone with --skip-bad');
   else lines.push(plan.bad.length > 0 ? `loaded, without the ${plan.bad.length} bad ${plan.bad.length === 1 ? 'row' : 'rows'}` : 'loaded');

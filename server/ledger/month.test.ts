@@ -31,8 +31,19 @@ describe.each(engines)('closing May on %s', (engine) => {
     const file = (text: string) => ({ name: 'f.csv', roster: readRoster(parseCsv(text).records) as RosterFile });
     const loaded = await loadRoster(
       t.database,
-      [file('회사\n(주)월말상사'), file('이름,휴대폰,회사\n가나다,01030000001,(주)월말상사\n라마바,01030000002,(주)월말상사'), file('식당\n월말 식당')],
-      { dryRun: false, skipBad: false, retireMissing: false, randomDigit: () => randomInt(0, 10), now: () => at('2025-06-10T12:00:00'), issuePin: issueCounterPin },
+      [
+        file('회사\n(주)월말상사'),
+        file('이름,휴대폰,회사\n가나다,01030000001,(주)월말상사\n라마바,01030000002,(주)월말상사'),
+        file('식당\n월말 식당'),
+      ],
+      {
+        dryRun: false,
+        skipBad: false,
+        retireMissing: false,
+        randomDigit: () => randomInt(0, 10),
+        now: () => at('2025-06-10T12:00:00'),
+        issuePin: issueCounterPin,
+      },
     );
     const code = loaded.pins[0]?.code ?? '';
 
@@ -81,7 +92,11 @@ describe.each(engines)('closing May on %s', (engine) => {
       ['라마바', { count: 2, amount: 21000 }, { count: 0, amount: 0 }, { count: 1, amount: 12000 }, { count: 1, amount: 5000 }, 21000],
     ]);
     const restaurant = s.restaurants.find((x) => x.name === '월말 식당')!;
-    expect([restaurant.approved, restaurant.cancelled, restaurant.owed]).toEqual([{ count: 3, amount: 41000 }, { count: 1, amount: 7000 }, 41000]);
+    expect([restaurant.approved, restaurant.cancelled, restaurant.owed]).toEqual([
+      { count: 3, amount: 41000 },
+      { count: 1, amount: 7000 },
+      41000,
+    ]);
     expect(restaurant.meals.at(-1)?.tran_at).toBe('20250531235900');
     // The seeded members' May is in it as well, and both sides still agree.
     expect(s.companiesOwe).toBeGreaterThan(41000);

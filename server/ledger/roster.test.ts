@@ -47,9 +47,17 @@ describe('a member row', () => {
     ['a window past the day', '홍길동,01012345678,회사,,,,,23:00~25:00', 'window A "23:00~25:00" is not a time of day'],
     ['a window in words', '홍길동,01012345678,회사,,,,,점심', 'window A "점심" is not hours like 11:30~13:30'],
     ['an amount without hours', '홍길동,01012345678,회사,,,,,,5000', 'window A has an amount but no hours'],
-    ['a window amount with a fraction', '홍길동,01012345678,회사,,,,,07:00~09:00,50.5', 'the window A amount "50.5" is not a whole number of won'],
+    [
+      'a window amount with a fraction',
+      '홍길동,01012345678,회사,,,,,07:00~09:00,50.5',
+      'the window A amount "50.5" is not a whole number of won',
+    ],
     ['an unknown transfer code', '홍길동,01012345678,회사,,,,,,,,,40', 'the transfer code "40" is not 00, 10, 20 or 30'],
-    ['a barcode with a wrong check digit', '홍길동,01012345678,회사,,,,,,,,,,8801100000000012', 'barcode 8801100000000012 is not 16 digits ending in its check digit'],
+    [
+      'a barcode with a wrong check digit',
+      '홍길동,01012345678,회사,,,,,,,,,,8801100000000012',
+      'barcode 8801100000000012 is not 16 digits ending in its check digit',
+    ],
   ] as const)('%s is bad, with the reason', (_name, row, reason) => {
     const file = members(row);
     expect(file).toMatchObject({ rows: [], bad: [{ line: 2, reasons: [reason] }] });
@@ -58,20 +66,37 @@ describe('a member row', () => {
   it('names every reason of a row with several faults, and the phone it has', () => {
     const file = members('홍길동,01012345678,,abc,,,,10:00~09:00');
     expect(file).toMatchObject({
-      bad: [{ line: 2, phone: '01012345678', reasons: ['the company is empty', 'window A ends at 09:00, not after it starts at 10:00', 'the month limit "abc" is not a whole number of won'] }],
+      bad: [
+        {
+          line: 2,
+          phone: '01012345678',
+          reasons: [
+            'the company is empty',
+            'window A ends at 09:00, not after it starts at 10:00',
+            'the month limit "abc" is not a whole number of won',
+          ],
+        },
+      ],
     });
   });
 
   it.each([
     ['phone', '홍길동,01012345678,회사', '김철수,010-1234-5678,회사', 'phone 01012345678 is also on line 2'],
-    ['barcode', '홍길동,01012345678,회사,,,,,,,,,,8801100000000011', '김철수,01087654321,회사,,,,,,,,,,8801100000000011', 'barcode 8801100000000011 is also on line 2'],
+    [
+      'barcode',
+      '홍길동,01012345678,회사,,,,,,,,,,8801100000000011',
+      '김철수,01087654321,회사,,,,,,,,,,8801100000000011',
+      'barcode 8801100000000011 is also on line 2',
+    ],
   ] as const)('a %s twice in the file: the second row is bad', (_name, first, second, reason) => {
     expect(members(first, second)).toMatchObject({ rows: [{ line: 2 }], bad: [{ line: 3, reasons: [reason] }] });
   });
 });
 
 it('refuses a restaurant code the counter cannot sign in with', () => {
-  expect(read('식당,식당코드\n소담 국수,소담#1')).toMatchObject({ bad: [{ line: 2, reasons: ['restaurant code "소담#1" is not 1 to 20 letters, digits or hyphens'] }] });
+  expect(read('식당,식당코드\n소담 국수,소담#1')).toMatchObject({
+    bad: [{ line: 2, reasons: ['restaurant code "소담#1" is not 1 to 20 letters, digits or hyphens'] }],
+  });
 });
 
 describe('the header', () => {

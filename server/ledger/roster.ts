@@ -127,7 +127,8 @@ export function readHeader(fields: readonly string[]): { kind: RosterKind; index
     index.set(column.key, i);
   }
   const missing = ROSTER_COLUMNS[kind].filter((c) => c.required && !index.has(c.key));
-  if (missing.length > 0) return { problem: `a ${kindWord[kind]} file needs the column ${missing.map((c) => `${c.ko} (${c.en})`).join(', ')}` };
+  if (missing.length > 0)
+    return { problem: `a ${kindWord[kind]} file needs the column ${missing.map((c) => `${c.ko} (${c.en})`).join(', ')}` };
   return { kind, index };
 }
 
@@ -160,7 +161,11 @@ export function readRoster(records: readonly CsvRecord[]): RosterFile | { proble
       return { kind: 'companies', rows: firstOfEach(rows, (r) => r.name, 'company', bad), bad };
     }
     case 'restaurants': {
-      const rows = read((f, reasons, line) => ({ line, name: nameOf(f('name'), 'restaurant name', reasons), code: restaurantCode(f('code'), reasons) }));
+      const rows = read((f, reasons, line) => ({
+        line,
+        name: nameOf(f('name'), 'restaurant name', reasons),
+        code: restaurantCode(f('code'), reasons),
+      }));
       return { kind: 'restaurants', rows: firstOfEach(rows, (r) => r.code, 'restaurant code', bad), bad };
     }
     case 'members': {
@@ -205,7 +210,8 @@ function nameOf(text: string, what: string, reasons: string[]): string {
 
 /** A restaurant's code as its counter signs in with it; empty for one the load makes. */
 function restaurantCode(text: string, reasons: string[]): string {
-  if (text !== '' && !/^[A-Za-z0-9-]{1,20}$/.test(text)) reasons.push(`restaurant code "${text}" is not 1 to 20 letters, digits or hyphens`);
+  if (text !== '' && !/^[A-Za-z0-9-]{1,20}$/.test(text))
+    reasons.push(`restaurant code "${text}" is not 1 to 20 letters, digits or hyphens`);
   return text;
 }
 

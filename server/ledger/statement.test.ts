@@ -76,7 +76,10 @@ describe('a month statement', () => {
   });
 
   it('names the difference and the meal whose shares do not make up its total', () => {
-    const shortShares = monthStatement('2025-05', { ...rows, transactions: rows.transactions.map((t) => (t.id === 3 ? { ...t, amount_sum: 25000 } : t)) });
+    const shortShares = monthStatement('2025-05', {
+      ...rows,
+      transactions: rows.transactions.map((t) => (t.id === 3 ? { ...t, amount_sum: 25000 } : t)),
+    });
     expect([shortShares.companiesOwe, shortShares.restaurantsAreOwed]).toEqual([41000, 42000]);
     expect(shortShares.unbalanced.map((t) => t.id)).toEqual([3]);
     const text = terminalStatement(shortShares);

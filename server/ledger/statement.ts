@@ -76,7 +76,8 @@ const add = (t: Tally, count: number, amount: number) => {
   t.count += count;
   t.amount += amount;
 };
-const sum = (tallies: readonly Tally[]): Tally => tallies.reduce((s, t) => ({ count: s.count + t.count, amount: s.amount + t.amount }), none());
+const sum = (tallies: readonly Tally[]): Tally =>
+  tallies.reduce((s, t) => ({ count: s.count + t.count, amount: s.amount + t.amount }), none());
 
 export function monthStatement(month: string, rows: MonthRows): MonthStatement {
   const lines = new Map<number, MemberLine>();

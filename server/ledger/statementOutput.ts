@@ -10,7 +10,8 @@ type Row = (string | number)[];
 const KIND_WORDS: Record<string, string> = { '1': '승인', '2': '취소', '4': '수기승인' };
 
 /** yyyy-mm-dd hh:mm:ss of a stored moment. */
-const when = (at: string) => `${at.slice(0, 4)}-${at.slice(4, 6)}-${at.slice(6, 8)} ${at.slice(8, 10)}:${at.slice(10, 12)}:${at.slice(12, 14)}`;
+const when = (at: string) =>
+  `${at.slice(0, 4)}-${at.slice(4, 6)}-${at.slice(6, 8)} ${at.slice(8, 10)}:${at.slice(10, 12)}:${at.slice(12, 14)}`;
 
 export function companyRows(month: string, c: CompanyStatement): Row[] {
   const tallies = (l: { approved: Tally; cancelled: Tally; pooled: Tally; earned: Tally }) => [
@@ -27,7 +28,21 @@ export function companyRows(month: string, c: CompanyStatement): Row[] {
     ['회사', c.name],
     ['정산월', month],
     [],
-    ['회원번호', '이름', '휴대폰', '승인건수', '승인금액', '취소건수', '취소금액', '모아결제건수', '모아결제분담금', '적립건수', '적립금액', '청구금액', '비고'],
+    [
+      '회원번호',
+      '이름',
+      '휴대폰',
+      '승인건수',
+      '승인금액',
+      '취소건수',
+      '취소금액',
+      '모아결제건수',
+      '모아결제분담금',
+      '적립건수',
+      '적립금액',
+      '청구금액',
+      '비고',
+    ],
     ...c.members.map((l) => [l.memberNo, l.name, l.phone, ...tallies(l), l.owed, l.retired ? '퇴직' : '']),
     ['합계', '', '', ...tallies(c), c.owed, ''],
   ];
@@ -80,7 +95,8 @@ export function summaryRows(s: MonthStatement): Row[] {
 
 /** Columns padded to their widest cell, counting a Hangul syllable as two terminal cells. */
 export function textTable(rows: readonly (readonly string[])[], rightAligned: ReadonlySet<number>): string[] {
-  const cells = (text: string) => [...text].reduce((n, ch) => n + (/[\u1100-\u11ff\u3000-\u9fff\uac00-\ud7af\uff00-\uffef]/.test(ch) ? 2 : 1), 0);
+  const cells = (text: string) =>
+    [...text].reduce((n, ch) => n + (/[\u1100-\u11ff\u3000-\u9fff\uac00-\ud7af\uff00-\uffef]/.test(ch) ? 2 : 1), 0);
   const widths: number[] = [];
   for (const row of rows) row.forEach((cell, i) => (widths[i] = Math.max(widths[i] ?? 0, cells(cell))));
   return rows.map((row) =>
@@ -99,7 +115,15 @@ export function terminalStatement(s: MonthStatement): string[] {
   const companies = textTable(
     [
       ['company', 'members', 'approved', 'cancelled', 'pooled shares', 'earned', 'owes'],
-      ...s.companies.map((c) => [c.name, String(c.members.length), count(c.approved), count(c.cancelled), count(c.pooled), count(c.earned), won(c.owed)]),
+      ...s.companies.map((c) => [
+        c.name,
+        String(c.members.length),
+        count(c.approved),
+        count(c.cancelled),
+        count(c.pooled),
+        count(c.earned),
+        won(c.owed),
+      ]),
       ['all companies', '', '', '', '', '', won(s.companiesOwe)],
     ],
     new Set([1, 2, 3, 4, 5, 6]),

@@ -24,10 +24,19 @@ const MEMBER_COLUMNS = [
   'use_count',
 ] as const satisfies readonly (keyof MemberWrite)[];
 
-const WINDOW_COLUMNS = ['member_id', 'slot', 'amount', 'hour_start', 'min_start', 'hour_end', 'min_end'] as const satisfies readonly (keyof WindowWrite)[];
+const WINDOW_COLUMNS = [
+  'member_id',
+  'slot',
+  'amount',
+  'hour_start',
+  'min_start',
+  'hour_end',
+  'min_end',
+] as const satisfies readonly (keyof WindowWrite)[];
 
 /** "(?, ?), (?, ?)" for that many rows of that many values. */
-const valuesList = (rows: number, columns: number) => Array.from({ length: rows }, () => `(${Array(columns).fill('?').join(', ')})`).join(', ');
+const valuesList = (rows: number, columns: number) =>
+  Array.from({ length: rows }, () => `(${Array(columns).fill('?').join(', ')})`).join(', ');
 const marks = (n: number) => Array(n).fill('?').join(', ');
 
 function batches<T>(rows: readonly T[]): T[][] {
@@ -76,7 +85,8 @@ export class LedgerRepository implements LedgerRepo {
   }
 
   async replaceWindows(memberIds: readonly number[], windows: readonly WindowWrite[]): Promise<void> {
-    for (const batch of batches(memberIds)) await this.sql.run(`DELETE FROM meal_windows WHERE member_id IN (${marks(batch.length)})`, batch);
+    for (const batch of batches(memberIds))
+      await this.sql.run(`DELETE FROM meal_windows WHERE member_id IN (${marks(batch.length)})`, batch);
     for (const batch of batches(windows)) {
       await this.sql.run(
         `INSERT INTO meal_windows (${WINDOW_COLUMNS.join(', ')}) VALUES ${valuesList(batch.length, WINDOW_COLUMNS.length)}`,
