@@ -2,27 +2,12 @@
 // which companies, members and restaurants it adds, changes and leaves, which members
 // it retires, and which rows are bad for reasons only the database shows (a company
 // that does not exist, another member's barcode). Nothing here touches the database.
-import type { MealWindowRow, MemberRow, RosterRows } from '../repositories/rows.ts';
+import type { MealWindowRow, MemberRow, MemberWrite, RosterRows } from '../repositories/rows.ts';
 import type { BadRow, CompanyInput, MemberInput, RestaurantInput, RosterFile, RosterKind, Slot } from './roster.ts';
 import { makeBarcode } from './roster.ts';
 
 /** A member's row as the load writes it; the company by name, as a new company has no id yet. */
-export interface MemberValues {
-  member_no: string;
-  name: string;
-  phone: string;
-  company: string;
-  barcode_no: string;
-  move_point: string;
-  use_per_month: string;
-  use_per_day: string;
-  use_per_time: string;
-  max_per_month: number;
-  max_per_day: number;
-  max_per_time: number;
-  use_count: number;
-  windows: WindowValues[];
-}
+export type MemberValues = Omit<MemberWrite, 'company_id'> & { company: string; windows: WindowValues[] };
 
 export type WindowValues = Pick<MealWindowRow, 'slot' | 'amount' | 'hour_start' | 'min_start' | 'hour_end' | 'min_end'>;
 

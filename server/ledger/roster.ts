@@ -4,6 +4,7 @@
 // its line and its reasons in plain words; what needs the database (does the company
 // exist, whose barcode is this) is checked by the load plan.
 import { normalizePhone } from '../domain/phone.ts';
+import { holdsControlCharacter } from '../lib/control-characters.ts';
 import type { CsvRecord } from './csv.ts';
 
 export type RosterKind = 'companies' | 'members' | 'restaurants';
@@ -197,13 +198,11 @@ function firstOfEach<T extends { line: number }>(rows: T[], key: (row: T) => str
 const phoneOf = (row: object): { phone?: string } =>
   'phone' in row && typeof row.phone === 'string' && row.phone !== '' ? { phone: row.phone } : {};
 
-// eslint-disable-next-line no-control-regex -- finding them is the point
-const CONTROL = /[\x00-\x1f\x7f-\x9f]/;
 const NAME_MAX = 100;
 
 function nameOf(text: string, what: string, reasons: string[]): string {
   if (text === '') reasons.push(`the ${what} is empty`);
-  else if (CONTROL.test(text)) reasons.push(`the ${what} holds a control character`);
+  else if (holdsControlCharacter(text)) reasons.push(`the ${what} holds a control character`);
   else if (text.length > NAME_MAX) reasons.push(`the ${what} is longer than ${NAME_MAX} characters`);
   return text;
 }

@@ -174,21 +174,22 @@ export interface RosterRows {
 }
 
 /** A member's row as a load writes it; matched by phone number. */
-export interface MemberWrite {
-  company_id: number;
-  member_no: string;
-  name: string;
-  phone: string;
-  barcode_no: string;
-  move_point: string;
-  use_per_month: string;
-  use_per_day: string;
-  use_per_time: string;
-  max_per_month: number;
-  max_per_day: number;
-  max_per_time: number;
-  use_count: number;
-}
+export type MemberWrite = Pick<
+  MemberRow,
+  | 'company_id'
+  | 'member_no'
+  | 'name'
+  | 'phone'
+  | 'barcode_no'
+  | 'move_point'
+  | 'use_per_month'
+  | 'use_per_day'
+  | 'use_per_time'
+  | 'max_per_month'
+  | 'max_per_day'
+  | 'max_per_time'
+  | 'use_count'
+>;
 
 export type WindowWrite = Omit<MealWindowRow, 'listed'> & { member_id: number };
 
