@@ -133,7 +133,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(compress);
   const origins = options.appOrigins ?? appOrigins(undefined);
   const ancestors = frameAncestors(origins, mode);
-  await securityHeaders(app, ancestors);
+  securityHeaders(app, ancestors);
   // The phone serves the pages from its own origin: only the listed ones may read replies.
   const grantedOrigins = new Set(origins);
   refuseForeignOrigins(app, grantedOrigins);

@@ -122,7 +122,7 @@ function tightest(a: Allowance): Refusal {
     ['overDay', a.leftDay],
     ['overMonth', a.leftMonth],
   ];
-  return (candidates.find(([, cap]) => cap === a.creditNow)?.[0] ?? 'overPerUse');
+  return candidates.find(([, cap]) => cap === a.creditNow)?.[0] ?? 'overPerUse';
 }
 
 /** One sentence per refusal, as the terminal shows it. */

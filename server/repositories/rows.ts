@@ -32,6 +32,18 @@ export interface MealWindowRow {
   min_end: string;
 }
 
+/** A member with a device's sign-in for it. */
+export interface SignInRows {
+  member: MemberRow;
+  binding: Pick<BindingRow, 'active' | 'signed_in_ms' | 'last_seen_ms'>;
+}
+
+/** What the barcode reply needs, the device's sign-in with it. */
+export interface BarcodeView extends SignInRows {
+  windows: MealWindowRow[];
+  used: UsedIn;
+}
+
 /** What a member used in the month and on the day of some periods. */
 export interface UsedIn {
   spentMonth: number;

@@ -4,6 +4,7 @@
 import type { Periods } from '../domain/periods.ts';
 import type {
   AttemptCounts,
+  BarcodeView,
   AttemptKind,
   BindingRow,
   BoardRow,
@@ -20,6 +21,7 @@ import type {
   RoomRow,
   RoomStatus,
   RosterRows,
+  SignInRows,
   SmsCodeRow,
   TerminalRow,
   TranDetailRow,
@@ -36,6 +38,10 @@ export interface MembersRepo {
   byId(id: number): Promise<MemberRow | undefined>;
   byNo(memberNo: string): Promise<MemberRow | undefined>;
   byPhone(phone: string): Promise<MemberRow | undefined>;
+  /** The member with the device's sign-in for it, in one look; none when either is missing. */
+  signedIn(uuid: string, memberNo: string): Promise<SignInRows | undefined>;
+  /** What the barcode reply needs, the device's sign-in with it, in one statement. */
+  barcodeView(uuid: string, memberNo: string, periods: Periods): Promise<BarcodeView | undefined>;
   /**
    * The member, its row locked until the write transaction ends: every money check
    * of one member (limits, its rooms, its pooled payment) then takes turns.
@@ -179,6 +185,11 @@ export type Engine = 'sqlite' | 'postgres';
 export interface Database {
   readonly engine: Engine;
   read<T>(work: (repos: Repos) => Promise<T>): Promise<T>;
+  /**
+   * A read of one statement, run without a transaction of its own (one statement sees
+   * one snapshot by itself); a second statement is refused.
+   */
+  glance<T>(work: (repos: Repos) => Promise<T>): Promise<T>;
   write<T>(work: (repos: WriteRepos) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
