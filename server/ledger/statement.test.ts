@@ -29,8 +29,8 @@ const rows: MonthRows = {
     { id: 4, company_id: 2, member_no: '1000000004', name: '최하은', phone: '01045678901', retired_at: '20250101000000' },
   ],
   restaurants: [
-    { id: 1, name: '행복한 한식뷔페' },
-    { id: 2, name: '소담 국수' },
+    { id: 1, name: '행복한 한식뷔페', code: '100001' },
+    { id: 2, name: '소담 국수', code: '100002' },
   ],
   transactions: [
     meal(1, 1, '1', '20', 8000),
@@ -91,6 +91,10 @@ describe('a month statement', () => {
     const company = companyRows('2025-05', s.companies[0]!);
     expect(company.at(-1)).toEqual(['합계', '', '', 3, 32000, 1, 7000, 2, 24000, 1, 15000, 32000, '']);
     const restaurant = restaurantRows('2025-05', s.restaurants[0]!);
+    expect(restaurant.slice(0, 2)).toEqual([
+      ['식당', '행복한 한식뷔페'],
+      ['식당코드', '100001'],
+    ]);
     expect(restaurant).toContainEqual(['T20250531002', '50000002', '2025-05-02 12:00:00', '취소', '개인결제', 7000]);
     expect(restaurant.at(-1)).toEqual(['정산금액', '', '', '', '', 8000]);
   });

@@ -46,6 +46,7 @@ export interface CompanyStatement {
 export interface RestaurantStatement {
   id: number;
   name: string;
+  code: string;
   /** The month's approved and cancelled meals, in time order. */
   meals: MonthTransactionRow[];
   approved: Tally;
@@ -130,7 +131,15 @@ export function monthStatement(month: string, rows: MonthRows): MonthStatement {
     const approved = meals.filter((t) => APPROVED.has(t.certify_kind));
     const cancelled = meals.filter((t) => t.certify_kind === CANCELLED);
     const total = (list: readonly MonthTransactionRow[]) => ({ count: list.length, amount: list.reduce((s, t) => s + t.amount_sum, 0) });
-    return { id: r.id, name: r.name, meals, approved: total(approved), cancelled: total(cancelled), owed: total(approved).amount };
+    return {
+      id: r.id,
+      name: r.name,
+      code: r.code,
+      meals,
+      approved: total(approved),
+      cancelled: total(cancelled),
+      owed: total(approved).amount,
+    };
   });
 
   return {

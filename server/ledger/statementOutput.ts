@@ -59,6 +59,7 @@ export function restaurantRows(month: string, r: RestaurantStatement): Row[] {
   ];
   return [
     ['식당', r.name],
+    ['식당코드', r.code],
     ['정산월', month],
     [],
     ['거래번호', '승인번호', '일시', '구분', '결제구분', '금액'],

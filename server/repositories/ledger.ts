@@ -115,7 +115,7 @@ export class LedgerRepository implements LedgerRepo {
     return {
       companies: await this.companies(),
       members: await this.sql.all('SELECT id, company_id, member_no, name, phone, retired_at FROM members ORDER BY id'),
-      restaurants: await this.sql.all('SELECT id, name FROM restaurants ORDER BY id'),
+      restaurants: await this.sql.all(`SELECT id, name, COALESCE(code, '') AS code FROM restaurants ORDER BY id`),
       shares: await this.sql.all(
         `SELECT tm.member_id, t.certify_kind, t.moa_gubun, COUNT(*) AS meals, SUM(tm.amount) AS amount
            FROM credit_transactions t JOIN transaction_members tm ON tm.transaction_id = t.id

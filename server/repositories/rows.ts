@@ -231,7 +231,7 @@ export interface MonthTransactionRow {
 export interface MonthRows {
   companies: { id: number; name: string }[];
   members: Pick<MemberRow, 'id' | 'company_id' | 'member_no' | 'name' | 'phone' | 'retired_at'>[];
-  restaurants: { id: number; name: string }[];
+  restaurants: { id: number; name: string; code: string }[];
   shares: MonthShareRow[];
   transactions: MonthTransactionRow[];
   /** Rooms settled as earnings in the month, per owner. */
