@@ -9,6 +9,11 @@ const USED_IN_SQL = `SELECT COALESCE(SUM(CASE WHEN day = ? THEN spent END), 0) A
     COALESCE(SUM(spent), 0) AS "spentMonth"
   FROM member_days WHERE member_id = ? AND day BETWEEN ? AND ?`;
 
+// A retired member is no member to sign-in and to the member routes: looked up by
+// number or phone (or with its device's sign-in) it is not found, exactly as a number
+// nobody has.
+const NOT_RETIRED = 'retired_at IS NULL';
+
 const SLOTS = ['morning', 'lunch', 'evening', 'night'] as const;
 const WINDOW_FIELDS = ['listed', 'amount', 'hour_start', 'min_start', 'hour_end', 'min_end'] as const;
 
@@ -16,7 +21,7 @@ const WINDOW_FIELDS = ['listed', 'amount', 'hour_start', 'min_start', 'hour_end'
 const SIGN_IN_SELECT = `SELECT m.*, b.active AS b_active, b.signed_in_ms AS b_signed_in_ms, b.last_seen_ms AS b_last_seen_ms`;
 const SIGN_IN_FROM = `FROM members m JOIN device_bindings b ON b.member_id = m.id AND b.uuid = ?`;
 
-export const SIGNED_IN_SQL = `${SIGN_IN_SELECT} ${SIGN_IN_FROM} WHERE m.member_no = ?`;
+export const SIGNED_IN_SQL = `${SIGN_IN_SELECT} ${SIGN_IN_FROM} WHERE m.member_no = ? AND m.${NOT_RETIRED}`;
 
 // The barcode reply in one statement: the sign-in, each meal window as columns of its
 // own, the day's totals and the month's.
@@ -27,7 +32,7 @@ export const BARCODE_VIEW_SQL = `${SIGN_IN_SELECT},
   ${SIGN_IN_FROM}
   ${SLOTS.map((slot) => `LEFT JOIN meal_windows w_${slot} ON w_${slot}.member_id = m.id AND w_${slot}.slot = '${slot}'`).join('\n  ')}
   LEFT JOIN member_days d ON d.member_id = m.id AND d.day = ?
-  WHERE m.member_no = ?`;
+  WHERE m.member_no = ? AND m.${NOT_RETIRED}`;
 
 type Columns = Record<string, unknown>;
 
@@ -59,7 +64,7 @@ export class MembersRepository implements MembersRepo {
   }
 
   byNo(memberNo: string): Promise<MemberRow | undefined> {
-    return this.sql.one('SELECT * FROM members WHERE member_no = ?', [memberNo]);
+    return this.sql.one(`SELECT * FROM members WHERE member_no = ? AND ${NOT_RETIRED}`, [memberNo]);
   }
 
   async signedIn(uuid: string, memberNo: string): Promise<SignInRows | undefined> {
@@ -80,11 +85,11 @@ export class MembersRepository implements MembersRepo {
   }
 
   byPhone(phone: string): Promise<MemberRow | undefined> {
-    return this.sql.one('SELECT * FROM members WHERE phone = ?', [phone]);
+    return this.sql.one(`SELECT * FROM members WHERE phone = ? AND ${NOT_RETIRED}`, [phone]);
   }
 
   byNoForUpdate(memberNo: string): Promise<MemberRow | undefined> {
-    return this.sql.one(`SELECT * FROM members WHERE member_no = ?${this.sql.rowLock}`, [memberNo]);
+    return this.sql.one(`SELECT * FROM members WHERE member_no = ? AND ${NOT_RETIRED}${this.sql.rowLock}`, [memberNo]);
   }
 
   mealWindows(memberId: number): Promise<MealWindowRow[]> {
