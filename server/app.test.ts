@@ -63,10 +63,16 @@ describe('headers', () => {
     ['a reply', 'POST', '/talvo/mobile/getAppVersion.json'],
     ['a terms document', 'GET', '/resources/terms/provision/provision.html'],
     ['an unknown address', 'GET', '/nothing-here'],
+    ['a refused body', 'PUT', '/talvo/mobile/getAppVersion.json'],
   ] as const)('%s carries the security headers', async (_case, method, url) => {
-    const form = method === 'POST' ? { headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'appVer=2.0.3' } : {};
+    const form = method === 'GET' ? {} : { headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'appVer=2.0.3' };
     const res = await app.inject({ method, url, ...form });
-    expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' });
+    expect(res.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+      'strict-transport-security': 'max-age=31536000; includeSubDomains',
+      'cross-origin-opener-policy': 'same-origin',
+    });
     expect(res.headers['permissions-policy']).toMatch(/camera=\(\)/);
     expect(res.headers['content-security-policy']).toMatch(
       /frame-ancestors 'self' https:\/\/localhost http:\/\/127\.0\.0\.1:\* http:\/\/localhost:\*(;|$)/,

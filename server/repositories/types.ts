@@ -4,18 +4,23 @@
 import type { Periods } from '../domain/periods.ts';
 import type {
   AttemptCounts,
+  BarcodeView,
   AttemptKind,
   BindingRow,
   BoardRow,
+  CounterChargeRow,
   DeliveryApprovalRow,
   MealWindowRow,
   MemberRow,
   NewTransaction,
   PooledPaymentRow,
+  RestaurantRow,
   RoomEntryRow,
   RoomRow,
   RoomStatus,
+  SignInRows,
   SmsCodeRow,
+  TerminalRow,
   TranDetailRow,
   TranListRow,
   TransferRecordRow,
@@ -29,6 +34,10 @@ export interface MembersRepo {
   byId(id: number): Promise<MemberRow | undefined>;
   byNo(memberNo: string): Promise<MemberRow | undefined>;
   byPhone(phone: string): Promise<MemberRow | undefined>;
+  /** The member with the device's sign-in for it, in one look; none when either is missing. */
+  signedIn(uuid: string, memberNo: string): Promise<SignInRows | undefined>;
+  /** What the barcode reply needs, the device's sign-in with it, in one statement. */
+  barcodeView(uuid: string, memberNo: string, periods: Periods): Promise<BarcodeView | undefined>;
   /**
    * The member, its row locked until the write transaction ends: every money check
    * of one member (limits, its rooms, its pooled payment) then takes turns.
@@ -107,6 +116,19 @@ export interface ServiceRepo {
   markApproved(id: number, at: string): Promise<void>;
 }
 
+/** Restaurants' counter terminals and their charges. */
+export interface CounterRepo {
+  restaurantByCode(code: string): Promise<RestaurantRow | undefined>;
+  /** Replaces the restaurant's counter PIN (its stored hash); terminals already signed in stay so. */
+  setPinHash(restaurantId: number, pinHash: string): Promise<void>;
+  addTerminal(restaurantId: number, tokenHash: string, nowMs: number): Promise<number>;
+  terminalByTokenHash(tokenHash: string): Promise<TerminalRow | undefined>;
+  revokeTerminal(terminalId: number, nowMs: number): Promise<void>;
+  revokeTerminals(restaurantId: number, nowMs: number): Promise<void>;
+  chargeByKey(restaurantId: number, chargeKey: string): Promise<CounterChargeRow | undefined>;
+  recordCharge(charge: CounterChargeRow): Promise<void>;
+}
+
 /** What one unit of work sees: every repository on the same transaction. */
 export interface Repos {
   members: MembersRepo;
@@ -116,6 +138,7 @@ export interface Repos {
   transactions: TransactionsRepo;
   boards: BoardsRepo;
   service: ServiceRepo;
+  counter: CounterRepo;
 }
 
 export interface WriteRepos extends Repos {
@@ -139,6 +162,11 @@ export type Engine = 'sqlite' | 'postgres';
 export interface Database {
   readonly engine: Engine;
   read<T>(work: (repos: Repos) => Promise<T>): Promise<T>;
+  /**
+   * A read of one statement, run without a transaction of its own (one statement sees
+   * one snapshot by itself); a second statement is refused.
+   */
+  glance<T>(work: (repos: Repos) => Promise<T>): Promise<T>;
   write<T>(work: (repos: WriteRepos) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }

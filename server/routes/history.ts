@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../lib/context.ts';
 import { common, memberEndpoint, type Params } from '../lib/endpoint.ts';
 import { dotDateTime, isMoment, won } from '../lib/format.ts';
-import { ApiError, Codes } from '../lib/reply.ts';
+import { ApiError, Codes, refusal } from '../lib/reply.ts';
 import type { TransferRecordRow } from '../repositories/rows.ts';
 
 const periodFields = {
@@ -15,7 +15,7 @@ const periodFields = {
 
 function period(p: Params<typeof periodFields>): { from: string; to: string; page: number } {
   if (!isMoment(p.fromSchDate) || !isMoment(p.toSchDate) || p.fromSchDate > p.toSchDate) {
-    throw new ApiError(Codes.badParam, '조회 기간이 올바르지 않습니다.');
+    throw refusal('badPeriod');
   }
   return { from: p.fromSchDate, to: p.toSchDate, page: Math.max(1, Number(p.pageNo || '1')) };
 }
