@@ -42,6 +42,16 @@ const MEMBER_DAYS_FROM_ROWS = `INSERT INTO member_days (member_id, day, spent, u
     SELECT sender_id, substr(created_at, 1, 8), amount, 0 FROM room_transfers WHERE status = 'passed'
   ) AS counted GROUP BY member_id, day;`;
 
+/** The history lists' rows per member and day of the rows already there, for the step that starts keeping them (either engine). */
+const HISTORY_DAYS_FROM_ROWS = `INSERT INTO history_days (member_id, day, transactions, transfers)
+  SELECT member_id, day, SUM(transactions), SUM(transfers) FROM (
+    SELECT member_id, substr(tran_at, 1, 8) AS day, 1 AS transactions, 0 AS transfers FROM transaction_members
+    UNION ALL
+    SELECT sender_id, substr(created_at, 1, 8), 0, 1 FROM room_transfers
+    UNION ALL
+    SELECT owner_id, substr(created_at, 1, 8), 0, 1 FROM room_transfers
+  ) AS listed GROUP BY member_id, day;`;
+
 export const migrations: readonly MigrationStep[] = [
   {
     version: 1,
@@ -410,6 +420,76 @@ export const migrations: readonly MigrationStep[] = [
   CREATE TRIGGER member_days_cancel AFTER UPDATE OF certify_kind ON credit_transactions FOR EACH ROW EXECUTE FUNCTION member_days_cancel();
   `,
     },
+  },
+  {
+    version: 6,
+    name: 'history day counts',
+    sql: {
+      sqlite: `
+  -- How many rows each member's history lists hold per day (its credit transactions; the
+  -- amounts it passed and those passed into its rooms), kept by the database with every
+  -- such row as the day totals are, so that a list's count reads a row per day of its
+  -- period, however many transactions a day holds. The PostgreSQL text of this step keeps
+  -- the same counts with trigger functions.
+  CREATE TABLE history_days (
+    member_id INTEGER NOT NULL REFERENCES members(id),
+    day TEXT NOT NULL,
+    transactions INTEGER NOT NULL DEFAULT 0,
+    transfers INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (member_id, day)
+  ) WITHOUT ROWID;
+  CREATE TRIGGER history_days_transaction AFTER INSERT ON transaction_members
+  BEGIN
+    INSERT INTO history_days (member_id, day, transactions) VALUES (NEW.member_id, substr(NEW.tran_at, 1, 8), 1)
+    ON CONFLICT (member_id, day) DO UPDATE SET transactions = transactions + 1;
+  END;
+  CREATE TRIGGER history_days_transfer AFTER INSERT ON room_transfers
+  BEGIN
+    INSERT INTO history_days (member_id, day, transfers) VALUES (NEW.sender_id, substr(NEW.created_at, 1, 8), 1)
+    ON CONFLICT (member_id, day) DO UPDATE SET transfers = transfers + 1;
+    INSERT INTO history_days (member_id, day, transfers) VALUES (NEW.owner_id, substr(NEW.created_at, 1, 8), 1)
+    ON CONFLICT (member_id, day) DO UPDATE SET transfers = transfers + 1;
+  END;
+  ${HISTORY_DAYS_FROM_ROWS}
+  `,
+      // Trigger functions in place of SQLite's trigger bodies.
+      postgres: `
+  CREATE TABLE history_days (
+    member_id BIGINT NOT NULL REFERENCES members(id),
+    day TEXT NOT NULL,
+    transactions BIGINT NOT NULL DEFAULT 0,
+    transfers BIGINT NOT NULL DEFAULT 0,
+    PRIMARY KEY (member_id, day)
+  );
+  CREATE FUNCTION history_days_add(member BIGINT, at TEXT, transactions_added BIGINT, transfers_added BIGINT) RETURNS void LANGUAGE sql AS $$
+    INSERT INTO history_days AS h (member_id, day, transactions, transfers) VALUES (member, substr(at, 1, 8), transactions_added, transfers_added)
+    ON CONFLICT (member_id, day) DO UPDATE SET transactions = h.transactions + excluded.transactions, transfers = h.transfers + excluded.transfers
+  $$;
+  CREATE FUNCTION history_days_transaction() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    PERFORM history_days_add(NEW.member_id, NEW.tran_at, 1, 0);
+    RETURN NULL;
+  END $$;
+  CREATE FUNCTION history_days_transfer() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    PERFORM history_days_add(NEW.sender_id, NEW.created_at, 0, 1);
+    PERFORM history_days_add(NEW.owner_id, NEW.created_at, 0, 1);
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER history_days_transaction AFTER INSERT ON transaction_members FOR EACH ROW EXECUTE FUNCTION history_days_transaction();
+  CREATE TRIGGER history_days_transfer AFTER INSERT ON room_transfers FOR EACH ROW EXECUTE FUNCTION history_days_transfer();
+  ${HISTORY_DAYS_FROM_ROWS}
+  `,
+    },
+  },
+  {
+    version: 7,
+    name: 'retired members',
+    sql: `
+  -- The operator's ledger retires a member who left: the row and its history stay,
+  -- and the member can no longer sign in.
+  ALTER TABLE members ADD COLUMN retired_at TEXT;
+  `,
   },
 ];
 

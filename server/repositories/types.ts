@@ -4,6 +4,7 @@
 import type { Periods } from '../domain/periods.ts';
 import type {
   AttemptCounts,
+  BarcodeView,
   AttemptKind,
   BindingRow,
   BoardRow,
@@ -11,6 +12,8 @@ import type {
   DeliveryApprovalRow,
   MealWindowRow,
   MemberRow,
+  MemberWrite,
+  MonthRows,
   NewDelivery,
   NewTransaction,
   PooledPaymentRow,
@@ -20,6 +23,8 @@ import type {
   RoomEntryRow,
   RoomRow,
   RoomStatus,
+  RosterRows,
+  SignInRows,
   SmsCodeRow,
   TerminalRow,
   TranDetailRow,
@@ -27,6 +32,7 @@ import type {
   TransferRecordRow,
   Trier,
   UsedIn,
+  WindowWrite,
 } from './rows.ts';
 
 export interface MembersRepo {
@@ -35,6 +41,10 @@ export interface MembersRepo {
   byId(id: number): Promise<MemberRow | undefined>;
   byNo(memberNo: string): Promise<MemberRow | undefined>;
   byPhone(phone: string): Promise<MemberRow | undefined>;
+  /** The member with the device's sign-in for it, in one look; none when either is missing. */
+  signedIn(uuid: string, memberNo: string): Promise<SignInRows | undefined>;
+  /** What the barcode reply needs, the device's sign-in with it, in one statement. */
+  barcodeView(uuid: string, memberNo: string, periods: Periods): Promise<BarcodeView | undefined>;
   /**
    * The member, its row locked until the write transaction ends: every money check
    * of one member (limits, its rooms, its pooled payment) then takes turns.
@@ -128,6 +138,24 @@ export interface ServiceRepo {
   markApproved(id: number, at: string): Promise<void>;
 }
 
+/** The operator's ledger: loading the roster and reading a month for its statements. */
+export interface LedgerRepo {
+  companies(): Promise<{ id: number; name: string }[]>;
+  roster(): Promise<RosterRows>;
+  addCompanies(names: readonly string[]): Promise<void>;
+  /** Adds or updates (by phone) the members; answers each one's id by phone. `saved` hears the count so far. */
+  saveMembers(members: readonly MemberWrite[], saved?: (count: number) => void): Promise<Map<string, number>>;
+  /** The members' meal windows become those given. */
+  replaceWindows(memberIds: readonly number[], windows: readonly WindowWrite[]): Promise<void>;
+  /** Retires the members and ends their devices' sign-ins; their rows and history stay. */
+  retire(memberIds: readonly number[], at: string): Promise<void>;
+  /** A restaurant with its code and the hash of its counter PIN. */
+  addRestaurant(name: string, code: string, pinHash: string): Promise<void>;
+  renameRestaurant(id: number, name: string): Promise<void>;
+  /** The month's rows, its moments from `from` to `to` (stored moments). */
+  month(from: string, to: string): Promise<MonthRows>;
+}
+
 /** Restaurants' counter terminals and their charges. */
 export interface CounterRepo {
   restaurantByCode(code: string): Promise<RestaurantRow | undefined>;
@@ -157,6 +185,7 @@ export interface Repos {
   transactions: TransactionsRepo;
   boards: BoardsRepo;
   service: ServiceRepo;
+  ledger: LedgerRepo;
   counter: CounterRepo;
 }
 
@@ -181,6 +210,11 @@ export type Engine = 'sqlite' | 'postgres';
 export interface Database {
   readonly engine: Engine;
   read<T>(work: (repos: Repos) => Promise<T>): Promise<T>;
+  /**
+   * A read of one statement, run without a transaction of its own (one statement sees
+   * one snapshot by itself); a second statement is refused.
+   */
+  glance<T>(work: (repos: Repos) => Promise<T>): Promise<T>;
   write<T>(work: (repos: WriteRepos) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
