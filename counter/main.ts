@@ -357,11 +357,19 @@ dialog.addEventListener('close', () => {
 
 // --- The scanner's field keeps the focus whenever nothing else has it ---
 
+const idle = () => (document.activeElement === null || document.activeElement === document.body) && !byId('till').hidden && !dialog.open;
+
 document.addEventListener('focusout', () => {
   setTimeout(() => {
-    const idle = document.activeElement === null || document.activeElement === document.body;
-    if (idle && !byId('till').hidden && !dialog.open) input('scan').focus();
+    if (idle()) input('scan').focus();
   }, 0);
+});
+// A scanner may start typing before the field has the focus back: its digits go there all the same.
+document.addEventListener('keydown', (event) => {
+  if (!idle() || !/^\d$/.test(event.key)) return;
+  event.preventDefault();
+  input('scan').focus();
+  input('scan').value += event.key;
 });
 
 // --- Start ---

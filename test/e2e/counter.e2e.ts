@@ -111,7 +111,7 @@ it("the till's camera reads the member's counter view and charges 8,000, which t
   await member.context.close();
 });
 
-it('a scanner typing the digits and Enter into the idle till charges the same, and a cancel gives it back', async () => {
+it('a scanner typing the digits and Enter into the idle till charges the same, a cancel gives it back, and a delivery order is approved on home', async () => {
   const member = await openPhone(phones, server);
   await signIn(member.page, server, seedPhones.monthlyOnly);
   const before = await spentThisMonth(member.page);
@@ -129,6 +129,24 @@ it('a scanner typing the digits and Enter into the idle till charges the same, a
     await till.getByRole('dialog').getByRole('button', { name: '승인 취소' }).click();
     await till.locator('#today li.cancelled', { hasText: approval }).waitFor();
     expect(await spentThisMonth(member.page)).toBe(before);
+
+    // A delivery order: the member approves it on home with its number, and the till sees it approved.
+    await till.keyboard.type(LEE_BARCODE);
+    await till.keyboard.press('Enter');
+    await till.getByRole('heading', { name: '이서연' }).waitFor();
+    await till.keyboard.type('9000');
+    await till.getByRole('button', { name: '배달 주문 등록' }).click();
+    const approveNo =
+      (await till
+        .locator('#result-no')
+        .filter({ hasText: /^\d{4}$/ })
+        .textContent()) ?? '';
+    await member.page.locator('#approveno').fill(approveNo);
+    await member.page.locator('#btn-approveno').click();
+    await member.dialogs.waitFor('배달인증번호가 확인되었습니다. (9,000원 결제)');
+    await till.getByRole('button', { name: '새로고침' }).click();
+    await till.locator('#deliveries li', { hasText: approveNo }).filter({ hasText: '승인됨' }).waitFor();
+    expect(await spentThisMonth(member.page)).toBe(before + 9000);
   } finally {
     await browser.close();
   }
