@@ -149,6 +149,7 @@ async function serve(db?: Db): Promise<boolean> {
       trustProxy: settings.trustProxy,
       ...(cluster.isWorker ? { reachedAt: { host: settings.host, port: settings.port } } : {}),
       sms: settings.smsGateway ? new GatewaySmsSender(settings.smsGateway) : new DevelopmentSmsSender(),
+      smsOutbox: settings.smsOutbox,
     });
   } catch (err) {
     await closeSource();

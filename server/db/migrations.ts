@@ -279,4 +279,20 @@ export const migrations: readonly string[] = [
   CREATE INDEX attempts_phone ON attempts(kind, phone, at_ms);
   CREATE INDEX attempts_at ON attempts(at_ms);
   `,
+  `
+  -- Texts waiting for the SMS gateway: a code request is answered once its text is
+  -- queued here, and every server process sends what is due, so that no text is lost
+  -- when a process ends and the reply never waits for the gateway. A row holds the code
+  -- only until its text is sent or the code expires.
+  CREATE TABLE sms_outbox (
+    id INTEGER PRIMARY KEY,
+    phone TEXT NOT NULL,
+    code TEXT NOT NULL,
+    due_ms INTEGER NOT NULL,
+    expires_ms INTEGER NOT NULL,
+    tries INTEGER NOT NULL DEFAULT 0,
+    claimed_until_ms INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX sms_outbox_due ON sms_outbox(due_ms);
+  `,
 ];

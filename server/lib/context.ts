@@ -1,5 +1,4 @@
 import { DEFAULT_HISTORY_PAGE_ROWS, type AuthPolicy, type Mode } from '../settings.ts';
-import type { SmsSender } from './sms.ts';
 import { ApiError } from './reply.ts';
 import type { MemberRow } from '../repositories/rows.ts';
 import type { Database, Repos, WriteRepos } from '../repositories/types.ts';
@@ -28,7 +27,8 @@ export interface AppContext {
   moment(): string;
   /** This month and this day on the service's clock. */
   periods(): Periods;
-  sms: SmsSender;
+  /** Where a queued text is announced, so that it goes out at once (`SmsOutbox.nudge`). */
+  outbox: { nudge(): void };
   policy: AuthPolicy;
   listing: ListingSettings;
   /** The try limits' window at this moment. */
@@ -53,7 +53,7 @@ export function createContext(
   mode: Mode,
   now: () => Date,
   timeZone: string,
-  sms: SmsSender,
+  outbox: { nudge(): void },
   policy: AuthPolicy,
   listing: ListingSettings = { historyPageRows: DEFAULT_HISTORY_PAGE_ROWS },
 ): AppContext {
@@ -64,7 +64,7 @@ export function createContext(
     timeZone,
     moment: () => moment(now(), timeZone),
     periods: () => periodsAt(now(), timeZone),
-    sms,
+    outbox,
     policy,
     listing,
     attemptGate: () => ({ windowMs: policy.attemptWindowMs, nowMs: now().getTime() }),

@@ -3,6 +3,7 @@ import { AttemptsRepository } from './attempts.ts';
 import { AuthRepository } from './auth.ts';
 import { BoardsRepository } from './boards.ts';
 import { MembersRepository } from './members.ts';
+import { OutboxRepository } from './outbox.ts';
 import { RoomsRepository } from './rooms.ts';
 import { ServiceRepository } from './service.ts';
 import type { Sql } from './sql.ts';
@@ -14,6 +15,7 @@ export function repositoriesOn(sql: Sql): WriteRepos {
     members: new MembersRepository(sql),
     auth: new AuthRepository(sql),
     attempts: new AttemptsRepository(sql),
+    outbox: new OutboxRepository(sql),
     rooms: new RoomsRepository(sql),
     transactions: new TransactionsRepository(sql),
     boards: new BoardsRepository(sql),

@@ -58,11 +58,17 @@ export interface BindingRow {
   notification_yn: 'Y' | 'N';
 }
 
-/**
- * Code requests answered, code requests for unregistered numbers, and failed checks of
- * SMS codes and room numbers.
- */
-export type AttemptKind = 'code_request' | 'code_miss' | 'code_check' | 'room_check';
+/** Code requests of devices not signed in for the number, and failed checks of SMS codes and room numbers. */
+export type AttemptKind = 'code_request' | 'code_check' | 'room_check';
+
+export interface OutboxRow {
+  id: number;
+  phone: string;
+  code: string;
+  /** Sends tried, this one included. */
+  tries: number;
+  expires_ms: number;
+}
 
 /** Who made a try: the device id, the client address and its network, and the phone number, if any. */
 export interface Trier {

@@ -14,6 +14,11 @@ export interface Sql {
    */
   readonly rowLock: string;
   /**
+   * What ends a SELECT of rows to claim: locked like rowLock, passing over rows another
+   * transaction holds. Empty where writers take turns anyway.
+   */
+  readonly claimLock: string;
+  /**
    * Holds a named lock until the transaction ends, for a check no row lock covers:
    * callers with the same key take turns. Free where writers take turns anyway.
    */

@@ -1,6 +1,7 @@
 // The repositories behind one asynchronous interface, so a route runs unchanged on
 // SQLite (embedded, the default) or PostgreSQL (several server processes on one
 // database). The rows are those of rows.ts.
+import type { CountedRequests } from '../domain/code-requests.ts';
 import type { Periods } from '../domain/periods.ts';
 import type {
   AttemptCounts,
@@ -11,6 +12,7 @@ import type {
   MealWindowRow,
   MemberRow,
   NewTransaction,
+  OutboxRow,
   PooledPaymentRow,
   RoomEntryRow,
   RoomRow,
@@ -41,8 +43,8 @@ export interface MembersRepo {
 }
 
 export interface AuthRepo {
-  requestsSince(phone: string, uuid: string, sinceMs: number): Promise<{ count: number; latestMs: number | null }>;
-  codesSince(phone: string, sinceMs: number): Promise<{ count: number; latestMs: number | null }>;
+  requestsSince(phone: string, uuid: string, sinceMs: number): Promise<number[]>;
+  knownDevice(phone: string, uuid: string): Promise<boolean>;
   issueCode(phone: string, uuid: string, codeHash: string, nowMs: number, ttlMs: number): Promise<number>;
   voidCode(id: number): Promise<void>;
   liveCode(phone: string, uuid: string): Promise<SmsCodeRow | undefined>;
@@ -83,6 +85,24 @@ export interface RoomsRepo {
 export interface AttemptsRepo {
   countsSince(kind: AttemptKind, who: Trier, sinceMs: number): Promise<AttemptCounts>;
   record(kind: AttemptKind, who: Trier, nowMs: number, forgetBeforeMs: number): Promise<void>;
+  momentsSince(kind: AttemptKind, who: Trier, sinceMs: number): Promise<CountedRequests>;
+  forget(kind: AttemptKind, uuid: string, phone: string): Promise<void>;
+}
+
+/** Texts waiting for the SMS gateway, sent by whichever server process claims them first. */
+export interface OutboxRepo {
+  /** Queues the code's text for the number only if a member has it: one statement for every number. */
+  enqueueForMember(phone: string, code: string, nowMs: number, expiresMs: number): Promise<void>;
+  /**
+   * Takes up to `limit` texts that are due and nobody holds, holding them until
+   * `holdUntilMs`; two processes never take the same one.
+   */
+  claim(nowMs: number, holdUntilMs: number, limit: number): Promise<OutboxRow[]>;
+  /** Whether a text is due that nobody holds. */
+  anyDue(nowMs: number): Promise<boolean>;
+  remove(id: number): Promise<void>;
+  /** Lets the text go to be tried again from `dueMs`. */
+  retryAt(id: number, dueMs: number): Promise<void>;
 }
 
 export interface TransactionsRepo {
@@ -112,6 +132,7 @@ export interface Repos {
   members: MembersRepo;
   auth: AuthRepo;
   attempts: AttemptsRepo;
+  outbox: OutboxRepo;
   rooms: RoomsRepo;
   transactions: TransactionsRepo;
   boards: BoardsRepo;

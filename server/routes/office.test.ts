@@ -18,7 +18,6 @@ const askCode = (uuid: string, phone: string, address: string) =>
   t.post('/talvo/mobile/3/getAuthNo.json', { returnFunc: 'getAuthNoEnd', uuid, userId: phone, deviceToken: 'tok', ...device }, address);
 const checkCode = (uuid: string, phone: string, authNo: string, address: string) =>
   t.post('/talvo/mobile/3/checkAuthNo.json', { uuid, userid: phone, authNo, deviceToken: 'tok', ...device }, address);
-const texted = (phone: string) => t.smsLines.some((line) => line.includes(phone));
 
 /** Members of the seeded company with numbers 0105000000, 0105000001, … */
 async function addMembers(count: number): Promise<string[]> {
@@ -40,7 +39,7 @@ describe('an office behind one address', () => {
       if (i % 50 === 0) expect((await askCode(uuid, `0107${String(i).padStart(7, '0')}`, OFFICE)).retCode).toBe('420');
       answers.add((await askCode(uuid, phone, OFFICE)).retCode);
       if (i % 50 === 1) expect((await checkCode(uuid, phone, '000000', OFFICE)).retCode).toBe('511');
-      const code = t.sms.lastCodeFor(phone) ?? '';
+      const code = await t.codeFor(phone);
       answers.add((await checkCode(uuid, phone, code, OFFICE)).retCode);
       t.advance(300);
     }
@@ -76,7 +75,7 @@ describe('an office behind one address', () => {
 });
 
 describe('a scan of numbers from 25 addresses of one network', () => {
-  it('tells fewer than 300 numbers apart in a minute, and every member asked still gets a code', async () => {
+  it("tells at most the network's share apart in an hour, and past it refuses every number alike with the wait", async () => {
     t = await startTestApp();
     const members: string[] = Object.values(seedPhones);
     const probes = Array.from({ length: 500 }, (_, i) => `0107${String(i).padStart(7, '0')}`);
@@ -86,13 +85,22 @@ describe('a scan of numbers from 25 addresses of one network', () => {
       answers.push(await askCode(`scan-${i}`, phone, `198.51.100.${1 + (i % 25)}`));
       t.advance(100);
     }
-    const told = defaultAuthPolicy.codeRequestsToldPerNetwork;
-    expect(told).toBeLessThan(300);
-    // Past the network's share an answer no longer depends on the number.
-    const shapes = new Set(answers.slice(told).map((a) => JSON.stringify(a)));
-    expect(shapes.size).toBe(1);
-    expect(answers.filter((a) => a.retCode === '420').length).toBeLessThanOrEqual(told);
-    expect(members.filter((phone) => !texted(phone))).toEqual([]);
+    const share = defaultAuthPolicy.codeRequestsPerNetwork;
+    expect(share).toBeLessThan(300);
+    expect(answers.filter((a) => a.retCode === '420')).toHaveLength(share - members.filter((m) => probes.indexOf(m) < share).length);
+    // Past the network's share an answer no longer depends on the number, and says so honestly.
+    const past = new Set(answers.slice(share).map((a) => JSON.stringify(a)));
+    expect([...past].map((a) => JSON.parse(a) as ServerReply)).toEqual([
+      {
+        retCode: '514',
+        retMsg: '인증번호 요청이 너무 잦습니다. 1시간 후 다시 시도해 주세요.',
+        retData: { userId: '' },
+        returnFunc: 'getAuthNoEnd',
+      },
+    ]);
+    const sent = await t.sent();
+    const texted = (phone: string) => sent.some((line) => line.includes(phone));
+    expect(members.filter(texted)).toEqual(members.filter((m) => probes.indexOf(m) < share));
     expect(probes.filter((phone) => !members.includes(phone)).some(texted)).toBe(false);
   });
 });

@@ -3,7 +3,7 @@
 // runs it on a database of its own on the TALVO_TEST_DATABASE_URL server (the test
 // configuration runs the route tests so when that is set); else on SQLite in memory.
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../app.ts';
+import { buildApp, smsOutboxOf } from '../app.ts';
 import { seedDatabase } from '../db/seed.ts';
 import { DevelopmentSmsSender } from '../lib/sms.ts';
 import type { ServerReply } from '../lib/reply.ts';
@@ -23,11 +23,16 @@ export interface TestApp {
   /** Rows of a query on the app's database, on either engine ("?" for each value). */
   query: <T = Record<string, unknown>>(text: string, ...values: unknown[]) => Promise<T[]>;
   sms: DevelopmentSmsSender;
+  /** The lines the development sender printed so far, one a text sent. */
   smsLines: string[];
+  /** The lines once the texts queued so far are sent. */
+  sent(): Promise<string[]>;
+  /** The last code texted to the number, once the texts queued so far are sent. */
+  codeFor(phone: string): Promise<string>;
   /** Moves the clock forward. */
   advance(ms: number): void;
   now(): Date;
-  /** A form post, from the given client address (127.0.0.1 unless given). */
+  /** A form post, from the given client address (127.0.0.1 unless given); answers once the texts it queued are sent. */
   post(path: string, fields: Record<string, string>, address?: string): Promise<ServerReply>;
   /** Signs the phone in on the device and returns the member number. */
   signIn(phone: string, uuid: string): Promise<string>;
@@ -81,7 +86,19 @@ export async function startTestApp(start: Date = START, options: TestAppOptions 
       payload: new URLSearchParams(fields).toString(),
     });
     if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${path}`);
+    // The texts a request queued go out before the test moves its clock on, as they
+    // would within milliseconds on a clock that runs by itself.
+    await smsOutboxOf(app).settled();
     return res.json<ServerReply>();
+  };
+
+  const sent = async () => {
+    await smsOutboxOf(app).drain();
+    return smsLines;
+  };
+  const codeFor = async (phone: string) => {
+    await sent();
+    return sms.lastCodeFor(phone) ?? '';
   };
 
   let closed: Promise<void> | undefined;
@@ -93,6 +110,8 @@ export async function startTestApp(start: Date = START, options: TestAppOptions 
     query,
     sms,
     smsLines,
+    sent,
+    codeFor,
     now,
     advance: (ms) => {
       current += ms;
@@ -101,7 +120,7 @@ export async function startTestApp(start: Date = START, options: TestAppOptions 
     async signIn(phone, uuid) {
       const asked = await post('/talvo/mobile/3/getAuthNo.json', { uuid, userId: phone, deviceToken: 'tok', ...device });
       if (asked.retCode !== '200') throw new Error(`getAuthNo ${asked.retCode}`);
-      const code = sms.lastCodeFor(phone) ?? '';
+      const code = await codeFor(phone);
       const checked = await post('/talvo/mobile/3/checkAuthNo.json', { uuid, userid: phone, authNo: code, deviceToken: 'tok', ...device });
       if (checked.retCode !== '200') throw new Error(`checkAuthNo ${checked.retCode}`);
       return String(checked.retData['memberNo']);
