@@ -51,6 +51,8 @@ export interface AppOptions {
   sms?: SmsSender;
   /** How the queued texts are sent. */
   smsOutbox?: Partial<SmsOutboxSettings>;
+  /** A code request is answered no sooner than this after it came; 0 unless given. */
+  codeReplyMs?: number;
   distDir?: string;
   now?: () => Date;
   auth?: Partial<AuthPolicy>;
@@ -130,6 +132,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     {
       historyPageRows: options.historyPageRows ?? DEFAULT_HISTORY_PAGE_ROWS,
     },
+    options.codeReplyMs ?? 0,
   );
 
   const limits = { ...defaultHttpLimits, ...options.http };

@@ -150,6 +150,7 @@ async function serve(db?: Db): Promise<boolean> {
       ...(cluster.isWorker ? { reachedAt: { host: settings.host, port: settings.port } } : {}),
       sms: settings.smsGateway ? new GatewaySmsSender(settings.smsGateway) : new DevelopmentSmsSender(),
       smsOutbox: settings.smsOutbox,
+      codeReplyMs: settings.codeReplyMs,
     });
   } catch (err) {
     await closeSource();

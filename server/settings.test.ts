@@ -56,13 +56,14 @@ describe('the SMS gateway', () => {
 
 describe('the SMS code requests and the outbox', () => {
   it('default to a few dozen texts an hour from an address and a few codes for a number from one network', () => {
-    const { auth, smsOutbox } = readServerSettings({});
+    const { auth, smsOutbox, codeReplyMs } = readServerSettings({});
     expect([auth.codeRequestLimits, auth.codeRequestsPerNetwork, auth.codeRequestsPerPhoneNetwork]).toEqual([
       { device: 10, address: 30, phone: 6 },
       200,
       3,
     ]);
     expect(smsOutbox).toEqual({ pollMs: 1_000, retryMs: 2_000 });
+    expect(codeReplyMs).toBe(50);
   });
 
   it('are read from the environment', () => {
@@ -71,9 +72,10 @@ describe('the SMS code requests and the outbox', () => {
       TALVO_LIMIT_CODE_REQUESTS_PHONE_NETWORK: '2',
       TALVO_SMS_OUTBOX_POLL_MS: '500',
       TALVO_SMS_RETRY_MS: '1000',
+      TALVO_SMS_REPLY_MS: '0',
     };
-    const { auth, smsOutbox } = readServerSettings(env);
-    expect([auth.codeRequestLimits.address, auth.codeRequestsPerPhoneNetwork]).toEqual([40, 2]);
+    const { auth, smsOutbox, codeReplyMs } = readServerSettings(env);
+    expect([auth.codeRequestLimits.address, auth.codeRequestsPerPhoneNetwork, codeReplyMs]).toEqual([40, 2, 0]);
     expect(smsOutbox).toEqual({ pollMs: 500, retryMs: 1_000 });
   });
 });

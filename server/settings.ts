@@ -148,6 +148,11 @@ export interface ServerSettings {
   /** Where SMS codes go; undefined prints them (development sender). */
   smsGateway: SmsGatewaySettings | undefined;
   smsOutbox: SmsOutboxSettings;
+  /**
+   * A code request is answered this long after it came, or once it is done if that is
+   * later: every reply then takes the same time, whatever the number and the work for it.
+   */
+  codeReplyMs: number;
   /** Origins the installed app's pages run from: they may read the replies and frame the terms documents. */
   appOrigins: string[];
   /** The browser-mode device id, refused in production mode. */
@@ -300,6 +305,7 @@ export function readServerSettings(env: Env = process.env, cores = availablePara
     http: httpLimits(env),
     smsGateway: smsGateway(env, runMode),
     smsOutbox: smsOutbox(env),
+    codeReplyMs: milliseconds(env, 'TALVO_SMS_REPLY_MS', DEFAULT_CODE_REPLY_MS, 0),
     appOrigins: appOrigins(env['TALVO_APP_ORIGINS']),
     refusedDeviceId: refusedDeviceId(env),
     simulatorAppPort: portNumber(env, 'TALVO_SIMULATOR_APP_PORT', port === 0 || port === 65_535 ? 0 : port + 1),
@@ -361,6 +367,9 @@ export interface SmsGatewaySettings {
   credential: string;
   timeoutMs: number;
 }
+
+/** Longer than a code request takes on a busy server, short beside the text it waits for. */
+export const DEFAULT_CODE_REPLY_MS = 50;
 
 /** How the texts waiting in the database's outbox are sent, by every server process. */
 export interface SmsOutboxSettings {

@@ -31,6 +31,8 @@ export interface AppContext {
   outbox: { nudge(): void };
   policy: AuthPolicy;
   listing: ListingSettings;
+  /** A code request is answered no sooner than this after it came (monotonic milliseconds). */
+  codeReplyMs: number;
   /** The try limits' window at this moment. */
   attemptGate(): AttemptGate;
   access: {
@@ -56,6 +58,7 @@ export function createContext(
   outbox: { nudge(): void },
   policy: AuthPolicy,
   listing: ListingSettings = { historyPageRows: DEFAULT_HISTORY_PAGE_ROWS },
+  codeReplyMs = 0,
 ): AppContext {
   return {
     database,
@@ -67,6 +70,7 @@ export function createContext(
     outbox,
     policy,
     listing,
+    codeReplyMs,
     attemptGate: () => ({ windowMs: policy.attemptWindowMs, nowMs: now().getTime() }),
     access: {
       // A member number alone opens nothing: the device must hold a live sign-in

@@ -13,6 +13,11 @@ import type { SmsSender } from './sms.ts';
 const BATCH = 20;
 /** A failed send waits at most this many times the first wait. */
 const MAX_BACK_OFF = 32;
+/**
+ * A queued text waits this long for others to share its claim; the look at the outbox
+ * then also comes well after the reply that queued it has gone out.
+ */
+const GATHER_MS = 10;
 
 export interface OutboxOptions extends SmsOutboxSettings {
   /** How long a claimed text is held for its send: longer than a send may take. */
@@ -48,7 +53,7 @@ export class SmsOutbox {
   /** A text was queued: send it soon, apart from the request that queued it. */
   nudge(): void {
     this.nudged = true;
-    if (!this.stopped) this.schedule(0);
+    if (!this.stopped) this.schedule(GATHER_MS);
   }
 
   /** Sends every text due now, and resolves once they are sent or put back for later. */

@@ -1,5 +1,7 @@
 // Version check and sign-in by SMS code.
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
+import { performance } from 'node:perf_hooks';
+import { setTimeout as delay } from 'node:timers/promises';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../lib/context.ts';
 import { common, memberEndpoint, publicEndpoint, type Outcome } from '../lib/endpoint.ts';
@@ -68,6 +70,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     writes: true,
     fields: { uuid, userId: phoneField, deviceToken: tokenField, ...app4 },
     async handle(ctx, r, p, client) {
+      const arrived = performance.now();
       const phone = normalizePhone(p.userId);
       if (!phone) return { ...said('badPhone'), data: { userId: '' } };
       const who = { uuid: p.uuid, ...client, phone };
@@ -82,8 +85,14 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       const own = await r.auth.requestsSince(phone, p.uuid, gate.nowMs - ctx.policy.requestWindowMs);
       const counted = await r.attempts.momentsSince('code_request', who, gate.nowMs - gate.windowMs);
       const waitMs = codeRequestWaitMs({ nowMs: gate.nowMs, knownDevice, own, counted }, ctx.policy);
+      // Every answer from here on leaves at the same time after the request came, so
+      // that the microseconds a registered number's row takes tell nothing either.
+      const evenly = async () => {
+        await delay(Math.max(0, arrived + ctx.codeReplyMs - performance.now()));
+        return undefined;
+      };
       // A refused request is not counted: pressing again too soon must not lock the member out.
-      if (waitMs > 0) return { ...said('codeThrottledFor', { wait: waitText(waitMs) }), data: { userId: '' } };
+      if (waitMs > 0) return { ...said('codeThrottledFor', { wait: waitText(waitMs) }), data: { userId: '' }, after: evenly };
       // A member's own phone draws on its own requests only, and is not counted against
       // the shares that strangers fill.
       if (!knownDevice) await countTry(r, gate, 'code_request', who);
@@ -98,9 +107,9 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       // The text goes out after the commit, apart from this reply, for every number alike.
       return {
         ...outcome,
-        after: async () => {
+        after: () => {
           ctx.outbox.nudge();
-          return undefined;
+          return evenly();
         },
       };
     },

@@ -19,20 +19,10 @@ const askCode = (uuid: string, phone: string, address: string) =>
 const checkCode = (uuid: string, phone: string, authNo: string, address: string) =>
   t.post('/talvo/mobile/3/checkAuthNo.json', { uuid, userid: phone, authNo, deviceToken: 'tok', ...device }, address);
 
-/** Members of the seeded company with numbers 0105000000, 0105000001, … */
-async function addMembers(count: number): Promise<string[]> {
-  const phones = Array.from({ length: count }, (_, i) => `0105${String(i).padStart(7, '0')}`);
-  await t.query(
-    `INSERT INTO members (company_id, member_no, name, phone, barcode_no) VALUES ${phones.map(() => '(1, ?, ?, ?, ?)').join(', ')} RETURNING id`,
-    ...phones.flatMap((phone, i) => [`3${String(i).padStart(9, '0')}`, `사원${i}`, phone, `B${phone}`]),
-  );
-  return phones;
-}
-
 describe('an office behind one address', () => {
   it('signs 150 members in within a minute, a few mistyped numbers and codes among them', async () => {
     t = await startTestApp();
-    const phones = await addMembers(150);
+    const phones = await t.addMembers(150);
     const answers = new Set<string>();
     for (const [i, phone] of phones.entries()) {
       const uuid = `office-phone-${i}`;
@@ -71,6 +61,23 @@ describe('an office behind one address', () => {
     expect((await t.post('/talvo/mobile/2/mvPointFirstCheck.json', { ...member, mvAmount: '100', mvAuthNum: '12' }, OFFICE)).retCode).toBe(
       '537',
     );
+  });
+});
+
+describe('a stranger at one address texting members', () => {
+  it('has at most a few dozen texts sent in any hour, however long it keeps asking', async () => {
+    t = await startTestApp();
+    const phones = await t.addMembers(150);
+    const sentAt: number[] = [];
+    for (let i = 0; i < 720; i++) {
+      const reply = await askCode(`stranger-${i}`, phones[i % phones.length] as string, '198.51.100.66');
+      if (reply.retCode === '200') sentAt.push(t.now().getTime());
+      t.advance(10_000);
+    }
+    const inHourFrom = (start: number) => sentAt.filter((at) => at >= start && at < start + 3600_000).length;
+    const most = Math.max(...sentAt.map(inHourFrom));
+    expect(most).toBe(defaultAuthPolicy.codeRequestLimits.address);
+    expect((await t.sent()).length).toBe(sentAt.length);
   });
 });
 

@@ -161,6 +161,71 @@ describe('codes to one number', () => {
   });
 });
 
+describe("a stranger's flood from one address", () => {
+  const phone = seedPhones.allLimits;
+  const STRANGER = '203.0.113.66';
+
+  /** How long a "514" tells the member to wait. */
+  const toldWaitMs = (message: string) => {
+    const [, count, unit] = /(\d+)(초|분|시간) 후/.exec(message) ?? [];
+    return Number(count) * (unit === '초' ? 1_000 : unit === '분' ? 60_000 : HOUR);
+  };
+
+  it('delays each new phone of the member by ten minutes at most, however long it goes on', { timeout: 30_000 }, async () => {
+    t = await startTestApp();
+    // New phones start asking at these minutes, each from its own address, pressing again when told.
+    const phones = [1, 20, 40, 60].map((minute, i) => ({
+      uuid: `members-new-phone-${i}`,
+      address: `10.20.30.${i + 1}`,
+      startMs: minute * 60_000,
+    }));
+    const next = new Map(phones.map((p) => [p.uuid, p.startMs]));
+    const delays = new Map<string, number>();
+    for (let elapsed = 0; elapsed < 75 * 60_000; elapsed += 1_000) {
+      if (elapsed % 5_000 === 0) await askCode(`stranger-${elapsed}`, phone, STRANGER);
+      for (const p of phones) {
+        if (delays.has(p.uuid) || (next.get(p.uuid) as number) > elapsed) continue;
+        const reply = await askCode(p.uuid, phone, p.address);
+        if (reply.retCode === '200') {
+          delays.set(p.uuid, elapsed - p.startMs);
+          expect((await checkCode(p.uuid, phone, await codeOf(phone), p.address)).retCode).toBe('200');
+        } else {
+          expect(reply.retCode).toBe('514');
+          next.set(p.uuid, elapsed + toldWaitMs(reply.retMsg));
+        }
+      }
+      t.advance(1_000);
+    }
+    expect(delays.size).toBe(phones.length);
+    expect(Math.max(...delays.values())).toBeLessThanOrEqual(10 * 60_000);
+    // The stranger had a few codes for the number, not one every time one was free.
+    const texts = (await t.sent()).filter((line) => line.includes(phone)).length - phones.length;
+    expect(texts).toBeLessThanOrEqual(2 * defaultAuthPolicy.codeRequestsPerPhoneNetwork);
+  });
+});
+
+describe("past a network's share", () => {
+  it('refuses a member and an unregistered number alike, with how long to wait, and texts nobody', async () => {
+    t = await startTestApp(undefined, { auth: { codeRequestsPerNetwork: 3 } });
+    for (const [i, unknown] of unknownPhones.slice(0, 3).entries()) {
+      expect((await askCode(`scan-${i}`, unknown, `198.51.100.${i + 1}`)).retCode).toBe('420');
+      t.advance(10 * 60_000);
+    }
+    const member = await askCode('members-new-phone', seedPhones.allLimits, '198.51.100.9');
+    const unknown = await askCode('members-new-phone', unknownPhones[3] as string, '198.51.100.9');
+    expect(member).toEqual({
+      retCode: '514',
+      retMsg: '인증번호 요청이 너무 잦습니다. 30분 후 다시 시도해 주세요.',
+      retData: { userId: '' },
+      returnFunc: 'getAuthNoEnd',
+    });
+    expect(unknown).toEqual(member);
+    expect(await t.sent()).toEqual([]);
+    t.advance(30 * 60_000);
+    expect((await askCode('members-new-phone', seedPhones.allLimits, '198.51.100.9')).retCode).toBe('200');
+  });
+});
+
 describe('room-number checks', () => {
   it('stop after the limit per device and per address, sends counted with checks', async () => {
     t = await startTestApp(undefined, { auth: { roomCheckLimits: { ...few, phone: 0 } } });

@@ -5,7 +5,7 @@
 import type { FastifyInstance } from 'fastify';
 import { buildApp, smsOutboxOf } from '../app.ts';
 import { seedDatabase } from '../db/seed.ts';
-import { DevelopmentSmsSender } from '../lib/sms.ts';
+import { DevelopmentSmsSender, type SmsSender } from '../lib/sms.ts';
 import type { ServerReply } from '../lib/reply.ts';
 import { postgresDatabase } from '../repositories/pg/database.ts';
 import { numbered } from '../repositories/pg/sql.ts';
@@ -34,6 +34,8 @@ export interface TestApp {
   now(): Date;
   /** A form post, from the given client address (127.0.0.1 unless given); answers once the texts it queued are sent. */
   post(path: string, fields: Record<string, string>, address?: string): Promise<ServerReply>;
+  /** Members of the seeded company with numbers 0105000000, 0105000001, …; their numbers. */
+  addMembers(count: number): Promise<string[]>;
   /** Signs the phone in on the device and returns the member number. */
   signIn(phone: string, uuid: string): Promise<string>;
   /** A member endpoint call with the device fields filled in. */
@@ -57,6 +59,10 @@ export interface TestAppOptions {
   auth?: Partial<AuthPolicy>;
   /** Proxies whose X-Forwarded-For the app believes. */
   trustProxy?: string[];
+  /** Sends the texts in place of the development sender, whose codes the test then cannot read. */
+  sender?: SmsSender;
+  /** The least time a code request takes (none unless given, to keep the tests quick). */
+  codeReplyMs?: number;
 }
 
 export async function startTestApp(start: Date = START, options: TestAppOptions = {}): Promise<TestApp> {
@@ -69,11 +75,12 @@ export async function startTestApp(start: Date = START, options: TestAppOptions 
   const app = await buildApp({
     database,
     mode: 'test',
-    sms,
+    sms: options.sender ?? sms,
     now,
     distDir: 'does-not-exist',
     ...(options.auth ? { auth: options.auth } : {}),
     ...(options.trustProxy ? { trustProxy: options.trustProxy } : {}),
+    ...(options.codeReplyMs === undefined ? {} : { codeReplyMs: options.codeReplyMs }),
     ...(log ? { logStream: { write: log } } : {}),
   });
 
@@ -117,6 +124,14 @@ export async function startTestApp(start: Date = START, options: TestAppOptions 
       current += ms;
     },
     post,
+    async addMembers(count) {
+      const phones = Array.from({ length: count }, (_, i) => `0105${String(i).padStart(7, '0')}`);
+      await query(
+        `INSERT INTO members (company_id, member_no, name, phone, barcode_no) VALUES ${phones.map(() => '(1, ?, ?, ?, ?)').join(', ')} RETURNING id`,
+        ...phones.flatMap((phone, i) => [`3${String(i).padStart(9, '0')}`, `사원${i}`, phone, `B${phone}`]),
+      );
+      return phones;
+    },
     async signIn(phone, uuid) {
       const asked = await post('/talvo/mobile/3/getAuthNo.json', { uuid, userId: phone, deviceToken: 'tok', ...device });
       if (asked.retCode !== '200') throw new Error(`getAuthNo ${asked.retCode}`);
