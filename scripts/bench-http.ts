@@ -1,14 +1,15 @@
-// The server under HTTP load: getBarCode and the 3-month history of a member with
-// 100,000 meals and transfers, from 1 and from 4 server processes, driven by autocannon at
-// 100 connections, on both engines. Each engine fills its own database: PostgreSQL
+// The server under HTTP load, from 1 and from 4 server processes, driven by wrk at 100
+// connections, on both engines: getBarCode loaded at the same moment as bare Fastify in
+// as many processes (the ratio is the figure, since the machine's ups and downs fall on
+// both), and history's first page over three months against one week, for a member with
+// 100,000 meals and transfers over 90 days (about 1,100 a day). Each engine fills its own database: PostgreSQL
 // the empty database TALVO_BENCH_DATABASE_URL names, else a throw-away cluster that
 // scripts/pg-cluster starts (when Debian's postgresql is installed) and removes after.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import autocannon from 'autocannon';
+import { dirname, join, resolve } from 'node:path';
 import { closeDatabase, openDatabase } from '../server/db/database.ts';
 import { seedDatabase, seedPhones } from '../server/db/seed.ts';
 import { DEFAULT_TIME_ZONE, moment } from '../server/domain/moments.ts';
@@ -21,6 +22,7 @@ import { addVolume } from '../server/testing/volume.ts';
 const ROWS = 100_000;
 const CONNECTIONS = 100;
 const SECONDS = 5;
+const ROUNDS = 3;
 const UUID = 'bench-device';
 const root = resolve(import.meta.dirname, '..');
 
@@ -146,23 +148,122 @@ export function stop(child: ChildProcess): Promise<void> {
   });
 }
 
-async function load(port: number, name: string, fields: Record<string, string>): Promise<string> {
+const WRK = '/usr/bin/wrk';
+
+interface Load {
+  rps: number;
+  p99Ms: number;
+  failed: number;
+}
+
+const UNIT_MS: Record<string, number> = { us: 0.001, ms: 1, s: 1000 };
+
+/** wrk's summary: requests a second, the 99th percentile and the failed requests. */
+export function readWrk(out: string): Load {
+  const rps = Number(/Requests\/sec:\s+([\d.]+)/.exec(out)?.[1] ?? NaN);
+  const p99 = /\s99%\s+([\d.]+)(us|ms|s)\b/.exec(out);
+  const p99Ms = p99 ? Number(p99[1]) * (UNIT_MS[p99[2] ?? 'ms'] ?? NaN) : NaN;
+  const non2xx = Number(/Non-2xx or 3xx responses:\s+(\d+)/.exec(out)?.[1] ?? 0);
+  const socket = /Socket errors: connect (\d+), read (\d+), write (\d+), timeout (\d+)/.exec(out);
+  const errors = socket ? socket.slice(1).reduce((n, x) => n + Number(x), 0) : 0;
+  return { rps, p99Ms, failed: non2xx + errors };
+}
+
+/** One wrk run of SECONDS at CONNECTIONS; a form body makes it a POST. */
+function wrk(url: string, body?: string): Promise<Load> {
+  const args = ['-t4', `-c${CONNECTIONS}`, `-d${SECONDS}s`, '--latency'];
+  let script: string | undefined;
+  if (body !== undefined) {
+    script = join(mkdtempSync(join(tmpdir(), 'talvo-wrk-')), 'post.lua');
+    const lua = `wrk.method = "POST"\nwrk.body = ${JSON.stringify(body)}\nwrk.headers["Content-Type"] = "application/x-www-form-urlencoded"\n`;
+    writeFileSync(script, lua);
+    args.push('-s', script);
+  }
+  return new Promise((done, fail) => {
+    const child = spawn(WRK, [...args, url], { stdio: ['ignore', 'pipe', 'inherit'] });
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.on('error', fail);
+    child.on('exit', (code) => {
+      if (script) rmSync(dirname(script), { recursive: true, force: true });
+      if (code === 0) done(readWrk(out));
+      else fail(new Error(`wrk ended (${code})`));
+    });
+  });
+}
+
+function form(name: string, fields: Record<string, string>): string {
+  const app = { mobileType: 'android', appGubun: '10', appVer: '2.0.3', appHash: '' };
+  return new URLSearchParams({ returnFunc: `${name}End`, uuid: UUID, ...app, ...fields }).toString();
+}
+
+async function probe(port: number, name: string, body: string): Promise<string> {
   const url = `http://127.0.0.1:${port}/talvo/mobile/2/${name}.json`;
-  const body = new URLSearchParams({
-    returnFunc: `${name}End`,
-    uuid: UUID,
-    mobileType: 'android',
-    appGubun: '10',
-    appVer: '2.0.3',
-    appHash: '',
-    ...fields,
-  }).toString();
-  const headers = { 'content-type': 'application/x-www-form-urlencoded' };
-  const probe = (await (await fetch(url, { method: 'POST', headers, body })).json()) as { retCode: string };
-  if (probe.retCode !== '200') throw new Error(`${name} answered ${probe.retCode}`);
-  const r = await autocannon({ url, method: 'POST', headers, body, connections: CONNECTIONS, duration: SECONDS });
-  const failed = r.errors + r.timeouts + r.non2xx;
-  return `${Math.round(r.requests.average).toString().padStart(6)} req/s  p50 ${String(r.latency.p50).padStart(3)} ms  p99 ${String(r.latency.p99).padStart(4)} ms${failed ? `  (${failed} failed)` : ''}`;
+  const reply = (await (
+    await fetch(url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body })
+  ).json()) as { retCode: string };
+  if (reply.retCode !== '200') throw new Error(`${name} answered ${reply.retCode}`);
+  return url;
+}
+
+/** Bare Fastify in as many processes, beside the server. */
+async function startBare(processes: number): Promise<{ child: ChildProcess; port: number }> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'scripts/bare-fastify.ts'), String(port), String(processes)], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise<void>((done, fail) => {
+    child.stdout?.on('data', (chunk: Buffer) => chunk.toString().includes('listening') && done());
+    child.on('exit', (code) => fail(new Error(`bare Fastify ended (${code}) before it listened`)));
+  });
+  return { child, port };
+}
+
+const median = (xs: readonly number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
+const ms = (x: number) => `${x.toFixed(1).padStart(6)} ms`;
+const failures = (loads: readonly Load[]) => {
+  const failed = loads.reduce((n, l) => n + l.failed, 0);
+  return failed ? `  (${failed} failed)` : '';
+};
+
+/** getBarCode and bare Fastify loaded at the same moment, ROUNDS times: the machine's ups and downs fall on both. */
+async function barcodeAgainstBare(label: string, port: number, memberNo: string, processes: number): Promise<void> {
+  const url = await probe(port, 'getBarCode', form('getBarCode', { memberNo }));
+  const bare = await startBare(processes);
+  try {
+    const rounds: [Load, Load][] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      rounds.push(await Promise.all([wrk(url, form('getBarCode', { memberNo })), wrk(`http://127.0.0.1:${bare.port}/`)]));
+    }
+    const ratio = median(rounds.map(([served, ceiling]) => served.rps / ceiling.rps));
+    const rps = median(rounds.map(([served]) => served.rps));
+    const bareRps = median(rounds.map(([, ceiling]) => ceiling.rps));
+    const p99 = median(rounds.map(([served]) => served.p99Ms));
+    console.log(
+      `  ${label}  getBarCode ${Math.round(rps).toString().padStart(6)} req/s, bare Fastify ${Math.round(bareRps).toString().padStart(6)}: ` +
+        `ratio ${(100 * ratio).toFixed(1).padStart(4)} %  p99 ${ms(p99)}${failures(rounds.flat())}`,
+    );
+  } finally {
+    await stop(bare.child);
+  }
+}
+
+/** History's first page over three months against one week, one after the other. */
+async function historyPeriods(label: string, port: number, memberNo: string): Promise<void> {
+  const now = new Date();
+  const to = moment(now, DEFAULT_TIME_ZONE);
+  const from = (days: number) => moment(new Date(now.getTime() - days * 86_400_000), DEFAULT_TIME_ZONE);
+  const loads: Load[] = [];
+  for (const days of [7, 92]) {
+    const body = form('getTranList', { memberNo, fromSchDate: from(days), toSchDate: to, pageNo: '1' });
+    loads.push(await wrk(await probe(port, 'getTranList', body), body));
+  }
+  const [week, months] = loads as [Load, Load];
+  console.log(
+    `  ${label}  getTranList page 1: 1 week ${Math.round(week.rps).toString().padStart(6)} req/s p99 ${ms(week.p99Ms)}, ` +
+      `3 months ${Math.round(months.rps).toString().padStart(6)} req/s p99 ${ms(months.p99Ms)}: ` +
+      `3 months at ${((100 * months.rps) / week.rps).toFixed(0)} % of 1 week${failures(loads)}`,
+  );
 }
 
 /** The PostgreSQL database to fill: the one named, or a throw-away cluster's; undefined without either. */
@@ -192,23 +293,21 @@ export function benchPostgres(): { url: string; remove(): void } | undefined {
 
 export async function httpBench(): Promise<void> {
   console.log(
-    `server under HTTP load (autocannon, ${CONNECTIONS} connections, ${SECONDS} s each; one member with ${ROWS.toLocaleString('en')} meals and as many transfers)`,
+    `server under HTTP load (wrk, ${CONNECTIONS} connections, ${SECONDS} s a run, median of ${ROUNDS} rounds; ` +
+      `one member with ${ROWS.toLocaleString('en')} meals and as many transfers over 90 days)`,
   );
   const postgres = benchPostgres();
   const engines: Engine[] = postgres ? ['sqlite', 'postgres'] : ['sqlite'];
   try {
     for (const engine of engines) {
-      const now = new Date();
-      const filled = postgres && engine === 'postgres' ? await fillPostgres(postgres.url, now) : await fillSqlite(now);
-      const from = moment(new Date(now.getTime() - 92 * 24 * 3600_000), DEFAULT_TIME_ZONE);
+      const filled = postgres && engine === 'postgres' ? await fillPostgres(postgres.url, new Date()) : await fillSqlite(new Date());
       try {
         for (const workers of [1, 4]) {
           const { child, port } = await startServer(filled.env, workers);
           try {
             const label = `${engine.padEnd(8)} ${workers} process${workers > 1 ? 'es' : '  '}`;
-            console.log(`  ${label}  getBarCode          ${await load(port, 'getBarCode', { memberNo: filled.memberNo })}`);
-            const period = { memberNo: filled.memberNo, fromSchDate: from, toSchDate: moment(new Date(), DEFAULT_TIME_ZONE), pageNo: '1' };
-            console.log(`  ${label}  getTranList 3 months ${await load(port, 'getTranList', period)}`);
+            await barcodeAgainstBare(label, port, filled.memberNo, workers);
+            await historyPeriods(label, port, filled.memberNo);
           } finally {
             await stop(child);
           }

@@ -14,7 +14,7 @@ import { readAppConfig } from '../config/app-config.ts';
 import { createContext } from './lib/context.ts';
 import { refuseDeviceId } from './lib/refused-device.ts';
 import { Codes, errorReply, returnFuncOf } from './lib/reply.ts';
-import { shareConnectionsByAddress } from './lib/connection-share.ts';
+import { guardConnections } from './lib/connection-guard.ts';
 import { refuseControlCharacters } from './lib/control-characters.ts';
 import { DatabaseBusyError } from './repositories/busy.ts';
 import { DevelopmentSmsSender, type SmsSender } from './lib/sms.ts';
@@ -32,7 +32,8 @@ import {
   type SmsOutboxSettings,
 } from './settings.ts';
 import { frameAncestors, securityHeaders } from './lib/security.ts';
-import { refuseForeignOrigins } from './lib/origin.ts';
+import { LOOPBACK_HOSTS } from '../config/hosts.ts';
+import { refuseForeignHosts, refuseForeignOrigins } from './lib/origin.ts';
 import { authRoutes } from './routes/auth.ts';
 import { homeRoutes } from './routes/home.ts';
 import { transferRoutes } from './routes/transfer.ts';
@@ -76,10 +77,10 @@ export interface AppOptions {
   shellDir?: string;
   /** The service's time zone; Asia/Seoul unless given. */
   timeZone?: string;
-  /** Where browsers reach the server, when its own listener is not that (a worker's); the listener's unless given. */
-  reachedAt?: { host: string; port: number };
   /** Proxies (addresses or networks) whose X-Forwarded-For names the client; none unless given. */
   trustProxy?: readonly string[];
+  /** Host names the server is reached by; any other Host is refused. Loopback unless given. */
+  publicHosts?: readonly string[];
 }
 
 function loggerOptions(enabled: boolean, stream: AppOptions['logStream']): FastifyLoggerOptions & { stream?: AppOptions['logStream'] } {
@@ -147,17 +148,21 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     // a stalled client stay far past its time-out.
     http: { headersTimeout: limits.headersTimeoutMs, connectionsCheckingInterval: Math.min(1_000, limits.headersTimeoutMs) },
   });
-  app.server.maxConnections = limits.maxConnections;
-  shareConnectionsByAddress(app.server, limits.maxConnectionsPerAddress);
+  guardConnections(app.server, {
+    maxConnections: limits.maxConnections,
+    perAddress: limits.maxConnectionsPerAddress,
+    shedAfterMs: limits.shedAfterMs,
+  });
   // The client sends forms only; a JSON or text body is refused as a malformed request.
   app.removeAllContentTypeParsers();
   await app.register(formbody);
   await app.register(compress);
   const origins = options.appOrigins ?? appOrigins(undefined);
   const ancestors = frameAncestors(origins, mode);
-  await securityHeaders(app, ancestors);
+  securityHeaders(app, ancestors);
   // The phone serves the pages from its own origin: only the listed ones may read replies.
   const grantedOrigins = new Set(origins);
+  refuseForeignHosts(app, new Set(options.publicHosts ?? LOOPBACK_HOSTS));
   refuseForeignOrigins(app, grantedOrigins);
   await app.register(cors, { origin: (origin, done) => done(null, origin !== undefined && grantedOrigins.has(origin)) });
 
@@ -212,7 +217,6 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       appPort: options.simulatorAppPort ?? 0,
       grantOrigin: (origin: string) => grantedOrigins.add(origin),
       ...(options.shellDir ? { shellDir: options.shellDir } : {}),
-      ...(options.reachedAt ? { reachedAt: options.reachedAt } : {}),
     });
   }
 

@@ -3,12 +3,12 @@
 import Database from 'better-sqlite3';
 import { expect, it } from 'vitest';
 import { migrate } from './database.ts';
-import { migrations } from './migrations.ts';
+import { migrations, stepText } from './migrations.ts';
 import { sqliteDatabase } from '../repositories/sqlite.ts';
 
-it('fills the moment of each member row, the owner of each transfer and the day totals, and empties deleted rooms', async () => {
+it('fills the moment of each member row, the owner of each transfer, the day totals and the rows per day, and empties deleted rooms', async () => {
   const db = new Database(':memory:');
-  db.exec(migrations[0] as string);
+  db.exec(stepText(migrations[0]!, 'sqlite'));
   db.pragma('user_version = 1');
   db.exec(`
     INSERT INTO companies (id, name) VALUES (1, 'c');
@@ -22,9 +22,16 @@ it('fills the moment of each member row, the owner of each transfer and the day 
   `);
   migrate(db);
   const day = ['20250514000000', '20250514235959'] as const;
-  const [page, records, room] = await sqliteDatabase(db).read((r) =>
-    Promise.all([r.transactions.pageFor(1, ...day, 50, 0), r.rooms.transferRecords(2, ...day, 50, 0), r.rooms.byId(1)]),
+  const [page, records, room, counts] = await sqliteDatabase(db).read((r) =>
+    Promise.all([
+      r.transactions.pageFor(1, ...day, 50, 0),
+      r.rooms.transferRecords(2, ...day, 50, 0),
+      r.rooms.byId(1),
+      Promise.all([r.transactions.countFor(1, ...day), r.rooms.countTransferRecords(1, ...day), r.rooms.countTransferRecords(2, ...day)]),
+    ]),
   );
+  // The lists count the rows that were there before they were counted per day.
+  expect(counts).toEqual([1, 1, 1]);
   expect(page.map((t) => t.tran_no)).toEqual(['T2025051400001']);
   expect(records).toEqual([expect.objectContaining({ direction: 'received', other_name: 'a', amount: 3000 })]);
   expect(room?.total_amount).toBe(0);

@@ -1,5 +1,5 @@
 // What a member has used and has left, and whether an amount may be passed on.
-import type { MemberRow } from '../repositories/rows.ts';
+import type { MemberRow, UsedIn } from '../repositories/rows.ts';
 import type { MembersRepo } from '../repositories/types.ts';
 import type { Periods } from './periods.ts';
 
@@ -14,7 +14,11 @@ export interface Usage {
 export const LIMIT_ON = '10';
 
 export async function usageOf(members: MembersRepo, member: MemberRow, periods: Periods): Promise<Usage> {
-  const { spentMonth, spentDay, usesToday } = await members.usedIn(member.id, periods);
+  return usageFrom(member, await members.usedIn(member.id, periods));
+}
+
+/** What is left of the member's limits after what it used. */
+export function usageFrom(member: MemberRow, { spentMonth, spentDay, usesToday }: UsedIn): Usage {
   return {
     spentMonth,
     spentDay,

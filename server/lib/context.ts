@@ -1,6 +1,6 @@
 import { DEFAULT_HISTORY_PAGE_ROWS, type AuthPolicy, type Mode } from '../settings.ts';
 import { ApiError } from './reply.ts';
-import type { MemberRow } from '../repositories/rows.ts';
+import type { MemberRow, SignInRows } from '../repositories/rows.ts';
 import type { Database, Repos, WriteRepos } from '../repositories/types.ts';
 import type { AttemptGate } from './attempts.ts';
 import { signInState, useRecordDue } from '../domain/sign-in.ts';
@@ -42,6 +42,8 @@ export interface AppContext {
      * of one member takes turns, in every server process.
      */
     requireMember(repos: Repos, uuid: string, memberNo: string, forUpdate?: boolean): Promise<SignedIn>;
+    /** The sign-in that a member and the device's binding for it make, or "400" when none is live. */
+    admit(found: SignInRows | undefined): SignedIn;
     /**
      * Writes down the sign-in's use, in a write of its own, when the last record (as
      * the request's own transaction read it) is at least useRecordIntervalMs old.
@@ -60,6 +62,11 @@ export function createContext(
   listing: ListingSettings = { historyPageRows: DEFAULT_HISTORY_PAGE_ROWS },
   codeReplyMs = 0,
 ): AppContext {
+  const admit = (found: SignInRows | undefined): SignedIn => {
+    if (!found || !found.binding.active) throw new ApiError('400');
+    if (signInState(found.binding, now().getTime(), policy) !== 'live') throw new ApiError('400');
+    return { member: found.member, lastSeenMs: found.binding.last_seen_ms };
+  };
   return {
     database,
     mode,
@@ -76,12 +83,12 @@ export function createContext(
       // A member number alone opens nothing: the device must hold a live sign-in
       // for exactly this member.
       async requireMember(repos, uuid, memberNo, forUpdate = false) {
-        const member = await (forUpdate ? (repos as WriteRepos).members.byNoForUpdate(memberNo) : repos.members.byNo(memberNo));
+        if (!forUpdate) return admit(await repos.members.signedIn(uuid, memberNo));
+        const member = await (repos as WriteRepos).members.byNoForUpdate(memberNo);
         const binding = member ? await repos.auth.binding(uuid, member.id) : undefined;
-        if (!member || !binding || !binding.active) throw new ApiError('400');
-        if (signInState(binding, now().getTime(), policy) !== 'live') throw new ApiError('400');
-        return { member, lastSeenMs: binding.last_seen_ms };
+        return admit(member && binding ? { member, binding } : undefined);
       },
+      admit,
       async recordUse({ member, lastSeenMs }, uuid) {
         const nowMs = now().getTime();
         if (useRecordDue(lastSeenMs, nowMs, policy)) await database.write((r) => r.auth.recordUse(uuid, member.id, nowMs));

@@ -5,9 +5,9 @@
 // transaction rolls back) or by returning an outcome with a code (what it wrote, such
 // as a counted wrong try, is kept).
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from './context.ts';
+import type { AppContext, SignedIn } from './context.ts';
 import { ApiError, type Code, type RetData, errorReply, okReply, returnFuncOf } from './reply.ts';
-import type { MemberRow } from '../repositories/rows.ts';
+import type { MemberRow, SignInRows } from '../repositories/rows.ts';
 import type { Repos, WriteRepos } from '../repositories/types.ts';
 import { clientAddress, type ClientAddress } from './client-address.ts';
 
@@ -104,11 +104,15 @@ export type PublicEndpoint<F extends Fields> = Declared<F, [params: Params<F>, c
 
 export type MemberEndpoint<F extends Fields> = Declared<F, [params: Params<F>, member: MemberRow, client: Client]>;
 
+/** How a handler meets the database: a write, a read on one snapshot, or one statement with no transaction around it. */
+type UnitKind = 'write' | 'read' | 'glance';
+
 function register<F extends Fields>(
   app: FastifyInstance,
   ctx: AppContext,
   def: Base<F>,
   signedIn: boolean,
+  unit: UnitKind,
   run: (repos: WriteRepos, params: Params<F>, client: Client) => Promise<Outcome>,
 ): void {
   const list = registered.get(app) ?? [];
@@ -121,7 +125,7 @@ function register<F extends Fields>(
     let outcome: Outcome;
     try {
       // A read's repositories are handed on as a write's: the declared handler's type keeps it to reads.
-      outcome = await ctx.database[def.writes ? 'write' : 'read']((repos) => run(repos as WriteRepos, params, client));
+      outcome = await ctx.database[unit]((repos) => run(repos as WriteRepos, params, client));
       if (outcome.after) outcome = (await outcome.after()) ?? outcome;
     } catch (err) {
       if (err instanceof ApiError) return errorReply(err.code, returnFunc, err.message, err.data);
@@ -134,7 +138,7 @@ function register<F extends Fields>(
 }
 
 export function publicEndpoint<const F extends Fields>(app: FastifyInstance, ctx: AppContext, def: PublicEndpoint<F>): void {
-  register(app, ctx, def, false, (repos, params, client) => def.handle(ctx, repos, params, client));
+  register(app, ctx, def, false, unitOf(def), (repos, params, client) => def.handle(ctx, repos, params, client));
 }
 
 /** An endpoint that answers "400" unless uuid and memberNo form a live sign-in. */
@@ -143,17 +147,45 @@ export function memberEndpoint<const F extends Fields & typeof common>(
   ctx: AppContext,
   def: MemberEndpoint<F>,
 ): void {
-  register(app, ctx, def, true, async (repos, params, client) => {
+  register(app, ctx, def, true, unitOf(def), async (repos, params, client) => {
     const signedIn = await ctx.access.requireMember(repos, params.uuid, params.memberNo, def.writes);
-    const outcome = await def.handle(ctx, repos, params, signedIn.member, client);
-    // The use is written after the handler's own transaction, which may be a read.
-    const next = outcome.after;
-    return {
-      ...outcome,
-      after: async () => {
-        await ctx.access.recordUse(signedIn, params.uuid);
-        return next ? next() : undefined;
-      },
-    };
+    return withUseRecorded(ctx, signedIn, params.uuid, await def.handle(ctx, repos, params, signedIn.member, client));
   });
+}
+
+/**
+ * A member's read that one statement answers, the device's sign-in with it (`view`,
+ * none when the member or the binding is missing): it runs without a transaction
+ * around it, and its handler sees only what the statement found.
+ */
+export interface MemberGlance<F extends Fields, V extends SignInRows> extends Base<F> {
+  writes: false;
+  view(repos: Repos, params: Params<F>, ctx: AppContext): Promise<V | undefined>;
+  handle(ctx: AppContext, view: V, params: Params<F>, client: Client): Promise<Outcome>;
+}
+
+export function memberGlanceEndpoint<const F extends Fields & typeof common, V extends SignInRows>(
+  app: FastifyInstance,
+  ctx: AppContext,
+  def: MemberGlance<F, V>,
+): void {
+  register(app, ctx, def, true, 'glance', async (repos, params, client) => {
+    const view = await def.view(repos, params, ctx);
+    const signedIn = ctx.access.admit(view);
+    return withUseRecorded(ctx, signedIn, params.uuid, await def.handle(ctx, view as V, params, client));
+  });
+}
+
+const unitOf = (def: Base<Fields>): UnitKind => (def.writes ? 'write' : 'read');
+
+/** The outcome, with the sign-in's use written after the handler's own transaction, which may be a read. */
+function withUseRecorded(ctx: AppContext, signedIn: SignedIn, uuid: string, outcome: Outcome): Outcome {
+  const next = outcome.after;
+  return {
+    ...outcome,
+    after: async () => {
+      await ctx.access.recordUse(signedIn, uuid);
+      return next ? next() : undefined;
+    },
+  };
 }

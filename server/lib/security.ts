@@ -1,9 +1,8 @@
-// Security headers on every response. The app's pages carry their own policy in a
-// meta tag, so the header policy here restricts framing alone; the terms documents,
-// which have no policy of their own, get a full one.
+// Security headers on every response, worked out once and set in one step. The app's
+// pages carry their own policy in a meta tag, so the header policy here restricts
+// framing alone; the terms documents, which have no policy of their own, get a full one.
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import helmet from '@fastify/helmet';
 import type { Mode } from '../settings.ts';
 
 /**
@@ -35,19 +34,36 @@ export function documentPolicy(html: string, ancestors: readonly string[]): Reco
   };
 }
 
-export async function securityHeaders(app: FastifyInstance, ancestors: readonly string[]): Promise<void> {
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: { 'default-src': helmet.contentSecurityPolicy.dangerouslyDisableDefaultSrc, 'frame-ancestors': [...ancestors] },
-    },
-    // frame-ancestors says it, and X-Frame-Options could not name the app's origins.
-    frameguard: false,
-    // The barcode picture is loaded by app pages of another origin than the server's.
-    crossOriginResourcePolicy: false,
-    referrerPolicy: { policy: 'no-referrer' },
-  });
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('permissions-policy', 'camera=(), microphone=(), geolocation=(), payment=(), usb=()');
+/** A policy's header text: its directives, each with its sources, one after another. */
+export function policyText(directives: Record<string, readonly string[]>): string {
+  return Object.entries(directives)
+    .map(([name, sources]) => [name, ...sources].join(' '))
+    .join(';');
+}
+
+/** What every response carries, whoever asked for what. */
+export function securityHeaderSet(ancestors: readonly string[]): Readonly<Record<string, string>> {
+  return {
+    // frame-ancestors says who may frame; X-Frame-Options could not name the app's origins.
+    'content-security-policy': policyText({ 'frame-ancestors': ancestors }),
+    'cross-origin-opener-policy': 'same-origin',
+    // No Cross-Origin-Resource-Policy: the barcode picture is loaded by app pages of another origin.
+    'origin-agent-cluster': '?1',
+    'referrer-policy': 'no-referrer',
+    'strict-transport-security': 'max-age=31536000; includeSubDomains',
+    'x-content-type-options': 'nosniff',
+    'x-dns-prefetch-control': 'off',
+    'x-download-options': 'noopen',
+    'x-permitted-cross-domain-policies': 'none',
+    'x-xss-protection': '0',
+    'permissions-policy': 'camera=(), microphone=(), geolocation=(), payment=(), usb=()',
+  };
+}
+
+export function securityHeaders(app: FastifyInstance, ancestors: readonly string[]): void {
+  const headers = securityHeaderSet(ancestors);
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
 }

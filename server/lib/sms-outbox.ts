@@ -105,7 +105,7 @@ export class SmsOutbox {
   private async sendDue(): Promise<number> {
     const nowMs = this.now().getTime();
     // Most looks find nothing: they take no write lock for it.
-    if (!(await this.database.read((r) => r.outbox.anyDue(nowMs)))) return 0;
+    if (!(await this.database.glance((r) => r.outbox.anyDue(nowMs)))) return 0;
     const claimed = await this.database.write((r) => r.outbox.claim(nowMs, nowMs + this.options.holdMs, BATCH));
     await Promise.all(claimed.map((row) => this.deliver(row)));
     return claimed.length;

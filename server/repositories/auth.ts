@@ -20,7 +20,7 @@ export class AuthRepository implements AuthRepo {
    */
   async knownDevice(phone: string, uuid: string): Promise<boolean> {
     const row = await this.sql.one<{ n: number }>(
-      'SELECT COUNT(*) AS n FROM device_bindings b JOIN members m ON m.id = b.member_id WHERE m.phone = ? AND b.uuid = ?',
+      'SELECT COUNT(*) AS n FROM device_bindings b JOIN members m ON m.id = b.member_id WHERE m.phone = ? AND m.retired_at IS NULL AND b.uuid = ?',
       [phone, uuid],
     );
     return Number(row?.n ?? 0) > 0;

@@ -15,6 +15,16 @@ import type { Database } from './types.ts';
 const NOW = new Date('2025-05-14T13:00:00+09:00');
 const pgServer = await testPostgres('the repositories');
 
+/** Whole days, a part of a day at the start, at the end, at both, and within one day. */
+const COUNTED_PERIODS = [
+  ['20250101000000', '20250514235959'],
+  ['20250510123000', '20250514235959'],
+  ['20250301000000', '20250514125959'],
+  ['20250513083000', '20250514125959'],
+  ['20250514000000', '20250514235959'],
+  ['20250514080000', '20250514130000'],
+] as const;
+
 /** A fixed run of calls through the interface; what each answered, in order. */
 async function exercise(db: Database): Promise<unknown[]> {
   const p = periodsAt(NOW, DEFAULT_TIME_ZONE);
@@ -63,6 +73,7 @@ async function exercise(db: Database): Promise<unknown[]> {
       await r.auth.knownDevice(lee.phone, 'dev-2'),
       await r.auth.knownDevice('01070000000', 'dev-1'),
     );
+    await r.auth.bind('dev-3', kim.id, 'tok', 'android', ms);
     await r.auth.bind('dev-1', lee.id, 'tok-2', 'ios', ms + 5);
     await r.auth.touch('dev-1', lee.id, 'tok-3', ms + 9);
     await r.auth.recordUse('dev-1', lee.id, ms + 11);
@@ -137,7 +148,62 @@ async function exercise(db: Database): Promise<unknown[]> {
     });
     log.push(tranNo, await r.transactions.nextTranNo(at.slice(0, 8)), await r.service.pendingApproval(kim.id, '1234'));
     log.push(await r.transactions.detailFor(lee.id, tranNo), await r.transactions.participants(id), await r.transactions.menus(id));
+
+    const restaurant = (await r.counter.restaurantByCode('100001'))!;
+    await r.counter.setPinHash(restaurant.id, 'scrypt$1$1$1$c2FsdA==$aGFzaA==');
+    const terminal = await r.counter.addTerminal(restaurant.id, 'token-hash-1', ms);
+    await r.counter.addTerminal(restaurant.id, 'token-hash-2', ms);
+    log.push(await r.counter.restaurantByCode('100001'), await r.counter.restaurantByCode('nope'));
+    log.push(await r.counter.terminalByTokenHash('token-hash-1'));
+    await r.counter.revokeTerminal(terminal, ms + 1);
+    log.push(await r.counter.terminalByTokenHash('token-hash-1'), await r.counter.terminalByTokenHash('token-hash-2'));
+    await r.counter.revokeTerminals(restaurant.id, ms + 2);
+    log.push(await r.counter.terminalByTokenHash('token-hash-2'));
+    await r.counter.recordCharge({ restaurant_id: restaurant.id, charge_key: 'k-1', transaction_id: id, pooled_payment_id: null });
+    log.push(await r.counter.chargeByKey(restaurant.id, 'k-1'), await r.counter.chargeByKey(restaurant.id, 'k-2'));
   });
+  // The counts kept per day count what the lists list, over whole days and parts of days.
+  const counted = await db.read(async (r) => {
+    const kim = (await r.members.byPhone(seedPhones.allLimits))!;
+    const lee = (await r.members.byNo('1000000002'))!;
+    return Promise.all(
+      COUNTED_PERIODS.flatMap(([from, to]) =>
+        [kim, lee].map(async (m) => ({
+          counts: [await r.transactions.countFor(m.id, from, to), await r.rooms.countTransferRecords(m.id, from, to)],
+          listed: [
+            (await r.transactions.pageFor(m.id, from, to, 100_000, 0)).length,
+            (await r.rooms.transferRecords(m.id, from, to, 100_000, 0)).length,
+          ],
+        })),
+      ),
+    );
+  });
+  for (const { counts, listed } of counted) expect(counts).toEqual(listed);
+  expect(counted.some(({ listed }) => listed[0]! > 0 && listed[1]! > 0)).toBe(true);
+  log.push(counted);
+  // The one-statement views say what the separate reads say.
+  const kimNo = (await db.read((r) => r.members.byPhone(seedPhones.allLimits)))!.member_no;
+  const bySlot = (windows: { slot: string }[]) => [...windows].sort((a, b) => a.slot.localeCompare(b.slot));
+  const view = (await db.glance((r) => r.members.barcodeView('dev-3', kimNo, p)))!;
+  const separate = await db.read(async (r) => {
+    const member = (await r.members.byNo(kimNo))!;
+    const { active, signed_in_ms, last_seen_ms } = (await r.auth.binding('dev-3', member.id))!;
+    return {
+      member,
+      binding: { active, signed_in_ms, last_seen_ms },
+      windows: bySlot(await r.members.mealWindows(member.id)).map((w) => ({ ...w, member_id: undefined })),
+      used: await r.members.usedIn(member.id, p),
+    };
+  });
+  expect(separate.windows.length).toBeGreaterThan(0);
+  expect(separate.used.spentDay).toBeGreaterThan(0);
+  expect({ ...view, windows: bySlot(view.windows) }).toEqual(separate);
+  expect(await db.glance((r) => r.members.signedIn('dev-3', kimNo))).toEqual({ member: separate.member, binding: separate.binding });
+  log.push(
+    view,
+    await db.glance((r) => r.members.barcodeView('dev-2', kimNo, p)),
+    await db.glance((r) => r.members.signedIn('dev-2', kimNo)),
+  );
   // A refused unit leaves nothing behind.
   await expect(
     db.write(async (r) => {
@@ -154,12 +220,21 @@ async function refusesWriteInRead(db: Database): Promise<void> {
   const earned = () => db.read(async (r) => (await r.members.byId(1))?.earned_amount);
   const before = await earned();
   await expect(db.read((r) => r.members.addEarnings(1, 500))).rejects.toThrow(/read.only|readonly/i);
+  await expect(db.glance((r) => r.members.addEarnings(1, 500))).rejects.toThrow(/read.only|readonly/i);
   expect(await earned()).toBe(before);
 }
 
+/** A read without a transaction around it sees one snapshot only while it is one statement. */
+async function glancesOnce(db: Database): Promise<void> {
+  const two = db.glance(async (r) => [await r.members.byId(1), await r.members.byId(2)]);
+  await expect(two).rejects.toThrow(/one statement/);
+  expect((await db.glance((r) => r.members.byId(2)))?.id).toBe(2);
+}
+
 const COUNTED_DAYS = `SELECT member_id, day, SUM(spent) AS spent, SUM(uses) AS uses FROM (
-    SELECT tm.member_id, substr(tm.tran_at, 1, 8) AS day, tm.amount AS spent, 1 AS uses
-      FROM transaction_members tm JOIN credit_transactions t ON t.id = tm.transaction_id WHERE t.certify_kind IN ('1', '4')
+    SELECT tm.member_id, substr(tm.tran_at, 1, 8) AS day, tm.amount - tm.prepaid AS spent, 1 AS uses
+      FROM transaction_members tm JOIN credit_transactions t ON t.id = tm.transaction_id
+     WHERE t.certify_kind IN ('1', '4')
     UNION ALL
     SELECT sender_id, substr(created_at, 1, 8), amount, 0 FROM room_transfers WHERE status = 'passed'
   ) AS counted GROUP BY member_id, day ORDER BY member_id, day`;
@@ -193,6 +268,16 @@ describe('the SQLite adapter', () => {
     seedDatabase(db, NOW);
     await refusesWriteInRead(database);
     await database.close();
+  });
+
+  it('refuses a write and a second statement in a read of one statement, on a read-only connection', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'talvo-'));
+    const { db, database } = openSqliteDatabase(join(dir, 'db.sqlite'));
+    seedDatabase(db, NOW);
+    await refusesWriteInRead(database);
+    await glancesOnce(database);
+    await database.close();
+    rmSync(dir, { recursive: true, force: true });
   });
 
   it('lets a read answer while another unit holds the write lock', async () => {
@@ -247,6 +332,8 @@ describe.skipIf(!pgServer)('the PostgreSQL repositories', () => {
   });
 
   it('refuse a write inside a read', () => refusesWriteInRead(db));
+
+  it('refuse a second statement in a read without a transaction', () => glancesOnce(db));
 
   it('answer every call as the SQLite ones do, and keep the same day totals as the rows count', async () => {
     const answers = await exercise(db);

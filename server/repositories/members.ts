@@ -1,5 +1,5 @@
 import type { Periods } from '../domain/periods.ts';
-import type { MealWindowRow, MemberRow, UsedIn } from './rows.ts';
+import type { BarcodeView, MealWindowRow, MemberRow, SignInRows, UsedIn } from './rows.ts';
 import type { Sql } from './sql.ts';
 import type { MembersRepo } from './types.ts';
 
@@ -8,6 +8,49 @@ const USED_IN_SQL = `SELECT COALESCE(SUM(CASE WHEN day = ? THEN spent END), 0) A
     COALESCE(SUM(CASE WHEN day = ? THEN uses END), 0) AS "usesToday",
     COALESCE(SUM(spent), 0) AS "spentMonth"
   FROM member_days WHERE member_id = ? AND day BETWEEN ? AND ?`;
+
+// A retired member is no member to sign-in and to the member routes: looked up by
+// number or phone (or with its device's sign-in) it is not found, exactly as a number
+// nobody has.
+const NOT_RETIRED = 'retired_at IS NULL';
+
+const SLOTS = ['morning', 'lunch', 'evening', 'night'] as const;
+const WINDOW_FIELDS = ['listed', 'amount', 'hour_start', 'min_start', 'hour_end', 'min_end'] as const;
+
+// The member and the device's sign-in for it, its columns apart from the member's.
+const SIGN_IN_SELECT = `SELECT m.*, b.active AS b_active, b.signed_in_ms AS b_signed_in_ms, b.last_seen_ms AS b_last_seen_ms`;
+const SIGN_IN_FROM = `FROM members m JOIN device_bindings b ON b.member_id = m.id AND b.uuid = ?`;
+
+export const SIGNED_IN_SQL = `${SIGN_IN_SELECT} ${SIGN_IN_FROM} WHERE m.member_no = ? AND m.${NOT_RETIRED}`;
+
+// The barcode reply in one statement: the sign-in, each meal window as columns of its
+// own, the day's totals and the month's.
+export const BARCODE_VIEW_SQL = `${SIGN_IN_SELECT},
+    ${SLOTS.flatMap((slot) => WINDOW_FIELDS.map((f) => `w_${slot}.${f} AS w_${slot}_${f}`)).join(', ')},
+    COALESCE(d.spent, 0) AS u_spent_day, COALESCE(d.uses, 0) AS u_uses_today,
+    (SELECT COALESCE(SUM(spent), 0) FROM member_days WHERE member_id = m.id AND day BETWEEN ? AND ?) AS u_spent_month
+  ${SIGN_IN_FROM}
+  ${SLOTS.map((slot) => `LEFT JOIN meal_windows w_${slot} ON w_${slot}.member_id = m.id AND w_${slot}.slot = '${slot}'`).join('\n  ')}
+  LEFT JOIN member_days d ON d.member_id = m.id AND d.day = ?
+  WHERE m.member_no = ? AND m.${NOT_RETIRED}`;
+
+type Columns = Record<string, unknown>;
+
+/** Takes the columns named with the prefix out of the row, without it. */
+function takePrefixed(row: Columns, prefix: string): Columns {
+  const taken: Columns = {};
+  for (const key of Object.keys(row)) {
+    if (!key.startsWith(prefix)) continue;
+    taken[key.slice(prefix.length)] = row[key];
+    delete row[key];
+  }
+  return taken;
+}
+
+function signInOf(row: Columns): SignInRows {
+  const binding = takePrefixed(row, 'b_') as unknown as SignInRows['binding'];
+  return { member: row as unknown as MemberRow, binding };
+}
 
 export class MembersRepository implements MembersRepo {
   constructor(private readonly sql: Sql) {}
@@ -21,15 +64,32 @@ export class MembersRepository implements MembersRepo {
   }
 
   byNo(memberNo: string): Promise<MemberRow | undefined> {
-    return this.sql.one('SELECT * FROM members WHERE member_no = ?', [memberNo]);
+    return this.sql.one(`SELECT * FROM members WHERE member_no = ? AND ${NOT_RETIRED}`, [memberNo]);
+  }
+
+  async signedIn(uuid: string, memberNo: string): Promise<SignInRows | undefined> {
+    const row = await this.sql.one<Columns>(SIGNED_IN_SQL, [uuid, memberNo]);
+    return row && signInOf(row);
+  }
+
+  async barcodeView(uuid: string, memberNo: string, p: Periods): Promise<BarcodeView | undefined> {
+    const row = await this.sql.one<Columns>(BARCODE_VIEW_SQL, [p.monthFirst, p.monthLast, uuid, p.day, memberNo]);
+    if (!row) return undefined;
+    const u = takePrefixed(row, 'u_');
+    const used: UsedIn = { spentMonth: Number(u['spent_month']), spentDay: Number(u['spent_day']), usesToday: Number(u['uses_today']) };
+    const windows = SLOTS.flatMap((slot) => {
+      const w = takePrefixed(row, `w_${slot}_`);
+      return w['listed'] === null ? [] : [{ slot, ...w } as MealWindowRow];
+    });
+    return { ...signInOf(row), windows, used };
   }
 
   byPhone(phone: string): Promise<MemberRow | undefined> {
-    return this.sql.one('SELECT * FROM members WHERE phone = ?', [phone]);
+    return this.sql.one(`SELECT * FROM members WHERE phone = ? AND ${NOT_RETIRED}`, [phone]);
   }
 
   byNoForUpdate(memberNo: string): Promise<MemberRow | undefined> {
-    return this.sql.one(`SELECT * FROM members WHERE member_no = ?${this.sql.rowLock}`, [memberNo]);
+    return this.sql.one(`SELECT * FROM members WHERE member_no = ? AND ${NOT_RETIRED}${this.sql.rowLock}`, [memberNo]);
   }
 
   mealWindows(memberId: number): Promise<MealWindowRow[]> {

@@ -7,7 +7,7 @@ export class OutboxRepository implements OutboxRepo {
 
   enqueueForMember(phone: string, code: string, nowMs: number, expiresMs: number): Promise<void> {
     return this.sql.run(
-      'INSERT INTO sms_outbox (phone, code, due_ms, expires_ms) SELECT ?, ?, ?, ? WHERE EXISTS (SELECT 1 FROM members WHERE phone = ?)',
+      'INSERT INTO sms_outbox (phone, code, due_ms, expires_ms) SELECT ?, ?, ?, ? WHERE EXISTS (SELECT 1 FROM members WHERE phone = ? AND retired_at IS NULL)',
       [phone, code, nowMs, expiresMs, phone],
     );
   }

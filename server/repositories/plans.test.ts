@@ -26,7 +26,8 @@ afterAll(() => closeDatabase(db));
 
 describe('query plans at 100,000 rows', () => {
   it.each([
-    ['tranCount', ['transaction_members_member_at (member_id=? AND tran_at>? AND tran_at<?)']],
+    // Whole days: the counts kept per day alone, however many rows the days hold.
+    ['tranCount', ['history_days USING PRIMARY KEY (member_id=? AND day>? AND day<?)']],
     ['tranPage', ['transaction_members_member_at (member_id=? AND tran_at>? AND tran_at<?)']],
     ['nextTranNo', ['sqlite_autoindex_credit_transactions_1 (tran_no>? AND tran_no<?)']],
     [
@@ -36,18 +37,23 @@ describe('query plans at 100,000 rows', () => {
         'room_transfers_owner_at (owner_id=? AND created_at>? AND created_at<?)',
       ],
     ],
-    [
-      'transferCount',
-      [
-        'room_transfers_sender_at (sender_id=? AND created_at>? AND created_at<?)',
-        'room_transfers_owner_at (owner_id=? AND created_at>? AND created_at<?)',
-      ],
-    ],
+    ['transferCount', ['history_days USING PRIMARY KEY (member_id=? AND day>? AND day<?)']],
   ] as const)('%s searches its index and scans no table', (name, indexes) => {
     const steps = plans[name] ?? [];
     for (const index of indexes) expect(steps.some((s) => s.startsWith('SEARCH') && s.endsWith(index))).toBe(true);
     // The halves of the transfer list are scanned as the page of rows each one kept.
     expect(steps.filter((s) => /^SCAN (?!CONSTANT ROW|\(subquery|(sent|received)$)/.test(s))).toEqual([]);
+  });
+
+  it('counts the rows of a part of a day at either end through their indexes', () => {
+    const partial = historyPlans(db, 1, '20250214120000', '20250514120000');
+    expect(
+      partial['tranCount']?.filter((s) => s.endsWith('transaction_members_member_at (member_id=? AND tran_at>? AND tran_at<?)')),
+    ).toHaveLength(2);
+    expect(partial['transferCount']?.filter((s) => s.includes('room_transfers_') && s.startsWith('SEARCH'))).toHaveLength(4);
+    expect([...(partial['tranCount'] ?? []), ...(partial['transferCount'] ?? [])].filter((s) => /^SCAN (?!CONSTANT ROW)/.test(s))).toEqual(
+      [],
+    );
   });
 
   it('sorts nothing but the one page of each half of the transfer list', () => {

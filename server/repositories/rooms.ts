@@ -1,3 +1,4 @@
+import { countedPeriod } from '../domain/periods.ts';
 import type { PooledPaymentRow, RoomEntryRow, RoomRow, RoomStatus, TransferRecordRow } from './rows.ts';
 import type { Sql } from './sql.ts';
 import type { RoomsRepo } from './types.ts';
@@ -16,9 +17,19 @@ export const RECORDS_SQL = `SELECT * FROM (
   ) AS records
   ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`;
 
-export const RECORDS_COUNT_SQL = `SELECT
-    (SELECT COUNT(*) FROM room_transfers WHERE sender_id = ? AND created_at BETWEEN ? AND ?)
-  + (SELECT COUNT(*) FROM room_transfers WHERE owner_id = ? AND created_at BETWEEN ? AND ?) AS n`;
+// The count reads the period's whole days from the rows kept per day and counts both
+// halves' rows of a part of a day at either end.
+export const recordsCountSql = (parts: number) =>
+  `SELECT (SELECT COALESCE(SUM(transfers), 0) FROM history_days WHERE member_id = ? AND day BETWEEN ? AND ?)${` + (SELECT COUNT(*) FROM room_transfers WHERE sender_id = ? AND created_at BETWEEN ? AND ?)
+  + (SELECT COUNT(*) FROM room_transfers WHERE owner_id = ? AND created_at BETWEEN ? AND ?)`.repeat(parts)} AS n`;
+
+export function recordsCountValues(memberId: number, from: string, to: string): { text: string; values: (string | number)[] } {
+  const { days, parts } = countedPeriod(from, to);
+  return {
+    text: recordsCountSql(parts.length),
+    values: [memberId, ...days, ...parts.flatMap((part) => [memberId, ...part, memberId, ...part])],
+  };
+}
 
 /** The values of RECORDS_SQL: each half's, then the page's. */
 export const recordsValues = (memberId: number, from: string, to: string, limit: number, offset: number) => {
@@ -114,6 +125,7 @@ export class RoomsRepository implements RoomsRepo {
   }
 
   async countTransferRecords(memberId: number, from: string, to: string): Promise<number> {
-    return ((await this.sql.one<{ n: number }>(RECORDS_COUNT_SQL, [memberId, from, to, memberId, from, to])) as { n: number }).n;
+    const { text, values } = recordsCountValues(memberId, from, to);
+    return Number(((await this.sql.one<{ n: number }>(text, values)) as { n: number }).n);
   }
 }

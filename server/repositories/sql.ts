@@ -24,3 +24,24 @@ export interface Sql {
    */
   lock(key: string): Promise<void>;
 }
+
+/**
+ * The same statements, refusing any after the first: a read run without a transaction
+ * around it sees one snapshot only while it is one statement.
+ */
+export function oneStatement(sql: Sql): Sql {
+  let ran = false;
+  const once = <T>(run: () => Promise<T>): Promise<T> => {
+    if (ran) return Promise.reject(new Error('a read without a transaction runs one statement only'));
+    ran = true;
+    return run();
+  };
+  return {
+    all: (text, values) => once(() => sql.all(text, values)),
+    one: (text, values) => once(() => sql.one(text, values)),
+    run: (text, values) => once(() => sql.run(text, values)),
+    rowLock: sql.rowLock,
+    claimLock: sql.claimLock,
+    lock: (key) => once(() => sql.lock(key)),
+  };
+}

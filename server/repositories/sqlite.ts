@@ -17,6 +17,7 @@ import { closeDatabase, isBusy, openDatabase, type Db, type OpenOptions } from '
 import { defaultDatabaseTimeouts } from '../settings.ts';
 import { DatabaseBusyError } from './busy.ts';
 import { repositoriesOn } from './repos.ts';
+import { oneStatement } from './sql.ts';
 import { sqliteSql } from './sqliteSql.ts';
 import type { Database, Repos, WriteRepos } from './types.ts';
 
@@ -31,40 +32,56 @@ function turns(): <T>(unit: () => Promise<T>) => Promise<T> {
 }
 
 type Work<T> = (repos: WriteRepos) => Promise<T>;
-type Unit = <T>(work: Work<T>, readOnly?: boolean) => Promise<T>;
+/** A write, a read on one snapshot, or a read of one statement, which is a snapshot by itself. */
+type Kind = 'write' | 'read' | 'glance';
+type Unit = <T>(work: Work<T>, kind: Kind) => Promise<T>;
 
 /** The longest pause between two tries for a lock, so a freed lock is taken soon. */
 const MAX_PAUSE_MS = 25;
 
-async function runOnce<T>(db: Db, repos: WriteRepos, work: Work<T>, readOnly: boolean): Promise<T> {
-  // A read on the writer's own connection is refused any write, as on its own connection.
-  if (readOnly) db.pragma('query_only = ON');
+/** The statements that open and end a unit, prepared once per connection. */
+function unitStatements(db: Db) {
+  const prepare = (text: string) => {
+    const statement = db.prepare(text);
+    return () => void statement.run();
+  };
+  return { read: prepare('BEGIN'), write: prepare('BEGIN IMMEDIATE'), commit: prepare('COMMIT'), rollback: prepare('ROLLBACK') };
+}
+
+async function runOnce<T>(db: Db, statements: ReturnType<typeof unitStatements>, work: () => Promise<T>, kind: Kind): Promise<T> {
+  // A read on the writer's own connection is refused any write, as on a read-only
+  // connection, which is so from its opening and needs no such guard.
+  const guard = kind !== 'write' && !db.readonly;
+  if (guard) db.pragma('query_only = ON');
   try {
-    db.exec(readOnly ? 'BEGIN' : 'BEGIN IMMEDIATE');
+    if (kind === 'glance') return await work();
+    statements[kind]();
     try {
-      const result = await work(repos);
-      db.exec('COMMIT');
+      const result = await work();
+      statements.commit();
       return result;
     } catch (err) {
-      if (db.inTransaction) db.exec('ROLLBACK');
+      if (db.inTransaction) statements.rollback();
       throw err;
     }
   } finally {
-    if (readOnly) db.pragma('query_only = OFF');
+    if (guard) db.pragma('query_only = OFF');
   }
 }
 
 function transactional(db: Db, lockTimeoutMs: number): Unit {
   // Never wait inside SQLite: a lock held elsewhere answers SQLITE_BUSY at once.
   db.pragma('busy_timeout = 0');
-  const repos = repositoriesOn(sqliteSql(db));
+  const sql = sqliteSql(db);
+  const repos = repositoriesOn(sql);
+  const statements = unitStatements(db);
   const inTurn = turns();
-  return (work, readOnly = false) => {
+  return (work, kind) => {
     const deadline = performance.now() + lockTimeoutMs;
     return inTurn(async () => {
       for (let pause = 1; ; pause = Math.min(2 * pause, MAX_PAUSE_MS)) {
         try {
-          return await runOnce(db, repos, work, readOnly);
+          return await runOnce(db, statements, () => work(kind === 'glance' ? repositoriesOn(oneStatement(sql)) : repos), kind);
         } catch (err) {
           const left = deadline - performance.now();
           if (!isBusy(err)) throw err;
@@ -89,11 +106,12 @@ export function sqliteDatabase(db: Db, options: SqliteOptions = {}): Database {
   const lockTimeoutMs = options.lockTimeoutMs ?? defaultDatabaseTimeouts.lockMs;
   const writer = transactional(db, lockTimeoutMs);
   const readUnit = reader ? transactional(reader, lockTimeoutMs) : writer;
-  const write = <T>(work: Work<T>) => writer(work);
-  const read = <T>(work: Work<T>) => readUnit(work, true);
+  const write = <T>(work: Work<T>) => writer(work, 'write');
+  const read = <T>(work: Work<T>) => readUnit(work, 'read');
   return {
     engine: 'sqlite',
     read: <T>(work: (repos: Repos) => Promise<T>) => read(work),
+    glance: <T>(work: (repos: Repos) => Promise<T>) => readUnit(work, 'glance'),
     write,
     async close() {
       // A last turn on each connection, so no unit is cut off.

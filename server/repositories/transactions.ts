@@ -1,11 +1,20 @@
+import { countedPeriod } from '../domain/periods.ts';
 import type { NewTransaction, TranDetailRow, TranListRow } from './rows.ts';
 import type { Sql } from './sql.ts';
 import type { TransactionsRepo } from './types.ts';
 
-// Both list queries walk transaction_members_member_at: the member's rows of the period,
-// newest first, with no sort and no look at other members' rows.
-export const COUNT_SQL = `SELECT COUNT(*) AS n FROM transaction_members WHERE member_id = ? AND tran_at BETWEEN ? AND ?`;
+// The count reads the period's whole days from the rows kept per day and counts the rows
+// of a part of a day at either end, so it grows with neither the period nor the past.
+export const countSql = (parts: number) =>
+  `SELECT (SELECT COALESCE(SUM(transactions), 0) FROM history_days WHERE member_id = ? AND day BETWEEN ? AND ?)${` + (SELECT COUNT(*) FROM transaction_members WHERE member_id = ? AND tran_at BETWEEN ? AND ?)`.repeat(parts)} AS n`;
 
+export function countValues(memberId: number, from: string, to: string): { text: string; values: (string | number)[] } {
+  const { days, parts } = countedPeriod(from, to);
+  return { text: countSql(parts.length), values: [memberId, ...days, ...parts.flatMap((part) => [memberId, ...part])] };
+}
+
+// The page walks transaction_members_member_at: the member's rows of the period, newest
+// first, with no sort and no look at other members' rows.
 export const PAGE_SQL = `SELECT t.tran_no, t.tran_at, t.moa_gubun, t.certify_kind, r.name AS restaurant_name, t.amount_sum
   FROM transaction_members tm
   JOIN credit_transactions t ON t.id = tm.transaction_id
@@ -23,7 +32,8 @@ export class TransactionsRepository implements TransactionsRepo {
   constructor(private readonly sql: Sql) {}
 
   async countFor(memberId: number, from: string, to: string): Promise<number> {
-    return ((await this.sql.one<{ n: number }>(COUNT_SQL, [memberId, from, to])) as { n: number }).n;
+    const { text, values } = countValues(memberId, from, to);
+    return Number(((await this.sql.one<{ n: number }>(text, values)) as { n: number }).n);
   }
 
   pageFor(memberId: number, from: string, to: string, limit: number, offset: number): Promise<TranListRow[]> {
@@ -63,10 +73,11 @@ export class TransactionsRepository implements TransactionsRepo {
     );
     const id = (row as { id: number }).id;
     for (const m of t.members) {
-      await this.sql.run('INSERT INTO transaction_members (transaction_id, member_id, amount, tran_at) VALUES (?, ?, ?, ?)', [
+      await this.sql.run('INSERT INTO transaction_members (transaction_id, member_id, amount, prepaid, tran_at) VALUES (?, ?, ?, ?, ?)', [
         id,
         m.memberId,
         m.amount,
+        m.prepaid ?? 0,
         t.at,
       ]);
     }

@@ -5,24 +5,33 @@ import type { CountedRequests } from '../domain/code-requests.ts';
 import type { Periods } from '../domain/periods.ts';
 import type {
   AttemptCounts,
+  BarcodeView,
   AttemptKind,
   BindingRow,
   BoardRow,
+  CounterChargeRow,
   DeliveryApprovalRow,
   MealWindowRow,
   MemberRow,
+  MemberWrite,
+  MonthRows,
   NewTransaction,
   OutboxRow,
   PooledPaymentRow,
+  RestaurantRow,
   RoomEntryRow,
   RoomRow,
   RoomStatus,
+  RosterRows,
+  SignInRows,
   SmsCodeRow,
+  TerminalRow,
   TranDetailRow,
   TranListRow,
   TransferRecordRow,
   Trier,
   UsedIn,
+  WindowWrite,
 } from './rows.ts';
 
 export interface MembersRepo {
@@ -31,6 +40,10 @@ export interface MembersRepo {
   byId(id: number): Promise<MemberRow | undefined>;
   byNo(memberNo: string): Promise<MemberRow | undefined>;
   byPhone(phone: string): Promise<MemberRow | undefined>;
+  /** The member with the device's sign-in for it, in one look; none when either is missing. */
+  signedIn(uuid: string, memberNo: string): Promise<SignInRows | undefined>;
+  /** What the barcode reply needs, the device's sign-in with it, in one statement. */
+  barcodeView(uuid: string, memberNo: string, periods: Periods): Promise<BarcodeView | undefined>;
   /**
    * The member, its row locked until the write transaction ends: every money check
    * of one member (limits, its rooms, its pooled payment) then takes turns.
@@ -91,7 +104,7 @@ export interface AttemptsRepo {
 
 /** Texts waiting for the SMS gateway, sent by whichever server process claims them first. */
 export interface OutboxRepo {
-  /** Queues the code's text for the number only if a member has it: one statement for every number. */
+  /** Queues the code's text for the number only if a member (not retired) has it: one statement for every number. */
   enqueueForMember(phone: string, code: string, nowMs: number, expiresMs: number): Promise<void>;
   /**
    * Takes up to `limit` texts that are due and nobody holds, holding them until
@@ -127,6 +140,37 @@ export interface ServiceRepo {
   markApproved(id: number, at: string): Promise<void>;
 }
 
+/** The operator's ledger: loading the roster and reading a month for its statements. */
+export interface LedgerRepo {
+  companies(): Promise<{ id: number; name: string }[]>;
+  roster(): Promise<RosterRows>;
+  addCompanies(names: readonly string[]): Promise<void>;
+  /** Adds or updates (by phone) the members; answers each one's id by phone. `saved` hears the count so far. */
+  saveMembers(members: readonly MemberWrite[], saved?: (count: number) => void): Promise<Map<string, number>>;
+  /** The members' meal windows become those given. */
+  replaceWindows(memberIds: readonly number[], windows: readonly WindowWrite[]): Promise<void>;
+  /** Retires the members and ends their devices' sign-ins; their rows and history stay. */
+  retire(memberIds: readonly number[], at: string): Promise<void>;
+  /** A restaurant with its code and the hash of its counter PIN. */
+  addRestaurant(name: string, code: string, pinHash: string): Promise<void>;
+  renameRestaurant(id: number, name: string): Promise<void>;
+  /** The month's rows, its moments from `from` to `to` (stored moments). */
+  month(from: string, to: string): Promise<MonthRows>;
+}
+
+/** Restaurants' counter terminals and their charges. */
+export interface CounterRepo {
+  restaurantByCode(code: string): Promise<RestaurantRow | undefined>;
+  /** Replaces the restaurant's counter PIN (its stored hash); terminals already signed in stay so. */
+  setPinHash(restaurantId: number, pinHash: string): Promise<void>;
+  addTerminal(restaurantId: number, tokenHash: string, nowMs: number): Promise<number>;
+  terminalByTokenHash(tokenHash: string): Promise<TerminalRow | undefined>;
+  revokeTerminal(terminalId: number, nowMs: number): Promise<void>;
+  revokeTerminals(restaurantId: number, nowMs: number): Promise<void>;
+  chargeByKey(restaurantId: number, chargeKey: string): Promise<CounterChargeRow | undefined>;
+  recordCharge(charge: CounterChargeRow): Promise<void>;
+}
+
 /** What one unit of work sees: every repository on the same transaction. */
 export interface Repos {
   members: MembersRepo;
@@ -137,6 +181,8 @@ export interface Repos {
   transactions: TransactionsRepo;
   boards: BoardsRepo;
   service: ServiceRepo;
+  ledger: LedgerRepo;
+  counter: CounterRepo;
 }
 
 export interface WriteRepos extends Repos {
@@ -160,6 +206,11 @@ export type Engine = 'sqlite' | 'postgres';
 export interface Database {
   readonly engine: Engine;
   read<T>(work: (repos: Repos) => Promise<T>): Promise<T>;
+  /**
+   * A read of one statement, run without a transaction of its own (one statement sees
+   * one snapshot by itself); a second statement is refused.
+   */
+  glance<T>(work: (repos: Repos) => Promise<T>): Promise<T>;
   write<T>(work: (repos: WriteRepos) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }

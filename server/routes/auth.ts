@@ -10,19 +10,13 @@ import { countTry, lockTries, mayTry } from '../lib/attempts.ts';
 import { compareVersions, waitText } from '../lib/format.ts';
 import { codeRequestWaitMs } from '../domain/code-requests.ts';
 import { signInState } from '../domain/sign-in.ts';
+import { normalizePhone } from '../domain/phone.ts';
 
 const CODE_DIGITS = 6;
 const phoneField = { required: true, maxLength: 20 } as const;
 const tokenField = { maxLength: 4096 } as const;
 const { uuid, mobileType, appGubun, appVer, appHash } = common;
 const app4 = { mobileType, appGubun, appVer, appHash };
-
-/** Korean mobile number in its 11- or 10-digit domestic form, or undefined. */
-export function normalizePhone(text: string): string | undefined {
-  let t = text.trim();
-  if (t.startsWith('+82')) t = '0' + t.slice(3).replace(/^0/, '');
-  return /^01[016789]\d{7,8}$/.test(t) ? t : undefined;
-}
 
 function codeHash(phone: string, code: string): Buffer {
   return createHash('sha256').update(`${phone}:${code}`).digest();

@@ -2,7 +2,7 @@
 // screens show them in a frame, so their policy names who may frame them.
 import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
-import { documentPolicy } from '../lib/security.ts';
+import { documentPolicy, policyText } from '../lib/security.ts';
 
 const documents: Record<string, string> = {
   '/resources/terms/provision/provision.html': 'provision.html',
@@ -13,9 +13,9 @@ const documents: Record<string, string> = {
 export function documentRoutes(app: FastifyInstance, frameAncestors: readonly string[]): void {
   for (const [path, file] of Object.entries(documents)) {
     const html = readFileSync(new URL(`../terms/${file}`, import.meta.url), 'utf8');
-    const helmet = { contentSecurityPolicy: { useDefaults: false, directives: documentPolicy(html, frameAncestors) } };
-    app.get(path, { helmet }, async (_request, reply) =>
-      reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html),
+    const policy = policyText(documentPolicy(html, frameAncestors));
+    app.get(path, async (_request, reply) =>
+      reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').header('content-security-policy', policy).send(html),
     );
   }
 }

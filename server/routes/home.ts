@@ -4,11 +4,11 @@ import bwipjs from 'bwip-js/node';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../lib/context.ts';
 import { TargetKind } from '../domain/boards.ts';
-import { common, fieldsSchema, memberEndpoint, type Params } from '../lib/endpoint.ts';
+import { common, fieldsSchema, memberEndpoint, memberGlanceEndpoint, type Params } from '../lib/endpoint.ts';
 import { boardEscape, won } from '../lib/format.ts';
 import { ApiError, Codes, errorReply, said } from '../lib/reply.ts';
 import type { MealWindowRow, MemberRow } from '../repositories/rows.ts';
-import { LIMIT_ON, usageOf, type Usage } from '../domain/limits.ts';
+import { LIMIT_ON, usageFrom, type Usage } from '../domain/limits.ts';
 
 const slots = ['morning', 'lunch', 'evening', 'night'] as const;
 
@@ -46,12 +46,13 @@ export function barcodeData(member: MemberRow, windows: readonly MealWindowRow[]
 }
 
 export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
-  memberEndpoint(app, ctx, {
+  memberGlanceEndpoint(app, ctx, {
     path: '/talvo/mobile/2/getBarCode.json',
     writes: false,
     fields: common,
-    async handle(ctx, r, _p, member) {
-      return { data: barcodeData(member, await r.members.mealWindows(member.id), await usageOf(r.members, member, ctx.periods())) };
+    view: (r, p, ctx) => r.members.barcodeView(p.uuid, p.memberNo, ctx.periods()),
+    async handle(_ctx, { member, windows, used }) {
+      return { data: barcodeData(member, windows, usageFrom(member, used)) };
     },
   });
 
@@ -63,7 +64,7 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { uuid, memberNo } = request.query;
     let member: MemberRow;
     try {
-      ({ member } = await ctx.database.read((r) => ctx.access.requireMember(r, uuid, memberNo)));
+      ({ member } = ctx.access.admit(await ctx.database.glance((r) => r.members.signedIn(uuid, memberNo))));
     } catch (err) {
       if (err instanceof ApiError) return errorReply(err.code, undefined);
       throw err;

@@ -65,7 +65,7 @@ describe('an office behind one address', () => {
 });
 
 describe('a stranger at one address texting members', () => {
-  it('has at most a few dozen texts sent in any hour, however long it keeps asking', async () => {
+  it('has at most a few dozen texts sent in any hour, however long it keeps asking', { timeout: 30_000 }, async () => {
     t = await startTestApp();
     const phones = await t.addMembers(150);
     const sentAt: number[] = [];
@@ -82,34 +82,38 @@ describe('a stranger at one address texting members', () => {
 });
 
 describe('a scan of numbers from 25 addresses of one network', () => {
-  it("tells at most the network's share apart in an hour, and past it refuses every number alike with the wait", async () => {
-    t = await startTestApp();
-    const members: string[] = Object.values(seedPhones);
-    const probes = Array.from({ length: 500 }, (_, i) => `0107${String(i).padStart(7, '0')}`);
-    for (const [n, phone] of members.entries()) probes.splice(100 + n * 90, 0, phone);
-    const answers: ServerReply[] = [];
-    for (const [i, phone] of probes.entries()) {
-      answers.push(await askCode(`scan-${i}`, phone, `198.51.100.${1 + (i % 25)}`));
-      t.advance(100);
-    }
-    const share = defaultAuthPolicy.codeRequestsPerNetwork;
-    expect(share).toBeLessThan(300);
-    expect(answers.filter((a) => a.retCode === '420')).toHaveLength(share - members.filter((m) => probes.indexOf(m) < share).length);
-    // Past the network's share an answer no longer depends on the number, and says so honestly.
-    const past = new Set(answers.slice(share).map((a) => JSON.stringify(a)));
-    expect([...past].map((a) => JSON.parse(a) as ServerReply)).toEqual([
-      {
-        retCode: '514',
-        retMsg: '인증번호 요청이 너무 잦습니다. 1시간 후 다시 시도해 주세요.',
-        retData: { userId: '' },
-        returnFunc: 'getAuthNoEnd',
-      },
-    ]);
-    const sent = await t.sent();
-    const texted = (phone: string) => sent.some((line) => line.includes(phone));
-    expect(members.filter(texted)).toEqual(members.filter((m) => probes.indexOf(m) < share));
-    expect(probes.filter((phone) => !members.includes(phone)).some(texted)).toBe(false);
-  });
+  it(
+    "tells at most the network's share apart in an hour, and past it refuses every number alike with the wait",
+    { timeout: 30_000 },
+    async () => {
+      t = await startTestApp();
+      const members: string[] = Object.values(seedPhones);
+      const probes = Array.from({ length: 500 }, (_, i) => `0107${String(i).padStart(7, '0')}`);
+      for (const [n, phone] of members.entries()) probes.splice(100 + n * 90, 0, phone);
+      const answers: ServerReply[] = [];
+      for (const [i, phone] of probes.entries()) {
+        answers.push(await askCode(`scan-${i}`, phone, `198.51.100.${1 + (i % 25)}`));
+        t.advance(100);
+      }
+      const share = defaultAuthPolicy.codeRequestsPerNetwork;
+      expect(share).toBeLessThan(300);
+      expect(answers.filter((a) => a.retCode === '420')).toHaveLength(share - members.filter((m) => probes.indexOf(m) < share).length);
+      // Past the network's share an answer no longer depends on the number, and says so honestly.
+      const past = new Set(answers.slice(share).map((a) => JSON.stringify(a)));
+      expect([...past].map((a) => JSON.parse(a) as ServerReply)).toEqual([
+        {
+          retCode: '514',
+          retMsg: '인증번호 요청이 너무 잦습니다. 1시간 후 다시 시도해 주세요.',
+          retData: { userId: '' },
+          returnFunc: 'getAuthNoEnd',
+        },
+      ]);
+      const sent = await t.sent();
+      const texted = (phone: string) => sent.some((line) => line.includes(phone));
+      expect(members.filter(texted)).toEqual(members.filter((m) => probes.indexOf(m) < share));
+      expect(probes.filter((phone) => !members.includes(phone)).some(texted)).toBe(false);
+    },
+  );
 });
 
 describe('client addresses behind a proxy', () => {

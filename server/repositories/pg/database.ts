@@ -19,12 +19,14 @@
 // unit with DatabaseBusyError. Reads and writes draw on pools of their own, so writes
 // stuck behind a lock never take the connections other members' reads need.
 import pg from 'pg';
+import { migration } from '../../db/migrate.ts';
+import { seeding } from '../../db/seed.ts';
 import { defaultDatabaseTimeouts, type DatabaseTimeouts } from '../../settings.ts';
 import { DatabaseBusyError } from '../busy.ts';
 import type { Database, Repos, WriteRepos } from '../types.ts';
 import { repositoriesOn } from '../repos.ts';
-import { migratePostgres } from './migrate.ts';
-import { seedPostgres } from './seed.ts';
+import { oneStatement } from '../sql.ts';
+import { runOnPostgres } from './script.ts';
 import { pgSql } from './sql.ts';
 
 // 64-bit integers (money, millisecond times, counts) and sums of them come back as
@@ -34,6 +36,10 @@ const NUMERIC = 1700;
 const getTypeParser = (oid: number): unknown =>
   oid === INT8 || oid === NUMERIC ? (text: string) => Number(text) : pg.types.getTypeParser(oid);
 const types = { getTypeParser };
+
+// Any fixed numbers; every process migrating or seeding the same database takes turns on them.
+const MIGRATION_LOCK = 7_316_001;
+const SEED_LOCK = 7_316_002;
 
 const RETRYABLE = new Set(['40001', '40P01']);
 const MAX_ATTEMPTS = 8;
@@ -68,7 +74,10 @@ export interface PostgresDatabase extends Database {
   seed(now?: Date, timeZone?: string): Promise<boolean>;
 }
 
-function poolOf(url: string, max: number, timeouts: DatabaseTimeouts): pg.Pool {
+/** How long after its statement time-out a statement is given up when the server has not answered at all (stopped, cut off). */
+export const UNANSWERED_GRACE_MS = 1_000;
+
+function poolOf(url: string, max: number, timeouts: DatabaseTimeouts, readOnly = false): pg.Pool {
   const pool = new pg.Pool({
     connectionString: url,
     max,
@@ -78,8 +87,10 @@ function poolOf(url: string, max: number, timeouts: DatabaseTimeouts): pg.Pool {
     lock_timeout: timeouts.lockMs,
     statement_timeout: timeouts.statementMs,
     idle_in_transaction_session_timeout: timeouts.idleInTransactionMs,
-    // A server that stops answering mid-statement is given up a connect time-out later.
-    ...(timeouts.statementMs > 0 ? { query_timeout: timeouts.statementMs + timeouts.connectMs } : {}),
+    // A reader's connection refuses writes from its start, with or without a transaction around them.
+    ...(readOnly ? { options: '-c default_transaction_read_only=on' } : {}),
+    // A server that stops answering mid-statement is given up shortly after the statement time-out.
+    ...(timeouts.statementMs > 0 ? { query_timeout: timeouts.statementMs + UNANSWERED_GRACE_MS } : {}),
   });
   // An idle connection that the server dropped must not end the process.
   pool.on('error', (err) => console.error(`database connection lost: ${err.message}`));
@@ -100,7 +111,7 @@ function reposOf(client: pg.PoolClient): WriteRepos {
 export function postgresDatabase(url: string, options: PostgresOptions = {}): PostgresDatabase {
   const timeouts = { ...defaultDatabaseTimeouts, ...options.timeouts };
   const poolSize = options.poolSize ?? 10;
-  const readPool = poolOf(url, poolSize, timeouts);
+  const readPool = poolOf(url, poolSize, timeouts, true);
   const pool = poolOf(url, Math.ceil(poolSize / 2), timeouts);
 
   const connect = async (from: pg.Pool) => {
@@ -121,6 +132,13 @@ export function postgresDatabase(url: string, options: PostgresOptions = {}): Po
         client.release();
         return result;
       } catch (err) {
+        const failure = asBusy(err);
+        // After a time-out the server may not answer a rollback either: the connection
+        // is dropped from the pool, which ends its transaction, rather than waited on.
+        if (failure instanceof DatabaseBusyError) {
+          client.release(true);
+          throw failure;
+        }
         // A connection that cannot even roll back is dropped from the pool.
         const rolledBack = await client.query('ROLLBACK').then(
           () => true,
@@ -132,8 +150,23 @@ export function postgresDatabase(url: string, options: PostgresOptions = {}): Po
           continue;
         }
         client.release(!rolledBack);
-        throw asBusy(err);
+        throw failure;
       }
+    }
+  }
+
+  /** One statement on a reader's connection, in no transaction but its own. */
+  async function glance<T>(work: (repos: Repos) => Promise<T>): Promise<T> {
+    const client = await connect(readPool);
+    try {
+      const result = await work(repositoriesOn(oneStatement(pgSql(client))));
+      client.release();
+      return result;
+    } catch (err) {
+      const failure = asBusy(err);
+      // Nothing to roll back; a connection that timed out may never answer again.
+      client.release(failure instanceof DatabaseBusyError);
+      throw failure;
     }
   }
 
@@ -150,9 +183,10 @@ export function postgresDatabase(url: string, options: PostgresOptions = {}): Po
     engine: 'postgres',
     pool,
     read: <T>(work: (repos: Repos) => Promise<T>) => unit(readPool, 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY', work, 1),
+    glance,
     write: <T>(work: (repos: WriteRepos) => Promise<T>) => unit(pool, 'BEGIN ISOLATION LEVEL READ COMMITTED', work, MAX_ATTEMPTS),
-    migrate: () => onOne(migratePostgres),
-    seed: (now, timeZone) => onOne((client) => seedPostgres(client, now, timeZone)),
+    migrate: () => onOne((client) => runOnPostgres(client, MIGRATION_LOCK, migration('postgres'))),
+    seed: (now, timeZone) => onOne((client) => runOnPostgres(client, SEED_LOCK, seeding('postgres', now, timeZone))),
     close: async () => {
       await Promise.all([readPool.end(), pool.end()]);
     },
