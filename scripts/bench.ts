@@ -7,7 +7,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
-import { buildApp } from '../server/app.ts';
+import { buildApp, smsOutboxOf } from '../server/app.ts';
 import { seedDatabase, seedPhones } from '../server/db/seed.ts';
 import { DEFAULT_TIME_ZONE, moment } from '../server/domain/moments.ts';
 import { DevelopmentSmsSender } from '../server/lib/sms.ts';
@@ -63,6 +63,7 @@ async function signedInApp(prepare: (database: Database) => Promise<void> = () =
     url: '/talvo/mobile/3/getAuthNo.json',
     ...form({ returnFunc: 'getAuthNoEnd', uuid, userId: phone, deviceToken: '', ...common }),
   });
+  await smsOutboxOf(app).drain();
   const signedIn = await app.inject({
     url: '/talvo/mobile/3/checkAuthNo.json',
     ...form({ returnFunc: 'checkAuthNoEnd', uuid, userid: phone, authNo: sms.lastCodeFor(phone) ?? '', deviceToken: '', ...common }),
