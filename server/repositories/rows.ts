@@ -122,6 +122,12 @@ export interface RoomEntryRow {
   created_at: string;
 }
 
+/** The member's own open room named, with its entries, the device's sign-in with them. */
+export interface OwnRoomView extends SignInRows {
+  room?: RoomRow;
+  entries: RoomEntryRow[];
+}
+
 export interface PooledPaymentRow {
   id: number;
   member_id: number;

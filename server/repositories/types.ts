@@ -12,6 +12,7 @@ import type {
   MealWindowRow,
   MemberRow,
   NewTransaction,
+  OwnRoomView,
   PooledPaymentRow,
   RoomEntryRow,
   RoomRow,
@@ -69,6 +70,8 @@ export interface AuthRepo {
 export interface RoomsRepo {
   openRoomOf(ownerId: number): Promise<RoomRow | undefined>;
   openRoomByAuthNum(authNum: string): Promise<RoomRow | undefined>;
+  /** The member's open room of that id with its entries, and the device's sign-in, in one statement. */
+  ownRoomView(uuid: string, memberNo: string, roomId: number): Promise<OwnRoomView | undefined>;
   byId(id: number): Promise<RoomRow | undefined>;
   /** The room, its row locked until the write transaction ends (sends and settles take turns). */
   byIdForUpdate(id: number): Promise<RoomRow | undefined>;
