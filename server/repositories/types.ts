@@ -20,7 +20,7 @@ import type {
   SignInRows,
   SmsCodeRow,
   TranDetailRow,
-  TranListRow,
+  TranListView,
   TransferRecordRow,
   Trier,
   UsedIn,
@@ -95,8 +95,8 @@ export interface AttemptsRepo {
 }
 
 export interface TransactionsRepo {
-  countFor(memberId: number, from: string, to: string): Promise<number>;
-  pageFor(memberId: number, from: string, to: string, limit: number, offset: number): Promise<TranListRow[]>;
+  /** A page of the member's list in a period with the period's count, and the device's sign-in, in one statement. */
+  listView(uuid: string, memberNo: string, from: string, to: string, limit: number, offset: number): Promise<TranListView | undefined>;
   detailFor(memberId: number, tranNo: string): Promise<TranDetailRow | undefined>;
   menus(transactionId: number): Promise<{ name: string; quantity: number }[]>;
   participants(transactionId: number): Promise<{ name: string; amount: number }[]>;
