@@ -13,7 +13,10 @@ function pick(env: Env, name: string, fallback: string): string {
 
 export function readAppConfig(env: Env = process.env): AppConfig {
   const d = developmentDefaults;
-  const timeout = Number(pick(env, 'TALVO_REQUEST_TIMEOUT_MS', String(d.requestTimeoutMs)));
+  const milliseconds = (name: string, fallback: number) => {
+    const value = Number(pick(env, name, String(fallback)));
+    return Number.isFinite(value) && value > 0 ? value : fallback;
+  };
   return {
     serverBase: pick(env, 'TALVO_SERVER_BASE', d.serverBase).replace(/\/+$/, ''),
     aesKey: pick(env, 'TALVO_AES_KEY', d.aesKey),
@@ -21,7 +24,8 @@ export function readAppConfig(env: Env = process.env): AppConfig {
     demoPhoneNumber: pick(env, 'TALVO_DEMO_PHONE', d.demoPhoneNumber),
     androidStoreUrl: pick(env, 'TALVO_ANDROID_STORE_URL', d.androidStoreUrl),
     iosStoreUrl: pick(env, 'TALVO_IOS_STORE_URL', d.iosStoreUrl),
-    requestTimeoutMs: Number.isFinite(timeout) && timeout > 0 ? timeout : d.requestTimeoutMs,
+    requestTimeoutMs: milliseconds('TALVO_REQUEST_TIMEOUT_MS', d.requestTimeoutMs),
+    barcodeRequestTimeoutMs: milliseconds('TALVO_BARCODE_TIMEOUT_MS', d.barcodeRequestTimeoutMs),
     browserIdentity: {
       deviceUuid: pick(env, 'TALVO_BROWSER_UUID', d.browserIdentity.deviceUuid),
       phoneNumber: pick(env, 'TALVO_BROWSER_PHONE', d.browserIdentity.phoneNumber),

@@ -13,6 +13,11 @@ export interface AppConfig {
   iosStoreUrl: string;
   /** Milliseconds after which an unanswered request counts as a transport failure. */
   requestTimeoutMs: number;
+  /**
+   * Milliseconds after which home's barcode request, and the two requests before it (notice
+   * alarms, the waiting pooled payment), count as failed: the barcode is shown at the counter.
+   */
+  barcodeRequestTimeoutMs: number;
   /** Identity used when no phone shell is present (browser mode). */
   browserIdentity: {
     deviceUuid: string;
@@ -31,6 +36,7 @@ export const developmentDefaults: AppConfig = {
   androidStoreUrl: 'market://details?id=kr.co.talvo.member',
   iosStoreUrl: 'https://apps.apple.com/kr/app/id1000000000',
   requestTimeoutMs: 30000,
+  barcodeRequestTimeoutMs: 10000,
   browserIdentity: {
     deviceUuid: 'browser-dev-device-0001',
     phoneNumber: '01012345678',

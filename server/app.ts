@@ -14,7 +14,7 @@ import { readAppConfig } from '../config/app-config.ts';
 import { createContext } from './lib/context.ts';
 import { refuseDeviceId } from './lib/refused-device.ts';
 import { Codes, errorReply, returnFuncOf } from './lib/reply.ts';
-import { shareConnectionsByAddress } from './lib/connection-share.ts';
+import { guardConnections } from './lib/connection-guard.ts';
 import { refuseControlCharacters } from './lib/control-characters.ts';
 import { DatabaseBusyError } from './repositories/busy.ts';
 import { DevelopmentSmsSender, type SmsSender } from './lib/sms.ts';
@@ -69,8 +69,6 @@ export interface AppOptions {
   shellDir?: string;
   /** The service's time zone; Asia/Seoul unless given. */
   timeZone?: string;
-  /** Where browsers reach the server, when its own listener is not that (a worker's); the listener's unless given. */
-  reachedAt?: { host: string; port: number };
   /** Proxies (addresses or networks) whose X-Forwarded-For names the client; none unless given. */
   trustProxy?: readonly string[];
 }
@@ -124,8 +122,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     // a stalled client stay far past its time-out.
     http: { headersTimeout: limits.headersTimeoutMs, connectionsCheckingInterval: Math.min(1_000, limits.headersTimeoutMs) },
   });
-  app.server.maxConnections = limits.maxConnections;
-  shareConnectionsByAddress(app.server, limits.maxConnectionsPerAddress);
+  guardConnections(app.server, {
+    maxConnections: limits.maxConnections,
+    perAddress: limits.maxConnectionsPerAddress,
+    shedAfterMs: limits.shedAfterMs,
+  });
   // The client sends forms only; a JSON or text body is refused as a malformed request.
   app.removeAllContentTypeParsers();
   await app.register(formbody);
@@ -189,7 +190,6 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       appPort: options.simulatorAppPort ?? 0,
       grantOrigin: (origin: string) => grantedOrigins.add(origin),
       ...(options.shellDir ? { shellDir: options.shellDir } : {}),
-      ...(options.reachedAt ? { reachedAt: options.reachedAt } : {}),
     });
   }
 

@@ -1,18 +1,14 @@
 // The server: settings from the environment, the database migrated and (when empty,
 // outside production) seeded once, then one process listening, or with TALVO_WORKERS=N
-// as many worker processes, to which the primary hands the port's connections in turn
-// (lib/hand-off.ts). Every process closes
+// as many worker processes sharing the port through node:cluster, which hands each new
+// connection to the next worker free to take it. Every process closes
 // cleanly on SIGINT or SIGTERM; the primary passes the signal on and waits for its
 // workers. A start that cannot succeed ends with one line saying why, not a stack trace.
 import cluster, { type Worker } from 'node:cluster';
-import { rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
 import { closeDatabase, openDatabase, type Db } from './db/database.ts';
 import { demoPhone, seedDatabase, seedPhones } from './db/seed.ts';
-import { ConnectionDealer, takeConnections } from './lib/hand-off.ts';
 import { DevelopmentSmsSender, GatewaySmsSender } from './lib/sms.ts';
 import { DatabaseBusyError } from './repositories/busy.ts';
 import { postgresDatabase } from './repositories/pg/database.ts';
@@ -93,11 +89,11 @@ const STATE_WORDS: Record<Prepared['state'], string> = {
   existing: 'using the existing database',
 };
 
-function banner(prepared: Prepared): void {
+function banner(prepared: Prepared, port = settings.port): void {
   const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
   const processes = settings.workers > 1 ? `, ${settings.workers} processes` : '';
   console.log(`talvo server (${settings.mode}${processes}) ${STATE_WORDS[prepared.state]} at ${prepared.where}`);
-  console.log(`Open http://${shownHost}:${settings.port}/`);
+  console.log(`Open http://${shownHost}:${port}/`);
   if (prepared.state === 'empty') console.log('Load the first members as the README says under "First members".');
   if (settings.smsGateway) {
     console.log('SMS codes go to the configured gateway.');
@@ -114,12 +110,6 @@ function openServed(db?: Db): Database {
   if (db) return sqliteDatabase(db, { lockTimeoutMs: timeouts.lockMs });
   return openSqliteDatabase(settings.dbPath, { lockTimeoutMs: timeouts.lockMs }).database;
 }
-
-/**
- * A worker listens only on a socket file of its own, which no client uses: the primary
- * hands it the port's connections, served as if that listener had accepted them.
- */
-const workerDoor = (pid: number | undefined) => join(tmpdir(), `talvo-worker-${pid}.sock`);
 
 /** One serving process, on the prepared connection if it has one; answers false when it could not listen. */
 async function serve(db?: Db): Promise<boolean> {
@@ -147,7 +137,6 @@ async function serve(db?: Db): Promise<boolean> {
       historyPageRows: settings.historyPageRows,
       timeZone: settings.timeZone,
       trustProxy: settings.trustProxy,
-      ...(cluster.isWorker ? { reachedAt: { host: settings.host, port: settings.port } } : {}),
       sms: settings.smsGateway ? new GatewaySmsSender(settings.smsGateway) : new DevelopmentSmsSender(),
     });
   } catch (err) {
@@ -156,18 +145,10 @@ async function serve(db?: Db): Promise<boolean> {
     return false;
   }
   app.addHook('onClose', closeSource);
-  const door = workerDoor(process.pid);
   try {
-    if (cluster.isWorker) {
-      rmSync(door, { force: true });
-      await app.listen({ path: door, exclusive: true });
-      takeConnections(app.server);
-    } else {
-      await app.listen({ port: settings.port, host: settings.host });
-    }
+    await app.listen({ port: settings.port, host: settings.host });
   } catch (err) {
-    const where = cluster.isWorker ? door : `${settings.host}:${settings.port}`;
-    console.error(`talvo server cannot start: could not listen on ${where}: ${(err as Error).message}`);
+    console.error(`talvo server cannot start: could not listen on ${settings.host}:${settings.port}: ${(err as Error).message}`);
     await app.close();
     return false;
   }
@@ -186,44 +167,38 @@ async function serve(db?: Db): Promise<boolean> {
   return true;
 }
 
-async function supervise(prepared: Prepared): Promise<void> {
-  const dealer = new ConnectionDealer();
-  let port: number;
-  try {
-    port = await dealer.listen(settings.port, settings.host);
-  } catch (err) {
-    cannotStart(`could not listen on ${settings.host}:${settings.port}: ${(err as Error).message}`);
-  }
-  // Other listeners of a worker (the simulator's app origin) are taken by whichever worker wakes first.
-  cluster.schedulingPolicy = cluster.SCHED_NONE;
+function supervise(prepared: Prepared): void {
+  // The primary accepts and hands each connection to a worker that has taken the one
+  // before: a worker that stops (a long pause, a blocked loop) holds at most one, where
+  // workers accepting their own would bunch keep-alive clients on whichever wakes first.
+  // A connection on its way to a worker that is killed stays unanswered: the proxy in
+  // front is what answers that (docs/production.md).
+  cluster.schedulingPolicy = cluster.SCHED_RR;
   let closing = false;
   let announced = false;
   const live = new Set<Worker>();
   const listening = new WeakSet<Worker>();
   const fork = () => {
-    // The port chosen for a TALVO_PORT of 0 is the one the workers' pages name.
-    const worker = cluster.fork({ TALVO_PORT: String(port) });
+    const worker = cluster.fork();
     live.add(worker);
-    dealer.watch(worker, () => {
+    worker.on('listening', (address) => {
+      // The simulator's app origin listens later, on its own port.
+      if (listening.has(worker)) return;
       listening.add(worker);
       if (![...live].every((w) => listening.has(w))) return;
       // The address is shown once every worker takes connections, and only once.
-      if (!announced) banner(prepared);
+      if (!announced) banner(prepared, address.port);
       announced = true;
       console.log(`${live.size} workers listening: ${[...live].map((w) => w.process.pid).join(' ')}`);
     });
   };
   const closeAll = () => {
     closing = true;
-    dealer.close();
     for (const w of live) w.process.kill('SIGTERM');
   };
   for (let i = 0; i < settings.workers; i++) fork();
   cluster.on('exit', (worker, code, signal) => {
     live.delete(worker);
-    dealer.remove(worker);
-    // A killed worker leaves its socket file behind.
-    rmSync(workerDoor(worker.process.pid), { force: true });
     if (closing) {
       if (live.size === 0) process.exit();
       return;
@@ -257,7 +232,7 @@ if (cluster.isWorker) {
     cannotStart((err as Error).message);
   }
   if (settings.workers > 1) {
-    await supervise(prepared);
+    supervise(prepared);
   } else if (await serve(prepared.db)) {
     banner(prepared);
   } else {

@@ -11,22 +11,27 @@ describe('connection limits', () => {
       keepAliveTimeoutMs: 5_000,
       maxConnections: 1_000,
       maxConnectionsPerAddress: 100,
+      shedAfterMs: 2_000,
     });
   });
 
   it('are read from the environment', () => {
-    const env = { TALVO_HTTP_REQUEST_TIMEOUT_MS: '20000', TALVO_HTTP_MAX_CONNECTIONS: '50' };
+    const env = { TALVO_HTTP_REQUEST_TIMEOUT_MS: '20000', TALVO_HTTP_MAX_CONNECTIONS: '50', TALVO_HTTP_SHED_AFTER_MS: '1000' };
     // An address's share of the connections never exceeds the whole.
     expect(readServerSettings(env).http).toEqual({
       ...defaultHttpLimits,
       requestTimeoutMs: 20_000,
       maxConnections: 50,
       maxConnectionsPerAddress: 50,
+      shedAfterMs: 1_000,
     });
   });
 
-  it('refuse a header time-out longer than the request time-out', () => {
-    expect(() => readServerSettings({ TALVO_HTTP_REQUEST_TIMEOUT_MS: '5000' })).toThrow(/TALVO_HTTP_HEADERS_TIMEOUT_MS/);
+  it.each([
+    [{ TALVO_HTTP_REQUEST_TIMEOUT_MS: '5000' }, /TALVO_HTTP_HEADERS_TIMEOUT_MS must not exceed/],
+    [{ TALVO_HTTP_HEADERS_TIMEOUT_MS: '1500' }, /TALVO_HTTP_SHED_AFTER_MS must not exceed/],
+  ] as const)('refuse a time-out longer than the one it falls within: %j', (env, message) => {
+    expect(() => readServerSettings(env)).toThrow(message);
   });
 });
 

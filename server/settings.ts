@@ -306,10 +306,15 @@ export interface HttpLimits {
   headersTimeoutMs: number;
   /** An idle kept-alive connection is closed after this long. */
   keepAliveTimeoutMs: number;
-  /** Connections of this process beyond this many are closed at once. */
+  /**
+   * Connections of this process beyond this many are closed at once, unless one that has
+   * waited shedAfterMs without a whole request is closed in its place.
+   */
   maxConnections: number;
-  /** Connections of this process from one client address beyond this many are closed at once. */
+  /** Connections of this process from one client address (an IPv6 address's /64) beyond this many are closed at once. */
   maxConnectionsPerAddress: number;
+  /** At the cap, a connection that has sent no whole request for this long gives way to a new one. */
+  shedAfterMs: number;
 }
 
 export const defaultHttpLimits: HttpLimits = {
@@ -318,6 +323,8 @@ export const defaultHttpLimits: HttpLimits = {
   keepAliveTimeoutMs: 5_000,
   maxConnections: 1_000,
   maxConnectionsPerAddress: 100,
+  // Long enough for a member's request to follow its connection over a slow mobile link.
+  shedAfterMs: 2_000,
 };
 
 function httpLimits(env: Env): HttpLimits {
@@ -336,9 +343,14 @@ function httpLimits(env: Env): HttpLimits {
       1,
       maxConnections,
     ),
+    shedAfterMs: milliseconds(env, 'TALVO_HTTP_SHED_AFTER_MS', d.shedAfterMs),
   };
   if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
     throw new Error('TALVO_HTTP_HEADERS_TIMEOUT_MS must not exceed TALVO_HTTP_REQUEST_TIMEOUT_MS');
+  }
+  // Past the header time-out the connection is closed anyway: shedding would never come.
+  if (limits.shedAfterMs > limits.headersTimeoutMs) {
+    throw new Error('TALVO_HTTP_SHED_AFTER_MS must not exceed TALVO_HTTP_HEADERS_TIMEOUT_MS');
   }
   return limits;
 }

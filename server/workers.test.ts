@@ -2,9 +2,9 @@
 // end on SIGTERM, no endless restarts when the workers cannot listen, and on
 // PostgreSQL exact money when sends and settles reach different processes at once.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
-import { createServer, type Server } from 'node:net';
+import { connect, createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -87,38 +87,35 @@ describe('server/main.ts with TALVO_WORKERS', () => {
     expect(workers.filter(alive)).toEqual([]);
   }, 30_000);
 
-  it('shows its address once every worker listens, passes over a stopped worker, and ends no connection unanswered when it is killed', async () => {
+  it('shows its address once every worker listens, hands a stopped worker one connection at most, and replaces a killed one', async () => {
     const port = await freePort();
     const server = start(port, 4);
     try {
-      const version = () =>
+      const version = (timeoutMs: number) =>
         fetch(`http://127.0.0.1:${port}/talvo/mobile/getAppVersion.json`, {
           method: 'POST',
           headers: { 'content-type': 'application/x-www-form-urlencoded', connection: 'close' },
           body: 'mobileType=ios&appVer=2.0.3',
-          signal: AbortSignal.timeout(10_000),
-        }).then((r) => r.json() as Promise<{ retCode: string }>);
+          signal: AbortSignal.timeout(timeoutMs),
+        }).then(
+          (r) => (r.json() as Promise<{ retCode: string }>).then((reply) => reply.retCode),
+          () => 'no answer',
+        );
       await until(() => server.output().includes('Open http://'), server.output);
       // Every worker takes connections from the moment the address is shown.
-      expect((await Promise.all(Array.from({ length: 8 }, version))).map((r) => r.retCode)).toEqual(Array(8).fill('200'));
+      expect(await Promise.all(Array.from({ length: 8 }, () => version(10_000)))).toEqual(Array(8).fill('200'));
 
-      // A worker that stops answering and is then killed, as the kernel's out-of-memory
-      // killer or an operator's kill -9 does, leaves no request of its own unanswered.
+      // A worker that stops answering (a long pause, a blocked loop) is handed the next
+      // connection only once it has taken the last one: it holds one, the others answer the rest.
       const [stuck] = (server.output().match(/4 workers listening: ([\d ]+)\n/)?.[1] ?? '').split(' ').map(Number);
       process.kill(stuck!, 'SIGSTOP');
-      let answered = 0;
-      const replies = Promise.all(Array.from({ length: 100 }, () => version().then((r) => (answered++, r))));
-      // The stopped worker is passed over once 16 wait on it (not handed its turn, 25):
-      // the others answer the rest meanwhile.
-      await until(
-        () => answered >= 84,
-        () => `${answered} of 100 answered`,
-      );
+      const replies = await Promise.all(Array.from({ length: 100 }, () => version(3_000)));
+      expect(replies.filter((code) => code !== '200').length).toBeLessThanOrEqual(1);
+      expect(replies.filter((code) => code === '200').length).toBeGreaterThanOrEqual(99);
+
       process.kill(stuck!, 'SIGKILL');
-      expect((await replies).map((r) => r.retCode)).toEqual(Array(100).fill('200'));
       await until(() => /4 workers listening/.test(server.output().split('starting another')[1] ?? ''), server.output);
-      // Nor does it leave its socket file behind.
-      expect(existsSync(join(tmpdir(), `talvo-worker-${stuck}.sock`))).toBe(false);
+      expect(await Promise.all(Array.from({ length: 8 }, () => version(10_000)))).toEqual(Array(8).fill('200'));
       expect(server.output().match(/Open http:\/\//g)).toHaveLength(1);
     } finally {
       server.child.kill('SIGTERM');
@@ -136,20 +133,97 @@ describe('server/main.ts with TALVO_WORKERS', () => {
   }, 30_000);
 });
 
+describe('slow connections from twenty addresses', () => {
+  const CAP = 200;
+  const SHARE = 20;
+
+  /**
+   * Keeps `count` connections from the address open, each sending its headers a line a
+   * second and never ending them, and opens another in place of each the server closes.
+   */
+  function holdSlowConnections(port: number, from: string, count: number): { open: () => number; stop: () => void } {
+    const sockets = new Set<Socket>();
+    let stopped = false;
+    const openOne = () => {
+      if (stopped) return;
+      const socket = connect({ port, host: '127.0.0.1', localAddress: from });
+      socket.on('error', () => undefined);
+      socket.on('connect', () => {
+        sockets.add(socket);
+        socket.write('POST /talvo/mobile/getAppVersion.json HTTP/1.1\r\nHost: t\r\n');
+      });
+      const drip = setInterval(() => socket.write('X-Slow: 1\r\n'), 1_000);
+      socket.on('close', () => {
+        clearInterval(drip);
+        sockets.delete(socket);
+        setTimeout(openOne, 100);
+      });
+    };
+    for (let i = 0; i < count; i++) openOne();
+    return {
+      open: () => sockets.size,
+      stop: () => {
+        stopped = true;
+        for (const socket of sockets) socket.destroy();
+      },
+    };
+  }
+
+  it.each([1, 2])(
+    'leave members on other addresses answered, with %i server processes',
+    async (workers) => {
+      const port = await freePort();
+      const server = start(port, workers, {
+        TALVO_HTTP_MAX_CONNECTIONS: String(CAP),
+        TALVO_HTTP_MAX_CONNECTIONS_PER_ADDRESS: String(SHARE),
+      });
+      // Each address tries for its share in every process: together twice what the processes hold.
+      const attack = Array.from({ length: 20 }, (_, i) => holdSlowConnections(port, `127.0.5.${i + 1}`, SHARE * workers));
+      try {
+        await until(() => server.output().includes('Open http://'), server.output);
+        // The slow connections fill every place and wait past the shedding time.
+        await new Promise((r) => setTimeout(r, 3_000));
+        const held = attack.reduce((sum, a) => sum + a.open(), 0);
+        expect(held).toBeGreaterThanOrEqual(0.9 * CAP * workers);
+
+        const ask = (from: string) =>
+          postFrom(port, '/talvo/mobile/getAppVersion.json', { mobileType: 'ios', appVer: '2.0.3' }, from, 5_000).then(
+            (reply) => reply.retCode,
+            () => 'no answer',
+          );
+        // Ten members, each asking ten times in turn on a new connection.
+        const members = Array.from({ length: 10 }, async (_, m) => {
+          const codes: string[] = [];
+          for (let i = 0; i < 10; i++) codes.push(await ask(`127.0.6.${m + 1}`));
+          return codes;
+        });
+        const codes = (await Promise.all(members)).flat();
+        expect(codes.filter((code) => code === '200').length).toBeGreaterThanOrEqual(95);
+      } finally {
+        for (const a of attack) a.stop();
+        server.child.kill('SIGTERM');
+        await server.ended;
+      }
+    },
+    60_000,
+  );
+});
+
 const pgServer = await testPostgres('server processes on one database');
 const device = { mobileType: 'android', appGubun: '10', appVer: '2.0.3', appHash: 'h' };
 
-/** A form post to the server on the port, from a loopback address of the caller's choice. */
-function postFrom(port: number, path: string, fields: Record<string, string>, from: string): Promise<ServerReply> {
+/** A form post to the server on the port, on a connection of its own from a loopback address of the caller's choice. */
+function postFrom(port: number, path: string, fields: Record<string, string>, from: string, timeoutMs = 30_000): Promise<ServerReply> {
   return new Promise((done, fail) => {
     const body = new URLSearchParams({ ...device, ...fields }).toString();
     const headers = { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) };
-    const req = request({ host: '127.0.0.1', port, path, method: 'POST', localAddress: from, headers }, (res) => {
+    const req = request({ host: '127.0.0.1', port, path, method: 'POST', localAddress: from, headers, agent: false }, (res) => {
       let text = '';
       res.on('data', (chunk: Buffer) => (text += chunk.toString()));
       res.on('end', () => done(JSON.parse(text) as ServerReply));
     });
     req.on('error', fail);
+    req.setTimeout(timeoutMs, () => req.destroy(new Error(`no answer within ${timeoutMs} ms`)));
     req.end(body);
   });
 }

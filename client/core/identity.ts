@@ -14,6 +14,8 @@ export interface DeviceIdentity {
   isConnected: boolean;
   readyLoopCnt: number;
   readyDeviceCnt: number;
+  /** The start-up gave up: the screen will never have the device's identity. */
+  startUpFailed: boolean;
 }
 
 function initialIdentity(): DeviceIdentity {
@@ -30,6 +32,7 @@ function initialIdentity(): DeviceIdentity {
     isConnected: false,
     readyLoopCnt: 0,
     readyDeviceCnt: 0,
+    startUpFailed: false,
   };
 }
 

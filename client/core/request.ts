@@ -5,7 +5,7 @@ import { hideLoadingMessage } from './overlay.ts';
 import { FormFields, appendParamList, appendParamToJsonData, type ParamList } from './params.ts';
 import type { ServerReply } from './reply.ts';
 import { UnknownHandlerError, callHandler } from './screen.ts';
-import { postForm } from './transport.ts';
+import { postForm, type PostOptions } from './transport.ts';
 
 function buildFields(params: string | ParamList, into: FormFields): FormFields {
   return typeof params === 'string' ? appendParamToJsonData(into, params) : appendParamList(into, params);
@@ -44,8 +44,13 @@ function reportFailure(error: unknown, debug: boolean): void {
  * The exchange of one request, body built as `doRequestData` builds it, without any effect on
  * the screen: resolves with the reply, rejects as the transport does.
  */
-export function exchangeRequest(params: string | ParamList, handlerName: string, url: string): Promise<ServerReply | null> {
-  return postForm(url, buildFields(params, new FormFields().set('returnFunc', handlerName)).toBody());
+export function exchangeRequest(
+  params: string | ParamList,
+  handlerName: string,
+  url: string,
+  options: PostOptions = {},
+): Promise<ServerReply | null> {
+  return postForm(url, buildFields(params, new FormFields().set('returnFunc', handlerName)).toBody(), options);
 }
 
 /**
@@ -54,10 +59,16 @@ export function exchangeRequest(params: string | ParamList, handlerName: string,
  * sends) or the shared utility's "key=value&..." text, cut by the rules of that text. The
  * promise settles once the reply has been handled.
  */
-export async function doRequestData(params: string | ParamList, handlerName: string, url: string, debug = false): Promise<void> {
+export async function doRequestData(
+  params: string | ParamList,
+  handlerName: string,
+  url: string,
+  debug = false,
+  options: PostOptions = {},
+): Promise<void> {
   let reply: ServerReply | null;
   try {
-    reply = await exchangeRequest(params, handlerName, url);
+    reply = await exchangeRequest(params, handlerName, url, options);
   } catch (error) {
     reportFailure(error, debug);
     return;

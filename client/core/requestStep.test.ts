@@ -3,6 +3,7 @@ import { code, ok } from '../testing/fakeServer.ts';
 import { installTestWorld, settle, type TestWorld } from '../testing/harness.ts';
 import { initAddresses } from './addresses.ts';
 import type { ScreenId } from './catalogue.ts';
+import { asPress } from './dom.ts';
 import { device } from './identity.ts';
 import { goToScreen } from './nav.ts';
 import { isLoadingShown } from './overlay.ts';
@@ -87,6 +88,19 @@ describe('request step', () => {
     expect(world.server.requests).toEqual([]);
     expect(isLoadingShown()).toBe(false);
     expect(document.getElementById('message')?.textContent).toContain('getTranListEnd');
+  });
+
+  it.each([
+    ['while the start-up still runs: to wait', false, '앱을 준비하는 중입니다. 잠시 후 다시 시도해 주세요.'],
+    ['once the start-up has given up: to open the app again', true, '앱을 시작하지 못했습니다. 앱을 닫았다가 다시 열어 주세요.'],
+  ])('a press without the device id says why nothing is sent, %s', async (_name, failed, text) => {
+    screenWith(LIST);
+    device.g_DeviceUUID = '';
+    device.startUpFailed = failed;
+    asPress(() => sendRequest(LIST, () => [['uuid', '']]))();
+    await settle();
+    expect(world.server.requests).toEqual([]);
+    expect(world.host.messages()).toEqual([text]);
   });
 
   it('sends nothing and shows no overlay when the parameters say there is nothing to send', async () => {

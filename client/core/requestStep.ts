@@ -15,6 +15,8 @@ import { readMyLogin, type MyLogin } from './store.ts';
 
 /** Said when a press would send a request before the start-up has the device's identity. */
 export const NOT_READY = '앱을 준비하는 중입니다. 잠시 후 다시 시도해 주세요.';
+/** Said instead once the start-up has given up: waiting would not help. */
+export const REOPEN_APP = '앱을 시작하지 못했습니다. 앱을 닫았다가 다시 열어 주세요.';
 
 /**
  * When a request's overlay lifts once a usable reply has come (a reply the step refuses
@@ -39,6 +41,8 @@ export interface RequestDefinition<H extends string = string> {
   beforeSignIn?: true;
   /** Sent even while the device id is still empty. */
   withoutDeviceId?: true;
+  /** Gives up after this many milliseconds instead of the configured request time-out. */
+  timeoutMs?: number;
 }
 
 /** A reply with its data present and its code accepted: what a reply handler receives. */
@@ -68,7 +72,7 @@ export function sendRequest(request: RequestDefinition, params: () => ParamList 
   if (!screen.requests?.includes(request)) throw new Error(`screen ${screen.id} does not list the request for ${request.handler}`);
   if (!request.withoutDeviceId && device.g_DeviceUUID === '') {
     // A press that did nothing at all would leave the member guessing; a step of the screen's own stays quiet.
-    if (duringPress()) alert(NOT_READY);
+    if (duringPress()) alert(device.startUpFailed ? REOPEN_APP : NOT_READY);
     else messageLog(`${request.handler}: no device id yet, not sent`);
     settled?.();
     return;
@@ -79,7 +83,8 @@ export function sendRequest(request: RequestDefinition, params: () => ParamList 
     return;
   }
   if (request.overlay) showLoadingMessage(request.overlay.text, overlayTimeout(request.overlay.lift));
-  void doRequestData(list, request.handler, requestUrl(request)).finally(settled);
+  const options = request.timeoutMs === undefined ? {} : { timeoutMs: request.timeoutMs };
+  void doRequestData(list, request.handler, requestUrl(request), false, options).finally(settled);
 }
 
 function accepts(request: RequestDefinition, code: string): boolean {

@@ -16,6 +16,8 @@ export type HandlerTable<H extends string = string> = Readonly<Record<H, Handler
 export interface ScreenHooks {
   /** The identity is known and the phone online (in browser mode: at once): the screen's first request. */
   onDeviceCompleted?: () => void;
+  /** The start-up's attempts are over but it still waits, for an iOS push token: the screen says it is getting ready. */
+  onDeviceWaiting?: () => void;
   /** The start-up gave up, or found the phone offline: the screen stops waiting for it. */
   onDeviceFailed?: () => void;
   onBackKey: () => void;

@@ -18,7 +18,7 @@ import { device } from './identity.ts';
 import { g_mc } from './MsCommon.ts';
 import type { ConfirmQuestion, HandlerTable, HookName, ScreenHooks } from './screen.ts';
 import { commonParams } from './session.ts';
-import { receiveHostValue } from './startup.ts';
+import { LATE_TOKEN_WAIT_MS, receiveHostValue } from './startup.ts';
 
 const INIT_FAILED = '어플 초기화를 실패하였습니다. 다시 시도하여 주십시요.';
 const OFFLINE = '인터넷에 연결되어 있지 않습니다. 확인 후 다시 시도하여 주십시요.';
@@ -93,6 +93,7 @@ describe('start-up on Android', () => {
     expect(world.host.messages()).toEqual([INIT_FAILED]);
     expect(hooks.onDeviceCompleted).not.toHaveBeenCalled();
     expect(world.host.backHandler).toBeUndefined();
+    expect(device.startUpFailed).toBe(true);
   });
 
   it('takes a controller that appears before the third attempt', async () => {
@@ -124,25 +125,50 @@ describe('start-up on iOS', () => {
   });
 
   it.each([
-    ['between the second and third attempt: the third attempt takes it', 1500, []],
-    ['after the third attempt: the failure is told, then the start-up completes', 2500, [INIT_FAILED]],
-    ['after the failure: the start-up completes when it comes', 4500, [INIT_FAILED]],
-  ])('a token arriving %s', async (_name, arrival, alerts) => {
-    start({ platform: 'iOS' });
+    ['between the second and third attempt: the third attempt takes it', 1500, false, []],
+    ['after the third attempt: the start-up completes then, nothing told', 2500, false, []],
+    ['during the wait after the attempts: quietly too', 4000, true, []],
+    ['late in the wait: still quietly', 2000 + LATE_TOKEN_WAIT_MS - 100, true, []],
+    [
+      'after the wait: the failure is told, then the start-up completes when it comes',
+      3000 + LATE_TOKEN_WAIT_MS + 500,
+      true,
+      [INIT_FAILED],
+    ],
+  ])('a token arriving %s', async (_name, arrival, waited, alerts) => {
+    const onDeviceWaiting = vi.fn();
+    const onDeviceFailed = vi.fn();
+    start({ platform: 'iOS' }, { hooks: { onDeviceWaiting, onDeviceFailed } });
     world.host.fireDeviceReady();
     await vi.advanceTimersByTimeAsync(arrival);
     expect(hooks.onDeviceCompleted).not.toHaveBeenCalled();
     receiveHostValue('deviceToken', 'late%2Btoken');
-    await vi.advanceTimersByTimeAsync(5000);
+    await vi.advanceTimersByTimeAsync(LATE_TOKEN_WAIT_MS + 5000);
     expect(world.host.messages()).toEqual(alerts);
+    expect(onDeviceWaiting).toHaveBeenCalledTimes(waited ? 1 : 0);
+    expect(onDeviceFailed).toHaveBeenCalledTimes(alerts.length);
     expect(device.g_DeviceToken).toBe('late+token');
     expect(hooks.onDeviceCompleted).toHaveBeenCalledTimes(1);
+    expect(device.startUpFailed).toBe(false);
     world.host.pressBack();
     expect(hooks.onBackKey).toHaveBeenCalledTimes(1);
     // A token sent again later starts nothing a second time.
     receiveHostValue('deviceToken', 'another');
     await vi.advanceTimersByTimeAsync(1000);
     expect(hooks.onDeviceCompleted).toHaveBeenCalledTimes(1);
+  });
+
+  it('no token at all: the failure is told once, at the end of the wait, and marks the start-up failed', async () => {
+    start({ platform: 'iOS' });
+    world.host.fireDeviceReady();
+    await vi.advanceTimersByTimeAsync(2000 + LATE_TOKEN_WAIT_MS);
+    expect(world.host.messages()).toEqual([]);
+    expect(device.startUpFailed).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(world.host.messages()).toEqual([INIT_FAILED]);
+    expect(device.startUpFailed).toBe(true);
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(world.host.messages()).toEqual([INIT_FAILED]);
   });
 
   it('a token after a failure on another platform, or after a hook that failed every time, starts nothing', async () => {

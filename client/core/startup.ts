@@ -11,6 +11,12 @@ import { readMyOption, setLocalStorageJson } from './store.ts';
 const PROBE_DELAY_MS = 2000;
 const RETRY_DELAY_MS = 1000;
 const MAX_ATTEMPTS = 3;
+/**
+ * How long an iOS start-up goes on waiting, quietly, for a push token after its last attempt:
+ * on a first start the shell has the token only once the member has answered the system's
+ * notification question, which takes a moment of reading.
+ */
+export const LATE_TOKEN_WAIT_MS = 30000;
 const INIT_FAILED = '어플 초기화를 실패하였습니다. 다시 시도하여 주십시요.';
 const OFFLINE = '인터넷에 연결되어 있지 않습니다. 확인 후 다시 시도하여 주십시요.';
 
@@ -62,10 +68,8 @@ function setDeviceReady(): void {
 function setDeviceReadyLoop(): void {
   device.readyLoopCnt += 1;
   if (device.readyLoopCnt > MAX_ATTEMPTS) {
-    notificationAlert(ALERT_TITLE, INIT_FAILED);
-    // A token that came after the last attempt completes the start-up at once.
-    if (device.g_DeviceToken !== '' && gaveUpWaitingForToken()) completeLateStartUp();
-    else callHook('onDeviceFailed');
+    if (gaveUpWaitingForToken()) waitForLateToken();
+    else giveUp();
     return;
   }
   try {
@@ -83,18 +87,37 @@ function setDeviceReadyLoop(): void {
   }
 }
 
+function giveUp(): void {
+  device.startUpFailed = true;
+  notificationAlert(ALERT_TITLE, INIT_FAILED);
+  callHook('onDeviceFailed');
+}
+
 /**
- * On a first start the iOS shell has the push token only once the member has answered the
- * notification question, which may come after the last attempt: the start-up then never ran
- * its device set-up.
+ * The attempts are over on iOS without a token and without a device set-up: the notification
+ * question is most likely still open. The screen says it is getting ready, and the failure is
+ * told only when no token has come by the end of the wait.
  */
+function waitForLateToken(): void {
+  if (device.g_DeviceToken !== '') {
+    completeLateStartUp();
+    return;
+  }
+  callHook('onDeviceWaiting');
+  setTimeout(() => {
+    if (device.readyDeviceCnt === 0) giveUp();
+  }, LATE_TOKEN_WAIT_MS);
+}
+
+/** The attempts are over on iOS and the device set-up has never run: only a token is missing. */
 function gaveUpWaitingForToken(): boolean {
   return device.readyLoopCnt > MAX_ATTEMPTS && device.readyDeviceCnt === 0 && currentMobileType() === 'ios';
 }
 
-/** A token after the failure completes the start-up then, once, rather than leaving a screen that cannot send. */
+/** A token after the attempts completes the start-up then, once, rather than leaving a screen that cannot send. */
 function completeLateStartUp(): void {
   if (!gaveUpWaitingForToken()) return;
+  device.startUpFailed = false;
   try {
     setDeviceReady();
   } catch (error) {

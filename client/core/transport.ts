@@ -8,6 +8,8 @@ const UNUSUAL_SUCCESS: Record<number, string> = { 204: 'nocontent', 304: 'notmod
 export interface PostOptions {
   /** The request goes on after the page that sent it has been left (sign-out's, for one). */
   outlivesPage?: boolean;
+  /** Gives up sooner (or later) than the configured request time-out. */
+  timeoutMs?: number;
 }
 
 /**
@@ -17,13 +19,14 @@ export interface PostOptions {
  */
 export async function postForm(url: string, body: URLSearchParams, options: PostOptions = {}): Promise<ServerReply | null> {
   const abort = new AbortController();
+  const timeoutMs = options.timeoutMs ?? appConfig.requestTimeoutMs;
   let timer: ReturnType<typeof setTimeout> | undefined;
   // Raced rather than left to the abort signal: a fetch that ignores it must not hang the screen.
   const timeout = new Promise<never>((_resolve, reject) => {
     timer = setTimeout(() => {
       abort.abort();
-      reject(new TransportFailure('timeout', 'timeout', `no answer within ${appConfig.requestTimeoutMs} ms`));
-    }, appConfig.requestTimeoutMs);
+      reject(new TransportFailure('timeout', 'timeout', `no answer within ${timeoutMs} ms`));
+    }, timeoutMs);
   });
   try {
     return await Promise.race([exchange(url, body, abort.signal, options.outlivesPage === true), timeout]);

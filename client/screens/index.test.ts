@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { phoneCipher } from '../core/cipher.ts';
 import { appConfig } from '../core/config.ts';
 import type { ServerReply } from '../core/reply.ts';
+import { LATE_TOKEN_WAIT_MS, receiveHostValue } from '../core/startup.ts';
 import { code, ok } from '../testing/fakeServer.ts';
 import { fakePhoneController } from '../testing/fakeHost.ts';
 import { installTestWorld, settle, startTestScreen, type TestWorld } from '../testing/harness.ts';
@@ -221,13 +222,28 @@ describe('sign-in screen', () => {
     expect(checking()).toEqual(LIVE);
   });
 
-  it('before the start-up has the device id, a code request says why nothing is sent', async () => {
+  it('iOS without a push token: the form says the app is getting ready and takes no input, and a token then starts it', async () => {
     world = installTestWorld({ platform: 'iOS' });
+    world.server.on('/mobile/getAppVersion.json', ok({ version: '2.0.3' }));
     await started();
     await vi.advanceTimersByTimeAsync(3000);
+    expect(world.host.messages()).toEqual([]);
+    expect(checking()).toEqual(CHECKING);
+    expect(document.getElementById('signin-checking')?.textContent).toBe('앱을 준비하는 중입니다.');
+    receiveHostValue('deviceToken', 'late-token');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(world.server.keysOf('/mobile/getAppVersion.json')).toContain('appVer');
+    expect(checking()).toEqual(LIVE);
+  });
+
+  it('iOS, no push token by the end of the wait: the failure alert, and a code request then says to open the app again', async () => {
+    world = installTestWorld({ platform: 'iOS' });
+    await started();
+    await vi.advanceTimersByTimeAsync(3000 + LATE_TOKEN_WAIT_MS);
     expect(world.host.messages()).toEqual(['어플 초기화를 실패하였습니다. 다시 시도하여 주십시요.']);
+    expect(checking()).toEqual(LIVE);
     await codeRequested('01012345678');
-    expect(world.host.messages().at(-1)).toBe('앱을 준비하는 중입니다. 잠시 후 다시 시도해 주세요.');
+    expect(world.host.messages().at(-1)).toBe('앱을 시작하지 못했습니다. 앱을 닫았다가 다시 열어 주세요.');
     expect(world.server.requests).toEqual([]);
   });
 

@@ -114,13 +114,18 @@ function setCodeEntryEnabled(enabled: boolean): void {
   byId<HTMLButtonElement>('btn-checkauthno').disabled = !enabled;
 }
 
+const CHECKING_TEXT = '로그인 정보를 확인하는 중입니다.';
+/** While an iOS start-up waits for the push token, the notification question still open. */
+const GETTING_READY_TEXT = '앱을 준비하는 중입니다.';
+
 /**
  * While the saved sign-in may still take the member home, the form says it is checking and
  * takes no input, so that nobody starts typing a number the next moment makes needless.
  */
-function showChecking(checking: boolean): void {
+function showChecking(checking: boolean, text = CHECKING_TEXT): void {
   byId('signin-form').setAttribute('aria-busy', String(checking));
   byId('signin-checking').hidden = !checking;
+  if (checking) byId('signin-checking').textContent = text;
   phoneField().disabled = checking;
   byId<HTMLButtonElement>('btn-getauthno').disabled = checking;
 }
@@ -293,7 +298,12 @@ export const screen = defineScreen({
   ready,
   requests: [APP_VERSION, CHECK_AUTH, GET_AUTH_NO, CHECK_AUTH_NO],
   confirms: [EXIT_QUESTION, UPDATE_QUESTION],
-  hooks: { ...exitQuestionHooks, onDeviceCompleted: getAppVersion, onDeviceFailed: () => showChecking(false) },
+  hooks: {
+    ...exitQuestionHooks,
+    onDeviceCompleted: getAppVersion,
+    onDeviceWaiting: () => showChecking(true, GETTING_READY_TEXT),
+    onDeviceFailed: () => showChecking(false),
+  },
   handlers: {
     ...exitQuestionHandlers,
     getAppVersionEnd,

@@ -368,8 +368,70 @@ describe('home screen', () => {
       await settle();
       expect(world.host.messages()).toEqual(['바코드 오류']);
       expect(el('barCodeNo').textContent).toBe('9012345678901');
+      expect(el('barcodeRetry').hidden).toBe(true);
       expect(el('tbody').querySelectorAll('tr')).toHaveLength(6);
       expect(overlayShown()).toBe(false);
+    });
+
+    it.each([
+      ['before the first window', new Date(2025, 2, 15, 9, 30), '지금은 이용 시간이 아닙니다 · 다음 점심 11:30~13:30 · 오늘 2회 남음'],
+      ['inside the lunch window', new Date(2025, 2, 15, 12, 0), '지금 사용 가능 8,000원 · 점심 11:30~13:30 · 오늘 2회 남음'],
+    ])('above the table, %s, says what may be spent now; the row of what is left stands out', async (_name, time, line) => {
+      vi.setSystemTime(time);
+      await started();
+      expect(el('spendNow').hidden).toBe(false);
+      expect(el('spendNow').textContent).toBe(line);
+      const remaining = [...el('tbody').querySelectorAll('tr')].find((row) => row.cells[0]?.textContent === '잔여');
+      expect([...(remaining?.cells ?? [])].map((cell) => cell.classList.contains('strong'))).toEqual([true, true, true, true]);
+      expect(el('barcodeHint').hidden).toBe(false);
+    });
+
+    it('a hung barcode request gives up at the shorter time-out; the empty panel offers the barcode step again', async () => {
+      world.server.on('/getBarCode.json', () => new Promise<never>(() => undefined));
+      await started();
+      expect(overlayShown()).toBe(true);
+      await vi.advanceTimersByTimeAsync(appConfig.barcodeRequestTimeoutMs - 1);
+      expect(world.host.messages()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(world.host.messages()).toEqual(['데이터를 정상적으로 수신하지 못하였습니다.']);
+      expect([overlayShown(), el('barcodeRetry').hidden, el('btn-barcodeView').hidden, el('spendNow').hidden]).toEqual([
+        false,
+        false,
+        true,
+        true,
+      ]);
+
+      world.server.on('/getBarCode.json', ok(barcode));
+      press('btn-barcodeRetry');
+      await settle();
+      expect(endpointsCalled(world)).toEqual([
+        'getAdmissionNoticeAlarm.json',
+        'checkMoaAdmisWaitAmt.json',
+        'getBarCode.json',
+        'getBarCode.json',
+      ]);
+      expect(el('barCodeNo').textContent).toBe('9012345678901');
+      expect(el('barcodeRetry').hidden).toBe(true);
+    });
+
+    it.each(['/getAdmissionNoticeAlarm.json', '/checkMoaAdmisWaitAmt.json'])(
+      '%s, hung, gives up at the same shorter time-out',
+      async (endpoint) => {
+        world.server.on(endpoint, () => new Promise<never>(() => undefined));
+        await started();
+        await vi.advanceTimersByTimeAsync(appConfig.barcodeRequestTimeoutMs);
+        expect(world.host.messages()).toEqual(['데이터를 정상적으로 수신하지 못하였습니다.']);
+        expect(overlayShown()).toBe(false);
+      },
+    );
+
+    it.each([
+      ['a reply without data', { retCode: '200' }],
+      ['a refusal', code('537', '바코드 오류')],
+    ])('after %s on the first visit, the empty panel offers the step again', async (_name, reply) => {
+      world.server.on('/getBarCode.json', reply);
+      await started();
+      expect(el('barcodeRetry').hidden).toBe(false);
     });
 
     it('a reply without data asks to contact the operator', async () => {

@@ -1,5 +1,6 @@
 // The home screen: the barcode with its limits, notice popups, the waiting pooled payment and delivery approval.
 import { screenRequestUrl } from '../core/addresses.ts';
+import { appConfig } from '../core/config.ts';
 import { ALERT_TITLE, EXIT_QUESTION, alert, askConfirm, exitQuestionHandlers, exitQuestionHooks } from '../core/dialogs.ts';
 import { byId, onPress, setShown } from '../core/dom.ts';
 import { now } from '../core/dates.ts';
@@ -21,12 +22,15 @@ import { newHomeSetting, oldHomeSetting } from './home/limits.ts';
 import { closeNoticePopup, loadNoticeMarkup, openNoticePopup, setUpNoticePopup, type NoticeChoice } from './home/noticePopup.ts';
 import { isDue, isSilenced, silenced, suppressionKey, type NoticeAlarmItem } from './home/notices.ts';
 import type { CounterView } from './home/counterView.ts';
+import { spendNowLine } from './home/spendNow.ts';
 import { replaceColumns, replaceRows } from './home/tableView.ts';
 import { timeRows } from './home/timeRows.ts';
 import { transferButtonChange } from './home/transferButton.ts';
 import './talvo_m_0200.css';
 
 const NOTICE_OVERLAY_MS = 1000;
+/** The chain to the barcode gives up sooner than other requests: the member waits at a counter. */
+const BARCODE_CHAIN_TIMEOUT_MS = appConfig.barcodeRequestTimeoutMs;
 
 const NOTICE_ALARM = {
   endpoint: '/getAdmissionNoticeAlarm.json',
@@ -36,6 +40,7 @@ const NOTICE_ALARM = {
   // Any code is used as it came: only a missing list ends the chain.
   ownCodes: 'all',
   withoutDeviceId: true,
+  timeoutMs: BARCODE_CHAIN_TIMEOUT_MS,
 } as const satisfies RequestDefinition;
 
 const WAITING_AMOUNT = {
@@ -45,6 +50,7 @@ const WAITING_AMOUNT = {
   overlay: { text: '모아결제금액 존재여부 확인 중', lift: 'keepForNextRequest' },
   failText: '모아결제금액 존재여부 확인이 실패했습니다.',
   ownCodes: 'all',
+  timeoutMs: BARCODE_CHAIN_TIMEOUT_MS,
 } as const satisfies RequestDefinition;
 
 const CANCEL_WAITING = {
@@ -69,6 +75,7 @@ const BARCODE = {
   handler: 'getBarCodeEnd',
   overlay: { text: '바코드를 가져오는중입니다.', lift: 'liftOnReply' },
   failText: '바코드를 가져오는 실패했습니다.\n관리자에게 문의해주세요.',
+  timeoutMs: BARCODE_CHAIN_TIMEOUT_MS,
 } as const satisfies RequestDefinition;
 
 interface HomeState {
@@ -82,6 +89,8 @@ interface HomeState {
   /** Pixels per module of the loaded barcode picture. */
   pictureModules: number;
   counterView: CounterView | undefined;
+  /** A barcode reply has filled the panel on this visit. */
+  barcodeShown: boolean;
 }
 
 function initialState(): HomeState {
@@ -95,6 +104,7 @@ function initialState(): HomeState {
     gApproveNo: '',
     pictureModules: 1,
     counterView: undefined,
+    barcodeShown: false,
   };
 }
 
@@ -226,10 +236,20 @@ function approveConfirmEnd(reply: UsableReply): void {
 // ---- Barcode and limits ----
 
 function getBarCode(): void {
-  sendRequest(BARCODE, () => {
-    state.myloginObj = readMyLogin();
-    return commonParams(state.myloginObj);
-  });
+  setShown('barcodeRetry', false);
+  sendRequest(
+    BARCODE,
+    () => {
+      state.myloginObj = readMyLogin();
+      return commonParams(state.myloginObj);
+    },
+    offerRetry,
+  );
+}
+
+/** A panel still empty once the barcode step is over offers the step again; a barcode already shown stays as it was. */
+function offerRetry(): void {
+  if (!state.barcodeShown) setShown('barcodeRetry', true);
 }
 
 function getBarCodeEnd(reply: UsableReply<BarcodeData>): void {
@@ -242,6 +262,17 @@ function getBarCodeEnd(reply: UsableReply<BarcodeData>): void {
   replaceColumns(byId<HTMLTableColElement>('homeTableGroup'), layout.columns);
   const limitRows = layout.kind === 'new' ? newHomeSetting(data) : oldHomeSetting(data);
   replaceRows(byId<HTMLTableSectionElement>('tbody'), [...limitRows, ...timeRows(data, layout.windowSpan)]);
+  showSpendNow(data);
+  state.barcodeShown = true;
+}
+
+/** Read on the phone's clock, as the member reads the meal windows. */
+function showSpendNow(data: BarcodeData): void {
+  const moment = now();
+  const minutes = Number(moment.slice(8, 10)) * 60 + Number(moment.slice(10, 12));
+  const line = byId('spendNow');
+  line.textContent = spendNowLine(data, minutes);
+  line.hidden = false;
 }
 
 const barcodeImage = () => byId<HTMLImageElement>('barCodeUrl');
@@ -252,6 +283,7 @@ function showBarcodeImage(): void {
   image.crossOrigin = 'anonymous';
   image.src = barcodeImageUrl(screenRequestUrl('/getBarcodeImage.json'), device.g_DeviceUUID, String(state.myloginObj.memberno ?? ''));
   setShown('btn-barcodeView', true);
+  setShown('barcodeHint', true);
 }
 
 function barcodeLoaded(): void {
@@ -334,6 +366,7 @@ function ready(): void {
   onPress('btn-moaAdmisCancel', askMoaAdmisCancel);
   onPress('btn-movePoint', goToTransfer);
   onPress('btn-barcodeView', () => void openCounterView());
+  onPress('btn-barcodeRetry', getBarCode);
   barcodeImage().addEventListener('load', barcodeLoaded);
   barcodeImage().addEventListener('error', barcodeRefused);
   window.addEventListener('resize', fitBarcode);

@@ -284,10 +284,18 @@ describe('following the open room', () => {
     expect(world.server.last('/mvPointMemberList.json').fields).toEqual(quiet);
   });
 
+  it('an ended sign-in ends it as any other request does: the message, the record signed out, sign-in', async () => {
+    await opened('30', ok({ prSeq: '31', authNum: '0815', list: ENTRIES }));
+    world.server.on('/mvPointMemberList.json', code('400', '다시 로그인해주세요.'));
+    await vi.advanceTimersByTimeAsync(FOLLOW_MS);
+    expect(world.host.messages()).toEqual(['다시 로그인해주세요.']);
+    expect(JSON.parse(world.storage.get('mylogin') ?? '{}')).toMatchObject({ islogined: false });
+    expect(world.navigations).toEqual(['index.html']);
+  });
+
   it.each([
     ['a refusal', () => code('531', '해당 방이 없습니다.')],
     ['no data', () => ({ retCode: '200', retMsg: '정상' })],
-    ['an ended sign-in', () => code('400', '다시 로그인해주세요.')],
     ['a server error', () => new Response('down', { status: 500 })],
   ])('after %s keeps the list as it was and says nothing', async (_name, reply) => {
     await opened('30', ok({ prSeq: '31', authNum: '0815', list: ENTRIES }));

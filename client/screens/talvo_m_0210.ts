@@ -158,7 +158,7 @@ function memberListParams(): ParamList {
 function followMemberList(): ListFollower {
   return createListFollower({
     periodMs: FOLLOW_PERIOD_MS,
-    ask: () => askQuietly(TRANSFER_REQUESTS.mvPointMemberList, memberListParams),
+    ask: () => askQuietly(TRANSFER_REQUESTS.mvPointMemberList, memberListParams, () => state.login),
     show: mvPointMemberListEnd,
     timers: {
       setTimeout: (callback, ms) => window.setTimeout(callback, ms),

@@ -78,9 +78,10 @@ describe('history screen', () => {
     expect([text('fromSchDate'), text('toSchDate')]).toEqual(['2024.03.31', '2024.03.31']);
     expect(columns()).toEqual(['w9', 'w15', 'rest', 'w30']);
     expect(rows()).toEqual([
-      ['12', '취소', '소담 국수2024.03.31 12:05:09', '₩24,000'],
-      ['11', '취소', '마루 돈까스2024.03.31 08:10:00', '₩9,000'],
+      ['12', '취소', '소담 국수2024.03.31 12:05:09', '₩24,000취소됨'],
+      ['11', '취소', '마루 돈까스2024.03.31 08:10:00', '₩9,000취소됨'],
     ]);
+    expect(document.querySelector('#listView tr .amount s')?.textContent).toBe('₩24,000');
     const link = document.querySelector('#listView a');
     expect(link?.getAttribute('href')).toBe('talvo_m_0320.html?tranNo=T2&tranDate=2024.03.31%2012%3A05%3A09&moaGubun=10');
     expect(link?.querySelector('small')?.textContent).toBe('2024.03.31 12:05:09');
@@ -190,11 +191,26 @@ describe('history screen', () => {
     expect(world.navigations).toEqual(['index.html']);
   });
 
-  it('shows an empty list for a success without a list', async () => {
-    world.server.on('/getTranList.json', ok({ retCnt: 0 }));
+  it.each([
+    ['credit transactions, without a list', 'searchGubun1', '/getTranList.json', ok({ retCnt: 0 })],
+    ['credit transactions, an empty list', 'searchGubun1', '/getTranList.json', ok({ retCnt: 0, retList: [] })],
+    ['amount transfers, an empty list', 'searchGubun2', '/getMovePointList.json', ok({ retList: [] })],
+  ])('a period without %s says so under the head row, across the table', async (_name, kind, endpoint, reply) => {
+    world.server.on(endpoint, reply);
+    await open();
+    await tap(kind);
+    expect(rows()).toEqual([['조회된 내역이 없습니다.']]);
+    expect(document.querySelector<HTMLTableCellElement>('#listView td')?.colSpan).toBe(4);
+    expect(world.host.dialogs).toEqual([]);
+  });
+
+  it('says nothing of an empty period while the list is still being asked for, or after a failure', async () => {
+    world.server.on('/getTranList.json', () => new Promise<never>(() => undefined));
     await open();
     expect(rows()).toEqual([]);
-    expect(world.host.dialogs).toEqual([]);
+    world.server.on('/getTranList.json', code('500', '오류'));
+    await tap('searchNum2');
+    expect(rows()).toEqual([]);
   });
 
   it('hides the kind choice for the demonstration account', async () => {

@@ -53,6 +53,8 @@ function showSavedChoice(): void {
 /** The switch works from the start: a start-up that never completes (offline) must not lock the saved choice. */
 function ready(): void {
   state = initialState();
+  // The saved choice from the first moment: an offline start never reaches onDeviceCompleted.
+  consentSwitch().checked = isConsentGiven(readMyLogin());
   consentSwitch().addEventListener('change', setNotificationAssent);
   consentSwitch().disabled = false;
 }

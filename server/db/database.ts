@@ -1,7 +1,8 @@
 import Database from 'better-sqlite3';
 import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
-import { migrations } from './migrations.ts';
+import { migration } from './migrate.ts';
+import { runOnSqlite } from './script.ts';
 
 export type Db = Database.Database;
 
@@ -75,14 +76,7 @@ export function closeDatabase(db: Db): void {
   db.close();
 }
 
-export function migrate(db: Db): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
-  for (let step = current; step < migrations.length; step++) {
-    const sql = migrations[step];
-    if (sql === undefined) break;
-    db.transaction(() => {
-      db.exec(sql);
-      db.pragma(`user_version = ${step + 1}`);
-    })();
-  }
+/** Applies the migrations the database lacks; answers how many ran. */
+export function migrate(db: Db): number {
+  return runOnSqlite(db, migration('sqlite'));
 }

@@ -3,12 +3,12 @@
 import Database from 'better-sqlite3';
 import { expect, it } from 'vitest';
 import { migrate } from './database.ts';
-import { migrations } from './migrations.ts';
+import { migrations, stepText } from './migrations.ts';
 import { sqliteDatabase } from '../repositories/sqlite.ts';
 
 it('fills the moment of each member row, the owner of each transfer, the day totals and the rows per day, and empties deleted rooms', async () => {
   const db = new Database(':memory:');
-  db.exec(migrations[0] as string);
+  db.exec(stepText(migrations[0]!, 'sqlite'));
   db.pragma('user_version = 1');
   db.exec(`
     INSERT INTO companies (id, name) VALUES (1, 'c');

@@ -6,7 +6,7 @@ import { demoPhone, seedDatabase, seedPhones } from './seed.ts';
 describe('seedDatabase', () => {
   it('fills an empty database once and leaves a filled one alone', () => {
     const db = openDatabase(':memory:');
-    expect(db.pragma('user_version', { simple: true })).toBe(migrations.length);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM schema_migrations').get()).toEqual({ n: migrations.length });
     expect(seedDatabase(db, new Date('2025-01-31T09:00:00+09:00'))).toBe(true);
     const count = () => (db.prepare('SELECT COUNT(*) AS n FROM credit_transactions').get() as { n: number }).n;
     const before = count();

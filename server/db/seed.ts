@@ -3,8 +3,11 @@
 // rooms, notices and FAQ entries. Dates are laid out relative to the seeding moment.
 // The rows are laid out once, with their ids, for either engine to insert.
 import { readAppConfig } from '../../config/app-config.ts';
+import type { Engine } from '../repositories/types.ts';
 import type { Db } from './database.ts';
+import { exec, rows, runOnSqlite, type Script } from './script.ts';
 import { addDays, DEFAULT_TIME_ZONE, moment } from '../domain/moments.ts';
+import { hashCounterPin } from '../domain/counter-pin.ts';
 
 /** Phone numbers of the seeded members, by what each one shows. */
 export const seedPhones = {
@@ -118,6 +121,12 @@ function members(): SeedMember[] {
   ];
 }
 
+/** The demonstration restaurant's counter sign-in: its code and PIN, printed at the start. */
+export const demoCounter = { code: '100001', pin: '24681357' } as const;
+
+/** Made once per process: the hash is slow on purpose. */
+let demoPinHash: string | undefined;
+
 const restaurants = [
   { name: '행복한 한식뷔페', menus: ['한식뷔페', '된장찌개', '제육볶음'] },
   { name: '소담 국수', menus: ['잔치국수', '비빔국수', '김밥'] },
@@ -141,17 +150,29 @@ export interface SeedTable {
   rows: Record<string, string | number | null>[];
 }
 
-export function seedDatabase(db: Db, now: Date = new Date(), timeZone = DEFAULT_TIME_ZONE): boolean {
-  const existing = db.prepare('SELECT COUNT(*) AS n FROM companies').get() as { n: number };
-  if (existing.n > 0) return false;
-  db.transaction(() => {
-    for (const { table, rows } of seedRows(now, timeZone)) {
-      const columns = Object.keys(rows[0] ?? {});
-      const insert = db.prepare(`INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`);
-      for (const row of rows) insert.run(...columns.map((c) => row[c]));
+/** Fills an empty database once; answers whether it did. */
+export function* seeding(engine: Engine, now: Date = new Date(), timeZone = DEFAULT_TIME_ZONE): Script<boolean> {
+  const [filled] = yield* rows<{ n: number }>('SELECT COUNT(*) AS n FROM companies');
+  if (Number(filled?.n ?? 0) > 0) return false;
+  for (const { table, rows: tableRows } of seedRows(now, timeZone)) {
+    const columns = Object.keys(tableRows[0] ?? {});
+    const insert = `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+    for (const row of tableRows)
+      yield* rows(
+        insert,
+        columns.map((c) => row[c] ?? null),
+      );
+    // The rows came with their ids: PostgreSQL numbers later rows on from the highest.
+    const key = table === 'boards' ? 'board_no' : 'id';
+    if (engine === 'postgres' && columns.includes(key)) {
+      yield* exec(`SELECT setval(pg_get_serial_sequence('${table}', '${key}'), (SELECT MAX(${key}) FROM ${table}))`);
     }
-  })();
+  }
   return true;
+}
+
+export function seedDatabase(db: Db, now: Date = new Date(), timeZone = DEFAULT_TIME_ZONE): boolean {
+  return runOnSqlite(db, seeding('sqlite', now, timeZone));
 }
 
 /** Numbers rows from 1 in the order they are added, as a fresh table would. */
@@ -223,8 +244,12 @@ export function seedRows(now: Date, timeZone = DEFAULT_TIME_ZONE): SeedTable[] {
   }
   const id = (key: string) => ids[key] as number;
 
-  const restaurantRows = numbered<{ name: string }>('restaurants');
-  const restaurantIds = restaurants.map((r) => restaurantRows.add({ name: r.name }));
+  // The first restaurant is the demonstration counter's; the others have no PIN yet.
+  const restaurantRows = numbered<{ name: string; code: string; pin_hash: string }>('restaurants');
+  demoPinHash ??= hashCounterPin(demoCounter.pin);
+  const restaurantIds = restaurants.map((r, i) =>
+    restaurantRows.add({ name: r.name, code: String(Number(demoCounter.code) + i), pin_hash: i === 0 ? (demoPinHash ?? '') : '' }),
+  );
 
   // Meals: most days a lunch per member, a few pooled, a few cancelled, rejected or
   // approved by hand; and some today.

@@ -123,6 +123,19 @@ async function exercise(db: Database): Promise<unknown[]> {
     });
     log.push(tranNo, await r.transactions.nextTranNo(at.slice(0, 8)), await r.service.pendingApproval(kim.id, '1234'));
     log.push(await r.transactions.detailFor(lee.id, tranNo), await r.transactions.participants(id), await r.transactions.menus(id));
+
+    const restaurant = (await r.counter.restaurantByCode('100001'))!;
+    await r.counter.setPinHash(restaurant.id, 'scrypt$1$1$1$c2FsdA==$aGFzaA==');
+    const terminal = await r.counter.addTerminal(restaurant.id, 'token-hash-1', ms);
+    await r.counter.addTerminal(restaurant.id, 'token-hash-2', ms);
+    log.push(await r.counter.restaurantByCode('100001'), await r.counter.restaurantByCode('nope'));
+    log.push(await r.counter.terminalByTokenHash('token-hash-1'));
+    await r.counter.revokeTerminal(terminal, ms + 1);
+    log.push(await r.counter.terminalByTokenHash('token-hash-1'), await r.counter.terminalByTokenHash('token-hash-2'));
+    await r.counter.revokeTerminals(restaurant.id, ms + 2);
+    log.push(await r.counter.terminalByTokenHash('token-hash-2'));
+    await r.counter.recordCharge({ restaurant_id: restaurant.id, charge_key: 'k-1', transaction_id: id, pooled_payment_id: null });
+    log.push(await r.counter.chargeByKey(restaurant.id, 'k-1'), await r.counter.chargeByKey(restaurant.id, 'k-2'));
   });
   // The counts kept per day count what the lists list, over whole days and parts of days.
   const counted = await db.read(async (r) => {
@@ -199,8 +212,9 @@ async function glancesOnce(db: Database): Promise<void> {
 }
 
 const COUNTED_DAYS = `SELECT member_id, day, SUM(spent) AS spent, SUM(uses) AS uses FROM (
-    SELECT tm.member_id, substr(tm.tran_at, 1, 8) AS day, tm.amount AS spent, 1 AS uses
-      FROM transaction_members tm JOIN credit_transactions t ON t.id = tm.transaction_id WHERE t.certify_kind IN ('1', '4')
+    SELECT tm.member_id, substr(tm.tran_at, 1, 8) AS day, tm.amount - tm.prepaid AS spent, 1 AS uses
+      FROM transaction_members tm JOIN credit_transactions t ON t.id = tm.transaction_id
+     WHERE t.certify_kind IN ('1', '4')
     UNION ALL
     SELECT sender_id, substr(created_at, 1, 8), amount, 0 FROM room_transfers WHERE status = 'passed'
   ) AS counted GROUP BY member_id, day ORDER BY member_id, day`;

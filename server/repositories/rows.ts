@@ -17,6 +17,7 @@ export interface MemberRow {
   max_per_time: number;
   use_count: number;
   earned_amount: number;
+  meal_service: 'on' | 'off';
 }
 
 export interface MealWindowRow {
@@ -72,9 +73,9 @@ export interface BindingRow {
 
 /**
  * Code requests answered, code requests for unregistered numbers, and failed checks of
- * SMS codes and room numbers.
+ * SMS codes, room numbers and counter PINs.
  */
-export type AttemptKind = 'code_request' | 'code_miss' | 'code_check' | 'room_check';
+export type AttemptKind = 'code_request' | 'code_miss' | 'code_check' | 'room_check' | 'pin_check';
 
 /** Who made a try: the device id, the client address and its network, and the phone number, if any. */
 export interface Trier {
@@ -172,7 +173,8 @@ export interface NewTransaction {
   certifyKind: '1' | '2' | '3' | '4';
   moaGubun: '10' | '20';
   at: string;
-  members: readonly { memberId: number; amount: number }[];
+  /** Each member's share; `prepaid` is the part of it not drawn on the credit (passed into a room, or earnings). */
+  members: readonly { memberId: number; amount: number; prepaid?: number }[];
   menus: readonly { name: string; quantity: number }[];
 }
 
@@ -183,4 +185,25 @@ export interface DeliveryApprovalRow {
   approve_no: string;
   amount: number;
   menu: string;
+}
+
+export interface RestaurantRow {
+  id: number;
+  name: string;
+  code: string | null;
+  pin_hash: string;
+}
+
+export interface TerminalRow {
+  id: number;
+  restaurant_id: number;
+  restaurant_name: string;
+  restaurant_code: string;
+}
+
+export interface CounterChargeRow {
+  restaurant_id: number;
+  charge_key: string;
+  transaction_id: number;
+  pooled_payment_id: number | null;
 }

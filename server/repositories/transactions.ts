@@ -95,10 +95,11 @@ export class TransactionsRepository implements TransactionsRepo {
     );
     const id = (row as { id: number }).id;
     for (const m of t.members) {
-      await this.sql.run('INSERT INTO transaction_members (transaction_id, member_id, amount, tran_at) VALUES (?, ?, ?, ?)', [
+      await this.sql.run('INSERT INTO transaction_members (transaction_id, member_id, amount, prepaid, tran_at) VALUES (?, ?, ?, ?, ?)', [
         id,
         m.memberId,
         m.amount,
+        m.prepaid ?? 0,
         t.at,
       ]);
     }

@@ -8,17 +8,20 @@ import type {
   AttemptKind,
   BindingRow,
   BoardRow,
+  CounterChargeRow,
   DeliveryApprovalRow,
   MealWindowRow,
   MemberRow,
   NewTransaction,
   OwnRoomView,
   PooledPaymentRow,
+  RestaurantRow,
   RoomEntryRow,
   RoomRow,
   RoomStatus,
   SignInRows,
   SmsCodeRow,
+  TerminalRow,
   TranDetailRow,
   TranListView,
   TransferRecordRow,
@@ -116,6 +119,19 @@ export interface ServiceRepo {
   markApproved(id: number, at: string): Promise<void>;
 }
 
+/** Restaurants' counter terminals and their charges. */
+export interface CounterRepo {
+  restaurantByCode(code: string): Promise<RestaurantRow | undefined>;
+  /** Replaces the restaurant's counter PIN (its stored hash); terminals already signed in stay so. */
+  setPinHash(restaurantId: number, pinHash: string): Promise<void>;
+  addTerminal(restaurantId: number, tokenHash: string, nowMs: number): Promise<number>;
+  terminalByTokenHash(tokenHash: string): Promise<TerminalRow | undefined>;
+  revokeTerminal(terminalId: number, nowMs: number): Promise<void>;
+  revokeTerminals(restaurantId: number, nowMs: number): Promise<void>;
+  chargeByKey(restaurantId: number, chargeKey: string): Promise<CounterChargeRow | undefined>;
+  recordCharge(charge: CounterChargeRow): Promise<void>;
+}
+
 /** What one unit of work sees: every repository on the same transaction. */
 export interface Repos {
   members: MembersRepo;
@@ -125,6 +141,7 @@ export interface Repos {
   transactions: TransactionsRepo;
   boards: BoardsRepo;
   service: ServiceRepo;
+  counter: CounterRepo;
 }
 
 export interface WriteRepos extends Repos {

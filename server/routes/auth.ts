@@ -4,14 +4,13 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../lib/context.ts';
 import { common, memberEndpoint, publicEndpoint, type Outcome } from '../lib/endpoint.ts';
 import { compareVersions } from '../lib/format.ts';
-import { Codes, Messages } from '../lib/reply.ts';
+import { Codes, said } from '../lib/reply.ts';
 import { countTry, lockTries, mayTry, triesSoFar } from '../lib/attempts.ts';
 import { numberWaitMs, signInState } from '../domain/sign-in.ts';
 import type { MemberRow } from '../repositories/rows.ts';
 import type { WriteRepos } from '../repositories/types.ts';
 
 const CODE_DIGITS = 6;
-const MALFORMED_CODE = `인증번호 ${CODE_DIGITS}자리를 숫자로 입력해주세요.`;
 const phoneField = { required: true, maxLength: 20 } as const;
 const tokenField = { maxLength: 4096 } as const;
 const { uuid, mobileType, appGubun, appVer, appHash } = common;
@@ -71,7 +70,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     fields: { uuid, userId: phoneField, deviceToken: tokenField, ...app4 },
     async handle(ctx, r, p, client) {
       const phone = normalizePhone(p.userId);
-      if (!phone) return { code: Codes.badParam, message: '휴대폰 번호를 정확히 입력하세요.', data: { userId: '' } };
+      if (!phone) return { ...said('badPhone'), data: { userId: '' } };
       const who = { uuid: p.uuid, ...client, phone };
       const gate = ctx.attemptGate();
       const limits = ctx.policy.codeRequestLimits;
@@ -102,7 +101,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
 
       const code = String(randomInt(0, 10 ** CODE_DIGITS)).padStart(CODE_DIGITS, '0');
       const id = await r.auth.issueCode(phone, p.uuid, codeHash(phone, code).toString('hex'), gate.nowMs, ctx.policy.codeTtlMs);
-      const sent = { data: { expireSec: String(Math.round(ctx.policy.codeTtlMs / 1000)) }, message: '인증번호를 발송했습니다.' };
+      const sent = { data: { expireSec: String(Math.round(ctx.policy.codeTtlMs / 1000)) }, ...said('codeSent') };
       if (!member) return sent;
       return {
         ...sent,
@@ -125,7 +124,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     fields: { uuid, userid: phoneField, authNo: { required: true, maxLength: 20 }, deviceToken: tokenField, ...app4 },
     async handle(ctx, r, p, client) {
       const phone = normalizePhone(p.userid);
-      if (!phone) return { code: Codes.badParam, message: '휴대폰 번호를 정확히 입력하세요.', data: { memberNo: '' } };
+      if (!phone) return { ...said('badPhone'), data: { memberNo: '' } };
       const who = { uuid: p.uuid, ...client, phone };
       const gate = ctx.attemptGate();
       // Checks of this device and number take turns from here, so that two wrong
@@ -146,14 +145,13 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (gate.nowMs > live.expires_ms) {
         await r.auth.voidCode(live.id);
         return failed({
-          code: Codes.noValidCode,
-          message: '인증번호 입력 시간이 지났습니다. 인증번호를 다시 요청해주세요.',
+          ...said('codeExpired'),
           data: { memberNo: '' },
         });
       }
       // A slip of the finger (too short, a letter) cannot be the code: refused without using up a try.
       if (!new RegExp(`^\\d{${CODE_DIGITS}}$`).test(p.authNo.trim()))
-        return { code: Codes.wrongCode, message: MALFORMED_CODE, data: { memberNo: '' } };
+        return { ...said('malformedCode', { digits: CODE_DIGITS }), data: { memberNo: '' } };
       const member = await r.members.byPhone(phone);
       const matches = timingSafeEqual(codeHash(phone, p.authNo.trim()), Buffer.from(live.code_hash, 'hex'));
       if (!matches || !member) {
@@ -162,14 +160,13 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
         await r.auth.countWrongTry(live.id, left <= 0);
         if (left <= 0) return failed({ code: Codes.codeLocked, data: { memberNo: '' } });
         return failed({
-          code: Codes.wrongCode,
-          message: `${Messages['511']} (남은 입력 횟수 ${left}회)`,
+          ...said('wrongCodeTriesLeft', { left }),
           data: { memberNo: '', leftTries: String(left) },
         });
       }
       await r.auth.useCode(live.id);
       await r.auth.bind(p.uuid, member.id, p.deviceToken, p.mobileType, gate.nowMs);
-      return { data: { memberNo: member.member_no, memberNm: member.name }, message: '인증되었습니다.' };
+      return { data: { memberNo: member.member_no, memberNm: member.name }, ...said('signedIn') };
     },
   });
 
@@ -181,7 +178,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     fields: common,
     async handle(_ctx, r, p, member) {
       await r.auth.signOut(p.uuid, member.id);
-      return { data: { memberNo: member.member_no }, message: '로그아웃되었습니다.' };
+      return { data: { memberNo: member.member_no }, ...said('signedOutDone') };
     },
   });
 }

@@ -15,8 +15,6 @@ export interface DeviceRouteOptions {
   grantOrigin(origin: string): void;
   /** The shell project, whose platform trees hold the shell's scripts. */
   shellDir?: string;
-  /** Where browsers reach this server, when its own listener is not that (a worker's). */
-  reachedAt?: { host: string; port: number };
 }
 
 const PLATFORMS = new Set<string>(DEVICE_PLATFORMS);
@@ -55,16 +53,16 @@ export async function deviceRoutes(app: FastifyInstance, options: DeviceRouteOpt
   const notBuilt = (reply: FastifyReply) =>
     reply.code(404).type('text/plain; charset=utf-8').send('the simulator is not built; run npm run build');
 
-  const listenerAddress = () => {
-    const address = app.server.address();
-    return typeof address === 'object' && address ? { host: address.address, port: address.port } : undefined;
-  };
   const boundHost = () => {
-    const host = (options.reachedAt ?? listenerAddress())?.host ?? '127.0.0.1';
+    const address = app.server.address();
+    const host = typeof address === 'object' && address ? address.address : '127.0.0.1';
     return host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
   };
   const knownName = (hostname: string) => (hostname === boundHost() || LOOPBACK_NAMES.includes(hostname) ? hostname : boundHost());
-  const serverPort = () => (options.reachedAt ?? listenerAddress())?.port ?? 80;
+  const serverPort = () => {
+    const address = app.server.address();
+    return typeof address === 'object' && address ? address.port : 80;
+  };
 
   // The app origin starts with the first shell page and ends with the server.
   let deviceApp: Promise<DeviceApp> | undefined;

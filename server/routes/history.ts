@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../lib/context.ts';
 import { common, memberEndpoint, memberGlanceEndpoint, type Params } from '../lib/endpoint.ts';
 import { dotDateTime, isMoment, won } from '../lib/format.ts';
-import { ApiError, Codes } from '../lib/reply.ts';
+import { ApiError, Codes, refusal } from '../lib/reply.ts';
 import type { TransferRecordRow } from '../repositories/rows.ts';
 
 const periodFields = {
@@ -26,7 +26,7 @@ function askedPeriod(p: Params<typeof periodFields>): Asked | undefined {
 
 function period(p: Params<typeof periodFields>): Asked {
   const asked = askedPeriod(p);
-  if (!asked) throw new ApiError(Codes.badParam, '조회 기간이 올바르지 않습니다.');
+  if (!asked) throw refusal('badPeriod');
   return asked;
 }
 

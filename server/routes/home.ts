@@ -6,7 +6,7 @@ import type { AppContext } from '../lib/context.ts';
 import { TargetKind } from '../domain/boards.ts';
 import { common, fieldsSchema, memberEndpoint, memberGlanceEndpoint, type Params } from '../lib/endpoint.ts';
 import { boardEscape, won } from '../lib/format.ts';
-import { ApiError, Codes, errorReply } from '../lib/reply.ts';
+import { ApiError, Codes, errorReply, said } from '../lib/reply.ts';
 import type { MealWindowRow, MemberRow } from '../repositories/rows.ts';
 import { LIMIT_ON, usageFrom, type Usage } from '../domain/limits.ts';
 
@@ -123,7 +123,7 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (failures >= ctx.policy.maxApproveFailures) return { code: Codes.approveThrottled, data: { approveNo: '' } };
       // Not four digits cannot be an approval number: refused without counting a failure.
       if (!/^\d{4}$/.test(p.approveNo.trim())) {
-        return { code: Codes.wrongApproveNo, message: '배달인증번호 4자리를 숫자로 입력해주세요.', data: { approveNo: '' } };
+        return { ...said('malformedApproveNo'), data: { approveNo: '' } };
       }
       const approval = await r.service.pendingApproval(member.id, p.approveNo.trim());
       if (!approval) {
@@ -145,7 +145,7 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
       });
       return {
         data: { approveNo: approval.approve_no, tranNo, amount: won(approval.amount) },
-        message: `배달인증번호가 확인되었습니다. (${won(approval.amount)}원 결제)`,
+        ...said('approved', { amount: won(approval.amount) }),
       };
     },
   });

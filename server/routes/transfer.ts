@@ -6,7 +6,7 @@ import type { AppContext } from '../lib/context.ts';
 import { common, memberEndpoint, memberGlanceEndpoint, type Client } from '../lib/endpoint.ts';
 import { countTry, mayTry } from '../lib/attempts.ts';
 import { dotDateTime, parseAmount, won } from '../lib/format.ts';
-import { ApiError, Codes, type Code } from '../lib/reply.ts';
+import { ApiError, Codes, refusal, said, type Code } from '../lib/reply.ts';
 import type { MemberRow, RoomEntryRow, RoomRow } from '../repositories/rows.ts';
 import { checkSend, usageOf } from '../domain/limits.ts';
 import type { Repos, WriteRepos } from '../repositories/types.ts';
@@ -44,7 +44,7 @@ async function ownOpenRoom(repos: WriteRepos, member: MemberRow, prSeq: string, 
 
 async function freeAuthNum(repos: Repos): Promise<string> {
   const taken = await repos.rooms.openAuthNums();
-  if (taken.size >= 10_000) throw new ApiError(Codes.internal, '지금은 인증번호를 생성할 수 없습니다. 잠시 후 다시 시도해주세요.');
+  if (taken.size >= 10_000) throw refusal('noAuthNumLeft');
   for (;;) {
     const candidate = String(randomInt(0, 10_000)).padStart(4, '0');
     if (!taken.has(candidate)) return candidate;
@@ -137,13 +137,13 @@ export function transferRoutes(app: FastifyInstance, ctx: AppContext): void {
         if (!waiting) throw new ApiError(Codes.noWaitingPayment);
         await r.rooms.cancelPayment(waiting.id, at);
         await r.rooms.refundTransfers(waiting.room_id);
-        return { data: { moaAmount: '0', cancelAmount: won(waiting.amount) }, message: '모아결제가 취소되었습니다.' };
+        return { data: { moaAmount: '0', cancelAmount: won(waiting.amount) }, ...said('paymentCancelled') };
       }
       if (p.prSeq === '' || p.authNum === '') throw new ApiError(Codes.badParam);
       const room = await ownOpenRoom(r, member, p.prSeq, p.authNum);
       await r.rooms.close(room.id, 'deleted', at);
       await r.rooms.refundTransfers(room.id);
-      return { data: { prSeq: String(room.id), status: 'deleted' }, message: '인증번호가 삭제되었습니다.' };
+      return { data: { prSeq: String(room.id), status: 'deleted' }, ...said('roomDeleted') };
     },
   });
 
@@ -159,7 +159,7 @@ export function transferRoutes(app: FastifyInstance, ctx: AppContext): void {
       const at = ctx.moment();
       await r.rooms.close(room.id, 'pooled', at);
       await r.rooms.createWaitingPayment(member.id, room.id, room.total_amount, at);
-      return { data: { prSeq: String(room.id), moaAmount: won(room.total_amount) }, message: '모아결제 준비되었습니다.' };
+      return { data: { prSeq: String(room.id), moaAmount: won(room.total_amount) }, ...said('pooledPaymentReady') };
     },
   });
 
@@ -176,7 +176,7 @@ export function transferRoutes(app: FastifyInstance, ctx: AppContext): void {
       const earned = member.earned_amount + room.total_amount;
       return {
         data: { prSeq: String(room.id), earnAmount: won(room.total_amount), availablePeAmt: won(earned) },
-        message: '적립 되었습니다.',
+        ...said('earned'),
       };
     },
   });
@@ -233,7 +233,7 @@ export function transferRoutes(app: FastifyInstance, ctx: AppContext): void {
       const owner = (await r.members.byId(room.owner_id)) as MemberRow;
       return {
         data: { ownerNm: owner.name, amount: won(amount), totalAmount: won(total) },
-        message: '금액을 전달하였습니다.',
+        ...said('amountSent'),
       };
     },
   });

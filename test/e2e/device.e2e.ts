@@ -15,7 +15,7 @@ const SLACK_MS = 100;
 const LATE_DELIVERY_MS = 600;
 const INIT_FAILED = '어플 초기화를 실패하였습니다. 다시 시도하여 주십시요.';
 const OFFLINE = '인터넷에 연결되어 있지 않습니다. 확인 후 다시 시도하여 주십시요.';
-const NOT_READY = '앱을 준비하는 중입니다. 잠시 후 다시 시도해 주세요.';
+const GETTING_READY = '앱을 준비하는 중입니다.';
 
 let browser: Browser;
 let server: TestServer;
@@ -119,36 +119,31 @@ it.each([
   },
 );
 
-it('iOS: a token after the third attempt: the failure alert comes 3 s after deviceready, and the start-up completes then', async () => {
-  const device = await open('ios', { query: 'token=late&tokenDelay=2500' });
-  const failure = device.dialog(INIT_FAILED);
-  await failure.waitFor();
-  const shownAt = Number(await device.log('alert').filter({ hasText: INIT_FAILED }).getAttribute('data-at'));
-  expect(shownAt - (await device.readyAt())).toBeGreaterThanOrEqual(2500);
-  expect(await failure.locator('h2').textContent()).toBe('알림');
-  expect(await device.log('token').count()).toBe(1);
+it('iOS: a token during the wait after the third attempt: the form says the app is getting ready, no failure alert, and the start-up completes then', async () => {
+  const device = await open('ios', { query: 'token=late&tokenDelay=4000' });
+  const status = device.app.locator('#signin-checking');
+  await status.filter({ hasText: GETTING_READY }).waitFor();
+  expect(await device.app.locator('#userid').isDisabled()).toBe(true);
   const check = await device.nextRequest('/getAppVersion.json');
-  expect(check.at).toBeGreaterThanOrEqual(shownAt - SLACK_MS);
+  expect(check.at - (await device.readyAt())).toBeGreaterThanOrEqual(4000 - SLACK_MS);
   expect(check.fields['mobileType']).toBe('ios');
+  await signInReady(device);
+  expect(await device.log('alert').filter({ hasText: INIT_FAILED }).count()).toBe(0);
 });
 
-it('iOS: before a late token a press says why nothing is sent; the token then completes the start-up', async () => {
+it('iOS: without a token the form waits, getting ready, and takes no press; the token then completes the start-up', async () => {
   const device = await open('ios', { query: 'token=none' });
-  await device.dialog(INIT_FAILED).waitFor();
-  await device.dialog(INIT_FAILED).getByRole('button', { name: '확인' }).click();
-  await device.app.locator('#userid').fill(seedPhones.allLimits);
-  await device.app.locator('#btn-getauthno').click();
-  const notReady = device.dialog(NOT_READY);
-  await notReady.waitFor();
-  expect(await notReady.locator('h2').textContent()).toBe('알림');
-  await notReady.getByRole('button', { name: '확인' }).click();
+  await device.app.locator('#signin-checking').filter({ hasText: GETTING_READY }).waitFor();
+  expect(await device.app.locator('#btn-getauthno').isDisabled()).toBe(true);
   expect(device.requests).toEqual([]);
 
   await device.control('token');
   await signInReady(device);
+  await device.app.locator('#userid').fill(seedPhones.allLimits);
   await device.app.locator('#btn-getauthno').click();
   const sent = await device.nextRequest('/getAuthNo.json');
   expect(sent.fields).toMatchObject({ uuid: 'sim-ios-device-0001', deviceToken: 'sim-ios-push-token', userId: seedPhones.allLimits });
+  expect(await device.log('alert').filter({ hasText: INIT_FAILED }).count()).toBe(0);
 });
 
 it('offline at start-up: the alert, no first request, and the back key still asks the exit question', async () => {

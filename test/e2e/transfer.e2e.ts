@@ -198,9 +198,17 @@ it('copies the room code in one tap and says so', async () => {
   await openTransfer(owner.page, '30');
   const authNum = await openRoom(owner.page);
   const copy = owner.page.getByRole('button', { name: '인증번호 복사' });
+  // On a 360 px phone the word after the copy stands on one line.
+  await owner.page.setViewportSize({ width: 360, height: 740 });
   await copy.click();
   await owner.page.getByRole('status').filter({ hasText: '인증번호를 복사했습니다.' }).waitFor();
   expect(await owner.page.evaluate(() => navigator.clipboard.readText())).toBe(authNum);
+  const lines = await owner.page.locator('#copyStatus').evaluate((status) => {
+    const range = document.createRange();
+    range.selectNodeContents(status);
+    return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+  });
+  expect(lines).toBe(1);
   // The word goes again after a moment.
   await owner.page.locator('#copyStatus:empty').waitFor({ state: 'attached' });
 });

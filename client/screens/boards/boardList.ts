@@ -25,7 +25,7 @@ function span(className: string): HTMLSpanElement {
 
 function rowElement(row: BoardRow): HTMLLIElement {
   const link = document.createElement('a');
-  link.className = 'board-row';
+  link.className = 'board-row row-link';
   link.href = row.href;
   const titleLine = span('board-row-title');
   if (row.number !== undefined) titleLine.append(row.number);

@@ -86,6 +86,15 @@ describe('credit-transaction rows', () => {
     });
   });
 
+  it.each([
+    ['1', undefined],
+    ['2', '취소됨'],
+    ['3', '거절됨'],
+    ['4', undefined],
+  ])('a transaction of kind %s is marked %s', (certifyKind, voided) => {
+    expect(tranRows({ retList: [{ certifyKind }] })[0]?.voided).toBe(voided);
+  });
+
   it('leaves cells of absent fields blank', () => {
     const [row] = tranRows({ retCnt: 1, retList: [{ tranNo: 'T1' }] });
     expect([row?.companyNm, row?.tranDate, row?.amount]).toEqual(['', '', '']);

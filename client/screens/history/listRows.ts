@@ -3,9 +3,14 @@ import { certifyLabels } from './certifyLabels.ts';
 import { detailHref } from './detailLink.ts';
 import { cellText, entriesOf } from '../../core/display.ts';
 
+/** A transaction that charged nothing, named so: cancelled ("취소") or refused ("거절"). */
+export type TranVoid = '취소됨' | '거절됨';
+
 export interface TranRow {
   number: string;
   label: string;
+  /** Set for a cancelled or refused transaction; the list says so beside its amount. */
+  voided?: TranVoid;
   href: string;
   companyNm: string;
   tranDate: string;
@@ -24,15 +29,23 @@ function firstRowNumber(retCnt: unknown, rowCount: number): number {
   return typeof count === 'number' && Number.isInteger(count) && count >= rowCount ? count : rowCount;
 }
 
+const VOIDED = new Map<string, TranVoid>([
+  ['취소', '취소됨'],
+  ['거절', '거절됨'],
+]);
+
 export function tranRows(data: unknown): TranRow[] {
   const entries = entriesOf(data);
   const first = firstRowNumber((data as { retCnt?: unknown } | null)?.retCnt, entries.length);
   const labels = certifyLabels(entries.map((entry) => entry['certifyKind']));
   return entries.map((entry, index) => {
     const amount = cellText(entry['payAmountSum']);
+    const label = labels[index] ?? '';
+    const voided = VOIDED.get(label);
     return {
       number: String(first - index),
-      label: labels[index] ?? '',
+      label,
+      ...(voided ? { voided } : {}),
       href: detailHref({ tranNo: cellText(entry['tranNo']), tranDate: cellText(entry['tranDate']), moaGubun: cellText(entry['moaGubun']) }),
       companyNm: cellText(entry['companyNm']),
       tranDate: cellText(entry['tranDate']),

@@ -38,17 +38,29 @@ function row(cells: readonly HTMLElement[]): HTMLTableRowElement {
 }
 
 function tranRowElement(tranRow: TranRow): HTMLTableRowElement {
-  const link = element('a', 'tran-link');
+  const link = element('a', 'tran-link row-link');
   link.href = tranRow.href;
   link.append(element('span', 'tran-company', tranRow.companyNm), element('small', 'tran-date', tranRow.tranDate));
   const linkCell = element('td', 'tran-cell');
   linkCell.append(link);
-  return row([
-    element('td', undefined, tranRow.number),
-    element('td', 'kind', tranRow.label),
-    linkCell,
-    element('td', 'amount', tranRow.amount),
-  ]);
+  const amountCell = element('td', 'amount');
+  if (tranRow.voided) {
+    // Said in words beside the struck amount: the member sees that nothing was charged.
+    amountCell.append(element('s', undefined, tranRow.amount), element('small', 'tran-void', tranRow.voided));
+  } else {
+    amountCell.textContent = tranRow.amount;
+  }
+  return row([element('td', undefined, tranRow.number), element('td', 'kind', tranRow.label), linkCell, amountCell]);
+}
+
+/** A period without entries says so, under the head row, across the whole table. */
+const NO_ROWS = '조회된 내역이 없습니다.';
+
+function listRows(rows: readonly HTMLTableRowElement[]): readonly HTMLTableRowElement[] {
+  if (rows.length > 0) return rows;
+  const cell = element('td', 'no-rows', NO_ROWS);
+  cell.colSpan = byId('listColgroup').children.length;
+  return [row([cell])];
 }
 
 function movePointRowElement([date, member, amount, kind]: MovePointRow): HTMLTableRowElement {
@@ -58,9 +70,9 @@ function movePointRowElement([date, member, amount, kind]: MovePointRow): HTMLTa
 }
 
 export function showTranRows(rows: readonly TranRow[]): void {
-  byId('listView').replaceChildren(...rows.map(tranRowElement));
+  byId('listView').replaceChildren(...listRows(rows.map(tranRowElement)));
 }
 
 export function showMovePointRows(rows: readonly MovePointRow[]): void {
-  byId('listView').replaceChildren(...rows.map(movePointRowElement));
+  byId('listView').replaceChildren(...listRows(rows.map(movePointRowElement)));
 }

@@ -6,6 +6,8 @@ export interface Cell {
   lines: readonly string[];
   colSpan: number;
   rowSpan: number;
+  /** Set larger and bolder than the rest: the row the member reads first. */
+  strong?: true;
 }
 
 export type Row = readonly Cell[];
@@ -16,6 +18,10 @@ export function th(text: string | readonly string[], colSpan = 1, rowSpan = 1): 
 
 export function td(text: string | readonly string[], colSpan = 1, rowSpan = 1): Cell {
   return { header: false, lines: typeof text === 'string' ? [text] : text, colSpan, rowSpan };
+}
+
+export function emphasised(row: Row): Row {
+  return row.map((cell) => ({ ...cell, strong: true }));
 }
 
 /** Cells of groups that got no column are left out. */

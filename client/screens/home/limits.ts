@@ -1,7 +1,7 @@
 // The limit rows of both layouts, as cells with their spans.
 import { readNumber } from './amounts.ts';
 import { LIMIT_ON, field, hasEarning, type BarcodeData } from './barcodeData.ts';
-import { present, td, th, type Row } from './cells.ts';
+import { emphasised, present, td, th, type Row } from './cells.ts';
 
 export interface ColumnAllocation {
   month: number;
@@ -28,7 +28,8 @@ export function columnAllocation(data: BarcodeData): ColumnAllocation {
 
 const INFINITE = '∞';
 
-function allowedCount(data: BarcodeData): number | undefined {
+/** Uses allowed per day, or undefined when the count is not limited. */
+export function allowedCount(data: BarcodeData): number | undefined {
   const count = readNumber(field(data, 'use_count'));
   return count !== undefined && count > 0 ? count : undefined;
 }
@@ -51,7 +52,7 @@ export function newHomeSetting(data: BarcodeData): Row[] {
     present([th([]), th(['월', '(원)'], m), th(['일', '(원)'], d), th(['횟수', '(일)']), th(['1회', '한도'], t)]),
     present([th('한도'), td(f('maxPerMonth'), m), td(f('maxPerDay'), d), td(counts.allowed), td(f('maxPerTime'), t, 3)]),
     present([th('사용'), td(f('expendPerMonth'), m), td(f('expendPerDay'), d), td(`${f('credit_cnt')}회`)]),
-    present([th('잔여'), td(f('balancePerMonth'), m), td(f('balancePerDay'), d), td(counts.remaining)]),
+    emphasised(present([th('잔여'), td(f('balancePerMonth'), m), td(f('balancePerDay'), d), td(counts.remaining)])),
   ];
   if (hasEarning(f('movePoint'))) rows.push([th('적립금액'), td(f('availablePeAmt'), m + d + t + 1)]);
   return rows;

@@ -19,7 +19,8 @@ function cellElement(cell: Cell): HTMLTableCellElement {
   if (cell.colSpan !== 1) element.colSpan = cell.colSpan;
   if (cell.rowSpan !== 1) element.rowSpan = cell.rowSpan;
   if (cell.header && cell.lines.length === 0) element.append(hiddenText(CORNER_NAME));
-  if (!cell.header && cell.lines.length > 0 && cell.lines.every((line) => FIGURE.test(line))) element.className = 'num';
+  if (!cell.header && cell.lines.length > 0 && cell.lines.every((line) => FIGURE.test(line))) element.classList.add('num');
+  if (cell.strong) element.classList.add('strong');
   // Server texts go in as text; a line break is the only structure a cell has.
   cell.lines.forEach((line, index) => {
     if (index > 0) element.append(document.createElement('br'));

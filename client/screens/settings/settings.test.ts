@@ -139,21 +139,28 @@ describe('notification consent', () => {
     expect(document.getElementById('iosDescriptionForm')?.hidden).toBe(!shown);
   });
 
-  it('lets the member change the saved choice after an offline start, which never completes', async () => {
-    world = installTestWorld({
-      phoneController: fakePhoneController(),
-      connection: 'none',
-      storage: { mylogin: JSON.stringify({ memberno: 'M7' }) },
-    });
-    startTestScreen(notifications);
-    world.host.fireDeviceReady();
-    expect(world.host.dialogs.map((dialog) => dialog.message)).toEqual([
-      '인터넷에 연결되어 있지 않습니다. 확인 후 다시 시도하여 주십시요.',
-    ]);
-    expect(toggle().disabled).toBe(false);
-    await flip();
-    expect(saved()['notificationYn']).toBe('N');
-  });
+  it.each([
+    ['withdrawn', 'N', false],
+    ['never chosen', undefined, true],
+  ])(
+    'after an offline start, which never completes, shows a consent %s as saved and lets the member change it',
+    async (_name, saved_, on) => {
+      world = installTestWorld({
+        phoneController: fakePhoneController(),
+        connection: 'none',
+        storage: { mylogin: JSON.stringify({ memberno: 'M7', notificationYn: saved_ }) },
+      });
+      startTestScreen(notifications);
+      world.host.fireDeviceReady();
+      expect(world.host.dialogs.map((dialog) => dialog.message)).toEqual([
+        '인터넷에 연결되어 있지 않습니다. 확인 후 다시 시도하여 주십시요.',
+      ]);
+      expect(toggle().checked).toBe(on);
+      expect(toggle().disabled).toBe(false);
+      await flip();
+      expect(saved()['notificationYn']).toBe(on ? 'N' : 'Y');
+    },
+  );
 
   it('keeps a choice made without a device id, sending nothing', async () => {
     opened({});

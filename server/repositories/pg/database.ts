@@ -22,13 +22,14 @@
 // again. Reads and writes draw on pools of their own, so writes
 // stuck behind a lock never take the connections other members' reads need.
 import pg from 'pg';
+import { migration } from '../../db/migrate.ts';
+import { seeding } from '../../db/seed.ts';
 import { defaultDatabaseTimeouts, type DatabaseTimeouts } from '../../settings.ts';
 import { DatabaseBusyError } from '../busy.ts';
 import type { Database, Repos, WriteRepos } from '../types.ts';
 import { repositoriesOn } from '../repos.ts';
 import { oneStatement } from '../sql.ts';
-import { migratePostgres } from './migrate.ts';
-import { seedPostgres } from './seed.ts';
+import { runOnPostgres } from './script.ts';
 import { pgSql } from './sql.ts';
 
 // 64-bit integers (money, millisecond times, counts) and sums of them come back as
@@ -38,6 +39,10 @@ const NUMERIC = 1700;
 const getTypeParser = (oid: number): unknown =>
   oid === INT8 || oid === NUMERIC ? (text: string) => Number(text) : pg.types.getTypeParser(oid);
 const types = { getTypeParser };
+
+// Any fixed numbers; every process migrating or seeding the same database takes turns on them.
+const MIGRATION_LOCK = 7_316_001;
+const SEED_LOCK = 7_316_002;
 
 const RETRYABLE = new Set(['40001', '40P01']);
 const MAX_ATTEMPTS = 8;
@@ -183,8 +188,8 @@ export function postgresDatabase(url: string, options: PostgresOptions = {}): Po
     read: <T>(work: (repos: Repos) => Promise<T>) => unit(readPool, 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY', work, 1),
     glance,
     write: <T>(work: (repos: WriteRepos) => Promise<T>) => unit(pool, 'BEGIN ISOLATION LEVEL READ COMMITTED', work, MAX_ATTEMPTS),
-    migrate: () => onOne(migratePostgres),
-    seed: (now, timeZone) => onOne((client) => seedPostgres(client, now, timeZone)),
+    migrate: () => onOne((client) => runOnPostgres(client, MIGRATION_LOCK, migration('postgres'))),
+    seed: (now, timeZone) => onOne((client) => runOnPostgres(client, SEED_LOCK, seeding('postgres', now, timeZone))),
     close: async () => {
       await Promise.all([readPool.end(), pool.end()]);
     },

@@ -8,25 +8,41 @@ interface Prepared {
   text: string;
 }
 
-/** The statement with its "?" values numbered $1, $2, ... in the order they stand. */
+// What a statement holds in the order it stands: quoted text (an escape string, a
+// string, a quoted name, a dollar-quoted body), comments, a "?" value, and lastly the
+// openings of quoted text that never closes. Only a bare "?" is a value.
+const PIECES =
+  /(?<![\w$])[Ee]'(?:[^'\\]|\\[\s\S]|'')*'|'(?:[^']|'')*'|"(?:[^"]|"")*"|--[^\n]*|\/\*[\s\S]*?\*\/|\$([A-Za-z_]\w*)?\$[\s\S]*?\$\1\$|\?|['"]|\/\*|\$(?:[A-Za-z_]\w*)?\$/g;
+const UNCLOSED = /^(['"]|\/\*|\$\w*\$)$/;
+
+/**
+ * The statement with its "?" values numbered $1, $2, ... in the order they stand; a "?"
+ * inside quotes or a comment stays as it is. A quote or comment left open is refused,
+ * since what follows it could not be told apart.
+ */
 export function numbered(text: string): string {
   let n = 0;
-  return text.replace(/\?/g, () => `$${++n}`);
+  return text.replace(PIECES, (piece) => {
+    if (piece === '?') return `$${++n}`;
+    if (UNCLOSED.test(piece)) throw new Error(`an unclosed ${piece} in the statement: ${text}`);
+    return piece;
+  });
 }
 
-const prepared = new Map<string, Prepared>();
-function prepare(text: string): Prepared {
-  let p = prepared.get(text);
+const statements = new Map<string, Prepared>();
+/** The statement's name on every connection and its numbered text, made once. */
+export function prepared(text: string): Prepared {
+  let p = statements.get(text);
   if (!p) {
-    p = { name: `talvo_${prepared.size + 1}`, text: numbered(text) };
-    prepared.set(text, p);
+    p = { name: `talvo_${statements.size + 1}`, text: numbered(text) };
+    statements.set(text, p);
   }
   return p;
 }
 
 export function pgSql(client: PoolClient): Sql {
   const all = async <T>(text: string, values: readonly SqlValue[] = []): Promise<T[]> => {
-    const { name, text: numberedText } = prepare(text);
+    const { name, text: numberedText } = prepared(text);
     const result = await client.query({ name, text: numberedText, values: values as SqlValue[] });
     return result.rows as T[];
   };

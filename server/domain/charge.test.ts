@@ -1,0 +1,149 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { MealWindowRow, MemberRow } from '../repositories/rows.ts';
+import { allowanceAt, checkCharge, windowHolds } from './charge.ts';
+import { moment } from './moments.ts';
+
+const member: MemberRow = {
+  id: 1,
+  company_id: 1,
+  member_no: '1',
+  name: '김민준',
+  phone: '01012345678',
+  barcode_no: '8801100000000011',
+  move_point: '30',
+  use_per_month: '10',
+  use_per_day: '10',
+  use_per_time: '10',
+  max_per_month: 300_000,
+  max_per_day: 30_000,
+  max_per_time: 15_000,
+  use_count: 3,
+  earned_amount: 0,
+  meal_service: 'on',
+};
+
+const w = (slot: MealWindowRow['slot'], amount: number, start: string, end: string): MealWindowRow => {
+  const [hour_start = '', min_start = ''] = start.split(':');
+  const [hour_end = '', min_end = ''] = end.split(':');
+  return { slot, listed: 1, amount, hour_start, min_start, hour_end, min_end };
+};
+const windows = [w('morning', 5000, '7:00', '9:30'), w('lunch', 10000, '11:30', '13:30'), w('night', 0, '22:00', '1:30')];
+const fresh = { spentMonth: 0, spentDay: 0, usesToday: 0, leftMonth: 300_000, leftDay: 30_000 };
+const at = (hhmm: string) => `20250514${hhmm}00`;
+
+// Each row: what differs from the member above, the moment, the amount, and the verdict.
+const cases = [
+  { name: 'within every limit at lunch', at: '1200', amount: 8000, expect: { ok: true, credit: 8000, earnings: 0 } },
+  { name: 'the lunch window amount exactly', at: '1130', amount: 10000, expect: { ok: true, credit: 10000, earnings: 0 } },
+  { name: 'one won over the lunch window', at: '1330', amount: 10001, expect: { ok: false, refusal: 'overWindow' } },
+  { name: 'a minute after lunch ends', at: '1331', amount: 1000, expect: { ok: false, refusal: 'outsideWindows' } },
+  { name: 'the morning window is the smaller', at: '0800', amount: 6000, expect: { ok: false, refusal: 'overWindow' } },
+  { name: 'across midnight, before it', at: '2330', amount: 15000, expect: { ok: true, credit: 15000, earnings: 0 } },
+  { name: 'across midnight, after it', at: '0130', amount: 15001, expect: { ok: false, refusal: 'overPerUse' } },
+  { name: 'across midnight, past its end', at: '0131', amount: 100, expect: { ok: false, refusal: 'outsideWindows' } },
+  { name: 'no windows listed: any time', windows: [], at: '1600', amount: 15000, expect: { ok: true, credit: 15000, earnings: 0 } },
+  {
+    name: 'unlisted windows do not apply',
+    windows: [{ ...w('lunch', 1000, '11:30', '13:30'), listed: 0 }],
+    at: '1600',
+    amount: 9000,
+    expect: { ok: true, credit: 9000, earnings: 0 },
+  },
+  {
+    name: 'the day left is the tightest',
+    usage: { spentDay: 25_000 },
+    at: '1200',
+    amount: 6000,
+    expect: { ok: false, refusal: 'overDay' },
+  },
+  { name: 'the day left, exactly', usage: { spentDay: 25_000 }, at: '1200', amount: 5000, expect: { ok: true, credit: 5000, earnings: 0 } },
+  {
+    name: 'the month left is the tightest',
+    usage: { spentMonth: 296_000 },
+    at: '1200',
+    amount: 4001,
+    expect: { ok: false, refusal: 'overMonth' },
+  },
+  { name: 'no uses left today', usage: { usesToday: 3 }, at: '1200', amount: 100, expect: { ok: false, refusal: 'noUsesLeft' } },
+  { name: 'the last use of the day', usage: { usesToday: 2 }, at: '1200', amount: 100, expect: { ok: true, credit: 100, earnings: 0 } },
+  {
+    name: 'no count limit',
+    member: { use_count: 0 },
+    usage: { usesToday: 9 },
+    at: '1200',
+    amount: 100,
+    expect: { ok: true, credit: 100, earnings: 0 },
+  },
+  { name: 'meals off', member: { meal_service: 'off' }, at: '1200', amount: 100, expect: { ok: false, refusal: 'serviceOff' } },
+  {
+    name: 'earnings pay what the window does not',
+    member: { earned_amount: 3000 },
+    at: '1200',
+    amount: 13000,
+    expect: { ok: true, credit: 10000, earnings: 3000 },
+  },
+  {
+    name: 'earnings one won short',
+    member: { earned_amount: 2999 },
+    at: '1200',
+    amount: 13000,
+    expect: { ok: false, refusal: 'overWindow' },
+  },
+  {
+    name: 'no limit flags: only windows and count',
+    member: { use_per_month: '00', use_per_day: '00', use_per_time: '00' },
+    at: '2300',
+    amount: 500_000,
+    expect: { ok: true, credit: 500_000, earnings: 0 },
+  },
+  { name: 'a pooled share of nothing still needs a window', amount: 0, at: '1600', expect: { ok: false, refusal: 'outsideWindows' } },
+] as const;
+
+describe('a charge against the limits', () => {
+  it.each(cases)('$name', (c) => {
+    const who = { ...member, ...('member' in c ? c.member : {}) };
+    const usage = { ...fresh, ...('usage' in c ? c.usage : {}) };
+    const allowance = allowanceAt(who, usage, 'windows' in c ? c.windows : windows, at(c.at));
+    expect(checkCharge(allowance, c.amount)).toEqual(c.expect);
+  });
+
+  it('shows what may be spent now: the smallest limit and the open window', () => {
+    const a = allowanceAt(member, { ...fresh, spentDay: 22_000, usesToday: 1 }, windows, at('1215'));
+    expect(a).toMatchObject({ perUse: 15_000, leftDay: 8000, leftMonth: 300_000, usesLeft: 2, creditNow: 8000 });
+    expect(a.window).toEqual({ slot: 'lunch', amount: 10000, label: '11:30 ~ 13:30' });
+  });
+
+  it('takes the most generous of two windows that both hold the moment', () => {
+    const a = allowanceAt(member, fresh, [w('morning', 5000, '7:00', '12:00'), w('lunch', 0, '11:00', '14:00')], at('1130'));
+    expect(a.window?.slot).toBe('lunch');
+    expect(a.creditNow).toBe(15_000);
+  });
+
+  it.each([
+    ['9', '9', 0, true],
+    ['x', '10', 600, false],
+    ['23', '0', 1380, true],
+    ['23', '0', 1379, false],
+  ] as const)('a window from hour %s to hour %s holds minute %i: %s', (start, end, minute, holds) => {
+    expect(windowHolds({ hour_start: start, min_start: '00', hour_end: end, min_end: '00' }, minute)).toBe(holds);
+  });
+});
+
+describe('the meal windows on the service clock', () => {
+  const hostZone = process.env['TZ'];
+  afterEach(() => {
+    if (hostZone === undefined) delete process.env['TZ'];
+    else process.env['TZ'] = hostZone;
+  });
+
+  it('read the moment in the service zone whatever the host zone', () => {
+    process.env['TZ'] = 'America/Los_Angeles';
+    // 03:00 UTC is noon in Seoul and the evening before in Los Angeles.
+    const now = new Date('2025-05-14T03:00:00Z');
+    expect(checkCharge(allowanceAt(member, fresh, windows, moment(now, 'Asia/Seoul')), 8000)).toMatchObject({ ok: true });
+    expect(checkCharge(allowanceAt(member, fresh, windows, moment(now, 'America/Los_Angeles')), 8000)).toEqual({
+      ok: false,
+      refusal: 'outsideWindows',
+    });
+  });
+});

@@ -1,0 +1,137 @@
+// What a member may spend at the counter right now, and whether a charge fits: the
+// same limits the home screen shows as set, spent and left, plus the meal windows and
+// the day's count. Pure rules on the service's clock; the caller reads the rows.
+import type { MealWindowRow, MemberRow } from '../repositories/rows.ts';
+import { LIMIT_ON, type Usage } from './limits.ts';
+
+export type Slot = MealWindowRow['slot'];
+
+export interface OpenWindow {
+  slot: Slot;
+  /** The most one meal in the window may draw on the credit; 0 sets no amount of its own. */
+  amount: number;
+  /** "h:mm ~ h:mm" as the home screen writes it. */
+  label: string;
+}
+
+/** Every figure is the most the member may still take of it; null where no such limit is set. */
+export interface Allowance {
+  serviceOn: boolean;
+  perUse: number | null;
+  usesLeft: number | null;
+  leftDay: number | null;
+  leftMonth: number | null;
+  /** True when the member has listed windows: then a charge outside all of them is refused. */
+  windowsApply: boolean;
+  /** The listed window holding the moment that allows the most, if any holds it. */
+  window: OpenWindow | null;
+  /** The most one charge may draw on the credit now: the smallest of the limits above; null for none. */
+  creditNow: number | null;
+  /** Earnings the member holds, which pay what the credit may not. */
+  earnings: number;
+}
+
+export type Refusal = 'serviceOff' | 'outsideWindows' | 'noUsesLeft' | 'overPerUse' | 'overWindow' | 'overDay' | 'overMonth';
+
+const ORDER: readonly Slot[] = ['morning', 'lunch', 'evening', 'night'];
+
+/** Minutes since midnight of a window bound as stored ("7", "00"); NaN when it is not a time. */
+function minutesOf(hour: string, minute: string): number {
+  const h = Number(hour.trim());
+  const m = Number(minute.trim());
+  if (!/^\d{1,2}$/.test(hour.trim()) || !/^\d{1,2}$/.test(minute.trim()) || h > 24 || m > 59) return Number.NaN;
+  return h * 60 + m;
+}
+
+/**
+ * Whether the minute of the day lies in the window, both bounds included. A window whose
+ * end comes before its start runs across midnight; one that ends where it starts holds
+ * the whole day.
+ */
+export function windowHolds(w: Pick<MealWindowRow, 'hour_start' | 'min_start' | 'hour_end' | 'min_end'>, minute: number): boolean {
+  const start = minutesOf(w.hour_start, w.min_start);
+  const end = minutesOf(w.hour_end, w.min_end);
+  if (Number.isNaN(start) || Number.isNaN(end)) return false;
+  if (start === end) return true;
+  return start < end ? minute >= start && minute <= end : minute >= start || minute <= end;
+}
+
+/** The minute of the day of a stored moment (yyyymmddhhmmss) on the service's clock. */
+export function minuteOfMoment(at: string): number {
+  return Number(at.slice(8, 10)) * 60 + Number(at.slice(10, 12));
+}
+
+const on = (flag: string) => flag === LIMIT_ON;
+
+/** The window that allows the most among those holding the minute: one without an amount allows any. */
+function openWindow(windows: readonly MealWindowRow[], minute: number): OpenWindow | null {
+  let best: MealWindowRow | undefined;
+  for (const slot of ORDER) {
+    const w = windows.find((x) => x.slot === slot && x.listed && windowHolds(x, minute));
+    if (!w) continue;
+    if (!best || (best.amount > 0 && (w.amount === 0 || w.amount > best.amount))) best = w;
+  }
+  if (!best) return null;
+  const label = `${best.hour_start}:${best.min_start} ~ ${best.hour_end}:${best.min_end}`;
+  return { slot: best.slot, amount: best.amount, label };
+}
+
+export function allowanceAt(member: MemberRow, usage: Usage, windows: readonly MealWindowRow[], at: string): Allowance {
+  const window = openWindow(windows, minuteOfMoment(at));
+  const perUse = on(member.use_per_time) ? member.max_per_time : null;
+  const leftDay = on(member.use_per_day) ? Math.max(0, member.max_per_day - usage.spentDay) : null;
+  const leftMonth = on(member.use_per_month) ? Math.max(0, member.max_per_month - usage.spentMonth) : null;
+  const windowCap = window && window.amount > 0 ? window.amount : null;
+  const caps = [perUse, windowCap, leftDay, leftMonth].filter((c): c is number => c !== null);
+  return {
+    serviceOn: member.meal_service === 'on',
+    perUse,
+    usesLeft: member.use_count > 0 ? Math.max(0, member.use_count - usage.usesToday) : null,
+    leftDay,
+    leftMonth,
+    windowsApply: windows.some((w) => w.listed),
+    window,
+    creditNow: caps.length > 0 ? Math.min(...caps) : null,
+    earnings: member.earned_amount,
+  };
+}
+
+export type ChargeVerdict = { ok: true; credit: number; earnings: number } | { ok: false; refusal: Refusal };
+
+/**
+ * How a meal of the amount is paid: from the credit as far as the limits leave room, the
+ * rest from the member's earnings; refused when the earnings do not cover the rest, when
+ * the member's meals are off, outside every listed window, or when no use is left today.
+ * A refusal for the amount names the limit that left the least room.
+ */
+export function checkCharge(a: Allowance, amount: number): ChargeVerdict {
+  if (!a.serviceOn) return { ok: false, refusal: 'serviceOff' };
+  if (a.windowsApply && !a.window) return { ok: false, refusal: 'outsideWindows' };
+  if (a.usesLeft === 0) return { ok: false, refusal: 'noUsesLeft' };
+  const credit = a.creditNow === null ? amount : Math.min(amount, a.creditNow);
+  const rest = amount - credit;
+  if (rest <= a.earnings) return { ok: true, credit, earnings: rest };
+  return { ok: false, refusal: tightest(a) };
+}
+
+/** The limit that sets creditNow; on a tie the first of per use, window, day, month. */
+function tightest(a: Allowance): Refusal {
+  const candidates: [Refusal, number | null][] = [
+    ['overPerUse', a.perUse],
+    ['overWindow', a.window && a.window.amount > 0 ? a.window.amount : null],
+    ['overDay', a.leftDay],
+    ['overMonth', a.leftMonth],
+  ];
+  return candidates.find(([, cap]) => cap === a.creditNow)?.[0] ?? 'overPerUse';
+}
+
+/** One sentence per refusal, as the terminal shows it. */
+export const REFUSAL_TEXT: Record<Refusal, string> = {
+  serviceOff: '식대 이용이 중지된 회원입니다.',
+  outsideWindows: '지금은 이용 가능한 식사 시간이 아닙니다.',
+  noUsesLeft: '오늘 이용 가능한 횟수를 모두 사용했습니다.',
+  overPerUse: '1회 한도를 넘는 금액입니다.',
+  overWindow: '이 식사 시간의 한도를 넘는 금액입니다.',
+  overDay: '오늘 남은 한도를 넘는 금액입니다.',
+  overMonth: '이번 달 남은 한도를 넘는 금액입니다.',
+};

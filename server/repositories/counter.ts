@@ -1,0 +1,59 @@
+// The restaurants' counter: restaurants and their PINs, signed-in terminals, and the
+// charges terminals made under their keys.
+import type { CounterChargeRow, RestaurantRow, TerminalRow } from './rows.ts';
+import type { Sql } from './sql.ts';
+import type { CounterRepo } from './types.ts';
+
+export class CounterRepository implements CounterRepo {
+  constructor(private readonly sql: Sql) {}
+
+  restaurantByCode(code: string): Promise<RestaurantRow | undefined> {
+    return this.sql.one('SELECT id, name, code, pin_hash FROM restaurants WHERE code = ?', [code]);
+  }
+
+  setPinHash(restaurantId: number, pinHash: string): Promise<void> {
+    return this.sql.run('UPDATE restaurants SET pin_hash = ? WHERE id = ?', [pinHash, restaurantId]);
+  }
+
+  async addTerminal(restaurantId: number, tokenHash: string, nowMs: number): Promise<number> {
+    const row = await this.sql.one<{ id: number }>(
+      'INSERT INTO counter_terminals (restaurant_id, token_hash, signed_in_ms) VALUES (?, ?, ?) RETURNING id',
+      [restaurantId, tokenHash, nowMs],
+    );
+    return (row as { id: number }).id;
+  }
+
+  /** The live terminal holding the token, with its restaurant; a revoked one is none. */
+  terminalByTokenHash(tokenHash: string): Promise<TerminalRow | undefined> {
+    return this.sql.one(
+      `SELECT t.id, t.restaurant_id, r.name AS restaurant_name, r.code AS restaurant_code
+         FROM counter_terminals t JOIN restaurants r ON r.id = t.restaurant_id
+        WHERE t.token_hash = ? AND t.revoked_ms IS NULL`,
+      [tokenHash],
+    );
+  }
+
+  revokeTerminal(terminalId: number, nowMs: number): Promise<void> {
+    return this.sql.run('UPDATE counter_terminals SET revoked_ms = ? WHERE id = ? AND revoked_ms IS NULL', [nowMs, terminalId]);
+  }
+
+  revokeTerminals(restaurantId: number, nowMs: number): Promise<void> {
+    return this.sql.run('UPDATE counter_terminals SET revoked_ms = ? WHERE restaurant_id = ? AND revoked_ms IS NULL', [
+      nowMs,
+      restaurantId,
+    ]);
+  }
+
+  chargeByKey(restaurantId: number, chargeKey: string): Promise<CounterChargeRow | undefined> {
+    return this.sql.one('SELECT * FROM counter_charges WHERE restaurant_id = ? AND charge_key = ?', [restaurantId, chargeKey]);
+  }
+
+  recordCharge(charge: CounterChargeRow): Promise<void> {
+    return this.sql.run('INSERT INTO counter_charges (restaurant_id, charge_key, transaction_id, pooled_payment_id) VALUES (?, ?, ?, ?)', [
+      charge.restaurant_id,
+      charge.charge_key,
+      charge.transaction_id,
+      charge.pooled_payment_id,
+    ]);
+  }
+}
