@@ -482,6 +482,15 @@ export const migrations: readonly MigrationStep[] = [
   `,
     },
   },
+  {
+    version: 7,
+    name: 'retired members',
+    sql: `
+  -- The operator's ledger retires a member who left: the row and its history stay,
+  -- and the member can no longer sign in.
+  ALTER TABLE members ADD COLUMN retired_at TEXT;
+  `,
+  },
 ];
 
 /** The counter's tables and columns, the same on both engines but for the column types. */

@@ -2,6 +2,7 @@
 import { AttemptsRepository } from './attempts.ts';
 import { AuthRepository } from './auth.ts';
 import { BoardsRepository } from './boards.ts';
+import { LedgerRepository } from './ledger.ts';
 import { CounterRepository } from './counter.ts';
 import { MembersRepository } from './members.ts';
 import { RoomsRepository } from './rooms.ts';
@@ -19,6 +20,7 @@ export function repositoriesOn(sql: Sql): WriteRepos {
     transactions: new TransactionsRepository(sql),
     boards: new BoardsRepository(sql),
     service: new ServiceRepository(sql),
+    ledger: new LedgerRepository(sql),
     counter: new CounterRepository(sql),
     lock: (key) => sql.lock(key),
   };

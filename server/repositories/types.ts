@@ -12,20 +12,25 @@ import type {
   DeliveryApprovalRow,
   MealWindowRow,
   MemberRow,
+  MemberWrite,
+  MonthRows,
   NewTransaction,
+  OwnRoomView,
   PooledPaymentRow,
   RestaurantRow,
   RoomEntryRow,
   RoomRow,
   RoomStatus,
+  RosterRows,
   SignInRows,
   SmsCodeRow,
   TerminalRow,
   TranDetailRow,
-  TranListRow,
+  TranListView,
   TransferRecordRow,
   Trier,
   UsedIn,
+  WindowWrite,
 } from './rows.ts';
 
 export interface MembersRepo {
@@ -72,6 +77,8 @@ export interface AuthRepo {
 export interface RoomsRepo {
   openRoomOf(ownerId: number): Promise<RoomRow | undefined>;
   openRoomByAuthNum(authNum: string): Promise<RoomRow | undefined>;
+  /** The member's open room of that id with its entries, and the device's sign-in, in one statement. */
+  ownRoomView(uuid: string, memberNo: string, roomId: number): Promise<OwnRoomView | undefined>;
   byId(id: number): Promise<RoomRow | undefined>;
   /** The room, its row locked until the write transaction ends (sends and settles take turns). */
   byIdForUpdate(id: number): Promise<RoomRow | undefined>;
@@ -95,8 +102,10 @@ export interface AttemptsRepo {
 }
 
 export interface TransactionsRepo {
+  /** A page of the member's list in a period with the period's count, and the device's sign-in, in one statement. */
+  listView(uuid: string, memberNo: string, from: string, to: string, limit: number, offset: number): Promise<TranListView | undefined>;
+  /** How many of the member's credit transactions a period holds (whatever became of them). */
   countFor(memberId: number, from: string, to: string): Promise<number>;
-  pageFor(memberId: number, from: string, to: string, limit: number, offset: number): Promise<TranListRow[]>;
   detailFor(memberId: number, tranNo: string): Promise<TranDetailRow | undefined>;
   menus(transactionId: number): Promise<{ name: string; quantity: number }[]>;
   participants(transactionId: number): Promise<{ name: string; amount: number }[]>;
@@ -114,6 +123,24 @@ export interface ServiceRepo {
   latestVersion(platform: 'android' | 'ios'): Promise<string | undefined>;
   pendingApproval(memberId: number, approveNo: string): Promise<DeliveryApprovalRow | undefined>;
   markApproved(id: number, at: string): Promise<void>;
+}
+
+/** The operator's ledger: loading the roster and reading a month for its statements. */
+export interface LedgerRepo {
+  companies(): Promise<{ id: number; name: string }[]>;
+  roster(): Promise<RosterRows>;
+  addCompanies(names: readonly string[]): Promise<void>;
+  /** Adds or updates (by phone) the members; answers each one's id by phone. `saved` hears the count so far. */
+  saveMembers(members: readonly MemberWrite[], saved?: (count: number) => void): Promise<Map<string, number>>;
+  /** The members' meal windows become those given. */
+  replaceWindows(memberIds: readonly number[], windows: readonly WindowWrite[]): Promise<void>;
+  /** Retires the members and ends their devices' sign-ins; their rows and history stay. */
+  retire(memberIds: readonly number[], at: string): Promise<void>;
+  /** A restaurant with its code and the hash of its counter PIN. */
+  addRestaurant(name: string, code: string, pinHash: string): Promise<void>;
+  renameRestaurant(id: number, name: string): Promise<void>;
+  /** The month's rows, its moments from `from` to `to` (stored moments). */
+  month(from: string, to: string): Promise<MonthRows>;
 }
 
 /** Restaurants' counter terminals and their charges. */
@@ -138,6 +165,7 @@ export interface Repos {
   transactions: TransactionsRepo;
   boards: BoardsRepo;
   service: ServiceRepo;
+  ledger: LedgerRepo;
   counter: CounterRepo;
 }
 

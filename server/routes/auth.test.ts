@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { seedPhones } from '../db/seed.ts';
 import { startTestApp, type TestApp } from '../testing/helper.ts';
-import { normalizePhone } from './auth.ts';
+import { normalizePhone } from '../domain/phone.ts';
 
 const device = { mobileType: 'android', appGubun: '10', appVer: '2.0.3', appHash: 'h' };
 const askCode = (t: TestApp, uuid: string, phone: string) =>

@@ -6,6 +6,7 @@ import { common, memberEndpoint, publicEndpoint, type Outcome } from '../lib/end
 import { compareVersions } from '../lib/format.ts';
 import { Codes, said } from '../lib/reply.ts';
 import { countTry, lockTries, mayTry, triesSoFar } from '../lib/attempts.ts';
+import { normalizePhone } from '../domain/phone.ts';
 import { numberWaitMs, signInState } from '../domain/sign-in.ts';
 import type { MemberRow } from '../repositories/rows.ts';
 import type { WriteRepos } from '../repositories/types.ts';
@@ -15,13 +16,6 @@ const phoneField = { required: true, maxLength: 20 } as const;
 const tokenField = { maxLength: 4096 } as const;
 const { uuid, mobileType, appGubun, appVer, appHash } = common;
 const app4 = { mobileType, appGubun, appVer, appHash };
-
-/** Korean mobile number in its 11- or 10-digit domestic form, or undefined. */
-export function normalizePhone(text: string): string | undefined {
-  let t = text.trim();
-  if (t.startsWith('+82')) t = '0' + t.slice(3).replace(/^0/, '');
-  return /^01[016789]\d{7,8}$/.test(t) ? t : undefined;
-}
 
 function codeHash(phone: string, code: string): Buffer {
   return createHash('sha256').update(`${phone}:${code}`).digest();
