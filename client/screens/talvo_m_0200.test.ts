@@ -74,9 +74,9 @@ describe('home screen', () => {
     await settle();
   }
 
-  // On a page the sanitizer loads while the overlay stands; fake timers give a real import no time.
+  // On a page the popup and the sanitizer load while the overlay stands; fake timers give a real import no time.
   beforeAll(async () => {
-    await loadBoardMarkup();
+    await Promise.all([import('./home/noticePopup.ts'), loadBoardMarkup()]);
   });
 
   beforeEach(() => {
