@@ -170,6 +170,7 @@ function memberValues(row: MemberInput, memberNo: string, barcode: string): Memb
     max_per_day: row.dayLimit ?? 0,
     max_per_time: row.useLimit ?? 0,
     use_count: row.usesPerDay,
+    meal_service: row.mealService,
     // Hours as the seed writes them (7, 11), minutes with two digits: the home screen shows them as stored.
     windows: row.windows.map((w) => ({
       slot: w.slot,
@@ -200,6 +201,7 @@ function differences(was: MemberRow, wasCompany: string, wasWindows: readonly Wi
     ['day limit', limitText(was.use_per_day, was.max_per_day), limitText(now.use_per_day, now.max_per_day)],
     ['limit per use', limitText(was.use_per_time, was.max_per_time), limitText(now.use_per_time, now.max_per_time)],
     ['uses per day', String(was.use_count), String(now.use_count)],
+    ['meals', was.meal_service, now.meal_service],
     ['windows', windowText(wasWindows), windowText(now.windows)],
   ];
   const changes = pairs.filter(([, a, b]) => a !== b).map(([what, a, b]) => `${what} ${a} → ${b}`);
