@@ -29,7 +29,8 @@ import {
   type Mode,
 } from './settings.ts';
 import { frameAncestors, securityHeaders } from './lib/security.ts';
-import { refuseForeignOrigins } from './lib/origin.ts';
+import { LOOPBACK_HOSTS } from '../config/hosts.ts';
+import { refuseForeignHosts, refuseForeignOrigins } from './lib/origin.ts';
 import { authRoutes } from './routes/auth.ts';
 import { homeRoutes } from './routes/home.ts';
 import { transferRoutes } from './routes/transfer.ts';
@@ -71,6 +72,8 @@ export interface AppOptions {
   timeZone?: string;
   /** Proxies (addresses or networks) whose X-Forwarded-For names the client; none unless given. */
   trustProxy?: readonly string[];
+  /** Host names the server is reached by; any other Host is refused. Loopback unless given. */
+  publicHosts?: readonly string[];
 }
 
 function loggerOptions(enabled: boolean, stream: AppOptions['logStream']): FastifyLoggerOptions & { stream?: AppOptions['logStream'] } {
@@ -136,6 +139,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   securityHeaders(app, ancestors);
   // The phone serves the pages from its own origin: only the listed ones may read replies.
   const grantedOrigins = new Set(origins);
+  refuseForeignHosts(app, new Set(options.publicHosts ?? LOOPBACK_HOSTS));
   refuseForeignOrigins(app, grantedOrigins);
   await app.register(cors, { origin: (origin, done) => done(null, origin !== undefined && grantedOrigins.has(origin)) });
 

@@ -137,6 +137,7 @@ async function serve(db?: Db): Promise<boolean> {
       historyPageRows: settings.historyPageRows,
       timeZone: settings.timeZone,
       trustProxy: settings.trustProxy,
+      publicHosts: settings.publicHosts,
       sms: settings.smsGateway ? new GatewaySmsSender(settings.smsGateway) : new DevelopmentSmsSender(),
     });
   } catch (err) {

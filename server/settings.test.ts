@@ -111,6 +111,11 @@ describe('a value that is not what its setting takes', () => {
     ['TALVO_LOG', 'yes', '0 or 1'],
     ['TALVO_HOST', ' ', 'a text that is not empty'],
     ['TALVO_APP_ORIGINS', 'https://localhost/app', 'origins such as https://localhost'],
+    ['TALVO_PUBLIC_HOSTS', 'talvo.example.kr:443', 'host names or addresses'],
+    ['TALVO_PUBLIC_HOSTS', '*.talvo.example.kr', 'host names or addresses'],
+    ['TALVO_PUBLIC_HOSTS', 'https://talvo.example.kr', 'host names or addresses'],
+    ['TALVO_PUBLIC_HOSTS', '::1', 'host names or addresses'],
+    ['TALVO_LIMIT_ROOM_CHECKS_PHONE', '0', 'a whole number from 1 to'],
     ['TALVO_DATABASE_URL', 'mysql://db/talvo', 'a postgres:// address'],
   ] as const)('%s=%j', (name, value, takes) => {
     expect(() => readServerSettings({ [name]: value }, 4)).toThrow(
@@ -143,5 +148,46 @@ describe('the clock and the proxy', () => {
     ['a prefix too long', { TALVO_TRUST_PROXY: '10.0.0.0/33' }, /TALVO_TRUST_PROXY/],
   ] as const)('refuses %s', (_case, env, message) => {
     expect(() => readServerSettings(env)).toThrow(message);
+  });
+});
+
+describe('TALVO_PUBLIC_HOSTS', () => {
+  it.each([
+    ['loopback and the bound address in development', {}, ['127.0.0.1', 'localhost', '[::1]']],
+    [
+      'the server bases and the bound address',
+      {
+        TALVO_SERVER_BASE: 'https://api.talvo.example.kr/base',
+        TALVO_HOST: '10.0.0.5',
+        TALVO_MODE: 'production',
+        TALVO_SMS_GATEWAY_URL: 'https://sms.example',
+        TALVO_SMS_GATEWAY_KEY: 'k',
+      },
+      ['api.talvo.example.kr', '10.0.0.5'],
+    ],
+    [
+      'not an address that binds every one',
+      { TALVO_BROWSER_SERVER_BASE: 'https://m.talvo.example.kr', TALVO_HOST: '0.0.0.0', TALVO_MODE: 'test' },
+      ['m.talvo.example.kr', 'localhost', '127.0.0.1', '[::1]'],
+    ],
+    ['an IPv6 address bound', { TALVO_HOST: '::1' }, ['[::1]', 'localhost', '127.0.0.1']],
+    [
+      'the hosts named, and only those',
+      { TALVO_PUBLIC_HOSTS: 'Talvo.Example.kr, 203.0.113.5 [2001:db8::1]', TALVO_HOST: '0.0.0.0' },
+      ['talvo.example.kr', '203.0.113.5', '[2001:db8::1]'],
+    ],
+  ] as const)('%s', (_case, env, hosts) => {
+    expect(readServerSettings(env, 4).publicHosts).toEqual(hosts);
+  });
+
+  it('refuses to start in production on every address with no host to answer to', () => {
+    const production = {
+      TALVO_MODE: 'production',
+      TALVO_SMS_GATEWAY_URL: 'https://sms.example',
+      TALVO_SMS_GATEWAY_KEY: 'k',
+      TALVO_HOST: '::',
+    };
+    expect(() => readServerSettings(production, 4)).toThrow(/^TALVO_PUBLIC_HOSTS is needed/);
+    expect(readServerSettings({ ...production, TALVO_PUBLIC_HOSTS: 'talvo.example.kr' }, 4).publicHosts).toEqual(['talvo.example.kr']);
   });
 });

@@ -3,6 +3,7 @@ import { availableParallelism } from 'node:os';
 import { readAppConfig } from '../config/app-config.ts';
 import { isIP } from 'node:net';
 import { SHELL_ORIGINS } from '../config/variants.ts';
+import { LOOPBACK_HOSTS, hostNameOf, isHostName, listSetting } from '../config/hosts.ts';
 import { DEFAULT_TIME_ZONE, isTimeZone } from './domain/moments.ts';
 
 export type Mode = 'development' | 'test' | 'production';
@@ -44,7 +45,7 @@ export interface AuthPolicy {
   codeRequestsToldPerNetwork: number;
   /** Failed code checks: wrong, expired or missing codes. */
   codeCheckLimits: AttemptLimits;
-  /** Failed room-number checks: no open room under the number. */
+  /** Failed room-number checks (no open room under the number); `phone` is the sending member's. */
   roomCheckLimits: AttemptLimits;
 }
 
@@ -81,8 +82,10 @@ export const defaultAuthPolicy: AuthPolicy = {
   // More than an office's members sign in within an hour.
   codeRequestsToldPerNetwork: 200,
   codeCheckLimits: { device: 30, address: 200, phone: 30 },
-  // Room numbers have no phone.
-  roomCheckLimits: { device: 30, address: 200, phone: 0 },
+  // Room numbers are counted per device and per member (by the member's phone number); an
+  // office's address only far past what its members' typos come to in an hour, so that a
+  // few colleagues' mistakes never stop the office's sends.
+  roomCheckLimits: { device: 30, address: 1000, phone: 30 },
 };
 
 /** TALVO_LIMIT_<KIND>_<SCOPE>, for example TALVO_LIMIT_CODE_REQUESTS_DEVICE=10. */
@@ -150,6 +153,8 @@ export interface ServerSettings {
   timeZone: string;
   /** Addresses and networks of the proxies whose X-Forwarded-For is believed; empty believes none. */
   trustProxy: string[];
+  /** Host names the server is reached by: a request for any other host is refused. */
+  publicHosts: string[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -239,6 +244,37 @@ export function trustedProxies(value: string | undefined): string[] {
   return entries;
 }
 
+const WILDCARD_BINDS = new Set(['0.0.0.0', '::', '[::]']);
+
+/**
+ * The host names the server answers to. Unset: the hosts of the server bases the client is
+ * built with, the address the server binds (unless every one), and loopback outside production.
+ */
+function publicHosts(env: Env, runMode: Mode, host: string): string[] {
+  const value = env['TALVO_PUBLIC_HOSTS'];
+  if (value !== undefined && value !== '') {
+    const hosts = listSetting(value);
+    const wrong = hosts.find((entry) => !isHostName(entry));
+    if (wrong !== undefined) {
+      throw new SettingError('TALVO_PUBLIC_HOSTS', 'host names or addresses ([::1] for IPv6) separated by commas', wrong);
+    }
+    return [...new Set(hosts.map(hostNameOf))];
+  }
+  const config = readAppConfig(env);
+  const bases = [config.serverBase, config.browserIdentity.serverBase].filter((base) => URL.canParse(base));
+  const bound = WILDCARD_BINDS.has(host) ? [] : [hostNameOf(isIP(host) === 6 ? `[${host}]` : host)];
+  const hosts = [
+    ...new Set([...bases.map((base) => new URL(base).hostname), ...bound, ...(runMode === 'production' ? [] : LOOPBACK_HOSTS)]),
+  ];
+  if (hosts.includes('')) throw new SettingError('TALVO_HOST', 'a host name or address', host);
+  if (hosts.length === 0) {
+    throw new Error(
+      'TALVO_PUBLIC_HOSTS is needed: the server listens on every address and no server base names the host members reach it by',
+    );
+  }
+  return hosts;
+}
+
 function databaseUrl(value: string | undefined): string | undefined {
   if (value === undefined || value === '') return undefined;
   if (!/^postgres(ql)?:\/\//.test(value) || !URL.canParse(value)) {
@@ -265,9 +301,10 @@ export function readServerSettings(env: Env = process.env, cores = availablePara
   const d = defaultAuthPolicy;
   const runMode = choice(env, 'TALVO_MODE', ['development', 'test', 'production'], 'development');
   const port = portNumber(env, 'TALVO_PORT', 8080);
+  const host = text(env, 'TALVO_HOST', '127.0.0.1');
   return {
     port,
-    host: text(env, 'TALVO_HOST', '127.0.0.1'),
+    host,
     dbPath: text(env, 'TALVO_DB', 'data/talvo.sqlite'),
     databaseUrl: databaseUrl(env['TALVO_DATABASE_URL']),
     database: databaseTimeouts(env),
@@ -294,6 +331,7 @@ export function readServerSettings(env: Env = process.env, cores = availablePara
     simulatorAppPort: portNumber(env, 'TALVO_SIMULATOR_APP_PORT', port === 0 || port === 65_535 ? 0 : port + 1),
     timeZone: timeZone(env['TALVO_TIME_ZONE']),
     trustProxy: trustedProxies(env['TALVO_TRUST_PROXY']),
+    publicHosts: publicHosts(env, runMode, host),
   };
 }
 

@@ -150,7 +150,7 @@ describe('slow connections from twenty addresses', () => {
       socket.on('error', () => undefined);
       socket.on('connect', () => {
         sockets.add(socket);
-        socket.write('POST /talvo/mobile/getAppVersion.json HTTP/1.1\r\nHost: t\r\n');
+        socket.write('POST /talvo/mobile/getAppVersion.json HTTP/1.1\r\nHost: localhost\r\n');
       });
       const drip = setInterval(() => socket.write('X-Slow: 1\r\n'), 1_000);
       socket.on('close', () => {

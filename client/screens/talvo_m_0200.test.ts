@@ -8,7 +8,7 @@ import { installTestWorld, settle, startTestScreen, type TestWorld } from '../te
 import { SAMPLE_LIMITS } from '../testing/sampleBarcode.ts';
 import { screen } from './talvo_m_0200.ts';
 import { waitingAmountOf } from './home/amounts.ts';
-import { loadNoticeMarkup } from './home/noticePopup.ts';
+import { loadBoardMarkup } from '../core/boardMarkup.ts';
 
 const MEMBER_PHONE = '01012345678';
 const COMMON_KEYS = ['returnFunc', 'uuid', 'memberNo', 'mobileType', 'appGubun', 'appVer', 'appHash'];
@@ -72,7 +72,7 @@ describe('home screen', () => {
 
   // On a page the sanitizer loads while the overlay stands; fake timers give a real import no time.
   beforeAll(async () => {
-    await loadNoticeMarkup();
+    await loadBoardMarkup();
   });
 
   beforeEach(() => {

@@ -19,7 +19,8 @@ import { drawBarcode, modulesOf, pictureModuleWidth } from './home/barcodePictur
 import { field, type BarcodeData } from './home/barcodeData.ts';
 import { OLD_LAYOUT, layoutFor } from './home/layout.ts';
 import { newHomeSetting, oldHomeSetting } from './home/limits.ts';
-import { closeNoticePopup, loadNoticeMarkup, openNoticePopup, setUpNoticePopup, type NoticeChoice } from './home/noticePopup.ts';
+import { loadBoardMarkup } from '../core/boardMarkup.ts';
+import { closeNoticePopup, openNoticePopup, setUpNoticePopup, type NoticeChoice } from './home/noticePopup.ts';
 import { isDue, isSilenced, silenced, suppressionKey, type NoticeAlarmItem } from './home/notices.ts';
 import type { CounterView } from './home/counterView.ts';
 import { spendNowLine } from './home/spendNow.ts';
@@ -138,7 +139,7 @@ function viewNoticePopup(): void {
     if (isSilenced(getLocalStorageJson(suppressionKey(notice)))) continue;
     if (!isDue(notice, today)) continue;
     // Loaded while the overlay stands, so the popup opens when it lifts.
-    void loadNoticeMarkup();
+    void loadBoardMarkup();
     showLoadingMessage('공지확인 중', NOTICE_OVERLAY_MS, () => void openNoticePopup(notice.BOARD_TITLE, notice.BOARD_CONTENT));
     return;
   }

@@ -50,7 +50,7 @@ export const replyCodes = {
   foreignOrigin: {
     code: '403',
     message: '허용되지 않은 곳에서 보낸 요청입니다. 앱에서 이용해주세요.',
-    meaning: 'a request from a page of a foreign origin (sent with HTTP 403)',
+    meaning: 'a request from a page of a foreign origin (sent with HTTP 403), or for a host the server is not reached by (HTTP 421)',
   },
   notFound: { code: '404', message: '요청하신 서비스를 찾을 수 없습니다.', meaning: 'unknown address (sent with HTTP 404)' },
   badParam: {

@@ -154,7 +154,7 @@ describe('codes to one number', () => {
 
 describe('room-number checks', () => {
   it('stop after the limit per device and per address, sends counted with checks', async () => {
-    t = await startTestApp(undefined, { auth: { roomCheckLimits: { ...few, phone: 0 } } });
+    t = await startTestApp(undefined, { auth: { roomCheckLimits: { ...few, phone: 1000 } } });
     const lee = await t.signIn(seedPhones.monthlyOnly, 'dev-lee');
     const kim = await t.signIn(seedPhones.allLimits, 'dev-kim');
     const room = await t.call('/talvo/mobile/2/createAuthNum.json', 'dev-kim', kim);
@@ -180,6 +180,35 @@ describe('room-number checks', () => {
     expect((await check('dev-kim', kim, miss)).retCode).toBe('537');
     expect((await check('dev-kim', kim, miss)).retCode).toBe('542');
     t.advance(HOUR + 1);
+    expect((await check('dev-lee', lee, authNum)).retData['ownerNm']).toBe('김민준');
+  });
+});
+
+describe('room-number checks of an office', () => {
+  it("stop a member's misses on every device and address, and leave the office's address to the others", async () => {
+    t = await startTestApp();
+    const limits = defaultAuthPolicy.roomCheckLimits;
+    // Thirty colleagues who each use up their own tries leave the office's address open.
+    expect(limits.address).toBeGreaterThanOrEqual(30 * limits.phone);
+    const kim = await t.signIn(seedPhones.allLimits, 'dev-kim');
+    const room = await t.call('/talvo/mobile/2/createAuthNum.json', 'dev-kim', kim);
+    const authNum = String(room.retData['authNum']);
+    const miss = authNum === '0000' ? '0001' : '0000';
+    const park = await t.signIn(seedPhones.perUseOnly, 'dev-park-1');
+    t.advance(defaultAuthPolicy.resendIntervalMs);
+    await t.signIn(seedPhones.perUseOnly, 'dev-park-2');
+    const lee = await t.signIn(seedPhones.monthlyOnly, 'dev-lee');
+    const office = '198.51.100.7';
+    const check = (uuid: string, memberNo: string, mvAuthNum: string, address = office) =>
+      t.post('/talvo/mobile/2/mvPointFirstCheck.json', { uuid, memberNo, ...device, mvAmount: '1000', mvAuthNum }, address);
+    // Half the member's tries on each of two phones: the member's count, not the device's, runs out.
+    for (let i = 0; i < limits.phone; i += 1) {
+      expect((await check(i % 2 === 0 ? 'dev-park-1' : 'dev-park-2', park, miss)).retCode).toBe('537');
+    }
+    expect((await check('dev-park-1', park, authNum, '203.0.113.9')).retCode).toBe('542');
+    expect((await check('dev-park-2', park, authNum, '203.0.113.9')).retCode).toBe('542');
+    // A colleague behind the same address mistypes too and still finds the room.
+    expect((await check('dev-lee', lee, miss)).retCode).toBe('537');
     expect((await check('dev-lee', lee, authNum)).retData['ownerNm']).toBe('김민준');
   });
 });

@@ -1,7 +1,7 @@
 // The modal notice popup: dims and locks the page behind it, holds the focus while open and
 // gives it back on close. Only its two buttons close it.
 import { byId } from '../../core/dom.ts';
-import { dhtmlDecoding } from '../../core/dhtml.ts';
+import { loadBoardMarkup } from '../../core/boardMarkup.ts';
 import { ModalLayer } from '../../core/modal.ts';
 import { MIN_BODY_LINES, popupGeometry } from './popupGeometry.ts';
 
@@ -71,31 +71,8 @@ export function setUpNoticePopup(onChoice: (choice: NoticeChoice) => void): void
   popup().addEventListener('keydown', keepFocusInside);
 }
 
-type FillMarkup = (element: HTMLElement, serverText: unknown) => void;
-
-let sanitizer: Promise<FillMarkup> | undefined;
-
-/** Mark-up parsed into a document of its own runs nothing; only its text is kept. */
-const fillPlainText: FillMarkup = (element, serverText) => {
-  const parsed = new DOMParser().parseFromString(dhtmlDecoding(String(serverText ?? '')), 'text/html');
-  element.textContent = parsed.body.textContent;
-};
-
-/**
- * Most visits show no notice, and the page is close to its budget: the sanitizer loads once a notice
- * is due. A chunk that cannot load (the server has new assets since the page came) still lets
- * the notice be read, as plain text.
- */
-export function loadNoticeMarkup(): Promise<FillMarkup> {
-  sanitizer ??= import('../../core/richText.ts').then(
-    (module) => module.setBoardHtml,
-    () => fillPlainText,
-  );
-  return sanitizer;
-}
-
 export async function openNoticePopup(title: unknown, content: unknown): Promise<void> {
-  const fill = await loadNoticeMarkup();
+  const fill = await loadBoardMarkup();
   fill(byId('noticeAlarmHead'), title);
   fill(byId('noticeAlarmBody'), content);
   modal.show();
