@@ -118,7 +118,11 @@ function planMembers(
   const windowsOf = new Map<number, WindowValues[]>();
   for (const w of existing.windows.filter((x) => x.listed)) windowsOf.set(w.member_id, [...(windowsOf.get(w.member_id) ?? []), w]);
   const barcodes = new Set(byBarcode.keys());
-  let lastNo = Math.max(FIRST_MEMBER_NO - 1, ...existing.members.map((m) => Number(m.member_no)).filter(Number.isSafeInteger));
+  // A fold, not Math.max(...all): a spread of a large roster overflows the call's arguments.
+  let lastNo = existing.members.reduce((top, m) => {
+    const n = Number(m.member_no);
+    return Number.isSafeInteger(n) && n > top ? n : top;
+  }, FIRST_MEMBER_NO - 1);
 
   const plan: LoadPlan['members'] = { add: [], change: [], leave: 0, retire: [] };
   const companies = new Set<string>();
