@@ -278,11 +278,34 @@ function showSpendNow(data: BarcodeData): void {
 
 const barcodeImage = () => byId<HTMLImageElement>('barCodeUrl');
 
+/** The picture's address names only the device and the member, both known before the start-up chain runs. */
+const barcodePictureUrl = () =>
+  barcodeImageUrl(screenRequestUrl('/getBarcodeImage.json'), device.g_DeviceUUID, String(state.myloginObj.memberno ?? ''));
+
+/**
+ * Fetches the picture beside the start-up chain, in the mode the barcode's image will ask
+ * for it, so that it is at hand when the barcode reply sets it; nothing shows it before.
+ */
+function preloadBarcodePicture(): void {
+  if (device.g_DeviceUUID === '' || !state.myloginObj.memberno) return;
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'image';
+  link.crossOrigin = 'anonymous';
+  link.href = barcodePictureUrl();
+  document.head.append(link);
+}
+
+function onDeviceCompleted(): void {
+  preloadBarcodePicture();
+  getNoticeAlarm();
+}
+
 function showBarcodeImage(): void {
   const image = barcodeImage();
   // Loaded so that its pixels may be read where the server allows it, to size its modules.
   image.crossOrigin = 'anonymous';
-  image.src = barcodeImageUrl(screenRequestUrl('/getBarcodeImage.json'), device.g_DeviceUUID, String(state.myloginObj.memberno ?? ''));
+  image.src = barcodePictureUrl();
   setShown('btn-barcodeView', true);
   setShown('barcodeHint', true);
 }
@@ -381,7 +404,7 @@ export const screen = defineScreen({
   login: () => state.myloginObj,
   requests: [NOTICE_ALARM, WAITING_AMOUNT, CANCEL_WAITING, APPROVE, BARCODE],
   confirms: [EXIT_QUESTION, CANCEL_QUESTION],
-  hooks: { onBackKey, onDeviceCompleted: getNoticeAlarm, mainPagePause, mainPageResume },
+  hooks: { onBackKey, onDeviceCompleted, mainPagePause, mainPageResume },
   handlers: {
     ...exitQuestionHandlers,
     getNoticeAlarmEnd,

@@ -15,6 +15,7 @@ import type {
   MemberWrite,
   MonthRows,
   NewTransaction,
+  OwnRoomView,
   PooledPaymentRow,
   RestaurantRow,
   RoomEntryRow,
@@ -25,7 +26,7 @@ import type {
   SmsCodeRow,
   TerminalRow,
   TranDetailRow,
-  TranListRow,
+  TranListView,
   TransferRecordRow,
   Trier,
   UsedIn,
@@ -76,6 +77,8 @@ export interface AuthRepo {
 export interface RoomsRepo {
   openRoomOf(ownerId: number): Promise<RoomRow | undefined>;
   openRoomByAuthNum(authNum: string): Promise<RoomRow | undefined>;
+  /** The member's open room of that id with its entries, and the device's sign-in, in one statement. */
+  ownRoomView(uuid: string, memberNo: string, roomId: number): Promise<OwnRoomView | undefined>;
   byId(id: number): Promise<RoomRow | undefined>;
   /** The room, its row locked until the write transaction ends (sends and settles take turns). */
   byIdForUpdate(id: number): Promise<RoomRow | undefined>;
@@ -99,8 +102,10 @@ export interface AttemptsRepo {
 }
 
 export interface TransactionsRepo {
+  /** A page of the member's list in a period with the period's count, and the device's sign-in, in one statement. */
+  listView(uuid: string, memberNo: string, from: string, to: string, limit: number, offset: number): Promise<TranListView | undefined>;
+  /** How many of the member's credit transactions a period holds (whatever became of them). */
   countFor(memberId: number, from: string, to: string): Promise<number>;
-  pageFor(memberId: number, from: string, to: string, limit: number, offset: number): Promise<TranListRow[]>;
   detailFor(memberId: number, tranNo: string): Promise<TranDetailRow | undefined>;
   menus(transactionId: number): Promise<{ name: string; quantity: number }[]>;
   participants(transactionId: number): Promise<{ name: string; amount: number }[]>;
