@@ -1,7 +1,8 @@
 // Benchmarks: the weight of every built page against its budget, how fast the
 // reference server answers the requests a home visit makes, and the history lists of a
 // member with 100,000 meals and as many transfers, with the plans of their queries, and
-// a read while writes wait for a lock another connection holds.
+// a read while writes wait for a lock another connection holds, and the ledger's load of
+// 10,000 members.
 import BetterSqlite3 from 'better-sqlite3';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,6 +17,7 @@ import { openSqliteDatabase } from '../server/repositories/sqlite.ts';
 import type { Database } from '../server/repositories/types.ts';
 import { addVolume } from '../server/testing/volume.ts';
 import { httpBench } from './bench-http.ts';
+import { ledgerBench } from './bench-ledger.ts';
 import { measurePage } from './pageWeight.ts';
 
 const PAGE_BUDGET_BYTES = 20 * 1024;
@@ -155,4 +157,5 @@ await serverLatency();
 await historyAtVolume();
 await readWhileWritesWait();
 await httpBench();
+await ledgerBench();
 if (!withinBudget) process.exitCode = 1;

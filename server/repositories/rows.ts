@@ -219,6 +219,7 @@ export type MemberWrite = Pick<
   | 'max_per_day'
   | 'max_per_time'
   | 'use_count'
+  | 'meal_service'
 >;
 
 export type WindowWrite = Omit<MealWindowRow, 'listed'> & { member_id: number };
