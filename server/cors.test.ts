@@ -61,12 +61,12 @@ describe('a page of a foreign origin', () => {
       headers: { 'content-type': 'application/x-www-form-urlencoded', ...(origin ? { origin } : {}) },
       payload: new URLSearchParams({ returnFunc: 'getAuthNoEnd', uuid: `dev-${phone}`, userId: phone }).toString(),
     });
-  const texted = (phone: string) => t.smsLines.filter((line) => line.includes(phone)).length;
+  const texted = async (phone: string) => (await t.sent()).filter((line) => line.includes(phone)).length;
 
   it.each(['https://elsewhere.example', 'http://localhost.example', 'null'])('%s is refused and no code is texted', async (origin) => {
     const res = await askCode('01045678901', origin);
     expect([res.statusCode, res.json<ServerReply>().retCode]).toEqual([403, '403']);
-    expect(texted('01045678901')).toBe(0);
+    expect(await texted('01045678901')).toBe(0);
     expect(await t.query('SELECT id FROM sms_codes WHERE phone = ?', '01045678901')).toEqual([]);
   });
 
@@ -77,7 +77,7 @@ describe('a page of a foreign origin', () => {
   ] as const)('%s is served', async (_case, phone, origin) => {
     const res = await askCode(phone, origin);
     expect([res.statusCode, res.json<ServerReply>().retCode]).toEqual([200, '200']);
-    expect(texted(phone)).toBe(1);
+    expect(await texted(phone)).toBe(1);
   });
 });
 

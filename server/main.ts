@@ -143,6 +143,8 @@ async function serve(db?: Db): Promise<boolean> {
       trustProxy: settings.trustProxy,
       publicHosts: settings.publicHosts,
       sms: settings.smsGateway ? new GatewaySmsSender(settings.smsGateway) : new DevelopmentSmsSender(),
+      smsOutbox: settings.smsOutbox,
+      codeReplyMs: settings.codeReplyMs,
     });
   } catch (err) {
     await closeSource();

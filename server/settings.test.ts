@@ -59,6 +59,32 @@ describe('the SMS gateway', () => {
   });
 });
 
+describe('the SMS code requests and the outbox', () => {
+  it('default to a few dozen texts an hour from an address and a few codes for a number from one network', () => {
+    const { auth, smsOutbox, codeReplyMs } = readServerSettings({});
+    expect([auth.codeRequestLimits, auth.codeRequestsPerNetwork, auth.codeRequestsPerPhoneNetwork]).toEqual([
+      { device: 10, address: 30, phone: 6 },
+      200,
+      3,
+    ]);
+    expect(smsOutbox).toEqual({ pollMs: 1_000, retryMs: 2_000 });
+    expect(codeReplyMs).toBe(50);
+  });
+
+  it('are read from the environment', () => {
+    const env = {
+      TALVO_LIMIT_CODE_REQUESTS_ADDRESS: '40',
+      TALVO_LIMIT_CODE_REQUESTS_PHONE_NETWORK: '2',
+      TALVO_SMS_OUTBOX_POLL_MS: '500',
+      TALVO_SMS_RETRY_MS: '1000',
+      TALVO_SMS_REPLY_MS: '0',
+    };
+    const { auth, smsOutbox, codeReplyMs } = readServerSettings(env);
+    expect([auth.codeRequestLimits.address, auth.codeRequestsPerPhoneNetwork, codeReplyMs]).toEqual([40, 2, 0]);
+    expect(smsOutbox).toEqual({ pollMs: 500, retryMs: 1_000 });
+  });
+});
+
 it('reads the app origins as a list', () => {
   expect(readServerSettings({ TALVO_APP_ORIGINS: 'https://localhost, capacitor://localhost' }).appOrigins).toEqual([
     'https://localhost',
@@ -99,6 +125,8 @@ describe('a value that is not what its setting takes', () => {
     ['TALVO_SMS_MAX_PER_HOUR', 'unlimited', 'a whole number from 1 to'],
     ['TALVO_SMS_MAX_PER_HOUR', '0', 'a whole number from 1 to'],
     ['TALVO_SMS_RESEND_MS', '30s', 'a whole number of milliseconds from 0 to 2147483647'],
+    ['TALVO_SMS_RETRY_MS', '0', 'a whole number of milliseconds from 1 to 2147483647'],
+    ['TALVO_LIMIT_CODE_REQUESTS_PHONE_NETWORK', '0', 'a whole number from 1 to'],
     ['TALVO_LIMIT_CODE_REQUESTS_DEVICE', '0', 'a whole number from 1 to'],
     ['TALVO_LIMIT_ROOM_CHECKS_ADDRESS', '1.5', 'a whole number from 1 to'],
     ['TALVO_SIGN_IN_IDLE_DAYS', '-3', 'a whole number of days from 1 to'],

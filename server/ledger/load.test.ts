@@ -14,7 +14,7 @@ import { isBarcode, readRoster, type RosterFile } from './roster.ts';
 
 const NOW = new Date('2025-05-14T13:00:00+09:00');
 const COMPANY = '(주)한빛테크';
-const MEMBER_HEAD = '이름,휴대폰,회사,월한도,일한도,1회한도,일횟수,B시간,B금액,금액전달';
+const MEMBER_HEAD = '이름,휴대폰,회사,월한도,일한도,1회한도,일횟수,B시간,B금액,금액전달,식사';
 
 const servers: TestPostgres[] = [];
 const pgServer = await testPostgres('the ledger');
@@ -87,7 +87,7 @@ describe.each(engines)('loading on %s', (engine) => {
     const kim = before.members.find((m) => m.phone === seedPhones.allLimits)!;
     const text = [
       MEMBER_HEAD,
-      `김민준,${seedPhones.allLimits},(주)새회사,250000,,9000,1,11:00~14:00,8000,10`,
+      `김민준,${seedPhones.allLimits},(주)새회사,250000,,9000,1,11:00~14:00,8000,10,off`,
       `정새롬,010-7777-0001,${COMPANY}`,
     ].join('\n');
     const outcome = await load(database, { 'members.csv': text, 'companies.csv': `회사\n(주)새회사\n${COMPANY}` });
@@ -106,6 +106,7 @@ describe.each(engines)('loading on %s', (engine) => {
       use_per_time: '10',
       max_per_time: 9000,
       use_count: 1,
+      meal_service: 'off',
     });
     expect(after.windows.filter((w) => w.member_id === kim.id)).toEqual([
       { member_id: kim.id, slot: 'lunch', listed: 1, amount: 8000, hour_start: '11', min_start: '00', hour_end: '14', min_end: '00' },

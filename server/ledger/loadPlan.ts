@@ -118,7 +118,11 @@ function planMembers(
   const windowsOf = new Map<number, WindowValues[]>();
   for (const w of existing.windows.filter((x) => x.listed)) windowsOf.set(w.member_id, [...(windowsOf.get(w.member_id) ?? []), w]);
   const barcodes = new Set(byBarcode.keys());
-  let lastNo = Math.max(FIRST_MEMBER_NO - 1, ...existing.members.map((m) => Number(m.member_no)).filter(Number.isSafeInteger));
+  // A fold, not Math.max(...all): a spread of a large roster overflows the call's arguments.
+  let lastNo = existing.members.reduce((top, m) => {
+    const n = Number(m.member_no);
+    return Number.isSafeInteger(n) && n > top ? n : top;
+  }, FIRST_MEMBER_NO - 1);
 
   const plan: LoadPlan['members'] = { add: [], change: [], leave: 0, retire: [] };
   const companies = new Set<string>();
@@ -170,6 +174,7 @@ function memberValues(row: MemberInput, memberNo: string, barcode: string): Memb
     max_per_day: row.dayLimit ?? 0,
     max_per_time: row.useLimit ?? 0,
     use_count: row.usesPerDay,
+    meal_service: row.mealService,
     // Hours as the seed writes them (7, 11), minutes with two digits: the home screen shows them as stored.
     windows: row.windows.map((w) => ({
       slot: w.slot,
@@ -200,6 +205,7 @@ function differences(was: MemberRow, wasCompany: string, wasWindows: readonly Wi
     ['day limit', limitText(was.use_per_day, was.max_per_day), limitText(now.use_per_day, now.max_per_day)],
     ['limit per use', limitText(was.use_per_time, was.max_per_time), limitText(now.use_per_time, now.max_per_time)],
     ['uses per day', String(was.use_count), String(now.use_count)],
+    ['meals', was.meal_service, now.meal_service],
     ['windows', windowText(wasWindows), windowText(now.windows)],
   ];
   const changes = pairs.filter(([, a, b]) => a !== b).map(([what, a, b]) => `${what} ${a} → ${b}`);

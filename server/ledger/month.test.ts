@@ -2,7 +2,11 @@
 // host whose clock is 21 hours behind the service's: the statement owes exactly what
 // was eaten in the service's month, and its two sides agree (the seeded months too).
 import { randomInt } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seedPhones } from '../db/seed.ts';
 import { issueCounterPin } from '../domain/counter-pin.ts';
 import { DEFAULT_TIME_ZONE, moment } from '../domain/moments.ts';
 import type { Engine } from '../repositories/types.ts';
@@ -102,5 +106,43 @@ describe.each(engines)('closing May on %s', (engine) => {
     expect(s.companiesOwe).toBeGreaterThan(41000);
     expect([s.companiesOwe - s.restaurantsAreOwed, s.unbalanced]).toEqual([0, []]);
     await t.close();
+  });
+
+  it('reads one consistent month while meals go in beside it', async () => {
+    // A file, so that reads have a connection of their own beside the writer.
+    const dbPath = engine === 'sqlite' ? join(mkdtempSync(join(tmpdir(), 'talvo-month-')), 'month.sqlite') : undefined;
+    const t = await startTestApp(new Date('2025-05-20T12:00:00+09:00'), { engine, ...(dbPath ? { dbPath } : {}) });
+    const ids = await t.database.read(async (r) => [
+      (await r.members.byPhone(seedPhones.allLimits))!.id,
+      (await r.members.byPhone(seedPhones.monthlyOnly))!.id,
+    ]);
+    const bounds = monthBounds('2025-05')!;
+    let writing = true;
+    const writes = (async () => {
+      for (let i = 0; i < 60; i++) {
+        await t.database.write((r) =>
+          r.transactions.insert({
+            tranNo: `TC${i}`,
+            orgTranNo: `8${String(i).padStart(7, '0')}`,
+            restaurantId: 1,
+            certifyKind: '1',
+            moaGubun: '10',
+            at: at('2025-05-20T12:30:00'),
+            members: ids.map((memberId) => ({ memberId, amount: 4000 })),
+            menus: [],
+          }),
+        );
+      }
+      writing = false;
+    })();
+    const differences: number[] = [];
+    do {
+      const s = monthStatement('2025-05', await t.database.read((r) => r.ledger.month(bounds.from, bounds.to)));
+      differences.push(s.companiesOwe - s.restaurantsAreOwed);
+    } while (writing);
+    await writes;
+    expect(new Set(differences)).toEqual(new Set([0]));
+    await t.close();
+    if (dbPath) rmSync(dirname(dbPath), { recursive: true, force: true });
   });
 });

@@ -2,13 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { parseCsv } from './csv.ts';
 import { isBarcode, makeBarcode, readRoster, rosterPhone, wholeWon, windowHours } from './roster.ts';
 
-const MEMBER_HEAD = '이름,휴대폰,회사,월한도,일한도,1회한도,일횟수,A시간,A금액,B시간,B금액,금액전달,바코드';
+const MEMBER_HEAD = '이름,휴대폰,회사,월한도,일한도,1회한도,일횟수,A시간,A금액,B시간,B금액,금액전달,바코드,식사';
 const read = (text: string) => readRoster(parseCsv(text).records);
 const members = (...rows: string[]) => read([MEMBER_HEAD, ...rows].join('\n'));
 
 describe('a member row', () => {
   it('reads every column', () => {
-    const file = members('홍길동,010-1234-5678,(주)한빛테크,"300,000",20000,,2,07:00~09:30,5000,11:30-13:30,,30,');
+    const file = members('홍길동,010-1234-5678,(주)한빛테크,"300,000",20000,,2,07:00~09:30,5000,11:30-13:30,,30,,N');
     expect(file).toEqual({
       kind: 'members',
       bad: [],
@@ -27,6 +27,7 @@ describe('a member row', () => {
             { slot: 'lunch', amount: 0, start: { hour: 11, minute: 30 }, end: { hour: 13, minute: 30 } },
           ],
           movePoint: '30',
+          mealService: 'off',
           barcode: '',
         },
       ],
@@ -53,6 +54,7 @@ describe('a member row', () => {
       'the window A amount "50.5" is not a whole number of won',
     ],
     ['an unknown transfer code', '홍길동,01012345678,회사,,,,,,,,,40', 'the transfer code "40" is not 00, 10, 20 or 30'],
+    ['a meals column neither on nor off', '홍길동,01012345678,회사,,,,,,,,,,,maybe', 'the meals column "maybe" is not on or off (Y or N)'],
     [
       'a barcode with a wrong check digit',
       '홍길동,01012345678,회사,,,,,,,,,,8801100000000012',

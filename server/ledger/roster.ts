@@ -41,6 +41,7 @@ export const ROSTER_COLUMNS: Record<RosterKind, readonly Column[]> = {
     { key: 'usesPerDay', ko: '일횟수', en: 'uses_per_day' },
     ...windowColumns,
     { key: 'movePoint', ko: '금액전달', en: 'transfer' },
+    { key: 'meals', ko: '식사', en: 'meals' },
     { key: 'barcode', ko: '바코드', en: 'barcode' },
   ],
   restaurants: [
@@ -79,6 +80,8 @@ export interface MemberInput {
   usesPerDay: number;
   windows: WindowInput[];
   movePoint: MovePoint;
+  /** Whether the member may eat on credit: a company stops it without retiring the member. */
+  mealService: 'on' | 'off';
   /** Empty: the member keeps the barcode it has, or a new member gets one made. */
   barcode: string;
 }
@@ -251,6 +254,13 @@ export function windowHours(text: string): { start: WindowInput['start']; end: W
 }
 
 const MOVE_POINTS: readonly MovePoint[] = ['00', '10', '20', '30'];
+const MEAL_SERVICE = new Map<string, 'on' | 'off'>([
+  ['', 'on'],
+  ['on', 'on'],
+  ['y', 'on'],
+  ['off', 'off'],
+  ['n', 'off'],
+]);
 
 function memberRow(f: (key: string) => string, reasons: string[], line: number): MemberInput {
   const name = nameOf(f('name'), 'name', reasons);
@@ -279,6 +289,8 @@ function memberRow(f: (key: string) => string, reasons: string[], line: number):
   const moveText = f('movePoint') === '' || f('movePoint') === '0' ? '00' : f('movePoint');
   const movePoint = MOVE_POINTS.find((c) => c === moveText);
   if (!movePoint) reasons.push(`the transfer code "${f('movePoint')}" is not 00, 10, 20 or 30`);
+  const mealService = MEAL_SERVICE.get(f('meals').toLowerCase());
+  if (!mealService) reasons.push(`the meals column "${f('meals')}" is not on or off (Y or N)`);
   const barcode = f('barcode');
   if (barcode !== '' && !isBarcode(barcode)) reasons.push(`barcode ${barcode} is not 16 digits ending in its check digit`);
   return {
@@ -292,6 +304,7 @@ function memberRow(f: (key: string) => string, reasons: string[], line: number):
     usesPerDay: Number.isSafeInteger(uses) ? uses : 0,
     windows,
     movePoint: movePoint ?? '00',
+    mealService: mealService ?? 'on',
     barcode,
   };
 }

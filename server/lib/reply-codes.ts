@@ -85,11 +85,6 @@ export const replyCodes = {
     message: '휴대폰 번호가 회원 정보와 일치하지 않습니다. 휴대폰 인증을 다시 해주세요.',
     meaning: 'phone number does not belong to this member (checkAuth)',
   },
-  smsFailed: {
-    code: '503',
-    message: '인증번호 문자를 보내지 못했습니다. 잠시 후 다시 시도해주세요.',
-    meaning: 'the SMS could not be sent',
-  },
   databaseBusy: {
     code: '504',
     message: '요청이 많아 처리하지 못했습니다. 잠시 후 다시 시도해주세요.',

@@ -22,6 +22,7 @@ const MEMBER_COLUMNS = [
   'max_per_day',
   'max_per_time',
   'use_count',
+  'meal_service',
 ] as const satisfies readonly (keyof MemberWrite)[];
 
 const WINDOW_COLUMNS = [

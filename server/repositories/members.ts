@@ -1,5 +1,6 @@
 import type { Periods } from '../domain/periods.ts';
 import type { BarcodeView, MealWindowRow, MemberRow, SignInRows, UsedIn } from './rows.ts';
+import { SIGN_IN_FROM, SIGN_IN_SELECT, signInOf, takePrefixed, type Columns } from './signInColumns.ts';
 import type { Sql } from './sql.ts';
 import type { MembersRepo } from './types.ts';
 
@@ -17,11 +18,7 @@ const NOT_RETIRED = 'retired_at IS NULL';
 const SLOTS = ['morning', 'lunch', 'evening', 'night'] as const;
 const WINDOW_FIELDS = ['listed', 'amount', 'hour_start', 'min_start', 'hour_end', 'min_end'] as const;
 
-// The member and the device's sign-in for it, its columns apart from the member's.
-const SIGN_IN_SELECT = `SELECT m.*, b.active AS b_active, b.signed_in_ms AS b_signed_in_ms, b.last_seen_ms AS b_last_seen_ms`;
-const SIGN_IN_FROM = `FROM members m JOIN device_bindings b ON b.member_id = m.id AND b.uuid = ?`;
-
-export const SIGNED_IN_SQL = `${SIGN_IN_SELECT} ${SIGN_IN_FROM} WHERE m.member_no = ? AND m.${NOT_RETIRED}`;
+export const SIGNED_IN_SQL = `${SIGN_IN_SELECT} ${SIGN_IN_FROM} WHERE m.member_no = ?`;
 
 // The barcode reply in one statement: the sign-in, each meal window as columns of its
 // own, the day's totals and the month's.
@@ -32,25 +29,7 @@ export const BARCODE_VIEW_SQL = `${SIGN_IN_SELECT},
   ${SIGN_IN_FROM}
   ${SLOTS.map((slot) => `LEFT JOIN meal_windows w_${slot} ON w_${slot}.member_id = m.id AND w_${slot}.slot = '${slot}'`).join('\n  ')}
   LEFT JOIN member_days d ON d.member_id = m.id AND d.day = ?
-  WHERE m.member_no = ? AND m.${NOT_RETIRED}`;
-
-type Columns = Record<string, unknown>;
-
-/** Takes the columns named with the prefix out of the row, without it. */
-function takePrefixed(row: Columns, prefix: string): Columns {
-  const taken: Columns = {};
-  for (const key of Object.keys(row)) {
-    if (!key.startsWith(prefix)) continue;
-    taken[key.slice(prefix.length)] = row[key];
-    delete row[key];
-  }
-  return taken;
-}
-
-function signInOf(row: Columns): SignInRows {
-  const binding = takePrefixed(row, 'b_') as unknown as SignInRows['binding'];
-  return { member: row as unknown as MemberRow, binding };
-}
+  WHERE m.member_no = ?`;
 
 export class MembersRepository implements MembersRepo {
   constructor(private readonly sql: Sql) {}

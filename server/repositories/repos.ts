@@ -5,6 +5,7 @@ import { BoardsRepository } from './boards.ts';
 import { LedgerRepository } from './ledger.ts';
 import { CounterRepository } from './counter.ts';
 import { MembersRepository } from './members.ts';
+import { OutboxRepository } from './outbox.ts';
 import { RoomsRepository } from './rooms.ts';
 import { ServiceRepository } from './service.ts';
 import type { Sql } from './sql.ts';
@@ -16,6 +17,7 @@ export function repositoriesOn(sql: Sql): WriteRepos {
     members: new MembersRepository(sql),
     auth: new AuthRepository(sql),
     attempts: new AttemptsRepository(sql),
+    outbox: new OutboxRepository(sql),
     rooms: new RoomsRepository(sql),
     transactions: new TransactionsRepository(sql),
     boards: new BoardsRepository(sql),

@@ -73,11 +73,17 @@ export interface BindingRow {
   notification_yn: 'Y' | 'N';
 }
 
-/**
- * Code requests answered, code requests for unregistered numbers, and failed checks of
- * SMS codes, room numbers and counter PINs.
- */
-export type AttemptKind = 'code_request' | 'code_miss' | 'code_check' | 'room_check' | 'pin_check';
+/** Code requests of devices not signed in for the number, and failed checks of SMS codes, room numbers and counter PINs. */
+export type AttemptKind = 'code_request' | 'code_check' | 'room_check' | 'pin_check';
+
+export interface OutboxRow {
+  id: number;
+  phone: string;
+  code: string;
+  /** Sends tried, this one included. */
+  tries: number;
+  expires_ms: number;
+}
 
 /** Who made a try: the device id, the client address and its network, and the phone number, if any. */
 export interface Trier {
@@ -123,6 +129,18 @@ export interface RoomEntryRow {
   sender_name: string;
   amount: number;
   created_at: string;
+}
+
+/** A page of the member's credit transactions in a period and how many the period holds, the device's sign-in with them. */
+export interface TranListView extends SignInRows {
+  total: number;
+  page: TranListRow[];
+}
+
+/** The member's own open room named, with its entries, the device's sign-in with them. */
+export interface OwnRoomView extends SignInRows {
+  room?: RoomRow;
+  entries: RoomEntryRow[];
 }
 
 export interface PooledPaymentRow {
@@ -201,6 +219,7 @@ export type MemberWrite = Pick<
   | 'max_per_day'
   | 'max_per_time'
   | 'use_count'
+  | 'meal_service'
 >;
 
 export type WindowWrite = Omit<MealWindowRow, 'listed'> & { member_id: number };

@@ -1,6 +1,7 @@
 // The repositories behind one asynchronous interface, so a route runs unchanged on
 // SQLite (embedded, the default) or PostgreSQL (several server processes on one
 // database). The rows are those of rows.ts.
+import type { CountedRequests } from '../domain/code-requests.ts';
 import type { Periods } from '../domain/periods.ts';
 import type {
   AttemptCounts,
@@ -16,6 +17,8 @@ import type {
   MonthRows,
   NewDelivery,
   NewTransaction,
+  OutboxRow,
+  OwnRoomView,
   PooledPaymentRow,
   RestaurantTranRow,
   DeliveryRow,
@@ -28,7 +31,7 @@ import type {
   SmsCodeRow,
   TerminalRow,
   TranDetailRow,
-  TranListRow,
+  TranListView,
   TransferRecordRow,
   Trier,
   UsedIn,
@@ -62,8 +65,8 @@ export interface MembersRepo {
 }
 
 export interface AuthRepo {
-  requestsSince(phone: string, uuid: string, sinceMs: number): Promise<{ count: number; latestMs: number | null }>;
-  codesSince(phone: string, sinceMs: number): Promise<{ count: number; latestMs: number | null }>;
+  requestsSince(phone: string, uuid: string, sinceMs: number): Promise<number[]>;
+  knownDevice(phone: string, uuid: string): Promise<boolean>;
   issueCode(phone: string, uuid: string, codeHash: string, nowMs: number, ttlMs: number): Promise<number>;
   voidCode(id: number): Promise<void>;
   liveCode(phone: string, uuid: string): Promise<SmsCodeRow | undefined>;
@@ -84,6 +87,8 @@ export interface AuthRepo {
 export interface RoomsRepo {
   openRoomOf(ownerId: number): Promise<RoomRow | undefined>;
   openRoomByAuthNum(authNum: string): Promise<RoomRow | undefined>;
+  /** The member's open room of that id with its entries, and the device's sign-in, in one statement. */
+  ownRoomView(uuid: string, memberNo: string, roomId: number): Promise<OwnRoomView | undefined>;
   byId(id: number): Promise<RoomRow | undefined>;
   /** The room, its row locked until the write transaction ends (sends and settles take turns). */
   byIdForUpdate(id: number): Promise<RoomRow | undefined>;
@@ -107,11 +112,31 @@ export interface RoomsRepo {
 export interface AttemptsRepo {
   countsSince(kind: AttemptKind, who: Trier, sinceMs: number): Promise<AttemptCounts>;
   record(kind: AttemptKind, who: Trier, nowMs: number, forgetBeforeMs: number): Promise<void>;
+  momentsSince(kind: AttemptKind, who: Trier, sinceMs: number): Promise<CountedRequests>;
+  forget(kind: AttemptKind, uuid: string, phone: string): Promise<void>;
+}
+
+/** Texts waiting for the SMS gateway, sent by whichever server process claims them first. */
+export interface OutboxRepo {
+  /** Queues the code's text for the number only if a member (not retired) has it: one statement for every number. */
+  enqueueForMember(phone: string, code: string, nowMs: number, expiresMs: number): Promise<void>;
+  /**
+   * Takes up to `limit` texts that are due and nobody holds, holding them until
+   * `holdUntilMs`; two processes never take the same one.
+   */
+  claim(nowMs: number, holdUntilMs: number, limit: number): Promise<OutboxRow[]>;
+  /** Whether a text is due that nobody holds. */
+  anyDue(nowMs: number): Promise<boolean>;
+  remove(id: number): Promise<void>;
+  /** Lets the text go to be tried again from `dueMs`. */
+  retryAt(id: number, dueMs: number): Promise<void>;
 }
 
 export interface TransactionsRepo {
+  /** A page of the member's list in a period with the period's count, and the device's sign-in, in one statement. */
+  listView(uuid: string, memberNo: string, from: string, to: string, limit: number, offset: number): Promise<TranListView | undefined>;
+  /** How many of the member's credit transactions a period holds (whatever became of them). */
   countFor(memberId: number, from: string, to: string): Promise<number>;
-  pageFor(memberId: number, from: string, to: string, limit: number, offset: number): Promise<TranListRow[]>;
   detailFor(memberId: number, tranNo: string): Promise<TranDetailRow | undefined>;
   menus(transactionId: number): Promise<{ name: string; quantity: number }[]>;
   participants(transactionId: number): Promise<{ name: string; amount: number }[]>;
@@ -181,6 +206,7 @@ export interface Repos {
   members: MembersRepo;
   auth: AuthRepo;
   attempts: AttemptsRepo;
+  outbox: OutboxRepo;
   rooms: RoomsRepo;
   transactions: TransactionsRepo;
   boards: BoardsRepo;

@@ -3,11 +3,11 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../lib/context.ts';
-import { common, memberEndpoint, type Client } from '../lib/endpoint.ts';
+import { common, memberEndpoint, memberGlanceEndpoint, type Client } from '../lib/endpoint.ts';
 import { countTry, mayTry } from '../lib/attempts.ts';
 import { dotDateTime, parseAmount, won } from '../lib/format.ts';
 import { ApiError, Codes, refusal, said, type Code } from '../lib/reply.ts';
-import type { MemberRow, RoomRow } from '../repositories/rows.ts';
+import type { MemberRow, RoomEntryRow, RoomRow } from '../repositories/rows.ts';
 import { checkSend, usageOf } from '../domain/limits.ts';
 import type { Repos, WriteRepos } from '../repositories/types.ts';
 
@@ -18,9 +18,9 @@ const amountField = { required: true, maxLength: 20 } as const;
 /** The most one member may pass in a single send. */
 export const MAX_SEND_AMOUNT = 1_000_000;
 
-async function roomList(repos: Repos, room: RoomRow) {
+function roomList(room: RoomRow, entries: readonly RoomEntryRow[]) {
   const totalAmount = won(room.total_amount);
-  const list = (await repos.rooms.entries(room.id)).map((e) => ({
+  const list = entries.map((e) => ({
     memberNo: e.sender_member_no,
     memberNm: e.sender_name,
     updateDt: dotDateTime(e.created_at),
@@ -103,7 +103,7 @@ export function transferRoutes(app: FastifyInstance, ctx: AppContext): void {
     fields: common,
     async handle(_ctx, r, _p, member) {
       const room = await r.rooms.openRoomOf(member.id);
-      return { data: room ? await roomList(r, room) : { roomYn: 'N', list: [] } };
+      return { data: room ? roomList(room, await r.rooms.entries(room.id)) : { roomYn: 'N', list: [] } };
     },
   });
 
@@ -180,15 +180,16 @@ export function transferRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   });
 
-  memberEndpoint(app, ctx, {
+  // Asked again every few seconds while the room is open: one statement, one snapshot,
+  // in which the list and its total agree.
+  memberGlanceEndpoint(app, ctx, {
     path: '/talvo/mobile/2/mvPointMemberList.json',
     writes: false,
     fields: { ...common, prSeq: prSeqField },
-    // One snapshot: the list and its total agree without a lock.
-    async handle(_ctx, r, p, member) {
-      const room = await r.rooms.byId(Number(p.prSeq));
-      if (!room || room.owner_id !== member.id || room.status !== 'open') throw new ApiError(Codes.roomNotFound);
-      return { data: await roomList(r, room) };
+    view: (r, p) => r.rooms.ownRoomView(p.uuid, p.memberNo, Number(p.prSeq)),
+    async handle(_ctx, { room, entries }) {
+      if (!room) throw new ApiError(Codes.roomNotFound);
+      return { data: roomList(room, entries) };
     },
   });
 
