@@ -248,11 +248,13 @@ describe('pooled payments at the counter', () => {
 });
 
 describe('delivery orders', () => {
-  it("makes a pending approval that the member's number approves, and the terminal sees it approved", async () => {
+  it("makes a pending approval that the member's number approves, after its meal window too, and the terminal sees it approved", async () => {
     const token = await signInTerminal();
     const kim = await t.signIn(seedPhones.allLimits, 'dev-kim');
     const before = await barcodeOf('dev-kim', kim);
     const made = await api('POST', '/deliveries', token, { key: 'delivery-0001', barcode: KIM, amount: 7000, menu: '김치찌개' });
+    // The food comes after lunch has ended.
+    t.advance(60 * 60_000);
     const approveNo = (made.body['delivery'] as { approveNo: string }).approveNo;
     expect(approveNo).toMatch(/^\d{4}$/);
     expect(await api('POST', '/deliveries', token, { key: 'delivery-0001', barcode: KIM, amount: 7000, menu: '김치찌개' })).toEqual(made);

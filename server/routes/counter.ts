@@ -248,7 +248,8 @@ export function counterRoutes(ctx: AppContext) {
           const member = known(await r.members.byBarcodeForUpdate(request.body.barcode));
           const earlier = await r.counter.deliveryByKey(terminal.restaurant_id, request.body.key);
           if (earlier) return { delivery: deliveryView(earlier) };
-          // Checked now as a charge would be, and again when the member approves it.
+          // Checked now as a charge would be, meal window included; its amounts and count
+          // again when the member approves it.
           const verdict = checkCharge(await allowanceOf(ctx, r, member), request.body.amount);
           if (!verdict.ok) throw new JsonRefusal(422, REFUSAL_TEXT[verdict.refusal]);
           await r.counter.createDelivery({
