@@ -22,7 +22,6 @@ import { newHomeSetting, oldHomeSetting } from './home/limits.ts';
 import { closeNoticePopup, loadNoticeMarkup, openNoticePopup, setUpNoticePopup, type NoticeChoice } from './home/noticePopup.ts';
 import { isDue, isSilenced, silenced, suppressionKey, type NoticeAlarmItem } from './home/notices.ts';
 import type { CounterView } from './home/counterView.ts';
-import { spendNowLine } from './home/spendNow.ts';
 import { replaceColumns, replaceRows } from './home/tableView.ts';
 import { timeRows } from './home/timeRows.ts';
 import { transferButtonChange } from './home/transferButton.ts';
@@ -266,13 +265,18 @@ function getBarCodeEnd(reply: UsableReply<BarcodeData>): void {
   state.barcodeShown = true;
 }
 
-/** Read on the phone's clock, as the member reads the meal windows. */
+/**
+ * Read on the phone's clock, as the member reads the meal windows. Its rules load with the first
+ * barcode, beside the picture, which keeps the page within its weight.
+ */
 function showSpendNow(data: BarcodeData): void {
   const moment = now();
   const minutes = Number(moment.slice(8, 10)) * 60 + Number(moment.slice(10, 12));
-  const line = byId('spendNow');
-  line.textContent = spendNowLine(data, minutes);
-  line.hidden = false;
+  void import('./home/spendNow.ts').then(({ spendNowLine }) => {
+    const line = byId('spendNow');
+    line.textContent = spendNowLine(data, minutes);
+    line.hidden = false;
+  });
 }
 
 const barcodeImage = () => byId<HTMLImageElement>('barCodeUrl');
