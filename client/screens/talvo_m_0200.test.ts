@@ -73,6 +73,7 @@ describe('home screen', () => {
   // On a page the sanitizer loads while the overlay stands; fake timers give a real import no time.
   beforeAll(async () => {
     await loadNoticeMarkup();
+    await import('./home/limitsView.ts');
   });
 
   beforeEach(() => {
