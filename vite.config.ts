@@ -55,12 +55,27 @@ function writePages(variant: ClientVariant, config: AppConfig): Record<string, s
         scriptSrc: `./${screen}.ts`,
         // On a phone the documents come from the server base as well.
         serverBases: inBrowser ? [config.serverBase, config.browserIdentity.serverBase] : [config.serverBase],
+        pictureOrigins: config.pictureOrigins,
         ...(inBrowser ? {} : { bridgeScriptSrc: SHELL_BRIDGE_SCRIPT }),
       }),
     );
     inputs[screen] = page;
   }
+  if (inBrowser) inputs['counter'] = writeCounterPage(pagesDir);
   return inputs;
+}
+
+/**
+ * The restaurant's counter terminal, a page of its own that the server serves at /counter/:
+ * its markup carries its own policy (the camera decoder's WebAssembly among it) and loads
+ * none of the member screens' runtime.
+ */
+function writeCounterPage(pagesDir: string): string {
+  mkdirSync(`${pagesDir}/counter`, { recursive: true });
+  const page = `${pagesDir}/counter/index.html`;
+  const markup = readFileSync(resolve(root, 'counter/index.html'), 'utf8');
+  writeIfChanged(page, markup.replace('src="./main.ts"', `src="${resolve(root, 'counter/main.ts')}"`));
+  return page;
 }
 
 /** A watching build (npm run dev) joins the frame and a screen's markup again when the markup changes. */
@@ -69,6 +84,7 @@ function screenMarkup(variant: ClientVariant, config: AppConfig): Plugin {
     name: 'screen-markup',
     buildStart() {
       for (const screen of SCREEN_IDS) this.addWatchFile(markupPath(screen));
+      this.addWatchFile(resolve(root, 'counter/index.html'));
       writePages(variant, config);
     },
   };

@@ -1,13 +1,14 @@
 // Benchmarks: the weight of every built page against its budget, how fast the
 // reference server answers the requests a home visit makes, and the history lists of a
 // member with 100,000 meals and as many transfers, with the plans of their queries, and
-// a read while writes wait for a lock another connection holds.
+// a read while writes wait for a lock another connection holds, and the ledger's load of
+// 10,000 members.
 import BetterSqlite3 from 'better-sqlite3';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
-import { buildApp } from '../server/app.ts';
+import { buildApp, smsOutboxOf } from '../server/app.ts';
 import { seedDatabase, seedPhones } from '../server/db/seed.ts';
 import { DEFAULT_TIME_ZONE, moment } from '../server/domain/moments.ts';
 import { DevelopmentSmsSender } from '../server/lib/sms.ts';
@@ -16,6 +17,7 @@ import { openSqliteDatabase } from '../server/repositories/sqlite.ts';
 import type { Database } from '../server/repositories/types.ts';
 import { addVolume } from '../server/testing/volume.ts';
 import { httpBench } from './bench-http.ts';
+import { ledgerBench } from './bench-ledger.ts';
 import { measurePage } from './pageWeight.ts';
 
 const PAGE_BUDGET_BYTES = 20 * 1024;
@@ -26,9 +28,9 @@ const kilobytes = (bytes: number) => (bytes / 1024).toFixed(1);
 function pageWeights(): boolean {
   let withinBudget = true;
   console.log('page weight (HTML + JS + CSS every visit loads, gzipped), budget 20 KB; then what it loads on demand');
-  for (const page of readdirSync(dist)
-    .filter((name) => name.endsWith('.html'))
-    .sort()) {
+  // The member screens, and the restaurant's counter in its own folder.
+  const pages = [...readdirSync(dist).filter((name) => name.endsWith('.html')), 'counter/index.html'].sort();
+  for (const page of pages) {
     const weight = measurePage(dist, page);
     const ok = weight.gzipBytes <= PAGE_BUDGET_BYTES;
     withinBudget &&= ok;
@@ -63,6 +65,7 @@ async function signedInApp(prepare: (database: Database) => Promise<void> = () =
     url: '/talvo/mobile/3/getAuthNo.json',
     ...form({ returnFunc: 'getAuthNoEnd', uuid, userId: phone, deviceToken: '', ...common }),
   });
+  await smsOutboxOf(app).drain();
   const signedIn = await app.inject({
     url: '/talvo/mobile/3/checkAuthNo.json',
     ...form({ returnFunc: 'checkAuthNoEnd', uuid, userid: phone, authNo: sms.lastCodeFor(phone) ?? '', deviceToken: '', ...common }),
@@ -154,4 +157,5 @@ await serverLatency();
 await historyAtVolume();
 await readWhileWritesWait();
 await httpBench();
+await ledgerBench();
 if (!withinBudget) process.exitCode = 1;

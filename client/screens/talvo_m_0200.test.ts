@@ -8,7 +8,7 @@ import { installTestWorld, settle, startTestScreen, type TestWorld } from '../te
 import { SAMPLE_LIMITS } from '../testing/sampleBarcode.ts';
 import { screen } from './talvo_m_0200.ts';
 import { waitingAmountOf } from './home/amounts.ts';
-import { loadNoticeMarkup } from './home/noticePopup.ts';
+import { loadBoardMarkup } from '../core/boardMarkup.ts';
 
 const MEMBER_PHONE = '01012345678';
 const COMMON_KEYS = ['returnFunc', 'uuid', 'memberNo', 'mobileType', 'appGubun', 'appVer', 'appHash'];
@@ -40,6 +40,10 @@ const input = (id: string) => el(id) as HTMLInputElement;
 const press = (id: string) => (el(id) as HTMLButtonElement).click();
 const colWidths = () => [...el('homeTableGroup').querySelectorAll('col')].map((col) => col.style.width);
 const overlayShown = () => !el('loadingOverlay').hidden;
+const picturePreloads = () =>
+  [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"]')]
+    .filter((link) => link.href.includes('/getBarcodeImage.json'))
+    .map((link) => ({ as: link.as, crossOrigin: link.crossOrigin, href: link.href }));
 const endpointsCalled = (world: TestWorld) => world.server.requests.map((request) => request.url.split('/').at(-1));
 
 describe('home screen', () => {
@@ -70,10 +74,9 @@ describe('home screen', () => {
     await settle();
   }
 
-  // On a page the sanitizer loads while the overlay stands; fake timers give a real import no time.
+  // On a page the popup and the sanitizer load while the overlay stands; fake timers give a real import no time.
   beforeAll(async () => {
-    await loadNoticeMarkup();
-    await import('./home/limitsView.ts');
+    await Promise.all([import('./home/noticePopup.ts'), loadBoardMarkup(), import('./home/limitsView.ts')]);
   });
 
   beforeEach(() => {
@@ -81,7 +84,10 @@ describe('home screen', () => {
     vi.setSystemTime(new Date(2025, 2, 15, 9, 30));
     install();
   });
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    for (const link of document.head.querySelectorAll('link[rel="preload"]')) link.remove();
+  });
 
   describe('start-up chain', () => {
     it('shows due notices one by one, then checks the waiting payment, then fills the barcode and limits', async () => {
@@ -203,6 +209,24 @@ describe('home screen', () => {
       await started();
       expect(endpointsCalled(world)).toEqual(['getAdmissionNoticeAlarm.json']);
       expect(world.host.messages()).toEqual([]);
+      expect(picturePreloads()).toEqual([]);
+    });
+
+    it('fetches the barcode picture beside the chain, as the image will ask for it, and shows it only after the barcode reply', async () => {
+      world.server.on('/getAdmissionNoticeAlarm.json', ok({ retList: [notice('1', '점검 안내')] }));
+      await started();
+      const address = 'https://member.test/talvo/mobile/2/getBarcodeImage.json?uuid=device-1&memberNo=M100';
+      expect(picturePreloads()).toEqual([{ as: 'image', crossOrigin: 'anonymous', href: address }]);
+      // The notice waits for the member: the panel stays empty and the barcode is not asked for.
+      expect(el('barCodeUrl').getAttribute('src')).toBeNull();
+      expect(endpointsCalled(world)).toEqual(['getAdmissionNoticeAlarm.json']);
+
+      await vi.advanceTimersByTimeAsync(1000);
+      press('btn-noticeClose');
+      await settle();
+      const image = el('barCodeUrl') as HTMLImageElement;
+      expect([image.getAttribute('src'), image.crossOrigin]).toEqual([address, 'anonymous']);
+      expect(picturePreloads()).toHaveLength(1);
     });
   });
 

@@ -19,7 +19,9 @@ import { barcodeImageUrl } from './home/barcodeImage.ts';
 import { drawBarcode, modulesOf, pictureModuleWidth } from './home/barcodePicture.ts';
 import { field, type BarcodeData } from './home/barcodeData.ts';
 import { OLD_LAYOUT, layoutFor, type HomeLayout } from './home/layout.ts';
-import { closeNoticePopup, loadNoticeMarkup, openNoticePopup, setUpNoticePopup, type NoticeChoice } from './home/noticePopup.ts';
+import { loadBoardMarkup } from '../core/boardMarkup.ts';
+import type * as NoticePopup from './home/noticePopup.ts';
+import type { NoticeChoice } from './home/noticePopup.ts';
 import { isDue, isSilenced, silenced, suppressionKey, type NoticeAlarmItem } from './home/notices.ts';
 import type { CounterView } from './home/counterView.ts';
 import type * as LimitsView from './home/limitsView.ts';
@@ -127,6 +129,24 @@ function getNoticeAlarmEnd(reply: UsableReply): void {
   viewNoticePopup();
 }
 
+let noticePopup: Promise<typeof NoticePopup | undefined> | undefined;
+let shownPopup: typeof NoticePopup | undefined;
+
+/** Most visits show no notice: the popup loads once one is due. Should it fail to, the notices wait for the next visit. */
+function loadNoticePopup(): Promise<typeof NoticePopup | undefined> {
+  noticePopup ??= import('./home/noticePopup.ts').then(
+    (module) => module,
+    () => undefined,
+  );
+  return noticePopup;
+}
+
+async function openNotice(notice: NoticeAlarmItem): Promise<void> {
+  shownPopup = await loadNoticePopup();
+  if (shownPopup) await shownPopup.openNoticePopup(notice.BOARD_TITLE, notice.BOARD_CONTENT, noticeAlarmPopupClose);
+  else checkMoaAdmisWaitAmt();
+}
+
 function viewNoticePopup(): void {
   const list = state.gNoticeList ?? [];
   const today = now().slice(0, 8);
@@ -137,8 +157,9 @@ function viewNoticePopup(): void {
     if (isSilenced(getLocalStorageJson(suppressionKey(notice)))) continue;
     if (!isDue(notice, today)) continue;
     // Loaded while the overlay stands, so the popup opens when it lifts.
-    void loadNoticeMarkup();
-    showLoadingMessage('공지확인 중', NOTICE_OVERLAY_MS, () => void openNoticePopup(notice.BOARD_TITLE, notice.BOARD_CONTENT));
+    void loadNoticePopup();
+    void loadBoardMarkup();
+    showLoadingMessage('공지확인 중', NOTICE_OVERLAY_MS, () => void openNotice(notice));
     return;
   }
   checkMoaAdmisWaitAmt();
@@ -150,7 +171,7 @@ function noticeAlarmPopupClose(choice?: NoticeChoice): void {
     const key = suppressionKey(notice);
     setLocalStorageJson(key, silenced(getLocalStorageJson(key)));
   }
-  closeNoticePopup();
+  shownPopup?.closeNoticePopup();
   state.gNoticeCount += 1;
   viewNoticePopup();
 }
@@ -292,11 +313,34 @@ function showLimits(data: BarcodeData, layout: HomeLayout): void {
 
 const barcodeImage = () => byId<HTMLImageElement>('barCodeUrl');
 
+/** The picture's address names only the device and the member, both known before the start-up chain runs. */
+const barcodePictureUrl = () =>
+  barcodeImageUrl(screenRequestUrl('/getBarcodeImage.json'), device.g_DeviceUUID, String(state.myloginObj.memberno ?? ''));
+
+/**
+ * Fetches the picture beside the start-up chain, in the mode the barcode's image will ask
+ * for it, so that it is at hand when the barcode reply sets it; nothing shows it before.
+ */
+function preloadBarcodePicture(): void {
+  if (device.g_DeviceUUID === '' || !state.myloginObj.memberno) return;
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'image';
+  link.crossOrigin = 'anonymous';
+  link.href = barcodePictureUrl();
+  document.head.append(link);
+}
+
+function onDeviceCompleted(): void {
+  preloadBarcodePicture();
+  getNoticeAlarm();
+}
+
 function showBarcodeImage(): void {
   const image = barcodeImage();
   // Loaded so that its pixels may be read where the server allows it, to size its modules.
   image.crossOrigin = 'anonymous';
-  image.src = barcodeImageUrl(screenRequestUrl('/getBarcodeImage.json'), device.g_DeviceUUID, String(state.myloginObj.memberno ?? ''));
+  image.src = barcodePictureUrl();
   setShown('btn-barcodeView', true);
   setShown('barcodeHint', true);
 }
@@ -387,7 +431,6 @@ function ready(): void {
   barcodeImage().addEventListener('load', barcodeLoaded);
   barcodeImage().addEventListener('error', barcodeRefused);
   window.addEventListener('resize', fitBarcode);
-  setUpNoticePopup(noticeAlarmPopupClose);
   followSideScroll(byId('limitsFrame'));
 }
 
@@ -397,7 +440,7 @@ export const screen = defineScreen({
   login: () => state.myloginObj,
   requests: [NOTICE_ALARM, WAITING_AMOUNT, CANCEL_WAITING, APPROVE, BARCODE],
   confirms: [EXIT_QUESTION, CANCEL_QUESTION],
-  hooks: { onBackKey, onDeviceCompleted: getNoticeAlarm, mainPagePause, mainPageResume },
+  hooks: { onBackKey, onDeviceCompleted, mainPagePause, mainPageResume },
   handlers: {
     ...exitQuestionHandlers,
     getNoticeAlarmEnd,

@@ -31,15 +31,15 @@ async function exercise(db: Database): Promise<unknown[]> {
   const at = moment(NOW, DEFAULT_TIME_ZONE);
   const ms = NOW.getTime();
   const log: unknown[] = [];
+  await db.write(async (r) => r.auth.bind('dev-3', (await r.members.byPhone(seedPhones.allLimits))!.id, 'tok', 'android', ms));
   await db.read(async (r) => {
     const kim = await r.members.byPhone(seedPhones.allLimits);
     if (!kim) throw new Error('no seeded member');
     log.push(kim, await r.members.byId(kim.id), await r.members.byNo(kim.member_no));
     log.push((await r.members.mealWindows(kim.id)).sort((a, b) => a.slot.localeCompare(b.slot)));
     log.push(await r.members.usedIn(kim.id, p));
-    log.push(await r.transactions.countFor(kim.id, '20250214000000', at));
-    const page = await r.transactions.pageFor(kim.id, '20250214000000', at, 50, 10);
-    log.push(page);
+    const { total, page } = (await r.transactions.listView('dev-3', kim.member_no, '20250214000000', at, 50, 10))!;
+    log.push(total, page);
     const detail = await r.transactions.detailFor(kim.id, page[0]?.tran_no ?? '');
     log.push(detail, await r.transactions.menus(detail?.id ?? 0), await r.transactions.participants(detail?.id ?? 0));
     log.push(
@@ -60,7 +60,7 @@ async function exercise(db: Database): Promise<unknown[]> {
     await r.auth.countWrongTry(second, false);
     const otherDevice = await r.auth.issueCode(lee.phone, 'dev-2', 'hash-x', ms + 1, 180_000);
     log.push(first < second, await r.auth.liveCode(lee.phone, 'dev-1'), await r.auth.requestsSince(lee.phone, 'dev-1', ms - 1));
-    log.push(await r.auth.codesSince(lee.phone, ms - 1), await r.auth.codesSince(lee.phone, ms + 1));
+    log.push(await r.auth.requestsSince(lee.phone, 'dev-1', ms + 1), await r.auth.knownDevice(lee.phone, 'dev-1'));
     log.push((await r.auth.liveCode(lee.phone, 'dev-2'))?.id === otherDevice);
     await r.auth.countWrongTry(second, true);
     log.push(await r.auth.liveCode(lee.phone, 'dev-1'));
@@ -68,7 +68,11 @@ async function exercise(db: Database): Promise<unknown[]> {
     await r.auth.useCode(third);
     await r.auth.voidCode(third);
     await r.auth.bind('dev-1', lee.id, 'tok', 'android', ms);
-    await r.auth.bind('dev-3', kim.id, 'tok', 'android', ms);
+    log.push(
+      await r.auth.knownDevice(lee.phone, 'dev-1'),
+      await r.auth.knownDevice(lee.phone, 'dev-2'),
+      await r.auth.knownDevice('01070000000', 'dev-1'),
+    );
     await r.auth.bind('dev-1', lee.id, 'tok-2', 'ios', ms + 5);
     await r.auth.touch('dev-1', lee.id, 'tok-3', ms + 9);
     await r.auth.recordUse('dev-1', lee.id, ms + 11);
@@ -89,6 +93,25 @@ async function exercise(db: Database): Promise<unknown[]> {
     log.push(await r.attempts.countsSince('code_check', who, ms - 10_000), await r.attempts.countsSince('code_check', who, ms - 1000));
     await r.attempts.record('code_check', who, ms + 1, ms - 1000);
     log.push(await r.attempts.countsSince('code_check', { uuid: 'dev-1', address: '127.0.0.9', network: '127.0.0.0/24' }, 0));
+    await r.attempts.record('code_request', who, ms - 3, 0);
+    await r.attempts.record('code_request', { ...who, uuid: 'dev-3', address: '127.0.0.10' }, ms - 2, 0);
+    await r.attempts.record('code_request', { ...who, network: '10.0.0.0/24', address: '10.0.0.1' }, ms - 1, 0);
+    log.push(await r.attempts.momentsSince('code_request', who, ms - 2));
+    await r.attempts.forget('code_request', 'dev-1', lee.phone);
+    log.push(await r.attempts.momentsSince('code_request', who, 0));
+
+    await r.outbox.enqueueForMember(lee.phone, '123456', ms, ms + 1000);
+    await r.outbox.enqueueForMember('01070000000', '654321', ms, ms + 1000);
+    await r.outbox.enqueueForMember(kim.phone, '111111', ms + 10, ms + 1000);
+    log.push(await r.outbox.anyDue(ms - 1), await r.outbox.anyDue(ms));
+    const claimed = await r.outbox.claim(ms, ms + 500, 10);
+    log.push(await r.outbox.anyDue(ms));
+    log.push(claimed, await r.outbox.claim(ms + 10, ms + 500, 10), await r.outbox.claim(ms + 10, ms + 500, 10));
+    await r.outbox.retryAt(claimed[0]?.id ?? 0, ms + 20);
+    log.push(await r.outbox.claim(ms + 19, ms + 600, 10));
+    const retried = await r.outbox.claim(ms + 20, ms + 600, 10);
+    for (const row of retried) await r.outbox.remove(row.id);
+    log.push(retried, await r.outbox.claim(ms + 10_000, ms + 20_000, 10));
 
     const roomId = await r.rooms.create(lee.id, '0420', at);
     log.push(await r.rooms.openRoomOf(lee.id), await r.rooms.openRoomByAuthNum('0420'), [...(await r.rooms.openAuthNums())]);
@@ -144,13 +167,18 @@ async function exercise(db: Database): Promise<unknown[]> {
     const lee = (await r.members.byNo('1000000002'))!;
     return Promise.all(
       COUNTED_PERIODS.flatMap(([from, to]) =>
-        [kim, lee].map(async (m) => ({
-          counts: [await r.transactions.countFor(m.id, from, to), await r.rooms.countTransferRecords(m.id, from, to)],
-          listed: [
-            (await r.transactions.pageFor(m.id, from, to, 100_000, 0)).length,
-            (await r.rooms.transferRecords(m.id, from, to, 100_000, 0)).length,
-          ],
-        })),
+        (
+          [
+            [kim, 'dev-3'],
+            [lee, 'dev-1'],
+          ] as const
+        ).map(async ([m, uuid]) => {
+          const { total, page } = (await r.transactions.listView(uuid, m.member_no, from, to, 100_000, 0))!;
+          return {
+            counts: [total, await r.rooms.countTransferRecords(m.id, from, to)],
+            listed: [page.length, (await r.rooms.transferRecords(m.id, from, to, 100_000, 0)).length],
+          };
+        }),
       ),
     );
   });

@@ -1,5 +1,6 @@
 import type { Periods } from '../domain/periods.ts';
 import type { BarcodeView, MealWindowRow, MemberRow, SignInRows, UsedIn } from './rows.ts';
+import { SIGN_IN_FROM, SIGN_IN_SELECT, signInOf, takePrefixed, type Columns } from './signInColumns.ts';
 import type { Sql } from './sql.ts';
 import type { MembersRepo } from './types.ts';
 
@@ -9,12 +10,13 @@ const USED_IN_SQL = `SELECT COALESCE(SUM(CASE WHEN day = ? THEN spent END), 0) A
     COALESCE(SUM(spent), 0) AS "spentMonth"
   FROM member_days WHERE member_id = ? AND day BETWEEN ? AND ?`;
 
+// A retired member is no member to sign-in and to the member routes: looked up by
+// number or phone (or with its device's sign-in) it is not found, exactly as a number
+// nobody has.
+const NOT_RETIRED = 'retired_at IS NULL';
+
 const SLOTS = ['morning', 'lunch', 'evening', 'night'] as const;
 const WINDOW_FIELDS = ['listed', 'amount', 'hour_start', 'min_start', 'hour_end', 'min_end'] as const;
-
-// The member and the device's sign-in for it, its columns apart from the member's.
-const SIGN_IN_SELECT = `SELECT m.*, b.active AS b_active, b.signed_in_ms AS b_signed_in_ms, b.last_seen_ms AS b_last_seen_ms`;
-const SIGN_IN_FROM = `FROM members m JOIN device_bindings b ON b.member_id = m.id AND b.uuid = ?`;
 
 export const SIGNED_IN_SQL = `${SIGN_IN_SELECT} ${SIGN_IN_FROM} WHERE m.member_no = ?`;
 
@@ -29,24 +31,6 @@ export const BARCODE_VIEW_SQL = `${SIGN_IN_SELECT},
   LEFT JOIN member_days d ON d.member_id = m.id AND d.day = ?
   WHERE m.member_no = ?`;
 
-type Columns = Record<string, unknown>;
-
-/** Takes the columns named with the prefix out of the row, without it. */
-function takePrefixed(row: Columns, prefix: string): Columns {
-  const taken: Columns = {};
-  for (const key of Object.keys(row)) {
-    if (!key.startsWith(prefix)) continue;
-    taken[key.slice(prefix.length)] = row[key];
-    delete row[key];
-  }
-  return taken;
-}
-
-function signInOf(row: Columns): SignInRows {
-  const binding = takePrefixed(row, 'b_') as unknown as SignInRows['binding'];
-  return { member: row as unknown as MemberRow, binding };
-}
-
 export class MembersRepository implements MembersRepo {
   constructor(private readonly sql: Sql) {}
 
@@ -59,7 +43,7 @@ export class MembersRepository implements MembersRepo {
   }
 
   byNo(memberNo: string): Promise<MemberRow | undefined> {
-    return this.sql.one('SELECT * FROM members WHERE member_no = ?', [memberNo]);
+    return this.sql.one(`SELECT * FROM members WHERE member_no = ? AND ${NOT_RETIRED}`, [memberNo]);
   }
 
   async signedIn(uuid: string, memberNo: string): Promise<SignInRows | undefined> {
@@ -80,11 +64,27 @@ export class MembersRepository implements MembersRepo {
   }
 
   byPhone(phone: string): Promise<MemberRow | undefined> {
-    return this.sql.one('SELECT * FROM members WHERE phone = ?', [phone]);
+    return this.sql.one(`SELECT * FROM members WHERE phone = ? AND ${NOT_RETIRED}`, [phone]);
   }
 
   byNoForUpdate(memberNo: string): Promise<MemberRow | undefined> {
-    return this.sql.one(`SELECT * FROM members WHERE member_no = ?${this.sql.rowLock}`, [memberNo]);
+    return this.sql.one(`SELECT * FROM members WHERE member_no = ? AND ${NOT_RETIRED}${this.sql.rowLock}`, [memberNo]);
+  }
+
+  byIdForUpdate(id: number): Promise<MemberRow | undefined> {
+    return this.sql.one(`SELECT * FROM members WHERE id = ?${this.sql.rowLock}`, [id]);
+  }
+
+  byBarcode(barcodeNo: string): Promise<MemberRow | undefined> {
+    return this.sql.one('SELECT * FROM members WHERE barcode_no = ?', [barcodeNo]);
+  }
+
+  byBarcodeForUpdate(barcodeNo: string): Promise<MemberRow | undefined> {
+    return this.sql.one(`SELECT * FROM members WHERE barcode_no = ?${this.sql.rowLock}`, [barcodeNo]);
+  }
+
+  async companyName(companyId: number): Promise<string> {
+    return (await this.sql.one<{ name: string }>('SELECT name FROM companies WHERE id = ?', [companyId]))?.name ?? '';
   }
 
   mealWindows(memberId: number): Promise<MealWindowRow[]> {

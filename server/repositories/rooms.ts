@@ -1,5 +1,6 @@
 import { countedPeriod } from '../domain/periods.ts';
-import type { PooledPaymentRow, RoomEntryRow, RoomRow, RoomStatus, TransferRecordRow } from './rows.ts';
+import type { OwnRoomView, PooledPaymentRow, RoomEntryRow, RoomRow, RoomStatus, TransferRecordRow } from './rows.ts';
+import { SIGN_IN_FROM, SIGN_IN_SELECT, signInOf, takePrefixed, type Columns } from './signInColumns.ts';
 import type { Sql } from './sql.ts';
 import type { RoomsRepo } from './types.ts';
 
@@ -37,11 +38,34 @@ export const recordsValues = (memberId: number, from: string, to: string, limit:
   return [memberId, from, to, head, memberId, from, to, head, limit, offset];
 };
 
+const ROOM_COLUMNS = ['id', 'owner_id', 'auth_num', 'status', 'total_amount', 'created_at', 'closed_at'] as const;
+
+// The member's open room with its entries, oldest first, beside the sign-in, in one
+// statement: one row per entry, or one without entry or room.
+export const OWN_ROOM_VIEW_SQL = `${SIGN_IN_SELECT},
+    ${ROOM_COLUMNS.map((c) => `r.${c} AS r_${c}`).join(', ')},
+    s.member_no AS e_sender_member_no, s.name AS e_sender_name, rt.amount AS e_amount, rt.created_at AS e_created_at
+  ${SIGN_IN_FROM}
+  LEFT JOIN transfer_rooms r ON r.id = ? AND r.owner_id = m.id AND r.status = 'open'
+  LEFT JOIN room_transfers rt ON rt.room_id = r.id AND rt.status = 'passed'
+  LEFT JOIN members s ON s.id = rt.sender_id
+  WHERE m.member_no = ?
+  ORDER BY rt.id`;
+
 export class RoomsRepository implements RoomsRepo {
   constructor(private readonly sql: Sql) {}
 
   openRoomOf(ownerId: number): Promise<RoomRow | undefined> {
     return this.sql.one(`SELECT * FROM transfer_rooms WHERE owner_id = ? AND status = 'open'`, [ownerId]);
+  }
+
+  async ownRoomView(uuid: string, memberNo: string, roomId: number): Promise<OwnRoomView | undefined> {
+    const rows = await this.sql.all<Columns>(OWN_ROOM_VIEW_SQL, [uuid, roomId, memberNo]);
+    const entries = rows.map((row) => takePrefixed(row, 'e_')).filter((e) => e['amount'] !== null) as unknown as RoomEntryRow[];
+    const first = rows[0];
+    if (!first) return undefined;
+    const room = takePrefixed(first, 'r_') as unknown as RoomRow;
+    return { ...signInOf(first), ...(room.id === null ? {} : { room }), entries };
   }
 
   openRoomByAuthNum(authNum: string): Promise<RoomRow | undefined> {
@@ -113,6 +137,23 @@ export class RoomsRepository implements RoomsRepo {
       amount,
       at,
     ]);
+  }
+
+  paymentById(paymentId: number): Promise<PooledPaymentRow | undefined> {
+    return this.sql.one('SELECT * FROM pooled_payments WHERE id = ?', [paymentId]);
+  }
+
+  markPaid(paymentId: number, at: string): Promise<void> {
+    return this.sql.run(`UPDATE pooled_payments SET status = 'paid', closed_at = ? WHERE id = ?`, [at, paymentId]);
+  }
+
+  /** What each sender passed into the room and has not had back, one row per sender. */
+  passedShares(roomId: number): Promise<{ member_id: number; amount: number }[]> {
+    return this.sql.all(
+      `SELECT sender_id AS member_id, SUM(amount) AS amount FROM room_transfers
+        WHERE room_id = ? AND status = 'passed' GROUP BY sender_id ORDER BY sender_id`,
+      [roomId],
+    );
   }
 
   cancelPayment(paymentId: number, at: string): Promise<void> {

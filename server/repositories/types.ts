@@ -1,6 +1,7 @@
 // The repositories behind one asynchronous interface, so a route runs unchanged on
 // SQLite (embedded, the default) or PostgreSQL (several server processes on one
 // database). The rows are those of rows.ts.
+import type { CountedRequests } from '../domain/code-requests.ts';
 import type { Periods } from '../domain/periods.ts';
 import type {
   AttemptCounts,
@@ -12,20 +13,29 @@ import type {
   DeliveryApprovalRow,
   MealWindowRow,
   MemberRow,
+  MemberWrite,
+  MonthRows,
+  NewDelivery,
   NewTransaction,
+  OutboxRow,
+  OwnRoomView,
   PooledPaymentRow,
+  RestaurantTranRow,
+  DeliveryRow,
   RestaurantRow,
   RoomEntryRow,
   RoomRow,
   RoomStatus,
+  RosterRows,
   SignInRows,
   SmsCodeRow,
   TerminalRow,
   TranDetailRow,
-  TranListRow,
+  TranListView,
   TransferRecordRow,
   Trier,
   UsedIn,
+  WindowWrite,
 } from './rows.ts';
 
 export interface MembersRepo {
@@ -43,6 +53,11 @@ export interface MembersRepo {
    * of one member (limits, its rooms, its pooled payment) then takes turns.
    */
   byNoForUpdate(memberNo: string): Promise<MemberRow | undefined>;
+  byIdForUpdate(id: number): Promise<MemberRow | undefined>;
+  byBarcode(barcodeNo: string): Promise<MemberRow | undefined>;
+  /** The member the barcode names, its row locked as byNoForUpdate locks it. */
+  byBarcodeForUpdate(barcodeNo: string): Promise<MemberRow | undefined>;
+  companyName(companyId: number): Promise<string>;
   mealWindows(memberId: number): Promise<MealWindowRow[]>;
   /** Credit used in the month and on the day, and the meals of the day, in one look. */
   usedIn(memberId: number, periods: Periods): Promise<UsedIn>;
@@ -50,8 +65,8 @@ export interface MembersRepo {
 }
 
 export interface AuthRepo {
-  requestsSince(phone: string, uuid: string, sinceMs: number): Promise<{ count: number; latestMs: number | null }>;
-  codesSince(phone: string, sinceMs: number): Promise<{ count: number; latestMs: number | null }>;
+  requestsSince(phone: string, uuid: string, sinceMs: number): Promise<number[]>;
+  knownDevice(phone: string, uuid: string): Promise<boolean>;
   issueCode(phone: string, uuid: string, codeHash: string, nowMs: number, ttlMs: number): Promise<number>;
   voidCode(id: number): Promise<void>;
   liveCode(phone: string, uuid: string): Promise<SmsCodeRow | undefined>;
@@ -72,6 +87,8 @@ export interface AuthRepo {
 export interface RoomsRepo {
   openRoomOf(ownerId: number): Promise<RoomRow | undefined>;
   openRoomByAuthNum(authNum: string): Promise<RoomRow | undefined>;
+  /** The member's open room of that id with its entries, and the device's sign-in, in one statement. */
+  ownRoomView(uuid: string, memberNo: string, roomId: number): Promise<OwnRoomView | undefined>;
   byId(id: number): Promise<RoomRow | undefined>;
   /** The room, its row locked until the write transaction ends (sends and settles take turns). */
   byIdForUpdate(id: number): Promise<RoomRow | undefined>;
@@ -84,6 +101,9 @@ export interface RoomsRepo {
   waitingPayment(memberId: number): Promise<PooledPaymentRow | undefined>;
   createWaitingPayment(memberId: number, roomId: number, amount: number, at: string): Promise<void>;
   cancelPayment(paymentId: number, at: string): Promise<void>;
+  paymentById(paymentId: number): Promise<PooledPaymentRow | undefined>;
+  markPaid(paymentId: number, at: string): Promise<void>;
+  passedShares(roomId: number): Promise<{ member_id: number; amount: number }[]>;
   transferRecords(memberId: number, from: string, to: string, limit: number, offset: number): Promise<TransferRecordRow[]>;
   countTransferRecords(memberId: number, from: string, to: string): Promise<number>;
 }
@@ -92,15 +112,42 @@ export interface RoomsRepo {
 export interface AttemptsRepo {
   countsSince(kind: AttemptKind, who: Trier, sinceMs: number): Promise<AttemptCounts>;
   record(kind: AttemptKind, who: Trier, nowMs: number, forgetBeforeMs: number): Promise<void>;
+  momentsSince(kind: AttemptKind, who: Trier, sinceMs: number): Promise<CountedRequests>;
+  forget(kind: AttemptKind, uuid: string, phone: string): Promise<void>;
+}
+
+/** Texts waiting for the SMS gateway, sent by whichever server process claims them first. */
+export interface OutboxRepo {
+  /** Queues the code's text for the number only if a member (not retired) has it: one statement for every number. */
+  enqueueForMember(phone: string, code: string, nowMs: number, expiresMs: number): Promise<void>;
+  /**
+   * Takes up to `limit` texts that are due and nobody holds, holding them until
+   * `holdUntilMs`; two processes never take the same one.
+   */
+  claim(nowMs: number, holdUntilMs: number, limit: number): Promise<OutboxRow[]>;
+  /** Whether a text is due that nobody holds. */
+  anyDue(nowMs: number): Promise<boolean>;
+  remove(id: number): Promise<void>;
+  /** Lets the text go to be tried again from `dueMs`. */
+  retryAt(id: number, dueMs: number): Promise<void>;
 }
 
 export interface TransactionsRepo {
+  /** A page of the member's list in a period with the period's count, and the device's sign-in, in one statement. */
+  listView(uuid: string, memberNo: string, from: string, to: string, limit: number, offset: number): Promise<TranListView | undefined>;
+  /** How many of the member's credit transactions a period holds (whatever became of them). */
   countFor(memberId: number, from: string, to: string): Promise<number>;
-  pageFor(memberId: number, from: string, to: string, limit: number, offset: number): Promise<TranListRow[]>;
   detailFor(memberId: number, tranNo: string): Promise<TranDetailRow | undefined>;
   menus(transactionId: number): Promise<{ name: string; quantity: number }[]>;
   participants(transactionId: number): Promise<{ name: string; amount: number }[]>;
   insert(t: NewTransaction): Promise<number>;
+  orgTranNoTaken(orgTranNo: string): Promise<boolean>;
+  byOrgTranNo(restaurantId: number, orgTranNo: string): Promise<RestaurantTranRow | undefined>;
+  byId(id: number): Promise<RestaurantTranRow | undefined>;
+  ofRestaurant(restaurantId: number, from: string, to: string): Promise<RestaurantTranRow[]>;
+  membersOfRestaurant(restaurantId: number, from: string, to: string): Promise<{ transaction_id: number; name: string }[]>;
+  cancel(id: number): Promise<boolean>;
+  shares(transactionId: number): Promise<{ member_id: number; amount: number; prepaid: number }[]>;
   nextTranNo(day: string): Promise<string>;
 }
 
@@ -116,16 +163,41 @@ export interface ServiceRepo {
   markApproved(id: number, at: string): Promise<void>;
 }
 
+/** The operator's ledger: loading the roster and reading a month for its statements. */
+export interface LedgerRepo {
+  companies(): Promise<{ id: number; name: string }[]>;
+  roster(): Promise<RosterRows>;
+  addCompanies(names: readonly string[]): Promise<void>;
+  /** Adds or updates (by phone) the members; answers each one's id by phone. `saved` hears the count so far. */
+  saveMembers(members: readonly MemberWrite[], saved?: (count: number) => void): Promise<Map<string, number>>;
+  /** The members' meal windows become those given. */
+  replaceWindows(memberIds: readonly number[], windows: readonly WindowWrite[]): Promise<void>;
+  /** Retires the members and ends their devices' sign-ins; their rows and history stay. */
+  retire(memberIds: readonly number[], at: string): Promise<void>;
+  /** A restaurant with its code and the hash of its counter PIN. */
+  addRestaurant(name: string, code: string, pinHash: string): Promise<void>;
+  renameRestaurant(id: number, name: string): Promise<void>;
+  /** The month's rows, its moments from `from` to `to` (stored moments). */
+  month(from: string, to: string): Promise<MonthRows>;
+}
+
 /** Restaurants' counter terminals and their charges. */
 export interface CounterRepo {
   restaurantByCode(code: string): Promise<RestaurantRow | undefined>;
+  addRestaurant(code: string, name: string): Promise<number>;
   /** Replaces the restaurant's counter PIN (its stored hash); terminals already signed in stay so. */
   setPinHash(restaurantId: number, pinHash: string): Promise<void>;
   addTerminal(restaurantId: number, tokenHash: string, nowMs: number): Promise<number>;
   terminalByTokenHash(tokenHash: string): Promise<TerminalRow | undefined>;
   revokeTerminal(terminalId: number, nowMs: number): Promise<void>;
   revokeTerminals(restaurantId: number, nowMs: number): Promise<void>;
+  deliveryByKey(restaurantId: number, requestKey: string): Promise<DeliveryRow | undefined>;
+  pendingApproveNos(memberId: number): Promise<Set<string>>;
+  createDelivery(d: NewDelivery): Promise<number>;
+  deliveriesOf(restaurantId: number, from: string, to: string): Promise<DeliveryRow[]>;
   chargeByKey(restaurantId: number, chargeKey: string): Promise<CounterChargeRow | undefined>;
+  /** The pooled payment the transaction's charge settled, if it settled one. */
+  pooledPaymentOf(transactionId: number): Promise<number | null>;
   recordCharge(charge: CounterChargeRow): Promise<void>;
 }
 
@@ -134,10 +206,12 @@ export interface Repos {
   members: MembersRepo;
   auth: AuthRepo;
   attempts: AttemptsRepo;
+  outbox: OutboxRepo;
   rooms: RoomsRepo;
   transactions: TransactionsRepo;
   boards: BoardsRepo;
   service: ServiceRepo;
+  ledger: LedgerRepo;
   counter: CounterRepo;
 }
 

@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { seedPhones } from '../db/seed.ts';
 import { startTestApp, type TestApp } from '../testing/helper.ts';
+import { statementsDuring, tableScans } from '../testing/statements.ts';
 
 const P = '/talvo/mobile/2';
 let t: TestApp;
@@ -48,6 +49,21 @@ describe('getTranList', () => {
       if (endpoint === 'getTranList') expect(far.retData['totalCnt']).toBe(first['totalCnt']);
     },
   );
+
+  it("is one statement without a transaction around it, the period's count included, every table reached through an index", async () => {
+    await tranList('20250214000000', '20250514235959');
+    const units = (['glance', 'read', 'write'] as const).map((kind) => vi.spyOn(t.database, kind));
+    let listed = 0;
+    // A period that starts and ends within a day counts those days' rows one by one.
+    const statements = await statementsDuring(async () => {
+      listed = Number((await tranList('20250214120000', '20250514130000')).retData['retCnt']);
+    });
+    expect(listed).toBeGreaterThan(20);
+    expect(units.map((unit) => unit.mock.calls.length)).toEqual([1, 0, 0]);
+    // The tests' in-memory SQLite guards its reads with a pragma: no statement of the unit's own.
+    expect(statements.filter((s) => !/^PRAGMA/i.test(s.text))).toHaveLength(1);
+    expect(await tableScans(t, statements)).toEqual({});
+  });
 
   it.each([
     ['a start after the end', '20250515000000', '20250514235959'],

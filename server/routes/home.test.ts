@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { demoPhone, seedPhones } from '../db/seed.ts';
 import { startTestApp, type TestApp } from '../testing/helper.ts';
+import { isRead, statementsDuring, tableScans } from '../testing/statements.ts';
 
 const P = '/talvo/mobile/2';
 const toNumber = (text: unknown) => Number(String(text).replace(/,/g, ''));
@@ -81,6 +82,33 @@ describe('getBarCode', () => {
       lunch_min_end: '30',
       lunch_amount: '10,000',
     });
+  });
+});
+
+describe("a home visit's barcode and its picture", () => {
+  it.each([
+    ['the barcode', (memberNo: string) => t.call(`${P}/getBarCode.json`, 'dev', memberNo).then((r) => r.retCode)],
+    [
+      'the picture',
+      (memberNo: string) =>
+        t.app.inject({ method: 'GET', url: `${P}/getBarcodeImage.json?uuid=dev&memberNo=${memberNo}` }).then((r) => String(r.statusCode)),
+    ],
+  ])('%s is one statement without a transaction around it, every table reached through an index', async (_what, ask) => {
+    const memberNo = await t.signIn(seedPhones.allLimits, 'dev');
+    // The first ask of a while may note the device's use; the repeats that follow write nothing.
+    await ask(memberNo);
+    const units = (['glance', 'read', 'write'] as const).map((kind) => vi.spyOn(t.database, kind));
+    let answered = '';
+    const statements = await statementsDuring(async () => {
+      answered = await ask(memberNo);
+    });
+    expect(answered).toBe('200');
+    expect(units.map((unit) => unit.mock.calls.length)).toEqual([1, 0, 0]);
+    // The tests' in-memory SQLite shares one connection between reads and writes, which
+    // guards its reads with a pragma: no statement of the unit's own.
+    expect(statements.filter((s) => !/^PRAGMA/i.test(s.text))).toHaveLength(1);
+    expect(statements.filter(isRead)).toHaveLength(1);
+    expect(await tableScans(t, statements)).toEqual({});
   });
 });
 

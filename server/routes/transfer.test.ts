@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { demoPhone, seedPhones } from '../db/seed.ts';
 import { startTestApp, type TestApp } from '../testing/helper.ts';
-import { isRead, isWrite, statementsDuring, tableScans } from '../testing/statements.ts';
+import { isRead, statementsDuring, tableScans } from '../testing/statements.ts';
 
 const P = '/talvo/mobile/2';
 let t: TestApp;
@@ -178,23 +178,28 @@ describe('concurrent sends', () => {
 });
 
 describe('the room list asked for again and again', () => {
-  it('is a read in a read transaction, every table reached through an index', async () => {
+  it('is one statement without a transaction around it, every table reached through an index', async () => {
     const room = await openRoom();
     expect((await send('dev-lee', lee, room, '5000')).retCode).toBe('200');
     expect((await send('dev-jung', jung, room, '3000')).retCode).toBe('200');
     // The first ask of a while may note the device's use; the repeats that follow write nothing.
     await asKim('/mvPointMemberList.json', { prSeq: room.prSeq });
 
-    const reads = vi.spyOn(t.database, 'read');
-    const writes = vi.spyOn(t.database, 'write');
+    const units = (['glance', 'read', 'write'] as const).map((kind) => vi.spyOn(t.database, kind));
     let reply: Awaited<ReturnType<typeof asKim>> | undefined;
     const statements = await statementsDuring(async () => {
       reply = await asKim('/mvPointMemberList.json', { prSeq: room.prSeq });
     });
-    expect(reply?.retData['list']).toHaveLength(2);
-    expect([reads.mock.calls.length, writes.mock.calls.length]).toEqual([1, 0]);
-    expect(statements.filter(isWrite)).toEqual([]);
-    expect(statements.filter(isRead).length).toBeGreaterThanOrEqual(3);
+    expect(reply?.retData['list']).toEqual([
+      expect.objectContaining({ memberNo: lee, amount: '5,000', totalAmount: '8,000' }),
+      expect.objectContaining({ memberNo: jung, amount: '3,000', totalAmount: '8,000' }),
+    ]);
+    expect(units.map((unit) => unit.mock.calls.length)).toEqual([1, 0, 0]);
+    // One round trip: no BEGIN, no COMMIT, one SELECT.
+    // The tests' in-memory SQLite shares one connection between reads and writes, which
+    // guards its reads with a pragma: no statement of the unit's own.
+    expect(statements.filter((s) => !/^PRAGMA/i.test(s.text))).toHaveLength(1);
+    expect(statements.filter(isRead)).toHaveLength(1);
     expect(await tableScans(t, statements)).toEqual({});
   });
 });

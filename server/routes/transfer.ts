@@ -3,11 +3,11 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../lib/context.ts';
-import { common, memberEndpoint, type Client } from '../lib/endpoint.ts';
+import { common, memberEndpoint, memberGlanceEndpoint, type Client } from '../lib/endpoint.ts';
 import { countTry, mayTry } from '../lib/attempts.ts';
 import { dotDateTime, parseAmount, won } from '../lib/format.ts';
 import { ApiError, Codes, refusal, said, type Code } from '../lib/reply.ts';
-import type { MemberRow, RoomRow } from '../repositories/rows.ts';
+import type { MemberRow, RoomEntryRow, RoomRow } from '../repositories/rows.ts';
 import { checkSend, usageOf } from '../domain/limits.ts';
 import type { Repos, WriteRepos } from '../repositories/types.ts';
 
@@ -18,9 +18,9 @@ const amountField = { required: true, maxLength: 20 } as const;
 /** The most one member may pass in a single send. */
 export const MAX_SEND_AMOUNT = 1_000_000;
 
-async function roomList(repos: Repos, room: RoomRow) {
+function roomList(room: RoomRow, entries: readonly RoomEntryRow[]) {
   const totalAmount = won(room.total_amount);
-  const list = (await repos.rooms.entries(room.id)).map((e) => ({
+  const list = entries.map((e) => ({
     memberNo: e.sender_member_no,
     memberNm: e.sender_name,
     updateDt: dotDateTime(e.created_at),
@@ -74,20 +74,19 @@ async function senderRefusal(
 
 /**
  * The open room behind an auth number a sender typed, or the code to refuse with. A miss
- * counts against the device's and address's room-check limit (returned rather than
- * thrown, so that the count is kept); a room found uses no try, so members who send
- * often, many behind one office address, never meet the limit.
+ * counts against the device's, the member's and the address's room-check limits (returned
+ * rather than thrown, so that the count is kept); a room found uses no try, so members who
+ * send often, many behind one office address, never meet the limit.
  */
 async function roomForSender(
   ctx: AppContext,
   repos: WriteRepos,
-  client: Client,
-  uuid: string,
+  sender: { client: Client; uuid: string; member: MemberRow },
   find: () => Promise<RoomRow | undefined>,
 ): Promise<RoomRow | Exclude<Code, '200'>> {
-  const who = { uuid, ...client };
+  const who = { uuid: sender.uuid, ...sender.client, phone: sender.member.phone };
   const gate = ctx.attemptGate();
-  if (!(await mayTry(repos, gate, 'room_check', ctx.policy.roomCheckLimits, who, false))) return Codes.roomCheckThrottled;
+  if (!(await mayTry(repos, gate, 'room_check', ctx.policy.roomCheckLimits, who, true))) return Codes.roomCheckThrottled;
   const room = await find();
   if (room) return room;
   await countTry(repos, gate, 'room_check', who);
@@ -104,7 +103,7 @@ export function transferRoutes(app: FastifyInstance, ctx: AppContext): void {
     fields: common,
     async handle(_ctx, r, _p, member) {
       const room = await r.rooms.openRoomOf(member.id);
-      return { data: room ? await roomList(r, room) : { roomYn: 'N', list: [] } };
+      return { data: room ? roomList(room, await r.rooms.entries(room.id)) : { roomYn: 'N', list: [] } };
     },
   });
 
@@ -181,15 +180,16 @@ export function transferRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   });
 
-  memberEndpoint(app, ctx, {
+  // Asked again every few seconds while the room is open: one statement, one snapshot,
+  // in which the list and its total agree.
+  memberGlanceEndpoint(app, ctx, {
     path: '/talvo/mobile/2/mvPointMemberList.json',
     writes: false,
     fields: { ...common, prSeq: prSeqField },
-    // One snapshot: the list and its total agree without a lock.
-    async handle(_ctx, r, p, member) {
-      const room = await r.rooms.byId(Number(p.prSeq));
-      if (!room || room.owner_id !== member.id || room.status !== 'open') throw new ApiError(Codes.roomNotFound);
-      return { data: await roomList(r, room) };
+    view: (r, p) => r.rooms.ownRoomView(p.uuid, p.memberNo, Number(p.prSeq)),
+    async handle(_ctx, { room, entries }) {
+      if (!room) throw new ApiError(Codes.roomNotFound);
+      return { data: roomList(room, entries) };
     },
   });
 
@@ -202,7 +202,7 @@ export function transferRoutes(app: FastifyInstance, ctx: AppContext): void {
       const amount = sendAmount(p.mvAmount);
       // Not four digits cannot be an auth number: refused without using a try.
       if (!/^\d{4}$/.test(p.mvAuthNum)) return { code: Codes.noRoomForAuthNum, data: {} };
-      const room = await roomForSender(ctx, r, client, p.uuid, () => r.rooms.openRoomByAuthNum(p.mvAuthNum));
+      const room = await roomForSender(ctx, r, { client, uuid: p.uuid, member }, () => r.rooms.openRoomByAuthNum(p.mvAuthNum));
       if (typeof room === 'string') return { code: room, data: {} };
       const refusal = await senderRefusal(ctx, r, member, room, amount);
       if (refusal) return { code: refusal, data: {} };
@@ -221,7 +221,7 @@ export function transferRoutes(app: FastifyInstance, ctx: AppContext): void {
       // been settled or deleted since the sender's check, and no settle may pass this
       // send until it commits. The sender's row is locked too, so the limits are
       // checked on totals no other send of the member changes meanwhile.
-      const room = await roomForSender(ctx, r, client, p.uuid, async () => {
+      const room = await roomForSender(ctx, r, { client, uuid: p.uuid, member }, async () => {
         const found = await r.rooms.byIdForUpdate(Number(p.prSeq));
         return found && found.status === 'open' && found.auth_num === p.authNum ? found : undefined;
       });

@@ -1,6 +1,7 @@
 // The repositories on PostgreSQL through a pool of connections.
 //
-// Reads run in REPEATABLE READ READ ONLY transactions: one snapshot, no locks.
+// Reads run in REPEATABLE READ READ ONLY transactions: one snapshot, no locks; a read of
+// one statement (glance) runs alone, a snapshot by itself, on the same read-only connections.
 // Writes run in READ COMMITTED transactions that lock the rows their money checks
 // depend on (SELECT ... FOR NO KEY UPDATE, which unlike FOR UPDATE lets other
 // transactions insert rows that refer to the locked one, such as a send naming the
@@ -16,7 +17,9 @@
 // No wait is endless: a lock held elsewhere (an operator's session, a stuck
 // transaction) ends a write after the lock time-out, a statement ends after its own,
 // a connection that does not come ends after the connect time-out, and each ends the
-// unit with DatabaseBusyError. Reads and writes draw on pools of their own, so writes
+// unit with DatabaseBusyError; a connection that timed out is dropped, not asked to roll
+// back, since a server that stopped answering would keep the request waiting as long
+// again. Reads and writes draw on pools of their own, so writes
 // stuck behind a lock never take the connections other members' reads need.
 import pg from 'pg';
 import { migration } from '../../db/migrate.ts';

@@ -1,0 +1,97 @@
+// A PostgreSQL server that stops answering mid-statement (stopped, or cut off by the
+// network): the request is given up shortly after the statement time-out, without a
+// second wait for a rollback the server cannot answer either, and the pool serves again
+// once the server is back. A proxy between the pool and the server stands in for the
+// stopped server, so the other tests' databases on it go on.
+import { createServer, connect, type Server, type Socket } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seedPhones } from '../../db/seed.ts';
+import { testPostgres, type TestPostgres } from '../../testing/postgres.ts';
+import { DatabaseBusyError } from '../busy.ts';
+import { postgresDatabase, UNANSWERED_GRACE_MS, type PostgresDatabase } from './database.ts';
+
+const pgServer = await testPostgres('a server that stops answering');
+
+const STATEMENT_MS = 300;
+
+/** Forwards connections to the server; while frozen, nothing the server sends gets through. */
+function freezingProxy(target: URL): Promise<{ url: string; freeze(): void; thaw(): void; close(): Promise<void> }> {
+  let frozen = false;
+  const servers: Socket[] = [];
+  const proxy: Server = createServer((client) => {
+    const server = connect(Number(target.port), target.hostname);
+    servers.push(server);
+    client.pipe(server);
+    server.on('data', (chunk: Buffer) => {
+      if (!frozen) client.write(chunk);
+    });
+    const end = () => {
+      client.destroy();
+      server.destroy();
+    };
+    client.on('error', end).on('close', end);
+    server.on('error', end).on('close', end);
+  });
+  return new Promise((done) =>
+    proxy.listen(0, '127.0.0.1', () => {
+      const url = new URL(target);
+      url.host = `127.0.0.1:${(proxy.address() as { port: number }).port}`;
+      done({
+        url: url.toString(),
+        freeze: () => void (frozen = true),
+        thaw: () => void (frozen = false),
+        close: () => {
+          for (const s of servers) s.destroy();
+          return new Promise((closed) => proxy.close(() => closed()));
+        },
+      });
+    }),
+  );
+}
+
+describe.skipIf(!pgServer)('a PostgreSQL server that stops answering', () => {
+  let server: TestPostgres;
+  let proxy: Awaited<ReturnType<typeof freezingProxy>>;
+  let db: PostgresDatabase;
+
+  beforeAll(async () => {
+    server = pgServer as TestPostgres;
+    const setup = postgresDatabase(server.url, { poolSize: 2 });
+    await setup.migrate();
+    await setup.seed();
+    await setup.close();
+    proxy = await freezingProxy(new URL(server.url));
+    db = postgresDatabase(proxy.url, { poolSize: 2, timeouts: { statementMs: STATEMENT_MS, connectMs: 5_000 } });
+  });
+
+  afterAll(async () => {
+    await db?.close();
+    await proxy?.close();
+    await server?.drop();
+  });
+
+  const member = (database: PostgresDatabase) => database.read((r) => r.members.byPhone(seedPhones.allLimits));
+  const cases = [
+    ['a read', (d: PostgresDatabase) => member(d)],
+    ['a read of one statement', (d: PostgresDatabase) => d.glance((r) => r.members.byPhone(seedPhones.allLimits))],
+    ['a write', (d: PostgresDatabase) => d.write((r) => r.members.addEarnings(1, 1))],
+  ] as const;
+
+  it.each(cases)('%s ends busy within the statement time-out and its grace, and the pool serves again after', async (_what, unit) => {
+    // A connection of each pool is open and idle, as under load.
+    await Promise.all([member(db), db.write(async () => undefined)]);
+    proxy.freeze();
+    const started = performance.now();
+    const failure = await unit(db).then(
+      () => undefined,
+      (err: unknown) => err,
+    );
+    const waited = performance.now() - started;
+    proxy.thaw();
+    expect(failure).toBeInstanceOf(DatabaseBusyError);
+    // Before, the rollback waited as long again as the statement.
+    expect(waited).toBeGreaterThanOrEqual(STATEMENT_MS);
+    expect(waited).toBeLessThan(STATEMENT_MS + UNANSWERED_GRACE_MS + 500);
+    expect((await member(db))?.phone).toBe(seedPhones.allLimits);
+  });
+});
