@@ -131,13 +131,14 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
         await r.auth.countApproveFailure(member.id, nowMs);
         return { code: Codes.wrongApproveNo, data: { approveNo: '' } };
       }
-      // Charged as at the counter, on the limits of this moment; a refusal leaves the
-      // approval pending.
+      // Charged as at the counter, on the limits of this moment (the order's meal window
+      // was checked when the restaurant took it); a refusal leaves the approval pending.
       const charged = await chargeMeal(ctx, r, {
         restaurantId: approval.restaurant_id,
         member,
         amount: approval.amount,
         menus: [{ name: approval.menu, quantity: 1 }],
+        ordered: true,
       });
       if ('refusal' in charged) return { code: Codes.limitExceeded, message: charged.refusal, data: { approveNo: '' } };
       await r.service.markApproved(approval.id, ctx.moment());
