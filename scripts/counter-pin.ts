@@ -4,10 +4,8 @@
 // restaurant has signed in, so that only the new PIN opens the counter again.
 import { pathToFileURL } from 'node:url';
 import { issueCounterPin } from '../server/domain/counter-pin.ts';
-import { postgresDatabase } from '../server/repositories/pg/database.ts';
-import { openSqliteDatabase } from '../server/repositories/sqlite.ts';
 import type { Database } from '../server/repositories/types.ts';
-import { readServerSettings } from '../server/settings.ts';
+import { openConfiguredDatabase } from './configuredDatabase.ts';
 
 export interface PinRequest {
   code: string;
@@ -35,14 +33,6 @@ export async function issuePinOn(database: Database, request: PinRequest, nowMs 
   });
 }
 
-async function openConfigured(): Promise<Database> {
-  const settings = readServerSettings();
-  if (!settings.databaseUrl) return openSqliteDatabase(settings.dbPath).database;
-  const pg = postgresDatabase(settings.databaseUrl, { poolSize: 1 });
-  await pg.migrate();
-  return pg;
-}
-
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const args = process.argv.slice(2);
   const revoke = args.includes('--revoke');
@@ -51,7 +41,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
     console.error('usage: npm run counter-pin -- CODE [NAME] [--revoke]   (CODE: up to 20 letters, digits or "-")');
     process.exit(2);
   }
-  const database = await openConfigured();
+  const database = await openConfiguredDatabase();
   try {
     const issued = await issuePinOn(database, { code, ...(nameWords.length ? { name: nameWords.join(' ') } : {}), revoke });
     console.log(`${issued.added ? 'added' : 'restaurant'} ${issued.code} (${issued.name}): counter PIN ${issued.pin}`);

@@ -174,8 +174,6 @@ export interface LedgerRepo {
   replaceWindows(memberIds: readonly number[], windows: readonly WindowWrite[]): Promise<void>;
   /** Retires the members and ends their devices' sign-ins; their rows and history stay. */
   retire(memberIds: readonly number[], at: string): Promise<void>;
-  /** A restaurant with its code and the hash of its counter PIN. */
-  addRestaurant(name: string, code: string, pinHash: string): Promise<void>;
   renameRestaurant(id: number, name: string): Promise<void>;
   /** The month's rows, its moments from `from` to `to` (stored moments). */
   month(from: string, to: string): Promise<MonthRows>;
