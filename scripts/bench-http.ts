@@ -109,14 +109,21 @@ export function freePort(): Promise<number> {
   });
 }
 
-/** Starts the server of the checkout (this one unless given) and waits until every process listens. */
+/** The server as production runs it: this checkout's bundle, built afresh. */
+function builtServer(): string[] {
+  execFileSync('npm', ['run', '--silent', 'build:server'], { cwd: root, stdio: 'inherit' });
+  return [join(root, 'dist/server/main.js')];
+}
+
+/** Starts the server of the checkout (this one's bundle unless given) and waits until every process listens. */
 export async function startServer(
   env: Record<string, string>,
   workers: number,
   checkout = root,
+  command = checkout === root ? builtServer() : ['--import', 'tsx', 'server/main.ts'],
 ): Promise<{ child: ChildProcess; port: number; output: () => string }> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const child = spawn(process.execPath, command, {
     cwd: checkout,
     env: {
       ...process.env,

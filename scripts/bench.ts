@@ -1,5 +1,5 @@
-// Benchmarks: the weight of every built page against its budget, how fast the
-// reference server answers the requests a home visit makes, and the history lists of a
+// Benchmarks: the weight of every built page against its budget, how soon a slow phone
+// shows the barcode, how fast the reference server answers the requests a home visit makes, and the history lists of a
 // member with 100,000 meals and as many transfers, with the plans of their queries, and
 // a read while writes wait for a lock another connection holds.
 import BetterSqlite3 from 'better-sqlite3';
@@ -16,6 +16,7 @@ import { openSqliteDatabase } from '../server/repositories/sqlite.ts';
 import type { Database } from '../server/repositories/types.ts';
 import { addVolume } from '../server/testing/volume.ts';
 import { httpBench } from './bench-http.ts';
+import { paintBench } from './bench-paint.ts';
 import { measurePage } from './pageWeight.ts';
 
 const PAGE_BUDGET_BYTES = 20 * 1024;
@@ -153,5 +154,6 @@ const withinBudget = pageWeights();
 await serverLatency();
 await historyAtVolume();
 await readWhileWritesWait();
+const paintedInTime = await paintBench();
 await httpBench();
-if (!withinBudget) process.exitCode = 1;
+if (!withinBudget || !paintedInTime) process.exitCode = 1;
