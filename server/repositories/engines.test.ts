@@ -31,15 +31,15 @@ async function exercise(db: Database): Promise<unknown[]> {
   const at = moment(NOW, DEFAULT_TIME_ZONE);
   const ms = NOW.getTime();
   const log: unknown[] = [];
-  await db.write(async (r) => r.auth.bind('dev-3', (await r.members.byPhone(seedPhones.allLimits))!.id, 'tok', 'android', ms));
   await db.read(async (r) => {
     const kim = await r.members.byPhone(seedPhones.allLimits);
     if (!kim) throw new Error('no seeded member');
     log.push(kim, await r.members.byId(kim.id), await r.members.byNo(kim.member_no));
     log.push((await r.members.mealWindows(kim.id)).sort((a, b) => a.slot.localeCompare(b.slot)));
     log.push(await r.members.usedIn(kim.id, p));
-    const { total, page } = (await r.transactions.listView('dev-3', kim.member_no, '20250214000000', at, 50, 10))!;
-    log.push(total, page);
+    log.push(await r.transactions.countFor(kim.id, '20250214000000', at));
+    const page = await r.transactions.pageFor(kim.id, '20250214000000', at, 50, 10);
+    log.push(page);
     const detail = await r.transactions.detailFor(kim.id, page[0]?.tran_no ?? '');
     log.push(detail, await r.transactions.menus(detail?.id ?? 0), await r.transactions.participants(detail?.id ?? 0));
     log.push(
@@ -68,6 +68,7 @@ async function exercise(db: Database): Promise<unknown[]> {
     await r.auth.useCode(third);
     await r.auth.voidCode(third);
     await r.auth.bind('dev-1', lee.id, 'tok', 'android', ms);
+    await r.auth.bind('dev-3', kim.id, 'tok', 'android', ms);
     await r.auth.bind('dev-1', lee.id, 'tok-2', 'ios', ms + 5);
     await r.auth.touch('dev-1', lee.id, 'tok-3', ms + 9);
     await r.auth.recordUse('dev-1', lee.id, ms + 11);
@@ -143,18 +144,13 @@ async function exercise(db: Database): Promise<unknown[]> {
     const lee = (await r.members.byNo('1000000002'))!;
     return Promise.all(
       COUNTED_PERIODS.flatMap(([from, to]) =>
-        (
-          [
-            [kim, 'dev-3'],
-            [lee, 'dev-1'],
-          ] as const
-        ).map(async ([m, uuid]) => {
-          const { total, page } = (await r.transactions.listView(uuid, m.member_no, from, to, 100_000, 0))!;
-          return {
-            counts: [total, await r.rooms.countTransferRecords(m.id, from, to)],
-            listed: [page.length, (await r.rooms.transferRecords(m.id, from, to, 100_000, 0)).length],
-          };
-        }),
+        [kim, lee].map(async (m) => ({
+          counts: [await r.transactions.countFor(m.id, from, to), await r.rooms.countTransferRecords(m.id, from, to)],
+          listed: [
+            (await r.transactions.pageFor(m.id, from, to, 100_000, 0)).length,
+            (await r.rooms.transferRecords(m.id, from, to, 100_000, 0)).length,
+          ],
+        })),
       ),
     );
   });

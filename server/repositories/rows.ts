@@ -123,12 +123,6 @@ export interface RoomEntryRow {
   created_at: string;
 }
 
-/** A page of the member's credit transactions in a period and how many the period holds, the device's sign-in with them. */
-export interface TranListView extends SignInRows {
-  total: number;
-  page: TranListRow[];
-}
-
 /** The member's own open room named, with its entries, the device's sign-in with them. */
 export interface OwnRoomView extends SignInRows {
   room?: RoomRow;

@@ -23,7 +23,7 @@ import type {
   SmsCodeRow,
   TerminalRow,
   TranDetailRow,
-  TranListView,
+  TranListRow,
   TransferRecordRow,
   Trier,
   UsedIn,
@@ -98,8 +98,8 @@ export interface AttemptsRepo {
 }
 
 export interface TransactionsRepo {
-  /** A page of the member's list in a period with the period's count, and the device's sign-in, in one statement. */
-  listView(uuid: string, memberNo: string, from: string, to: string, limit: number, offset: number): Promise<TranListView | undefined>;
+  countFor(memberId: number, from: string, to: string): Promise<number>;
+  pageFor(memberId: number, from: string, to: string, limit: number, offset: number): Promise<TranListRow[]>;
   detailFor(memberId: number, tranNo: string): Promise<TranDetailRow | undefined>;
   menus(transactionId: number): Promise<{ name: string; quantity: number }[]>;
   participants(transactionId: number): Promise<{ name: string; amount: number }[]>;
