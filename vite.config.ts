@@ -55,6 +55,7 @@ function writePages(variant: ClientVariant, config: AppConfig): Record<string, s
         scriptSrc: `./${screen}.ts`,
         // On a phone the documents come from the server base as well.
         serverBases: inBrowser ? [config.serverBase, config.browserIdentity.serverBase] : [config.serverBase],
+        pictureOrigins: config.pictureOrigins,
         ...(inBrowser ? {} : { bridgeScriptSrc: SHELL_BRIDGE_SCRIPT }),
       }),
     );

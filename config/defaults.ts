@@ -13,6 +13,8 @@ export interface AppConfig {
   iosStoreUrl: string;
   /** Milliseconds after which an unanswered request counts as a transport failure. */
   requestTimeoutMs: number;
+  /** Origins besides the server's own that board posts may show pictures from. */
+  pictureOrigins: string[];
   /**
    * Milliseconds after which home's barcode request, and the two requests before it (notice
    * alarms, the waiting pooled payment), count as failed: the barcode is shown at the counter.
@@ -36,6 +38,7 @@ export const developmentDefaults: AppConfig = {
   androidStoreUrl: 'market://details?id=kr.co.talvo.member',
   iosStoreUrl: 'https://apps.apple.com/kr/app/id1000000000',
   requestTimeoutMs: 30000,
+  pictureOrigins: [],
   barcodeRequestTimeoutMs: 10000,
   browserIdentity: {
     deviceUuid: 'browser-dev-device-0001',

@@ -64,7 +64,8 @@ async function fillSqlite(now: Date): Promise<Filled> {
 
 /** The same volume in bulk statements: the meals, and the amounts passed, into one closed room. */
 async function fillPostgres(url: string, now: Date): Promise<Filled> {
-  const database = postgresDatabase(url, { poolSize: 2 });
+  // 100,000 rows in one statement, with the day counts' triggers: longer than a member's request may take.
+  const database = postgresDatabase(url, { poolSize: 2, timeouts: { statementMs: 0 } });
   await database.migrate();
   if (!(await database.seed(now))) throw new Error('TALVO_BENCH_DATABASE_URL must name an empty database');
   const memberNo = await signIn(database, now);

@@ -1,13 +1,14 @@
 // Benchmarks: the weight of every built page against its budget, how soon a slow phone
 // shows the barcode, how fast the reference server answers the requests a home visit makes, and the history lists of a
 // member with 100,000 meals and as many transfers, with the plans of their queries, and
-// a read while writes wait for a lock another connection holds.
+// a read while writes wait for a lock another connection holds, and the ledger's load of
+// 10,000 members.
 import BetterSqlite3 from 'better-sqlite3';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
-import { buildApp } from '../server/app.ts';
+import { buildApp, smsOutboxOf } from '../server/app.ts';
 import { seedDatabase, seedPhones } from '../server/db/seed.ts';
 import { DEFAULT_TIME_ZONE, moment } from '../server/domain/moments.ts';
 import { DevelopmentSmsSender } from '../server/lib/sms.ts';
@@ -16,6 +17,7 @@ import { openSqliteDatabase } from '../server/repositories/sqlite.ts';
 import type { Database } from '../server/repositories/types.ts';
 import { addVolume } from '../server/testing/volume.ts';
 import { httpBench } from './bench-http.ts';
+import { ledgerBench } from './bench-ledger.ts';
 import { paintBench } from './bench-paint.ts';
 import { measurePage } from './pageWeight.ts';
 
@@ -64,6 +66,7 @@ async function signedInApp(prepare: (database: Database) => Promise<void> = () =
     url: '/talvo/mobile/3/getAuthNo.json',
     ...form({ returnFunc: 'getAuthNoEnd', uuid, userId: phone, deviceToken: '', ...common }),
   });
+  await smsOutboxOf(app).drain();
   const signedIn = await app.inject({
     url: '/talvo/mobile/3/checkAuthNo.json',
     ...form({ returnFunc: 'checkAuthNoEnd', uuid, userid: phone, authNo: sms.lastCodeFor(phone) ?? '', deviceToken: '', ...common }),
@@ -156,4 +159,5 @@ await historyAtVolume();
 await readWhileWritesWait();
 const paintedInTime = await paintBench();
 await httpBench();
+await ledgerBench();
 if (!withinBudget || !paintedInTime) process.exitCode = 1;

@@ -125,10 +125,10 @@ describe('on a real socket', () => {
   it.each([
     [
       'a body that stalls',
-      'POST /talvo/mobile/getAppVersion.json HTTP/1.1\r\nHost: t\r\nContent-Type: application/x-www-form-urlencoded\r\n' +
+      'POST /talvo/mobile/getAppVersion.json HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/x-www-form-urlencoded\r\n' +
         'Content-Length: 1000\r\n\r\nappVer=2.0',
     ],
-    ['headers that stall', 'POST /talvo/mobile/getAppVersion.json HTTP/1.1\r\nHost: t\r\n'],
+    ['headers that stall', 'POST /talvo/mobile/getAppVersion.json HTTP/1.1\r\nHost: localhost\r\n'],
     ['nothing sent at all', ''],
   ])('ends a connection with %s by the time-out', async (_case, sent) => {
     const { socket, ended } = open();
@@ -138,7 +138,7 @@ describe('on a real socket', () => {
 
   it('closes a kept-alive connection once it has been idle for the keep-alive time', async () => {
     const { socket, ended } = open();
-    socket.write('GET /resources/terms/provision/provision.html HTTP/1.1\r\nHost: t\r\n\r\n');
+    socket.write('GET /resources/terms/provision/provision.html HTTP/1.1\r\nHost: localhost\r\n\r\n');
     // The answer comes, and then the server, not the client, ends the connection.
     expect(await ended).toMatch(/^HTTP\/1\.1 200 [\s\S]*Connection: keep-alive/);
   });
@@ -149,7 +149,7 @@ describe('on a real socket', () => {
     await new Promise((done) => setTimeout(done, 50));
     expect(await open().ended).toBe('');
     const first = held[0];
-    first?.socket.write('GET /resources/terms/provision/provision.html HTTP/1.1\r\nHost: t\r\nConnection: close\r\n\r\n');
+    first?.socket.write('GET /resources/terms/provision/provision.html HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n');
     expect(await first?.ended).toMatch(/^HTTP\/1\.1 200 /);
     held[1]?.socket.destroy();
   });
@@ -192,7 +192,7 @@ describe('connections shared out by client address', () => {
             socket.on('data', (chunk) => (text += chunk.toString('latin1')));
             socket.on('close', () => done(Number(text.split(' ')[1])));
             socket.on('error', fail);
-            socket.write('GET /resources/terms/provision/provision.html HTTP/1.1\r\nHost: t\r\nConnection: close\r\n\r\n');
+            socket.write('GET /resources/terms/provision/provision.html HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n');
           }),
       ),
     );

@@ -18,18 +18,22 @@ import { guardConnections } from './lib/connection-guard.ts';
 import { refuseControlCharacters } from './lib/control-characters.ts';
 import { DatabaseBusyError } from './repositories/busy.ts';
 import { DevelopmentSmsSender, type SmsSender } from './lib/sms.ts';
+import { SmsOutbox } from './lib/sms-outbox.ts';
 import { DEFAULT_TIME_ZONE } from './domain/moments.ts';
 import {
   appOrigins,
   DEFAULT_HISTORY_PAGE_ROWS,
   defaultAuthPolicy,
   defaultHttpLimits,
+  defaultSmsOutbox,
   type AuthPolicy,
   type HttpLimits,
   type Mode,
+  type SmsOutboxSettings,
 } from './settings.ts';
 import { frameAncestors, securityHeaders } from './lib/security.ts';
-import { refuseForeignOrigins } from './lib/origin.ts';
+import { LOOPBACK_HOSTS } from '../config/hosts.ts';
+import { refuseForeignHosts, refuseForeignOrigins } from './lib/origin.ts';
 import { authRoutes } from './routes/auth.ts';
 import { homeRoutes } from './routes/home.ts';
 import { transferRoutes } from './routes/transfer.ts';
@@ -46,6 +50,10 @@ export interface AppOptions {
   database?: Database;
   mode?: Mode;
   sms?: SmsSender;
+  /** How the queued texts are sent. */
+  smsOutbox?: Partial<SmsOutboxSettings>;
+  /** A code request is answered no sooner than this after it came; 0 unless given. */
+  codeReplyMs?: number;
   distDir?: string;
   now?: () => Date;
   auth?: Partial<AuthPolicy>;
@@ -71,6 +79,8 @@ export interface AppOptions {
   timeZone?: string;
   /** Proxies (addresses or networks) whose X-Forwarded-For names the client; none unless given. */
   trustProxy?: readonly string[];
+  /** Host names the server is reached by; any other Host is refused. Loopback unless given. */
+  publicHosts?: readonly string[];
 }
 
 function loggerOptions(enabled: boolean, stream: AppOptions['logStream']): FastifyLoggerOptions & { stream?: AppOptions['logStream'] } {
@@ -90,24 +100,40 @@ const NOT_FOUND_PAGE =
   '<!doctype html><html lang="ko"><head><meta charset="utf-8"><title>404</title></head>' +
   '<body><p>요청하신 페이지를 찾을 수 없습니다.</p></body></html>';
 
+const outboxes = new WeakMap<FastifyInstance, SmsOutbox>();
+
+/** The app's sender of queued texts: tests drain it to read a code. */
+export function smsOutboxOf(app: FastifyInstance): SmsOutbox {
+  const outbox = outboxes.get(app);
+  if (!outbox) throw new Error('not an app of buildApp');
+  return outbox;
+}
+
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const mode = options.mode ?? 'development';
-  const sms = options.sms ?? new DevelopmentSmsSender();
+  const sms: SmsSender = options.sms ?? new DevelopmentSmsSender();
   if (mode === 'production' && sms.forDevelopmentOnly) {
     throw new Error('production mode needs a real SMS gateway; the development sender prints codes');
   }
   const owned = options.database || options.db ? undefined : openSqliteDatabase(options.dbPath ?? ':memory:').database;
   const database = options.database ?? owned ?? sqliteDatabase(options.db as Db);
+  const now = options.now ?? (() => new Date());
+  // A claimed text is held for twice the longest send, so no other process sends it meanwhile.
+  const holdMs = 2 * (sms.timeoutMs ?? 5_000);
+  const outbox = new SmsOutbox(database, sms, now, { ...defaultSmsOutbox, ...options.smsOutbox, holdMs }, (err) =>
+    app.log.error({ err }, 'sending the queued texts failed'),
+  );
   const ctx = createContext(
     database,
     mode,
-    options.now ?? (() => new Date()),
+    now,
     options.timeZone ?? DEFAULT_TIME_ZONE,
-    sms,
+    outbox,
     { ...defaultAuthPolicy, ...options.auth },
     {
       historyPageRows: options.historyPageRows ?? DEFAULT_HISTORY_PAGE_ROWS,
     },
+    options.codeReplyMs ?? 0,
   );
 
   const limits = { ...defaultHttpLimits, ...options.http };
@@ -136,6 +162,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   securityHeaders(app, ancestors);
   // The phone serves the pages from its own origin: only the listed ones may read replies.
   const grantedOrigins = new Set(origins);
+  refuseForeignHosts(app, new Set(options.publicHosts ?? LOOPBACK_HOSTS));
   refuseForeignOrigins(app, grantedOrigins);
   await app.register(cors, { origin: (origin, done) => done(null, origin !== undefined && grantedOrigins.has(origin)) });
 
@@ -193,6 +220,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     });
   }
 
+  // The sends under way end before the database closes.
+  app.addHook('preClose', () => outbox.stop());
   if (owned) app.addHook('onClose', () => owned.close());
+  outboxes.set(app, outbox);
+  outbox.start();
   return app;
 }

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from './app.ts';
 import type { ServerReply } from './lib/reply.ts';
+import { DevelopmentSmsSender } from './lib/sms.ts';
 import { appOrigins } from './settings.ts';
 import { startTestApp, type TestApp } from './testing/helper.ts';
 
@@ -59,12 +61,12 @@ describe('a page of a foreign origin', () => {
       headers: { 'content-type': 'application/x-www-form-urlencoded', ...(origin ? { origin } : {}) },
       payload: new URLSearchParams({ returnFunc: 'getAuthNoEnd', uuid: `dev-${phone}`, userId: phone }).toString(),
     });
-  const texted = (phone: string) => t.smsLines.filter((line) => line.includes(phone)).length;
+  const texted = async (phone: string) => (await t.sent()).filter((line) => line.includes(phone)).length;
 
   it.each(['https://elsewhere.example', 'http://localhost.example', 'null'])('%s is refused and no code is texted', async (origin) => {
     const res = await askCode('01045678901', origin);
     expect([res.statusCode, res.json<ServerReply>().retCode]).toEqual([403, '403']);
-    expect(texted('01045678901')).toBe(0);
+    expect(await texted('01045678901')).toBe(0);
     expect(await t.query('SELECT id FROM sms_codes WHERE phone = ?', '01045678901')).toEqual([]);
   });
 
@@ -75,7 +77,7 @@ describe('a page of a foreign origin', () => {
   ] as const)('%s is served', async (_case, phone, origin) => {
     const res = await askCode(phone, origin);
     expect([res.statusCode, res.json<ServerReply>().retCode]).toEqual([200, '200']);
-    expect(texted(phone)).toBe(1);
+    expect(await texted(phone)).toBe(1);
   });
 });
 
@@ -87,5 +89,44 @@ describe('TALVO_APP_ORIGINS', () => {
     ['', []],
   ] as const)('%j lists %j', (value, origins) => {
     expect(appOrigins(value)).toEqual(origins);
+  });
+});
+
+describe('a request for a host the server is not reached by', () => {
+  const askCodeAt = async (host: string, origin: string | undefined, phone: string, publicHosts?: readonly string[]) => {
+    const app = await buildApp({ mode: 'test', sms: new DevelopmentSmsSender(() => undefined), ...(publicHosts ? { publicHosts } : {}) });
+    try {
+      const res = await app.inject({
+        method: 'POST',
+        url: '/talvo/mobile/3/getAuthNo.json',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', host, ...(origin ? { origin } : {}) },
+        payload: new URLSearchParams({ returnFunc: 'getAuthNoEnd', uuid: `dev-${phone}`, userId: phone }).toString(),
+      });
+      return [res.statusCode, res.json<ServerReply>().retCode];
+    } finally {
+      await app.close();
+    }
+  };
+
+  // A foreign name pointed at the server's address: the page's origin is its own host.
+  it.each([
+    ['rebound.example', 'http://rebound.example', undefined],
+    ['rebound.example:8080', 'http://rebound.example:8080', undefined],
+    ['rebound.example', undefined, undefined],
+    ['localhost', 'http://localhost', ['talvo.example.kr']],
+    ['talvo.example.kr.evil.example', 'https://talvo.example.kr.evil.example', ['talvo.example.kr']],
+  ] as const)('%s from %s is refused (hosts %j)', async (host, origin, hosts) => {
+    expect(await askCodeAt(host, origin, '01045678901', hosts)).toEqual([421, '403']);
+  });
+
+  it.each([
+    ['localhost:80', 'http://localhost', undefined],
+    ['127.0.0.1:8080', undefined, undefined],
+    ['[::1]:8080', 'http://[::1]:8080', undefined],
+    ['TALVO.example.kr.', undefined, ['talvo.example.kr']],
+    ['talvo.example.kr:8443', 'https://localhost', ['talvo.example.kr']],
+  ] as const)('%s from %s is served (hosts %j)', async (host, origin, hosts) => {
+    // An empty database: the number is answered as unregistered, past both checks.
+    expect(await askCodeAt(host, origin, '01023456789', hosts)).toEqual([200, '420']);
   });
 });

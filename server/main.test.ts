@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { buildSync } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runSqlFile } from '../scripts/sql.ts';
-import { buildApp } from './app.ts';
+import { buildApp, smsOutboxOf } from './app.ts';
 import { openDatabase } from './db/database.ts';
 import { DevelopmentSmsSender } from './lib/sms.ts';
 import type { ServerReply } from './lib/reply.ts';
@@ -165,6 +165,7 @@ describe.each([
           ).json<ServerReply>();
         const device = { uuid: 'first-phone', mobileType: 'android', appGubun: '10', appVer: '2.0.3', appHash: 'h' };
         expect((await post('/talvo/mobile/3/getAuthNo.json', { ...device, userId: '01055550001' })).retCode).toBe('200');
+        await smsOutboxOf(app).drain();
         const authNo = sms.lastCodeFor('01055550001') ?? '';
         const signedIn = await post('/talvo/mobile/3/checkAuthNo.json', { ...device, userid: '01055550001', authNo });
         expect(signedIn.retCode).toBe('200');

@@ -137,7 +137,10 @@ async function serve(db?: Db): Promise<boolean> {
       historyPageRows: settings.historyPageRows,
       timeZone: settings.timeZone,
       trustProxy: settings.trustProxy,
+      publicHosts: settings.publicHosts,
       sms: settings.smsGateway ? new GatewaySmsSender(settings.smsGateway) : new DevelopmentSmsSender(),
+      smsOutbox: settings.smsOutbox,
+      codeReplyMs: settings.codeReplyMs,
     });
   } catch (err) {
     await closeSource();

@@ -59,6 +59,32 @@ describe('the SMS gateway', () => {
   });
 });
 
+describe('the SMS code requests and the outbox', () => {
+  it('default to a few dozen texts an hour from an address and a few codes for a number from one network', () => {
+    const { auth, smsOutbox, codeReplyMs } = readServerSettings({});
+    expect([auth.codeRequestLimits, auth.codeRequestsPerNetwork, auth.codeRequestsPerPhoneNetwork]).toEqual([
+      { device: 10, address: 30, phone: 6 },
+      200,
+      3,
+    ]);
+    expect(smsOutbox).toEqual({ pollMs: 1_000, retryMs: 2_000 });
+    expect(codeReplyMs).toBe(50);
+  });
+
+  it('are read from the environment', () => {
+    const env = {
+      TALVO_LIMIT_CODE_REQUESTS_ADDRESS: '40',
+      TALVO_LIMIT_CODE_REQUESTS_PHONE_NETWORK: '2',
+      TALVO_SMS_OUTBOX_POLL_MS: '500',
+      TALVO_SMS_RETRY_MS: '1000',
+      TALVO_SMS_REPLY_MS: '0',
+    };
+    const { auth, smsOutbox, codeReplyMs } = readServerSettings(env);
+    expect([auth.codeRequestLimits.address, auth.codeRequestsPerPhoneNetwork, codeReplyMs]).toEqual([40, 2, 0]);
+    expect(smsOutbox).toEqual({ pollMs: 500, retryMs: 1_000 });
+  });
+});
+
 it('reads the app origins as a list', () => {
   expect(readServerSettings({ TALVO_APP_ORIGINS: 'https://localhost, capacitor://localhost' }).appOrigins).toEqual([
     'https://localhost',
@@ -99,6 +125,8 @@ describe('a value that is not what its setting takes', () => {
     ['TALVO_SMS_MAX_PER_HOUR', 'unlimited', 'a whole number from 1 to'],
     ['TALVO_SMS_MAX_PER_HOUR', '0', 'a whole number from 1 to'],
     ['TALVO_SMS_RESEND_MS', '30s', 'a whole number of milliseconds from 0 to 2147483647'],
+    ['TALVO_SMS_RETRY_MS', '0', 'a whole number of milliseconds from 1 to 2147483647'],
+    ['TALVO_LIMIT_CODE_REQUESTS_PHONE_NETWORK', '0', 'a whole number from 1 to'],
     ['TALVO_LIMIT_CODE_REQUESTS_DEVICE', '0', 'a whole number from 1 to'],
     ['TALVO_LIMIT_ROOM_CHECKS_ADDRESS', '1.5', 'a whole number from 1 to'],
     ['TALVO_SIGN_IN_IDLE_DAYS', '-3', 'a whole number of days from 1 to'],
@@ -111,6 +139,11 @@ describe('a value that is not what its setting takes', () => {
     ['TALVO_LOG', 'yes', '0 or 1'],
     ['TALVO_HOST', ' ', 'a text that is not empty'],
     ['TALVO_APP_ORIGINS', 'https://localhost/app', 'origins such as https://localhost'],
+    ['TALVO_PUBLIC_HOSTS', 'talvo.example.kr:443', 'host names or addresses'],
+    ['TALVO_PUBLIC_HOSTS', '*.talvo.example.kr', 'host names or addresses'],
+    ['TALVO_PUBLIC_HOSTS', 'https://talvo.example.kr', 'host names or addresses'],
+    ['TALVO_PUBLIC_HOSTS', '::1', 'host names or addresses'],
+    ['TALVO_LIMIT_ROOM_CHECKS_PHONE', '0', 'a whole number from 1 to'],
     ['TALVO_DATABASE_URL', 'mysql://db/talvo', 'a postgres:// address'],
   ] as const)('%s=%j', (name, value, takes) => {
     expect(() => readServerSettings({ [name]: value }, 4)).toThrow(
@@ -143,5 +176,46 @@ describe('the clock and the proxy', () => {
     ['a prefix too long', { TALVO_TRUST_PROXY: '10.0.0.0/33' }, /TALVO_TRUST_PROXY/],
   ] as const)('refuses %s', (_case, env, message) => {
     expect(() => readServerSettings(env)).toThrow(message);
+  });
+});
+
+describe('TALVO_PUBLIC_HOSTS', () => {
+  it.each([
+    ['loopback and the bound address in development', {}, ['127.0.0.1', 'localhost', '[::1]']],
+    [
+      'the server bases and the bound address',
+      {
+        TALVO_SERVER_BASE: 'https://api.talvo.example.kr/base',
+        TALVO_HOST: '10.0.0.5',
+        TALVO_MODE: 'production',
+        TALVO_SMS_GATEWAY_URL: 'https://sms.example',
+        TALVO_SMS_GATEWAY_KEY: 'k',
+      },
+      ['api.talvo.example.kr', '10.0.0.5'],
+    ],
+    [
+      'not an address that binds every one',
+      { TALVO_BROWSER_SERVER_BASE: 'https://m.talvo.example.kr', TALVO_HOST: '0.0.0.0', TALVO_MODE: 'test' },
+      ['m.talvo.example.kr', 'localhost', '127.0.0.1', '[::1]'],
+    ],
+    ['an IPv6 address bound', { TALVO_HOST: '::1' }, ['[::1]', 'localhost', '127.0.0.1']],
+    [
+      'the hosts named, and only those',
+      { TALVO_PUBLIC_HOSTS: 'Talvo.Example.kr, 203.0.113.5 [2001:db8::1]', TALVO_HOST: '0.0.0.0' },
+      ['talvo.example.kr', '203.0.113.5', '[2001:db8::1]'],
+    ],
+  ] as const)('%s', (_case, env, hosts) => {
+    expect(readServerSettings(env, 4).publicHosts).toEqual(hosts);
+  });
+
+  it('refuses to start in production on every address with no host to answer to', () => {
+    const production = {
+      TALVO_MODE: 'production',
+      TALVO_SMS_GATEWAY_URL: 'https://sms.example',
+      TALVO_SMS_GATEWAY_KEY: 'k',
+      TALVO_HOST: '::',
+    };
+    expect(() => readServerSettings(production, 4)).toThrow(/^TALVO_PUBLIC_HOSTS is needed/);
+    expect(readServerSettings({ ...production, TALVO_PUBLIC_HOSTS: 'talvo.example.kr' }, 4).publicHosts).toEqual(['talvo.example.kr']);
   });
 });

@@ -3,6 +3,7 @@ import { availableParallelism } from 'node:os';
 import { readAppConfig } from '../config/app-config.ts';
 import { isIP } from 'node:net';
 import { SHELL_ORIGINS } from '../config/variants.ts';
+import { LOOPBACK_HOSTS, hostNameOf, isHostName, listSetting } from '../config/hosts.ts';
 import { DEFAULT_TIME_ZONE, isTimeZone } from './domain/moments.ts';
 
 export type Mode = 'development' | 'test' | 'production';
@@ -15,8 +16,8 @@ export interface AuthPolicy {
   maxWrongTries: number;
   /**
    * Least time between two code requests for one phone number from one device; also the
-   * first wait between codes to one number from devices not signed in for it, which
-   * doubles with every code the number got within the hour.
+   * first wait between codes to one number for devices not signed in for it, which
+   * doubles with every code those devices had for it within the hour.
    */
   resendIntervalMs: number;
   /** At most this many code requests per phone number within requestWindowMs. */
@@ -33,18 +34,24 @@ export interface AuthPolicy {
   /** The window of the try limits below. */
   attemptWindowMs: number;
   /**
-   * Code requests from one device, requests for unregistered numbers from one address,
-   * and codes sent to one number, whoever asked.
+   * Code requests of devices not signed in for the number: from one device, from one
+   * address, and for one number. A device signed in for the number before is held back
+   * by its own requests only (resendIntervalMs, maxRequestsPerWindow), so strangers
+   * cannot use up a member's own phone's share; a request that ends in a sign-in gives
+   * its place back.
    */
   codeRequestLimits: AttemptLimits;
+  /** Those requests from one network (IPv4 /24, IPv6 /48), whatever the numbers; past them all are refused alike. */
+  codeRequestsPerNetwork: number;
   /**
-   * Code requests from one network answered with whether the number is registered; past
-   * them an unregistered number is answered as a registered one, and no text goes out.
+   * Those codes for one number asked from one network, so that one network's flood
+   * cannot take every code the number may get, and a member's new phone elsewhere waits
+   * minutes at most.
    */
-  codeRequestsToldPerNetwork: number;
+  codeRequestsPerPhoneNetwork: number;
   /** Failed code checks: wrong, expired or missing codes. */
   codeCheckLimits: AttemptLimits;
-  /** Failed room-number checks: no open room under the number. */
+  /** Failed room-number checks (no open room under the number); `phone` is the sending member's. */
   roomCheckLimits: AttemptLimits;
 }
 
@@ -75,14 +82,18 @@ export const defaultAuthPolicy: AuthPolicy = {
   signInIdleMs: 90 * 24 * 60 * 60_000,
   useRecordIntervalMs: 24 * 60 * 60_000,
   attemptWindowMs: 60 * 60_000,
-  // A device asks codes for one or two numbers; an office shares one address, whose
-  // members mistype a number now and then; a number gets a handful of texts an hour.
-  codeRequestLimits: { device: 10, address: 100, phone: 6 },
-  // More than an office's members sign in within an hour.
-  codeRequestsToldPerNetwork: 200,
+  // A device asks codes for one or two numbers; an address has a few dozen texts an hour
+  // that end in no sign-in (an office's members sign in, and give their places back);
+  // a number gets a handful of texts an hour.
+  codeRequestLimits: { device: 10, address: 30, phone: 6 },
+  // More than an office's members who mistype their numbers within an hour.
+  codeRequestsPerNetwork: 200,
+  codeRequestsPerPhoneNetwork: 3,
   codeCheckLimits: { device: 30, address: 200, phone: 30 },
-  // Room numbers have no phone.
-  roomCheckLimits: { device: 30, address: 200, phone: 0 },
+  // Room numbers are counted per device and per member (by the member's phone number); an
+  // office's address only far past what its members' typos come to in an hour, so that a
+  // few colleagues' mistakes never stop the office's sends.
+  roomCheckLimits: { device: 30, address: 1000, phone: 30 },
 };
 
 /** TALVO_LIMIT_<KIND>_<SCOPE>, for example TALVO_LIMIT_CODE_REQUESTS_DEVICE=10. */
@@ -139,6 +150,12 @@ export interface ServerSettings {
   http: HttpLimits;
   /** Where SMS codes go; undefined prints them (development sender). */
   smsGateway: SmsGatewaySettings | undefined;
+  smsOutbox: SmsOutboxSettings;
+  /**
+   * A code request is answered this long after it came, or once it is done if that is
+   * later: every reply then takes the same time, whatever the number and the work for it.
+   */
+  codeReplyMs: number;
   /** Origins the installed app's pages run from: they may read the replies and frame the terms documents. */
   appOrigins: string[];
   /** The browser-mode device id, refused in production mode. */
@@ -150,6 +167,8 @@ export interface ServerSettings {
   timeZone: string;
   /** Addresses and networks of the proxies whose X-Forwarded-For is believed; empty believes none. */
   trustProxy: string[];
+  /** Host names the server is reached by: a request for any other host is refused. */
+  publicHosts: string[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -239,6 +258,37 @@ export function trustedProxies(value: string | undefined): string[] {
   return entries;
 }
 
+const WILDCARD_BINDS = new Set(['0.0.0.0', '::', '[::]']);
+
+/**
+ * The host names the server answers to. Unset: the hosts of the server bases the client is
+ * built with, the address the server binds (unless every one), and loopback outside production.
+ */
+function publicHosts(env: Env, runMode: Mode, host: string): string[] {
+  const value = env['TALVO_PUBLIC_HOSTS'];
+  if (value !== undefined && value !== '') {
+    const hosts = listSetting(value);
+    const wrong = hosts.find((entry) => !isHostName(entry));
+    if (wrong !== undefined) {
+      throw new SettingError('TALVO_PUBLIC_HOSTS', 'host names or addresses ([::1] for IPv6) separated by commas', wrong);
+    }
+    return [...new Set(hosts.map(hostNameOf))];
+  }
+  const config = readAppConfig(env);
+  const bases = [config.serverBase, config.browserIdentity.serverBase].filter((base) => URL.canParse(base));
+  const bound = WILDCARD_BINDS.has(host) ? [] : [hostNameOf(isIP(host) === 6 ? `[${host}]` : host)];
+  const hosts = [
+    ...new Set([...bases.map((base) => new URL(base).hostname), ...bound, ...(runMode === 'production' ? [] : LOOPBACK_HOSTS)]),
+  ];
+  if (hosts.includes('')) throw new SettingError('TALVO_HOST', 'a host name or address', host);
+  if (hosts.length === 0) {
+    throw new Error(
+      'TALVO_PUBLIC_HOSTS is needed: the server listens on every address and no server base names the host members reach it by',
+    );
+  }
+  return hosts;
+}
+
 function databaseUrl(value: string | undefined): string | undefined {
   if (value === undefined || value === '') return undefined;
   if (!/^postgres(ql)?:\/\//.test(value) || !URL.canParse(value)) {
@@ -265,9 +315,10 @@ export function readServerSettings(env: Env = process.env, cores = availablePara
   const d = defaultAuthPolicy;
   const runMode = choice(env, 'TALVO_MODE', ['development', 'test', 'production'], 'development');
   const port = portNumber(env, 'TALVO_PORT', 8080);
+  const host = text(env, 'TALVO_HOST', '127.0.0.1');
   return {
     port,
-    host: text(env, 'TALVO_HOST', '127.0.0.1'),
+    host,
     dbPath: text(env, 'TALVO_DB', 'data/talvo.sqlite'),
     databaseUrl: databaseUrl(env['TALVO_DATABASE_URL']),
     database: databaseTimeouts(env),
@@ -283,17 +334,21 @@ export function readServerSettings(env: Env = process.env, cores = availablePara
       maxRequestsPerWindow: count(env, 'TALVO_SMS_MAX_PER_HOUR', d.maxRequestsPerWindow),
       signInIdleMs: wholeNumber(env, 'TALVO_SIGN_IN_IDLE_DAYS', d.signInIdleMs / DAY_MS, 1, 100 * 365, ' of days') * DAY_MS,
       codeRequestLimits: attemptLimits(env, 'CODE_REQUESTS', d.codeRequestLimits),
-      codeRequestsToldPerNetwork: count(env, 'TALVO_LIMIT_CODE_REQUESTS_NETWORK', d.codeRequestsToldPerNetwork),
+      codeRequestsPerNetwork: count(env, 'TALVO_LIMIT_CODE_REQUESTS_NETWORK', d.codeRequestsPerNetwork),
+      codeRequestsPerPhoneNetwork: count(env, 'TALVO_LIMIT_CODE_REQUESTS_PHONE_NETWORK', d.codeRequestsPerPhoneNetwork),
       codeCheckLimits: attemptLimits(env, 'CODE_CHECKS', d.codeCheckLimits),
       roomCheckLimits: attemptLimits(env, 'ROOM_CHECKS', d.roomCheckLimits),
     },
     http: httpLimits(env),
     smsGateway: smsGateway(env, runMode),
+    smsOutbox: smsOutbox(env),
+    codeReplyMs: milliseconds(env, 'TALVO_SMS_REPLY_MS', DEFAULT_CODE_REPLY_MS, 0),
     appOrigins: appOrigins(env['TALVO_APP_ORIGINS']),
     refusedDeviceId: refusedDeviceId(env),
     simulatorAppPort: portNumber(env, 'TALVO_SIMULATOR_APP_PORT', port === 0 || port === 65_535 ? 0 : port + 1),
     timeZone: timeZone(env['TALVO_TIME_ZONE']),
     trustProxy: trustedProxies(env['TALVO_TRUST_PROXY']),
+    publicHosts: publicHosts(env, runMode, host),
   };
 }
 
@@ -361,6 +416,26 @@ export interface SmsGatewaySettings {
   /** Sent as a bearer token; never logged. */
   credential: string;
   timeoutMs: number;
+}
+
+/** Longer than a code request takes on a busy server, short beside the text it waits for. */
+export const DEFAULT_CODE_REPLY_MS = 50;
+
+/** How the texts waiting in the database's outbox are sent, by every server process. */
+export interface SmsOutboxSettings {
+  /** How often a process looks for texts due: retries, and those a process that ended left. */
+  pollMs: number;
+  /** The wait after a failed send, doubling with each failure up to 32 times itself. */
+  retryMs: number;
+}
+
+export const defaultSmsOutbox: SmsOutboxSettings = { pollMs: 1_000, retryMs: 2_000 };
+
+function smsOutbox(env: Env): SmsOutboxSettings {
+  return {
+    pollMs: milliseconds(env, 'TALVO_SMS_OUTBOX_POLL_MS', defaultSmsOutbox.pollMs),
+    retryMs: milliseconds(env, 'TALVO_SMS_RETRY_MS', defaultSmsOutbox.retryMs),
+  };
 }
 
 function smsGateway(env: Env, runMode: Mode): SmsGatewaySettings | undefined {

@@ -150,7 +150,7 @@ describe('slow connections from twenty addresses', () => {
       socket.on('error', () => undefined);
       socket.on('connect', () => {
         sockets.add(socket);
-        socket.write('POST /talvo/mobile/getAppVersion.json HTTP/1.1\r\nHost: t\r\n');
+        socket.write('POST /talvo/mobile/getAppVersion.json HTTP/1.1\r\nHost: localhost\r\n');
       });
       const drip = setInterval(() => socket.write('X-Slow: 1\r\n'), 1_000);
       socket.on('close', () => {
@@ -245,9 +245,17 @@ describe.skipIf(!pgServer)('four server processes on PostgreSQL, asked all at on
         Array.from({ length: 120 }, (_, i) => ask(`scan-${i}`, `0107${String(i).padStart(7, '0')}`, `127.0.2.${1 + (i % 25)}`)),
       );
       expect(scan.filter((r) => r.retCode === '420')).toHaveLength(40);
-      expect(scan.filter((r) => r.retCode === '200')).toHaveLength(80);
+      // Past the share every number is refused alike, and nobody is texted.
+      expect(scan.filter((r) => r.retCode === '514')).toHaveLength(80);
       await until(() => /\[SMS\] 01012345678/.test(server.output()), server.output);
       expect(server.output().match(/\[SMS\] 010/g)).toHaveLength(1);
+      // The other members' codes at once: each text is sent by one of the four processes, once.
+      const others = Object.values(seedPhones).filter((phone) => phone !== seedPhones.allLimits);
+      const asked = await Promise.all(others.map((phone, i) => ask(`member-${i}`, phone, `127.0.${10 + i}.1`)));
+      expect(asked.map((r) => r.retCode)).toEqual(others.map(() => '200'));
+      await until(() => others.every((phone) => server.output().includes(`[SMS] ${phone}`)), server.output);
+      await new Promise((done) => setTimeout(done, 1_500));
+      for (const phone of others) expect(server.output().split(`[SMS] ${phone}`)).toHaveLength(2);
     } finally {
       server.child.kill('SIGTERM');
       await server.ended;

@@ -26,19 +26,21 @@ export interface ScreenFrame {
   title?: string;
   backLink?: ScreenId;
   tab?: TabId;
+  /** Shows board mark-up, whose editor styles need inline style attributes. */
+  boardMarkup?: true;
 }
 
 export const SCREEN_FRAMES: Record<ScreenId, ScreenFrame> = {
   index: {},
-  talvo_m_0200: { title: 'HOME', tab: 'home' },
+  talvo_m_0200: { title: 'HOME', tab: 'home', boardMarkup: true },
   talvo_m_0210: { title: '금액전달', backLink: 'talvo_m_0200', tab: 'home' },
   talvo_m_0310: { title: '거래내역', tab: 'history' },
   talvo_m_0320: { title: '거래내역', backLink: 'talvo_m_0310', tab: 'history' },
-  talvo_m_0410: { title: '공지사항', tab: 'notice' },
-  talvo_m_0420: { title: '공지사항', backLink: 'talvo_m_0410', tab: 'notice' },
+  talvo_m_0410: { title: '공지사항', tab: 'notice', boardMarkup: true },
+  talvo_m_0420: { title: '공지사항', backLink: 'talvo_m_0410', tab: 'notice', boardMarkup: true },
   talvo_m_0500: { title: '설정', tab: 'settings' },
-  talvo_m_0531: { title: 'FAQ', backLink: 'talvo_m_0500', tab: 'settings' },
-  talvo_m_0532: { title: 'FAQ', backLink: 'talvo_m_0531', tab: 'settings' },
+  talvo_m_0531: { title: 'FAQ', backLink: 'talvo_m_0500', tab: 'settings', boardMarkup: true },
+  talvo_m_0532: { title: 'FAQ', backLink: 'talvo_m_0531', tab: 'settings', boardMarkup: true },
   talvo_m_0540: { title: '약관', backLink: 'talvo_m_0500', tab: 'settings' },
   talvo_m_0541: { title: '이용약관', backLink: 'talvo_m_0540', tab: 'settings' },
   talvo_m_0542: { title: '개인정보처리방침', backLink: 'talvo_m_0540', tab: 'settings' },

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { ScreenId } from './catalogue.ts';
 import { renderPage } from './pageTemplate.ts';
 
-function render(screen: ScreenId, serverBases: string[] = ['https://api.talvo.example']): Document {
-  const html = renderPage({ screen, screenMarkup: '<p id="own">내용</p>', scriptSrc: `./${screen}.js`, serverBases });
+function render(screen: ScreenId, serverBases: string[] = ['https://api.talvo.example'], pictureOrigins: string[] = []): Document {
+  const html = renderPage({ screen, screenMarkup: '<p id="own">내용</p>', scriptSrc: `./${screen}.js`, serverBases, pictureOrigins });
   return new DOMParser().parseFromString(html, 'text/html');
 }
 
@@ -60,18 +60,44 @@ describe('page frame', () => {
     expect(overlay?.querySelector('.loading-text')).not.toBeNull();
   });
 
-  it('runs under a strict policy: own scripts and styles, requests only to the server', () => {
-    const page = render('talvo_m_0200', ['https://api.talvo.example/base', '', 'not an address']);
+  const policyOf = (page: Document) => {
     const policy = page.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content') ?? '';
-    const directives = Object.fromEntries(policy.split('; ').map((part) => [part.split(' ')[0] ?? '', part.split(' ').slice(1)] as const));
-    expect(policy).not.toContain('unsafe-inline');
-    expect(policy).not.toContain('unsafe-eval');
+    return Object.fromEntries(policy.split('; ').map((part) => [part.split(' ')[0] ?? '', part.split(' ').slice(1)] as const));
+  };
+
+  it('runs under a strict policy: own scripts and styles, requests only to the server', () => {
+    const page = render('talvo_m_0210', ['https://api.talvo.example/base', '', 'not an address']);
+    const directives = policyOf(page);
+    expect(Object.values(directives).flat()).not.toContain("'unsafe-inline'");
+    expect(Object.values(directives).flat()).not.toContain("'unsafe-eval'");
     expect(directives['script-src']).toEqual(["'self'"]);
     expect(directives['style-src']).toEqual(["'self'"]);
+    expect(directives['style-src-attr']).toBeUndefined();
     expect(directives['connect-src']).toEqual(["'self'", 'https://api.talvo.example']);
     expect(directives['frame-src']).toEqual(["'self'", 'https://api.talvo.example']);
     expect(page.querySelectorAll('script:not([src])')).toHaveLength(0);
     const handlerAttributes = [...page.querySelectorAll('*')].flatMap((el) => el.getAttributeNames().filter((n) => n.startsWith('on')));
     expect(handlerAttributes).toEqual([]);
+  });
+
+  it.each(['talvo_m_0200', 'talvo_m_0410', 'talvo_m_0420', 'talvo_m_0531', 'talvo_m_0532'] as const)(
+    '%s draws board mark-up: inline style attributes, never inline style sheets or scripts',
+    (screen) => {
+      const directives = policyOf(render(screen));
+      expect(directives['style-src-attr']).toEqual(["'unsafe-inline'"]);
+      expect(directives['style-src']).toEqual(["'self'"]);
+      expect(directives['script-src']).toEqual(["'self'"]);
+    },
+  );
+
+  it('lets pictures come from the servers and the picture origins only', () => {
+    const page = render('talvo_m_0420', ['https://api.talvo.example'], ['https://cdn.talvo.example', 'https://img.talvo.example:8443/']);
+    expect(policyOf(page)['img-src']).toEqual([
+      "'self'",
+      'https://api.talvo.example',
+      'https://cdn.talvo.example',
+      'https://img.talvo.example:8443',
+      'data:',
+    ]);
   });
 });

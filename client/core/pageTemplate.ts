@@ -17,14 +17,27 @@ function origins(addresses: string[]): string {
   return [...list].join(' ');
 }
 
-/** Scripts and styles only from the app's folder; requests, pictures and frames only to the server. */
-export function contentSecurityPolicy(serverBases: string[]): string {
+export interface PolicyOptions {
+  serverBases: string[];
+  /** Origins besides the servers' that board posts may show pictures from. */
+  pictureOrigins: string[];
+  /** Board mark-up keeps its editor styles as style attributes, which the sanitizer has cut down. */
+  boardMarkup: boolean;
+}
+
+/**
+ * Scripts and styles only from the app's folder; requests and frames only to the server,
+ * pictures from it and from the picture origins.
+ */
+export function contentSecurityPolicy({ serverBases, pictureOrigins, boardMarkup }: PolicyOptions): string {
   const servers = ["'self'", origins(serverBases)].filter(Boolean).join(' ');
+  const pictures = [servers, origins(pictureOrigins)].filter(Boolean).join(' ');
   return [
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self'",
-    `img-src ${servers} data:`,
+    ...(boardMarkup ? ["style-src-attr 'unsafe-inline'"] : []),
+    `img-src ${pictures} data:`,
     `connect-src ${servers}`,
     `frame-src ${servers}`,
     "object-src 'none'",
@@ -74,6 +87,7 @@ export interface PageOptions {
   screenMarkup: string;
   scriptSrc: string;
   serverBases: string[];
+  pictureOrigins: string[];
   /** The phone shell's bridge script, loaded before the page's own (shell builds only). */
   bridgeScriptSrc?: string;
 }
@@ -89,7 +103,7 @@ export function renderPage(options: PageOptions): string {
     '<meta name="format-detection" content="telephone=no">',
     // No icon file: an empty one spares the browser a request that can only fail.
     '<link rel="icon" href="data:,">',
-    `<meta http-equiv="Content-Security-Policy" content="${escapeAttr(contentSecurityPolicy(options.serverBases))}">`,
+    `<meta http-equiv="Content-Security-Policy" content="${escapeAttr(contentSecurityPolicy({ ...options, boardMarkup: SCREEN_FRAMES[screen].boardMarkup === true }))}">`,
     `<title>${WINDOW_TITLE}</title>`,
     // The shell puts its script beside the pages; the bundler leaves the tag as it is.
     ...(options.bridgeScriptSrc ? [`<script src="${options.bridgeScriptSrc}" vite-ignore></script>`] : []),

@@ -1,9 +1,9 @@
+// Board mark-up through DOMPurify, with the board editor's allow-list: formatting tags keep
+// their plain attributes and the editor's styles, unknown tags give way to their text,
+// scripts, styles and frames go with their content. Loaded on demand (boardMarkup.ts).
+import DOMPurify, { type Config } from 'dompurify';
+import { appConfig } from './config.ts';
 import { dhtmlDecoding } from './dhtml.ts';
-
-// An allow-list sanitizer on the browser's own parser: what the browser would build is what
-// gets checked. Known formatting tags keep their plain attributes; unknown tags give way to
-// their text; scripts, styles and frames go with their content; comments go.
-const DROPPED_WITH_CONTENT = new Set(['script', 'style', 'noscript', 'iframe', 'object', 'embed', 'template']);
 
 const ALIGNED = 'align valign';
 const CELL = `width rowspan colspan ${ALIGNED}`;
@@ -36,57 +36,77 @@ const ALLOWED = new Map<string, ReadonlySet<string>>([
   ...PLAIN_TAGS.split(' ').map((tag) => [tag, new Set<string>()] as const),
   ...Object.entries(ATTRIBUTES).map(([tag, names]) => [tag, new Set(names.split(' '))] as const),
 ]);
-const ADDRESSES = new Set(['href', 'src']);
-const SAFE_SCHEMES = new Set(['http', 'https', 'mailto', 'tel']);
-const HTML_NAMESPACE = 'http://www.w3.org/1999/xhtml';
 
-/** An address without a scheme is relative; of the others only web, mail and phone ones pass. */
-function isSafeAddress(address: string): boolean {
-  // The URL parser skips controls and spaces at the ends, and tabs and line breaks within.
-  // eslint-disable-next-line no-control-regex
-  const scheme = /^([^/?#]*):/.exec(address.replace(/[\u0000-\u0020]/g, ''))?.[1];
-  return scheme === undefined || SAFE_SCHEMES.has(scheme.toLowerCase());
-}
+/** What the board editor writes into style attributes; anything else it holds goes. */
+const EDITOR_STYLES = ['color', 'background-color', 'text-align', 'font-weight', 'font-style', 'text-decoration'];
 
-function cleanElement(element: Element): void {
-  if (DROPPED_WITH_CONTENT.has(element.localName.toLowerCase())) {
-    element.remove();
-    return;
+const CONFIG: Config & { RETURN_DOM_FRAGMENT: true } = {
+  ALLOWED_TAGS: [...ALLOWED.keys()],
+  ALLOWED_ATTR: [],
+  ADD_ATTR: (name, tag) => name === 'style' || ALLOWED.get(tag)?.has(name) === true,
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+  // An address without a scheme is relative; of the others only web, mail and phone ones pass.
+  ALLOWED_URI_REGEXP: /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
+  ADD_FORBID_CONTENTS: ['object', 'embed'],
+  RETURN_DOM_FRAGMENT: true,
+};
+
+/**
+ * The editor's properties of a style attribute, each value as the browser reads it: a value it
+ * cannot read goes, and a shorthand never sneaks another property in.
+ */
+function editorStyles(element: Element, style: string): string {
+  // A probe of the element's own inert document: its style is parsed, never applied.
+  const probe = element.ownerDocument.createElement('span');
+  for (const declaration of style.split(';')) {
+    const colon = declaration.indexOf(':');
+    const name = declaration.slice(0, colon).trim().toLowerCase();
+    if (EDITOR_STYLES.includes(name)) probe.style.setProperty(name, declaration.slice(colon + 1).trim());
   }
-  cleanChildren(element);
-  // An svg or math element is foreign even where its name matches a formatting tag.
-  const allowed = element.namespaceURI === HTML_NAMESPACE ? ALLOWED.get(element.localName) : undefined;
-  if (!allowed) {
-    element.replaceWith(...element.childNodes);
-    return;
+  return EDITOR_STYLES.map((name) => [name, probe.style.getPropertyValue(name)] as const)
+    .filter(([, value]) => value !== '' && !/url\(/i.test(value))
+    .map(([name, value]) => `${name}: ${value}`)
+    .join('; ');
+}
+
+const hostOf = (url: URL) => `${url.protocol}//${url.host}`;
+
+/** The page's own host, the servers' and the picture origins: where the page's policy lets pictures come from. */
+const pictureHosts = new Set(
+  [appConfig.serverBase, appConfig.browserIdentity.serverBase, ...appConfig.pictureOrigins]
+    .filter((address) => URL.canParse(address))
+    .map((address) => hostOf(new URL(address))),
+);
+
+function isPictureHost(src: string): boolean {
+  const page = new URL(document.baseURI);
+  if (src.trim() === '' || !URL.canParse(src, page)) return false;
+  const host = hostOf(new URL(src, page));
+  return host === hostOf(page) || pictureHosts.has(host);
+}
+
+DOMPurify.addHook('uponSanitizeAttribute', (element, event) => {
+  if (event.attrName !== 'style') return;
+  event.attrValue = editorStyles(element, event.attrValue);
+  event.keepAttr = event.attrValue !== '';
+});
+
+DOMPurify.addHook('afterSanitizeAttributes', (element) => {
+  const tag = element.nodeName.toLowerCase();
+  // A picture the page's policy would block shows broken: it goes, as do pictures of no address.
+  if (tag === 'img' && !isPictureHost(element.getAttribute('src') ?? '')) element.remove();
+  // A link may open elsewhere, never in place of the app, and never with a hold on it.
+  if (tag === 'a' && element.hasAttribute('target')) {
+    element.setAttribute('target', '_blank');
+    element.setAttribute('rel', 'noopener noreferrer');
   }
-  for (const { name, value } of [...element.attributes]) {
-    if (!allowed.has(name) || (ADDRESSES.has(name) && !isSafeAddress(value))) element.removeAttribute(name);
-  }
-}
+});
 
-function cleanChildren(parent: ParentNode): void {
-  for (const node of [...parent.childNodes]) {
-    if (node instanceof Element) cleanElement(node);
-    else if (node.nodeType !== Node.TEXT_NODE) node.remove();
-  }
-}
-
-/** Parsed in a template's content, the mark-up is inert: nothing runs or loads until cleaned. */
-function cleanedTemplate(serverText: unknown): HTMLTemplateElement {
-  const template = document.createElement('template');
-  template.innerHTML = dhtmlDecoding(String(serverText ?? ''));
-  cleanChildren(template.content);
-  return template;
-}
-
-/** A board text from the server as safe mark-up: escapes undone, then cleaned. */
-export function boardHtml(serverText: unknown): string {
-  return cleanedTemplate(serverText).innerHTML;
-}
-
-/** Shows a board text from the server as formatted text, never as script. */
+/** Shows a board text from the server as formatted text, never as script: escapes undone, then cleaned. */
 export function setBoardHtml(element: HTMLElement, serverText: unknown): void {
   // The cleaned nodes themselves go in: mark-up parsed a second time could come out otherwise.
-  element.replaceChildren(cleanedTemplate(serverText).content);
+  // HTML always parses; were it ever not to, the element is left empty rather than unclean.
+  const cleaned = DOMPurify.sanitize(dhtmlDecoding(String(serverText ?? '')), CONFIG);
+  element.replaceChildren(...(cleaned ? [cleaned] : []));
 }

@@ -288,6 +288,11 @@ describe('sign-in screen', () => {
     ['no data', NO_DATA, '인증번호 요청이 실패했습니다.\n다시 한번 인증번호 요청을 해 주세요.'],
     ['"400", no expiry here', code('400', '요청이 거부되었습니다.'), '요청이 거부되었습니다.'],
     ['"501"', code('501', '등록되지 않은 번호입니다.'), '등록되지 않은 번호입니다.'],
+    [
+      '"514" and how long to wait',
+      code('514', '인증번호 요청이 너무 잦습니다. 30초 후 다시 시도해 주세요.'),
+      '인증번호 요청이 너무 잦습니다. 30초 후 다시 시도해 주세요.',
+    ],
   ])('code request answered with %s: overlay lifted at once, message, code entry still closed', async (_name, reply, message) => {
     world.server.on('/getAuthNo.json', reply);
     await onTheForm();

@@ -8,7 +8,7 @@ import { installTestWorld, settle, startTestScreen, type TestWorld } from '../te
 import { SAMPLE_LIMITS } from '../testing/sampleBarcode.ts';
 import { screen } from './talvo_m_0200.ts';
 import { waitingAmountOf } from './home/amounts.ts';
-import { loadNoticeMarkup } from './home/noticePopup.ts';
+import { loadBoardMarkup } from '../core/boardMarkup.ts';
 
 const MEMBER_PHONE = '01012345678';
 const COMMON_KEYS = ['returnFunc', 'uuid', 'memberNo', 'mobileType', 'appGubun', 'appVer', 'appHash'];
@@ -74,9 +74,9 @@ describe('home screen', () => {
     await settle();
   }
 
-  // On a page the sanitizer loads while the overlay stands; fake timers give a real import no time.
+  // On a page the popup and the sanitizer load while the overlay stands; fake timers give a real import no time.
   beforeAll(async () => {
-    await loadNoticeMarkup();
+    await Promise.all([import('./home/noticePopup.ts'), loadBoardMarkup()]);
   });
 
   beforeEach(() => {

@@ -19,7 +19,9 @@ import { drawBarcode, modulesOf, pictureModuleWidth } from './home/barcodePictur
 import { field, type BarcodeData } from './home/barcodeData.ts';
 import { OLD_LAYOUT, layoutFor } from './home/layout.ts';
 import { newHomeSetting, oldHomeSetting } from './home/limits.ts';
-import { closeNoticePopup, loadNoticeMarkup, openNoticePopup, setUpNoticePopup, type NoticeChoice } from './home/noticePopup.ts';
+import { loadBoardMarkup } from '../core/boardMarkup.ts';
+import type * as NoticePopup from './home/noticePopup.ts';
+import type { NoticeChoice } from './home/noticePopup.ts';
 import { isDue, isSilenced, silenced, suppressionKey, type NoticeAlarmItem } from './home/notices.ts';
 import type { CounterView } from './home/counterView.ts';
 import { spendNowLine } from './home/spendNow.ts';
@@ -128,6 +130,24 @@ function getNoticeAlarmEnd(reply: UsableReply): void {
   viewNoticePopup();
 }
 
+let noticePopup: Promise<typeof NoticePopup | undefined> | undefined;
+let shownPopup: typeof NoticePopup | undefined;
+
+/** Most visits show no notice: the popup loads once one is due. Should it fail to, the notices wait for the next visit. */
+function loadNoticePopup(): Promise<typeof NoticePopup | undefined> {
+  noticePopup ??= import('./home/noticePopup.ts').then(
+    (module) => module,
+    () => undefined,
+  );
+  return noticePopup;
+}
+
+async function openNotice(notice: NoticeAlarmItem): Promise<void> {
+  shownPopup = await loadNoticePopup();
+  if (shownPopup) await shownPopup.openNoticePopup(notice.BOARD_TITLE, notice.BOARD_CONTENT, noticeAlarmPopupClose);
+  else checkMoaAdmisWaitAmt();
+}
+
 function viewNoticePopup(): void {
   const list = state.gNoticeList ?? [];
   const today = now().slice(0, 8);
@@ -138,8 +158,9 @@ function viewNoticePopup(): void {
     if (isSilenced(getLocalStorageJson(suppressionKey(notice)))) continue;
     if (!isDue(notice, today)) continue;
     // Loaded while the overlay stands, so the popup opens when it lifts.
-    void loadNoticeMarkup();
-    showLoadingMessage('공지확인 중', NOTICE_OVERLAY_MS, () => void openNoticePopup(notice.BOARD_TITLE, notice.BOARD_CONTENT));
+    void loadNoticePopup();
+    void loadBoardMarkup();
+    showLoadingMessage('공지확인 중', NOTICE_OVERLAY_MS, () => void openNotice(notice));
     return;
   }
   checkMoaAdmisWaitAmt();
@@ -151,7 +172,7 @@ function noticeAlarmPopupClose(choice?: NoticeChoice): void {
     const key = suppressionKey(notice);
     setLocalStorageJson(key, silenced(getLocalStorageJson(key)));
   }
-  closeNoticePopup();
+  shownPopup?.closeNoticePopup();
   state.gNoticeCount += 1;
   viewNoticePopup();
 }
@@ -393,7 +414,6 @@ function ready(): void {
   barcodeImage().addEventListener('load', barcodeLoaded);
   barcodeImage().addEventListener('error', barcodeRefused);
   window.addEventListener('resize', fitBarcode);
-  setUpNoticePopup(noticeAlarmPopupClose);
   followSideScroll(byId('limitsFrame'));
 }
 

@@ -482,6 +482,37 @@ export const migrations: readonly MigrationStep[] = [
   `,
     },
   },
+  {
+    version: 7,
+    name: 'retired members',
+    sql: `
+  -- The operator's ledger retires a member who left: the row and its history stay,
+  -- and the member can no longer sign in.
+  ALTER TABLE members ADD COLUMN retired_at TEXT;
+  `,
+  },
+  {
+    version: 8,
+    name: 'sms outbox',
+    sql: withColumnTypes(
+      (type) => `
+  -- Texts waiting for the SMS gateway: a code request is answered once its text is
+  -- queued here, and every server process sends what is due, so that no text is lost
+  -- when a process ends and the reply never waits for the gateway. A row holds the code
+  -- only until its text is sent or the code expires.
+  CREATE TABLE sms_outbox (
+    id ${type.key},
+    phone TEXT NOT NULL,
+    code TEXT NOT NULL,
+    due_ms ${type.int} NOT NULL,
+    expires_ms ${type.int} NOT NULL,
+    tries ${type.int} NOT NULL DEFAULT 0,
+    claimed_until_ms ${type.int} NOT NULL DEFAULT 0
+  );
+  CREATE INDEX sms_outbox_due ON sms_outbox(due_ms);
+  `,
+    ),
+  },
 ];
 
 /** The counter's tables and columns, the same on both engines but for the column types. */

@@ -20,6 +20,7 @@ const member: MemberRow = {
   use_count: 3,
   earned_amount: 0,
   meal_service: 'on',
+  retired_at: null,
 };
 
 const w = (slot: MealWindowRow['slot'], amount: number, start: string, end: string): MealWindowRow => {

@@ -16,11 +16,12 @@ export function signInState(
 
 /**
  * How long a number waits for its next code, asked by a device not signed in for it:
- * doubling with each code it got within the hour, so a flood of strangers' requests
- * sends it a few texts and the member's new phone still gets one minutes later.
+ * doubling with each code such devices had for it within the hour, up to 16 times the
+ * first wait (8 minutes by default), so a flood of strangers' requests sends it a few
+ * texts and the member's new phone still gets one minutes later.
  */
 export function numberWaitMs(codesThisHour: number, firstWaitMs: number): number {
-  return codesThisHour === 0 ? 0 : firstWaitMs * 2 ** (codesThisHour - 1);
+  return codesThisHour === 0 ? 0 : firstWaitMs * 2 ** Math.min(codesThisHour - 1, 4);
 }
 
 /** The use is written down again only once the last record is this old. */

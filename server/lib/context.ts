@@ -1,5 +1,4 @@
 import { DEFAULT_HISTORY_PAGE_ROWS, type AuthPolicy, type Mode } from '../settings.ts';
-import type { SmsSender } from './sms.ts';
 import { ApiError } from './reply.ts';
 import type { MemberRow, SignInRows } from '../repositories/rows.ts';
 import type { Database, Repos, WriteRepos } from '../repositories/types.ts';
@@ -28,9 +27,12 @@ export interface AppContext {
   moment(): string;
   /** This month and this day on the service's clock. */
   periods(): Periods;
-  sms: SmsSender;
+  /** Where a queued text is announced, so that it goes out at once (`SmsOutbox.nudge`). */
+  outbox: { nudge(): void };
   policy: AuthPolicy;
   listing: ListingSettings;
+  /** A code request is answered no sooner than this after it came (monotonic milliseconds). */
+  codeReplyMs: number;
   /** The try limits' window at this moment. */
   attemptGate(): AttemptGate;
   access: {
@@ -55,9 +57,10 @@ export function createContext(
   mode: Mode,
   now: () => Date,
   timeZone: string,
-  sms: SmsSender,
+  outbox: { nudge(): void },
   policy: AuthPolicy,
   listing: ListingSettings = { historyPageRows: DEFAULT_HISTORY_PAGE_ROWS },
+  codeReplyMs = 0,
 ): AppContext {
   const admit = (found: SignInRows | undefined): SignedIn => {
     if (!found || !found.binding.active) throw new ApiError('400');
@@ -71,9 +74,10 @@ export function createContext(
     timeZone,
     moment: () => moment(now(), timeZone),
     periods: () => periodsAt(now(), timeZone),
-    sms,
+    outbox,
     policy,
     listing,
+    codeReplyMs,
     attemptGate: () => ({ windowMs: policy.attemptWindowMs, nowMs: now().getTime() }),
     access: {
       // A member number alone opens nothing: the device must hold a live sign-in

@@ -33,7 +33,7 @@ export interface Outcome {
   code?: Exclude<Code, '200'>;
   message?: string;
   data: RetData;
-  /** Work after the commit (sending an SMS); it may replace the outcome. */
+  /** Work after the commit (announcing a queued text); it may replace the outcome. */
   after?: () => Promise<Outcome | undefined>;
 }
 

@@ -4,7 +4,6 @@ import { createContext } from './context.ts';
 import { common, memberEndpoint, publicEndpoint, registeredEndpoints, type Params } from './endpoint.ts';
 import { openDatabase } from '../db/database.ts';
 import { sqliteDatabase } from '../repositories/sqlite.ts';
-import { DevelopmentSmsSender } from './sms.ts';
 import { defaultAuthPolicy } from '../settings.ts';
 
 describe('endpoint declarations', () => {
@@ -24,7 +23,7 @@ describe('endpoint declarations', () => {
       'test',
       () => new Date(),
       'Asia/Seoul',
-      new DevelopmentSmsSender(() => undefined),
+      { nudge: () => undefined },
       defaultAuthPolicy,
     );
     publicEndpoint(app, ctx, {

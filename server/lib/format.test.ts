@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { boardEscape, compareVersions, isMoment, parseAmount, won } from './format.ts';
+import { boardEscape, compareVersions, isMoment, parseAmount, waitText, won } from './format.ts';
 
 describe('won', () => {
   it.each([
@@ -51,5 +51,20 @@ describe('boardEscape', () => {
     s.replace(/&amp;/g, '&').replace(/&gt;/g, '>').replace(/&lt;/g, '<').replace(/&quo;/g, '"').replace(/&#39;/g, "'");
   it.each(['<p>식권 & 포인트</p>', `<a href="x">it's</a>`, '평문'])('%s survives the client decoder', (html) => {
     expect(clientDecode(boardEscape(html))).toBe(html);
+  });
+});
+
+describe('waitText', () => {
+  it.each([
+    [1, '1초'],
+    [30_000, '30초'],
+    [59_001, '1분'],
+    [60_000, '1분'],
+    [60_001, '2분'],
+    [8 * 60_000, '8분'],
+    [60 * 60_000, '1시간'],
+    [65 * 60_000 - 1, '1시간 5분'],
+  ])('%i ms reads %s', (ms, text) => {
+    expect(waitText(ms)).toBe(text);
   });
 });

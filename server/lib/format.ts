@@ -53,3 +53,13 @@ export function compareVersions(a: string, b: string): number {
   }
   return 0;
 }
+
+/** A wait as the member reads it: "30초" under a minute, else whole minutes ("2분", "1시간 5분"), rounded up. */
+export function waitText(ms: number): string {
+  const seconds = Math.max(1, Math.ceil(ms / 1000));
+  if (seconds < 60) return `${seconds}초`;
+  const minutes = Math.ceil(seconds / 60);
+  if (minutes < 60) return `${minutes}분`;
+  const rest = minutes % 60;
+  return `${Math.floor(minutes / 60)}시간${rest > 0 ? ` ${rest}분` : ''}`;
+}

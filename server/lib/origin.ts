@@ -2,7 +2,11 @@
 // may post a form here: it cannot read the reply, but a code would be texted all the same.
 // So a named origin must be one the app is granted or the server's own; a request that
 // names none (the shells' native requests, tools) is no such page's and passes as before.
+// A foreign site whose name it has pointed at this server's address (DNS rebinding) names
+// itself both as the origin and as the host: so the host must be one the server is
+// reached by as well.
 import type { FastifyInstance } from 'fastify';
+import { hostNameOf } from '../../config/hosts.ts';
 import { Codes, errorReply } from './reply.ts';
 
 /** True when the origin names the host the request was sent to (default ports read per scheme). */
@@ -11,6 +15,14 @@ export function isOwnOrigin(origin: string, host: string): boolean {
   const page = new URL(origin);
   const own = `${page.protocol}//${host}`;
   return page.origin !== 'null' && URL.canParse(own) && new URL(own).host === page.host;
+}
+
+/** Answers HTTP 421 with "403" to a request for any host the server is not reached by, before anything else runs. */
+export function refuseForeignHosts(app: FastifyInstance, hosts: ReadonlySet<string>): void {
+  app.addHook('onRequest', (request, reply, done) => {
+    if (hosts.has(hostNameOf(request.host))) return done();
+    void reply.code(421).send(errorReply(Codes.foreignOrigin, undefined));
+  });
 }
 
 /** Answers HTTP 403 with "403" to a request from a page of any other origin, before anything else runs. */

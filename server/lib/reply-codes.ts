@@ -50,7 +50,7 @@ export const replyCodes = {
   foreignOrigin: {
     code: '403',
     message: '허용되지 않은 곳에서 보낸 요청입니다. 앱에서 이용해주세요.',
-    meaning: 'a request from a page of a foreign origin (sent with HTTP 403)',
+    meaning: 'a request from a page of a foreign origin (sent with HTTP 403), or for a host the server is not reached by (HTTP 421)',
   },
   notFound: { code: '404', message: '요청하신 서비스를 찾을 수 없습니다.', meaning: 'unknown address (sent with HTTP 404)' },
   badParam: {
@@ -84,11 +84,6 @@ export const replyCodes = {
     code: '502',
     message: '휴대폰 번호가 회원 정보와 일치하지 않습니다. 휴대폰 인증을 다시 해주세요.',
     meaning: 'phone number does not belong to this member (checkAuth)',
-  },
-  smsFailed: {
-    code: '503',
-    message: '인증번호 문자를 보내지 못했습니다. 잠시 후 다시 시도해주세요.',
-    meaning: 'the SMS could not be sent',
   },
   databaseBusy: {
     code: '504',

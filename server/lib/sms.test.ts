@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { generate } from 'selfsigned';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.ts';
+import { buildApp, smsOutboxOf } from '../app.ts';
 import { openDatabase } from '../db/database.ts';
 import { seedDatabase, seedPhones } from '../db/seed.ts';
 import { GatewaySmsSender, smsText } from './sms.ts';
@@ -80,12 +80,14 @@ it.each([
 describe('a production server with the gateway', () => {
   const device = { uuid: 'dev-gw', deviceToken: 't', mobileType: 'android', appGubun: '10', appVer: '2.0.3', appHash: 'h' };
 
-  async function signInThroughGateway(how: typeof answer, lines: string[]): Promise<string[]> {
-    answer = how;
+  /** The answers to a code request while the gateway answers `first`, and to the check once it has delivered. */
+  async function signInThroughGateway(first: typeof answer, lines: string[]): Promise<string[]> {
+    answer = first;
     received.length = 0;
+    let clock = Date.parse('2025-05-14T04:00:00Z');
     const db = openDatabase(':memory:');
     seedDatabase(db);
-    const app = await buildApp({ db, mode: 'production', sms: sender(lines) });
+    const app = await buildApp({ db, mode: 'production', sms: sender(lines), now: () => new Date(clock) });
     const post = async (path: string, fields: Record<string, string>) => {
       const payload = new URLSearchParams(fields).toString();
       const res = await app.inject({
@@ -97,7 +99,12 @@ describe('a production server with the gateway', () => {
       return String(res.json<{ retCode: unknown }>().retCode);
     };
     const codes = [await post('/talvo/mobile/3/getAuthNo.json', { ...device, userId: seedPhones.allLimits })];
-    const sent = received[0]?.body as { text?: string } | undefined;
+    await smsOutboxOf(app).drain();
+    // The gateway is back; the text waited its back-off.
+    answer = 'ok';
+    clock += 2_000;
+    await smsOutboxOf(app).drain();
+    const sent = received.at(-1)?.body as { text?: string } | undefined;
     const code = /\d{6}/.exec(sent?.text ?? '')?.[0] ?? '000000';
     codes.push(await post('/talvo/mobile/3/checkAuthNo.json', { ...device, userid: seedPhones.allLimits, authNo: code }));
     await app.close();
@@ -107,11 +114,13 @@ describe('a production server with the gateway', () => {
 
   it('signs a member in with the code the gateway delivered', async () => {
     expect(await signInThroughGateway('ok', [])).toEqual(['200', '200']);
+    expect(received).toHaveLength(1);
   });
 
-  it('answers 503 when the gateway refuses, and the code it did not deliver is void', async () => {
+  it('answers a code request the same while the gateway refuses, and sends the text once it takes it again', async () => {
     const lines: string[] = [];
-    expect(await signInThroughGateway('refuse', lines)).toEqual(['503', '512']);
+    expect(await signInThroughGateway('refuse', lines)).toEqual(['200', '200']);
+    expect(received).toHaveLength(2);
     expect(lines).toEqual(['[SMS] sending to 010****5678 failed: the gateway answered HTTP 500']);
   });
 });

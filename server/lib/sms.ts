@@ -5,6 +5,8 @@ import { request as httpsRequest } from 'node:https';
 export interface SmsSender {
   /** True for a sender that must never run in production. */
   readonly forDevelopmentOnly: boolean;
+  /** The longest a send may take before it counts as failed, if the sender bounds it. */
+  readonly timeoutMs?: number;
   send(phone: string, code: string): Promise<void>;
 }
 
@@ -51,13 +53,15 @@ export function maskPhone(phone: string): string {
 /**
  * Posts the message as JSON to the gateway with the credential as a bearer token, the
  * form most SMS gateways take. A refusal, an error or a time-out is logged without
- * the code and thrown, so the request answers that the SMS could not be sent.
+ * the code and thrown, so the outbox tries the text again later.
  */
 export class GatewaySmsSender implements SmsSender {
   readonly forDevelopmentOnly = false;
+  readonly timeoutMs: number;
   private readonly log: (line: string) => void;
 
   constructor(private readonly options: SmsGatewayOptions) {
+    this.timeoutMs = options.timeoutMs;
     this.log = options.log ?? ((line) => process.stderr.write(line + '\n'));
   }
 

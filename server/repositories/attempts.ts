@@ -1,3 +1,4 @@
+import type { CountedRequests } from '../domain/code-requests.ts';
 import type { AttemptCounts, AttemptKind, Trier } from './rows.ts';
 import type { Sql } from './sql.ts';
 import type { AttemptsRepo } from './types.ts';
@@ -15,6 +16,45 @@ export class AttemptsRepository implements AttemptsRepo {
       [kind, who.uuid, sinceMs, kind, who.address, sinceMs, kind, who.network, sinceMs, kind, who.phone ?? '', sinceMs],
     );
     return row as AttemptCounts;
+  }
+
+  /** When the tries of the kind within the window were made, per share, oldest first. */
+  async momentsSince(kind: AttemptKind, who: Trier, sinceMs: number): Promise<CountedRequests> {
+    const phone = who.phone ?? '';
+    const rows = await this.sql.all<{ share: keyof CountedRequests; at: number }>(
+      `SELECT 'device' AS share, at_ms AS at FROM attempts WHERE kind = ? AND uuid = ? AND at_ms >= ?
+       UNION ALL SELECT 'address', at_ms FROM attempts WHERE kind = ? AND address = ? AND at_ms >= ?
+       UNION ALL SELECT 'network', at_ms FROM attempts WHERE kind = ? AND network = ? AND at_ms >= ?
+       UNION ALL SELECT 'phone', at_ms FROM attempts WHERE kind = ? AND phone = ? AND at_ms >= ?
+       UNION ALL SELECT 'phoneNetwork', at_ms FROM attempts WHERE kind = ? AND phone = ? AND network = ? AND at_ms >= ?
+       ORDER BY 2`,
+      [
+        kind,
+        who.uuid,
+        sinceMs,
+        kind,
+        who.address,
+        sinceMs,
+        kind,
+        who.network,
+        sinceMs,
+        kind,
+        phone,
+        sinceMs,
+        kind,
+        phone,
+        who.network,
+        sinceMs,
+      ],
+    );
+    const moments: Record<keyof CountedRequests, number[]> = { device: [], address: [], network: [], phone: [], phoneNetwork: [] };
+    for (const row of rows) moments[row.share].push(Number(row.at));
+    return moments;
+  }
+
+  /** Gives back the places the device's tries of the kind for the number took. */
+  async forget(kind: AttemptKind, uuid: string, phone: string): Promise<void> {
+    await this.sql.run('DELETE FROM attempts WHERE kind = ? AND uuid = ? AND phone = ?', [kind, uuid, phone]);
   }
 
   /** Records a try and forgets those older than every window. */

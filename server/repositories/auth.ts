@@ -5,22 +5,25 @@ import type { AuthRepo } from './types.ts';
 export class AuthRepository implements AuthRepo {
   constructor(private readonly sql: Sql) {}
 
-  /** Code requests of one number from one device: a device's requests never count against another's. */
-  async requestsSince(phone: string, uuid: string, sinceMs: number): Promise<{ count: number; latestMs: number | null }> {
-    const row = await this.sql.one<{ count: number; latestMs: number | null }>(
-      'SELECT COUNT(*) AS count, MAX(created_ms) AS "latestMs" FROM sms_codes WHERE phone = ? AND uuid = ? AND created_ms >= ?',
+  /** When one device had codes for one number, oldest first: a device's requests never count against another's. */
+  async requestsSince(phone: string, uuid: string, sinceMs: number): Promise<number[]> {
+    const rows = await this.sql.all<{ at: number }>(
+      'SELECT created_ms AS at FROM sms_codes WHERE phone = ? AND uuid = ? AND created_ms >= ? ORDER BY created_ms',
       [phone, uuid, sinceMs],
     );
-    return row as { count: number; latestMs: number | null };
+    return rows.map((row) => row.at);
   }
 
-  /** Codes sent to one number, whichever device asked: the number's own limit. */
-  async codesSince(phone: string, sinceMs: number): Promise<{ count: number; latestMs: number | null }> {
-    const row = await this.sql.one<{ count: number; latestMs: number | null }>(
-      'SELECT COUNT(*) AS count, MAX(created_ms) AS "latestMs" FROM sms_codes WHERE phone = ? AND created_ms >= ?',
-      [phone, sinceMs],
+  /**
+   * Whether the device has signed in for the number before. Asked by the number, not by
+   * a member, so that it is the same one statement for a number nobody has.
+   */
+  async knownDevice(phone: string, uuid: string): Promise<boolean> {
+    const row = await this.sql.one<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM device_bindings b JOIN members m ON m.id = b.member_id WHERE m.phone = ? AND m.retired_at IS NULL AND b.uuid = ?',
+      [phone, uuid],
     );
-    return row as { count: number; latestMs: number | null };
+    return Number(row?.n ?? 0) > 0;
   }
 
   /** A new code replaces the earlier live code of the same number on the same device only. */

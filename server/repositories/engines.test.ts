@@ -60,7 +60,7 @@ async function exercise(db: Database): Promise<unknown[]> {
     await r.auth.countWrongTry(second, false);
     const otherDevice = await r.auth.issueCode(lee.phone, 'dev-2', 'hash-x', ms + 1, 180_000);
     log.push(first < second, await r.auth.liveCode(lee.phone, 'dev-1'), await r.auth.requestsSince(lee.phone, 'dev-1', ms - 1));
-    log.push(await r.auth.codesSince(lee.phone, ms - 1), await r.auth.codesSince(lee.phone, ms + 1));
+    log.push(await r.auth.requestsSince(lee.phone, 'dev-1', ms + 1), await r.auth.knownDevice(lee.phone, 'dev-1'));
     log.push((await r.auth.liveCode(lee.phone, 'dev-2'))?.id === otherDevice);
     await r.auth.countWrongTry(second, true);
     log.push(await r.auth.liveCode(lee.phone, 'dev-1'));
@@ -69,6 +69,11 @@ async function exercise(db: Database): Promise<unknown[]> {
     await r.auth.voidCode(third);
     await r.auth.bind('dev-1', lee.id, 'tok', 'android', ms);
     await r.auth.bind('dev-3', kim.id, 'tok', 'android', ms);
+    log.push(
+      await r.auth.knownDevice(lee.phone, 'dev-1'),
+      await r.auth.knownDevice(lee.phone, 'dev-2'),
+      await r.auth.knownDevice('01070000000', 'dev-1'),
+    );
     await r.auth.bind('dev-1', lee.id, 'tok-2', 'ios', ms + 5);
     await r.auth.touch('dev-1', lee.id, 'tok-3', ms + 9);
     await r.auth.recordUse('dev-1', lee.id, ms + 11);
@@ -89,6 +94,25 @@ async function exercise(db: Database): Promise<unknown[]> {
     log.push(await r.attempts.countsSince('code_check', who, ms - 10_000), await r.attempts.countsSince('code_check', who, ms - 1000));
     await r.attempts.record('code_check', who, ms + 1, ms - 1000);
     log.push(await r.attempts.countsSince('code_check', { uuid: 'dev-1', address: '127.0.0.9', network: '127.0.0.0/24' }, 0));
+    await r.attempts.record('code_request', who, ms - 3, 0);
+    await r.attempts.record('code_request', { ...who, uuid: 'dev-3', address: '127.0.0.10' }, ms - 2, 0);
+    await r.attempts.record('code_request', { ...who, network: '10.0.0.0/24', address: '10.0.0.1' }, ms - 1, 0);
+    log.push(await r.attempts.momentsSince('code_request', who, ms - 2));
+    await r.attempts.forget('code_request', 'dev-1', lee.phone);
+    log.push(await r.attempts.momentsSince('code_request', who, 0));
+
+    await r.outbox.enqueueForMember(lee.phone, '123456', ms, ms + 1000);
+    await r.outbox.enqueueForMember('01070000000', '654321', ms, ms + 1000);
+    await r.outbox.enqueueForMember(kim.phone, '111111', ms + 10, ms + 1000);
+    log.push(await r.outbox.anyDue(ms - 1), await r.outbox.anyDue(ms));
+    const claimed = await r.outbox.claim(ms, ms + 500, 10);
+    log.push(await r.outbox.anyDue(ms));
+    log.push(claimed, await r.outbox.claim(ms + 10, ms + 500, 10), await r.outbox.claim(ms + 10, ms + 500, 10));
+    await r.outbox.retryAt(claimed[0]?.id ?? 0, ms + 20);
+    log.push(await r.outbox.claim(ms + 19, ms + 600, 10));
+    const retried = await r.outbox.claim(ms + 20, ms + 600, 10);
+    for (const row of retried) await r.outbox.remove(row.id);
+    log.push(retried, await r.outbox.claim(ms + 10_000, ms + 20_000, 10));
 
     const roomId = await r.rooms.create(lee.id, '0420', at);
     log.push(await r.rooms.openRoomOf(lee.id), await r.rooms.openRoomByAuthNum('0420'), [...(await r.rooms.openAuthNums())]);

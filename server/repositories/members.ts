@@ -10,6 +10,11 @@ const USED_IN_SQL = `SELECT COALESCE(SUM(CASE WHEN day = ? THEN spent END), 0) A
     COALESCE(SUM(spent), 0) AS "spentMonth"
   FROM member_days WHERE member_id = ? AND day BETWEEN ? AND ?`;
 
+// A retired member is no member to sign-in and to the member routes: looked up by
+// number or phone (or with its device's sign-in) it is not found, exactly as a number
+// nobody has.
+const NOT_RETIRED = 'retired_at IS NULL';
+
 const SLOTS = ['morning', 'lunch', 'evening', 'night'] as const;
 const WINDOW_FIELDS = ['listed', 'amount', 'hour_start', 'min_start', 'hour_end', 'min_end'] as const;
 
@@ -38,7 +43,7 @@ export class MembersRepository implements MembersRepo {
   }
 
   byNo(memberNo: string): Promise<MemberRow | undefined> {
-    return this.sql.one('SELECT * FROM members WHERE member_no = ?', [memberNo]);
+    return this.sql.one(`SELECT * FROM members WHERE member_no = ? AND ${NOT_RETIRED}`, [memberNo]);
   }
 
   async signedIn(uuid: string, memberNo: string): Promise<SignInRows | undefined> {
@@ -59,11 +64,11 @@ export class MembersRepository implements MembersRepo {
   }
 
   byPhone(phone: string): Promise<MemberRow | undefined> {
-    return this.sql.one('SELECT * FROM members WHERE phone = ?', [phone]);
+    return this.sql.one(`SELECT * FROM members WHERE phone = ? AND ${NOT_RETIRED}`, [phone]);
   }
 
   byNoForUpdate(memberNo: string): Promise<MemberRow | undefined> {
-    return this.sql.one(`SELECT * FROM members WHERE member_no = ?${this.sql.rowLock}`, [memberNo]);
+    return this.sql.one(`SELECT * FROM members WHERE member_no = ? AND ${NOT_RETIRED}${this.sql.rowLock}`, [memberNo]);
   }
 
   mealWindows(memberId: number): Promise<MealWindowRow[]> {

@@ -2,8 +2,10 @@
 import { AttemptsRepository } from './attempts.ts';
 import { AuthRepository } from './auth.ts';
 import { BoardsRepository } from './boards.ts';
+import { LedgerRepository } from './ledger.ts';
 import { CounterRepository } from './counter.ts';
 import { MembersRepository } from './members.ts';
+import { OutboxRepository } from './outbox.ts';
 import { RoomsRepository } from './rooms.ts';
 import { ServiceRepository } from './service.ts';
 import type { Sql } from './sql.ts';
@@ -15,10 +17,12 @@ export function repositoriesOn(sql: Sql): WriteRepos {
     members: new MembersRepository(sql),
     auth: new AuthRepository(sql),
     attempts: new AttemptsRepository(sql),
+    outbox: new OutboxRepository(sql),
     rooms: new RoomsRepository(sql),
     transactions: new TransactionsRepository(sql),
     boards: new BoardsRepository(sql),
     service: new ServiceRepository(sql),
+    ledger: new LedgerRepository(sql),
     counter: new CounterRepository(sql),
     lock: (key) => sql.lock(key),
   };

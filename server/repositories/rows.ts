@@ -17,6 +17,8 @@ export interface MemberRow {
   max_per_time: number;
   use_count: number;
   earned_amount: number;
+  /** When the operator retired the member (a stored moment); null while the member may sign in. */
+  retired_at: string | null;
   meal_service: 'on' | 'off';
 }
 
@@ -71,11 +73,17 @@ export interface BindingRow {
   notification_yn: 'Y' | 'N';
 }
 
-/**
- * Code requests answered, code requests for unregistered numbers, and failed checks of
- * SMS codes, room numbers and counter PINs.
- */
-export type AttemptKind = 'code_request' | 'code_miss' | 'code_check' | 'room_check' | 'pin_check';
+/** Code requests of devices not signed in for the number, and failed checks of SMS codes, room numbers and counter PINs. */
+export type AttemptKind = 'code_request' | 'code_check' | 'room_check' | 'pin_check';
+
+export interface OutboxRow {
+  id: number;
+  phone: string;
+  code: string;
+  /** Sends tried, this one included. */
+  tries: number;
+  expires_ms: number;
+}
 
 /** Who made a try: the device id, the client address and its network, and the phone number, if any. */
 export interface Trier {
@@ -179,6 +187,68 @@ export interface DeliveryApprovalRow {
   approve_no: string;
   amount: number;
   menu: string;
+}
+
+/** What the operator's ledger reads before a load: every company, member (retired ones too), window and restaurant. */
+export interface RosterRows {
+  companies: { id: number; name: string }[];
+  members: MemberRow[];
+  windows: (MealWindowRow & { member_id: number })[];
+  restaurants: { id: number; name: string; code: string }[];
+}
+
+/** A member's row as a load writes it; matched by phone number. */
+export type MemberWrite = Pick<
+  MemberRow,
+  | 'company_id'
+  | 'member_no'
+  | 'name'
+  | 'phone'
+  | 'barcode_no'
+  | 'move_point'
+  | 'use_per_month'
+  | 'use_per_day'
+  | 'use_per_time'
+  | 'max_per_month'
+  | 'max_per_day'
+  | 'max_per_time'
+  | 'use_count'
+  | 'meal_service'
+>;
+
+export type WindowWrite = Omit<MealWindowRow, 'listed'> & { member_id: number };
+
+/** A member's meals of one kind in a month: approved or cancelled, pooled or not. */
+export interface MonthShareRow {
+  member_id: number;
+  certify_kind: string;
+  moa_gubun: string;
+  meals: number;
+  amount: number;
+}
+
+/** One credit transaction of a month, with the sum of its members' shares. */
+export interface MonthTransactionRow {
+  id: number;
+  tran_no: string;
+  org_tran_no: string;
+  restaurant_id: number;
+  certify_kind: string;
+  moa_gubun: string;
+  tran_at: string;
+  amount_sum: number;
+  shares: number;
+}
+
+/** Everything a month's statement is made of, read on one snapshot. */
+export interface MonthRows {
+  companies: { id: number; name: string }[];
+  members: Pick<MemberRow, 'id' | 'company_id' | 'member_no' | 'name' | 'phone' | 'retired_at'>[];
+  restaurants: { id: number; name: string; code: string }[];
+  shares: MonthShareRow[];
+  transactions: MonthTransactionRow[];
+  /** Rooms settled as earnings in the month, per owner. */
+  earnings: { member_id: number; rooms: number; amount: number }[];
 }
 
 export interface RestaurantRow {

@@ -2,9 +2,10 @@
 // reply needs: the binding's columns carry a prefix of their own beside the member's.
 import type { MemberRow, SignInRows } from './rows.ts';
 
-// The member and the device's sign-in for it, its columns apart from the member's.
+// The member and the device's sign-in for it, its columns apart from the member's. A
+// retired member has no sign-in, whatever bindings its devices kept.
 export const SIGN_IN_SELECT = `SELECT m.*, b.active AS b_active, b.signed_in_ms AS b_signed_in_ms, b.last_seen_ms AS b_last_seen_ms`;
-export const SIGN_IN_FROM = `FROM members m JOIN device_bindings b ON b.member_id = m.id AND b.uuid = ?`;
+export const SIGN_IN_FROM = `FROM members m JOIN device_bindings b ON b.member_id = m.id AND b.uuid = ? AND m.retired_at IS NULL`;
 
 export type Columns = Record<string, unknown>;
 

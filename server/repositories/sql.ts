@@ -14,6 +14,11 @@ export interface Sql {
    */
   readonly rowLock: string;
   /**
+   * What ends a SELECT of rows to claim: locked like rowLock, passing over rows another
+   * transaction holds. Empty where writers take turns anyway.
+   */
+  readonly claimLock: string;
+  /**
    * Holds a named lock until the transaction ends, for a check no row lock covers:
    * callers with the same key take turns. Free where writers take turns anyway.
    */
@@ -36,6 +41,7 @@ export function oneStatement(sql: Sql): Sql {
     one: (text, values) => once(() => sql.one(text, values)),
     run: (text, values) => once(() => sql.run(text, values)),
     rowLock: sql.rowLock,
+    claimLock: sql.claimLock,
     lock: (key) => once(() => sql.lock(key)),
   };
 }

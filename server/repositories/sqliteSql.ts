@@ -27,6 +27,7 @@ export function sqliteSql(db: Db): Sql {
       statement(text).run(...bound(values));
     },
     rowLock: '',
+    claimLock: '',
     lock: async () => undefined,
   };
 }

@@ -1,6 +1,7 @@
 // The repositories behind one asynchronous interface, so a route runs unchanged on
 // SQLite (embedded, the default) or PostgreSQL (several server processes on one
 // database). The rows are those of rows.ts.
+import type { CountedRequests } from '../domain/code-requests.ts';
 import type { Periods } from '../domain/periods.ts';
 import type {
   AttemptCounts,
@@ -12,13 +13,17 @@ import type {
   DeliveryApprovalRow,
   MealWindowRow,
   MemberRow,
+  MemberWrite,
+  MonthRows,
   NewTransaction,
+  OutboxRow,
   OwnRoomView,
   PooledPaymentRow,
   RestaurantRow,
   RoomEntryRow,
   RoomRow,
   RoomStatus,
+  RosterRows,
   SignInRows,
   SmsCodeRow,
   TerminalRow,
@@ -27,6 +32,7 @@ import type {
   TransferRecordRow,
   Trier,
   UsedIn,
+  WindowWrite,
 } from './rows.ts';
 
 export interface MembersRepo {
@@ -51,8 +57,8 @@ export interface MembersRepo {
 }
 
 export interface AuthRepo {
-  requestsSince(phone: string, uuid: string, sinceMs: number): Promise<{ count: number; latestMs: number | null }>;
-  codesSince(phone: string, sinceMs: number): Promise<{ count: number; latestMs: number | null }>;
+  requestsSince(phone: string, uuid: string, sinceMs: number): Promise<number[]>;
+  knownDevice(phone: string, uuid: string): Promise<boolean>;
   issueCode(phone: string, uuid: string, codeHash: string, nowMs: number, ttlMs: number): Promise<number>;
   voidCode(id: number): Promise<void>;
   liveCode(phone: string, uuid: string): Promise<SmsCodeRow | undefined>;
@@ -95,9 +101,28 @@ export interface RoomsRepo {
 export interface AttemptsRepo {
   countsSince(kind: AttemptKind, who: Trier, sinceMs: number): Promise<AttemptCounts>;
   record(kind: AttemptKind, who: Trier, nowMs: number, forgetBeforeMs: number): Promise<void>;
+  momentsSince(kind: AttemptKind, who: Trier, sinceMs: number): Promise<CountedRequests>;
+  forget(kind: AttemptKind, uuid: string, phone: string): Promise<void>;
+}
+
+/** Texts waiting for the SMS gateway, sent by whichever server process claims them first. */
+export interface OutboxRepo {
+  /** Queues the code's text for the number only if a member (not retired) has it: one statement for every number. */
+  enqueueForMember(phone: string, code: string, nowMs: number, expiresMs: number): Promise<void>;
+  /**
+   * Takes up to `limit` texts that are due and nobody holds, holding them until
+   * `holdUntilMs`; two processes never take the same one.
+   */
+  claim(nowMs: number, holdUntilMs: number, limit: number): Promise<OutboxRow[]>;
+  /** Whether a text is due that nobody holds. */
+  anyDue(nowMs: number): Promise<boolean>;
+  remove(id: number): Promise<void>;
+  /** Lets the text go to be tried again from `dueMs`. */
+  retryAt(id: number, dueMs: number): Promise<void>;
 }
 
 export interface TransactionsRepo {
+  /** How many of the member's credit transactions a period holds (whatever became of them). */
   countFor(memberId: number, from: string, to: string): Promise<number>;
   pageFor(memberId: number, from: string, to: string, limit: number, offset: number): Promise<TranListRow[]>;
   detailFor(memberId: number, tranNo: string): Promise<TranDetailRow | undefined>;
@@ -119,6 +144,24 @@ export interface ServiceRepo {
   markApproved(id: number, at: string): Promise<void>;
 }
 
+/** The operator's ledger: loading the roster and reading a month for its statements. */
+export interface LedgerRepo {
+  companies(): Promise<{ id: number; name: string }[]>;
+  roster(): Promise<RosterRows>;
+  addCompanies(names: readonly string[]): Promise<void>;
+  /** Adds or updates (by phone) the members; answers each one's id by phone. `saved` hears the count so far. */
+  saveMembers(members: readonly MemberWrite[], saved?: (count: number) => void): Promise<Map<string, number>>;
+  /** The members' meal windows become those given. */
+  replaceWindows(memberIds: readonly number[], windows: readonly WindowWrite[]): Promise<void>;
+  /** Retires the members and ends their devices' sign-ins; their rows and history stay. */
+  retire(memberIds: readonly number[], at: string): Promise<void>;
+  /** A restaurant with its code and the hash of its counter PIN. */
+  addRestaurant(name: string, code: string, pinHash: string): Promise<void>;
+  renameRestaurant(id: number, name: string): Promise<void>;
+  /** The month's rows, its moments from `from` to `to` (stored moments). */
+  month(from: string, to: string): Promise<MonthRows>;
+}
+
 /** Restaurants' counter terminals and their charges. */
 export interface CounterRepo {
   restaurantByCode(code: string): Promise<RestaurantRow | undefined>;
@@ -137,10 +180,12 @@ export interface Repos {
   members: MembersRepo;
   auth: AuthRepo;
   attempts: AttemptsRepo;
+  outbox: OutboxRepo;
   rooms: RoomsRepo;
   transactions: TransactionsRepo;
   boards: BoardsRepo;
   service: ServiceRepo;
+  ledger: LedgerRepo;
   counter: CounterRepo;
 }
 

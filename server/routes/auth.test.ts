@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { seedPhones } from '../db/seed.ts';
 import { startTestApp, type TestApp } from '../testing/helper.ts';
-import { normalizePhone } from './auth.ts';
+import { normalizePhone } from '../domain/phone.ts';
 
 const device = { mobileType: 'android', appGubun: '10', appVer: '2.0.3', appHash: 'h' };
 const askCode = (t: TestApp, uuid: string, phone: string) =>
@@ -48,9 +48,9 @@ describe('sign-in by SMS code', () => {
   it('sends a six-digit code through the sender, binds the device on the right code, and opens the member endpoints', async () => {
     expect((await barcode(t, 'dev-a', '1000000001')).retCode).toBe('400');
     expect((await askCode(t, 'dev-a', seedPhones.allLimits)).retCode).toBe('200');
-    const code = t.sms.lastCodeFor(seedPhones.allLimits) ?? '';
+    const code = await t.codeFor(seedPhones.allLimits);
     expect(code).toMatch(/^\d{6}$/);
-    expect(t.smsLines).toEqual([`[SMS] ${seedPhones.allLimits} 인증번호 ${code}`]);
+    expect(await t.sent()).toEqual([`[SMS] ${seedPhones.allLimits} 인증번호 ${code}`]);
 
     const ok = await checkCode(t, 'dev-a', seedPhones.allLimits, code);
     expect(ok).toMatchObject({ retCode: '200', returnFunc: 'checkAuthNoEnd', retData: { memberNo: '1000000001' } });
@@ -63,7 +63,7 @@ describe('sign-in by SMS code', () => {
 
   it('answers 511 for a wrong code with the tries left, and voids the code after five wrong tries', async () => {
     await askCode(t, 'dev-a', seedPhones.allLimits);
-    const code = t.sms.lastCodeFor(seedPhones.allLimits) ?? '';
+    const code = await t.codeFor(seedPhones.allLimits);
     const wrong = code === '000000' ? '111111' : '000000';
     for (let i = 1; i <= 4; i++) {
       const reply = await checkCode(t, 'dev-a', seedPhones.allLimits, wrong);
@@ -81,7 +81,7 @@ describe('sign-in by SMS code', () => {
     ['full-width digits', '１２３４５６'],
   ])('refuses a code %s without using up a try', async (_name, malformed) => {
     await askCode(t, 'dev-a', seedPhones.allLimits);
-    const code = t.sms.lastCodeFor(seedPhones.allLimits) ?? '';
+    const code = await t.codeFor(seedPhones.allLimits);
     for (let i = 0; i < 6; i++) {
       const reply = await checkCode(t, 'dev-a', seedPhones.allLimits, malformed);
       expect(reply).toMatchObject({ retCode: '511', retMsg: '인증번호 6자리를 숫자로 입력해주세요.' });
@@ -92,32 +92,31 @@ describe('sign-in by SMS code', () => {
 
   it('refuses an expired code and a code asked for by another device', async () => {
     await askCode(t, 'dev-a', seedPhones.allLimits);
-    const code = t.sms.lastCodeFor(seedPhones.allLimits) ?? '';
+    const code = await t.codeFor(seedPhones.allLimits);
     expect((await checkCode(t, 'dev-b', seedPhones.allLimits, code)).retCode).toBe('512');
     t.advance(3 * 60_000 + 1);
     expect((await checkCode(t, 'dev-a', seedPhones.allLimits, code)).retCode).toBe('512');
   });
 
-  it('makes a device wait twice as long after each code to the number, five codes an hour at most', async () => {
+  it('makes a new device wait twice as long after each code to the number, three an hour from one network, and says how long', async () => {
     const steps = [
-      [0, '200'],
-      [1_000, '514'],
-      [30_000, '200'],
-      [59_000, '514'],
-      [2_000, '200'],
-      [119_000, '514'],
-      [2_000, '200'],
-      [239_000, '514'],
-      [2_000, '200'],
-      [600_000, '514'],
+      [0, '200', ''],
+      [1_000, '514', '29초'],
+      [30_000, '200', ''],
+      [59_000, '514', '1초'],
+      [2_000, '200', ''],
+      [119_000, '514', '57분'],
+      [57 * 60_000, '200', ''],
     ] as const;
     const answers = [];
     for (const [wait] of steps) {
       t.advance(wait);
-      answers.push((await askCode(t, 'dev-a', seedPhones.allLimits)).retCode);
+      const reply = await askCode(t, 'dev-a', seedPhones.allLimits);
+      answers.push([reply.retCode, reply.retCode === '514' ? reply.retMsg : '']);
     }
-    expect(answers).toEqual(steps.map(([, code]) => code));
-    expect(t.smsLines).toHaveLength(5);
+    const told = (wait: string) => (wait ? `인증번호 요청이 너무 잦습니다. ${wait} 후 다시 시도해 주세요.` : '');
+    expect(answers).toEqual(steps.map(([, code, wait]) => [code, told(wait)]));
+    expect(await t.sent()).toHaveLength(4);
   });
 
   it.each([
@@ -128,7 +127,7 @@ describe('sign-in by SMS code', () => {
     const reply = await askCode(t, 'dev-a', phone);
     expect(reply.retCode).toBe(code);
     expect(reply.retMsg).toMatch(/[가-힣]/);
-    expect(t.smsLines).toEqual([]);
+    expect(await t.sent()).toEqual([]);
   });
 
   it('lets two members be signed in on one device id at once', async () => {

@@ -1,27 +1,22 @@
 // Version check and sign-in by SMS code.
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
+import { performance } from 'node:perf_hooks';
+import { setTimeout as delay } from 'node:timers/promises';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../lib/context.ts';
 import { common, memberEndpoint, publicEndpoint, type Outcome } from '../lib/endpoint.ts';
-import { compareVersions } from '../lib/format.ts';
 import { Codes, said } from '../lib/reply.ts';
-import { countTry, lockTries, mayTry, triesSoFar } from '../lib/attempts.ts';
-import { numberWaitMs, signInState } from '../domain/sign-in.ts';
-import type { MemberRow } from '../repositories/rows.ts';
-import type { WriteRepos } from '../repositories/types.ts';
+import { countTry, lockTries, mayTry } from '../lib/attempts.ts';
+import { compareVersions, waitText } from '../lib/format.ts';
+import { codeRequestWaitMs } from '../domain/code-requests.ts';
+import { signInState } from '../domain/sign-in.ts';
+import { normalizePhone } from '../domain/phone.ts';
 
 const CODE_DIGITS = 6;
 const phoneField = { required: true, maxLength: 20 } as const;
 const tokenField = { maxLength: 4096 } as const;
 const { uuid, mobileType, appGubun, appVer, appHash } = common;
 const app4 = { mobileType, appGubun, appVer, appHash };
-
-/** Korean mobile number in its 11- or 10-digit domestic form, or undefined. */
-export function normalizePhone(text: string): string | undefined {
-  let t = text.trim();
-  if (t.startsWith('+82')) t = '0' + t.slice(3).replace(/^0/, '');
-  return /^01[016789]\d{7,8}$/.test(t) ? t : undefined;
-}
 
 function codeHash(phone: string, code: string): Buffer {
   return createHash('sha256').update(`${phone}:${code}`).digest();
@@ -69,50 +64,46 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     writes: true,
     fields: { uuid, userId: phoneField, deviceToken: tokenField, ...app4 },
     async handle(ctx, r, p, client) {
+      const arrived = performance.now();
       const phone = normalizePhone(p.userId);
       if (!phone) return { ...said('badPhone'), data: { userId: '' } };
       const who = { uuid: p.uuid, ...client, phone };
       const gate = ctx.attemptGate();
-      const limits = ctx.policy.codeRequestLimits;
-      const throttled = { code: Codes.codeThrottled, data: { userId: '' } } as const;
-      // Requests of this device, address and number take turns from here, in every
-      // process, so that none passes on a count another is about to raise.
+      // Requests of this device, address, network and number take turns from here, in
+      // every process, so that none passes on a count another is about to raise.
       await lockTries(r, 'code_request', who);
-      const asked = await triesSoFar(r, gate, 'code_request', who);
-      // These refusals do not depend on the number, so they tell nothing about it. An
-      // address is held back by its requests for unregistered numbers only: the members
-      // of an office behind it sign in however many they are.
-      if (asked.device >= limits.device || (await triesSoFar(r, gate, 'code_miss', who)).address >= limits.address) return throttled;
+      // Every number takes the same statements in the same order, registered or not, so
+      // that neither the answer past the limits nor its time tells the two apart.
       const member = await r.members.byPhone(phone);
-      // Resends are limited per number and device, so another device's requests
-      // neither void this device's code nor use up its requests. A refused resend is
-      // not counted: pressing again too soon must not lock the member out.
-      const recent = await r.auth.requestsSince(phone, p.uuid, gate.nowMs - ctx.policy.requestWindowMs);
-      const tooSoon = recent.latestMs !== null && gate.nowMs - recent.latestMs < ctx.policy.resendIntervalMs;
-      if (tooSoon || recent.count >= ctx.policy.maxRequestsPerWindow) return throttled;
-      if (!(await numberMayGetCode(ctx, r, { phone, uuid: p.uuid, member, nowMs: gate.nowMs }))) return throttled;
-      await countTry(r, gate, 'code_request', who);
-      if (!member) {
-        await countTry(r, gate, 'code_miss', who);
-        // Past the network's share of answers an unregistered number is answered as a
-        // registered one, with a code nobody receives: a scan learns nothing more.
-        if (asked.network < ctx.policy.codeRequestsToldPerNetwork) return { code: Codes.unknownPhone, data: { userId: '' } };
-      }
-
+      const knownDevice = await r.auth.knownDevice(phone, p.uuid);
+      const own = await r.auth.requestsSince(phone, p.uuid, gate.nowMs - ctx.policy.requestWindowMs);
+      const counted = await r.attempts.momentsSince('code_request', who, gate.nowMs - gate.windowMs);
+      const waitMs = codeRequestWaitMs({ nowMs: gate.nowMs, knownDevice, own, counted }, ctx.policy);
+      // Every answer from here on leaves at the same time after the request came, so
+      // that the microseconds a registered number's row takes tell nothing either.
+      const evenly = async () => {
+        await delay(Math.max(0, arrived + ctx.codeReplyMs - performance.now()));
+        return undefined;
+      };
+      // A refused request is not counted: pressing again too soon must not lock the member out.
+      if (waitMs > 0) return { ...said('codeThrottledFor', { wait: waitText(waitMs) }), data: { userId: '' }, after: evenly };
+      // A member's own phone draws on its own requests only, and is not counted against
+      // the shares that strangers fill.
+      if (!knownDevice) await countTry(r, gate, 'code_request', who);
       const code = String(randomInt(0, 10 ** CODE_DIGITS)).padStart(CODE_DIGITS, '0');
-      const id = await r.auth.issueCode(phone, p.uuid, codeHash(phone, code).toString('hex'), gate.nowMs, ctx.policy.codeTtlMs);
-      const sent = { data: { expireSec: String(Math.round(ctx.policy.codeTtlMs / 1000)) }, ...said('codeSent') };
-      if (!member) return sent;
+      const expiresMs = gate.nowMs + ctx.policy.codeTtlMs;
+      // An unregistered number gets a code nobody receives, so that checks answer alike.
+      await r.auth.issueCode(phone, p.uuid, codeHash(phone, code).toString('hex'), gate.nowMs, ctx.policy.codeTtlMs);
+      await r.outbox.enqueueForMember(phone, code, gate.nowMs, expiresMs);
+      const outcome: Outcome = member
+        ? { ...said('codeSent'), data: { expireSec: String(Math.round(ctx.policy.codeTtlMs / 1000)) } }
+        : { code: Codes.unknownPhone, data: { userId: '' } };
+      // The text goes out after the commit, apart from this reply, for every number alike.
       return {
-        ...sent,
-        after: async () => {
-          try {
-            await ctx.sms.send(phone, code);
-            return undefined;
-          } catch {
-            await ctx.database.write((w) => w.auth.voidCode(id));
-            return { code: Codes.smsFailed, data: { expireSec: '0' } };
-          }
+        ...outcome,
+        after: () => {
+          ctx.outbox.nudge();
+          return evenly();
         },
       };
     },
@@ -165,6 +156,9 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
         });
       }
       await r.auth.useCode(live.id);
+      // A request that ended in a sign-in gives its places back: the members of an office
+      // behind one address sign in however many they are.
+      await r.attempts.forget('code_request', p.uuid, phone);
       await r.auth.bind(p.uuid, member.id, p.deviceToken, p.mobileType, gate.nowMs);
       return { data: { memberNo: member.member_no, memberNm: member.name }, ...said('signedIn') };
     },
@@ -181,20 +175,4 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       return { data: { memberNo: member.member_no }, ...said('signedOutDone') };
     },
   });
-}
-
-/**
- * A number gets a handful of codes an hour whoever asks, and a device not signed in for
- * it waits longer after each: strangers' requests cannot flood it, and cannot hold back
- * the member's own device for long.
- */
-async function numberMayGetCode(
-  ctx: AppContext,
-  r: WriteRepos,
-  ask: { phone: string; uuid: string; member: MemberRow | undefined; nowMs: number },
-): Promise<boolean> {
-  const codes = await r.auth.codesSince(ask.phone, ask.nowMs - ctx.policy.requestWindowMs);
-  if (codes.count >= ctx.policy.codeRequestLimits.phone) return false;
-  if (ask.member && (await r.auth.binding(ask.uuid, ask.member.id))) return true;
-  return codes.latestMs === null || ask.nowMs - codes.latestMs >= numberWaitMs(codes.count, ctx.policy.resendIntervalMs);
 }

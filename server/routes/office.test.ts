@@ -18,29 +18,18 @@ const askCode = (uuid: string, phone: string, address: string) =>
   t.post('/talvo/mobile/3/getAuthNo.json', { returnFunc: 'getAuthNoEnd', uuid, userId: phone, deviceToken: 'tok', ...device }, address);
 const checkCode = (uuid: string, phone: string, authNo: string, address: string) =>
   t.post('/talvo/mobile/3/checkAuthNo.json', { uuid, userid: phone, authNo, deviceToken: 'tok', ...device }, address);
-const texted = (phone: string) => t.smsLines.some((line) => line.includes(phone));
-
-/** Members of the seeded company with numbers 0105000000, 0105000001, … */
-async function addMembers(count: number): Promise<string[]> {
-  const phones = Array.from({ length: count }, (_, i) => `0105${String(i).padStart(7, '0')}`);
-  await t.query(
-    `INSERT INTO members (company_id, member_no, name, phone, barcode_no) VALUES ${phones.map(() => '(1, ?, ?, ?, ?)').join(', ')} RETURNING id`,
-    ...phones.flatMap((phone, i) => [`3${String(i).padStart(9, '0')}`, `사원${i}`, phone, `B${phone}`]),
-  );
-  return phones;
-}
 
 describe('an office behind one address', () => {
   it('signs 150 members in within a minute, a few mistyped numbers and codes among them', async () => {
     t = await startTestApp();
-    const phones = await addMembers(150);
+    const phones = await t.addMembers(150);
     const answers = new Set<string>();
     for (const [i, phone] of phones.entries()) {
       const uuid = `office-phone-${i}`;
       if (i % 50 === 0) expect((await askCode(uuid, `0107${String(i).padStart(7, '0')}`, OFFICE)).retCode).toBe('420');
       answers.add((await askCode(uuid, phone, OFFICE)).retCode);
       if (i % 50 === 1) expect((await checkCode(uuid, phone, '000000', OFFICE)).retCode).toBe('511');
-      const code = t.sms.lastCodeFor(phone) ?? '';
+      const code = await t.codeFor(phone);
       answers.add((await checkCode(uuid, phone, code, OFFICE)).retCode);
       t.advance(300);
     }
@@ -75,26 +64,56 @@ describe('an office behind one address', () => {
   });
 });
 
-describe('a scan of numbers from 25 addresses of one network', () => {
-  it('tells fewer than 300 numbers apart in a minute, and every member asked still gets a code', async () => {
+describe('a stranger at one address texting members', () => {
+  it('has at most a few dozen texts sent in any hour, however long it keeps asking', { timeout: 30_000 }, async () => {
     t = await startTestApp();
-    const members: string[] = Object.values(seedPhones);
-    const probes = Array.from({ length: 500 }, (_, i) => `0107${String(i).padStart(7, '0')}`);
-    for (const [n, phone] of members.entries()) probes.splice(100 + n * 90, 0, phone);
-    const answers: ServerReply[] = [];
-    for (const [i, phone] of probes.entries()) {
-      answers.push(await askCode(`scan-${i}`, phone, `198.51.100.${1 + (i % 25)}`));
-      t.advance(100);
+    const phones = await t.addMembers(150);
+    const sentAt: number[] = [];
+    for (let i = 0; i < 720; i++) {
+      const reply = await askCode(`stranger-${i}`, phones[i % phones.length] as string, '198.51.100.66');
+      if (reply.retCode === '200') sentAt.push(t.now().getTime());
+      t.advance(10_000);
     }
-    const told = defaultAuthPolicy.codeRequestsToldPerNetwork;
-    expect(told).toBeLessThan(300);
-    // Past the network's share an answer no longer depends on the number.
-    const shapes = new Set(answers.slice(told).map((a) => JSON.stringify(a)));
-    expect(shapes.size).toBe(1);
-    expect(answers.filter((a) => a.retCode === '420').length).toBeLessThanOrEqual(told);
-    expect(members.filter((phone) => !texted(phone))).toEqual([]);
-    expect(probes.filter((phone) => !members.includes(phone)).some(texted)).toBe(false);
+    const inHourFrom = (start: number) => sentAt.filter((at) => at >= start && at < start + 3600_000).length;
+    const most = Math.max(...sentAt.map(inHourFrom));
+    expect(most).toBe(defaultAuthPolicy.codeRequestLimits.address);
+    expect((await t.sent()).length).toBe(sentAt.length);
   });
+});
+
+describe('a scan of numbers from 25 addresses of one network', () => {
+  it(
+    "tells at most the network's share apart in an hour, and past it refuses every number alike with the wait",
+    { timeout: 30_000 },
+    async () => {
+      t = await startTestApp();
+      const members: string[] = Object.values(seedPhones);
+      const probes = Array.from({ length: 500 }, (_, i) => `0107${String(i).padStart(7, '0')}`);
+      for (const [n, phone] of members.entries()) probes.splice(100 + n * 90, 0, phone);
+      const answers: ServerReply[] = [];
+      for (const [i, phone] of probes.entries()) {
+        answers.push(await askCode(`scan-${i}`, phone, `198.51.100.${1 + (i % 25)}`));
+        t.advance(100);
+      }
+      const share = defaultAuthPolicy.codeRequestsPerNetwork;
+      expect(share).toBeLessThan(300);
+      expect(answers.filter((a) => a.retCode === '420')).toHaveLength(share - members.filter((m) => probes.indexOf(m) < share).length);
+      // Past the network's share an answer no longer depends on the number, and says so honestly.
+      const past = new Set(answers.slice(share).map((a) => JSON.stringify(a)));
+      expect([...past].map((a) => JSON.parse(a) as ServerReply)).toEqual([
+        {
+          retCode: '514',
+          retMsg: '인증번호 요청이 너무 잦습니다. 1시간 후 다시 시도해 주세요.',
+          retData: { userId: '' },
+          returnFunc: 'getAuthNoEnd',
+        },
+      ]);
+      const sent = await t.sent();
+      const texted = (phone: string) => sent.some((line) => line.includes(phone));
+      expect(members.filter(texted)).toEqual(members.filter((m) => probes.indexOf(m) < share));
+      expect(probes.filter((phone) => !members.includes(phone)).some(texted)).toBe(false);
+    },
+  );
 });
 
 describe('client addresses behind a proxy', () => {

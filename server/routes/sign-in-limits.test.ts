@@ -26,7 +26,7 @@ const checkCode = (uuid: string, phone: string, authNo: string, address?: string
     { returnFunc: 'checkAuthNoEnd', uuid, userid: phone, authNo, deviceToken: 'tok', ...device },
     address,
   );
-const codeOf = (phone: string) => t.sms.lastCodeFor(phone) ?? '';
+const codeOf = (phone: string) => t.codeFor(phone);
 
 describe('checkAuthNo', () => {
   it('answers an unregistered number exactly as a registered one without a code', async () => {
@@ -99,7 +99,7 @@ describe('code checks', () => {
     ] as const) {
       await askCode(uuid, phone, office);
       expect((await checkCode(uuid, phone, '12', office)).retCode).toBe('511');
-      expect((await checkCode(uuid, phone, codeOf(phone), office)).retCode).toBe('200');
+      expect((await checkCode(uuid, phone, await codeOf(phone), office)).retCode).toBe('200');
     }
     expect((await checkCode('dev-miss', unknownPhones[1] as string, '000000', office)).retCode).toBe('512');
     expect((await checkCode('dev-miss', unknownPhones[2] as string, '000000', office)).retCode).toBe('515');
@@ -108,7 +108,7 @@ describe('code checks', () => {
 
 describe('codes to one number', () => {
   const phone = seedPhones.allLimits;
-  const texts = () => t.smsLines.filter((line) => line.includes(phone)).length;
+  const texts = async () => (await t.sent()).filter((line) => line.includes(phone)).length;
 
   it("from strangers' flood are a few, and the member's new phone gets its code two minutes later", async () => {
     t = await startTestApp();
@@ -116,16 +116,16 @@ describe('codes to one number', () => {
       await askCode(`stranger-${i}`, phone, `198.51.${i}.9`);
       t.advance(1_000);
     }
-    expect(texts()).toBe(1);
+    expect(await texts()).toBe(1);
     t.advance(2 * 60_000);
     expect((await askCode('members-new-phone', phone, '10.20.30.40')).retCode).toBe('200');
-    expect((await checkCode('members-new-phone', phone, codeOf(phone), '10.20.30.40')).retCode).toBe('200');
+    expect((await checkCode('members-new-phone', phone, await codeOf(phone), '10.20.30.40')).retCode).toBe('200');
   });
 
   it('are a handful an hour however long strangers keep asking, and strangers void no code', async () => {
     t = await startTestApp();
     expect((await askCode('dev-member', phone)).retCode).toBe('200');
-    const memberCode = codeOf(phone);
+    const memberCode = await codeOf(phone);
     const strangers = async (from: number, to: number) => {
       for (let i = from; i < to; i++) {
         t.advance(10_000);
@@ -133,28 +133,102 @@ describe('codes to one number', () => {
       }
     };
     await strangers(0, 12);
-    expect(texts()).toBe(3);
+    expect(await texts()).toBe(3);
     expect((await checkCode('dev-member', phone, memberCode)).retData['memberNo']).toBe('1000000001');
     await strangers(12, 360);
-    expect(texts()).toBe(defaultAuthPolicy.codeRequestLimits.phone);
+    // The member's own request gave its place back when it ended in a sign-in.
+    expect(await texts()).toBe(defaultAuthPolicy.codeRequestLimits.phone + 1);
   });
 
-  it("let the device signed in for the number past the wait, though not past the hour's handful", async () => {
-    t = await startTestApp(undefined, { auth: { codeRequestLimits: { ...defaultAuthPolicy.codeRequestLimits, phone: 3 } } });
+  it("leave the device signed in for the number its own allowance, which strangers' flood cannot use up", async () => {
+    t = await startTestApp();
     await t.signIn(phone, 'dev-member');
-    t.advance(31_000);
-    expect((await askCode('stranger-0', phone, '198.51.0.9')).retCode).toBe('200');
-    expect((await askCode('stranger-1', phone, '198.51.1.9')).retCode).toBe('514');
-    expect((await askCode('dev-member', phone)).retCode).toBe('200');
-    t.advance(31_000);
-    expect((await askCode('dev-member', phone)).retCode).toBe('514');
-    expect(texts()).toBe(3);
+    // Strangers from many networks fill every share of the number for the hour.
+    for (let i = 0; i < 200; i++) {
+      t.advance(15_000);
+      await askCode(`stranger-${i}`, phone, `198.51.${i % 250}.9`);
+    }
+    expect(await texts()).toBe(1 + defaultAuthPolicy.codeRequestLimits.phone);
+    expect((await askCode('members-new-phone', phone, '10.20.30.40')).retCode).toBe('514');
+    const own = [];
+    for (let i = 0; i < 6; i++) {
+      own.push((await askCode('dev-member', phone, '198.51.0.9')).retCode);
+      t.advance(31_000);
+    }
+    // Its own five an hour, and no more.
+    expect(own).toEqual(['200', '200', '200', '200', '514', '514']);
+    expect((await checkCode('dev-member', phone, await codeOf(phone))).retCode).toBe('200');
+  });
+});
+
+describe("a stranger's flood from one address", () => {
+  const phone = seedPhones.allLimits;
+  const STRANGER = '203.0.113.66';
+
+  /** How long a "514" tells the member to wait. */
+  const toldWaitMs = (message: string) => {
+    const [, count, unit] = /(\d+)(초|분|시간) 후/.exec(message) ?? [];
+    return Number(count) * (unit === '초' ? 1_000 : unit === '분' ? 60_000 : HOUR);
+  };
+
+  it('delays each new phone of the member by ten minutes at most, however long it goes on', { timeout: 30_000 }, async () => {
+    t = await startTestApp();
+    // New phones start asking at these minutes, each from its own address, pressing again when told.
+    const phones = [1, 20, 40, 60].map((minute, i) => ({
+      uuid: `members-new-phone-${i}`,
+      address: `10.20.30.${i + 1}`,
+      startMs: minute * 60_000,
+    }));
+    const next = new Map(phones.map((p) => [p.uuid, p.startMs]));
+    const delays = new Map<string, number>();
+    for (let elapsed = 0; elapsed < 75 * 60_000; elapsed += 1_000) {
+      if (elapsed % 5_000 === 0) await askCode(`stranger-${elapsed}`, phone, STRANGER);
+      for (const p of phones) {
+        if (delays.has(p.uuid) || (next.get(p.uuid) as number) > elapsed) continue;
+        const reply = await askCode(p.uuid, phone, p.address);
+        if (reply.retCode === '200') {
+          delays.set(p.uuid, elapsed - p.startMs);
+          expect((await checkCode(p.uuid, phone, await codeOf(phone), p.address)).retCode).toBe('200');
+        } else {
+          expect(reply.retCode).toBe('514');
+          next.set(p.uuid, elapsed + toldWaitMs(reply.retMsg));
+        }
+      }
+      t.advance(1_000);
+    }
+    expect(delays.size).toBe(phones.length);
+    expect(Math.max(...delays.values())).toBeLessThanOrEqual(10 * 60_000);
+    // The stranger had a few codes for the number, not one every time one was free.
+    const texts = (await t.sent()).filter((line) => line.includes(phone)).length - phones.length;
+    expect(texts).toBeLessThanOrEqual(2 * defaultAuthPolicy.codeRequestsPerPhoneNetwork);
+  });
+});
+
+describe("past a network's share", () => {
+  it('refuses a member and an unregistered number alike, with how long to wait, and texts nobody', async () => {
+    t = await startTestApp(undefined, { auth: { codeRequestsPerNetwork: 3 } });
+    for (const [i, unknown] of unknownPhones.slice(0, 3).entries()) {
+      expect((await askCode(`scan-${i}`, unknown, `198.51.100.${i + 1}`)).retCode).toBe('420');
+      t.advance(10 * 60_000);
+    }
+    const member = await askCode('members-new-phone', seedPhones.allLimits, '198.51.100.9');
+    const unknown = await askCode('members-new-phone', unknownPhones[3] as string, '198.51.100.9');
+    expect(member).toEqual({
+      retCode: '514',
+      retMsg: '인증번호 요청이 너무 잦습니다. 30분 후 다시 시도해 주세요.',
+      retData: { userId: '' },
+      returnFunc: 'getAuthNoEnd',
+    });
+    expect(unknown).toEqual(member);
+    expect(await t.sent()).toEqual([]);
+    t.advance(30 * 60_000);
+    expect((await askCode('members-new-phone', seedPhones.allLimits, '198.51.100.9')).retCode).toBe('200');
   });
 });
 
 describe('room-number checks', () => {
   it('stop after the limit per device and per address, sends counted with checks', async () => {
-    t = await startTestApp(undefined, { auth: { roomCheckLimits: { ...few, phone: 0 } } });
+    t = await startTestApp(undefined, { auth: { roomCheckLimits: { ...few, phone: 1000 } } });
     const lee = await t.signIn(seedPhones.monthlyOnly, 'dev-lee');
     const kim = await t.signIn(seedPhones.allLimits, 'dev-kim');
     const room = await t.call('/talvo/mobile/2/createAuthNum.json', 'dev-kim', kim);
@@ -180,6 +254,35 @@ describe('room-number checks', () => {
     expect((await check('dev-kim', kim, miss)).retCode).toBe('537');
     expect((await check('dev-kim', kim, miss)).retCode).toBe('542');
     t.advance(HOUR + 1);
+    expect((await check('dev-lee', lee, authNum)).retData['ownerNm']).toBe('김민준');
+  });
+});
+
+describe('room-number checks of an office', () => {
+  it("stop a member's misses on every device and address, and leave the office's address to the others", async () => {
+    t = await startTestApp();
+    const limits = defaultAuthPolicy.roomCheckLimits;
+    // Thirty colleagues who each use up their own tries leave the office's address open.
+    expect(limits.address).toBeGreaterThanOrEqual(30 * limits.phone);
+    const kim = await t.signIn(seedPhones.allLimits, 'dev-kim');
+    const room = await t.call('/talvo/mobile/2/createAuthNum.json', 'dev-kim', kim);
+    const authNum = String(room.retData['authNum']);
+    const miss = authNum === '0000' ? '0001' : '0000';
+    const park = await t.signIn(seedPhones.perUseOnly, 'dev-park-1');
+    t.advance(defaultAuthPolicy.resendIntervalMs);
+    await t.signIn(seedPhones.perUseOnly, 'dev-park-2');
+    const lee = await t.signIn(seedPhones.monthlyOnly, 'dev-lee');
+    const office = '198.51.100.7';
+    const check = (uuid: string, memberNo: string, mvAuthNum: string, address = office) =>
+      t.post('/talvo/mobile/2/mvPointFirstCheck.json', { uuid, memberNo, ...device, mvAmount: '1000', mvAuthNum }, address);
+    // Half the member's tries on each of two phones: the member's count, not the device's, runs out.
+    for (let i = 0; i < limits.phone; i += 1) {
+      expect((await check(i % 2 === 0 ? 'dev-park-1' : 'dev-park-2', park, miss)).retCode).toBe('537');
+    }
+    expect((await check('dev-park-1', park, authNum, '203.0.113.9')).retCode).toBe('542');
+    expect((await check('dev-park-2', park, authNum, '203.0.113.9')).retCode).toBe('542');
+    // A colleague behind the same address mistypes too and still finds the room.
+    expect((await check('dev-lee', lee, miss)).retCode).toBe('537');
     expect((await check('dev-lee', lee, authNum)).retData['ownerNm']).toBe('김민준');
   });
 });
@@ -239,7 +342,11 @@ describe('the browser-mode device id', () => {
     });
     const refused = (await app.inject(form('browser-build-id'))).json<{ retCode: string }>();
     expect(refused).toMatchObject({ retCode: code, returnFunc: 'getAuthNoEnd' });
-    expect((await app.inject(form('a-phone-id'))).json<{ retCode: string }>().retCode).toBe('420');
+    expect(
+      (await app.inject({ ...form('a-phone-id'), payload: form('a-phone-id').payload.replace('01070000001', '01070000002') })).json<{
+        retCode: string;
+      }>().retCode,
+    ).toBe('420');
     const image = await app.inject({
       method: 'GET',
       url: '/talvo/mobile/2/getBarcodeImage.json?uuid=browser-build-id&memberNo=1000000001',
@@ -272,10 +379,16 @@ describe('the browser-mode device id', () => {
 describe('settings', () => {
   it('read the limits and the idle time from the environment, with defaults for the rest', async () => {
     const { readServerSettings } = await import('../settings.ts');
-    const env = { TALVO_LIMIT_CODE_CHECKS_ADDRESS: '7', TALVO_LIMIT_CODE_REQUESTS_NETWORK: '50', TALVO_SIGN_IN_IDLE_DAYS: '30' };
+    const env = {
+      TALVO_LIMIT_CODE_CHECKS_ADDRESS: '7',
+      TALVO_LIMIT_CODE_REQUESTS_NETWORK: '50',
+      TALVO_LIMIT_CODE_REQUESTS_PHONE_NETWORK: '4',
+      TALVO_SIGN_IN_IDLE_DAYS: '30',
+    };
     const auth = readServerSettings(env).auth;
     expect(auth.codeCheckLimits).toEqual({ ...defaultAuthPolicy.codeCheckLimits, address: 7 });
-    expect(auth.codeRequestsToldPerNetwork).toBe(50);
+    expect(auth.codeRequestsPerNetwork).toBe(50);
+    expect(auth.codeRequestsPerPhoneNetwork).toBe(4);
     expect(auth.signInIdleMs).toBe(30 * DAY);
     expect(readServerSettings({}).auth.signInIdleMs).toBe(90 * DAY);
   });

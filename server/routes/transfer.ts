@@ -74,20 +74,19 @@ async function senderRefusal(
 
 /**
  * The open room behind an auth number a sender typed, or the code to refuse with. A miss
- * counts against the device's and address's room-check limit (returned rather than
- * thrown, so that the count is kept); a room found uses no try, so members who send
- * often, many behind one office address, never meet the limit.
+ * counts against the device's, the member's and the address's room-check limits (returned
+ * rather than thrown, so that the count is kept); a room found uses no try, so members who
+ * send often, many behind one office address, never meet the limit.
  */
 async function roomForSender(
   ctx: AppContext,
   repos: WriteRepos,
-  client: Client,
-  uuid: string,
+  sender: { client: Client; uuid: string; member: MemberRow },
   find: () => Promise<RoomRow | undefined>,
 ): Promise<RoomRow | Exclude<Code, '200'>> {
-  const who = { uuid, ...client };
+  const who = { uuid: sender.uuid, ...sender.client, phone: sender.member.phone };
   const gate = ctx.attemptGate();
-  if (!(await mayTry(repos, gate, 'room_check', ctx.policy.roomCheckLimits, who, false))) return Codes.roomCheckThrottled;
+  if (!(await mayTry(repos, gate, 'room_check', ctx.policy.roomCheckLimits, who, true))) return Codes.roomCheckThrottled;
   const room = await find();
   if (room) return room;
   await countTry(repos, gate, 'room_check', who);
@@ -203,7 +202,7 @@ export function transferRoutes(app: FastifyInstance, ctx: AppContext): void {
       const amount = sendAmount(p.mvAmount);
       // Not four digits cannot be an auth number: refused without using a try.
       if (!/^\d{4}$/.test(p.mvAuthNum)) return { code: Codes.noRoomForAuthNum, data: {} };
-      const room = await roomForSender(ctx, r, client, p.uuid, () => r.rooms.openRoomByAuthNum(p.mvAuthNum));
+      const room = await roomForSender(ctx, r, { client, uuid: p.uuid, member }, () => r.rooms.openRoomByAuthNum(p.mvAuthNum));
       if (typeof room === 'string') return { code: room, data: {} };
       const refusal = await senderRefusal(ctx, r, member, room, amount);
       if (refusal) return { code: refusal, data: {} };
@@ -222,7 +221,7 @@ export function transferRoutes(app: FastifyInstance, ctx: AppContext): void {
       // been settled or deleted since the sender's check, and no settle may pass this
       // send until it commits. The sender's row is locked too, so the limits are
       // checked on totals no other send of the member changes meanwhile.
-      const room = await roomForSender(ctx, r, client, p.uuid, async () => {
+      const room = await roomForSender(ctx, r, { client, uuid: p.uuid, member }, async () => {
         const found = await r.rooms.byIdForUpdate(Number(p.prSeq));
         return found && found.status === 'open' && found.auth_num === p.authNum ? found : undefined;
       });

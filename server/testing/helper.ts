@@ -3,9 +3,9 @@
 // runs it on a database of its own on the TALVO_TEST_DATABASE_URL server (the test
 // configuration runs the route tests so when that is set); else on SQLite in memory.
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../app.ts';
+import { buildApp, smsOutboxOf } from '../app.ts';
 import { seedDatabase } from '../db/seed.ts';
-import { DevelopmentSmsSender } from '../lib/sms.ts';
+import { DevelopmentSmsSender, type SmsSender } from '../lib/sms.ts';
 import type { ServerReply } from '../lib/reply.ts';
 import { postgresDatabase } from '../repositories/pg/database.ts';
 import { numbered } from '../repositories/pg/sql.ts';
@@ -23,12 +23,19 @@ export interface TestApp {
   /** Rows of a query on the app's database, on either engine ("?" for each value). */
   query: <T = Record<string, unknown>>(text: string, ...values: unknown[]) => Promise<T[]>;
   sms: DevelopmentSmsSender;
+  /** The lines the development sender printed so far, one a text sent. */
   smsLines: string[];
+  /** The lines once the texts queued so far are sent. */
+  sent(): Promise<string[]>;
+  /** The last code texted to the number, once the texts queued so far are sent. */
+  codeFor(phone: string): Promise<string>;
   /** Moves the clock forward. */
   advance(ms: number): void;
   now(): Date;
-  /** A form post, from the given client address (127.0.0.1 unless given). */
+  /** A form post, from the given client address (127.0.0.1 unless given); answers once the texts it queued are sent. */
   post(path: string, fields: Record<string, string>, address?: string): Promise<ServerReply>;
+  /** Members of the seeded company with numbers 0105000000, 0105000001, …; their numbers. */
+  addMembers(count: number): Promise<string[]>;
   /** Signs the phone in on the device and returns the member number. */
   signIn(phone: string, uuid: string): Promise<string>;
   /** A member endpoint call with the device fields filled in. */
@@ -52,6 +59,10 @@ export interface TestAppOptions {
   auth?: Partial<AuthPolicy>;
   /** Proxies whose X-Forwarded-For the app believes. */
   trustProxy?: string[];
+  /** Sends the texts in place of the development sender, whose codes the test then cannot read. */
+  sender?: SmsSender;
+  /** The least time a code request takes (none unless given, to keep the tests quick). */
+  codeReplyMs?: number;
 }
 
 export async function startTestApp(start: Date = START, options: TestAppOptions = {}): Promise<TestApp> {
@@ -64,11 +75,12 @@ export async function startTestApp(start: Date = START, options: TestAppOptions 
   const app = await buildApp({
     database,
     mode: 'test',
-    sms,
+    sms: options.sender ?? sms,
     now,
     distDir: 'does-not-exist',
     ...(options.auth ? { auth: options.auth } : {}),
     ...(options.trustProxy ? { trustProxy: options.trustProxy } : {}),
+    ...(options.codeReplyMs === undefined ? {} : { codeReplyMs: options.codeReplyMs }),
     ...(log ? { logStream: { write: log } } : {}),
   });
 
@@ -81,7 +93,19 @@ export async function startTestApp(start: Date = START, options: TestAppOptions 
       payload: new URLSearchParams(fields).toString(),
     });
     if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${path}`);
+    // The texts a request queued go out before the test moves its clock on, as they
+    // would within milliseconds on a clock that runs by itself.
+    await smsOutboxOf(app).settled();
     return res.json<ServerReply>();
+  };
+
+  const sent = async () => {
+    await smsOutboxOf(app).drain();
+    return smsLines;
+  };
+  const codeFor = async (phone: string) => {
+    await sent();
+    return sms.lastCodeFor(phone) ?? '';
   };
 
   let closed: Promise<void> | undefined;
@@ -93,15 +117,25 @@ export async function startTestApp(start: Date = START, options: TestAppOptions 
     query,
     sms,
     smsLines,
+    sent,
+    codeFor,
     now,
     advance: (ms) => {
       current += ms;
     },
     post,
+    async addMembers(count) {
+      const phones = Array.from({ length: count }, (_, i) => `0105${String(i).padStart(7, '0')}`);
+      await query(
+        `INSERT INTO members (company_id, member_no, name, phone, barcode_no) VALUES ${phones.map(() => '(1, ?, ?, ?, ?)').join(', ')} RETURNING id`,
+        ...phones.flatMap((phone, i) => [`3${String(i).padStart(9, '0')}`, `사원${i}`, phone, `B${phone}`]),
+      );
+      return phones;
+    },
     async signIn(phone, uuid) {
       const asked = await post('/talvo/mobile/3/getAuthNo.json', { uuid, userId: phone, deviceToken: 'tok', ...device });
       if (asked.retCode !== '200') throw new Error(`getAuthNo ${asked.retCode}`);
-      const code = sms.lastCodeFor(phone) ?? '';
+      const code = await codeFor(phone);
       const checked = await post('/talvo/mobile/3/checkAuthNo.json', { uuid, userid: phone, authNo: code, deviceToken: 'tok', ...device });
       if (checked.retCode !== '200') throw new Error(`checkAuthNo ${checked.retCode}`);
       return String(checked.retData['memberNo']);

@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
-import { buildApp } from '../../server/app.ts';
+import { buildApp, smsOutboxOf } from '../../server/app.ts';
 import { openDatabase, type Db } from '../../server/db/database.ts';
 import { seedDatabase } from '../../server/db/seed.ts';
 import { DEFAULT_TIME_ZONE, moment } from '../../server/domain/moments.ts';
@@ -22,7 +22,8 @@ export interface TestServer {
   db: Db;
   /** The app's own repositories on that connection, taking turns with its requests. */
   database: Database;
-  lastCode(phone: string): string | undefined;
+  /** The last code texted to the number, once the texts queued so far are sent. */
+  codeFor(phone: string): Promise<string | undefined>;
   close(): Promise<void>;
 }
 
@@ -41,7 +42,12 @@ export async function startServer(options: { now?: () => Date } = {}): Promise<T
     distDir: DIST,
     now,
     // The stories sign the same few members in again and again, on the one browser-mode device.
-    auth: { resendIntervalMs: 0, maxRequestsPerWindow: 1000, codeRequestLimits: { ...defaultAuthPolicy.codeRequestLimits, phone: 1000 } },
+    auth: {
+      resendIntervalMs: 0,
+      maxRequestsPerWindow: 1000,
+      codeRequestLimits: { ...defaultAuthPolicy.codeRequestLimits, phone: 1000 },
+      codeRequestsPerPhoneNetwork: 1000,
+    },
   });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
@@ -49,7 +55,10 @@ export async function startServer(options: { now?: () => Date } = {}): Promise<T
     app,
     db,
     database,
-    lastCode: (phone) => sms.lastCodeFor(phone),
+    async codeFor(phone) {
+      await smsOutboxOf(app).drain();
+      return sms.lastCodeFor(phone);
+    },
     async close() {
       // Pages of a finished story may still hold connections; they must not keep the server up.
       const closing = app.close();
@@ -201,7 +210,7 @@ export async function enterSmsCode(screen: Page | Frame, server: TestServer, pho
   await screen.locator('#userid').fill(phone);
   await screen.locator('#btn-getauthno').click();
   await screen.locator('#authno:not([disabled])').waitFor();
-  const code = server.lastCode(phone);
+  const code = await server.codeFor(phone);
   if (!code) throw new Error(`no SMS code was sent to ${phone}`);
   await screen.locator('#authno').fill(code);
   await screen.locator('#btn-checkauthno').click();

@@ -205,7 +205,7 @@ it('receiveHostValue with an empty token saves the option record with its defaul
   await device.readyAt();
   await device.sendHostValue('deviceToken', '');
   expect(await device.storedRecord('myoption')).toEqual({ range: 'ALL', viewStatCode: '0' });
-  await device.dialog(INIT_FAILED).waitFor();
+  await device.app.locator('#signin-checking').filter({ hasText: GETTING_READY }).waitFor();
   expect(device.requests).toEqual([]);
 });
 

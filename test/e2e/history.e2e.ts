@@ -39,11 +39,11 @@ function creditCount(from: string, to: string): number {
   return row.n;
 }
 
-async function historyOpened(): Promise<{ page: Page; messages: string[] }> {
+async function historyOpened(member: string = MEMBER): Promise<{ page: Page; messages: string[] }> {
   const phone = await openPhone(browser, server);
   context = phone.context;
   await phone.page.clock.setFixedTime(TODAY);
-  await signIn(phone.page, server, MEMBER);
+  await signIn(phone.page, server, member);
   await phone.page.locator('.bottom-nav a[href="talvo_m_0310.html"]').click();
   await phone.page.waitForURL(/talvo_m_0310\.html$/);
   await listLoaded(phone.page, '2024.05.31');
@@ -123,6 +123,34 @@ it('switches to the amount transfers of the period and back to the credit transa
   await kindChosen(page, '외상거래내역', '결제금액');
   expect((await cellTexts(page, '#listView tr')).map((row) => Number(row[0]))[0]).toBe(creditCount('20240524000000', '20240531235959'));
   expect(messages).toEqual([]);
+});
+
+it('says so under the head row when a period holds nothing, for either kind', async () => {
+  // This member never eats on credit and passes no amounts.
+  const { page, messages } = await historyOpened(seedPhones.noService);
+  const empty = [['조회된 내역이 없습니다.']];
+  expect(await cellTexts(page, '#listHead tr')).toEqual([['NO', '구분', '내역/일자', '결제금액']]);
+  expect(await cellTexts(page, '#listView tr')).toEqual(empty);
+  await page.getByText('3개월', { exact: true }).click();
+  await listLoaded(page, '2024.02.29');
+  expect(await cellTexts(page, '#listView tr')).toEqual(empty);
+  await kindChosen(page, '금액전달내역', '전달회원');
+  expect(await cellTexts(page, '#listView tr')).toEqual(empty);
+  expect(messages).toEqual([]);
+});
+
+it('marks cancelled and refused transactions in words beside their struck amount', async () => {
+  const { page } = await historyOpened();
+  await page.getByText('3개월', { exact: true }).click();
+  await listLoaded(page, '2024.02.29');
+  const rows = await cellTexts(page, '#listView tr');
+  const marks = rows.map((row) => [row[1], row[3]?.split('\n')[1] ?? '']);
+  const cancelled = marks.filter(([label]) => label === '취소');
+  const refused = marks.filter(([label]) => label === '거절');
+  expect(cancelled.length + refused.length).toBeGreaterThan(0);
+  for (const [label, mark] of marks) expect(mark).toBe(label === '취소' ? '취소됨' : label === '거절' ? '거절됨' : '');
+  const struck = await page.locator('#listView td.amount s').count();
+  expect(struck).toBe(cancelled.length + refused.length);
 });
 
 it("opens a transaction's detail from the list and comes back with the back key", async () => {

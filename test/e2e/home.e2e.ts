@@ -364,3 +364,66 @@ it('hides the panel and the transfer button on pause, and asks again on return',
   expect(await page.locator('#btn-movePoint').isVisible()).toBe(false);
   expect(await popup(page).isHidden()).toBe(true);
 });
+
+/** Today at that time on the service's clock, the phone's too (the stories' phones are in Seoul). */
+function todayAtSeoul(time: string): Date {
+  const day = new Intl.DateTimeFormat('en-CA', { timeZone: DEFAULT_TIME_ZONE }).format(new Date());
+  return new Date(`${day}T${time}:00+09:00`);
+}
+
+const wonOf = (text: string) => Number(text.replaceAll(',', ''));
+
+it.each([
+  ['in the lunch window', '12:00'],
+  ['before it, naming it', '10:00'],
+] as const)('above the table, %s, one line says what the member may spend now; the row of what is left stands out', async (_name, time) => {
+  world.server.db.prepare('UPDATE boards SET alarm_start = NULL').run();
+  const { page } = await openPhone(world.browser, world.server);
+  await page.clock.setFixedTime(todayAtSeoul(time));
+  await signIn(page, world.server, seedPhones.allLimits);
+  await barcodeShown(page);
+
+  // Worked out from the table the member sees: what is left today and this month, the 15,000 per use, lunch's 10,000.
+  const left = (await tableSketch(page)).find((row) => row[0] === 'th 잔여') ?? [];
+  const [month, day, uses] = left.slice(1).map((cell) => cell.replace(/^td /, ''));
+  const usesLeft = Math.max(0, Number(uses?.replace('회', '')));
+  const amount = usesLeft === 0 ? 0 : Math.min(wonOf(month ?? ''), wonOf(day ?? ''), 15000, 10000);
+  const line =
+    time === '12:00'
+      ? `지금 사용 가능 ${amount.toLocaleString('en-US')}원 · 점심 11:30~13:30 · 오늘 ${usesLeft}회 남음`
+      : `지금은 이용 시간이 아닙니다 · 다음 점심 11:30~13:30 · 오늘 ${usesLeft}회 남음`;
+  expect(await page.locator('#spendNow').textContent()).toBe(line);
+
+  const sizes = await page.$$eval('#tbody tr', (rows) =>
+    rows.slice(1, 4).map((row) => {
+      const cell = (row as HTMLTableRowElement).cells[1] as HTMLElement;
+      return { size: parseFloat(getComputedStyle(cell).fontSize), weight: Number(getComputedStyle(cell).fontWeight) };
+    }),
+  );
+  const [limit, used, remaining] = sizes as [(typeof sizes)[number], (typeof sizes)[number], (typeof sizes)[number]];
+  expect(remaining.size).toBeGreaterThan(Math.max(limit.size, used.size));
+  expect(remaining.weight).toBeGreaterThan(Math.max(limit.weight, used.weight));
+  expect(await page.locator('#barcodeHint').isVisible()).toBe(true);
+  expect(await page.locator('#barcodeHint').textContent()).toBe('바코드를 누르면 크게 볼 수 있습니다.');
+});
+
+it('a barcode request that hangs ends within the shorter time-out; "다시 시도" in the empty panel asks again', async () => {
+  world.server.db.prepare('UPDATE boards SET alarm_start = NULL').run();
+  const { page, dialogs } = await openPhone(world.browser, world.server);
+  await page.route('**/getBarCode.json', () => undefined);
+  const started = Date.now();
+  await signIn(page, world.server, seedPhones.allLimits);
+  const retry = page.getByRole('button', { name: '다시 시도' });
+  await retry.waitFor({ timeout: 20000 });
+  // The client's barcode time-out is 10 s; a 30 s wait would not be over yet.
+  expect(Date.now() - started).toBeLessThan(25000);
+  expect(dialogs.messages).toContain('데이터를 정상적으로 수신하지 못하였습니다.');
+  expect(await page.locator('#loadingOverlay').isHidden()).toBe(true);
+  expect(await page.locator('#barCodeNo').textContent()).toBe('');
+
+  await page.unroute('**/getBarCode.json');
+  await retry.click();
+  await barcodeShown(page);
+  expect(await page.locator('#barCodeNo').textContent()).toBe('8801100000000011');
+  expect(await retry.isHidden()).toBe(true);
+});

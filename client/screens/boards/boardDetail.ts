@@ -1,11 +1,11 @@
 // The notice and FAQ details: the same post view, the notice one with its date line.
+import { loadBoardMarkup } from '../../core/boardMarkup.ts';
 import type { ScreenId } from '../../core/catalogue.ts';
 import { historyBackHooks } from '../../core/dialogs.ts';
 import { byId } from '../../core/dom.ts';
 import { getUrlParameter } from '../../core/nav.ts';
 import { decodeQueryValue } from '../../core/query.ts';
 import { defineScreen, sendRequest, type UsableReply } from '../../core/requestStep.ts';
-import { setBoardHtml } from '../../core/richText.ts';
 import { readMyLogin, type MyLogin } from '../../core/store.ts';
 import { BBS_DETAIL, bbsDetailParams } from './requests.ts';
 import type { BoardEntry } from './rows.ts';
@@ -39,6 +39,8 @@ export function boardDetailScreen(kind: BoardDetailKind) {
   }
 
   function getBbsDetail(): void {
+    // The sanitizer loads while the post is on its way.
+    void loadBoardMarkup();
     sendRequest(BBS_DETAIL, () => {
       state.login = readMyLogin();
       return bbsDetailParams(state.login, state.boardNo);
@@ -47,9 +49,11 @@ export function boardDetailScreen(kind: BoardDetailKind) {
 
   function getBbsDetailEnd(reply: UsableReply<BoardDetail>): void {
     const post = reply.data;
-    setBoardHtml(byId('boardTitle'), post.boardTitle);
-    if (kind.showsDate) setBoardHtml(byId('updateDt'), post.updateDt);
-    setBoardHtml(byId('boardContent'), post.boardContent);
+    void loadBoardMarkup().then((fill) => {
+      fill(byId('boardTitle'), post.boardTitle);
+      if (kind.showsDate) fill(byId('updateDt'), post.updateDt);
+      fill(byId('boardContent'), post.boardContent);
+    });
   }
 
   return defineScreen({

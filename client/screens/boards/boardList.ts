@@ -1,10 +1,10 @@
 // The notice and FAQ lists: one screen shape, told apart by board code and row layout.
+import { loadBoardMarkup, type FillMarkup } from '../../core/boardMarkup.ts';
 import type { ScreenId } from '../../core/catalogue.ts';
 import { historyBackHooks } from '../../core/dialogs.ts';
 import { entriesOf } from '../../core/display.ts';
 import { byId } from '../../core/dom.ts';
 import { defineScreen, sendRequest, type UsableReply } from '../../core/requestStep.ts';
-import { setBoardHtml } from '../../core/richText.ts';
 import { readMyLogin, type MyLogin } from '../../core/store.ts';
 import { BBS_LIST, bbsListParams } from './requests.ts';
 import { boardRows, type BoardRow, type ListLayout } from './rows.ts';
@@ -23,14 +23,14 @@ function span(className: string): HTMLSpanElement {
   return element;
 }
 
-function rowElement(row: BoardRow): HTMLLIElement {
+function rowElement(row: BoardRow, fill: FillMarkup): HTMLLIElement {
   const link = document.createElement('a');
   link.className = 'board-row row-link';
   link.href = row.href;
   const titleLine = span('board-row-title');
   if (row.number !== undefined) titleLine.append(row.number);
   const title = span('board-title-text');
-  setBoardHtml(title, row.title);
+  fill(title, row.title);
   titleLine.append(title);
   link.append(titleLine);
   if (row.date !== undefined) {
@@ -59,6 +59,8 @@ export function boardListScreen(kind: BoardListKind) {
   }
 
   function getBbsList(): void {
+    // The sanitizer loads while the list is on its way.
+    void loadBoardMarkup();
     sendRequest(BBS_LIST, () => {
       state.login = readMyLogin();
       return bbsListParams(state.login, kind.boardGubun);
@@ -67,7 +69,7 @@ export function boardListScreen(kind: BoardListKind) {
 
   function getBbsListEnd(reply: UsableReply): void {
     const rows = boardRows(entriesOf(reply.data), kind.layout, kind.detailScreen);
-    byId('bbsListView').replaceChildren(...rows.map(rowElement));
+    void loadBoardMarkup().then((fill) => byId('bbsListView').replaceChildren(...rows.map((row) => rowElement(row, fill))));
   }
 
   return defineScreen({

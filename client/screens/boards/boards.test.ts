@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installTestWorld, settle, startTestScreen, type TestWorld } from '../../testing/harness.ts';
 import { code, ok } from '../../testing/fakeServer.ts';
 import { fakePhoneController } from '../../testing/fakeHost.ts';
@@ -8,6 +8,7 @@ import { screen as noticeList } from '../talvo_m_0410.ts';
 import { screen as noticeDetail } from '../talvo_m_0420.ts';
 import { screen as faqList } from '../talvo_m_0531.ts';
 import { screen as faqDetail } from '../talvo_m_0532.ts';
+import { loadBoardMarkup } from '../../core/boardMarkup.ts';
 import { entriesOf } from '../../core/display.ts';
 import { boardRows } from './rows.ts';
 
@@ -19,6 +20,11 @@ function escaped(text: string): string {
 const SIGNED_IN = { mylogin: JSON.stringify({ memberno: 'M7', islogined: true, userid: '' }) };
 
 let world: TestWorld;
+
+// On a page the sanitizer loads while the request is on its way; here it is loaded once, before.
+beforeAll(async () => {
+  await loadBoardMarkup();
+});
 
 beforeEach(() => {
   world = installTestWorld({ platform: 'Android', phoneController: fakePhoneController(), storage: SIGNED_IN });

@@ -1,9 +1,10 @@
 // The modal notice popup: dims and locks the page behind it, holds the focus while open and
-// gives it back on close. Only its two buttons close it.
+// gives it back on close. Only its two buttons close it. Home loads it once a notice is due.
 import { byId } from '../../core/dom.ts';
-import { dhtmlDecoding } from '../../core/dhtml.ts';
+import { loadBoardMarkup } from '../../core/boardMarkup.ts';
 import { ModalLayer } from '../../core/modal.ts';
 import { MIN_BODY_LINES, popupGeometry } from './popupGeometry.ts';
+import './noticePopup.css';
 
 export type NoticeChoice = '0' | '1';
 
@@ -63,39 +64,19 @@ function keepFocusInside(event: KeyboardEvent): void {
 }
 
 /** Wires the buttons once and lifts the layer out of the page content, so that content can be made inert. */
-export function setUpNoticePopup(onChoice: (choice: NoticeChoice) => void): void {
-  choose = onChoice;
+function setUp(): void {
   document.body.append(layer());
   byId('btn-noticeClose').addEventListener('click', () => choose?.('0'));
   byId('btn-noticeNever').addEventListener('click', () => choose?.('1'));
   popup().addEventListener('keydown', keepFocusInside);
 }
 
-type FillMarkup = (element: HTMLElement, serverText: unknown) => void;
-
-let sanitizer: Promise<FillMarkup> | undefined;
-
-/** Mark-up parsed into a document of its own runs nothing; only its text is kept. */
-const fillPlainText: FillMarkup = (element, serverText) => {
-  const parsed = new DOMParser().parseFromString(dhtmlDecoding(String(serverText ?? '')), 'text/html');
-  element.textContent = parsed.body.textContent;
-};
-
-/**
- * Most visits show no notice, and the page is close to its budget: the sanitizer loads once a notice
- * is due. A chunk that cannot load (the server has new assets since the page came) still lets
- * the notice be read, as plain text.
- */
-export function loadNoticeMarkup(): Promise<FillMarkup> {
-  sanitizer ??= import('../../core/richText.ts').then(
-    (module) => module.setBoardHtml,
-    () => fillPlainText,
-  );
-  return sanitizer;
-}
-
-export async function openNoticePopup(title: unknown, content: unknown): Promise<void> {
-  const fill = await loadNoticeMarkup();
+/** Shows a notice; a press on either button hands its choice to `onChoice`. */
+export async function openNoticePopup(title: unknown, content: unknown, onChoice: (choice: NoticeChoice) => void): Promise<void> {
+  // The layer sits in the page content until it is set up.
+  if (layer().parentElement !== document.body) setUp();
+  choose = onChoice;
+  const fill = await loadBoardMarkup();
   fill(byId('noticeAlarmHead'), title);
   fill(byId('noticeAlarmBody'), content);
   modal.show();

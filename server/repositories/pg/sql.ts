@@ -54,6 +54,7 @@ export function pgSql(client: PoolClient): Sql {
     },
     // Unlike FOR UPDATE, lets other transactions insert rows that refer to the locked one.
     rowLock: ' FOR NO KEY UPDATE',
+    claimLock: ' FOR NO KEY UPDATE SKIP LOCKED',
     lock: async (key) => {
       await all('SELECT pg_advisory_xact_lock(hashtextextended(?, 0))', [key]);
     },

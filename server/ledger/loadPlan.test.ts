@@ -1,0 +1,121 @@
+import { describe, expect, it } from 'vitest';
+import type { MemberRow, RosterRows } from '../repositories/rows.ts';
+import { parseCsv } from './csv.ts';
+import { planLoad, type LoadFile } from './loadPlan.ts';
+import { readRoster, type RosterFile } from './roster.ts';
+
+const file = (name: string, text: string): LoadFile => ({ name, roster: readRoster(parseCsv(text).records) as RosterFile });
+const memberFile = (...rows: string[]) => file('members.csv', ['이름,휴대폰,회사,월한도,B시간,B금액,바코드', ...rows].join('\n'));
+
+const member = (over: Partial<MemberRow>): MemberRow => ({
+  id: 1,
+  company_id: 1,
+  member_no: '1000000001',
+  name: '김민준',
+  phone: '01012345678',
+  barcode_no: '8801100000000011',
+  move_point: '00',
+  use_per_month: '10',
+  use_per_day: '00',
+  use_per_time: '00',
+  max_per_month: 300000,
+  max_per_day: 0,
+  max_per_time: 0,
+  use_count: 0,
+  earned_amount: 0,
+  meal_service: 'on',
+  retired_at: null,
+  ...over,
+});
+
+const existing: RosterRows = {
+  companies: [
+    { id: 1, name: '(주)한빛테크' },
+    { id: 2, name: '(주)다른회사' },
+  ],
+  members: [
+    member({}),
+    member({ id: 2, member_no: '1000000002', name: '이서연', phone: '01023456789', barcode_no: '8801100000000028' }),
+    member({ id: 3, company_id: 2, member_no: '1000000003', name: '박지후', phone: '01034567890', barcode_no: '8801100000000035' }),
+    member({
+      id: 4,
+      member_no: '1000000004',
+      name: '최하은',
+      phone: '01045678901',
+      barcode_no: '8801100000000042',
+      retired_at: '20250101090000',
+    }),
+  ],
+  windows: [{ member_id: 1, slot: 'lunch', listed: 1, amount: 10000, hour_start: '11', min_start: '30', hour_end: '13', min_end: '30' }],
+  restaurants: [{ id: 1, name: '행복한 한식뷔페', code: '100001' }],
+};
+
+const plan = (files: LoadFile[], retireMissing = false) => planLoad(files, existing, { retireMissing, randomDigit: () => 7 });
+
+describe('planning a load', () => {
+  it('leaves a member whose row says what the database holds, and changes one whose row differs', () => {
+    const p = plan([memberFile('김민준,01012345678,(주)한빛테크,300000,11:30~13:30,10000', '이서연,010-2345-6789,(주)한빛테크,250000')]);
+    expect(p.bad).toEqual([]);
+    expect(p.members.leave).toBe(1);
+    expect(p.members.change).toEqual([
+      expect.objectContaining({
+        id: 2,
+        changes: ['month limit 300000 → 250000'],
+        values: expect.objectContaining({ member_no: '1000000002', barcode_no: '8801100000000028' }) as unknown,
+      }),
+    ]);
+  });
+
+  it('adds a new member with the next member number and a made barcode', () => {
+    const p = plan([memberFile('정우진,01056789012,(주)한빛테크')]);
+    expect(p.members.add).toEqual([
+      expect.objectContaining({ line: 2, member_no: '1000000005', barcode_no: '8801777777777776', use_per_month: '00', windows: [] }),
+    ]);
+  });
+
+  it('reinstates a retired member who is in the file again', () => {
+    const p = plan([memberFile('최하은,01045678901,(주)한빛테크,300000')]);
+    expect(p.members.change).toEqual([expect.objectContaining({ id: 4, changes: ['reinstated'] })]);
+  });
+
+  it.each([
+    [
+      'a company neither held nor loaded',
+      '정우진,01056789012,(주)없는회사',
+      'company (주)없는회사 does not exist (add it with a company file first, or in the same load)',
+    ],
+    [
+      'another member’s barcode',
+      '정우진,01056789012,(주)한빛테크,,,,8801100000000011',
+      "barcode 8801100000000011 is already member 1000000001's",
+    ],
+  ] as const)('refuses %s', (_name, row, reason) => {
+    expect(plan([memberFile(row)]).bad).toEqual([{ file: 'members.csv', line: 2, reasons: [reason] }]);
+  });
+
+  it('takes a company loaded in the same run', () => {
+    const p = plan([file('companies.csv', '회사\n(주)새회사\n(주)한빛테크'), memberFile('정우진,01056789012,(주)새회사')]);
+    expect(p.bad).toEqual([]);
+    expect(p.companies).toEqual({ add: [{ line: 2, name: '(주)새회사' }], leave: 1 });
+    expect(p.members.add).toHaveLength(1);
+  });
+
+  it('retires, on --retire-missing, only the missing members of the companies the file names, and none named on a bad row', () => {
+    const p = plan([memberFile('김민준,01012345678,(주)한빛테크,300000,11:30~13:30,10000', '이서연,01023456789,(주)한빛테크,abc')], true);
+    // 이서연's row is bad, 박지후 is another company's, 최하은 is retired already.
+    expect(p.members.retire).toEqual([]);
+    const without = plan([memberFile('김민준,01012345678,(주)한빛테크,300000,11:30~13:30,10000')], true);
+    expect(without.members.retire.map((m) => m.name)).toEqual(['이서연']);
+    expect(plan([memberFile('김민준,01012345678,(주)한빛테크,300000,11:30~13:30,10000')]).members.retire).toEqual([]);
+  });
+
+  it('matches restaurants by code, else by name, and gives a new one the next code', () => {
+    const p = plan([file('restaurants.csv', '식당,식당코드\n행복한 한식뷔페 본점,100001\n소담 국수,\n초록 샐러드,100009\n마루 돈까스,')]);
+    expect(p.restaurants.change).toEqual([{ id: 1, line: 2, name: '행복한 한식뷔페 본점', was: '행복한 한식뷔페' }]);
+    expect(p.restaurants.add).toEqual([
+      { line: 3, name: '소담 국수', code: '100002' },
+      { line: 4, name: '초록 샐러드', code: '100009' },
+      { line: 5, name: '마루 돈까스', code: '100010' },
+    ]);
+  });
+});

@@ -1,0 +1,213 @@
+// What a load would do, worked out from the checked rows and what the database holds:
+// which companies, members and restaurants it adds, changes and leaves, which members
+// it retires, and which rows are bad for reasons only the database shows (a company
+// that does not exist, another member's barcode). Nothing here touches the database.
+import type { MealWindowRow, MemberRow, MemberWrite, RosterRows } from '../repositories/rows.ts';
+import type { BadRow, CompanyInput, MemberInput, RestaurantInput, RosterFile, RosterKind, Slot } from './roster.ts';
+import { makeBarcode } from './roster.ts';
+
+/** A member's row as the load writes it; the company by name, as a new company has no id yet. */
+export type MemberValues = Omit<MemberWrite, 'company_id'> & { company: string; windows: WindowValues[] };
+
+export type WindowValues = Pick<MealWindowRow, 'slot' | 'amount' | 'hour_start' | 'min_start' | 'hour_end' | 'min_end'>;
+
+export interface MemberChange {
+  id: number;
+  line: number;
+  values: MemberValues;
+  /** What changes, in words: "month limit 300000 → 250000", "reinstated". */
+  changes: string[];
+}
+
+export interface LoadFile {
+  name: string;
+  roster: RosterFile;
+}
+
+export interface PlannedBadRow extends BadRow {
+  file: string;
+}
+
+export interface LoadPlan {
+  bad: PlannedBadRow[];
+  companies: { add: CompanyInput[]; leave: number };
+  restaurants: {
+    add: (RestaurantInput & { code: string })[];
+    change: { id: number; line: number; name: string; was: string }[];
+    leave: number;
+  };
+  members: { add: (MemberValues & { line: number })[]; change: MemberChange[]; leave: number; retire: MemberRow[] };
+}
+
+export interface PlanOptions {
+  /** Retire the members of the companies the member file names who are not in it. */
+  retireMissing: boolean;
+  randomDigit: () => number;
+}
+
+const LIMIT_ON = '10';
+const LIMIT_OFF = '00';
+
+/** The first member number of a service that has none. */
+const FIRST_MEMBER_NO = 1_000_000_001;
+
+export function planLoad(files: readonly LoadFile[], existing: RosterRows, options: PlanOptions): LoadPlan {
+  const bad: PlannedBadRow[] = files.flatMap((f) => f.roster.bad.map((b) => ({ ...b, file: f.name })));
+  const of = <K extends RosterKind>(kind: K) =>
+    files.find((f): f is LoadFile & { roster: Extract<RosterFile, { kind: K }> } => f.roster.kind === kind);
+
+  const companyFile = of('companies');
+  const knownCompanies = new Set(existing.companies.map((c) => c.name));
+  const newCompanies = (companyFile?.roster.rows ?? []).filter((c) => !knownCompanies.has(c.name));
+  const companies = { add: newCompanies, leave: (companyFile?.roster.rows.length ?? 0) - newCompanies.length };
+  const companyNames = new Set([...knownCompanies, ...newCompanies.map((c) => c.name)]);
+
+  const restaurantFile = of('restaurants');
+  const restaurants = planRestaurants(restaurantFile?.roster.rows ?? [], existing.restaurants);
+
+  const memberFile = of('members');
+  const members = planMembers(memberFile?.roster.rows ?? [], existing, companyNames, options, (line, reason) =>
+    bad.push({ file: memberFile?.name ?? '', line, reasons: [reason] }),
+  );
+  if (memberFile && options.retireMissing) {
+    const named = new Set([
+      ...memberFile.roster.rows.map((r) => r.phone),
+      ...memberFile.roster.bad.flatMap((b) => (b.phone ? [b.phone] : [])),
+    ]);
+    const companyIds = new Set(existing.companies.filter((c) => members.companies.has(c.name)).map((c) => c.id));
+    members.plan.retire = existing.members.filter((m) => m.retired_at === null && companyIds.has(m.company_id) && !named.has(m.phone));
+  }
+  bad.sort((a, b) => a.file.localeCompare(b.file) || a.line - b.line);
+  return { bad, companies, restaurants, members: members.plan };
+}
+
+/** The next restaurant code after the highest one taken: six digits, as the seed's codes are. */
+export function nextRestaurantCode(taken: ReadonlySet<string>): string {
+  const highest = Math.max(100_000, ...[...taken].map(Number).filter(Number.isSafeInteger));
+  return String(highest + 1);
+}
+
+function planRestaurants(rows: readonly RestaurantInput[], existing: RosterRows['restaurants']): LoadPlan['restaurants'] {
+  const byCode = new Map(existing.map((r) => [r.code, r]));
+  const byName = new Map(existing.map((r) => [r.name, r]));
+  const taken = new Set(existing.map((r) => r.code));
+  const plan: LoadPlan['restaurants'] = { add: [], change: [], leave: 0 };
+  for (const row of rows) {
+    // Without a code a row names the restaurant of that name, or a new one.
+    const found = row.code === '' ? byName.get(row.name) : byCode.get(row.code);
+    if (!found) {
+      const code = row.code === '' ? nextRestaurantCode(taken) : row.code;
+      taken.add(code);
+      plan.add.push({ ...row, code });
+    } else if (found.name !== row.name) plan.change.push({ id: found.id, line: row.line, name: row.name, was: found.name });
+    else plan.leave++;
+  }
+  return plan;
+}
+
+function planMembers(
+  rows: readonly MemberInput[],
+  existing: RosterRows,
+  companyNames: ReadonlySet<string>,
+  options: PlanOptions,
+  refuse: (line: number, reason: string) => void,
+): { plan: LoadPlan['members']; companies: Set<string> } {
+  const byPhone = new Map(existing.members.map((m) => [m.phone, m]));
+  const byBarcode = new Map(existing.members.map((m) => [m.barcode_no, m]));
+  const companyName = new Map(existing.companies.map((c) => [c.id, c.name]));
+  const windowsOf = new Map<number, WindowValues[]>();
+  for (const w of existing.windows.filter((x) => x.listed)) windowsOf.set(w.member_id, [...(windowsOf.get(w.member_id) ?? []), w]);
+  const barcodes = new Set(byBarcode.keys());
+  // A fold, not Math.max(...all): a spread of a large roster overflows the call's arguments.
+  let lastNo = existing.members.reduce((top, m) => {
+    const n = Number(m.member_no);
+    return Number.isSafeInteger(n) && n > top ? n : top;
+  }, FIRST_MEMBER_NO - 1);
+
+  const plan: LoadPlan['members'] = { add: [], change: [], leave: 0, retire: [] };
+  const companies = new Set<string>();
+  for (const row of rows) {
+    const was = byPhone.get(row.phone);
+    if (!companyNames.has(row.company)) {
+      refuse(row.line, `company ${row.company} does not exist (add it with a company file first, or in the same load)`);
+      continue;
+    }
+    const holder = row.barcode === '' ? undefined : byBarcode.get(row.barcode);
+    if (holder && holder.phone !== row.phone) {
+      refuse(row.line, `barcode ${row.barcode} is already member ${holder.member_no}'s`);
+      continue;
+    }
+    companies.add(row.company);
+    let barcode = row.barcode || was?.barcode_no;
+    if (!barcode) {
+      do barcode = makeBarcode(options.randomDigit);
+      while (barcodes.has(barcode));
+    }
+    barcodes.add(barcode);
+    const values = memberValues(row, was?.member_no ?? String(++lastNo), barcode);
+    if (!was) {
+      plan.add.push({ ...values, line: row.line });
+      continue;
+    }
+    const changes = differences(was, companyName.get(was.company_id) ?? '', windowsOf.get(was.id) ?? [], values);
+    if (changes.length > 0) plan.change.push({ id: was.id, line: row.line, values, changes });
+    else plan.leave++;
+  }
+  return { plan, companies };
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+function memberValues(row: MemberInput, memberNo: string, barcode: string): MemberValues {
+  const flag = (limit: number | null) => (limit === null ? LIMIT_OFF : LIMIT_ON);
+  return {
+    member_no: memberNo,
+    name: row.name,
+    phone: row.phone,
+    company: row.company,
+    barcode_no: barcode,
+    move_point: row.movePoint,
+    use_per_month: flag(row.monthLimit),
+    use_per_day: flag(row.dayLimit),
+    use_per_time: flag(row.useLimit),
+    max_per_month: row.monthLimit ?? 0,
+    max_per_day: row.dayLimit ?? 0,
+    max_per_time: row.useLimit ?? 0,
+    use_count: row.usesPerDay,
+    meal_service: row.mealService,
+    // Hours as the seed writes them (7, 11), minutes with two digits: the home screen shows them as stored.
+    windows: row.windows.map((w) => ({
+      slot: w.slot,
+      amount: w.amount,
+      hour_start: String(w.start.hour),
+      min_start: pad2(w.start.minute),
+      hour_end: String(w.end.hour),
+      min_end: pad2(w.end.minute),
+    })),
+  };
+}
+
+const limitText = (on: string, amount: number) => (on === LIMIT_ON ? String(amount) : 'none');
+const windowText = (windows: readonly WindowValues[]) =>
+  [...windows]
+    .sort((a, b) => slotOrder(a.slot) - slotOrder(b.slot))
+    .map((w) => `${w.slot} ${w.hour_start}:${w.min_start}~${w.hour_end}:${w.min_end} ${w.amount}`)
+    .join(', ') || 'none';
+const slotOrder = (slot: Slot) => ['morning', 'lunch', 'evening', 'night'].indexOf(slot);
+
+function differences(was: MemberRow, wasCompany: string, wasWindows: readonly WindowValues[], now: MemberValues): string[] {
+  const pairs: [string, string, string][] = [
+    ['name', was.name, now.name],
+    ['company', wasCompany, now.company],
+    ['barcode', was.barcode_no, now.barcode_no],
+    ['transfer', was.move_point, now.move_point],
+    ['month limit', limitText(was.use_per_month, was.max_per_month), limitText(now.use_per_month, now.max_per_month)],
+    ['day limit', limitText(was.use_per_day, was.max_per_day), limitText(now.use_per_day, now.max_per_day)],
+    ['limit per use', limitText(was.use_per_time, was.max_per_time), limitText(now.use_per_time, now.max_per_time)],
+    ['uses per day', String(was.use_count), String(now.use_count)],
+    ['meals', was.meal_service, now.meal_service],
+    ['windows', windowText(wasWindows), windowText(now.windows)],
+  ];
+  const changes = pairs.filter(([, a, b]) => a !== b).map(([what, a, b]) => `${what} ${a} → ${b}`);
+  return was.retired_at === null ? changes : ['reinstated', ...changes];
+}

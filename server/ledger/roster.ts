@@ -1,0 +1,328 @@
+// The roster files an operator loads: companies, members and restaurants, one kind
+// per file, told apart by their header row. Every column has a Korean and an English
+// header. This module reads one file's records into checked rows, each bad row with
+// its line and its reasons in plain words; what needs the database (does the company
+// exist, whose barcode is this) is checked by the load plan.
+import { normalizePhone } from '../domain/phone.ts';
+import { holdsControlCharacter } from '../lib/control-characters.ts';
+import type { CsvRecord } from './csv.ts';
+
+export type RosterKind = 'companies' | 'members' | 'restaurants';
+
+export const SLOTS = ['morning', 'lunch', 'evening', 'night'] as const;
+export type Slot = (typeof SLOTS)[number];
+/** The letters the home screen shows for the windows, in the slots' order. */
+const SLOT_LETTERS: Record<Slot, string> = { morning: 'A', lunch: 'B', evening: 'C', night: 'D' };
+
+interface Column {
+  key: string;
+  ko: string;
+  en: string;
+  required?: boolean;
+}
+
+const windowColumns = SLOTS.flatMap((slot): Column[] => {
+  const letter = SLOT_LETTERS[slot];
+  return [
+    { key: `${slot}Time`, ko: `${letter}시간`, en: `${letter.toLowerCase()}_time` },
+    { key: `${slot}Amount`, ko: `${letter}금액`, en: `${letter.toLowerCase()}_amount` },
+  ];
+});
+
+/** The columns of each kind; a file is of the first kind whose key column its header has. */
+export const ROSTER_COLUMNS: Record<RosterKind, readonly Column[]> = {
+  members: [
+    { key: 'name', ko: '이름', en: 'name', required: true },
+    { key: 'phone', ko: '휴대폰', en: 'phone', required: true },
+    { key: 'company', ko: '회사', en: 'company', required: true },
+    { key: 'monthLimit', ko: '월한도', en: 'month_limit' },
+    { key: 'dayLimit', ko: '일한도', en: 'day_limit' },
+    { key: 'useLimit', ko: '1회한도', en: 'use_limit' },
+    { key: 'usesPerDay', ko: '일횟수', en: 'uses_per_day' },
+    ...windowColumns,
+    { key: 'movePoint', ko: '금액전달', en: 'transfer' },
+    { key: 'meals', ko: '식사', en: 'meals' },
+    { key: 'barcode', ko: '바코드', en: 'barcode' },
+  ],
+  restaurants: [
+    { key: 'name', ko: '식당', en: 'restaurant', required: true },
+    { key: 'code', ko: '식당코드', en: 'code' },
+  ],
+  companies: [{ key: 'name', ko: '회사', en: 'company', required: true }],
+};
+
+/** Which column of each kind tells the kind, tried in this order. */
+const KEY_COLUMN: readonly [RosterKind, string][] = [
+  ['members', 'phone'],
+  ['restaurants', 'name'],
+  ['companies', 'name'],
+];
+
+export interface WindowInput {
+  slot: Slot;
+  amount: number;
+  start: { hour: number; minute: number };
+  end: { hour: number; minute: number };
+}
+
+export type MovePoint = '00' | '10' | '20' | '30';
+
+export interface MemberInput {
+  line: number;
+  name: string;
+  phone: string;
+  company: string;
+  /** null: no limit of that kind. */
+  monthLimit: number | null;
+  dayLimit: number | null;
+  useLimit: number | null;
+  /** 0: no limit on the count. */
+  usesPerDay: number;
+  windows: WindowInput[];
+  movePoint: MovePoint;
+  /** Whether the member may eat on credit: a company stops it without retiring the member. */
+  mealService: 'on' | 'off';
+  /** Empty: the member keeps the barcode it has, or a new member gets one made. */
+  barcode: string;
+}
+
+export interface CompanyInput {
+  line: number;
+  name: string;
+}
+
+export interface RestaurantInput {
+  line: number;
+  name: string;
+  /** Empty: a new restaurant gets a code made. */
+  code: string;
+}
+
+export interface BadRow {
+  line: number;
+  reasons: string[];
+  /** The member's phone number, when the row has a readable one: a member named on a bad row is never retired. */
+  phone?: string;
+}
+
+export type RosterFile =
+  | { kind: 'companies'; rows: CompanyInput[]; bad: BadRow[] }
+  | { kind: 'members'; rows: MemberInput[]; bad: BadRow[] }
+  | { kind: 'restaurants'; rows: RestaurantInput[]; bad: BadRow[] };
+
+const headerName = (text: string) => text.trim().toLowerCase().replace(/\s+/g, '');
+
+/** The file's kind and, per column key, the field index; or what is wrong with the header. */
+export function readHeader(fields: readonly string[]): { kind: RosterKind; index: Map<string, number> } | { problem: string } {
+  const names = fields.map(headerName);
+  const known = (kind: RosterKind, key: string) => {
+    const column = ROSTER_COLUMNS[kind].find((c) => c.key === key) as Column;
+    return names.some((n) => n === headerName(column.ko) || n === headerName(column.en));
+  };
+  const found = KEY_COLUMN.find(([kind, key]) => known(kind, key));
+  if (!found) return { problem: 'the first line names no column of companies (회사), members (휴대폰) or restaurants (식당)' };
+  const kind = found[0];
+  const index = new Map<string, number>();
+  for (const [i, name] of names.entries()) {
+    if (name === '') continue;
+    const column = ROSTER_COLUMNS[kind].find((c) => headerName(c.ko) === name || headerName(c.en) === name);
+    if (!column) return { problem: `column "${fields[i]?.trim()}" is not a column of a ${kindWord[kind]} file` };
+    if (index.has(column.key)) return { problem: `column "${fields[i]?.trim()}" is there twice` };
+    index.set(column.key, i);
+  }
+  const missing = ROSTER_COLUMNS[kind].filter((c) => c.required && !index.has(c.key));
+  if (missing.length > 0)
+    return { problem: `a ${kindWord[kind]} file needs the column ${missing.map((c) => `${c.ko} (${c.en})`).join(', ')}` };
+  return { kind, index };
+}
+
+const kindWord: Record<RosterKind, string> = { companies: 'company', members: 'member', restaurants: 'restaurant' };
+
+/** Reads the records after the header into rows of the header's kind. */
+export function readRoster(records: readonly CsvRecord[]): RosterFile | { problem: string } {
+  const [head, ...body] = records;
+  if (!head) return { problem: 'the file is empty' };
+  const header = readHeader(head.fields);
+  if ('problem' in header) return { problem: `line ${head.line}: ${header.problem}` };
+  const bad: BadRow[] = [];
+  const read = <T extends { line: number }>(check: (field: (key: string) => string, reasons: string[], line: number) => T): T[] => {
+    const rows: T[] = [];
+    for (const record of body) {
+      const reasons: string[] = [];
+      const field = (key: string) => {
+        const i = header.index.get(key);
+        return i === undefined ? '' : (record.fields[i] ?? '').trim();
+      };
+      const row = check(field, reasons, record.line);
+      if (reasons.length === 0) rows.push(row);
+      else bad.push({ line: record.line, reasons, ...phoneOf(row) });
+    }
+    return rows;
+  };
+  switch (header.kind) {
+    case 'companies': {
+      const rows = read((f, reasons, line) => ({ line, name: nameOf(f('name'), 'company name', reasons) }));
+      return { kind: 'companies', rows: firstOfEach(rows, (r) => r.name, 'company', bad), bad };
+    }
+    case 'restaurants': {
+      const rows = read((f, reasons, line) => ({
+        line,
+        name: nameOf(f('name'), 'restaurant name', reasons),
+        code: restaurantCode(f('code'), reasons),
+      }));
+      return { kind: 'restaurants', rows: firstOfEach(rows, (r) => r.code, 'restaurant code', bad), bad };
+    }
+    case 'members': {
+      const rows = firstOfEach(read(memberRow), (r) => r.phone, 'phone', bad);
+      return { kind: 'members', rows: firstOfEach(rows, (r) => r.barcode, 'barcode', bad), bad };
+    }
+  }
+}
+
+/**
+ * The rows whose key no earlier row had; a later row with the same key is bad, as
+ * nobody can tell which of the two is meant. Empty keys are no key.
+ */
+function firstOfEach<T extends { line: number }>(rows: T[], key: (row: T) => string, what: string, bad: BadRow[]): T[] {
+  const seen = new Map<string, number>();
+  return rows.filter((row) => {
+    const k = key(row);
+    if (k === '') return true;
+    const first = seen.get(k);
+    if (first === undefined) {
+      seen.set(k, row.line);
+      return true;
+    }
+    bad.push({ line: row.line, reasons: [`${what} ${k} is also on line ${first}`], ...phoneOf(row) });
+    return false;
+  });
+}
+
+const phoneOf = (row: object): { phone?: string } =>
+  'phone' in row && typeof row.phone === 'string' && row.phone !== '' ? { phone: row.phone } : {};
+
+const NAME_MAX = 100;
+
+function nameOf(text: string, what: string, reasons: string[]): string {
+  if (text === '') reasons.push(`the ${what} is empty`);
+  else if (holdsControlCharacter(text)) reasons.push(`the ${what} holds a control character`);
+  else if (text.length > NAME_MAX) reasons.push(`the ${what} is longer than ${NAME_MAX} characters`);
+  return text;
+}
+
+/** A restaurant's code as its counter signs in with it; empty for one the load makes. */
+function restaurantCode(text: string, reasons: string[]): string {
+  if (text !== '' && !/^[A-Za-z0-9-]{1,20}$/.test(text))
+    reasons.push(`restaurant code "${text}" is not 1 to 20 letters, digits or hyphens`);
+  return text;
+}
+
+/**
+ * A Korean mobile number as offices write it: with hyphens, spaces or dots, and
+ * without its leading 0 where a spreadsheet read the number as a figure.
+ */
+export function rosterPhone(text: string): string | undefined {
+  const digits = text.replace(/[-\s.()]/g, '');
+  return normalizePhone(/^1[016789]\d{7,8}$/.test(digits) ? `0${digits}` : digits);
+}
+
+/** Whole won, plain or with thousands separators (as a spreadsheet formats it); undefined for anything else. */
+export function wholeWon(text: string): number | undefined {
+  if (!/^(\d+|\d{1,3}(,\d{3})+)$/.test(text)) return undefined;
+  const n = Number(text.replace(/,/g, ''));
+  return Number.isSafeInteger(n) ? n : undefined;
+}
+
+function limitOf(text: string, what: string, reasons: string[]): number | null {
+  if (text === '') return null;
+  const n = wholeWon(text);
+  if (n === undefined) reasons.push(`the ${what} "${text}" is not a whole number of won`);
+  return n ?? null;
+}
+
+/** "11:30~13:30" (or with "-"); hours 0 to 24, the end after the start. */
+export function windowHours(text: string): { start: WindowInput['start']; end: WindowInput['end'] } | string {
+  const m = /^(\d{1,2}):(\d{2})\s*[~-]\s*(\d{1,2}):(\d{2})$/.exec(text);
+  if (!m) return `"${text}" is not hours like 11:30~13:30`;
+  const [h1, m1, h2, m2] = m.slice(1).map(Number) as [number, number, number, number];
+  const start = { hour: h1, minute: m1 };
+  const end = { hour: h2, minute: m2 };
+  const valid = (t: { hour: number; minute: number }) => t.minute < 60 && (t.hour < 24 || (t.hour === 24 && t.minute === 0));
+  if (!valid(start) || !valid(end)) return `"${text}" is not a time of day`;
+  if (h2 * 60 + m2 <= h1 * 60 + m1) return `ends at ${m[3]}:${m[4]}, not after it starts at ${m[1]}:${m[2]}`;
+  return { start, end };
+}
+
+const MOVE_POINTS: readonly MovePoint[] = ['00', '10', '20', '30'];
+const MEAL_SERVICE = new Map<string, 'on' | 'off'>([
+  ['', 'on'],
+  ['on', 'on'],
+  ['y', 'on'],
+  ['off', 'off'],
+  ['n', 'off'],
+]);
+
+function memberRow(f: (key: string) => string, reasons: string[], line: number): MemberInput {
+  const name = nameOf(f('name'), 'name', reasons);
+  const phone = rosterPhone(f('phone'));
+  if (!phone) reasons.push(f('phone') === '' ? 'the phone number is empty' : `phone ${f('phone')} is not a Korean mobile number`);
+  const company = nameOf(f('company'), 'company', reasons);
+  const usesText = f('usesPerDay');
+  const uses = usesText === '' ? 0 : Number(/^\d+$/.test(usesText) ? usesText : NaN);
+  if (!Number.isSafeInteger(uses)) reasons.push(`the uses per day "${usesText}" is not a whole number`);
+  const windows: WindowInput[] = [];
+  for (const slot of SLOTS) {
+    const letter = SLOT_LETTERS[slot];
+    const hours = f(`${slot}Time`);
+    const amountText = f(`${slot}Amount`);
+    if (hours === '') {
+      if (amountText !== '') reasons.push(`window ${letter} has an amount but no hours`);
+      continue;
+    }
+    const read = windowHours(hours);
+    const amount = amountText === '' ? 0 : wholeWon(amountText);
+    if (typeof read === 'string') reasons.push(`window ${letter} ${read}`);
+    if (amount === undefined) reasons.push(`the window ${letter} amount "${amountText}" is not a whole number of won`);
+    if (typeof read !== 'string' && amount !== undefined) windows.push({ slot, amount, ...read });
+  }
+  // A spreadsheet shows the code 00 as the figure 0.
+  const moveText = f('movePoint') === '' || f('movePoint') === '0' ? '00' : f('movePoint');
+  const movePoint = MOVE_POINTS.find((c) => c === moveText);
+  if (!movePoint) reasons.push(`the transfer code "${f('movePoint')}" is not 00, 10, 20 or 30`);
+  const mealService = MEAL_SERVICE.get(f('meals').toLowerCase());
+  if (!mealService) reasons.push(`the meals column "${f('meals')}" is not on or off (Y or N)`);
+  const barcode = f('barcode');
+  if (barcode !== '' && !isBarcode(barcode)) reasons.push(`barcode ${barcode} is not 16 digits ending in its check digit`);
+  return {
+    line,
+    name,
+    phone: phone ?? '',
+    company,
+    monthLimit: limitOf(f('monthLimit'), 'month limit', reasons),
+    dayLimit: limitOf(f('dayLimit'), 'day limit', reasons),
+    useLimit: limitOf(f('useLimit'), 'limit per use', reasons),
+    usesPerDay: Number.isSafeInteger(uses) ? uses : 0,
+    windows,
+    movePoint: movePoint ?? '00',
+    mealService: mealService ?? 'on',
+    barcode,
+  };
+}
+
+/** The check digit of a barcode's other digits, as EAN and GS1 numbers have it. */
+export function checkDigit(body: string): number {
+  let sum = 0;
+  for (let i = 0; i < body.length; i++) sum += Number(body[body.length - 1 - i]) * (i % 2 === 0 ? 3 : 1);
+  return (10 - (sum % 10)) % 10;
+}
+
+export function isBarcode(text: string): boolean {
+  return /^\d{16}$/.test(text) && checkDigit(text.slice(0, 15)) === Number(text[15]);
+}
+
+/** A new barcode number: "8801", eleven random digits and the check digit. */
+export function makeBarcode(randomDigit: () => number): string {
+  let body = '8801';
+  while (body.length < 15) body += String(randomDigit());
+  return body + String(checkDigit(body));
+}

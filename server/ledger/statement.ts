@@ -1,0 +1,153 @@
+// A month's statements, worked out from its rows: per company, each member's meals and
+// what the company owes; per restaurant, its meals and what it is owed. The two sides
+// are summed apart, the companies' from the members' shares and the restaurants' from
+// the meals' totals, so that a meal whose shares do not make up its total shows as a
+// difference instead of hiding in both.
+//
+// An approved meal (approved at the counter or by hand) is owed; a cancelled one
+// stays the meal's own row, marked cancelled, and is owed by nobody; a refused one is
+// no meal. Earnings (rooms settled as 적립) move credit between members of the
+// service and are owed to no restaurant: the statement shows them beside the meals.
+import type { MonthRows, MonthTransactionRow } from '../repositories/rows.ts';
+
+const APPROVED = new Set(['1', '4']);
+const CANCELLED = '2';
+const POOLED = '10';
+
+export interface Tally {
+  count: number;
+  amount: number;
+}
+
+export interface MemberLine {
+  memberNo: string;
+  name: string;
+  phone: string;
+  retired: boolean;
+  approved: Tally;
+  cancelled: Tally;
+  /** The member's shares of approved pooled payments, a part of `approved`. */
+  pooled: Tally;
+  earned: Tally;
+  owed: number;
+}
+
+export interface CompanyStatement {
+  id: number;
+  name: string;
+  members: MemberLine[];
+  approved: Tally;
+  cancelled: Tally;
+  pooled: Tally;
+  earned: Tally;
+  owed: number;
+}
+
+export interface RestaurantStatement {
+  id: number;
+  name: string;
+  code: string;
+  /** The month's approved and cancelled meals, in time order. */
+  meals: MonthTransactionRow[];
+  approved: Tally;
+  cancelled: Tally;
+  owed: number;
+}
+
+export interface MonthStatement {
+  month: string;
+  companies: CompanyStatement[];
+  restaurants: RestaurantStatement[];
+  companiesOwe: number;
+  restaurantsAreOwed: number;
+  /** Approved meals whose members' shares do not add up to the meal's total. */
+  unbalanced: MonthTransactionRow[];
+}
+
+/** The first and last stored moment of a month given as YYYY-MM; undefined for anything else. */
+export function monthBounds(month: string): { from: string; to: string } | undefined {
+  const m = /^(\d{4})-(0[1-9]|1[0-2])$/.exec(month);
+  if (!m) return undefined;
+  const days = new Date(Date.UTC(Number(m[1]), Number(m[2]), 0)).getUTCDate();
+  return { from: `${m[1]}${m[2]}01000000`, to: `${m[1]}${m[2]}${days}235959` };
+}
+
+const none = (): Tally => ({ count: 0, amount: 0 });
+const add = (t: Tally, count: number, amount: number) => {
+  t.count += count;
+  t.amount += amount;
+};
+const sum = (tallies: readonly Tally[]): Tally =>
+  tallies.reduce((s, t) => ({ count: s.count + t.count, amount: s.amount + t.amount }), none());
+
+export function monthStatement(month: string, rows: MonthRows): MonthStatement {
+  const lines = new Map<number, MemberLine>();
+  const lineOf = (m: MonthRows['members'][number]): MemberLine => ({
+    memberNo: m.member_no,
+    name: m.name,
+    phone: m.phone,
+    retired: m.retired_at !== null,
+    approved: none(),
+    cancelled: none(),
+    pooled: none(),
+    earned: none(),
+    owed: 0,
+  });
+  for (const m of rows.members) lines.set(m.id, lineOf(m));
+  for (const s of rows.shares) {
+    const line = lines.get(s.member_id);
+    if (!line) continue;
+    if (APPROVED.has(s.certify_kind)) {
+      add(line.approved, s.meals, s.amount);
+      if (s.moa_gubun === POOLED) add(line.pooled, s.meals, s.amount);
+    } else if (s.certify_kind === CANCELLED) add(line.cancelled, s.meals, s.amount);
+  }
+  for (const e of rows.earnings) {
+    const line = lines.get(e.member_id);
+    if (line) add(line.earned, e.rooms, e.amount);
+  }
+  for (const line of lines.values()) line.owed = line.approved.amount;
+
+  const active = (line: MemberLine) => !line.retired || line.approved.count + line.cancelled.count + line.earned.count > 0;
+  const companies = rows.companies.map((c): CompanyStatement => {
+    const members = rows.members.filter((m) => m.company_id === c.id).map((m) => lines.get(m.id) as MemberLine);
+    const shown = members.filter(active);
+    return {
+      id: c.id,
+      name: c.name,
+      members: shown,
+      approved: sum(shown.map((l) => l.approved)),
+      cancelled: sum(shown.map((l) => l.cancelled)),
+      pooled: sum(shown.map((l) => l.pooled)),
+      earned: sum(shown.map((l) => l.earned)),
+      owed: shown.reduce((s, l) => s + l.owed, 0),
+    };
+  });
+
+  const restaurants = rows.restaurants.map((r): RestaurantStatement => {
+    const meals = rows.transactions
+      .filter((t) => t.restaurant_id === r.id && (APPROVED.has(t.certify_kind) || t.certify_kind === CANCELLED))
+      .sort((a, b) => a.tran_at.localeCompare(b.tran_at) || a.id - b.id);
+    const approved = meals.filter((t) => APPROVED.has(t.certify_kind));
+    const cancelled = meals.filter((t) => t.certify_kind === CANCELLED);
+    const total = (list: readonly MonthTransactionRow[]) => ({ count: list.length, amount: list.reduce((s, t) => s + t.amount_sum, 0) });
+    return {
+      id: r.id,
+      name: r.name,
+      code: r.code,
+      meals,
+      approved: total(approved),
+      cancelled: total(cancelled),
+      owed: total(approved).amount,
+    };
+  });
+
+  return {
+    month,
+    companies,
+    restaurants,
+    companiesOwe: companies.reduce((s, c) => s + c.owed, 0),
+    restaurantsAreOwed: restaurants.reduce((s, r) => s + r.owed, 0),
+    unbalanced: rows.transactions.filter((t) => APPROVED.has(t.certify_kind) && t.shares !== t.amount_sum),
+  };
+}

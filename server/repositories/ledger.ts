@@ -1,0 +1,143 @@
+// The operator's ledger: the roster a load compares with and writes, in batches of
+// rows per statement so that ten thousand members load in seconds on either engine,
+// and the rows a month's statement is made of.
+import type { MemberWrite, MonthRows, RosterRows, WindowWrite } from './rows.ts';
+import type { Sql, SqlValue } from './sql.ts';
+import type { LedgerRepo } from './types.ts';
+
+/** Rows per statement: well inside both engines' limits on values per statement. */
+const BATCH_ROWS = 500;
+
+const MEMBER_COLUMNS = [
+  'company_id',
+  'member_no',
+  'name',
+  'phone',
+  'barcode_no',
+  'move_point',
+  'use_per_month',
+  'use_per_day',
+  'use_per_time',
+  'max_per_month',
+  'max_per_day',
+  'max_per_time',
+  'use_count',
+  'meal_service',
+] as const satisfies readonly (keyof MemberWrite)[];
+
+const WINDOW_COLUMNS = [
+  'member_id',
+  'slot',
+  'amount',
+  'hour_start',
+  'min_start',
+  'hour_end',
+  'min_end',
+] as const satisfies readonly (keyof WindowWrite)[];
+
+/** "(?, ?), (?, ?)" for that many rows of that many values. */
+const valuesList = (rows: number, columns: number) =>
+  Array.from({ length: rows }, () => `(${Array(columns).fill('?').join(', ')})`).join(', ');
+const marks = (n: number) => Array(n).fill('?').join(', ');
+
+function batches<T>(rows: readonly T[]): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < rows.length; i += BATCH_ROWS) out.push(rows.slice(i, i + BATCH_ROWS));
+  return out;
+}
+
+// A member matched by phone keeps its row, its id and so its whole history; the load
+// sets everything else, and a reloaded member is no longer retired.
+const upsertMembers = (rows: number) =>
+  `INSERT INTO members (${MEMBER_COLUMNS.join(', ')}) VALUES ${valuesList(rows, MEMBER_COLUMNS.length)}
+   ON CONFLICT (phone) DO UPDATE SET ${MEMBER_COLUMNS.filter((c) => c !== 'phone' && c !== 'member_no')
+     .map((c) => `${c} = excluded.${c}`)
+     .join(', ')}, retired_at = NULL
+   RETURNING id, phone`;
+
+export class LedgerRepository implements LedgerRepo {
+  constructor(private readonly sql: Sql) {}
+
+  companies(): Promise<{ id: number; name: string }[]> {
+    return this.sql.all('SELECT id, name FROM companies ORDER BY id');
+  }
+
+  async roster(): Promise<RosterRows> {
+    return {
+      companies: await this.companies(),
+      members: await this.sql.all('SELECT * FROM members ORDER BY id'),
+      windows: await this.sql.all('SELECT * FROM meal_windows ORDER BY member_id'),
+      restaurants: await this.sql.all(`SELECT id, name, COALESCE(code, '') AS code FROM restaurants ORDER BY id`),
+    };
+  }
+
+  async addCompanies(names: readonly string[]): Promise<void> {
+    for (const batch of batches(names)) await this.sql.run(`INSERT INTO companies (name) VALUES ${valuesList(batch.length, 1)}`, batch);
+  }
+
+  async saveMembers(members: readonly MemberWrite[], saved: (count: number) => void = () => undefined): Promise<Map<string, number>> {
+    const ids = new Map<string, number>();
+    for (const batch of batches(members)) {
+      const values: SqlValue[] = batch.flatMap((m) => MEMBER_COLUMNS.map((c) => m[c]));
+      for (const row of await this.sql.all<{ id: number; phone: string }>(upsertMembers(batch.length), values)) ids.set(row.phone, row.id);
+      saved(ids.size);
+    }
+    return ids;
+  }
+
+  async replaceWindows(memberIds: readonly number[], windows: readonly WindowWrite[]): Promise<void> {
+    for (const batch of batches(memberIds))
+      await this.sql.run(`DELETE FROM meal_windows WHERE member_id IN (${marks(batch.length)})`, batch);
+    for (const batch of batches(windows)) {
+      await this.sql.run(
+        `INSERT INTO meal_windows (${WINDOW_COLUMNS.join(', ')}) VALUES ${valuesList(batch.length, WINDOW_COLUMNS.length)}`,
+        batch.flatMap((w) => WINDOW_COLUMNS.map((c) => w[c])),
+      );
+    }
+  }
+
+  async addRestaurant(name: string, code: string, pinHash: string): Promise<void> {
+    await this.sql.run('INSERT INTO restaurants (name, code, pin_hash) VALUES (?, ?, ?)', [name, code, pinHash]);
+  }
+
+  renameRestaurant(id: number, name: string): Promise<void> {
+    return this.sql.run('UPDATE restaurants SET name = ? WHERE id = ?', [name, id]);
+  }
+
+  /** Retires the members and ends their devices' sign-ins; their rows and history stay. */
+  async retire(memberIds: readonly number[], at: string): Promise<void> {
+    for (const batch of batches(memberIds)) {
+      await this.sql.run(`UPDATE members SET retired_at = ? WHERE id IN (${marks(batch.length)})`, [at, ...batch]);
+      await this.sql.run(`UPDATE device_bindings SET active = 0, device_token = '' WHERE member_id IN (${marks(batch.length)})`, batch);
+    }
+  }
+
+  async month(from: string, to: string): Promise<MonthRows> {
+    return {
+      companies: await this.companies(),
+      members: await this.sql.all('SELECT id, company_id, member_no, name, phone, retired_at FROM members ORDER BY id'),
+      restaurants: await this.sql.all(`SELECT id, name, COALESCE(code, '') AS code FROM restaurants ORDER BY id`),
+      shares: await this.sql.all(
+        `SELECT tm.member_id, t.certify_kind, t.moa_gubun, COUNT(*) AS meals, SUM(tm.amount) AS amount
+           FROM credit_transactions t JOIN transaction_members tm ON tm.transaction_id = t.id
+          WHERE t.tran_at BETWEEN ? AND ?
+          GROUP BY tm.member_id, t.certify_kind, t.moa_gubun`,
+        [from, to],
+      ),
+      transactions: await this.sql.all(
+        `SELECT t.id, t.tran_no, t.org_tran_no, t.restaurant_id, t.certify_kind, t.moa_gubun, t.tran_at, t.amount_sum,
+                COALESCE((SELECT SUM(tm.amount) FROM transaction_members tm WHERE tm.transaction_id = t.id), 0) AS shares
+           FROM credit_transactions t
+          WHERE t.tran_at BETWEEN ? AND ?
+          ORDER BY t.restaurant_id, t.tran_at, t.id`,
+        [from, to],
+      ),
+      earnings: await this.sql.all(
+        `SELECT owner_id AS member_id, COUNT(*) AS rooms, SUM(total_amount) AS amount
+           FROM transfer_rooms WHERE status = 'earned' AND closed_at BETWEEN ? AND ?
+          GROUP BY owner_id`,
+        [from, to],
+      ),
+    };
+  }
+}
