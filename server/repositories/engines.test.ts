@@ -48,7 +48,6 @@ async function exercise(db: Database): Promise<unknown[]> {
     );
     log.push(await r.rooms.countTransferRecords(kim.id, '20250101000000', at));
     log.push(await r.boards.list('10', '35'), await r.boards.detail(2, '35'), await r.boards.detail(5, '35'));
-    log.push(await r.boards.alarmNotices(at.slice(0, 8), '35'));
     log.push(await r.service.latestVersion('ios'), await r.service.pendingApproval(kim.id, '1234'));
   });
   await db.write(async (r) => {
@@ -123,6 +122,8 @@ async function exercise(db: Database): Promise<unknown[]> {
     await r.rooms.close(roomId, 'earned', at);
     await r.rooms.createWaitingPayment(lee.id, roomId, 5500, at);
     const waiting = await r.rooms.waitingPayment(lee.id);
+    expect((await r.rooms.waitingView('dev-1', lee.member_no))?.waitingAmount).toBe(5500);
+    expect((await r.rooms.waitingView('dev-3', kim.member_no))?.waitingAmount).toBe(0);
     log.push(waiting, await r.rooms.byId(roomId));
     await r.rooms.cancelPayment(waiting?.id ?? 0, at);
     await r.rooms.refundTransfers(roomId);
@@ -199,6 +200,9 @@ async function exercise(db: Database): Promise<unknown[]> {
   expect(separate.used.spentDay).toBeGreaterThan(0);
   expect({ ...view, windows: bySlot(view.windows) }).toEqual(separate);
   expect(await db.glance((r) => r.members.signedIn('dev-3', kimNo))).toEqual({ member: separate.member, binding: separate.binding });
+  const alarms = await db.glance((r) => r.boards.alarmView('dev-3', kimNo, at.slice(0, 8), '35'));
+  expect(alarms?.notices.length).toBeGreaterThan(0);
+  log.push(alarms, await db.glance((r) => r.boards.alarmView('dev-9', kimNo, at.slice(0, 8), '35')));
   log.push(
     view,
     await db.glance((r) => r.members.barcodeView('dev-2', kimNo, p)),

@@ -131,6 +131,16 @@ export interface RoomEntryRow {
   created_at: string;
 }
 
+/** The notices whose alarm window has not ended, the device's sign-in with them. */
+export interface AlarmView extends SignInRows {
+  notices: Pick<BoardRow, 'board_no' | 'title' | 'content' | 'alarm_start' | 'alarm_end'>[];
+}
+
+/** The amount of the member's waiting pooled payment (0 when none waits), the device's sign-in with it. */
+export interface WaitingView extends SignInRows {
+  waitingAmount: number;
+}
+
 /** The member's own open room named, with its entries, the device's sign-in with them. */
 export interface OwnRoomView extends SignInRows {
   room?: RoomRow;

@@ -4,6 +4,7 @@
 import type { CountedRequests } from '../domain/code-requests.ts';
 import type { Periods } from '../domain/periods.ts';
 import type {
+  AlarmView,
   AttemptCounts,
   BarcodeView,
   AttemptKind,
@@ -30,6 +31,7 @@ import type {
   TranDetailRow,
   TranListRow,
   TransferRecordRow,
+  WaitingView,
   Trier,
   UsedIn,
   WindowWrite,
@@ -91,6 +93,8 @@ export interface RoomsRepo {
   addTransfer(roomId: number, senderId: number, amount: number, at: string): Promise<number>;
   refundTransfers(roomId: number): Promise<void>;
   waitingPayment(memberId: number): Promise<PooledPaymentRow | undefined>;
+  /** The amount of the member's waiting pooled payment, and the device's sign-in, in one statement. */
+  waitingView(uuid: string, memberNo: string): Promise<WaitingView | undefined>;
   createWaitingPayment(memberId: number, roomId: number, amount: number, at: string): Promise<void>;
   cancelPayment(paymentId: number, at: string): Promise<void>;
   transferRecords(memberId: number, from: string, to: string, limit: number, offset: number): Promise<TransferRecordRow[]>;
@@ -135,7 +139,8 @@ export interface TransactionsRepo {
 export interface BoardsRepo {
   list(boardGubun: string, kindCode: string): Promise<BoardRow[]>;
   detail(boardNo: number, kindCode: string): Promise<BoardRow | undefined>;
-  alarmNotices(day: string, kindCode: string): Promise<BoardRow[]>;
+  /** Notices with an alarm window that has not ended before the day, and the device's sign-in, in one statement. */
+  alarmView(uuid: string, memberNo: string, day: string, kindCode: string): Promise<AlarmView | undefined>;
 }
 
 export interface ServiceRepo {
