@@ -227,7 +227,8 @@ async function startBare(processes: number): Promise<{ child: ChildProcess; port
   return { child, port };
 }
 
-const median = (xs: readonly number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
+/** The middle value, of rounds whose ups and downs come from the machine. */
+export const median = (xs: readonly number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 const ms = (x: number) => `${x.toFixed(1).padStart(6)} ms`;
 const failures = (loads: readonly Load[]) => {
   const failed = loads.reduce((n, l) => n + l.failed, 0);
@@ -256,21 +257,26 @@ async function barcodeAgainstBare(label: string, port: number, memberNo: string,
   }
 }
 
-/** History's first page over three months against one week, one after the other. */
+/**
+ * History's first page over three months against one week, both loaded at the same moment
+ * on the same server, ROUNDS times: equal costs answer equally often.
+ */
 async function historyPeriods(label: string, port: number, memberNo: string): Promise<void> {
   const now = new Date();
   const to = moment(now, DEFAULT_TIME_ZONE);
   const from = (days: number) => moment(new Date(now.getTime() - days * 86_400_000), DEFAULT_TIME_ZONE);
-  const loads: Load[] = [];
-  for (const days of [7, 92]) {
-    const body = form('getTranList', { memberNo, fromSchDate: from(days), toSchDate: to, pageNo: '1' });
-    loads.push(await wrk(await probe(port, 'getTranList', body), body));
-  }
-  const [week, months] = loads as [Load, Load];
+  const bodies = [7, 92].map((days) => form('getTranList', { memberNo, fromSchDate: from(days), toSchDate: to, pageNo: '1' }));
+  const urls = await Promise.all(bodies.map((body) => probe(port, 'getTranList', body)));
+  const rounds: Load[][] = [];
+  for (let i = 0; i < ROUNDS; i++) rounds.push(await Promise.all(bodies.map((body, at) => wrk(urls[at] ?? '', body))));
+  const share = median(rounds.map(([week, months]) => months!.rps / week!.rps));
+  const [week, months] = [0, 1].map((at) => ({
+    rps: median(rounds.map((round) => round[at]!.rps)),
+    p99Ms: median(rounds.map((round) => round[at]!.p99Ms)),
+  })) as [Load, Load];
   console.log(
-    `  ${label}  getTranList page 1: 1 week ${Math.round(week.rps).toString().padStart(6)} req/s p99 ${ms(week.p99Ms)}, ` +
-      `3 months ${Math.round(months.rps).toString().padStart(6)} req/s p99 ${ms(months.p99Ms)}: ` +
-      `3 months at ${((100 * months.rps) / week.rps).toFixed(0)} % of 1 week${failures(loads)}`,
+    `  ${label}  getTranList page 1 (both at once): 1 week ${Math.round(week.rps).toString().padStart(5)} req/s p99 ${ms(week.p99Ms)}, ` +
+      `3 months ${Math.round(months.rps).toString().padStart(5)} req/s p99 ${ms(months.p99Ms)}: 3 months at ${(100 * share).toFixed(0)} % of 1 week${failures(rounds.flat())}`,
   );
 }
 

@@ -6,6 +6,7 @@ import type { CDPSession } from 'playwright-core';
 import { launchBrowser, startServer } from '../test/e2e/browserWorld.ts';
 import { openDevice, signInOnDevice } from '../test/e2e/deviceHarness.ts';
 import { seedPhones } from '../server/db/seed.ts';
+import { median } from './bench-http.ts';
 
 /** DevTools' "Slow 4G": 562.5 ms round trips, 1.44 Mbit/s down, 675 kbit/s up. */
 const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: 180_000, uploadThroughput: 84_375 };
@@ -40,8 +41,6 @@ function paintedAfterLoad(): number | false {
   const [load] = performance.getEntriesByType('navigation');
   return drawn && load && load.loadEventEnd > 0 ? performance.now() - load.loadEventEnd : false;
 }
-
-const median = (xs: readonly number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 
 export async function paintBench(): Promise<boolean> {
   const [browser, server] = await Promise.all([launchBrowser(), startServer()]);
