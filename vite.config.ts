@@ -61,7 +61,21 @@ function writePages(variant: ClientVariant, config: AppConfig): Record<string, s
     );
     inputs[screen] = page;
   }
+  if (inBrowser) inputs['counter'] = writeCounterPage(pagesDir);
   return inputs;
+}
+
+/**
+ * The restaurant's counter terminal, a page of its own that the server serves at /counter/:
+ * its markup carries its own policy (the camera decoder's WebAssembly among it) and loads
+ * none of the member screens' runtime.
+ */
+function writeCounterPage(pagesDir: string): string {
+  mkdirSync(`${pagesDir}/counter`, { recursive: true });
+  const page = `${pagesDir}/counter/index.html`;
+  const markup = readFileSync(resolve(root, 'counter/index.html'), 'utf8');
+  writeIfChanged(page, markup.replace('src="./main.ts"', `src="${resolve(root, 'counter/main.ts')}"`));
+  return page;
 }
 
 /** A watching build (npm run dev) joins the frame and a screen's markup again when the markup changes. */
@@ -70,6 +84,7 @@ function screenMarkup(variant: ClientVariant, config: AppConfig): Plugin {
     name: 'screen-markup',
     buildStart() {
       for (const screen of SCREEN_IDS) this.addWatchFile(markupPath(screen));
+      this.addWatchFile(resolve(root, 'counter/index.html'));
       writePages(variant, config);
     },
   };

@@ -13,7 +13,12 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'client', environment: 'happy-dom', include: ['client/**/*.test.ts'], setupFiles: ['client/testing/nodeNames.ts'] },
+        test: {
+          name: 'client',
+          environment: 'happy-dom',
+          include: ['client/**/*.test.ts', 'counter/**/*.test.ts'],
+          setupFiles: ['client/testing/nodeNames.ts'],
+        },
       },
       {
         extends: true,

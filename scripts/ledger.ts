@@ -16,10 +16,9 @@ import { loadReport } from '../server/ledger/loadReport.ts';
 import { readRoster } from '../server/ledger/roster.ts';
 import { monthBounds, monthStatement } from '../server/ledger/statement.ts';
 import { companyRows, restaurantRows, summaryRows, terminalStatement } from '../server/ledger/statementOutput.ts';
-import { postgresDatabase } from '../server/repositories/pg/database.ts';
-import { openSqliteDatabase } from '../server/repositories/sqlite.ts';
 import type { Database } from '../server/repositories/types.ts';
 import { readServerSettings } from '../server/settings.ts';
+import { openConfiguredDatabase } from './configuredDatabase.ts';
 
 const USAGE = [
   'usage: npm run ledger -- load FILE.csv [FILE.csv ...] [--dry-run] [--skip-bad] [--retire-missing]',
@@ -154,16 +153,7 @@ async function statement(
 const fileSafe = (name: string) => name.replace(/[\x00-\x1f/\\:*?"<>|]/g, '_').slice(0, 60);
 
 async function withDatabase(env: Env, work: (database: Database) => Promise<number>): Promise<number> {
-  const settings = readServerSettings(env);
-  let database: Database;
-  if (settings.databaseUrl) {
-    // No time-out on statements: a long file is one long transaction.
-    const pg = postgresDatabase(settings.databaseUrl, { poolSize: 2, timeouts: { statementMs: 0, idleInTransactionMs: 0 } });
-    await pg.migrate();
-    database = pg;
-  } else {
-    database = openSqliteDatabase(settings.dbPath).database;
-  }
+  const database = await openConfiguredDatabase(env);
   try {
     return await work(database);
   } finally {

@@ -40,6 +40,7 @@ import { transferRoutes } from './routes/transfer.ts';
 import { historyRoutes } from './routes/history.ts';
 import { boardRoutes } from './routes/boards.ts';
 import { documentRoutes } from './routes/documents.ts';
+import { counterRoutes } from './routes/counter.ts';
 
 export interface AppOptions {
   /** The SQLite file, opened and closed with the app (':memory:' unless given). */
@@ -196,6 +197,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   historyRoutes(app, ctx);
   boardRoutes(app, ctx);
   documentRoutes(app, ancestors);
+  await app.register(counterRoutes(ctx), { prefix: '/counter/api' });
 
   const distDir = resolve(options.distDir ?? 'dist/www');
   if (existsSync(distDir)) {

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runSqlFile } from '../scripts/sql.ts';
 import { buildApp, smsOutboxOf } from './app.ts';
 import { openDatabase } from './db/database.ts';
+import { demoCounter } from './db/seed.ts';
 import { DevelopmentSmsSender } from './lib/sms.ts';
 import type { ServerReply } from './lib/reply.ts';
 import { postgresDatabase } from './repositories/pg/database.ts';
@@ -120,6 +121,13 @@ async function outputOfStart(env: Record<string, string>, until: string): Promis
   return out;
 }
 
+it("prints the demonstration counter's address, code and PIN outside production", async () => {
+  const out = await outputOfStart({ TALVO_DB: join(dir, 'development.sqlite'), TALVO_SIMULATOR_APP_PORT: '0' }, 'Counter terminal');
+  expect(out).toMatch(
+    new RegExp(`Counter terminal: http://127\\.0\\.0\\.1:\\d+/counter/ +restaurant code ${demoCounter.code}, PIN ${demoCounter.pin}`),
+  );
+});
+
 const pgServer = await testPostgres('a production start');
 afterAll(() => pgServer?.drop());
 const production = {
@@ -147,7 +155,7 @@ describe.each([
       const out = await outputOfStart({ ...production, ...where }, 'configured gateway');
       expect(out).toMatch(/^talvo server \(production\) started an empty service \(the schema only, no members yet\) at /);
       expect(out).toContain('First members');
-      expect(out).not.toMatch(/k-very-secret|\[SMS\]|Demo phone/);
+      expect(out).not.toMatch(/k-very-secret|\[SMS\]|Demo phone|Counter terminal/);
 
       await runSqlFile('docs/first-members.sql', { ...baseEnv, ...where });
       const database = open(where);

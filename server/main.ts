@@ -8,7 +8,7 @@ import cluster, { type Worker } from 'node:cluster';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
 import { closeDatabase, openDatabase, type Db } from './db/database.ts';
-import { demoPhone, seedDatabase, seedPhones } from './db/seed.ts';
+import { demoCounter, demoPhone, seedDatabase, seedPhones } from './db/seed.ts';
 import { DevelopmentSmsSender, GatewaySmsSender } from './lib/sms.ts';
 import { DatabaseBusyError } from './repositories/busy.ts';
 import { postgresDatabase } from './repositories/pg/database.ts';
@@ -100,6 +100,10 @@ function banner(prepared: Prepared, port = settings.port): void {
   } else {
     console.log('Demo phone numbers (the sign-in code is printed here as [SMS] lines):');
     for (const [what, phone] of Object.entries({ ...seedPhones, demo: demoPhone() })) console.log(`  ${phone}  ${what}`);
+  }
+  // Production seeds no restaurant: an operator issues each one's PIN (docs/counter.md).
+  if (settings.mode !== 'production') {
+    console.log(`Counter terminal: http://${shownHost}:${port}/counter/  restaurant code ${demoCounter.code}, PIN ${demoCounter.pin}`);
   }
 }
 

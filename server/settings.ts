@@ -53,6 +53,8 @@ export interface AuthPolicy {
   codeCheckLimits: AttemptLimits;
   /** Failed room-number checks (no open room under the number); `phone` is the sending member's. */
   roomCheckLimits: AttemptLimits;
+  /** Failed counter sign-ins: a wrong PIN or an unknown restaurant code (the code counts as the phone). */
+  pinCheckLimits: AttemptLimits;
 }
 
 // --- Limits on sign-in and room-number tries ---
@@ -94,6 +96,8 @@ export const defaultAuthPolicy: AuthPolicy = {
   // office's address only far past what its members' typos come to in an hour, so that a
   // few colleagues' mistakes never stop the office's sends.
   roomCheckLimits: { device: 30, address: 1000, phone: 30 },
+  // A till types its PIN once; a restaurant has a few tills.
+  pinCheckLimits: { device: 10, address: 30, phone: 10 },
 };
 
 /** TALVO_LIMIT_<KIND>_<SCOPE>, for example TALVO_LIMIT_CODE_REQUESTS_DEVICE=10. */
@@ -338,6 +342,7 @@ export function readServerSettings(env: Env = process.env, cores = availablePara
       codeRequestsPerPhoneNetwork: count(env, 'TALVO_LIMIT_CODE_REQUESTS_PHONE_NETWORK', d.codeRequestsPerPhoneNetwork),
       codeCheckLimits: attemptLimits(env, 'CODE_CHECKS', d.codeCheckLimits),
       roomCheckLimits: attemptLimits(env, 'ROOM_CHECKS', d.roomCheckLimits),
+      pinCheckLimits: attemptLimits(env, 'PIN_CHECKS', d.pinCheckLimits),
     },
     http: httpLimits(env),
     smsGateway: smsGateway(env, runMode),

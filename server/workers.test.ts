@@ -1,69 +1,22 @@
 // The server process with several workers, as an operator starts it: one port, a clean
 // end on SIGTERM, no endless restarts when the workers cannot listen, and on
 // PostgreSQL exact money when sends and settles reach different processes at once.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { request } from 'node:http';
-import { connect, createServer, type Server, type Socket } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { demoPhone, seedPhones } from './db/seed.ts';
 import type { ServerReply } from './lib/reply.ts';
 import { testPostgres } from './testing/postgres.ts';
+import { alive, freePort, listenAnywhere, postFrom, startServerProcess, until } from './testing/processes.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'talvo-main-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-function listenAnywhere(): Promise<Server> {
-  return new Promise((done) => {
-    const s = createServer().listen(0, '127.0.0.1', () => done(s));
-  });
-}
-
-function start(
-  port: number,
-  workers: number,
-  env: Record<string, string> = {},
-): { child: ChildProcess; output: () => string; ended: Promise<number | null> } {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: {
-      ...process.env,
-      TALVO_DB: join(dir, 'main.sqlite'),
-      TALVO_PORT: String(port),
-      TALVO_WORKERS: String(workers),
-      TALVO_DIST: 'none',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  child.stdout?.on('data', (c: Buffer) => (out += c.toString()));
-  child.stderr?.on('data', (c: Buffer) => (out += c.toString()));
-  const ended = new Promise<number | null>((done) => child.on('exit', (code) => done(code)));
-  return { child, output: () => out, ended };
-}
-
-async function until(check: () => boolean, what: () => string): Promise<void> {
-  for (let i = 0; i < 300 && !check(); i++) await new Promise((r) => setTimeout(r, 50));
-  if (!check()) throw new Error(`gave up waiting: ${what()}`);
-}
-
-const alive = (pid: number) => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-};
-
-async function freePort(): Promise<number> {
-  const probe = await listenAnywhere();
-  const { port } = probe.address() as { port: number };
-  await new Promise((r) => probe.close(r));
-  return port;
-}
+// Every server this file starts keeps its SQLite file (when not on PostgreSQL) in dir.
+const start = (port: number, workers: number, env: Record<string, string> = {}) =>
+  startServerProcess(port, workers, { TALVO_DB: join(dir, 'main.sqlite'), ...env });
 
 describe('server/main.ts with TALVO_WORKERS', () => {
   it('serves one port from every worker and ends them all on SIGTERM', async () => {
@@ -210,24 +163,6 @@ describe('slow connections from twenty addresses', () => {
 });
 
 const pgServer = await testPostgres('server processes on one database');
-const device = { mobileType: 'android', appGubun: '10', appVer: '2.0.3', appHash: 'h' };
-
-/** A form post to the server on the port, on a connection of its own from a loopback address of the caller's choice. */
-function postFrom(port: number, path: string, fields: Record<string, string>, from: string, timeoutMs = 30_000): Promise<ServerReply> {
-  return new Promise((done, fail) => {
-    const body = new URLSearchParams({ ...device, ...fields }).toString();
-    const headers = { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) };
-    const req = request({ host: '127.0.0.1', port, path, method: 'POST', localAddress: from, headers, agent: false }, (res) => {
-      let text = '';
-      res.on('data', (chunk: Buffer) => (text += chunk.toString()));
-      res.on('end', () => done(JSON.parse(text) as ServerReply));
-    });
-    req.on('error', fail);
-    req.setTimeout(timeoutMs, () => req.destroy(new Error(`no answer within ${timeoutMs} ms`)));
-    req.end(body);
-  });
-}
-
 describe.skipIf(!pgServer)('four server processes on PostgreSQL, asked all at once', () => {
   it("text a number once for a crowd of strangers' devices, and tell a scan no more than the network's share", async () => {
     const db = pgServer!;

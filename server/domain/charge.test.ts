@@ -36,12 +36,19 @@ const at = (hhmm: string) => `20250514${hhmm}00`;
 const cases = [
   { name: 'within every limit at lunch', at: '1200', amount: 8000, expect: { ok: true, credit: 8000, earnings: 0 } },
   { name: 'the lunch window amount exactly', at: '1130', amount: 10000, expect: { ok: true, credit: 10000, earnings: 0 } },
-  { name: 'one won over the lunch window', at: '1330', amount: 10001, expect: { ok: false, refusal: 'overWindow' } },
-  { name: 'a minute after lunch ends', at: '1331', amount: 1000, expect: { ok: false, refusal: 'outsideWindows' } },
+  { name: 'one won over the lunch window', at: '1329', amount: 10001, expect: { ok: false, refusal: 'overWindow' } },
+  { name: 'the minute lunch ends', at: '1330', amount: 1000, expect: { ok: false, refusal: 'outsideWindows' } },
   { name: 'the morning window is the smaller', at: '0800', amount: 6000, expect: { ok: false, refusal: 'overWindow' } },
   { name: 'across midnight, before it', at: '2330', amount: 15000, expect: { ok: true, credit: 15000, earnings: 0 } },
-  { name: 'across midnight, after it', at: '0130', amount: 15001, expect: { ok: false, refusal: 'overPerUse' } },
-  { name: 'across midnight, past its end', at: '0131', amount: 100, expect: { ok: false, refusal: 'outsideWindows' } },
+  { name: 'across midnight, after it', at: '0129', amount: 15001, expect: { ok: false, refusal: 'overPerUse' } },
+  { name: 'across midnight, at its end', at: '0130', amount: 100, expect: { ok: false, refusal: 'outsideWindows' } },
+  {
+    name: 'a listed window whose bounds do not read sets no window',
+    windows: [{ ...w('lunch', 1000, '11:30', '13:30'), hour_start: '' }],
+    at: '1600',
+    amount: 9000,
+    expect: { ok: true, credit: 9000, earnings: 0 },
+  },
   { name: 'no windows listed: any time', windows: [], at: '1600', amount: 15000, expect: { ok: true, credit: 15000, earnings: 0 } },
   {
     name: 'unlisted windows do not apply',
@@ -114,10 +121,10 @@ describe('a charge against the limits', () => {
     expect(a.window).toEqual({ slot: 'lunch', amount: 10000, label: '11:30 ~ 13:30' });
   });
 
-  it('takes the most generous of two windows that both hold the moment', () => {
+  it('takes the first of two windows that both hold the moment, as home names it', () => {
     const a = allowanceAt(member, fresh, [w('morning', 5000, '7:00', '12:00'), w('lunch', 0, '11:00', '14:00')], at('1130'));
-    expect(a.window?.slot).toBe('lunch');
-    expect(a.creditNow).toBe(15_000);
+    expect(a.window?.slot).toBe('morning');
+    expect(a.creditNow).toBe(5000);
   });
 
   it.each([
@@ -125,6 +132,7 @@ describe('a charge against the limits', () => {
     ['x', '10', 600, false],
     ['23', '0', 1380, true],
     ['23', '0', 1379, false],
+    ['9', '10', 600, false],
   ] as const)('a window from hour %s to hour %s holds minute %i: %s', (start, end, minute, holds) => {
     expect(windowHolds({ hour_start: start, min_start: '00', hour_end: end, min_end: '00' }, minute)).toBe(holds);
   });

@@ -21,9 +21,9 @@ export interface Allowance {
   usesLeft: number | null;
   leftDay: number | null;
   leftMonth: number | null;
-  /** True when the member has listed windows: then a charge outside all of them is refused. */
+  /** True when the member has listed windows that read as times: then a charge outside all of them is refused. */
   windowsApply: boolean;
-  /** The listed window holding the moment that allows the most, if any holds it. */
+  /** The first listed window holding the moment, if any holds it. */
   window: OpenWindow | null;
   /** The most one charge may draw on the credit now: the smallest of the limits above; null for none. */
   creditNow: number | null;
@@ -43,17 +43,25 @@ function minutesOf(hour: string, minute: string): number {
   return h * 60 + m;
 }
 
-/**
- * Whether the minute of the day lies in the window, both bounds included. A window whose
- * end comes before its start runs across midnight; one that ends where it starts holds
- * the whole day.
- */
-export function windowHolds(w: Pick<MealWindowRow, 'hour_start' | 'min_start' | 'hour_end' | 'min_end'>, minute: number): boolean {
+/** A window's start and end in minutes after midnight; undefined when its bounds do not read as times. */
+function boundsOf(w: WindowBounds): { start: number; end: number } | undefined {
   const start = minutesOf(w.hour_start, w.min_start);
   const end = minutesOf(w.hour_end, w.min_end);
-  if (Number.isNaN(start) || Number.isNaN(end)) return false;
-  if (start === end) return true;
-  return start < end ? minute >= start && minute <= end : minute >= start || minute <= end;
+  return Number.isNaN(start) || Number.isNaN(end) ? undefined : { start, end };
+}
+
+type WindowBounds = Pick<MealWindowRow, 'hour_start' | 'min_start' | 'hour_end' | 'min_end'>;
+
+/**
+ * Whether the minute of the day lies in the window: from its start up to, not including,
+ * its end, as home's line reads it. An end at or before the start lies on the next day, so
+ * a window that ends where it starts holds the whole day.
+ */
+export function windowHolds(w: WindowBounds, minute: number): boolean {
+  const bounds = boundsOf(w);
+  if (!bounds) return false;
+  const { start, end } = bounds;
+  return end > start ? minute >= start && minute < end : minute >= start || minute < end;
 }
 
 /** The minute of the day of a stored moment (yyyymmddhhmmss) on the service's clock. */
@@ -63,17 +71,13 @@ export function minuteOfMoment(at: string): number {
 
 const on = (flag: string) => flag === LIMIT_ON;
 
-/** The window that allows the most among those holding the minute: one without an amount allows any. */
+/** The first listed window, in the order A to D, that holds the minute: the one home names. */
 function openWindow(windows: readonly MealWindowRow[], minute: number): OpenWindow | null {
-  let best: MealWindowRow | undefined;
   for (const slot of ORDER) {
     const w = windows.find((x) => x.slot === slot && x.listed && windowHolds(x, minute));
-    if (!w) continue;
-    if (!best || (best.amount > 0 && (w.amount === 0 || w.amount > best.amount))) best = w;
+    if (w) return { slot: w.slot, amount: w.amount, label: `${w.hour_start}:${w.min_start} ~ ${w.hour_end}:${w.min_end}` };
   }
-  if (!best) return null;
-  const label = `${best.hour_start}:${best.min_start} ~ ${best.hour_end}:${best.min_end}`;
-  return { slot: best.slot, amount: best.amount, label };
+  return null;
 }
 
 export function allowanceAt(member: MemberRow, usage: Usage, windows: readonly MealWindowRow[], at: string): Allowance {
@@ -89,7 +93,7 @@ export function allowanceAt(member: MemberRow, usage: Usage, windows: readonly M
     usesLeft: member.use_count > 0 ? Math.max(0, member.use_count - usage.usesToday) : null,
     leftDay,
     leftMonth,
-    windowsApply: windows.some((w) => w.listed),
+    windowsApply: windows.some((w) => w.listed && boundsOf(w) !== undefined),
     window,
     creditNow: caps.length > 0 ? Math.min(...caps) : null,
     earnings: member.earned_amount,

@@ -62,7 +62,7 @@ async function apply(r: WriteRepos, plan: LoadPlan, options: LoadOptions): Promi
   const pins: LoadOutcome['pins'] = [];
   for (const restaurant of plan.restaurants.add) {
     const { pin, pinHash } = options.issuePin();
-    await r.ledger.addRestaurant(restaurant.name, restaurant.code, pinHash);
+    await r.counter.setPinHash(await r.counter.addRestaurant(restaurant.code, restaurant.name), pinHash);
     pins.push({ name: restaurant.name, code: restaurant.code, pin });
   }
   return pins;

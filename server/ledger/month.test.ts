@@ -27,17 +27,19 @@ afterAll(() => {
 });
 
 const at = (isoInKorea: string) => moment(new Date(`${isoInKorea}+09:00`), DEFAULT_TIME_ZONE);
+const P = '/talvo/mobile/2';
 const engines: Engine[] = ['sqlite', ...(process.env[TEST_DATABASE_SETTING] ? ['postgres' as const] : [])];
 
 describe.each(engines)('closing May on %s', (engine) => {
-  it('owes each side what was eaten in the service’s May, to the won', async () => {
-    const t = await startTestApp(new Date('2025-06-10T12:00:00+09:00'), { engine });
+  it('owes each side what the counter charged in the service’s May, to the won', async () => {
+    // Late on the last day of May in Korea; the host's clock is still in the morning.
+    const t = await startTestApp(new Date('2025-05-31T11:00:00+09:00'), { engine });
     const file = (text: string) => ({ name: 'f.csv', roster: readRoster(parseCsv(text).records) as RosterFile });
     const loaded = await loadRoster(
       t.database,
       [
         file('회사\n(주)월말상사'),
-        file('이름,휴대폰,회사\n가나다,01030000001,(주)월말상사\n라마바,01030000002,(주)월말상사'),
+        file('이름,휴대폰,회사,월한도,금액전달\n가나다,01030000001,(주)월말상사,300000,30\n라마바,01030000002,(주)월말상사,300000,30'),
         file('식당\n월말 식당'),
       ],
       {
@@ -45,65 +47,68 @@ describe.each(engines)('closing May on %s', (engine) => {
         skipBad: false,
         retireMissing: false,
         randomDigit: () => randomInt(0, 10),
-        now: () => at('2025-06-10T12:00:00'),
+        now: () => at('2025-05-31T11:00:00'),
         issuePin: issueCounterPin,
       },
     );
-    const code = loaded.pins[0]?.code ?? '';
+    const { code, pin } = loaded.pins[0]!;
+    const counter = async (path: string, payload: object, token = '') => {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: `/counter/api${path}`,
+        headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+        payload: JSON.stringify(payload),
+      });
+      expect(res.statusCode).toBe(200);
+      return res.json<{ token: string; approval: { orgTranNo: string } }>();
+    };
+    const token = (await counter('/sign-in', { code, pin, device: 'till-0001' })).token;
+    const [a, b] = await t.database.read(async (r) => [
+      (await r.members.byPhone('01030000001'))!,
+      (await r.members.byPhone('01030000002'))!,
+    ]);
+    let keys = 0;
+    const charge = (barcode: string, amount: number) => counter('/charges', { key: `month-charge-${++keys}`, barcode, amount }, token);
+    const aNo = await t.signIn(a.phone, 'dev-a');
+    const bNo = await t.signIn(b.phone, 'dev-b');
+    const roomOf = async (uuid: string, memberNo: string) =>
+      (await t.call(`${P}/createAuthNum.json`, uuid, memberNo)).retData as { prSeq: string; authNum: string };
+    const send = (uuid: string, memberNo: string, room: object, amount: string) =>
+      t.call(`${P}/sendMovePoint.json`, uuid, memberNo, { amount, ...room });
 
-    let tranNo = 0;
-    const cancelled = await t.database.write(async (r) => {
-      const a = (await r.members.byPhone('01030000001'))!.id;
-      const b = (await r.members.byPhone('01030000002'))!.id;
-      const restaurantId = (await r.counter.restaurantByCode(code))!.id;
-      const meal = (when: string, members: { memberId: number; amount: number; prepaid?: number }[], moaGubun: '10' | '20' = '20') =>
-        r.transactions.insert({
-          tranNo: `TM${++tranNo}`,
-          orgTranNo: `9${String(tranNo).padStart(7, '0')}`,
-          restaurantId,
-          certifyKind: '1',
-          moaGubun,
-          at: at(when),
-          members,
-          menus: [],
-        });
-      await meal('2025-05-02T12:00:00', [{ memberId: a, amount: 8000 }]);
-      const toCancel = await meal('2025-05-15T12:00:00', [{ memberId: a, amount: 7000 }]);
-      // B passed 12,000 into A's room; A's pooled payment pays both shares.
-      await meal(
-        '2025-05-20T12:30:00',
-        [
-          { memberId: a, amount: 12000 },
-          { memberId: b, amount: 12000, prepaid: 12000 },
-        ],
-        '10',
-      );
-      await meal('2025-05-31T23:59:00', [{ memberId: b, amount: 9000 }]);
-      await meal('2025-06-01T00:00:30', [{ memberId: a, amount: 6000 }]);
-      const room = await r.rooms.create(b, '5151', at('2025-05-22T11:00:00'));
-      await r.rooms.addTransfer(room, a, 5000, at('2025-05-22T11:01:00'));
-      await r.rooms.close(room, 'earned', at('2025-05-22T11:05:00'));
-      return toCancel;
-    });
-    // A cancel as the counter makes it: the approval's own row becomes cancelled.
-    await t.query(`UPDATE credit_transactions SET certify_kind = '2' WHERE id = ? RETURNING id`, cancelled);
+    await charge(a.barcode_no, 8000);
+    const cancelled = await charge(a.barcode_no, 7000);
+    await counter('/charges/cancel', { orgTranNo: cancelled.approval.orgTranNo }, token);
+    // A passes 12,000 into B's room, B settles it as a pooled payment, and B's meal of 20,000 pays it.
+    const pooledRoom = await roomOf('dev-b', bNo);
+    expect((await send('dev-a', aNo, pooledRoom, '12000')).retCode).toBe('200');
+    expect((await t.call(`${P}/setMoaAdmisOwner.json`, 'dev-b', bNo, pooledRoom)).retCode).toBe('200');
+    await charge(b.barcode_no, 20000);
+    // B passes 5,000 into A's room, which A settles as earnings.
+    const earnRoom = await roomOf('dev-a', aNo);
+    expect((await send('dev-b', bNo, earnRoom, '5000')).retCode).toBe('200');
+    expect((await t.call(`${P}/setPointEarn.json`, 'dev-a', aNo, earnRoom)).retCode).toBe('200');
+    t.advance((12 * 60 + 59) * 60_000);
+    await charge(b.barcode_no, 9000);
+    t.advance(90_000);
+    await charge(a.barcode_no, 6000);
 
     const bounds = monthBounds('2025-05')!;
     const s = monthStatement('2025-05', await t.database.read((r) => r.ledger.month(bounds.from, bounds.to)));
     const company = s.companies.find((c) => c.name === '(주)월말상사')!;
     expect(company.members.map((m) => [m.name, m.approved, m.cancelled, m.pooled, m.earned, m.owed])).toEqual([
-      ['가나다', { count: 2, amount: 20000 }, { count: 1, amount: 7000 }, { count: 1, amount: 12000 }, { count: 0, amount: 0 }, 20000],
-      ['라마바', { count: 2, amount: 21000 }, { count: 0, amount: 0 }, { count: 1, amount: 12000 }, { count: 1, amount: 5000 }, 21000],
+      ['가나다', { count: 2, amount: 20000 }, { count: 1, amount: 7000 }, { count: 1, amount: 12000 }, { count: 1, amount: 5000 }, 20000],
+      ['라마바', { count: 2, amount: 17000 }, { count: 0, amount: 0 }, { count: 1, amount: 8000 }, { count: 0, amount: 0 }, 17000],
     ]);
     const restaurant = s.restaurants.find((x) => x.name === '월말 식당')!;
     expect([restaurant.approved, restaurant.cancelled, restaurant.owed]).toEqual([
-      { count: 3, amount: 41000 },
+      { count: 3, amount: 37000 },
       { count: 1, amount: 7000 },
-      41000,
+      37000,
     ]);
     expect(restaurant.meals.at(-1)?.tran_at).toBe('20250531235900');
     // The seeded members' May is in it as well, and both sides still agree.
-    expect(s.companiesOwe).toBeGreaterThan(41000);
+    expect(s.companiesOwe).toBeGreaterThan(37000);
     expect([s.companiesOwe - s.restaurantsAreOwed, s.unbalanced]).toEqual([0, []]);
     await t.close();
   });

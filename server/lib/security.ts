@@ -62,8 +62,10 @@ export function securityHeaderSet(ancestors: readonly string[]): Readonly<Record
 
 export function securityHeaders(app: FastifyInstance, ancestors: readonly string[]): void {
   const headers = securityHeaderSet(ancestors);
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers);
+  // The counter's page reads barcodes with the till's camera; no other page may use one.
+  const counterHeaders = { ...headers, 'permissions-policy': String(headers['permissions-policy']).replace('camera=()', 'camera=(self)') };
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(request.url.startsWith('/counter/') ? counterHeaders : headers);
     done();
   });
 }

@@ -96,10 +96,6 @@ export class LedgerRepository implements LedgerRepo {
     }
   }
 
-  async addRestaurant(name: string, code: string, pinHash: string): Promise<void> {
-    await this.sql.run('INSERT INTO restaurants (name, code, pin_hash) VALUES (?, ?, ?)', [name, code, pinHash]);
-  }
-
   renameRestaurant(id: number, name: string): Promise<void> {
     return this.sql.run('UPDATE restaurants SET name = ? WHERE id = ?', [name, id]);
   }

@@ -11,8 +11,8 @@ const USED_IN_SQL = `SELECT COALESCE(SUM(CASE WHEN day = ? THEN spent END), 0) A
   FROM member_days WHERE member_id = ? AND day BETWEEN ? AND ?`;
 
 // A retired member is no member to sign-in and to the member routes: looked up by
-// number or phone (or with its device's sign-in) it is not found, exactly as a number
-// nobody has.
+// number, phone or barcode (or with its device's sign-in) it is not found, exactly as a
+// number nobody has: the counter charges it no meal.
 const NOT_RETIRED = 'retired_at IS NULL';
 
 const SLOTS = ['morning', 'lunch', 'evening', 'night'] as const;
@@ -76,6 +76,22 @@ export class MembersRepository implements MembersRepo {
 
   byNoForUpdate(memberNo: string): Promise<MemberRow | undefined> {
     return this.sql.one(`SELECT * FROM members WHERE member_no = ? AND ${NOT_RETIRED}${this.sql.rowLock}`, [memberNo]);
+  }
+
+  byIdForUpdate(id: number): Promise<MemberRow | undefined> {
+    return this.sql.one(`SELECT * FROM members WHERE id = ?${this.sql.rowLock}`, [id]);
+  }
+
+  byBarcode(barcodeNo: string): Promise<MemberRow | undefined> {
+    return this.sql.one(`SELECT * FROM members WHERE barcode_no = ? AND ${NOT_RETIRED}`, [barcodeNo]);
+  }
+
+  byBarcodeForUpdate(barcodeNo: string): Promise<MemberRow | undefined> {
+    return this.sql.one(`SELECT * FROM members WHERE barcode_no = ? AND ${NOT_RETIRED}${this.sql.rowLock}`, [barcodeNo]);
+  }
+
+  async companyName(companyId: number): Promise<string> {
+    return (await this.sql.one<{ name: string }>('SELECT name FROM companies WHERE id = ?', [companyId]))?.name ?? '';
   }
 
   mealWindows(memberId: number): Promise<MealWindowRow[]> {

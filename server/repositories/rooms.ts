@@ -152,6 +152,23 @@ export class RoomsRepository implements RoomsRepo {
     ]);
   }
 
+  paymentById(paymentId: number): Promise<PooledPaymentRow | undefined> {
+    return this.sql.one('SELECT * FROM pooled_payments WHERE id = ?', [paymentId]);
+  }
+
+  markPaid(paymentId: number, at: string): Promise<void> {
+    return this.sql.run(`UPDATE pooled_payments SET status = 'paid', closed_at = ? WHERE id = ?`, [at, paymentId]);
+  }
+
+  /** What each sender passed into the room and has not had back, one row per sender. */
+  passedShares(roomId: number): Promise<{ member_id: number; amount: number }[]> {
+    return this.sql.all(
+      `SELECT sender_id AS member_id, SUM(amount) AS amount FROM room_transfers
+        WHERE room_id = ? AND status = 'passed' GROUP BY sender_id ORDER BY sender_id`,
+      [roomId],
+    );
+  }
+
   cancelPayment(paymentId: number, at: string): Promise<void> {
     return this.sql.run(`UPDATE pooled_payments SET status = 'cancelled', closed_at = ? WHERE id = ?`, [at, paymentId]);
   }

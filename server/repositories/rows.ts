@@ -281,3 +281,36 @@ export interface CounterChargeRow {
   transaction_id: number;
   pooled_payment_id: number | null;
 }
+
+/** A transaction as the restaurant that made it sees it. */
+export interface RestaurantTranRow {
+  id: number;
+  tran_no: string;
+  org_tran_no: string;
+  tran_at: string;
+  moa_gubun: '10' | '20';
+  certify_kind: '1' | '2' | '3' | '4';
+  amount_sum: number;
+}
+
+export interface DeliveryRow {
+  id: number;
+  member_id: number;
+  member_name: string;
+  approve_no: string;
+  amount: number;
+  menu: string;
+  status: 'pending' | 'approved';
+  created_at: string;
+  approved_at: string | null;
+}
+
+export interface NewDelivery {
+  memberId: number;
+  restaurantId: number;
+  approveNo: string;
+  amount: number;
+  menu: string;
+  at: string;
+  requestKey: string;
+}

@@ -1,5 +1,5 @@
 import { countedPeriod } from '../domain/periods.ts';
-import type { NewTransaction, TranDetailRow, TranListRow } from './rows.ts';
+import type { NewTransaction, RestaurantTranRow, TranDetailRow, TranListRow } from './rows.ts';
 import type { Sql } from './sql.ts';
 import type { TransactionsRepo } from './types.ts';
 
@@ -27,6 +27,9 @@ export const PAGE_SQL = `SELECT t.tran_no, t.tran_at, t.moa_gubun, t.certify_kin
 export const dayRange = (day: string): [string, string] => [`T${day}00000`, `T${day}99999`];
 
 export const LAST_NO_SQL = `SELECT MAX(tran_no) AS last FROM credit_transactions WHERE tran_no BETWEEN ? AND ?`;
+
+const RESTAURANT_TRAN_SQL = `SELECT t.id, t.tran_no, t.org_tran_no, t.tran_at, t.moa_gubun, t.certify_kind, t.amount_sum
+  FROM credit_transactions t`;
 
 export class TransactionsRepository implements TransactionsRepo {
   constructor(private readonly sql: Sql) {}
@@ -62,6 +65,52 @@ export class TransactionsRepository implements TransactionsRepo {
         WHERE tm.transaction_id = ? ORDER BY m.id`,
       [transactionId],
     );
+  }
+
+  async orgTranNoTaken(orgTranNo: string): Promise<boolean> {
+    return (await this.sql.one('SELECT 1 AS taken FROM credit_transactions WHERE org_tran_no = ?', [orgTranNo])) !== undefined;
+  }
+
+  /** The restaurant's transaction under its approval number. */
+  byOrgTranNo(restaurantId: number, orgTranNo: string): Promise<RestaurantTranRow | undefined> {
+    return this.sql.one(`${RESTAURANT_TRAN_SQL} WHERE t.restaurant_id = ? AND t.org_tran_no = ?`, [restaurantId, orgTranNo]);
+  }
+
+  byId(id: number): Promise<RestaurantTranRow | undefined> {
+    return this.sql.one(`${RESTAURANT_TRAN_SQL} WHERE t.id = ?`, [id]);
+  }
+
+  /** The restaurant's transactions between two moments, newest first. */
+  ofRestaurant(restaurantId: number, from: string, to: string): Promise<RestaurantTranRow[]> {
+    return this.sql.all(
+      `${RESTAURANT_TRAN_SQL} WHERE t.restaurant_id = ? AND t.tran_at BETWEEN ? AND ? ORDER BY t.tran_at DESC, t.id DESC`,
+      [restaurantId, from, to],
+    );
+  }
+
+  /** The members of the restaurant's transactions between two moments, each transaction's in member order. */
+  membersOfRestaurant(restaurantId: number, from: string, to: string): Promise<{ transaction_id: number; name: string }[]> {
+    return this.sql.all(
+      `SELECT tm.transaction_id, m.name FROM credit_transactions t
+         JOIN transaction_members tm ON tm.transaction_id = t.id JOIN members m ON m.id = tm.member_id
+        WHERE t.restaurant_id = ? AND t.tran_at BETWEEN ? AND ? ORDER BY tm.transaction_id, m.id`,
+      [restaurantId, from, to],
+    );
+  }
+
+  /** Marks an approved transaction cancelled; false when it was not approved (cancelled already). */
+  async cancel(id: number): Promise<boolean> {
+    const row = await this.sql.one(
+      `UPDATE credit_transactions SET certify_kind = '2' WHERE id = ? AND certify_kind IN ('1', '4') RETURNING id`,
+      [id],
+    );
+    return row !== undefined;
+  }
+
+  shares(transactionId: number): Promise<{ member_id: number; amount: number; prepaid: number }[]> {
+    return this.sql.all('SELECT member_id, amount, prepaid FROM transaction_members WHERE transaction_id = ? ORDER BY member_id', [
+      transactionId,
+    ]);
   }
 
   async insert(t: NewTransaction): Promise<number> {

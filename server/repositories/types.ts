@@ -16,10 +16,13 @@ import type {
   MemberRow,
   MemberWrite,
   MonthRows,
+  NewDelivery,
   NewTransaction,
   OutboxRow,
   OwnRoomView,
   PooledPaymentRow,
+  RestaurantTranRow,
+  DeliveryRow,
   RestaurantRow,
   RoomEntryRow,
   RoomRow,
@@ -52,6 +55,11 @@ export interface MembersRepo {
    * of one member (limits, its rooms, its pooled payment) then takes turns.
    */
   byNoForUpdate(memberNo: string): Promise<MemberRow | undefined>;
+  byIdForUpdate(id: number): Promise<MemberRow | undefined>;
+  byBarcode(barcodeNo: string): Promise<MemberRow | undefined>;
+  /** The member the barcode names, its row locked as byNoForUpdate locks it. */
+  byBarcodeForUpdate(barcodeNo: string): Promise<MemberRow | undefined>;
+  companyName(companyId: number): Promise<string>;
   mealWindows(memberId: number): Promise<MealWindowRow[]>;
   /** Credit used in the month and on the day, and the meals of the day, in one look. */
   usedIn(memberId: number, periods: Periods): Promise<UsedIn>;
@@ -97,6 +105,9 @@ export interface RoomsRepo {
   waitingView(uuid: string, memberNo: string): Promise<WaitingView | undefined>;
   createWaitingPayment(memberId: number, roomId: number, amount: number, at: string): Promise<void>;
   cancelPayment(paymentId: number, at: string): Promise<void>;
+  paymentById(paymentId: number): Promise<PooledPaymentRow | undefined>;
+  markPaid(paymentId: number, at: string): Promise<void>;
+  passedShares(roomId: number): Promise<{ member_id: number; amount: number }[]>;
   transferRecords(memberId: number, from: string, to: string, limit: number, offset: number): Promise<TransferRecordRow[]>;
   countTransferRecords(memberId: number, from: string, to: string): Promise<number>;
 }
@@ -133,6 +144,13 @@ export interface TransactionsRepo {
   menus(transactionId: number): Promise<{ name: string; quantity: number }[]>;
   participants(transactionId: number): Promise<{ name: string; amount: number }[]>;
   insert(t: NewTransaction): Promise<number>;
+  orgTranNoTaken(orgTranNo: string): Promise<boolean>;
+  byOrgTranNo(restaurantId: number, orgTranNo: string): Promise<RestaurantTranRow | undefined>;
+  byId(id: number): Promise<RestaurantTranRow | undefined>;
+  ofRestaurant(restaurantId: number, from: string, to: string): Promise<RestaurantTranRow[]>;
+  membersOfRestaurant(restaurantId: number, from: string, to: string): Promise<{ transaction_id: number; name: string }[]>;
+  cancel(id: number): Promise<boolean>;
+  shares(transactionId: number): Promise<{ member_id: number; amount: number; prepaid: number }[]>;
   nextTranNo(day: string): Promise<string>;
 }
 
@@ -160,8 +178,6 @@ export interface LedgerRepo {
   replaceWindows(memberIds: readonly number[], windows: readonly WindowWrite[]): Promise<void>;
   /** Retires the members and ends their devices' sign-ins; their rows and history stay. */
   retire(memberIds: readonly number[], at: string): Promise<void>;
-  /** A restaurant with its code and the hash of its counter PIN. */
-  addRestaurant(name: string, code: string, pinHash: string): Promise<void>;
   renameRestaurant(id: number, name: string): Promise<void>;
   /** The month's rows, its moments from `from` to `to` (stored moments). */
   month(from: string, to: string): Promise<MonthRows>;
@@ -170,13 +186,20 @@ export interface LedgerRepo {
 /** Restaurants' counter terminals and their charges. */
 export interface CounterRepo {
   restaurantByCode(code: string): Promise<RestaurantRow | undefined>;
+  addRestaurant(code: string, name: string): Promise<number>;
   /** Replaces the restaurant's counter PIN (its stored hash); terminals already signed in stay so. */
   setPinHash(restaurantId: number, pinHash: string): Promise<void>;
   addTerminal(restaurantId: number, tokenHash: string, nowMs: number): Promise<number>;
   terminalByTokenHash(tokenHash: string): Promise<TerminalRow | undefined>;
   revokeTerminal(terminalId: number, nowMs: number): Promise<void>;
   revokeTerminals(restaurantId: number, nowMs: number): Promise<void>;
+  deliveryByKey(restaurantId: number, requestKey: string): Promise<DeliveryRow | undefined>;
+  pendingApproveNos(memberId: number): Promise<Set<string>>;
+  createDelivery(d: NewDelivery): Promise<number>;
+  deliveriesOf(restaurantId: number, from: string, to: string): Promise<DeliveryRow[]>;
   chargeByKey(restaurantId: number, chargeKey: string): Promise<CounterChargeRow | undefined>;
+  /** The pooled payment the transaction's charge settled, if it settled one. */
+  pooledPaymentOf(transactionId: number): Promise<number | null>;
   recordCharge(charge: CounterChargeRow): Promise<void>;
 }
 

@@ -9,6 +9,7 @@ import { boardEscape, won } from '../lib/format.ts';
 import { ApiError, Codes, errorReply, said } from '../lib/reply.ts';
 import type { MealWindowRow, MemberRow } from '../repositories/rows.ts';
 import { LIMIT_ON, usageFrom, type Usage } from '../domain/limits.ts';
+import { chargeMeal } from '../lib/meal-charge.ts';
 
 const slots = ['morning', 'lunch', 'evening', 'night'] as const;
 
@@ -131,19 +132,18 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
         await r.auth.countApproveFailure(member.id, nowMs);
         return { code: Codes.wrongApproveNo, data: { approveNo: '' } };
       }
-      const at = ctx.moment();
-      await r.service.markApproved(approval.id, at);
-      const tranNo = await r.transactions.nextTranNo(at.slice(0, 8));
-      await r.transactions.insert({
-        tranNo,
-        orgTranNo: `D${approval.id}${at.slice(8)}`,
+      // Charged as at the counter, on the limits of this moment (the order's meal window
+      // was checked when the restaurant took it); a refusal leaves the approval pending.
+      const charged = await chargeMeal(ctx, r, {
         restaurantId: approval.restaurant_id,
-        certifyKind: '1',
-        moaGubun: '20',
-        at,
-        members: [{ memberId: member.id, amount: approval.amount }],
+        member,
+        amount: approval.amount,
         menus: [{ name: approval.menu, quantity: 1 }],
+        ordered: true,
       });
+      if ('refusal' in charged) return { code: Codes.limitExceeded, message: charged.refusal, data: { approveNo: '' } };
+      await r.service.markApproved(approval.id, ctx.moment());
+      const tranNo = (await r.transactions.byId(charged.transactionId))?.tran_no ?? '';
       return {
         data: { approveNo: approval.approve_no, tranNo, amount: won(approval.amount) },
         ...said('approved', { amount: won(approval.amount) }),

@@ -1,7 +1,8 @@
-// A member the operator retired signs in as a number nobody has, and the sign-in its
-// devices held ends; its history stays.
+// A member the operator retired signs in as a number nobody has, the sign-in its
+// devices held ends, and the counter knows its barcode no more; its history stays.
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { seedPhones } from '../db/seed.ts';
+import { demoCounter, seedPhones } from '../db/seed.ts';
+import { CounterTexts } from './counter.ts';
 import { startTestApp, type TestApp } from '../testing/helper.ts';
 
 const device = { mobileType: 'android', appGubun: '10', appVer: '2.0.3', appHash: 'h' };
@@ -40,6 +41,21 @@ it('answers a retired member as it answers a number nobody has, and ends its sig
   // The first sign-in's text is the only one: none went to the retired member.
   expect(t.smsLines).toHaveLength(1);
   expect(await checkCode('dev-a', seedPhones.allLimits, '123456')).toEqual(await checkCode('dev-b', UNREGISTERED, '123456'));
+
+  // The counter knows its barcode no more than a barcode nobody has.
+  const counter = async (path: string, payload: object, token?: string) => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: `/counter/api${path}`,
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      payload: JSON.stringify(payload),
+    });
+    return { status: res.statusCode, body: res.json<Record<string, unknown>>() };
+  };
+  const token = String((await counter('/sign-in', { code: demoCounter.code, pin: demoCounter.pin, device: 'till-0001' })).body['token']);
+  const refused = { status: 422, body: { message: CounterTexts.unknownBarcode } };
+  expect(await counter('/member', { barcode: kim.barcode_no }, token)).toEqual(refused);
+  expect(await counter('/charges', { key: 'retired-charge-1', barcode: kim.barcode_no, amount: 5000 }, token)).toEqual(refused);
 
   expect(await t.query('SELECT member_no, retired_at FROM members WHERE id = ?', kim.id)).toEqual([
     { member_no: memberNo, retired_at: '20250514130000' },

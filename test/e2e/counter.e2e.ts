@@ -1,0 +1,175 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { demoCounter, seedPhones } from '../../server/db/seed.ts';
+import { DEFAULT_TIME_ZONE, moment } from '../../server/domain/moments.ts';
+import { axeFindings } from './axe.ts';
+import { recordScreen } from './fakeCamera.ts';
+import { chromiumPath, launchBrowser, openPhone, signIn, startServer, type TestServer } from './harness.ts';
+
+// The whole loop at the restaurant: a member shows the counter view, the till reads it
+// (with its camera, or a scanner typing digits and Enter), charges a meal, and the
+// member's home shows it spent. The service's clock stands at lunch time today.
+
+const LEE_BARCODE = '8801100000000028';
+const dir = mkdtempSync(join(tmpdir(), 'talvo-counter-'));
+const cameraFile = join(dir, 'counter-view.y4m');
+
+let phones: Browser;
+let server: TestServer;
+beforeAll(async () => {
+  phones = await launchBrowser();
+});
+afterAll(async () => {
+  await phones.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+beforeEach(async () => {
+  const day = moment(new Date(), DEFAULT_TIME_ZONE).slice(0, 8);
+  const lunch = new Date(`${day.slice(0, 4)}-${day.slice(4, 6)}-${day.slice(6, 8)}T12:10:00+09:00`).getTime();
+  const started = Date.now();
+  server = await startServer({ now: () => new Date(lunch + Date.now() - started) });
+  // No notice popups stand between the member and the barcode.
+  server.db.prepare('UPDATE boards SET alarm_start = NULL').run();
+});
+afterEach(async () => {
+  await server.close();
+});
+
+/** A till: a tablet-sized browser whose camera, if any, plays the file. */
+async function openTill(options: { camera?: string; width?: number; height?: number; colorScheme?: 'light' | 'dark' } = {}) {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--use-fake-ui-for-media-stream',
+      ...(options.camera ? ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${options.camera}`] : []),
+    ],
+  });
+  const context = await browser.newContext({
+    baseURL: `${server.baseUrl}/`,
+    viewport: { width: options.width ?? 768, height: options.height ?? 1024 },
+    colorScheme: options.colorScheme ?? 'light',
+    locale: 'ko-KR',
+  });
+  await context.grantPermissions(['camera']);
+  const page = await context.newPage();
+  return { browser, page };
+}
+
+async function signInTill(page: Page): Promise<void> {
+  await page.goto('counter/');
+  await page.getByLabel('가맹점 코드').fill(demoCounter.code);
+  await page.getByLabel('PIN').fill(demoCounter.pin);
+  await page.keyboard.press('Enter');
+  await page.getByRole('heading', { name: '행복한 한식뷔페' }).waitFor();
+}
+
+/** The member's spent amount this month, as home's limits table shows it. */
+async function spentThisMonth(page: Page): Promise<number> {
+  await page.reload();
+  await page.locator('#barCodeNo').filter({ hasText: /\d/ }).waitFor();
+  const row = page.locator('#tbody tr', { has: page.locator('th', { hasText: '사용' }) });
+  return Number(((await row.locator('td').first().textContent()) ?? '').replace(/\D/g, ''));
+}
+
+async function charge8000(till: Page): Promise<string> {
+  await till.getByRole('heading', { name: '이서연' }).waitFor();
+  expect(await till.getByLabel('금액 (원)').evaluate((field) => field === document.activeElement)).toBe(true);
+  await till.keyboard.type('8000');
+  await till.keyboard.press('Enter');
+  const number = till.locator('#result-no');
+  await number.filter({ hasText: /^\d{10}$/ }).waitFor();
+  // Back to idle: the scanner's field has the focus for the next member.
+  expect(await till.locator('#scan').evaluate((field) => field === document.activeElement)).toBe(true);
+  return (await number.textContent()) ?? '';
+}
+
+it("the till's camera reads the member's counter view and charges 8,000, which the member's home shows spent", async () => {
+  const member = await openPhone(phones, server);
+  await signIn(member.page, server, seedPhones.monthlyOnly);
+  const before = await spentThisMonth(member.page);
+  await member.page.locator('#btn-barcodeView').click();
+  await member.page.getByRole('dialog', { name: '바코드 크게 보기' }).waitFor();
+  await recordScreen(member.page, cameraFile);
+
+  const { browser, page: till } = await openTill({ camera: cameraFile });
+  try {
+    await signInTill(till);
+    await till.getByRole('button', { name: '카메라로 읽기' }).click();
+    const approval = await charge8000(till);
+    await expect.poll(() => till.locator('#today').textContent()).toContain(approval);
+  } finally {
+    await browser.close();
+  }
+  await member.page.keyboard.press('Escape');
+  expect(await spentThisMonth(member.page)).toBe(before + 8000);
+  await member.context.close();
+});
+
+it('a scanner typing the digits and Enter into the idle till charges the same, a cancel gives it back, and a delivery order is approved on home', async () => {
+  const member = await openPhone(phones, server);
+  await signIn(member.page, server, seedPhones.monthlyOnly);
+  const before = await spentThisMonth(member.page);
+  const { browser, page: till } = await openTill({ width: 1280, height: 800 });
+  try {
+    await signInTill(till);
+    // A click on nothing leaves no control focused: the field takes the focus back.
+    await till.mouse.click(5, 790);
+    await till.keyboard.type(LEE_BARCODE);
+    await till.keyboard.press('Enter');
+    const approval = await charge8000(till);
+    expect(await spentThisMonth(member.page)).toBe(before + 8000);
+
+    await till.getByRole('button', { name: `승인번호 ${approval} 취소` }).click();
+    await till.getByRole('dialog').getByRole('button', { name: '승인 취소' }).click();
+    await till.locator('#today li.cancelled', { hasText: approval }).waitFor();
+    expect(await spentThisMonth(member.page)).toBe(before);
+
+    // A delivery order: the member approves it on home with its number, and the till sees it approved.
+    await till.keyboard.type(LEE_BARCODE);
+    await till.keyboard.press('Enter');
+    await till.getByRole('heading', { name: '이서연' }).waitFor();
+    await till.keyboard.type('9000');
+    await till.getByRole('button', { name: '배달 주문 등록' }).click();
+    const approveNo =
+      (await till
+        .locator('#result-no')
+        .filter({ hasText: /^\d{4}$/ })
+        .textContent()) ?? '';
+    await member.page.locator('#approveno').fill(approveNo);
+    await member.page.locator('#btn-approveno').click();
+    await member.dialogs.waitFor('배달인증번호가 확인되었습니다. (9,000원 결제)');
+    await till.getByRole('button', { name: '새로고침' }).click();
+    await till.locator('#deliveries li', { hasText: approveNo }).filter({ hasText: '승인됨' }).waitFor();
+    expect(await spentThisMonth(member.page)).toBe(before + 9000);
+  } finally {
+    await browser.close();
+  }
+  await member.context.close();
+});
+
+it.each([
+  { width: 768, height: 1024, colorScheme: 'light' },
+  { width: 1280, height: 800, colorScheme: 'dark' },
+] as const)('the till at $width×$height, $colorScheme: axe finds nothing, and nothing runs off the side', async (options) => {
+  const { browser, page: till } = await openTill(options);
+  try {
+    await till.goto('counter/');
+    await till.getByLabel('가맹점 코드').waitFor();
+    expect(await axeFindings(till)).toEqual([]);
+    await signInTill(till);
+    await till.keyboard.type(LEE_BARCODE);
+    await till.keyboard.press('Enter');
+    await till.getByRole('heading', { name: '이서연' }).waitFor();
+    await till.getByRole('button', { name: '메뉴 추가' }).click();
+    expect(await axeFindings(till)).toEqual([]);
+    expect(await till.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
+  } finally {
+    await browser.close();
+  }
+});
