@@ -301,10 +301,10 @@ function showLimits(data: BarcodeData, layout: HomeLayout): void {
   const moment = now();
   const minutes = Number(moment.slice(8, 10)) * 60 + Number(moment.slice(10, 12));
   loadLimitsView().then(
-    ({ limitsTableRows, spendNowLine }) => {
+    ({ limitsTableRows, spendNowParts, drawSpendNow }) => {
       replaceRows(byId<HTMLTableSectionElement>('tbody'), limitsTableRows(data, layout));
       const line = byId('spendNow');
-      line.textContent = spendNowLine(data, minutes);
+      drawSpendNow(line, spendNowParts(data, minutes));
       line.hidden = false;
     },
     (error: unknown) => env().log('the limits view did not load', error),

@@ -7,7 +7,8 @@ import type { HomeLayout } from './layout.ts';
 import { newHomeSetting, oldHomeSetting } from './limits.ts';
 import { timeRows } from './timeRows.ts';
 
-export { spendNowLine } from './spendNow.ts';
+export { spendNowParts } from './spendNow.ts';
+export { drawSpendNow } from './spendNowView.ts';
 
 /** The limit rows of the layout, then the meal time rows. */
 export function limitsTableRows(data: BarcodeData, layout: HomeLayout): Row[] {

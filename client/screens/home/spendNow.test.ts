@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { spendNowLine } from './spendNow.ts';
+import { spendNowParts } from './spendNow.ts';
 
 const at = (hour: number, minute = 0) => hour * 60 + minute;
 
@@ -50,7 +50,7 @@ const lateNight = {
   night_min_end: '00',
 };
 
-describe('spendNowLine', () => {
+describe('spendNowParts', () => {
   it.each([
     ['nothing limits the member', {}, at(9), '지금 사용 한도 없음'],
     ['per use alone', perUse, at(9), '지금 사용 가능 10,000원'],
@@ -101,6 +101,6 @@ describe('spendNowLine', () => {
     ['a window past midnight, closed after its end', { ...lateNight }, at(2), '지금은 이용 시간이 아닙니다 · 다음 야간 22:00~2:00'],
     ['a window with unreadable hours is left out', { ...perUse, ...lunch(), lunch_hour_start: '' }, at(9), '지금 사용 가능 10,000원'],
   ] as const)('%s', (_name, limits, now, line) => {
-    expect(spendNowLine({ ...FREE, ...limits }, now)).toBe(line);
+    expect(spendNowParts({ ...FREE, ...limits }, now).join(' · ')).toBe(line);
   });
 });

@@ -95,11 +95,11 @@ function lowestAmount(data: BarcodeData, open: MealWindow | undefined): number |
 const won = (amount: number) => `${toNumberFmt(String(amount))}원`;
 
 /**
- * The line, its parts joined by " · ": the amount (or that nothing limits it, or that no meal
- * window is open now), the open window or the next one, and the uses left today.
+ * The parts of the line, shown joined by " · ": the amount (or that nothing limits it, or that no
+ * meal window is open now), the open window or the next one, and the uses left today.
  * `now` is the phone's time of day in minutes after midnight.
  */
-export function spendNowLine(data: BarcodeData, now: number): string {
+export function spendNowParts(data: BarcodeData, now: number): string[] {
   const windows = mealWindows(data);
   const open = windows.find((window) => isOpen(window, now));
   const left = usesLeft(data);
@@ -114,5 +114,5 @@ export function spendNowLine(data: BarcodeData, now: number): string {
     if (open) parts.push(windowText(open));
   }
   if (left !== undefined) parts.push(`오늘 ${left}회 남음`);
-  return parts.join(' · ');
+  return parts;
 }
