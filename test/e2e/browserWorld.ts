@@ -27,6 +27,18 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/** That time of day ("15:00") today on the service's clock, which the stories' phones share: Seoul's. */
+export function todayInSeoul(time: string): Date {
+  const day = moment(new Date(), DEFAULT_TIME_ZONE);
+  return new Date(`${day.slice(0, 4)}-${day.slice(4, 6)}-${day.slice(6, 8)}T${time}:00+09:00`);
+}
+
+/** A clock that reads `at` now and runs on from there in real time. */
+export function clockFrom(at: Date): () => Date {
+  const offset = at.getTime() - Date.now();
+  return () => new Date(Date.now() + offset);
+}
+
 /** The real reference server on a free loopback port, with fresh seed data in memory. */
 export async function startServer(options: { now?: () => Date } = {}): Promise<TestServer> {
   if (!existsSync(resolve(DIST, 'index.html'))) throw new Error('build the client first (npx vite build)');

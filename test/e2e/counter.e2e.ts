@@ -4,10 +4,9 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { demoCounter, seedPhones } from '../../server/db/seed.ts';
-import { DEFAULT_TIME_ZONE, moment } from '../../server/domain/moments.ts';
 import { axeFindings } from './axe.ts';
 import { recordScreen } from './fakeCamera.ts';
-import { chromiumPath, launchBrowser, openPhone, signIn, startServer, type TestServer } from './harness.ts';
+import { chromiumPath, clockFrom, launchBrowser, openPhone, signIn, startServer, todayInSeoul, type TestServer } from './harness.ts';
 
 // The whole loop at the restaurant: a member shows the counter view, the till reads it
 // (with its camera, or a scanner typing digits and Enter), charges a meal, and the
@@ -27,10 +26,7 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 beforeEach(async () => {
-  const day = moment(new Date(), DEFAULT_TIME_ZONE).slice(0, 8);
-  const lunch = new Date(`${day.slice(0, 4)}-${day.slice(4, 6)}-${day.slice(6, 8)}T12:10:00+09:00`).getTime();
-  const started = Date.now();
-  server = await startServer({ now: () => new Date(lunch + Date.now() - started) });
+  server = await startServer({ now: clockFrom(todayInSeoul('12:10')) });
   // No notice popups stand between the member and the barcode.
   server.db.prepare('UPDATE boards SET alarm_start = NULL').run();
 });

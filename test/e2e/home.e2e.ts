@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { demoPhone, seedPhones } from '../../server/db/seed.ts';
 import { DEFAULT_TIME_ZONE, moment } from '../../server/domain/moments.ts';
 import { barLine, readCode128, wholeModules } from './barcodeReader.ts';
-import { browserWithServerPerTest, openPhone, poolWaitingPayment, signIn, type PhoneOptions } from './harness.ts';
+import { browserWithServerPerTest, openPhone, poolWaitingPayment, signIn, todayInSeoul, type PhoneOptions } from './harness.ts';
 
 // The home screen of signed-in members against the real server: due notices first, then the
 // barcode with its limits, the waiting pooled payment and delivery approval numbers.
@@ -365,12 +365,6 @@ it('hides the panel and the transfer button on pause, and asks again on return',
   expect(await popup(page).isHidden()).toBe(true);
 });
 
-/** Today at that time on the service's clock, the phone's too (the stories' phones are in Seoul). */
-function todayAtSeoul(time: string): Date {
-  const day = new Intl.DateTimeFormat('en-CA', { timeZone: DEFAULT_TIME_ZONE }).format(new Date());
-  return new Date(`${day}T${time}:00+09:00`);
-}
-
 const wonOf = (text: string) => Number(text.replaceAll(',', ''));
 
 it.each([
@@ -379,7 +373,7 @@ it.each([
 ] as const)('above the table, %s, one line says what the member may spend now; the row of what is left stands out', async (_name, time) => {
   world.server.db.prepare('UPDATE boards SET alarm_start = NULL').run();
   const { page } = await openPhone(world.browser, world.server);
-  await page.clock.setFixedTime(todayAtSeoul(time));
+  await page.clock.setFixedTime(todayInSeoul(time));
   await signIn(page, world.server, seedPhones.allLimits);
   await barcodeShown(page);
 

@@ -2,8 +2,17 @@ import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { demoPhone, seedPhones } from '../../server/db/seed.ts';
 import { fitProblems, type FitProblem } from './fit.ts';
-import { openPhone, sharedBrowserAndServer, signIn, startServer, type Phone, type PhoneOptions, type TestServer } from './harness.ts';
-import { TOURS, inBothSchemes } from './screenTour.ts';
+import {
+  openPhone,
+  sharedBrowserAndServer,
+  signIn,
+  startServer,
+  todayInSeoul,
+  type Phone,
+  type PhoneOptions,
+  type TestServer,
+} from './harness.ts';
+import { HOME_TIME, TOURS, inBothSchemes, visit } from './screenTour.ts';
 
 // What a small phone must not break: figures and times stay whole, and the fields open the
 // right keypad. The barcode in both schemes is read by a decoder in the home stories.
@@ -18,10 +27,31 @@ async function largeTextPhone(server: TestServer, options: PhoneOptions = { widt
   return phone;
 }
 
+/**
+ * Moments that give home's line of what may be spent now its shapes on the seeded meal windows
+ * (7:00~9:30, 11:30~13:30, 17:30~19:30, 21:00~23:00). The phone's clock is set to each, so a
+ * line that does not fit is caught whatever the hour the stories run at.
+ */
+const MOMENTS = [
+  ['inside a window', '12:00'],
+  ['between windows', HOME_TIME],
+  ['after the last window of the day', '23:30'],
+] as const;
+
+/** Home drawn anew with the phone's clock standing at `time` today; resolves once the line is there. */
+async function homeAt(page: Page, time: string): Promise<string> {
+  await page.clock.setFixedTime(todayInSeoul(time));
+  await visit(page, 'talvo_m_0200.html', '/getBarCode.json');
+  const line = page.locator('#spendNow:not([hidden])');
+  await line.waitFor();
+  return (await line.textContent()) ?? '';
+}
+
 async function homeOn(phone: string, options: PhoneOptions, textSize: 'normal' | 'large' = 'normal'): Promise<Page> {
   world.server.db.prepare('UPDATE boards SET alarm_start = NULL').run();
   const { page } =
     textSize === 'large' ? await largeTextPhone(world.server, options) : await openPhone(world.browser, world.server, options);
+  await page.clock.setFixedTime(todayInSeoul(HOME_TIME));
   await signIn(page, world.server, phone);
   await page.locator('#barCodeNo').filter({ hasText: /\d/ }).waitFor();
   await page.locator('#loadingOverlay').waitFor({ state: 'hidden' });
@@ -57,29 +87,45 @@ const ACCOUNTS = [
   ['demonstration', demoPhone()],
 ] as const;
 
+/** How the limits table sits in its card: its figures whole and right-aligned, its width the card's. */
+async function tableFit(page: Page) {
+  const figures = await page.locator('#tbody td.num').count();
+  const broken = [...(await brokenTexts(page, '#tbody td.num')), ...(await brokenTexts(page, '#tbody td', /\d{1,2}:\d{2}/g))];
+  const fit = await page.locator('.limits-table').evaluate((table) => {
+    const panel = table.closest('.panel') as HTMLElement;
+    const style = getComputedStyle(panel);
+    const inner = panel.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+    const cells = [...table.querySelectorAll('td.num')].map((cell) => getComputedStyle(cell));
+    return {
+      width: table.getBoundingClientRect().width - inner,
+      overflow: document.documentElement.scrollWidth - document.documentElement.clientWidth,
+      aligned: cells.every((cell) => cell.textAlign === 'right' && cell.fontVariantNumeric.includes('tabular-nums')),
+    };
+  });
+  return { figures: figures > 0, broken, ...fit };
+}
+
 it.each(ACCOUNTS)(
-  'at 320 px the limits table of the %s account fills its card and keeps every figure on one line',
+  'at 320 px the limits table of the %s account fills its card and keeps every figure on one line, under the line of what may be spent now at each moment',
   async (_name, phone) => {
     const page = await homeOn(phone, { width: 320 });
-    const figures = await page.locator('#tbody td.num').allTextContents();
-    expect(figures.length).toBeGreaterThan(0);
-    expect(await brokenTexts(page, '#tbody td.num')).toEqual([]);
-    expect(await brokenTexts(page, '#tbody td', /\d{1,2}:\d{2}/g)).toEqual([]);
-    const fit = await page.locator('.limits-table').evaluate((table) => {
-      const panel = table.closest('.panel') as HTMLElement;
-      const style = getComputedStyle(panel);
-      const inner = panel.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
-      const cells = [...table.querySelectorAll('td.num')].map((cell) => getComputedStyle(cell));
-      return {
-        width: table.getBoundingClientRect().width - inner,
-        overflow: document.documentElement.scrollWidth - document.documentElement.clientWidth,
-        aligned: cells.every((cell) => cell.textAlign === 'right' && cell.fontVariantNumeric.includes('tabular-nums')),
-      };
-    });
-    expect(fit).toEqual({ width: 0, overflow: 0, aligned: true });
+    for (const [moment, time] of MOMENTS) {
+      const seen = `${moment}: "${await homeAt(page, time)}"`;
+      expect.soft(await fitProblems(page), seen).toEqual([]);
+      expect.soft(await tableFit(page), seen).toEqual({ figures: true, broken: [], width: 0, overflow: 0, aligned: true });
+    }
     await page.context().close();
   },
 );
+
+it('at 200 % text on 320 px home keeps its line and everything else in its box, whole, at each moment of the day', async () => {
+  const page = await homeOn(seedPhones.allLimits, { width: 320 }, 'large');
+  const found: Record<string, FitProblem[]> = {};
+  const check = inBothSchemes(found, fitProblems);
+  for (const [moment, time] of MOMENTS) await check(page, `${moment}: "${await homeAt(page, time)}"`);
+  expect(found).toEqual({});
+  await page.context().close();
+});
 
 it('at 320 px the times of three months of history and of the transfers never break inside', async () => {
   const page = await homeOn(seedPhones.allLimits, { width: 320 });

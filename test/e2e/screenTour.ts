@@ -2,7 +2,7 @@
 // each state. The accessibility audit and the large-text fit check walk the same way.
 import type { Page } from 'playwright-core';
 import { seedPhones } from '../../server/db/seed.ts';
-import { browserModeStarted, poolWaitingPayment, signIn, type Phone, type TestServer } from './browserWorld.ts';
+import { browserModeStarted, poolWaitingPayment, signIn, todayInSeoul, type Phone, type TestServer } from './browserWorld.ts';
 
 export interface TourWorld {
   readonly server: TestServer;
@@ -44,8 +44,16 @@ function quietNotices(server: TestServer): void {
   server.db.prepare('UPDATE boards SET alarm_start = NULL').run();
 }
 
-async function signedIn(world: TourWorld, phone: string): Promise<Phone> {
+/**
+ * Home's line of what may be spent now reads the phone's clock: the tours see home between two
+ * meal windows, where the line is longest. The server's day is the phone's; home reads no hour of it.
+ */
+export const HOME_TIME = '15:00';
+
+/** Signs a fresh phone in; its clock stands still at `time` today, if one is given. */
+async function signedIn(world: TourWorld, phone: string, time?: string): Promise<Phone> {
   const opened = await world.openPhone();
+  if (time) await opened.page.clock.setFixedTime(todayInSeoul(time));
   await signIn(opened.page, world.server, phone);
   return opened;
 }
@@ -76,7 +84,7 @@ export const TOURS: readonly Tour[] = [
   {
     title: 'home: notice popups, the barcode with its limits, a waiting pooled payment',
     async walk(world, check) {
-      const { page } = await signedIn(world, seedPhones.allLimits);
+      const { page } = await signedIn(world, seedPhones.allLimits, HOME_TIME);
       await page.locator('#noticeAlarmPopup').waitFor({ state: 'visible' });
       await check(page, 'notice popup open');
       while (await page.locator('#btn-noticeClose').isVisible()) {
