@@ -63,7 +63,7 @@ export const replyCodes = {
   unknownPhone: {
     code: '420',
     message: '등록되지 않은 휴대폰 번호입니다. 소속 기업 담당자에게 문의해주세요.',
-    meaning: "phone number not registered to any member (within the network's share of code requests)",
+    meaning: 'phone number not registered to any member (within every share of code requests; past any, 514 as for every number)',
   },
   internal: {
     code: '500',
