@@ -1,6 +1,6 @@
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type UserConfig } from 'vite';
 import { readAppConfig, type AppConfig } from './config/app-config.ts';
 import { clientVariant, SHELL_BRIDGE_SCRIPT, SIMULATOR_SERVER_BASE, type ClientVariant } from './config/variants.ts';
 import { SCREEN_IDS } from './client/core/catalogue.ts';
@@ -61,21 +61,7 @@ function writePages(variant: ClientVariant, config: AppConfig): Record<string, s
     );
     inputs[screen] = page;
   }
-  if (inBrowser) inputs['counter'] = writeCounterPage(pagesDir);
   return inputs;
-}
-
-/**
- * The restaurant's counter terminal, a page of its own that the server serves at /counter/:
- * its markup carries its own policy (the camera decoder's WebAssembly among it) and loads
- * none of the member screens' runtime.
- */
-function writeCounterPage(pagesDir: string): string {
-  mkdirSync(`${pagesDir}/counter`, { recursive: true });
-  const page = `${pagesDir}/counter/index.html`;
-  const markup = readFileSync(resolve(root, 'counter/index.html'), 'utf8');
-  writeIfChanged(page, markup.replace('src="./main.ts"', `src="${resolve(root, 'counter/main.ts')}"`));
-  return page;
 }
 
 /** A watching build (npm run dev) joins the frame and a screen's markup again when the markup changes. */
@@ -84,13 +70,32 @@ function screenMarkup(variant: ClientVariant, config: AppConfig): Plugin {
     name: 'screen-markup',
     buildStart() {
       for (const screen of SCREEN_IDS) this.addWatchFile(markupPath(screen));
-      this.addWatchFile(resolve(root, 'counter/index.html'));
       writePages(variant, config);
     },
   };
 }
 
+/**
+ * The restaurant's counter terminal (`--mode counter`), a page the server serves at /counter/:
+ * a build of its own into dist/counter, so that it shares no file with the member screens and
+ * their runtime. Its markup carries its own policy, the camera decoder's WebAssembly in it.
+ */
+function counterBuild(): UserConfig {
+  return {
+    root: resolve(root, 'counter'),
+    base: './',
+    publicDir: false,
+    logLevel: 'warn',
+    build: {
+      outDir: resolve(root, 'dist/counter'),
+      emptyOutDir: true,
+      modulePreload: { polyfill: false },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
+  if (mode === 'counter') return counterBuild();
   const variant = clientVariant(mode);
   const config = variantConfig(variant);
   // The generated pages start afresh with every build; a watching build then rewrites what changed.

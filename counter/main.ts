@@ -90,6 +90,7 @@ byId('signin-form').addEventListener('submit', (event) => {
 });
 
 byId('sign-out').addEventListener('click', () => {
+  closeCamera();
   void api.signOut().finally(() => {
     localStorage.removeItem(TOKEN_KEY);
     showSignIn();
@@ -327,6 +328,11 @@ async function refreshLists(): Promise<void> {
   }
 }
 byId('deliveries-refresh').addEventListener('click', () => void refreshLists());
+// Deliveries the members approve from their phones show up without a press.
+const LISTS_EVERY_MS = 20_000;
+setInterval(() => {
+  if (!byId('till').hidden && document.visibilityState === 'visible') void refreshLists();
+}, LISTS_EVERY_MS);
 
 const dialog = byId<HTMLDialogElement>('cancel-dialog');
 let cancelling: Approval | null = null;

@@ -11,7 +11,7 @@ import { join, resolve } from 'node:path';
 import autocannon from 'autocannon';
 import pg from 'pg';
 import { seedPhones } from '../server/db/seed.ts';
-import { benchPostgres, startServer, stop } from './bench-http.ts';
+import { benchPostgres, median, startServer, stop } from './bench-http.ts';
 
 const CONNECTIONS = 100;
 const SECONDS = 5;
@@ -70,8 +70,6 @@ async function signIn(port: number, output: () => string, uuid: string): Promise
   if (!memberNo) throw new Error(`the sign-in answered ${checked.retCode}`);
   return memberNo;
 }
-
-const median = (xs: readonly number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 
 async function main(ref: string, rounds: number): Promise<void> {
   const postgres = benchPostgres();

@@ -64,7 +64,8 @@ async function fillSqlite(now: Date): Promise<Filled> {
 
 /** The same volume in bulk statements: the meals, and the amounts passed, into one closed room. */
 async function fillPostgres(url: string, now: Date): Promise<Filled> {
-  const database = postgresDatabase(url, { poolSize: 2 });
+  // 100,000 rows in one statement, with the day counts' triggers: longer than a member's request may take.
+  const database = postgresDatabase(url, { poolSize: 2, timeouts: { statementMs: 0 } });
   await database.migrate();
   if (!(await database.seed(now))) throw new Error('TALVO_BENCH_DATABASE_URL must name an empty database');
   const memberNo = await signIn(database, now);
@@ -109,14 +110,21 @@ export function freePort(): Promise<number> {
   });
 }
 
-/** Starts the server of the checkout (this one unless given) and waits until every process listens. */
+/** The server as production runs it: this checkout's bundle, built afresh. */
+function builtServer(): string[] {
+  execFileSync('npm', ['run', '--silent', 'build:server'], { cwd: root, stdio: 'inherit' });
+  return [join(root, 'dist/server/main.js')];
+}
+
+/** Starts the server of the checkout (this one's bundle unless given) and waits until every process listens. */
 export async function startServer(
   env: Record<string, string>,
   workers: number,
   checkout = root,
+  command = checkout === root ? builtServer() : ['--import', 'tsx', 'server/main.ts'],
 ): Promise<{ child: ChildProcess; port: number; output: () => string }> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const child = spawn(process.execPath, command, {
     cwd: checkout,
     env: {
       ...process.env,
@@ -219,7 +227,8 @@ async function startBare(processes: number): Promise<{ child: ChildProcess; port
   return { child, port };
 }
 
-const median = (xs: readonly number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
+/** The middle value, of rounds whose ups and downs come from the machine. */
+export const median = (xs: readonly number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 const ms = (x: number) => `${x.toFixed(1).padStart(6)} ms`;
 const failures = (loads: readonly Load[]) => {
   const failed = loads.reduce((n, l) => n + l.failed, 0);
@@ -248,21 +257,30 @@ async function barcodeAgainstBare(label: string, port: number, memberNo: string,
   }
 }
 
-/** History's first page over three months against one week, one after the other. */
+/**
+ * History's first page over three months against one week, one after the other, ROUNDS
+ * times in turn. (Both at once on one server, the second load's connections starve.)
+ */
 async function historyPeriods(label: string, port: number, memberNo: string): Promise<void> {
   const now = new Date();
   const to = moment(now, DEFAULT_TIME_ZONE);
   const from = (days: number) => moment(new Date(now.getTime() - days * 86_400_000), DEFAULT_TIME_ZONE);
-  const loads: Load[] = [];
-  for (const days of [7, 92]) {
-    const body = form('getTranList', { memberNo, fromSchDate: from(days), toSchDate: to, pageNo: '1' });
-    loads.push(await wrk(await probe(port, 'getTranList', body), body));
+  const bodies = [7, 92].map((days) => form('getTranList', { memberNo, fromSchDate: from(days), toSchDate: to, pageNo: '1' }));
+  const urls = await Promise.all(bodies.map((body) => probe(port, 'getTranList', body)));
+  const rounds: Load[][] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    const round: Load[] = [];
+    for (const [at, body] of bodies.entries()) round.push(await wrk(urls[at] ?? '', body));
+    rounds.push(round);
   }
-  const [week, months] = loads as [Load, Load];
+  const share = median(rounds.map(([week, months]) => months!.rps / week!.rps));
+  const [week, months] = [0, 1].map((at) => ({
+    rps: median(rounds.map((round) => round[at]!.rps)),
+    p99Ms: median(rounds.map((round) => round[at]!.p99Ms)),
+  })) as [Load, Load];
   console.log(
-    `  ${label}  getTranList page 1: 1 week ${Math.round(week.rps).toString().padStart(6)} req/s p99 ${ms(week.p99Ms)}, ` +
-      `3 months ${Math.round(months.rps).toString().padStart(6)} req/s p99 ${ms(months.p99Ms)}: ` +
-      `3 months at ${((100 * months.rps) / week.rps).toFixed(0)} % of 1 week${failures(loads)}`,
+    `  ${label}  getTranList page 1: 1 week ${Math.round(week.rps).toString().padStart(5)} req/s p99 ${ms(week.p99Ms)}, ` +
+      `3 months ${Math.round(months.rps).toString().padStart(5)} req/s p99 ${ms(months.p99Ms)}: 3 months at ${(100 * share).toFixed(0)} % of 1 week${failures(rounds.flat())}`,
   );
 }
 

@@ -1,5 +1,5 @@
-// Benchmarks: the weight of every built page against its budget, how fast the
-// reference server answers the requests a home visit makes, and the history lists of a
+// Benchmarks: the weight of every built page against its budget, how soon a slow phone
+// shows the barcode, how fast the reference server answers the requests a home visit makes, and the history lists of a
 // member with 100,000 meals and as many transfers, with the plans of their queries, and
 // a read while writes wait for a lock another connection holds, and the ledger's load of
 // 10,000 members.
@@ -18,6 +18,7 @@ import type { Database } from '../server/repositories/types.ts';
 import { addVolume } from '../server/testing/volume.ts';
 import { httpBench } from './bench-http.ts';
 import { ledgerBench } from './bench-ledger.ts';
+import { paintBench } from './bench-paint.ts';
 import { measurePage } from './pageWeight.ts';
 
 const PAGE_BUDGET_BYTES = 20 * 1024;
@@ -28,8 +29,8 @@ const kilobytes = (bytes: number) => (bytes / 1024).toFixed(1);
 function pageWeights(): boolean {
   let withinBudget = true;
   console.log('page weight (HTML + JS + CSS every visit loads, gzipped), budget 20 KB; then what it loads on demand');
-  // The member screens, and the restaurant's counter in its own folder.
-  const pages = [...readdirSync(dist).filter((name) => name.endsWith('.html')), 'counter/index.html'].sort();
+  // The member screens, and the restaurant's counter, a build of its own beside them.
+  const pages = [...readdirSync(dist).filter((name) => name.endsWith('.html')), '../counter/index.html'].sort();
   for (const page of pages) {
     const weight = measurePage(dist, page);
     const ok = weight.gzipBytes <= PAGE_BUDGET_BYTES;
@@ -156,6 +157,7 @@ const withinBudget = pageWeights();
 await serverLatency();
 await historyAtVolume();
 await readWhileWritesWait();
+const paintedInTime = await paintBench();
 await httpBench();
 await ledgerBench();
-if (!withinBudget) process.exitCode = 1;
+if (!withinBudget || !paintedInTime) process.exitCode = 1;

@@ -6,7 +6,14 @@ import { build, type Rollup } from 'vite';
 
 const root = resolve(import.meta.dirname, '..');
 
-const watcher = (await build({ configFile: resolve(root, 'vite.config.ts'), build: { watch: {} } })) as Rollup.RollupWatcher;
+const watch = (mode?: string) =>
+  build({ configFile: resolve(root, 'vite.config.ts'), ...(mode ? { mode } : {}), build: { watch: {} } }) as Promise<Rollup.RollupWatcher>;
+const watcher = await watch();
+// The restaurant's counter page, a build of its own.
+const counterWatcher = await watch('counter');
+counterWatcher.on('event', (event) => {
+  if (event.code === 'BUNDLE_END') void event.result.close();
+});
 
 let server: ChildProcess | undefined;
 
@@ -14,6 +21,7 @@ function startServer(): void {
   server = spawn(process.execPath, ['--import', 'tsx', resolve(root, 'server/main.ts')], { cwd: root, stdio: 'inherit' });
   server.on('exit', (code) => {
     void watcher.close();
+    void counterWatcher.close();
     process.exitCode = code ?? 1;
   });
 }
@@ -28,6 +36,7 @@ watcher.on('event', (event) => {
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     void watcher.close();
+    void counterWatcher.close();
     server?.kill(signal);
   });
 }

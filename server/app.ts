@@ -201,13 +201,19 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(counterRoutes(ctx), { prefix: '/counter/api' });
 
   const distDir = resolve(options.distDir ?? 'dist/www');
-  if (existsSync(distDir)) {
-    const assetsDir = join(distDir, 'assets') + sep;
+  // The member screens at the root; the restaurant's counter, a build of its own, beside them.
+  for (const [root, prefix] of [
+    [distDir, '/'],
+    [join(distDir, '..', 'counter'), '/counter/'],
+  ] as const) {
+    if (!existsSync(root)) continue;
+    const assetsDir = join(root, 'assets') + sep;
     await app.register(fastifyStatic, {
-      root: distDir,
-      prefix: '/',
+      root,
+      prefix,
       index: 'index.html',
       cacheControl: false,
+      decorateReply: prefix === '/',
       // Built assets carry a hash of their content in their name; pages keep theirs.
       setHeaders: (res, path) => {
         res.setHeader('cache-control', path.startsWith(assetsDir) ? 'public, max-age=31536000, immutable' : 'no-cache');

@@ -76,7 +76,7 @@ describe('home screen', () => {
 
   // On a page the popup and the sanitizer load while the overlay stands; fake timers give a real import no time.
   beforeAll(async () => {
-    await Promise.all([import('./home/noticePopup.ts'), loadBoardMarkup()]);
+    await Promise.all([import('./home/noticePopup.ts'), loadBoardMarkup(), import('./home/limitsView.ts')]);
   });
 
   beforeEach(() => {

@@ -4,6 +4,7 @@ import { appConfig } from '../core/config.ts';
 import { ALERT_TITLE, EXIT_QUESTION, alert, askConfirm, exitQuestionHandlers, exitQuestionHooks } from '../core/dialogs.ts';
 import { byId, onPress, setShown } from '../core/dom.ts';
 import { now } from '../core/dates.ts';
+import { env } from '../core/env.ts';
 import { device } from '../core/identity.ts';
 import { goToScreen } from '../core/nav.ts';
 import { showLoadingMessage } from '../core/overlay.ts';
@@ -17,16 +18,14 @@ import { pixelsPerModule } from './home/barcodeFit.ts';
 import { barcodeImageUrl } from './home/barcodeImage.ts';
 import { drawBarcode, modulesOf, pictureModuleWidth } from './home/barcodePicture.ts';
 import { field, type BarcodeData } from './home/barcodeData.ts';
-import { OLD_LAYOUT, layoutFor } from './home/layout.ts';
-import { newHomeSetting, oldHomeSetting } from './home/limits.ts';
+import { OLD_LAYOUT, layoutFor, type HomeLayout } from './home/layout.ts';
 import { loadBoardMarkup } from '../core/boardMarkup.ts';
 import type * as NoticePopup from './home/noticePopup.ts';
 import type { NoticeChoice } from './home/noticePopup.ts';
 import { isDue, isSilenced, silenced, suppressionKey, type NoticeAlarmItem } from './home/notices.ts';
 import type { CounterView } from './home/counterView.ts';
-import { spendNowLine } from './home/spendNow.ts';
+import type * as LimitsView from './home/limitsView.ts';
 import { replaceColumns, replaceRows } from './home/tableView.ts';
-import { timeRows } from './home/timeRows.ts';
 import { transferButtonChange } from './home/transferButton.ts';
 import './talvo_m_0200.css';
 
@@ -281,19 +280,35 @@ function getBarCodeEnd(reply: UsableReply<BarcodeData>): void {
   state.gMovePoint = field(data, 'movePoint');
   const layout = layoutFor(device.g_AppVersion);
   replaceColumns(byId<HTMLTableColElement>('homeTableGroup'), layout.columns);
-  const limitRows = layout.kind === 'new' ? newHomeSetting(data) : oldHomeSetting(data);
-  replaceRows(byId<HTMLTableSectionElement>('tbody'), [...limitRows, ...timeRows(data, layout.windowSpan)]);
-  showSpendNow(data);
+  showLimits(data, layout);
   state.barcodeShown = true;
 }
 
-/** Read on the phone's clock, as the member reads the meal windows. */
-function showSpendNow(data: BarcodeData): void {
+/** The rules of the table and the line come apart from the page; asked for at ready, they are there by the first reply. */
+let limitsView: Promise<typeof LimitsView> | undefined;
+
+/** A chunk that did not come (the server has new assets since the page came) is asked for again by the next reply. */
+function loadLimitsView(): Promise<typeof LimitsView> {
+  limitsView ??= import('./home/limitsView.ts').catch((error: unknown) => {
+    limitsView = undefined;
+    throw error;
+  });
+  return limitsView;
+}
+
+/** The limits table, and above it what may be spent now, read on the phone's clock as the member reads the meal windows. */
+function showLimits(data: BarcodeData, layout: HomeLayout): void {
   const moment = now();
   const minutes = Number(moment.slice(8, 10)) * 60 + Number(moment.slice(10, 12));
-  const line = byId('spendNow');
-  line.textContent = spendNowLine(data, minutes);
-  line.hidden = false;
+  loadLimitsView().then(
+    ({ limitsTableRows, spendNowLine }) => {
+      replaceRows(byId<HTMLTableSectionElement>('tbody'), limitsTableRows(data, layout));
+      const line = byId('spendNow');
+      line.textContent = spendNowLine(data, minutes);
+      line.hidden = false;
+    },
+    (error: unknown) => env().log('the limits view did not load', error),
+  );
 }
 
 const barcodeImage = () => byId<HTMLImageElement>('barCodeUrl');
@@ -406,6 +421,8 @@ function ready(): void {
   }
   // Until a barcode reply decides the layout, the table has the three columns of the old one.
   replaceColumns(byId<HTMLTableColElement>('homeTableGroup'), OLD_LAYOUT.columns);
+  // Not awaited: only asked for early.
+  loadLimitsView().catch(() => undefined);
   onPress('btn-approveno', sendApproveNo);
   onPress('btn-moaAdmisCancel', askMoaAdmisCancel);
   onPress('btn-movePoint', goToTransfer);

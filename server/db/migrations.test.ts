@@ -22,18 +22,17 @@ it('fills the moment of each member row, the owner of each transfer, the day tot
   `);
   migrate(db);
   const day = ['20250514000000', '20250514235959'] as const;
-  db.exec(`INSERT INTO device_bindings (uuid, member_id, signed_in_ms, last_seen_ms) VALUES ('d', 1, 0, 0)`);
-  const [list, records, room, counts] = await sqliteDatabase(db).read((r) =>
+  const [page, records, room, counts] = await sqliteDatabase(db).read((r) =>
     Promise.all([
-      r.transactions.listView('d', 'm1', ...day, 50, 0),
+      r.transactions.pageFor(1, ...day, 50, 0),
       r.rooms.transferRecords(2, ...day, 50, 0),
       r.rooms.byId(1),
-      Promise.all([r.rooms.countTransferRecords(1, ...day), r.rooms.countTransferRecords(2, ...day)]),
+      Promise.all([r.transactions.countFor(1, ...day), r.rooms.countTransferRecords(1, ...day), r.rooms.countTransferRecords(2, ...day)]),
     ]),
   );
   // The lists count the rows that were there before they were counted per day.
-  expect([list?.total, ...counts]).toEqual([1, 1, 1]);
-  expect(list?.page.map((t) => t.tran_no)).toEqual(['T2025051400001']);
+  expect(counts).toEqual([1, 1, 1]);
+  expect(page.map((t) => t.tran_no)).toEqual(['T2025051400001']);
   expect(records).toEqual([expect.objectContaining({ direction: 'received', other_name: 'a', amount: 3000 })]);
   expect(room?.total_amount).toBe(0);
   // The meal counts; the amount given back does not.

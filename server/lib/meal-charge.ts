@@ -13,9 +13,10 @@ import type { Repos, WriteRepos } from '../repositories/types.ts';
 /** The most one charge may be, far above any meal: a typing slip stops here. */
 export const MAX_CHARGE_AMOUNT = 10_000_000;
 
-export async function allowanceOf(ctx: AppContext, repos: Repos, member: MemberRow): Promise<Allowance> {
+/** What the member may spend now; without the meal windows for a meal ordered within one already. */
+export async function allowanceOf(ctx: AppContext, repos: Repos, member: MemberRow, windows = true): Promise<Allowance> {
   const usage = await usageOf(repos.members, member, ctx.periods());
-  return allowanceAt(member, usage, await repos.members.mealWindows(member.id), ctx.moment());
+  return allowanceAt(member, usage, windows ? await repos.members.mealWindows(member.id) : [], ctx.moment());
 }
 
 const APPROVAL_DIGITS = 10;
@@ -37,6 +38,11 @@ export interface MealCharge {
   menus: readonly { name: string; quantity: number }[];
   /** A waiting pooled payment of the member's that this charge pays. */
   pooled?: PooledPaymentRow;
+  /**
+   * A delivery order, whose meal window the terminal checked when it took the order: its
+   * approval, later, checks the amounts and the count again but not the clock.
+   */
+  ordered?: boolean;
 }
 
 export type MealChargeResult = { transactionId: number } | { refusal: string };
@@ -50,7 +56,7 @@ export async function chargeMeal(ctx: AppContext, repos: WriteRepos, c: MealChar
   const pooled = c.pooled?.amount ?? 0;
   const own = c.amount - pooled;
   if (own < 0) return { refusal: `모아결제 금액 ${won(pooled)}원보다 적은 금액은 승인할 수 없습니다.` };
-  const verdict = checkCharge(await allowanceOf(ctx, repos, c.member), own);
+  const verdict = checkCharge(await allowanceOf(ctx, repos, c.member, !c.ordered), own);
   if (!verdict.ok) return { refusal: REFUSAL_TEXT[verdict.refusal] };
   const at = ctx.moment();
   const senders = c.pooled ? await repos.rooms.passedShares(c.pooled.room_id) : [];

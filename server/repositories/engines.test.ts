@@ -31,15 +31,15 @@ async function exercise(db: Database): Promise<unknown[]> {
   const at = moment(NOW, DEFAULT_TIME_ZONE);
   const ms = NOW.getTime();
   const log: unknown[] = [];
-  await db.write(async (r) => r.auth.bind('dev-3', (await r.members.byPhone(seedPhones.allLimits))!.id, 'tok', 'android', ms));
   await db.read(async (r) => {
     const kim = await r.members.byPhone(seedPhones.allLimits);
     if (!kim) throw new Error('no seeded member');
     log.push(kim, await r.members.byId(kim.id), await r.members.byNo(kim.member_no));
     log.push((await r.members.mealWindows(kim.id)).sort((a, b) => a.slot.localeCompare(b.slot)));
     log.push(await r.members.usedIn(kim.id, p));
-    const { total, page } = (await r.transactions.listView('dev-3', kim.member_no, '20250214000000', at, 50, 10))!;
-    log.push(total, page);
+    log.push(await r.transactions.countFor(kim.id, '20250214000000', at));
+    const page = await r.transactions.pageFor(kim.id, '20250214000000', at, 50, 10);
+    log.push(page);
     const detail = await r.transactions.detailFor(kim.id, page[0]?.tran_no ?? '');
     log.push(detail, await r.transactions.menus(detail?.id ?? 0), await r.transactions.participants(detail?.id ?? 0));
     log.push(
@@ -48,7 +48,6 @@ async function exercise(db: Database): Promise<unknown[]> {
     );
     log.push(await r.rooms.countTransferRecords(kim.id, '20250101000000', at));
     log.push(await r.boards.list('10', '35'), await r.boards.detail(2, '35'), await r.boards.detail(5, '35'));
-    log.push(await r.boards.alarmNotices(at.slice(0, 8), '35'));
     log.push(await r.service.latestVersion('ios'), await r.service.pendingApproval(kim.id, '1234'));
   });
   await db.write(async (r) => {
@@ -68,6 +67,7 @@ async function exercise(db: Database): Promise<unknown[]> {
     await r.auth.useCode(third);
     await r.auth.voidCode(third);
     await r.auth.bind('dev-1', lee.id, 'tok', 'android', ms);
+    await r.auth.bind('dev-3', kim.id, 'tok', 'android', ms);
     log.push(
       await r.auth.knownDevice(lee.phone, 'dev-1'),
       await r.auth.knownDevice(lee.phone, 'dev-2'),
@@ -122,6 +122,8 @@ async function exercise(db: Database): Promise<unknown[]> {
     await r.rooms.close(roomId, 'earned', at);
     await r.rooms.createWaitingPayment(lee.id, roomId, 5500, at);
     const waiting = await r.rooms.waitingPayment(lee.id);
+    expect((await r.rooms.waitingView('dev-1', lee.member_no))?.waitingAmount).toBe(5500);
+    expect((await r.rooms.waitingView('dev-3', kim.member_no))?.waitingAmount).toBe(0);
     log.push(waiting, await r.rooms.byId(roomId));
     await r.rooms.cancelPayment(waiting?.id ?? 0, at);
     await r.rooms.refundTransfers(roomId);
@@ -167,18 +169,13 @@ async function exercise(db: Database): Promise<unknown[]> {
     const lee = (await r.members.byNo('1000000002'))!;
     return Promise.all(
       COUNTED_PERIODS.flatMap(([from, to]) =>
-        (
-          [
-            [kim, 'dev-3'],
-            [lee, 'dev-1'],
-          ] as const
-        ).map(async ([m, uuid]) => {
-          const { total, page } = (await r.transactions.listView(uuid, m.member_no, from, to, 100_000, 0))!;
-          return {
-            counts: [total, await r.rooms.countTransferRecords(m.id, from, to)],
-            listed: [page.length, (await r.rooms.transferRecords(m.id, from, to, 100_000, 0)).length],
-          };
-        }),
+        [kim, lee].map(async (m) => ({
+          counts: [await r.transactions.countFor(m.id, from, to), await r.rooms.countTransferRecords(m.id, from, to)],
+          listed: [
+            (await r.transactions.pageFor(m.id, from, to, 100_000, 0)).length,
+            (await r.rooms.transferRecords(m.id, from, to, 100_000, 0)).length,
+          ],
+        })),
       ),
     );
   });
@@ -203,6 +200,9 @@ async function exercise(db: Database): Promise<unknown[]> {
   expect(separate.used.spentDay).toBeGreaterThan(0);
   expect({ ...view, windows: bySlot(view.windows) }).toEqual(separate);
   expect(await db.glance((r) => r.members.signedIn('dev-3', kimNo))).toEqual({ member: separate.member, binding: separate.binding });
+  const alarms = await db.glance((r) => r.boards.alarmView('dev-3', kimNo, at.slice(0, 8), '35'));
+  expect(alarms?.notices.length).toBeGreaterThan(0);
+  log.push(alarms, await db.glance((r) => r.boards.alarmView('dev-9', kimNo, at.slice(0, 8), '35')));
   log.push(
     view,
     await db.glance((r) => r.members.barcodeView('dev-2', kimNo, p)),

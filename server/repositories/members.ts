@@ -20,10 +20,14 @@ const WINDOW_FIELDS = ['listed', 'amount', 'hour_start', 'min_start', 'hour_end'
 
 export const SIGNED_IN_SQL = `${SIGN_IN_SELECT} ${SIGN_IN_FROM} WHERE m.member_no = ?`;
 
-// The barcode reply in one statement: the sign-in, each meal window as columns of its
-// own, the day's totals and the month's.
+/** Between a window's fields in its one column: no hour, minute or amount holds it. */
+const FIELD_SEPARATOR = '\u001f';
+
+// The barcode reply in one statement: the sign-in, each meal window's fields joined in one
+// column (a row's every column costs the driver an object key, and most of this row is
+// windows), the day's totals and the month's.
 export const BARCODE_VIEW_SQL = `${SIGN_IN_SELECT},
-    ${SLOTS.flatMap((slot) => WINDOW_FIELDS.map((f) => `w_${slot}.${f} AS w_${slot}_${f}`)).join(', ')},
+    ${SLOTS.map((slot) => `${WINDOW_FIELDS.map((f) => `w_${slot}.${f}`).join(` || '${FIELD_SEPARATOR}' || `)} AS w_${slot}`).join(',\n    ')},
     COALESCE(d.spent, 0) AS u_spent_day, COALESCE(d.uses, 0) AS u_uses_today,
     (SELECT COALESCE(SUM(spent), 0) FROM member_days WHERE member_id = m.id AND day BETWEEN ? AND ?) AS u_spent_month
   ${SIGN_IN_FROM}
@@ -56,9 +60,12 @@ export class MembersRepository implements MembersRepo {
     if (!row) return undefined;
     const u = takePrefixed(row, 'u_');
     const used: UsedIn = { spentMonth: Number(u['spent_month']), spentDay: Number(u['spent_day']), usesToday: Number(u['uses_today']) };
-    const windows = SLOTS.flatMap((slot) => {
-      const w = takePrefixed(row, `w_${slot}_`);
-      return w['listed'] === null ? [] : [{ slot, ...w } as MealWindowRow];
+    const windows = SLOTS.flatMap((slot): MealWindowRow[] => {
+      const joined = row[`w_${slot}`];
+      delete row[`w_${slot}`];
+      if (typeof joined !== 'string') return [];
+      const [listed, amount, hour_start = '', min_start = '', hour_end = '', min_end = ''] = joined.split(FIELD_SEPARATOR);
+      return [{ slot, listed: Number(listed), amount: Number(amount), hour_start, min_start, hour_end, min_end }];
     });
     return { ...signInOf(row), windows, used };
   }

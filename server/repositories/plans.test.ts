@@ -26,14 +26,9 @@ afterAll(() => closeDatabase(db));
 
 describe('query plans at 100,000 rows', () => {
   it.each([
-    // Whole days: the count reads the counts kept per day alone, however many rows the days hold.
-    [
-      'tranList',
-      [
-        'history_days USING PRIMARY KEY (member_id=? AND day>? AND day<?)',
-        'transaction_members_member_at (member_id=? AND tran_at>? AND tran_at<?)',
-      ],
-    ],
+    // Whole days: the counts kept per day alone, however many rows the days hold.
+    ['tranCount', ['history_days USING PRIMARY KEY (member_id=? AND day>? AND day<?)']],
+    ['tranPage', ['transaction_members_member_at (member_id=? AND tran_at>? AND tran_at<?)']],
     ['nextTranNo', ['sqlite_autoindex_credit_transactions_1 (tran_no>? AND tran_no<?)']],
     [
       'transferRecords',
@@ -46,27 +41,23 @@ describe('query plans at 100,000 rows', () => {
   ] as const)('%s searches its index and scans no table', (name, indexes) => {
     const steps = plans[name] ?? [];
     for (const index of indexes) expect(steps.some((s) => s.startsWith('SEARCH') && s.endsWith(index))).toBe(true);
-    // The halves of the transfer list, the credit list's page and count are scanned as the rows each one kept.
-    expect(steps.filter((s) => /^SCAN (?!CONSTANT ROW|\(subquery|(sent|received|total|page( LEFT-JOIN)?)$)/.test(s))).toEqual([]);
+    // The halves of the transfer list are scanned as the page of rows each one kept.
+    expect(steps.filter((s) => /^SCAN (?!CONSTANT ROW|\(subquery|(sent|received)$)/.test(s))).toEqual([]);
   });
 
   it('counts the rows of a part of a day at either end through their indexes', () => {
     const partial = historyPlans(db, 1, '20250214120000', '20250514120000');
-    // Two ends and the page.
     expect(
-      partial['tranList']?.filter((s) => s.endsWith('transaction_members_member_at (member_id=? AND tran_at>? AND tran_at<?)')),
-    ).toHaveLength(3);
+      partial['tranCount']?.filter((s) => s.endsWith('transaction_members_member_at (member_id=? AND tran_at>? AND tran_at<?)')),
+    ).toHaveLength(2);
     expect(partial['transferCount']?.filter((s) => s.includes('room_transfers_') && s.startsWith('SEARCH'))).toHaveLength(4);
-    const scans = [...(partial['tranList'] ?? []), ...(partial['transferCount'] ?? [])].filter((s) =>
-      /^SCAN (?!CONSTANT ROW|total$|page)/.test(s),
+    expect([...(partial['tranCount'] ?? []), ...(partial['transferCount'] ?? [])].filter((s) => /^SCAN (?!CONSTANT ROW)/.test(s))).toEqual(
+      [],
     );
-    expect(scans).toEqual([]);
   });
 
-  it('sorts nothing but the pages of the lists', () => {
-    // The credit list's page comes off its index in order; only its own rows are put in order again.
-    expect(plans['tranList']?.filter((s) => s.includes('TEMP B-TREE'))).toEqual(['USE TEMP B-TREE FOR ORDER BY']);
-    expect(plans['tranList']?.at(-1)).toBe('USE TEMP B-TREE FOR ORDER BY');
+  it('sorts nothing but the one page of each half of the transfer list', () => {
+    expect(plans['tranPage']?.some((s) => s.includes('TEMP B-TREE'))).toBe(false);
     // The merge of the two halves sorts at most a page from each.
     const sorts = plans['transferRecords']?.filter((s) => s.includes('TEMP B-TREE')) ?? [];
     expect(sorts.length).toBeLessThanOrEqual(2);

@@ -2,7 +2,7 @@
 // and its test.
 import type { Db } from '../db/database.ts';
 import { recordsCountValues, RECORDS_SQL, recordsValues } from './rooms.ts';
-import { dayRange, LAST_NO_SQL, listViewStatement } from './transactions.ts';
+import { countValues, dayRange, LAST_NO_SQL, PAGE_SQL } from './transactions.ts';
 
 function queryPlan(db: Db, sql: string, params: readonly unknown[]): string[] {
   const rows = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[];
@@ -10,11 +10,11 @@ function queryPlan(db: Db, sql: string, params: readonly unknown[]): string[] {
 }
 
 export function historyPlans(db: Db, memberId: number, from: string, to: string): Record<string, string[]> {
-  // The credit list finds its member by the sign-in; the plan does not hang on whose.
-  const tranList = listViewStatement('', '', from, to, 50, 0);
+  const tranCount = countValues(memberId, from, to);
   const transferCount = recordsCountValues(memberId, from, to);
   return {
-    tranList: queryPlan(db, tranList.text, tranList.values),
+    tranCount: queryPlan(db, tranCount.text, tranCount.values),
+    tranPage: queryPlan(db, PAGE_SQL, [memberId, from, to, 50, 0]),
     nextTranNo: queryPlan(db, LAST_NO_SQL, dayRange('20250101')),
     transferRecords: queryPlan(db, RECORDS_SQL, recordsValues(memberId, from, to, 50, 0)),
     transferCount: queryPlan(db, transferCount.text, transferCount.values),

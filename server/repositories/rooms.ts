@@ -1,5 +1,5 @@
 import { countedPeriod } from '../domain/periods.ts';
-import type { OwnRoomView, PooledPaymentRow, RoomEntryRow, RoomRow, RoomStatus, TransferRecordRow } from './rows.ts';
+import type { OwnRoomView, WaitingView, PooledPaymentRow, RoomEntryRow, RoomRow, RoomStatus, TransferRecordRow } from './rows.ts';
 import { SIGN_IN_FROM, SIGN_IN_SELECT, signInOf, takePrefixed, type Columns } from './signInColumns.ts';
 import type { Sql } from './sql.ts';
 import type { RoomsRepo } from './types.ts';
@@ -51,6 +51,12 @@ export const OWN_ROOM_VIEW_SQL = `${SIGN_IN_SELECT},
   LEFT JOIN members s ON s.id = rt.sender_id
   WHERE m.member_no = ?
   ORDER BY rt.id`;
+
+// The member's waiting pooled payment, if any, beside the sign-in in one statement.
+export const WAITING_VIEW_SQL = `${SIGN_IN_SELECT}, pp.amount AS w_amount
+  ${SIGN_IN_FROM}
+  LEFT JOIN pooled_payments pp ON pp.member_id = m.id AND pp.status = 'waiting'
+  WHERE m.member_no = ?`;
 
 export class RoomsRepository implements RoomsRepo {
   constructor(private readonly sql: Sql) {}
@@ -124,6 +130,13 @@ export class RoomsRepository implements RoomsRepo {
   async refundTransfers(roomId: number): Promise<void> {
     await this.sql.run(`UPDATE room_transfers SET status = 'refunded' WHERE room_id = ? AND status = 'passed'`, [roomId]);
     await this.sql.run('UPDATE transfer_rooms SET total_amount = 0 WHERE id = ?', [roomId]);
+  }
+
+  async waitingView(uuid: string, memberNo: string): Promise<WaitingView | undefined> {
+    const row = await this.sql.one<Columns>(WAITING_VIEW_SQL, [uuid, memberNo]);
+    if (!row) return undefined;
+    const amount = takePrefixed(row, 'w_')['amount'];
+    return { ...signInOf(row), waitingAmount: amount === null ? 0 : Number(amount) };
   }
 
   waitingPayment(memberId: number): Promise<PooledPaymentRow | undefined> {

@@ -131,10 +131,14 @@ export interface RoomEntryRow {
   created_at: string;
 }
 
-/** A page of the member's credit transactions in a period and how many the period holds, the device's sign-in with them. */
-export interface TranListView extends SignInRows {
-  total: number;
-  page: TranListRow[];
+/** The notices whose alarm window has not ended, the device's sign-in with them. */
+export interface AlarmView extends SignInRows {
+  notices: Pick<BoardRow, 'board_no' | 'title' | 'content' | 'alarm_start' | 'alarm_end'>[];
+}
+
+/** The amount of the member's waiting pooled payment (0 when none waits), the device's sign-in with it. */
+export interface WaitingView extends SignInRows {
+  waitingAmount: number;
 }
 
 /** The member's own open room named, with its entries, the device's sign-in with them. */

@@ -1,41 +1,27 @@
 import { countedPeriod } from '../domain/periods.ts';
-import type { NewTransaction, RestaurantTranRow, TranDetailRow, TranListRow, TranListView } from './rows.ts';
-import { SIGN_IN_FROM, SIGN_IN_SELECT, signInOf, takePrefixed, type Columns } from './signInColumns.ts';
+import type { NewTransaction, RestaurantTranRow, TranDetailRow, TranListRow } from './rows.ts';
 import type { Sql } from './sql.ts';
 import type { TransactionsRepo } from './types.ts';
 
-// A list page in one statement: the sign-in, the period's count and the page. The count
-// reads the period's whole days from the rows kept per day and counts the rows of a part
-// of a day at either end, so it grows with neither the period nor the past. The page walks
-// transaction_members_member_at, the member's rows of the period newest first with no
-// look at other members' rows, and not at all past the end of the list.
-const PAGE_COLUMNS = ['tran_no', 'tran_at', 'moa_gubun', 'certify_kind', 'restaurant_name', 'amount_sum'] as const;
-const SIGNED_ID = '(SELECT id FROM signed)';
+// The count reads the period's whole days from the rows kept per day and counts the rows
+// of a part of a day at either end, so it grows with neither the period nor the past.
+export const countSql = (parts: number) =>
+  `SELECT (SELECT COALESCE(SUM(transactions), 0) FROM history_days WHERE member_id = ? AND day BETWEEN ? AND ?)${` + (SELECT COUNT(*) FROM transaction_members WHERE member_id = ? AND tran_at BETWEEN ? AND ?)`.repeat(parts)} AS n`;
 
-export function listViewStatement(
-  uuid: string,
-  memberNo: string,
-  from: string,
-  to: string,
-  limit: number,
-  offset: number,
-): { text: string; values: (string | number)[] } {
+export function countValues(memberId: number, from: string, to: string): { text: string; values: (string | number)[] } {
   const { days, parts } = countedPeriod(from, to);
-  const partCounts = ` + (SELECT COUNT(*) FROM transaction_members WHERE member_id = ${SIGNED_ID} AND tran_at BETWEEN ? AND ?)`;
-  const text = `WITH signed AS (${SIGN_IN_SELECT} ${SIGN_IN_FROM} WHERE m.member_no = ?),
-  total AS (SELECT (SELECT COALESCE(SUM(transactions), 0) FROM history_days WHERE member_id = ${SIGNED_ID} AND day BETWEEN ? AND ?)${partCounts.repeat(parts.length)} AS n),
-  page AS (SELECT tm.transaction_id, t.tran_no, t.tran_at, t.moa_gubun, t.certify_kind, r.name AS restaurant_name, t.amount_sum
-    FROM transaction_members tm
-    JOIN credit_transactions t ON t.id = tm.transaction_id
-    JOIN restaurants r ON r.id = t.restaurant_id
-    WHERE tm.member_id = ${SIGNED_ID} AND tm.tran_at BETWEEN ? AND ? AND ? < (SELECT n FROM total)
-    ORDER BY tm.tran_at DESC, tm.transaction_id DESC
-    LIMIT ? OFFSET ?)
-  SELECT signed.*, total.n AS c_total, ${PAGE_COLUMNS.map((c) => `page.${c} AS p_${c}`).join(', ')}
-  FROM signed CROSS JOIN total LEFT JOIN page ON 1 = 1
-  ORDER BY page.tran_at DESC, page.transaction_id DESC`;
-  return { text, values: [uuid, memberNo, ...days, ...parts.flat(), from, to, offset, limit, offset] };
+  return { text: countSql(parts.length), values: [memberId, ...days, ...parts.flatMap((part) => [memberId, ...part])] };
 }
+
+// The page walks transaction_members_member_at: the member's rows of the period, newest
+// first, with no sort and no look at other members' rows.
+export const PAGE_SQL = `SELECT t.tran_no, t.tran_at, t.moa_gubun, t.certify_kind, r.name AS restaurant_name, t.amount_sum
+  FROM transaction_members tm
+  JOIN credit_transactions t ON t.id = tm.transaction_id
+  JOIN restaurants r ON r.id = t.restaurant_id
+  WHERE tm.member_id = ? AND tm.tran_at BETWEEN ? AND ?
+  ORDER BY tm.tran_at DESC, tm.transaction_id DESC
+  LIMIT ? OFFSET ?`;
 
 // The day's numbers sort as texts, so the last one is the top of a range of the unique index.
 export const dayRange = (day: string): [string, string] => [`T${day}00000`, `T${day}99999`];
@@ -49,28 +35,12 @@ export class TransactionsRepository implements TransactionsRepo {
   constructor(private readonly sql: Sql) {}
 
   async countFor(memberId: number, from: string, to: string): Promise<number> {
-    const row = await this.sql.one<{ n: number }>(
-      'SELECT COUNT(*) AS n FROM transaction_members WHERE member_id = ? AND tran_at BETWEEN ? AND ?',
-      [memberId, from, to],
-    );
-    return Number(row?.n ?? 0);
+    const { text, values } = countValues(memberId, from, to);
+    return Number(((await this.sql.one<{ n: number }>(text, values)) as { n: number }).n);
   }
 
-  async listView(
-    uuid: string,
-    memberNo: string,
-    from: string,
-    to: string,
-    limit: number,
-    offset: number,
-  ): Promise<TranListView | undefined> {
-    const { text, values } = listViewStatement(uuid, memberNo, from, to, limit, offset);
-    const rows = await this.sql.all<Columns>(text, values);
-    const page = rows.map((row) => takePrefixed(row, 'p_')).filter((p) => p['tran_no'] !== null);
-    const first = rows[0];
-    if (!first) return undefined;
-    const total = Number(takePrefixed(first, 'c_')['total']);
-    return { ...signInOf(first), total, page: page as unknown as TranListRow[] };
+  pageFor(memberId: number, from: string, to: string, limit: number, offset: number): Promise<TranListRow[]> {
+    return this.sql.all(PAGE_SQL, [memberId, from, to, limit, offset]);
   }
 
   /** The transaction, only when the member took part in it. */

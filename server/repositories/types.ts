@@ -4,6 +4,7 @@
 import type { CountedRequests } from '../domain/code-requests.ts';
 import type { Periods } from '../domain/periods.ts';
 import type {
+  AlarmView,
   AttemptCounts,
   BarcodeView,
   AttemptKind,
@@ -31,8 +32,9 @@ import type {
   SmsCodeRow,
   TerminalRow,
   TranDetailRow,
-  TranListView,
+  TranListRow,
   TransferRecordRow,
+  WaitingView,
   Trier,
   UsedIn,
   WindowWrite,
@@ -99,6 +101,8 @@ export interface RoomsRepo {
   addTransfer(roomId: number, senderId: number, amount: number, at: string): Promise<number>;
   refundTransfers(roomId: number): Promise<void>;
   waitingPayment(memberId: number): Promise<PooledPaymentRow | undefined>;
+  /** The amount of the member's waiting pooled payment, and the device's sign-in, in one statement. */
+  waitingView(uuid: string, memberNo: string): Promise<WaitingView | undefined>;
   createWaitingPayment(memberId: number, roomId: number, amount: number, at: string): Promise<void>;
   cancelPayment(paymentId: number, at: string): Promise<void>;
   paymentById(paymentId: number): Promise<PooledPaymentRow | undefined>;
@@ -133,10 +137,9 @@ export interface OutboxRepo {
 }
 
 export interface TransactionsRepo {
-  /** A page of the member's list in a period with the period's count, and the device's sign-in, in one statement. */
-  listView(uuid: string, memberNo: string, from: string, to: string, limit: number, offset: number): Promise<TranListView | undefined>;
   /** How many of the member's credit transactions a period holds (whatever became of them). */
   countFor(memberId: number, from: string, to: string): Promise<number>;
+  pageFor(memberId: number, from: string, to: string, limit: number, offset: number): Promise<TranListRow[]>;
   detailFor(memberId: number, tranNo: string): Promise<TranDetailRow | undefined>;
   menus(transactionId: number): Promise<{ name: string; quantity: number }[]>;
   participants(transactionId: number): Promise<{ name: string; amount: number }[]>;
@@ -154,7 +157,8 @@ export interface TransactionsRepo {
 export interface BoardsRepo {
   list(boardGubun: string, kindCode: string): Promise<BoardRow[]>;
   detail(boardNo: number, kindCode: string): Promise<BoardRow | undefined>;
-  alarmNotices(day: string, kindCode: string): Promise<BoardRow[]>;
+  /** Notices with an alarm window that has not ended before the day, and the device's sign-in, in one statement. */
+  alarmView(uuid: string, memberNo: string, day: string, kindCode: string): Promise<AlarmView | undefined>;
 }
 
 export interface ServiceRepo {

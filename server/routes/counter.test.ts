@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoCounter, seedPhones } from '../db/seed.ts';
 import { startTestApp, type TestApp } from '../testing/helper.ts';
-import { CounterTexts } from './counter.ts';
+import { CounterTexts, MAX_PENDING_DELIVERIES } from './counter.ts';
 import { REFUSAL_TEXT } from '../domain/charge.ts';
 
 const P = '/talvo/mobile/2';
@@ -248,11 +248,13 @@ describe('pooled payments at the counter', () => {
 });
 
 describe('delivery orders', () => {
-  it("makes a pending approval that the member's number approves, and the terminal sees it approved", async () => {
+  it("makes a pending approval that the member's number approves, after its meal window too, and the terminal sees it approved", async () => {
     const token = await signInTerminal();
     const kim = await t.signIn(seedPhones.allLimits, 'dev-kim');
     const before = await barcodeOf('dev-kim', kim);
     const made = await api('POST', '/deliveries', token, { key: 'delivery-0001', barcode: KIM, amount: 7000, menu: '김치찌개' });
+    // The food comes after lunch has ended.
+    t.advance(60 * 60_000);
     const approveNo = (made.body['delivery'] as { approveNo: string }).approveNo;
     expect(approveNo).toMatch(/^\d{4}$/);
     expect(await api('POST', '/deliveries', token, { key: 'delivery-0001', barcode: KIM, amount: 7000, menu: '김치찌개' })).toEqual(made);
@@ -279,5 +281,20 @@ describe('delivery orders', () => {
     expect((await t.query(`SELECT status FROM delivery_approvals WHERE approve_no = ? AND member_id = 1`, approveNo))[0]).toEqual({
       status: 'pending',
     });
+  });
+
+  it("keeps a member's pending delivery numbers apart, and refuses an order past the most a member may have waiting", async () => {
+    const token = await signInTerminal();
+    const seeded = await t.query<{ n: number }>(`SELECT COUNT(*) AS n FROM delivery_approvals WHERE member_id = 2 AND status = 'pending'`);
+    for (let i = seeded[0]?.n ?? 0; i < MAX_PENDING_DELIVERIES; i++) {
+      const made = await api('POST', '/deliveries', token, { key: `delivery-many-${i}`, barcode: LEE, amount: 1000, menu: '김밥' });
+      expect(made.status).toBe(200);
+    }
+    const pending = await t.query(
+      `SELECT COUNT(*) AS n, COUNT(DISTINCT approve_no) AS numbers FROM delivery_approvals WHERE member_id = 2 AND status = 'pending'`,
+    );
+    expect(pending).toEqual([{ n: MAX_PENDING_DELIVERIES, numbers: MAX_PENDING_DELIVERIES }]);
+    const refused = await api('POST', '/deliveries', token, { key: 'delivery-one-more', barcode: LEE, amount: 1000, menu: '김밥' });
+    expect(refused).toEqual({ status: 422, body: { message: CounterTexts.tooManyDeliveries } });
   });
 });

@@ -12,7 +12,7 @@ import { dotDateTime } from '../lib/format.ts';
 import { allowanceOf, cancelMeal, chargeMeal, MAX_CHARGE_AMOUNT } from '../lib/meal-charge.ts';
 import { checkCharge, REFUSAL_TEXT } from '../domain/charge.ts';
 import { verifyCounterPin } from '../domain/counter-pin.ts';
-import type { DeliveryRow, MemberRow, TerminalRow } from '../repositories/rows.ts';
+import type { DeliveryRow, MemberRow, RestaurantTranRow, TerminalRow } from '../repositories/rows.ts';
 import type { Repos } from '../repositories/types.ts';
 
 export const CounterTexts = {
@@ -24,6 +24,7 @@ export const CounterTexts = {
   notToday: '오늘 승인한 거래만 취소할 수 있습니다.',
   malformed: '요청 내용이 올바르지 않습니다.',
   busy: '지금은 처리할 수 없습니다. 잠시 후 다시 시도해주세요.',
+  tooManyDeliveries: '이 회원의 승인되지 않은 배달 주문이 너무 많습니다.',
 } as const;
 
 const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
@@ -58,20 +59,26 @@ function known(member: MemberRow | undefined): MemberRow {
   return member;
 }
 
-/** A transaction as the terminal shows it. */
-async function approvalView(repos: Repos, transactionId: number) {
-  const t = await repos.transactions.byId(transactionId);
-  if (!t) throw new Error(`transaction ${transactionId} vanished`);
-  const people = await repos.transactions.participants(t.id);
+/** A transaction as the terminal shows it, with its members' names. */
+function approvalOf(t: RestaurantTranRow, members: string[]) {
   return {
     orgTranNo: t.org_tran_no,
     tranNo: t.tran_no,
     at: dotDateTime(t.tran_at),
     amount: t.amount_sum,
-    members: people.map((p) => p.name),
+    members,
     pooled: t.moa_gubun === '10',
     cancelled: t.certify_kind === '2',
   };
+}
+
+async function approvalView(repos: Repos, transactionId: number) {
+  const t = await repos.transactions.byId(transactionId);
+  if (!t) throw new Error(`transaction ${transactionId} vanished`);
+  return approvalOf(
+    t,
+    (await repos.transactions.participants(t.id)).map((p) => p.name),
+  );
 }
 
 function deliveryView(d: DeliveryRow) {
@@ -85,8 +92,12 @@ function deliveryView(d: DeliveryRow) {
   };
 }
 
+/** Pending deliveries one member may have at once: far more than anyone orders, far fewer than the numbers. */
+export const MAX_PENDING_DELIVERIES = 20;
+
 /** A four-digit number none of the member's pending deliveries holds. */
 function freeApproveNo(taken: ReadonlySet<string>): string {
+  if (taken.size >= MAX_PENDING_DELIVERIES) throw new JsonRefusal(422, CounterTexts.tooManyDeliveries);
   for (;;) {
     const no = String(randomInt(0, 10_000)).padStart(4, '0');
     if (!taken.has(no)) return no;
@@ -208,17 +219,7 @@ export function counterRoutes(ctx: AppContext) {
         for (const m of await r.transactions.membersOfRestaurant(terminal.restaurant_id, from, to)) {
           names.set(m.transaction_id, [...(names.get(m.transaction_id) ?? []), m.name]);
         }
-        const approvals = rows
-          .filter((t) => t.certify_kind !== '3')
-          .map((t) => ({
-            orgTranNo: t.org_tran_no,
-            tranNo: t.tran_no,
-            at: dotDateTime(t.tran_at),
-            amount: t.amount_sum,
-            members: names.get(t.id) ?? [],
-            pooled: t.moa_gubun === '10',
-            cancelled: t.certify_kind === '2',
-          }));
+        const approvals = rows.filter((t) => t.certify_kind !== '3').map((t) => approvalOf(t, names.get(t.id) ?? []));
         const live = approvals.filter((a) => !a.cancelled);
         return { approvals, count: live.length, total: live.reduce((sum, a) => sum + a.amount, 0) };
       }),
@@ -248,7 +249,8 @@ export function counterRoutes(ctx: AppContext) {
           const member = known(await r.members.byBarcodeForUpdate(request.body.barcode));
           const earlier = await r.counter.deliveryByKey(terminal.restaurant_id, request.body.key);
           if (earlier) return { delivery: deliveryView(earlier) };
-          // Checked now as a charge would be, and again when the member approves it.
+          // Checked now as a charge would be, meal window included; its amounts and count
+          // again when the member approves it.
           const verdict = checkCharge(await allowanceOf(ctx, r, member), request.body.amount);
           if (!verdict.ok) throw new JsonRefusal(422, REFUSAL_TEXT[verdict.refusal]);
           await r.counter.createDelivery({

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { seedPhones } from '../db/seed.ts';
 import { startTestApp, type TestApp } from '../testing/helper.ts';
-import { statementsDuring, tableScans } from '../testing/statements.ts';
+import { isRead, statementsDuring, tableScans } from '../testing/statements.ts';
 
 const P = '/talvo/mobile/2';
 let t: TestApp;
@@ -50,7 +50,7 @@ describe('getTranList', () => {
     },
   );
 
-  it("is one statement without a transaction around it, the period's count included, every table reached through an index", async () => {
+  it("reads the sign-in, the period's count and the page in one read, every table reached through an index", async () => {
     await tranList('20250214000000', '20250514235959');
     const units = (['glance', 'read', 'write'] as const).map((kind) => vi.spyOn(t.database, kind));
     let listed = 0;
@@ -59,9 +59,8 @@ describe('getTranList', () => {
       listed = Number((await tranList('20250214120000', '20250514130000')).retData['retCnt']);
     });
     expect(listed).toBeGreaterThan(20);
-    expect(units.map((unit) => unit.mock.calls.length)).toEqual([1, 0, 0]);
-    // The tests' in-memory SQLite guards its reads with a pragma: no statement of the unit's own.
-    expect(statements.filter((s) => !/^PRAGMA/i.test(s.text))).toHaveLength(1);
+    expect(units.map((unit) => unit.mock.calls.length)).toEqual([0, 1, 0]);
+    expect(statements.filter(isRead)).toHaveLength(3);
     expect(await tableScans(t, statements)).toEqual({});
   });
 

@@ -1,7 +1,7 @@
 // Credit transactions and amount transfers over a period, and one transaction.
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../lib/context.ts';
-import { common, memberEndpoint, memberGlanceEndpoint, type Params } from '../lib/endpoint.ts';
+import { common, memberEndpoint, type Params } from '../lib/endpoint.ts';
 import { dotDateTime, isMoment, won } from '../lib/format.ts';
 import { ApiError, Codes, refusal } from '../lib/reply.ts';
 import type { TransferRecordRow } from '../repositories/rows.ts';
@@ -13,21 +13,11 @@ const periodFields = {
   pageNo: { pattern: '^\\d{1,4}$' },
 } as const;
 
-interface Asked {
-  from: string;
-  to: string;
-  page: number;
-}
-
-function askedPeriod(p: Params<typeof periodFields>): Asked | undefined {
-  if (!isMoment(p.fromSchDate) || !isMoment(p.toSchDate) || p.fromSchDate > p.toSchDate) return undefined;
+function period(p: Params<typeof periodFields>): { from: string; to: string; page: number } {
+  if (!isMoment(p.fromSchDate) || !isMoment(p.toSchDate) || p.fromSchDate > p.toSchDate) {
+    throw refusal('badPeriod');
+  }
   return { from: p.fromSchDate, to: p.toSchDate, page: Math.max(1, Number(p.pageNo || '1')) };
-}
-
-function period(p: Params<typeof periodFields>): Asked {
-  const asked = askedPeriod(p);
-  if (!asked) throw refusal('badPeriod');
-  return asked;
 }
 
 export function transferKind(r: TransferRecordRow): string {
@@ -36,20 +26,19 @@ export function transferKind(r: TransferRecordRow): string {
 }
 
 export function historyRoutes(app: FastifyInstance, ctx: AppContext): void {
-  memberGlanceEndpoint(app, ctx, {
+  memberEndpoint(app, ctx, {
     path: '/talvo/mobile/2/getTranList.json',
     writes: false,
     fields: periodFields,
-    async view(r, p, ctx) {
-      const asked = askedPeriod(p);
-      // A period that is no period is refused after the sign-in, as every endpoint refuses.
-      if (!asked) return r.members.signedIn(p.uuid, p.memberNo).then((found) => found && { ...found, total: 0, page: [] });
+    // A page of 500 rows: beside the sign-in's columns in one statement they cost SQLite
+    // more than the two round trips they would save on PostgreSQL.
+    async handle(ctx, r, p, member) {
+      const { from, to, page } = period(p);
       const rows = ctx.listing.historyPageRows;
-      return r.transactions.listView(p.uuid, p.memberNo, asked.from, asked.to, rows, (asked.page - 1) * rows);
-    },
-    async handle(ctx, { total, page: found }, p) {
-      const { page } = period(p);
-      const offset = (page - 1) * ctx.listing.historyPageRows;
+      const totalCnt = await r.transactions.countFor(member.id, from, to);
+      const offset = (page - 1) * rows;
+      // A page past the end is empty without asking the database to walk there.
+      const found = offset < totalCnt ? await r.transactions.pageFor(member.id, from, to, rows, offset) : [];
       const retList = found.map((t) => ({
         tranNo: t.tran_no,
         tranDate: dotDateTime(t.tran_at),
@@ -59,7 +48,7 @@ export function historyRoutes(app: FastifyInstance, ctx: AppContext): void {
         payAmountSum: won(t.amount_sum),
       }));
       // Rows are numbered down from retCnt, so it counts the rows before this page too.
-      return { data: { retList, retCnt: Math.max(0, total - offset), totalCnt: total, pageNo: String(page) } };
+      return { data: { retList, retCnt: Math.max(0, totalCnt - offset), totalCnt, pageNo: String(page) } };
     },
   });
 

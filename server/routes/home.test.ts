@@ -85,31 +85,41 @@ describe('getBarCode', () => {
   });
 });
 
-describe("a home visit's barcode and its picture", () => {
+describe("a home visit's reads", () => {
   it.each([
+    ['the notice alarms', (memberNo: string) => t.call(`${P}/getAdmissionNoticeAlarm.json`, 'dev', memberNo).then((r) => r.retCode)],
+    [
+      'the waiting payment',
+      (memberNo: string) => t.call(`${P}/checkMoaAdmisWaitAmt.json`, 'dev', memberNo, { pushCheck: '0' }).then((r) => r.retCode),
+    ],
     ['the barcode', (memberNo: string) => t.call(`${P}/getBarCode.json`, 'dev', memberNo).then((r) => r.retCode)],
     [
       'the picture',
       (memberNo: string) =>
         t.app.inject({ method: 'GET', url: `${P}/getBarcodeImage.json?uuid=dev&memberNo=${memberNo}` }).then((r) => String(r.statusCode)),
     ],
-  ])('%s is one statement without a transaction around it, every table reached through an index', async (_what, ask) => {
-    const memberNo = await t.signIn(seedPhones.allLimits, 'dev');
-    // The first ask of a while may note the device's use; the repeats that follow write nothing.
-    await ask(memberNo);
-    const units = (['glance', 'read', 'write'] as const).map((kind) => vi.spyOn(t.database, kind));
-    let answered = '';
-    const statements = await statementsDuring(async () => {
-      answered = await ask(memberNo);
-    });
-    expect(answered).toBe('200');
-    expect(units.map((unit) => unit.mock.calls.length)).toEqual([1, 0, 0]);
-    // The tests' in-memory SQLite shares one connection between reads and writes, which
-    // guards its reads with a pragma: no statement of the unit's own.
-    expect(statements.filter((s) => !/^PRAGMA/i.test(s.text))).toHaveLength(1);
-    expect(statements.filter(isRead)).toHaveLength(1);
-    expect(await tableScans(t, statements)).toEqual({});
-  });
+  ])(
+    '%s is one statement without a transaction around it, every table reached through an index but the few posts of the boards',
+    async (_what, ask) => {
+      const memberNo = await t.signIn(seedPhones.allLimits, 'dev');
+      // The first ask of a while may note the device's use; the repeats that follow write nothing.
+      await ask(memberNo);
+      const units = (['glance', 'read', 'write'] as const).map((kind) => vi.spyOn(t.database, kind));
+      let answered = '';
+      const statements = await statementsDuring(async () => {
+        answered = await ask(memberNo);
+      });
+      expect(answered).toBe('200');
+      expect(units.map((unit) => unit.mock.calls.length)).toEqual([1, 0, 0]);
+      // The tests' in-memory SQLite shares one connection between reads and writes, which
+      // guards its reads with a pragma: no statement of the unit's own.
+      expect(statements.filter((s) => !/^PRAGMA/i.test(s.text))).toHaveLength(1);
+      expect(statements.filter(isRead)).toHaveLength(1);
+      // The notices are read from the few posts of the boards, whole.
+      const scans = Object.values(await tableScans(t, statements)).flat();
+      expect(scans.filter((scan) => !/^Seq Scan on boards$|^SCAN n( LEFT-JOIN)?$/.test(scan))).toEqual([]);
+    },
+  );
 });
 
 describe('getBarcodeImage', () => {

@@ -82,12 +82,13 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
     return reply.type('image/png').header('cache-control', 'no-store').send(png);
   });
 
-  memberEndpoint(app, ctx, {
+  memberGlanceEndpoint(app, ctx, {
     path: '/talvo/mobile/2/getAdmissionNoticeAlarm.json',
     writes: false,
     fields: common,
-    async handle(ctx, r) {
-      const retList = (await r.boards.alarmNotices(ctx.periods().day, TargetKind.corporateMember)).map((b) => {
+    view: (r, p, ctx) => r.boards.alarmView(p.uuid, p.memberNo, ctx.periods().day, TargetKind.corporateMember),
+    async handle(_ctx, { notices }) {
+      const retList = notices.map((b) => {
         const item: Record<string, string> = {
           BOARD_NO: String(b.board_no),
           BOARD_TITLE: boardEscape(b.title),
@@ -102,13 +103,13 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   });
 
-  memberEndpoint(app, ctx, {
+  memberGlanceEndpoint(app, ctx, {
     path: '/talvo/mobile/2/checkMoaAdmisWaitAmt.json',
     writes: false,
     fields: { ...common, pushCheck: { enum: ['', '0', '1'] } },
-    async handle(_ctx, r, p, member) {
-      const waiting = await r.rooms.waitingPayment(member.id);
-      return { data: { moaAmount: won(waiting?.amount ?? 0), pushCheck: p.pushCheck } };
+    view: (r, p) => r.rooms.waitingView(p.uuid, p.memberNo),
+    async handle(_ctx, { waitingAmount }, p) {
+      return { data: { moaAmount: won(waitingAmount), pushCheck: p.pushCheck } };
     },
   });
 
@@ -131,13 +132,14 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
         await r.auth.countApproveFailure(member.id, nowMs);
         return { code: Codes.wrongApproveNo, data: { approveNo: '' } };
       }
-      // Charged as at the counter, on the limits of this moment; a refusal leaves the
-      // approval pending.
+      // Charged as at the counter, on the limits of this moment (the order's meal window
+      // was checked when the restaurant took it); a refusal leaves the approval pending.
       const charged = await chargeMeal(ctx, r, {
         restaurantId: approval.restaurant_id,
         member,
         amount: approval.amount,
         menus: [{ name: approval.menu, quantity: 1 }],
+        ordered: true,
       });
       if ('refusal' in charged) return { code: Codes.limitExceeded, message: charged.refusal, data: { approveNo: '' } };
       await r.service.markApproved(approval.id, ctx.moment());

@@ -99,10 +99,16 @@ it("the till's camera reads the member's counter view and charges 8,000, which t
 
   const { browser, page: till } = await openTill({ camera: cameraFile });
   try {
+    const asked: string[] = [];
+    till.on('request', (request) => asked.push(request.url()));
     await signInTill(till);
     await till.getByRole('button', { name: '카메라로 읽기' }).click();
     const approval = await charge8000(till);
     await expect.poll(() => till.locator('#today').textContent()).toContain(approval);
+    // Whichever decoder read it, nothing came from anywhere but this server: ZXing's .wasm
+    // too, where the browser has no decoder of its own.
+    expect(asked.filter((url) => !url.startsWith(server.baseUrl))).toEqual([]);
+    if (!(await till.evaluate(() => 'BarcodeDetector' in window))) expect(asked.some((url) => url.endsWith('.wasm'))).toBe(true);
   } finally {
     await browser.close();
   }

@@ -166,6 +166,16 @@ it('shows the barcode number, its sharp picture and the limits with every span',
       src: (plate.querySelector('#barCodeUrl') as HTMLImageElement).src,
     };
   });
+  // The picture was fetched once, beside the chain, before the barcode was asked for.
+  const fetched = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((entry) => /\/(getBarcodeImage|getBarCode)\.json/.test(entry.name))
+      .map((entry) => ({ what: new URL(entry.name).pathname.split('/').at(-1), startTime: entry.startTime })),
+  );
+  expect(fetched.map((entry) => entry.what).sort()).toEqual(['getBarCode.json', 'getBarcodeImage.json']);
+  const startOf = (what: string) => fetched.find((entry) => entry.what === what)?.startTime ?? NaN;
+  expect(startOf('getBarcodeImage.json')).toBeLessThan(startOf('getBarCode.json'));
   expect(drawn.height).toBe(70);
   expect(drawn.plateHeight).toBe(70);
   expect(drawn.plateWidth).toBeCloseTo(drawn.panelWidth, 0);

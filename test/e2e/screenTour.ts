@@ -103,6 +103,12 @@ export const TOURS: readonly Tour[] = [
       await visit(page, 'talvo_m_0200.html', '/getBarCode.json');
       await page.locator('#moaAdmisWait').waitFor({ state: 'visible' });
       await check(page, 'waiting pooled payment');
+
+      await page.route('**/getBarCode.json', (route) => route.fulfill({ status: 500, body: 'down' }));
+      await visit(page, 'talvo_m_0200.html', '/getBarCode.json');
+      await page.getByRole('button', { name: '다시 시도' }).waitFor();
+      await check(page, 'no barcode, the step offered again');
+      await page.unroute('**/getBarCode.json');
     },
   },
   {
@@ -149,6 +155,12 @@ export const TOURS: readonly Tour[] = [
       await page.locator('#listView a').first().waitFor();
       await answered(page, '/getTranDetail.json', () => page.locator('#listView a').first().click());
       await check(page, 'transaction detail');
+
+      // A member who never eats on credit: the period says it holds nothing.
+      const other = await signedIn(world, seedPhones.noService);
+      await visit(other.page, 'talvo_m_0310.html', '/getTranList.json');
+      await other.page.locator('#listView td.no-rows').waitFor();
+      await check(other.page, 'a period without entries');
     },
   },
   {

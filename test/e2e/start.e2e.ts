@@ -5,7 +5,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from './harness.ts';
 
-// A new user's first run: the server process as `npm start` runs it, its printed address and
+// A new user's first run: the server process as `npm start` runs it (the built bundle), its printed address and
 // demo numbers, and a sign-in with the code the development sender prints.
 
 const ROOT = resolve(import.meta.dirname, '../..');
@@ -37,7 +37,7 @@ function waitForOutput(pattern: RegExp, timeoutMs = 20000): Promise<RegExpMatchA
 
 beforeAll(async () => {
   const port = await freePort();
-  server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  server = spawn(process.execPath, ['dist/server/main.js'], {
     cwd: ROOT,
     env: { ...process.env, TALVO_PORT: String(port), TALVO_DB: ':memory:', TALVO_MODE: 'development' },
     stdio: ['ignore', 'pipe', 'pipe'],
