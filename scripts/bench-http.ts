@@ -258,8 +258,8 @@ async function barcodeAgainstBare(label: string, port: number, memberNo: string,
 }
 
 /**
- * History's first page over three months against one week, both loaded at the same moment
- * on the same server, ROUNDS times: equal costs answer equally often.
+ * History's first page over three months against one week, one after the other, ROUNDS
+ * times in turn. (Both at once on one server, the second load's connections starve.)
  */
 async function historyPeriods(label: string, port: number, memberNo: string): Promise<void> {
   const now = new Date();
@@ -268,14 +268,18 @@ async function historyPeriods(label: string, port: number, memberNo: string): Pr
   const bodies = [7, 92].map((days) => form('getTranList', { memberNo, fromSchDate: from(days), toSchDate: to, pageNo: '1' }));
   const urls = await Promise.all(bodies.map((body) => probe(port, 'getTranList', body)));
   const rounds: Load[][] = [];
-  for (let i = 0; i < ROUNDS; i++) rounds.push(await Promise.all(bodies.map((body, at) => wrk(urls[at] ?? '', body))));
+  for (let i = 0; i < ROUNDS; i++) {
+    const round: Load[] = [];
+    for (const [at, body] of bodies.entries()) round.push(await wrk(urls[at] ?? '', body));
+    rounds.push(round);
+  }
   const share = median(rounds.map(([week, months]) => months!.rps / week!.rps));
   const [week, months] = [0, 1].map((at) => ({
     rps: median(rounds.map((round) => round[at]!.rps)),
     p99Ms: median(rounds.map((round) => round[at]!.p99Ms)),
   })) as [Load, Load];
   console.log(
-    `  ${label}  getTranList page 1 (both at once): 1 week ${Math.round(week.rps).toString().padStart(5)} req/s p99 ${ms(week.p99Ms)}, ` +
+    `  ${label}  getTranList page 1: 1 week ${Math.round(week.rps).toString().padStart(5)} req/s p99 ${ms(week.p99Ms)}, ` +
       `3 months ${Math.round(months.rps).toString().padStart(5)} req/s p99 ${ms(months.p99Ms)}: 3 months at ${(100 * share).toFixed(0)} % of 1 week${failures(rounds.flat())}`,
   );
 }
