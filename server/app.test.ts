@@ -155,6 +155,49 @@ describe('on a real socket', () => {
   });
 });
 
+describe('closing', () => {
+  it('answers the request under way and ends at once, though clients drip header lines for ever', { timeout: 15_000 }, async () => {
+    // Long time-outs: what ends the dripping connections must be the close itself.
+    const app = await buildApp({ mode: 'test', sms: quiet(), http: { requestTimeoutMs: 60_000, headersTimeoutMs: 60_000 } });
+    let release = () => {};
+    const held = new Promise<void>((done) => (release = done));
+    let arrived = () => {};
+    const underWay = new Promise<void>((done) => (arrived = done));
+    app.get('/held', async () => {
+      arrived();
+      await held;
+      return 'done';
+    });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as { port: number };
+    const drips: NodeJS.Timeout[] = [];
+    /** A connection that sends `first`, then a header line every 50 ms; what it received once it is closed. */
+    const dripping = (first: string) => {
+      const socket = connect(port, '127.0.0.1');
+      let text = '';
+      socket.on('data', (chunk) => (text += chunk.toString('latin1')));
+      socket.on('error', () => undefined);
+      socket.write(first);
+      drips.push(setInterval(() => socket.write('X-Slow: 1\r\n'), 50));
+      return new Promise<string>((done) => socket.on('close', () => done(text)));
+    };
+    try {
+      const slow = dripping('POST /talvo/mobile/getAppVersion.json HTTP/1.1\r\nHost: localhost\r\n');
+      // Kept alive after its answer, it goes on with a next request as slowly.
+      const answered = dripping('GET /held HTTP/1.1\r\nHost: localhost\r\n\r\nGET /held HTTP/1.1\r\nHost: localhost\r\n');
+      await underWay;
+      const closed = app.close().then(() => 'closed');
+      release();
+      const late = new Promise((done) => setTimeout(() => done('still open'), 5_000));
+      expect(await Promise.race([closed, late])).toBe('closed');
+      expect(await answered).toMatch(/^HTTP\/1\.1 200 [\s\S]*\r\n\r\ndone$/);
+      expect(await slow).toBe('');
+    } finally {
+      for (const drip of drips) clearInterval(drip);
+    }
+  });
+});
+
 describe('connections shared out by client address', () => {
   const SHARE = 10;
   let app: FastifyInstance;

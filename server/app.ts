@@ -149,11 +149,12 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     // a stalled client stay far past its time-out.
     http: { headersTimeout: limits.headersTimeoutMs, connectionsCheckingInterval: Math.min(1_000, limits.headersTimeoutMs) },
   });
-  guardConnections(app.server, {
+  const connections = guardConnections(app.server, {
     maxConnections: limits.maxConnections,
     perAddress: limits.maxConnectionsPerAddress,
     shedAfterMs: limits.shedAfterMs,
   });
+  app.addHook('preClose', async () => connections.closing());
   // The client sends forms only; a JSON or text body is refused as a malformed request.
   app.removeAllContentTypeParsers();
   await app.register(formbody);

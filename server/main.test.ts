@@ -121,10 +121,13 @@ async function outputOfStart(env: Record<string, string>, until: string): Promis
   return out;
 }
 
-it("prints the demonstration counter's address, code and PIN outside production", async () => {
+it("prints the port it listens on and the demonstration counter's address, code and PIN outside production", async () => {
+  // TALVO_PORT=0: the banner names the port the system picked, not 0.
   const out = await outputOfStart({ TALVO_DB: join(dir, 'development.sqlite'), TALVO_SIMULATOR_APP_PORT: '0' }, 'Counter terminal');
+  const port = out.match(/Open http:\/\/127\.0\.0\.1:(\d+)\//)?.[1];
+  expect(Number(port)).toBeGreaterThan(0);
   expect(out).toMatch(
-    new RegExp(`Counter terminal: http://127\\.0\\.0\\.1:\\d+/counter/ +restaurant code ${demoCounter.code}, PIN ${demoCounter.pin}`),
+    new RegExp(`Counter terminal: http://127\\.0\\.0\\.1:${port}/counter/ +restaurant code ${demoCounter.code}, PIN ${demoCounter.pin}`),
   );
 });
 

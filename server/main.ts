@@ -115,14 +115,14 @@ function openServed(db?: Db): Database {
   return openSqliteDatabase(settings.dbPath, { lockTimeoutMs: timeouts.lockMs }).database;
 }
 
-/** One serving process, on the prepared connection if it has one; answers false when it could not listen. */
-async function serve(db?: Db): Promise<boolean> {
+/** One serving process, on the prepared connection if it has one; answers the port it listens on, or undefined when it could not. */
+async function serve(db?: Db): Promise<number | undefined> {
   let database: Database;
   try {
     database = openServed(db);
   } catch (err) {
     console.error(`talvo server cannot start: ${(err as Error).message}`);
-    return false;
+    return undefined;
   }
   // The open connection or pool is this process's to close with the app.
   const closeSource = () => database.close();
@@ -149,7 +149,7 @@ async function serve(db?: Db): Promise<boolean> {
   } catch (err) {
     await closeSource();
     console.error(`talvo server cannot start: ${(err as Error).message}`);
-    return false;
+    return undefined;
   }
   app.addHook('onClose', closeSource);
   try {
@@ -157,7 +157,7 @@ async function serve(db?: Db): Promise<boolean> {
   } catch (err) {
     console.error(`talvo server cannot start: could not listen on ${settings.host}:${settings.port}: ${(err as Error).message}`);
     await app.close();
-    return false;
+    return undefined;
   }
   let closing = false;
   const shutdown = async (why: string) => {
@@ -171,7 +171,9 @@ async function serve(db?: Db): Promise<boolean> {
   process.on('SIGTERM', () => void shutdown('SIGTERM'));
   // A worker whose primary is gone closes too.
   if (cluster.isWorker) process.on('disconnect', () => void shutdown('primary gone'));
-  return true;
+  // TALVO_PORT=0 lets the system pick: the banner shows the port it picked.
+  const address = app.server.address();
+  return typeof address === 'object' && address ? address.port : settings.port;
 }
 
 function supervise(prepared: Prepared): void {
@@ -230,7 +232,7 @@ function supervise(prepared: Prepared): void {
 }
 
 if (cluster.isWorker) {
-  if (!(await serve())) process.exit(1);
+  if ((await serve()) === undefined) process.exit(1);
 } else {
   let prepared: Prepared;
   try {
@@ -240,9 +242,9 @@ if (cluster.isWorker) {
   }
   if (settings.workers > 1) {
     supervise(prepared);
-  } else if (await serve(prepared.db)) {
-    banner(prepared);
   } else {
-    process.exit(1);
+    const port = await serve(prepared.db);
+    if (port === undefined) process.exit(1);
+    banner(prepared, port);
   }
 }

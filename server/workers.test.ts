@@ -92,7 +92,9 @@ describe('slow connections from twenty addresses', () => {
 
   /**
    * Keeps `count` connections from the address open, each sending its headers a line a
-   * second and never ending them, and opens another in place of each the server closes.
+   * second and never ending them, and opens another a second after the server closes
+   * one. A faster retry fills no more places; it only spends the CPU that this process,
+   * the members' calls and the server share on one machine.
    */
   function holdSlowConnections(port: number, from: string, count: number): { open: () => number; stop: () => void } {
     const sockets = new Set<Socket>();
@@ -102,6 +104,8 @@ describe('slow connections from twenty addresses', () => {
       const socket = connect({ port, host: '127.0.0.1', localAddress: from });
       socket.on('error', () => undefined);
       socket.on('connect', () => {
+        // One still connecting when the attack stopped.
+        if (stopped) return void socket.destroy();
         sockets.add(socket);
         socket.write('POST /talvo/mobile/getAppVersion.json HTTP/1.1\r\nHost: localhost\r\n');
       });
@@ -109,7 +113,7 @@ describe('slow connections from twenty addresses', () => {
       socket.on('close', () => {
         clearInterval(drip);
         sockets.delete(socket);
-        setTimeout(openOne, 100);
+        setTimeout(openOne, 1_000);
       });
     };
     for (let i = 0; i < count; i++) openOne();

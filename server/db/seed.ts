@@ -150,18 +150,23 @@ export interface SeedTable {
   rows: Record<string, string | number | null>[];
 }
 
+/** Rows that one statement inserts: a seed on PostgreSQL is a few round trips, not one a row. */
+const ROWS_PER_INSERT = 100;
+
 /** Fills an empty database once; answers whether it did. */
 export function* seeding(engine: Engine, now: Date = new Date(), timeZone = DEFAULT_TIME_ZONE): Script<boolean> {
   const [filled] = yield* rows<{ n: number }>('SELECT COUNT(*) AS n FROM companies');
   if (Number(filled?.n ?? 0) > 0) return false;
   for (const { table, rows: tableRows } of seedRows(now, timeZone)) {
     const columns = Object.keys(tableRows[0] ?? {});
-    const insert = `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
-    for (const row of tableRows)
+    const tuple = `(${columns.map(() => '?').join(', ')})`;
+    for (let from = 0; from < tableRows.length; from += ROWS_PER_INSERT) {
+      const some = tableRows.slice(from, from + ROWS_PER_INSERT);
       yield* rows(
-        insert,
-        columns.map((c) => row[c] ?? null),
+        `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${some.map(() => tuple).join(', ')}`,
+        some.flatMap((row) => columns.map((c) => row[c] ?? null)),
       );
+    }
     // The rows came with their ids: PostgreSQL numbers later rows on from the highest.
     const key = table === 'boards' ? 'board_no' : 'id';
     if (engine === 'postgres' && columns.includes(key)) {

@@ -9,13 +9,24 @@ import { performance } from 'node:perf_hooks';
 import { clientAddress } from './client-address.ts';
 import { ConnectionTable, type ConnectionLimits } from './connection-table.ts';
 
-export function guardConnections(server: Server, limits: ConnectionLimits): void {
+export interface ConnectionGuard {
+  /**
+   * The server is about to close. Node runs no request time-out once it has, so a client
+   * that drips its headers would hold the close up for ever: the connections that hold
+   * no whole request end now, and a newcomer at once. One answered from here on is ended
+   * by Node itself.
+   */
+  closing(): void;
+}
+
+export function guardConnections(server: Server, limits: ConnectionLimits): ConnectionGuard {
   const table = new ConnectionTable<Socket>(limits);
   const inFlight = new WeakMap<Socket, number>();
+  let closing = false;
   // Ahead of the HTTP listener, so a refused connection is never read.
   server.prependListener('connection', (socket: Socket) => {
-    const admission = table.open(socket, clientAddress(socket.remoteAddress ?? '').address, performance.now());
-    if (!admission.admitted) return void socket.destroy();
+    const admission = closing ? undefined : table.open(socket, clientAddress(socket.remoteAddress ?? '').address, performance.now());
+    if (!admission?.admitted) return void socket.destroy();
     admission.shed?.destroy();
     socket.once('close', () => table.close(socket));
   });
@@ -31,4 +42,10 @@ export function guardConnections(server: Server, limits: ConnectionLimits): void
       if (left === 0) table.waiting(socket, performance.now());
     });
   });
+  return {
+    closing() {
+      closing = true;
+      for (const socket of table.waitingConnections()) socket.destroy();
+    },
+  };
 }

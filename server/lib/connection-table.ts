@@ -56,6 +56,11 @@ export class ConnectionTable<C> {
     return shed === undefined ? { admitted: true } : { admitted: true, shed };
   }
 
+  /** The connections that hold no whole request now. */
+  waitingConnections(): C[] {
+    return [...this.groups.values()].flatMap((group) => [...group.waiting.keys()]);
+  }
+
   /** A whole request has arrived on the connection. */
   busy(connection: C): void {
     this.groupOf(connection)?.waiting.delete(connection);

@@ -63,7 +63,7 @@ export const replyCodes = {
   unknownPhone: {
     code: '420',
     message: '등록되지 않은 휴대폰 번호입니다. 소속 기업 담당자에게 문의해주세요.',
-    meaning: "phone number not registered to any member (within the network's share of code requests)",
+    meaning: 'phone number not registered to any member (within every share of code requests; past any, 514 as for every number)',
   },
   internal: {
     code: '500',
@@ -166,7 +166,7 @@ export const replyCodes = {
   roomCheckThrottled: {
     code: '542',
     message: '인증번호 확인 요청이 너무 잦습니다. 잠시 후 다시 금액전달을 시도해주세요.',
-    meaning: 'too many failed room-number checks from this device or address',
+    meaning: 'too many failed room-number checks from this device, of this member on any device, or from the address',
   },
   boardNotFound: { code: '550', message: '게시글을 찾을 수 없습니다.', meaning: 'board post not found' },
   tranNotFound: { code: '551', message: '거래내역을 찾을 수 없습니다.', meaning: 'transaction not found' },

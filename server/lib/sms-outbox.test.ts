@@ -1,5 +1,6 @@
 // The outbox on both engines: two processes send each text once, a text held by a
-// process that ended is sent by another, a failed send waits longer each time.
+// process that ended is sent by another, a failed send waits longer each time, and a
+// process that closes finishes its send first.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -150,6 +151,39 @@ describe.each(engines)('the outbox on %s', (engine) => {
     expect(tries.sort()).toEqual(['111111@0', '111111@14000', '111111@2000', '111111@6000', '222222@0', '222222@2000']);
     expect(sent).toEqual([`${seedPhones.allLimits}:111111`]);
     expect(await database.read((r) => r.outbox.anyDue(clock + 600_000))).toBe(false);
+  });
+
+  it('on shutdown finishes the send under way before it resolves, and looks no more', async () => {
+    const processes = await twoProcesses(engine);
+    opened = processes;
+    const [database] = processes.databases;
+    const nowMs = NOW.getTime();
+    const enqueue = (code: string) => database.write((r) => r.outbox.enqueueForMember(seedPhones.allLimits, code, nowMs, nowMs + 180_000));
+    let sending: () => void = () => undefined;
+    const tried: string[] = [];
+    const sender: SmsSender = {
+      forDevelopmentOnly: true,
+      send: (_phone, code) => {
+        tried.push(code);
+        return new Promise<void>((done) => (sending = done));
+      },
+    };
+    const outbox = new SmsOutbox(database, sender, () => NOW, { ...options, pollMs: 20 }, unexpected);
+    await enqueue('111111');
+    outbox.start();
+    while (tried.length === 0) await new Promise((r) => setTimeout(r, 5));
+    let stopped = false;
+    const stopping = outbox.stop().then(() => (stopped = true));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(stopped).toBe(false);
+    sending();
+    await stopping;
+    // The sent text's row went before the stop resolved, so before the database closes.
+    expect(await database.read((r) => r.outbox.anyDue(nowMs + HOLD_MS))).toBe(false);
+    await enqueue('222222');
+    outbox.nudge();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(tried).toEqual(['111111']);
   });
 });
 

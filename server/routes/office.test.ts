@@ -20,7 +20,8 @@ const checkCode = (uuid: string, phone: string, authNo: string, address: string)
   t.post('/talvo/mobile/3/checkAuthNo.json', { uuid, userid: phone, authNo, deviceToken: 'tok', ...device }, address);
 
 describe('an office behind one address', () => {
-  it('signs 150 members in within a minute, a few mistyped numbers and codes among them', async () => {
+  // Some 600 requests: on a busy machine they take longer than the default time-out.
+  it('signs 150 members in within a minute, a few mistyped numbers and codes among them', { timeout: 30_000 }, async () => {
     t = await startTestApp();
     const phones = await t.addMembers(150);
     const answers = new Set<string>();

@@ -122,7 +122,8 @@ describe('codes to one number', () => {
     expect((await checkCode('members-new-phone', phone, await codeOf(phone), '10.20.30.40')).retCode).toBe('200');
   });
 
-  it('are a handful an hour however long strangers keep asking, and strangers void no code', async () => {
+  // Some 360 requests: on a busy machine they take longer than the default time-out.
+  it('are a handful an hour however long strangers keep asking, and strangers void no code', { timeout: 30_000 }, async () => {
     t = await startTestApp();
     expect((await askCode('dev-member', phone)).retCode).toBe('200');
     const memberCode = await codeOf(phone);

@@ -84,7 +84,15 @@ export async function startTestApp(start: Date = START, options: TestAppOptions 
     ...(log ? { logStream: { write: log } } : {}),
   });
 
+  let closed: Promise<void> | undefined;
+  // A test that ran past its time goes on in the background: it must fail on its own
+  // closed app, not reach through a shared variable into the app of the test after it.
+  const stillOpen = () => {
+    if (closed) throw new Error('the test app is closed');
+  };
+
   const post = async (path: string, fields: Record<string, string>, address = '127.0.0.1'): Promise<ServerReply> => {
+    stillOpen();
     const res = await app.inject({
       method: 'POST',
       url: path,
@@ -96,11 +104,14 @@ export async function startTestApp(start: Date = START, options: TestAppOptions 
     // The texts a request queued go out before the test moves its clock on, as they
     // would within milliseconds on a clock that runs by itself.
     await smsOutboxOf(app).settled();
+    stillOpen();
     return res.json<ServerReply>();
   };
 
   const sent = async () => {
+    stillOpen();
     await smsOutboxOf(app).drain();
+    stillOpen();
     return smsLines;
   };
   const codeFor = async (phone: string) => {
@@ -108,7 +119,6 @@ export async function startTestApp(start: Date = START, options: TestAppOptions 
     return sms.lastCodeFor(phone) ?? '';
   };
 
-  let closed: Promise<void> | undefined;
   const device = { mobileType: 'android', appGubun: '10', appVer: '2.0.3', appHash: 'hash' };
 
   return {

@@ -13,7 +13,7 @@ import { launchBrowser } from './harness.ts';
 // two server processes on one database, each on its own port. Members keep being answered
 // while one process is stopped (as a long pause or a blocked loop stops it) and after it is
 // killed; the requests that process had already been sent are answered with an error and
-// not sent again.
+// not sent again. One address past its share is refused by nginx itself.
 
 const ROOT = resolve(import.meta.dirname, '../..');
 // Debian's package; a user's PATH often lacks sbin.
@@ -277,3 +277,12 @@ it('answers members through nginx while one of two processes is stopped, and aft
   expect(await all(40)).toEqual(Array(40).fill(200));
   await homeAnswers(page);
 }, 120_000);
+
+it('answers 429 to one address past its share of connections and requests, and serves the rest', async () => {
+  // Four hundred at once from one address: past the burst of requests and the connections
+  // one address may hold in flight.
+  const answers = await Promise.all(Array.from({ length: 400 }, () => versionCheck(30_000)));
+  const refused = answers.filter((code) => code === 429).length;
+  expect(refused).toBeGreaterThan(0);
+  expect(answers.filter((code) => code === 200)).toHaveLength(400 - refused);
+}, 60_000);
