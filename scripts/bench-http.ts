@@ -22,6 +22,8 @@ import { addVolume } from '../server/testing/volume.ts';
 const ROWS = 100_000;
 const CONNECTIONS = 100;
 const SECONDS = 5;
+/** A first load of both, not counted: a fresh process spends its first seconds compiling. */
+const WARM_UP_SECONDS = 2;
 const ROUNDS = 3;
 const UUID = 'bench-device';
 const root = resolve(import.meta.dirname, '..');
@@ -177,9 +179,9 @@ export function readWrk(out: string): Load {
   return { rps, p99Ms, failed: non2xx + errors };
 }
 
-/** One wrk run of SECONDS at CONNECTIONS; a form body makes it a POST. */
-function wrk(url: string, body?: string): Promise<Load> {
-  const args = ['-t4', `-c${CONNECTIONS}`, `-d${SECONDS}s`, '--latency'];
+/** One wrk run at CONNECTIONS; a form body makes it a POST. */
+function wrk(url: string, body?: string, seconds = SECONDS): Promise<Load> {
+  const args = ['-t4', `-c${CONNECTIONS}`, `-d${seconds}s`, '--latency'];
   let script: string | undefined;
   if (body !== undefined) {
     script = join(mkdtempSync(join(tmpdir(), 'talvo-wrk-')), 'post.lua');
@@ -240,6 +242,10 @@ async function barcodeAgainstBare(label: string, port: number, memberNo: string,
   const url = await probe(port, 'getBarCode', form('getBarCode', { memberNo }));
   const bare = await startBare(processes);
   try {
+    await Promise.all([
+      wrk(url, form('getBarCode', { memberNo }), WARM_UP_SECONDS),
+      wrk(`http://127.0.0.1:${bare.port}/`, undefined, WARM_UP_SECONDS),
+    ]);
     const rounds: [Load, Load][] = [];
     for (let i = 0; i < ROUNDS; i++) {
       rounds.push(await Promise.all([wrk(url, form('getBarCode', { memberNo })), wrk(`http://127.0.0.1:${bare.port}/`)]));

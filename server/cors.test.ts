@@ -129,4 +129,19 @@ describe('a request for a host the server is not reached by', () => {
     // An empty database: the number is answered as unregistered, past both checks.
     expect(await askCodeAt(host, origin, '01023456789', hosts)).toEqual([200, '420']);
   });
+
+  it('answers each host alike however many names came before it', async () => {
+    const app = await buildApp({ mode: 'test', sms: new DevelopmentSmsSender(() => undefined) });
+    const statusAt = async (host: string) =>
+      (await app.inject({ method: 'POST', url: '/talvo/mobile/getAppVersion.json', headers: { host }, payload: '' })).statusCode;
+    try {
+      for (let i = 0; i < 150; i++) {
+        expect(await statusAt(`made-up-${i}.example`)).toBe(421);
+        if (i % 50 === 0) expect(await statusAt('localhost:8080')).toBe(200);
+      }
+      expect([await statusAt('made-up-0.example'), await statusAt('127.0.0.1')]).toEqual([421, 200]);
+    } finally {
+      await app.close();
+    }
+  });
 });

@@ -17,10 +17,24 @@ export function isOwnOrigin(origin: string, host: string): boolean {
   return page.origin !== 'null' && URL.canParse(own) && new URL(own).host === page.host;
 }
 
+const MAX_REMEMBERED_HOSTS = 64;
+
 /** Answers HTTP 421 with "403" to a request for any host the server is not reached by, before anything else runs. */
 export function refuseForeignHosts(app: FastifyInstance, hosts: ReadonlySet<string>): void {
+  // Parsing a Host as a URL costs more than the rest of the check: the answer for each
+  // Host text is kept, up to a bound, so that made-up names cannot grow it.
+  const answers = new Map<string, boolean>();
+  const served = (host: string): boolean => {
+    let answer = answers.get(host);
+    if (answer === undefined) {
+      answer = hosts.has(hostNameOf(host));
+      if (answers.size >= MAX_REMEMBERED_HOSTS) answers.clear();
+      answers.set(host, answer);
+    }
+    return answer;
+  };
   app.addHook('onRequest', (request, reply, done) => {
-    if (hosts.has(hostNameOf(request.host))) return done();
+    if (served(request.host)) return done();
     void reply.code(421).send(errorReply(Codes.foreignOrigin, undefined));
   });
 }

@@ -11,12 +11,28 @@ import type { MealWindowRow, MemberRow } from '../repositories/rows.ts';
 import { LIMIT_ON, usageFrom, type Usage } from '../domain/limits.ts';
 import { chargeMeal } from '../lib/meal-charge.ts';
 
-const slots = ['morning', 'lunch', 'evening', 'night'] as const;
+/** One meal window as the reply sends it; a slot the member has no row for is sent closed. */
+function windowFields(w: MealWindowRow | undefined) {
+  return {
+    yn: w && w.listed ? '1' : '0',
+    amount: won(w?.amount ?? 0),
+    hourStart: w?.hour_start ?? '',
+    minStart: w?.min_start ?? '',
+    hourEnd: w?.hour_end ?? '',
+    minEnd: w?.min_end ?? '',
+  };
+}
 
-/** The barcode reply: limits shown as display amounts, meal windows as sent fields. */
+/**
+ * The barcode reply: limits shown as display amounts, meal windows as sent fields. Written
+ * out as one literal: built key by key, an object of this many fields turns into a slow
+ * dictionary that costs more to build and to serialize than the database's read.
+ */
 export function barcodeData(member: MemberRow, windows: readonly MealWindowRow[], usage: Usage): Record<string, string> {
   const on = (flag: string) => flag === LIMIT_ON;
-  const data: Record<string, string> = {
+  const slot = (name: MealWindowRow['slot']) => windowFields(windows.find((x) => x.slot === name));
+  const [morning, lunch, evening, night] = [slot('morning'), slot('lunch'), slot('evening'), slot('night')];
+  return {
     barCodeNo: member.barcode_no,
     memberNm: member.name,
     movePoint: member.move_point,
@@ -33,17 +49,31 @@ export function barcodeData(member: MemberRow, windows: readonly MealWindowRow[]
     use_count: String(member.use_count),
     credit_cnt: String(usage.usesToday),
     availablePeAmt: won(member.earned_amount),
+    org_morning_yn: morning.yn,
+    morning_amount: morning.amount,
+    morning_hour_start: morning.hourStart,
+    morning_min_start: morning.minStart,
+    morning_hour_end: morning.hourEnd,
+    morning_min_end: morning.minEnd,
+    org_lunch_yn: lunch.yn,
+    lunch_amount: lunch.amount,
+    lunch_hour_start: lunch.hourStart,
+    lunch_min_start: lunch.minStart,
+    lunch_hour_end: lunch.hourEnd,
+    lunch_min_end: lunch.minEnd,
+    org_evening_yn: evening.yn,
+    evening_amount: evening.amount,
+    evening_hour_start: evening.hourStart,
+    evening_min_start: evening.minStart,
+    evening_hour_end: evening.hourEnd,
+    evening_min_end: evening.minEnd,
+    org_night_yn: night.yn,
+    night_amount: night.amount,
+    night_hour_start: night.hourStart,
+    night_min_start: night.minStart,
+    night_hour_end: night.hourEnd,
+    night_min_end: night.minEnd,
   };
-  for (const slot of slots) {
-    const w = windows.find((x) => x.slot === slot);
-    data[`org_${slot}_yn`] = w && w.listed ? '1' : '0';
-    data[`${slot}_amount`] = won(w?.amount ?? 0);
-    data[`${slot}_hour_start`] = w?.hour_start ?? '';
-    data[`${slot}_min_start`] = w?.min_start ?? '';
-    data[`${slot}_hour_end`] = w?.hour_end ?? '';
-    data[`${slot}_min_end`] = w?.min_end ?? '';
-  }
-  return data;
 }
 
 export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
