@@ -1,6 +1,10 @@
 // Probing of phone numbers and room numbers: uniform answers, limits per device,
 // client address and number, codes per number and device, the idle end of a sign-in,
-// and production's refusal of the browser-mode device id.
+// and production's refusal of the browser-mode device id. The floods that run for an
+// hour or more on the test's clock run on four apps as well: each has connections of
+// its own to the one database and its own outbox sender, as each server process has,
+// and the requests go to them in turn, so a count kept by one process alone, or a
+// lock that holds within one only, would let the flood through.
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
 import { openDatabase } from '../db/database.ts';
@@ -172,37 +176,75 @@ describe("a stranger's flood from one address", () => {
     return Number(count) * (unit === '초' ? 1_000 : unit === '분' ? 60_000 : HOUR);
   };
 
-  it('delays each new phone of the member by ten minutes at most, however long it goes on', { timeout: 30_000 }, async () => {
-    t = await startTestApp();
-    // New phones start asking at these minutes, each from its own address, pressing again when told.
-    const phones = [1, 20, 40, 60].map((minute, i) => ({
-      uuid: `members-new-phone-${i}`,
-      address: `10.20.30.${i + 1}`,
-      startMs: minute * 60_000,
-    }));
-    const next = new Map(phones.map((p) => [p.uuid, p.startMs]));
-    const delays = new Map<string, number>();
-    for (let elapsed = 0; elapsed < 75 * 60_000; elapsed += 1_000) {
-      if (elapsed % 5_000 === 0) await askCode(`stranger-${elapsed}`, phone, STRANGER);
-      for (const p of phones) {
-        if (delays.has(p.uuid) || (next.get(p.uuid) as number) > elapsed) continue;
-        const reply = await askCode(p.uuid, phone, p.address);
-        if (reply.retCode === '200') {
-          delays.set(p.uuid, elapsed - p.startMs);
-          expect((await checkCode(p.uuid, phone, await codeOf(phone), p.address)).retCode).toBe('200');
-        } else {
-          expect(reply.retCode).toBe('514');
-          next.set(p.uuid, elapsed + toldWaitMs(reply.retMsg));
+  it.each([1, 4])(
+    'delays each new phone of the member by ten minutes at most, however long it goes on, on %i apps',
+    { timeout: 60_000 },
+    async (instances) => {
+      t = await startTestApp(undefined, { instances });
+      // New phones start asking at these minutes, each from its own address, pressing again when told.
+      const phones = [1, 20, 40, 60].map((minute, i) => ({
+        uuid: `members-new-phone-${i}`,
+        address: `10.20.30.${i + 1}`,
+        startMs: minute * 60_000,
+      }));
+      const next = new Map(phones.map((p) => [p.uuid, p.startMs]));
+      const delays = new Map<string, number>();
+      for (let elapsed = 0; elapsed < 75 * 60_000; elapsed += 1_000) {
+        if (elapsed % 5_000 === 0) await askCode(`stranger-${elapsed}`, phone, STRANGER);
+        for (const p of phones) {
+          if (delays.has(p.uuid) || (next.get(p.uuid) as number) > elapsed) continue;
+          const reply = await askCode(p.uuid, phone, p.address);
+          if (reply.retCode === '200') {
+            delays.set(p.uuid, elapsed - p.startMs);
+            expect((await checkCode(p.uuid, phone, await codeOf(phone), p.address)).retCode).toBe('200');
+          } else {
+            expect(reply.retCode).toBe('514');
+            next.set(p.uuid, elapsed + toldWaitMs(reply.retMsg));
+          }
         }
+        t.advance(1_000);
       }
-      t.advance(1_000);
-    }
-    expect(delays.size).toBe(phones.length);
-    expect(Math.max(...delays.values())).toBeLessThanOrEqual(10 * 60_000);
-    // The stranger had a few codes for the number, not one every time one was free.
-    const texts = (await t.sent()).filter((line) => line.includes(phone)).length - phones.length;
-    expect(texts).toBeLessThanOrEqual(2 * defaultAuthPolicy.codeRequestsPerPhoneNetwork);
-  });
+      expect(delays.size).toBe(phones.length);
+      expect(Math.max(...delays.values())).toBeLessThanOrEqual(10 * 60_000);
+      // The stranger had a few codes for the number, not one every time one was free.
+      const texts = (await t.sent()).filter((line) => line.includes(phone)).length - phones.length;
+      expect(texts).toBeLessThanOrEqual(2 * defaultAuthPolicy.codeRequestsPerPhoneNetwork);
+    },
+  );
+});
+
+describe('codes asked from one address', () => {
+  const EVERY_MS = 40_000;
+  const AT_ONCE = 4;
+
+  it.each([
+    ['an IPv4 address', () => '203.0.113.66'],
+    ['the addresses of one IPv6 /64', (i: number) => `2001:db8:1:2::${(i + 1).toString(16)}`],
+  ] as const)(
+    "are a few dozen texts an hour at most from %s, whichever members' numbers it asks for",
+    { timeout: 60_000 },
+    async (_from, address) => {
+      t = await startTestApp(undefined, { instances: AT_ONCE });
+      const members = await t.addMembers(150);
+      // For two hours, four fresh devices at once every 40 seconds, one on each app, each
+      // for the next member's number.
+      const accepted: number[] = [];
+      for (let i = 0; i < (2 * HOUR) / EVERY_MS; i++) {
+        const burst = Array.from({ length: AT_ONCE }, (_, k) => AT_ONCE * i + k);
+        const replies = await Promise.all(burst.map((n) => askCode(`scan-${n}`, members[n % members.length] as string, address(n))));
+        for (const reply of replies) {
+          if (reply.retCode === '200') accepted.push(t.now().getTime());
+          else expect(reply.retCode).toBe('514');
+        }
+        t.advance(EVERY_MS);
+      }
+      expect(await t.sent()).toHaveLength(accepted.length);
+      const inAnHour = accepted.map((from) => accepted.filter((at) => at >= from && at < from + HOUR).length);
+      expect(Math.max(...inAnHour)).toBeGreaterThan(0);
+      // Three dozen at most in any hour.
+      expect(Math.max(...inAnHour)).toBeLessThanOrEqual(36);
+    },
+  );
 });
 
 describe("past a network's share", () => {

@@ -2,6 +2,11 @@
 // with the development SMS sender capturing its lines. TALVO_TEST_ENGINE=postgres
 // runs it on a database of its own on the TALVO_TEST_DATABASE_URL server (the test
 // configuration runs the route tests so when that is set); else on SQLite in memory.
+// With `instances` it is several apps on one database and one clock, as several server
+// processes are, each with its connections of its own and its own outbox sender.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, smsOutboxOf } from '../app.ts';
 import { seedDatabase } from '../db/seed.ts';
@@ -19,6 +24,8 @@ export const testEngine: Engine = process.env[TEST_ENGINE_SETTING] === 'postgres
 
 export interface TestApp {
   app: FastifyInstance;
+  /** Every instance, `app` first; `post` hands each request to the next in turn. */
+  apps: FastifyInstance[];
   database: Database;
   /** Rows of a query on the app's database, on either engine ("?" for each value). */
   query: <T = Record<string, unknown>>(text: string, ...values: unknown[]) => Promise<T[]>;
@@ -63,26 +70,41 @@ export interface TestAppOptions {
   sender?: SmsSender;
   /** The least time a code request takes (none unless given, to keep the tests quick). */
   codeReplyMs?: number;
+  /** Apps on the one database (a SQLite file when more than one), each with connections of its own. */
+  instances?: number;
 }
 
 export async function startTestApp(start: Date = START, options: TestAppOptions = {}): Promise<TestApp> {
   let current = start.getTime();
   const now = () => new Date(current);
-  const { database, query, drop } = await testDatabase(now(), options);
+  const instances = options.instances ?? 1;
+  // Several connections to one SQLite database need a file.
+  const dir =
+    instances > 1 && !options.dbPath && (options.engine ?? testEngine) === 'sqlite'
+      ? mkdtempSync(join(tmpdir(), 'talvo-apps-'))
+      : undefined;
+  const { database, query, drop, another } = await testDatabase(now(), dir ? { ...options, dbPath: join(dir, 'shared.sqlite') } : options);
+  const databases = [database, ...Array.from({ length: instances - 1 }, another)];
   const smsLines: string[] = [];
   const sms = new DevelopmentSmsSender((line) => smsLines.push(line));
   const log = options.log;
-  const app = await buildApp({
-    database,
-    mode: 'test',
-    sms: options.sender ?? sms,
-    now,
-    distDir: 'does-not-exist',
-    ...(options.auth ? { auth: options.auth } : {}),
-    ...(options.trustProxy ? { trustProxy: options.trustProxy } : {}),
-    ...(options.codeReplyMs === undefined ? {} : { codeReplyMs: options.codeReplyMs }),
-    ...(log ? { logStream: { write: log } } : {}),
-  });
+  const apps = await Promise.all(
+    databases.map((db) =>
+      buildApp({
+        database: db,
+        mode: 'test',
+        sms: options.sender ?? sms,
+        now,
+        distDir: 'does-not-exist',
+        ...(options.auth ? { auth: options.auth } : {}),
+        ...(options.trustProxy ? { trustProxy: options.trustProxy } : {}),
+        ...(options.codeReplyMs === undefined ? {} : { codeReplyMs: options.codeReplyMs }),
+        ...(log ? { logStream: { write: log } } : {}),
+      }),
+    ),
+  );
+  const app = apps[0] as FastifyInstance;
+  let turn = 0;
 
   let closed: Promise<void> | undefined;
   // A test that ran past its time goes on in the background: it must fail on its own
@@ -93,7 +115,7 @@ export async function startTestApp(start: Date = START, options: TestAppOptions 
 
   const post = async (path: string, fields: Record<string, string>, address = '127.0.0.1'): Promise<ServerReply> => {
     stillOpen();
-    const res = await app.inject({
+    const res = await (apps[turn++ % apps.length] as FastifyInstance).inject({
       method: 'POST',
       url: path,
       remoteAddress: address,
@@ -103,14 +125,14 @@ export async function startTestApp(start: Date = START, options: TestAppOptions 
     if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${path}`);
     // The texts a request queued go out before the test moves its clock on, as they
     // would within milliseconds on a clock that runs by itself.
-    await smsOutboxOf(app).settled();
+    await Promise.all(apps.map((a) => smsOutboxOf(a).settled()));
     stillOpen();
     return res.json<ServerReply>();
   };
 
   const sent = async () => {
     stillOpen();
-    await smsOutboxOf(app).drain();
+    await Promise.all(apps.map((a) => smsOutboxOf(a).drain()));
     stillOpen();
     return smsLines;
   };
@@ -123,6 +145,7 @@ export async function startTestApp(start: Date = START, options: TestAppOptions 
 
   return {
     app,
+    apps,
     database,
     query,
     sms,
@@ -156,9 +179,10 @@ export async function startTestApp(start: Date = START, options: TestAppOptions 
     // A test file may close the same app again after a test that made none of its own.
     close() {
       closed ??= (async () => {
-        await app.close();
-        await database.close();
+        for (const a of apps) await a.close();
+        for (const db of databases) await db.close();
         await drop();
+        if (dir) rmSync(dir, { recursive: true, force: true });
       })();
       return closed;
     },
@@ -167,20 +191,25 @@ export async function startTestApp(start: Date = START, options: TestAppOptions 
 
 interface TestDatabase {
   database: Database;
+  /** One more connection (a pool on PostgreSQL) to the same database. */
+  another: () => Database;
   query: <T = Record<string, unknown>>(text: string, ...values: unknown[]) => Promise<T[]>;
   drop: () => Promise<void>;
 }
 
 /** A migrated database seeded at the moment, on the engine the tests run on. */
 async function testDatabase(now: Date, options: TestAppOptions): Promise<TestDatabase> {
+  const lock = options.lockTimeoutMs === undefined ? {} : { lockTimeoutMs: options.lockTimeoutMs };
   if ((options.engine ?? testEngine) === 'sqlite') {
-    const { db, database } = openSqliteDatabase(
-      options.dbPath ?? ':memory:',
-      options.lockTimeoutMs === undefined ? {} : { lockTimeoutMs: options.lockTimeoutMs },
-    );
+    const path = options.dbPath ?? ':memory:';
+    const { db, database } = openSqliteDatabase(path, lock);
     seedDatabase(db, now);
     return {
       database,
+      another: () => {
+        if (path === ':memory:') throw new Error('an in-memory database has one connection');
+        return openSqliteDatabase(path, lock).database;
+      },
       query: async <T>(text: string, ...values: unknown[]) => db.prepare(text).all(...values) as T[],
       drop: async () => undefined,
     };
@@ -188,11 +217,14 @@ async function testDatabase(now: Date, options: TestAppOptions): Promise<TestDat
   if (options.dbPath) throw new Error('a SQLite file was asked for on PostgreSQL');
   const server = await testPostgres('the routes');
   if (!server) throw new Error(`${TEST_ENGINE_SETTING}=postgres needs a server`);
-  const database = postgresDatabase(server.url, options.lockTimeoutMs === undefined ? {} : { timeouts: { lockMs: options.lockTimeoutMs } });
+  const open = () =>
+    postgresDatabase(server.url, options.lockTimeoutMs === undefined ? {} : { timeouts: { lockMs: options.lockTimeoutMs } });
+  const database = open();
   await database.migrate();
   await database.seed(now);
   return {
     database,
+    another: open,
     query: async <T>(text: string, ...values: unknown[]) => (await database.pool.query(numbered(text), values)).rows as T[],
     drop: () => server.drop(),
   };
