@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { demoPhone, seedPhones } from './db/seed.ts';
 import type { ServerReply } from './lib/reply.ts';
-import { testPostgres } from './testing/postgres.ts';
+import { TEST_DATABASE_SETTING, testPostgres } from './testing/postgres.ts';
 import { alive, freePort, listenAnywhere, postFrom, startServerProcess, until } from './testing/processes.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'talvo-main-'));
@@ -126,13 +126,26 @@ describe('slow connections from twenty addresses', () => {
     };
   }
 
-  it.each([1, 2])(
-    'leave members on other addresses answered, with %i server processes',
-    async (workers) => {
+  // PostgreSQL's rows where a server for the tests is named.
+  const runs = (
+    [
+      ['SQLite', 1],
+      ['SQLite', 2],
+      ['SQLite', 4],
+      ['PostgreSQL', 2],
+      ['PostgreSQL', 4],
+    ] as const
+  ).filter(([engine]) => engine === 'SQLite' || process.env[TEST_DATABASE_SETTING]);
+
+  it.each(runs)(
+    'leave members on other addresses answered, on %s with %i server processes',
+    async (engine, workers) => {
       const port = await freePort();
+      const pg = engine === 'PostgreSQL' ? await testPostgres('slow connections') : undefined;
       const server = start(port, workers, {
         TALVO_HTTP_MAX_CONNECTIONS: String(CAP),
         TALVO_HTTP_MAX_CONNECTIONS_PER_ADDRESS: String(SHARE),
+        ...(pg ? { TALVO_DATABASE_URL: pg.url } : { TALVO_DB: join(dir, `slow-${workers}.sqlite`) }),
       });
       // Each address tries for its share in every process: together twice what the processes hold.
       const attack = Array.from({ length: 20 }, (_, i) => holdSlowConnections(port, `127.0.5.${i + 1}`, SHARE * workers));
@@ -143,23 +156,31 @@ describe('slow connections from twenty addresses', () => {
         const held = attack.reduce((sum, a) => sum + a.open(), 0);
         expect(held).toBeGreaterThanOrEqual(0.9 * CAP * workers);
 
-        const ask = (from: string) =>
-          postFrom(port, '/talvo/mobile/getAppVersion.json', { mobileType: 'ios', appVer: '2.0.3' }, from, 5_000).then(
+        // A code request for a number nobody has: a write of the database, answered "420".
+        const ask = (from: string, n: number) =>
+          postFrom(
+            port,
+            '/talvo/mobile/3/getAuthNo.json',
+            { uuid: `member-${from}-${n}`, userId: `0107${String(n).padStart(7, '0')}` },
+            from,
+            5_000,
+          ).then(
             (reply) => reply.retCode,
             () => 'no answer',
           );
         // Ten members, each asking ten times in turn on a new connection.
         const members = Array.from({ length: 10 }, async (_, m) => {
           const codes: string[] = [];
-          for (let i = 0; i < 10; i++) codes.push(await ask(`127.0.6.${m + 1}`));
+          for (let i = 0; i < 10; i++) codes.push(await ask(`127.0.6.${m + 1}`, 10 * m + i));
           return codes;
         });
         const codes = (await Promise.all(members)).flat();
-        expect(codes.filter((code) => code === '200').length).toBeGreaterThanOrEqual(95);
+        expect(codes.filter((code) => code === '420').length).toBeGreaterThanOrEqual(95);
       } finally {
         for (const a of attack) a.stop();
         server.child.kill('SIGTERM');
         await server.ended;
+        await pg?.drop();
       }
     },
     60_000,
