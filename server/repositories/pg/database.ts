@@ -77,8 +77,13 @@ export interface PostgresDatabase extends Database {
   seed(now?: Date, timeZone?: string): Promise<boolean>;
 }
 
-/** How long after its statement time-out a statement is given up when the server has not answered at all (stopped, cut off). */
-export const UNANSWERED_GRACE_MS = 1_000;
+/**
+ * How long after its statement time-out a statement is given up when the server has not
+ * answered at all (stopped, cut off): time enough for a live server's own cancel to
+ * arrive, and short enough that the member's "504" leaves within a second of the
+ * time-out, the request's own way to the server and back included.
+ */
+export const UNANSWERED_GRACE_MS = 500;
 
 function poolOf(url: string, max: number, timeouts: DatabaseTimeouts, readOnly = false): pg.Pool {
   const pool = new pg.Pool({

@@ -3,9 +3,9 @@
 // second wait for a rollback the server cannot answer either, and the pool serves again
 // once the server is back. A proxy between the pool and the server stands in for the
 // stopped server, so the other tests' databases on it go on.
-import { createServer, connect, type Server, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedPhones } from '../../db/seed.ts';
+import { freezingProxy, type FreezingProxy } from '../../testing/freezing-proxy.ts';
 import { testPostgres, type TestPostgres } from '../../testing/postgres.ts';
 import { DatabaseBusyError } from '../busy.ts';
 import { postgresDatabase, UNANSWERED_GRACE_MS, type PostgresDatabase } from './database.ts';
@@ -14,44 +14,9 @@ const pgServer = await testPostgres('a server that stops answering');
 
 const STATEMENT_MS = 300;
 
-/** Forwards connections to the server; while frozen, nothing the server sends gets through. */
-function freezingProxy(target: URL): Promise<{ url: string; freeze(): void; thaw(): void; close(): Promise<void> }> {
-  let frozen = false;
-  const servers: Socket[] = [];
-  const proxy: Server = createServer((client) => {
-    const server = connect(Number(target.port), target.hostname);
-    servers.push(server);
-    client.pipe(server);
-    server.on('data', (chunk: Buffer) => {
-      if (!frozen) client.write(chunk);
-    });
-    const end = () => {
-      client.destroy();
-      server.destroy();
-    };
-    client.on('error', end).on('close', end);
-    server.on('error', end).on('close', end);
-  });
-  return new Promise((done) =>
-    proxy.listen(0, '127.0.0.1', () => {
-      const url = new URL(target);
-      url.host = `127.0.0.1:${(proxy.address() as { port: number }).port}`;
-      done({
-        url: url.toString(),
-        freeze: () => void (frozen = true),
-        thaw: () => void (frozen = false),
-        close: () => {
-          for (const s of servers) s.destroy();
-          return new Promise((closed) => proxy.close(() => closed()));
-        },
-      });
-    }),
-  );
-}
-
 describe.skipIf(!pgServer)('a PostgreSQL server that stops answering', () => {
   let server: TestPostgres;
-  let proxy: Awaited<ReturnType<typeof freezingProxy>>;
+  let proxy: FreezingProxy;
   let db: PostgresDatabase;
 
   beforeAll(async () => {
