@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { SmsSender } from '../lib/sms.ts';
 import { readServerSettings } from '../settings.ts';
 import { startTestApp, type TestApp } from '../testing/helper.ts';
+import { median, medianThresholdAccuracy } from '../testing/timing.ts';
 
 const GATEWAY_MS = 150;
 const EACH = 500;
@@ -28,19 +29,6 @@ function gateway(down: boolean): SmsSender & { sends: number } {
       if (down) throw new Error('gateway down');
     },
   };
-}
-
-const median = (times: readonly number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)] as number;
-
-/**
- * The accuracy of sorting by a threshold at the median of all times: above it counts as
- * registered. Read both ways, so a difference in either direction shows.
- */
-function medianThresholdAccuracy(registered: readonly number[], unregistered: readonly number[]): number {
-  const threshold = median([...registered, ...unregistered]);
-  const right = registered.filter((ms) => ms > threshold).length + unregistered.filter((ms) => ms <= threshold).length;
-  const accuracy = right / (registered.length + unregistered.length);
-  return Math.max(accuracy, 1 - accuracy);
 }
 
 let t: TestApp;

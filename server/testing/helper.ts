@@ -28,7 +28,7 @@ export interface TestApp {
   apps: FastifyInstance[];
   database: Database;
   /** Rows of a query on the app's database, on either engine ("?" for each value). */
-  query: <T = Record<string, unknown>>(text: string, ...values: unknown[]) => Promise<T[]>;
+  query: Query;
   sms: DevelopmentSmsSender;
   /** The lines the development sender printed so far, one a text sent. */
   smsLines: string[];
@@ -157,14 +157,7 @@ export async function startTestApp(start: Date = START, options: TestAppOptions 
       current += ms;
     },
     post,
-    async addMembers(count) {
-      const phones = Array.from({ length: count }, (_, i) => `0105${String(i).padStart(7, '0')}`);
-      await query(
-        `INSERT INTO members (company_id, member_no, name, phone, barcode_no) VALUES ${phones.map(() => '(1, ?, ?, ?, ?)').join(', ')} RETURNING id`,
-        ...phones.flatMap((phone, i) => [`3${String(i).padStart(9, '0')}`, `사원${i}`, phone, `B${phone}`]),
-      );
-      return phones;
-    },
+    addMembers: (count) => addMembersWith(query, count),
     async signIn(phone, uuid) {
       const asked = await post('/talvo/mobile/3/getAuthNo.json', { uuid, userId: phone, deviceToken: 'tok', ...device });
       if (asked.retCode !== '200') throw new Error(`getAuthNo ${asked.retCode}`);
@@ -189,11 +182,24 @@ export async function startTestApp(start: Date = START, options: TestAppOptions 
   };
 }
 
+/** Rows of a query on either engine ("?" for each value). */
+export type Query = <T = Record<string, unknown>>(text: string, ...values: unknown[]) => Promise<T[]>;
+
+/** Members of the seeded company with numbers 0105000000, 0105000001, …; their numbers. */
+export async function addMembersWith(query: Query, count: number): Promise<string[]> {
+  const phones = Array.from({ length: count }, (_, i) => `0105${String(i).padStart(7, '0')}`);
+  await query(
+    `INSERT INTO members (company_id, member_no, name, phone, barcode_no) VALUES ${phones.map(() => '(1, ?, ?, ?, ?)').join(', ')} RETURNING id`,
+    ...phones.flatMap((phone, i) => [`3${String(i).padStart(9, '0')}`, `사원${i}`, phone, `B${phone}`]),
+  );
+  return phones;
+}
+
 interface TestDatabase {
   database: Database;
   /** One more connection (a pool on PostgreSQL) to the same database. */
   another: () => Database;
-  query: <T = Record<string, unknown>>(text: string, ...values: unknown[]) => Promise<T[]>;
+  query: Query;
   drop: () => Promise<void>;
 }
 
