@@ -21,8 +21,9 @@ import { freePort, postFrom, startServerProcess, until } from './testing/process
 import { median, medianThresholdAccuracy } from './testing/timing.ts';
 
 const GATEWAY_MS = 150;
-const EACH = 500;
-const AT_ONCE = 20;
+// Enough that chance alone passes 55 % once in some ten thousand runs.
+const EACH = 750;
+const AT_ONCE = 30;
 // Wide limits: only the time of an accepted request is measured here.
 const WIDE = Object.fromEntries(
   ['DEVICE', 'ADDRESS', 'PHONE', 'NETWORK', 'PHONE_NETWORK'].map((scope) => [`TALVO_LIMIT_CODE_REQUESTS_${scope}`, '1000000']),
