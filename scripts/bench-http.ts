@@ -98,7 +98,9 @@ async function fillPostgres(url: string, now: Date): Promise<Filled> {
     `INSERT INTO room_transfers (room_id, owner_id, sender_id, amount, created_at) SELECT $1, $2, $3, 100, at FROM unnest($4::text[]) AS v(at)`,
     [room.id, ids.owner, ids.id, ats],
   );
-  await q('ANALYZE', []);
+  // Filled in single statements, the day counts' triggers leave every earlier version of a
+  // day's row dead at once; a vacuum clears them, as the autovacuum soon would.
+  await q('VACUUM ANALYZE', []);
   await database.close();
   return { env: { TALVO_DATABASE_URL: url }, memberNo, close: () => Promise.resolve() };
 }
