@@ -16,7 +16,7 @@ import { generate } from 'selfsigned';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { numbered } from './repositories/pg/sql.ts';
 import { addMembersWith, type Query } from './testing/helper.ts';
-import { TEST_DATABASE_SETTING, testPostgres } from './testing/postgres.ts';
+import { onTestEngines, testPostgres } from './testing/postgres.ts';
 import { freePort, postFrom, startServerProcess, until } from './testing/processes.ts';
 import { median, medianThresholdAccuracy } from './testing/timing.ts';
 
@@ -88,16 +88,14 @@ async function databaseFor(engine: 'SQLite' | 'PostgreSQL', workers: number) {
   };
 }
 
-const runs = (
-  [
-    ['SQLite', 2, 'delivers'],
-    ['SQLite', 4, 'delivers'],
-    ['PostgreSQL', 2, 'delivers'],
-    ['PostgreSQL', 4, 'delivers'],
-    ['SQLite', 4, 'is down'],
-    ['PostgreSQL', 4, 'is down'],
-  ] as const
-).filter(([engine]) => engine === 'SQLite' || process.env[TEST_DATABASE_SETTING]);
+const runs = onTestEngines([
+  ['SQLite', 2, 'delivers'],
+  ['SQLite', 4, 'delivers'],
+  ['PostgreSQL', 2, 'delivers'],
+  ['PostgreSQL', 4, 'delivers'],
+  ['SQLite', 4, 'is down'],
+  ['PostgreSQL', 4, 'is down'],
+] as const);
 
 describe('the time of a code request under several processes', () => {
   it.each(runs)(

@@ -12,7 +12,7 @@ import { performance } from 'node:perf_hooks';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { freezingProxy, type FreezingProxy } from './testing/freezing-proxy.ts';
-import { TEST_DATABASE_SETTING, testPostgres, type TestPostgres } from './testing/postgres.ts';
+import { onTestEngines, testPostgres, type TestPostgres } from './testing/postgres.ts';
 import { freePort, postFrom, startServerProcess, until } from './testing/processes.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'talvo-stalled-'));
@@ -76,14 +76,12 @@ async function lockedSqlite(workers: number): Promise<Stall> {
   };
 }
 
-const runs = (
-  [
-    ['SQLite', 2],
-    ['SQLite', 4],
-    ['PostgreSQL', 2],
-    ['PostgreSQL', 4],
-  ] as const
-).filter(([engine]) => engine === 'SQLite' || process.env[TEST_DATABASE_SETTING]);
+const runs = onTestEngines([
+  ['SQLite', 2],
+  ['SQLite', 4],
+  ['PostgreSQL', 2],
+  ['PostgreSQL', 4],
+] as const);
 
 describe('a database that holds every request', () => {
   it.each(runs)(

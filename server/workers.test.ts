@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { demoPhone, seedPhones } from './db/seed.ts';
 import type { ServerReply } from './lib/reply.ts';
-import { TEST_DATABASE_SETTING, testPostgres } from './testing/postgres.ts';
+import { onTestEngines, testPostgres } from './testing/postgres.ts';
 import { alive, freePort, listenAnywhere, postFrom, startServerProcess, until } from './testing/processes.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'talvo-main-'));
@@ -126,16 +126,13 @@ describe('slow connections from twenty addresses', () => {
     };
   }
 
-  // PostgreSQL's rows where a server for the tests is named.
-  const runs = (
-    [
-      ['SQLite', 1],
-      ['SQLite', 2],
-      ['SQLite', 4],
-      ['PostgreSQL', 2],
-      ['PostgreSQL', 4],
-    ] as const
-  ).filter(([engine]) => engine === 'SQLite' || process.env[TEST_DATABASE_SETTING]);
+  const runs = onTestEngines([
+    ['SQLite', 1],
+    ['SQLite', 2],
+    ['SQLite', 4],
+    ['PostgreSQL', 2],
+    ['PostgreSQL', 4],
+  ] as const);
 
   it.each(runs)(
     'leave members on other addresses answered, on %s with %i server processes',

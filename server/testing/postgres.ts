@@ -12,6 +12,11 @@ export interface TestPostgres {
 
 export const TEST_DATABASE_SETTING = 'TALVO_TEST_DATABASE_URL';
 
+/** A table of cases whose first column names the engine: PostgreSQL's rows only where a server for the tests is named. */
+export function onTestEngines<Row extends readonly ['SQLite' | 'PostgreSQL', ...unknown[]]>(rows: readonly Row[]): Row[] {
+  return rows.filter(([engine]) => engine === 'SQLite' || process.env[TEST_DATABASE_SETTING]);
+}
+
 export async function testPostgres(what: string, env: Record<string, string | undefined> = process.env): Promise<TestPostgres | undefined> {
   const server = env[TEST_DATABASE_SETTING];
   if (!server) {
