@@ -1,7 +1,8 @@
 // The repositories on PostgreSQL through a pool of connections.
 //
 // Reads run in REPEATABLE READ READ ONLY transactions: one snapshot, no locks; a read of
-// one statement (glance) runs alone, a snapshot by itself, on the same read-only connections.
+// one statement (glance) runs alone, a snapshot by itself, on one read-only connection
+// that every glance of the process shares, pipelined (line.ts).
 // Writes run in READ COMMITTED transactions that lock the rows their money checks
 // depend on (SELECT ... FOR NO KEY UPDATE, which unlike FOR UPDATE lets other
 // transactions insert rows that refer to the locked one, such as a send naming the
@@ -30,6 +31,7 @@ import type { Database, Repos, WriteRepos } from '../types.ts';
 import { repositoriesOn } from '../repos.ts';
 import { oneStatement } from '../sql.ts';
 import { runOnPostgres } from './script.ts';
+import { pipelinedLine } from './line.ts';
 import { pgSql } from './sql.ts';
 
 // 64-bit integers (money, millisecond times, counts) and sums of them come back as
@@ -85,6 +87,11 @@ export interface PostgresDatabase extends Database {
  */
 export const UNANSWERED_GRACE_MS = 500;
 
+/** A reader's connection refuses writes from its start, with or without a transaction around them. */
+const READ_ONLY = '-c default_transaction_read_only=on';
+
+const lost = (err: Error) => console.error(`database connection lost: ${err.message}`);
+
 function poolOf(url: string, max: number, timeouts: DatabaseTimeouts, readOnly = false): pg.Pool {
   const pool = new pg.Pool({
     connectionString: url,
@@ -95,13 +102,12 @@ function poolOf(url: string, max: number, timeouts: DatabaseTimeouts, readOnly =
     lock_timeout: timeouts.lockMs,
     statement_timeout: timeouts.statementMs,
     idle_in_transaction_session_timeout: timeouts.idleInTransactionMs,
-    // A reader's connection refuses writes from its start, with or without a transaction around them.
-    ...(readOnly ? { options: '-c default_transaction_read_only=on' } : {}),
+    ...(readOnly ? { options: READ_ONLY } : {}),
     // A server that stops answering mid-statement is given up shortly after the statement time-out.
     ...(timeouts.statementMs > 0 ? { query_timeout: timeouts.statementMs + UNANSWERED_GRACE_MS } : {}),
   });
   // An idle connection that the server dropped must not end the process.
-  pool.on('error', (err) => console.error(`database connection lost: ${err.message}`));
+  pool.on('error', lost);
   return pool;
 }
 
@@ -163,17 +169,31 @@ export function postgresDatabase(url: string, options: PostgresOptions = {}): Po
     }
   }
 
-  /** One statement on a reader's connection, in no transaction but its own. */
+  const line = pipelinedLine(
+    {
+      connectionString: url,
+      types,
+      connectionTimeoutMillis: timeouts.connectMs,
+      lock_timeout: timeouts.lockMs,
+      statement_timeout: timeouts.statementMs,
+      options: READ_ONLY,
+      ...(timeouts.statementMs > 0 ? { query_timeout: timeouts.statementMs + UNANSWERED_GRACE_MS } : {}),
+    },
+    lost,
+  );
+
+  /** One statement on the shared pipelined connection, in no transaction but its own. */
   async function glance<T>(work: (repos: Repos) => Promise<T>): Promise<T> {
-    const client = await connect(readPool);
+    const client = line.client();
     try {
-      const result = await work(repositoriesOn(oneStatement(pgSql(client))));
-      client.release();
-      return result;
+      return await work(repositoriesOn(oneStatement(pgSql(client))));
     } catch (err) {
       const failure = asBusy(err);
-      // Nothing to roll back; a connection that timed out may never answer again.
-      client.release(failure instanceof DatabaseBusyError);
+      // The driver's own time-out (no code) destroyed the connection; a server's cancel leaves it fine.
+      if (failure instanceof DatabaseBusyError && (err as { code?: string }).code === undefined) line.giveUp(client);
+      if (!(failure instanceof DatabaseBusyError) && line.timedOut(client)) {
+        throw new DatabaseBusyError('written behind a statement that timed out', { cause: err });
+      }
       throw failure;
     }
   }
@@ -196,7 +216,7 @@ export function postgresDatabase(url: string, options: PostgresOptions = {}): Po
     migrate: () => onOne((client) => runOnPostgres(client, MIGRATION_LOCK, migration('postgres'))),
     seed: (now, timeZone) => onOne((client) => runOnPostgres(client, SEED_LOCK, seeding('postgres', now, timeZone))),
     close: async () => {
-      await Promise.all([readPool.end(), pool.end()]);
+      await Promise.all([readPool.end(), pool.end(), line.end()]);
     },
   };
 }

@@ -1,6 +1,6 @@
 // Statements on one PostgreSQL connection, each prepared once per connection under a
 // name of its own, its "?" values numbered as PostgreSQL reads them.
-import type { PoolClient } from 'pg';
+import type { ClientBase } from 'pg';
 import type { Sql, SqlValue } from '../sql.ts';
 
 interface Prepared {
@@ -40,7 +40,7 @@ export function prepared(text: string): Prepared {
   return p;
 }
 
-export function pgSql(client: PoolClient): Sql {
+export function pgSql(client: ClientBase): Sql {
   const all = async <T>(text: string, values: readonly SqlValue[] = []): Promise<T[]> => {
     const { name, text: numberedText } = prepared(text);
     const result = await client.query({ name, text: numberedText, values: values as SqlValue[] });

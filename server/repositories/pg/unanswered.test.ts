@@ -59,4 +59,20 @@ describe.skipIf(!pgServer)('a PostgreSQL server that stops answering', () => {
     expect(waited).toBeLessThan(STATEMENT_MS + UNANSWERED_GRACE_MS + 500);
     expect((await member(db))?.phone).toBe(seedPhones.allLimits);
   });
+
+  it('ends busy the glances written behind the unanswered one, when the connection they share is given up', async () => {
+    const glance = () => db.glance((r) => r.members.byPhone(seedPhones.allLimits));
+    await glance();
+    proxy.freeze();
+    const first = glance().catch((err: unknown) => err);
+    await new Promise((r) => setTimeout(r, STATEMENT_MS / 2));
+    const started = performance.now();
+    const behind = await Promise.all(Array.from({ length: 4 }, () => glance().catch((err: unknown) => err)));
+    const waited = performance.now() - started;
+    proxy.thaw();
+    for (const failure of [await first, ...behind]) expect(failure).toBeInstanceOf(DatabaseBusyError);
+    // Ended with the first one, before their own time-outs.
+    expect(waited).toBeLessThan(STATEMENT_MS + UNANSWERED_GRACE_MS - STATEMENT_MS / 4);
+    expect((await glance())?.phone).toBe(seedPhones.allLimits);
+  });
 });
