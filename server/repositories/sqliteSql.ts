@@ -6,25 +6,58 @@ import type { Sql, SqlValue } from './sql.ts';
 // SQLite keeps no booleans: it binds them as 1 and 0.
 const bound = (values: readonly SqlValue[]) => values.map((v) => (typeof v === 'boolean' ? Number(v) : v));
 
+type Row = Record<string, unknown>;
+type MakeRow = (values: unknown[]) => Row;
+
+/**
+ * A statement's rows as one object literal of its columns, made once per statement:
+ * the driver's own rows are built key by key, which for a member's two dozen columns
+ * costs more than reading them. A later column of the same name wins, as in the
+ * driver's rows.
+ */
+export function rowMaker(columns: readonly string[]): MakeRow {
+  // A literal "__proto__" key would set the row's prototype, not a column.
+  if (columns.includes('__proto__')) throw new Error('a column may not be named __proto__');
+  const fields = columns.map((name, at) => `${JSON.stringify(name)}: values[${at}]`);
+  // eslint-disable-next-line @typescript-eslint/no-implied-eval -- the names are the statement's own columns, quoted
+  return new Function('values', `return { ${fields.join(', ')} };`) as MakeRow;
+}
+
+/** A statement that returns rows reads them as arrays, made into objects by its row maker. */
+interface Prepared {
+  statement: Statement;
+  row?: MakeRow;
+}
+
+function prepare(db: Db, text: string): Prepared {
+  const statement = db.prepare(text);
+  if (!statement.reader) return { statement };
+  return { statement: statement.raw(true), row: rowMaker(statement.columns().map((c) => c.name)) };
+}
+
 export function sqliteSql(db: Db): Sql {
-  const prepared = new Map<string, Statement>();
+  const prepared = new Map<string, Prepared>();
   const statement = (text: string) => {
     let s = prepared.get(text);
     if (!s) {
-      s = db.prepare(text);
+      s = prepare(db, text);
       prepared.set(text, s);
     }
     return s;
   };
   return {
     async all<T>(text: string, values: readonly SqlValue[] = []) {
-      return statement(text).all(...bound(values)) as T[];
+      const { statement: s, row } = statement(text);
+      const rows = s.all(...bound(values)) as unknown[][];
+      return (row ? rows.map(row) : rows) as T[];
     },
     async one<T>(text: string, values: readonly SqlValue[] = []) {
-      return statement(text).get(...bound(values)) as T | undefined;
+      const { statement: s, row } = statement(text);
+      const found = s.get(...bound(values)) as unknown[] | undefined;
+      return (row && found ? row(found) : found) as T | undefined;
     },
     async run(text: string, values: readonly SqlValue[] = []) {
-      statement(text).run(...bound(values));
+      statement(text).statement.run(...bound(values));
     },
     rowLock: '',
     claimLock: '',
