@@ -25,10 +25,11 @@ const WINDOW_SEPARATOR = '\u001e';
 
 // The barcode reply in one statement: the sign-in, the member's meal windows in one
 // column (a row's every column costs the driver an object key, and one look-up of the
-// windows costs PostgreSQL a sixth less of its time than a join per slot), the day's totals and the
-// month's.
+// windows costs PostgreSQL a sixth less of its time than a join per slot; sorted after,
+// since the statement would sort four rows in a temporary table each read), the day's
+// totals and the month's.
 export const BARCODE_VIEW_SQL = `${SIGN_IN_SELECT},
-    (SELECT string_agg(${['slot', ...WINDOW_FIELDS].join(` || '${FIELD_SEPARATOR}' || `)}, '${WINDOW_SEPARATOR}' ORDER BY slot)
+    (SELECT string_agg(${['slot', ...WINDOW_FIELDS].join(` || '${FIELD_SEPARATOR}' || `)}, '${WINDOW_SEPARATOR}')
        FROM meal_windows WHERE member_id = m.id) AS w_windows,
     COALESCE(d.spent, 0) AS u_spent_day, COALESCE(d.uses, 0) AS u_uses_today,
     (SELECT COALESCE(SUM(spent), 0) FROM member_days WHERE member_id = m.id AND day BETWEEN ? AND ?) AS u_spent_month
@@ -63,7 +64,7 @@ export class MembersRepository implements MembersRepo {
     const used: UsedIn = { spentMonth: Number(u['spent_month']), spentDay: Number(u['spent_day']), usesToday: Number(u['uses_today']) };
     const joined = row['w_windows'];
     delete row['w_windows'];
-    const windows = (typeof joined === 'string' ? joined.split(WINDOW_SEPARATOR) : []).map((text): MealWindowRow => {
+    const windows = (typeof joined === 'string' ? joined.split(WINDOW_SEPARATOR).sort() : []).map((text): MealWindowRow => {
       const [slot, listed, amount, hour_start = '', min_start = '', hour_end = '', min_end = ''] = text.split(FIELD_SEPARATOR);
       return {
         slot: slot as MealWindowRow['slot'],
