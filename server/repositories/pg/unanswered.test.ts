@@ -65,14 +65,15 @@ describe.skipIf(!pgServer)('a PostgreSQL server that stops answering', () => {
     await glance();
     proxy.freeze();
     const first = glance().catch((err: unknown) => err);
-    await new Promise((r) => setTimeout(r, STATEMENT_MS / 2));
+    // Long enough after the first that its give-up and the later ones' own time-outs lie well apart.
+    await new Promise((r) => setTimeout(r, STATEMENT_MS));
     const started = performance.now();
     const behind = await Promise.all(Array.from({ length: 4 }, () => glance().catch((err: unknown) => err)));
     const waited = performance.now() - started;
     proxy.thaw();
     for (const failure of [await first, ...behind]) expect(failure).toBeInstanceOf(DatabaseBusyError);
     // Ended with the first one, before their own time-outs.
-    expect(waited).toBeLessThan(STATEMENT_MS + UNANSWERED_GRACE_MS - STATEMENT_MS / 4);
+    expect(waited).toBeLessThan(STATEMENT_MS + UNANSWERED_GRACE_MS - STATEMENT_MS / 2);
     expect((await glance())?.phone).toBe(seedPhones.allLimits);
   });
 });
