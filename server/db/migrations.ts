@@ -513,6 +513,22 @@ export const migrations: readonly MigrationStep[] = [
   `,
     ),
   },
+  {
+    version: 9,
+    name: 'day totals read from their key',
+    sql: {
+      // SQLite keeps the table in its key's order already (WITHOUT ROWID).
+      sqlite: '',
+      postgres: `
+  -- A month's limits read one day row for each day the member used credit, and each
+  -- day's row lies in a heap page of its own: the key carries the totals, so the month is
+  -- read from the index alone (3 pages in place of 28 for a member's 25 days). An update
+  -- of a total then writes a new index entry, once for each counted row.
+  ALTER TABLE member_days DROP CONSTRAINT member_days_pkey,
+    ADD CONSTRAINT member_days_pkey PRIMARY KEY (member_id, day) INCLUDE (spent, uses);
+  `,
+    },
+  },
 ];
 
 /** The counter's tables and columns, the same on both engines but for the column types. */

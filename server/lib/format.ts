@@ -1,9 +1,13 @@
 // Texts the replies carry and the request fields read: amounts with thousands
 // separators, stored moments shown as dates, versions.
 
+// Cut in groups of three by hand: a barcode reply formats fourteen amounts, and a
+// look-ahead pattern took a microsecond of it.
 export function won(amount: number): string {
-  const sign = amount < 0 ? '-' : '';
-  return sign + String(Math.trunc(Math.abs(amount))).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  const digits = String(Math.trunc(Math.abs(amount)));
+  let text = digits.slice(0, ((digits.length - 1) % 3) + 1);
+  for (let at = text.length; at < digits.length; at += 3) text += ',' + digits.slice(at, at + 3);
+  return amount <= -1 ? '-' + text : text;
 }
 
 /** "yyyy.mm.dd" from a stored moment or day. */

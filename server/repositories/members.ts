@@ -1,6 +1,6 @@
 import type { Periods } from '../domain/periods.ts';
 import type { BarcodeView, MealWindowRow, MemberRow, SignInRows, UsedIn } from './rows.ts';
-import { SIGN_IN_FROM, SIGN_IN_SELECT, signInOf, takePrefixed, type Columns } from './signInColumns.ts';
+import { SIGN_IN_FROM, SIGN_IN_SELECT, signInOf, type Columns } from './signInColumns.ts';
 import type { Sql } from './sql.ts';
 import type { MembersRepo } from './types.ts';
 
@@ -60,10 +60,8 @@ export class MembersRepository implements MembersRepo {
   async barcodeView(uuid: string, memberNo: string, p: Periods): Promise<BarcodeView | undefined> {
     const row = await this.sql.one<Columns>(BARCODE_VIEW_SQL, [p.monthFirst, p.monthLast, uuid, p.day, memberNo]);
     if (!row) return undefined;
-    const u = takePrefixed(row, 'u_');
-    const used: UsedIn = { spentMonth: Number(u['spent_month']), spentDay: Number(u['spent_day']), usesToday: Number(u['uses_today']) };
-    const joined = row['w_windows'];
-    delete row['w_windows'];
+    const { u_spent_month, u_spent_day, u_uses_today, w_windows: joined, ...signIn } = row;
+    const used: UsedIn = { spentMonth: Number(u_spent_month), spentDay: Number(u_spent_day), usesToday: Number(u_uses_today) };
     const windows = (typeof joined === 'string' ? joined.split(WINDOW_SEPARATOR).sort() : []).map((text): MealWindowRow => {
       const [slot, listed, amount, hour_start = '', min_start = '', hour_end = '', min_end = ''] = text.split(FIELD_SEPARATOR);
       return {
@@ -76,7 +74,7 @@ export class MembersRepository implements MembersRepo {
         min_end,
       };
     });
-    return { ...signInOf(row), windows, used };
+    return { ...signInOf(signIn), windows, used };
   }
 
   byPhone(phone: string): Promise<MemberRow | undefined> {

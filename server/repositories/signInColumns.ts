@@ -20,7 +20,12 @@ export function takePrefixed(row: Columns, prefix: string): Columns {
   return taken;
 }
 
+/**
+ * The member and its sign-in from a row of these columns (and no other prefixed ones).
+ * The member is copied without the binding's columns rather than left with them deleted,
+ * which would make it a slow dictionary for every read of it after.
+ */
 export function signInOf(row: Columns): SignInRows {
-  const binding = takePrefixed(row, 'b_') as unknown as SignInRows['binding'];
-  return { member: row as unknown as MemberRow, binding };
+  const { b_active: active, b_signed_in_ms: signed_in_ms, b_last_seen_ms: last_seen_ms, ...member } = row;
+  return { member: member as unknown as MemberRow, binding: { active, signed_in_ms, last_seen_ms } as SignInRows['binding'] };
 }

@@ -38,8 +38,8 @@ import { pgSql } from './sql.ts';
 // JavaScript numbers: every value this schema holds is far below 2^53.
 const INT8 = 20;
 const NUMERIC = 1700;
-const getTypeParser = (oid: number): unknown =>
-  oid === INT8 || oid === NUMERIC ? (text: string) => Number(text) : pg.types.getTypeParser(oid);
+const toNumber = (text: string) => Number(text);
+const getTypeParser = (oid: number): unknown => (oid === INT8 || oid === NUMERIC ? toNumber : pg.types.getTypeParser(oid));
 const types = { getTypeParser };
 
 // Any fixed numbers; every process migrating or seeding the same database takes turns on them.
