@@ -40,23 +40,34 @@ export function prepared(text: string): Prepared {
   return p;
 }
 
-export function pgSql(client: ClientBase): Sql {
-  const all = async <T>(text: string, values: readonly SqlValue[] = []): Promise<T[]> => {
+// A class, not an object of arrow functions: a glance makes one for its statement, and
+// calls through closures made anew each time are not inlined.
+class PgSql implements Sql {
+  // Unlike FOR UPDATE, lets other transactions insert rows that refer to the locked one.
+  readonly rowLock = ' FOR NO KEY UPDATE';
+  readonly claimLock = ' FOR NO KEY UPDATE SKIP LOCKED';
+
+  constructor(private readonly client: ClientBase) {}
+
+  async all<T>(text: string, values: readonly SqlValue[] = []): Promise<T[]> {
     const { name, text: numberedText } = prepared(text);
-    const result = await client.query({ name, text: numberedText, values: values as SqlValue[] });
+    const result = await this.client.query({ name, text: numberedText, values: values as SqlValue[] });
     return result.rows as T[];
-  };
-  return {
-    all,
-    one: async <T>(text: string, values?: readonly SqlValue[]) => (await all<T>(text, values))[0],
-    run: async (text, values) => {
-      await all(text, values);
-    },
-    // Unlike FOR UPDATE, lets other transactions insert rows that refer to the locked one.
-    rowLock: ' FOR NO KEY UPDATE',
-    claimLock: ' FOR NO KEY UPDATE SKIP LOCKED',
-    lock: async (key) => {
-      await all('SELECT pg_advisory_xact_lock(hashtextextended(?, 0))', [key]);
-    },
-  };
+  }
+
+  async one<T>(text: string, values?: readonly SqlValue[]): Promise<T | undefined> {
+    return (await this.all<T>(text, values))[0];
+  }
+
+  async run(text: string, values?: readonly SqlValue[]): Promise<void> {
+    await this.all(text, values);
+  }
+
+  async lock(key: string): Promise<void> {
+    await this.all('SELECT pg_advisory_xact_lock(hashtextextended(?, 0))', [key]);
+  }
+}
+
+export function pgSql(client: ClientBase): Sql {
+  return new PgSql(client);
 }
