@@ -92,10 +92,10 @@ const READ_ONLY = '-c default_transaction_read_only=on';
 
 const lost = (err: Error) => console.error(`database connection lost: ${err.message}`);
 
-function poolOf(url: string, max: number, timeouts: DatabaseTimeouts, readOnly = false): pg.Pool {
-  const pool = new pg.Pool({
+/** How every connection of this database is opened: its types, time-outs and, for reads, read-only. */
+function connectionConfig(url: string, timeouts: DatabaseTimeouts, readOnly: boolean): pg.ClientConfig {
+  return {
     connectionString: url,
-    max,
     types,
     connectionTimeoutMillis: timeouts.connectMs,
     // Sent at connection start; pg leaves out a 0, so the server's own setting holds.
@@ -105,7 +105,11 @@ function poolOf(url: string, max: number, timeouts: DatabaseTimeouts, readOnly =
     ...(readOnly ? { options: READ_ONLY } : {}),
     // A server that stops answering mid-statement is given up shortly after the statement time-out.
     ...(timeouts.statementMs > 0 ? { query_timeout: timeouts.statementMs + UNANSWERED_GRACE_MS } : {}),
-  });
+  };
+}
+
+function poolOf(url: string, max: number, timeouts: DatabaseTimeouts, readOnly = false): pg.Pool {
+  const pool = new pg.Pool({ ...connectionConfig(url, timeouts, readOnly), max });
   // An idle connection that the server dropped must not end the process.
   pool.on('error', lost);
   return pool;
@@ -169,18 +173,7 @@ export function postgresDatabase(url: string, options: PostgresOptions = {}): Po
     }
   }
 
-  const line = pipelinedLine(
-    {
-      connectionString: url,
-      types,
-      connectionTimeoutMillis: timeouts.connectMs,
-      lock_timeout: timeouts.lockMs,
-      statement_timeout: timeouts.statementMs,
-      options: READ_ONLY,
-      ...(timeouts.statementMs > 0 ? { query_timeout: timeouts.statementMs + UNANSWERED_GRACE_MS } : {}),
-    },
-    lost,
-  );
+  const line = pipelinedLine(connectionConfig(url, timeouts, true), lost);
 
   /** One statement on the shared pipelined connection, in no transaction but its own. */
   async function glance<T>(work: (repos: Repos) => Promise<T>): Promise<T> {
