@@ -1,8 +1,8 @@
 // Texts the replies carry and the request fields read: amounts with thousands
 // separators, stored moments shown as dates, versions.
 
-// Cut in groups of three by hand: a barcode reply formats fourteen amounts, and a
-// look-ahead pattern took a microsecond of it.
+// Cut in groups of three by hand: a barcode reply formats fourteen amounts, which took a
+// look-ahead pattern a microsecond and Intl.NumberFormat six.
 export function won(amount: number): string {
   const digits = String(Math.trunc(Math.abs(amount)));
   let text = digits.slice(0, ((digits.length - 1) % 3) + 1);
