@@ -208,6 +208,23 @@ async function exercise(db: Database): Promise<unknown[]> {
     await db.glance((r) => r.members.barcodeView('dev-2', kimNo, p)),
     await db.glance((r) => r.members.signedIn('dev-2', kimNo)),
   );
+  // Views asked in one turn answer each its own caller, found or not, as views asked one at a time do.
+  const longAgo = { monthFirst: '20000101', monthLast: '20000131', day: '20000101' };
+  const callers = [
+    ['dev-3', kimNo, p],
+    ['dev-1', '1000000002', p],
+    ['dev-2', kimNo, p],
+    ['dev-3', kimNo, longAgo],
+    ['dev-3', `${kimNo}'"\\`, p],
+  ] as const;
+  const viewOf = ([uuid, memberNo, periods]: (typeof callers)[number]) => db.glance((r) => r.members.barcodeView(uuid, memberNo, periods));
+  const together = await Promise.all(callers.map(viewOf));
+  const alone = [];
+  for (const caller of callers) alone.push(await viewOf(caller));
+  expect(together).toEqual(alone);
+  expect(together.map((v) => v?.member.member_no)).toEqual([kimNo, '1000000002', undefined, kimNo, undefined]);
+  expect(together[3]?.used).toEqual({ spentMonth: 0, spentDay: 0, usesToday: 0 });
+  log.push(together);
   // A refused unit leaves nothing behind.
   await expect(
     db.write(async (r) => {

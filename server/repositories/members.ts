@@ -58,7 +58,7 @@ export class MembersRepository implements MembersRepo {
   }
 
   async barcodeView(uuid: string, memberNo: string, p: Periods): Promise<BarcodeView | undefined> {
-    const row = await this.sql.one<Columns>(BARCODE_VIEW_SQL, [p.monthFirst, p.monthLast, uuid, p.day, memberNo]);
+    const row = await this.sql.oneBatched<Columns>(BARCODE_VIEW_SQL, [p.monthFirst, p.monthLast, uuid, p.day, memberNo]);
     if (!row) return undefined;
     const { u_spent_month, u_spent_day, u_uses_today, w_windows: joined, ...signIn } = row;
     const used: UsedIn = { spentMonth: Number(u_spent_month), spentDay: Number(u_spent_day), usesToday: Number(u_uses_today) };

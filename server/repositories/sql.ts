@@ -7,6 +7,12 @@ export type SqlValue = string | number | boolean | null;
 export interface Sql {
   all<T>(text: string, values?: readonly SqlValue[]): Promise<T[]>;
   one<T>(text: string, values?: readonly SqlValue[]): Promise<T | undefined>;
+  /**
+   * One row, as one() answers it, of a statement whose values are all text compared with
+   * text: where a round trip is dear, the callers of the same statement in one turn of
+   * the event loop may be answered by one statement together.
+   */
+  oneBatched<T>(text: string, values: readonly string[]): Promise<T | undefined>;
   run(text: string, values?: readonly SqlValue[]): Promise<void>;
   /**
    * What ends a SELECT whose rows stay locked until the write transaction ends. Empty
@@ -47,6 +53,10 @@ class OneStatement implements Sql {
 
   one<T>(text: string, values?: readonly SqlValue[]): Promise<T | undefined> {
     return this.refusedAfterFirst() ?? this.sql.one<T>(text, values);
+  }
+
+  oneBatched<T>(text: string, values: readonly string[]): Promise<T | undefined> {
+    return this.refusedAfterFirst() ?? this.sql.oneBatched<T>(text, values);
   }
 
   run(text: string, values?: readonly SqlValue[]): Promise<void> {

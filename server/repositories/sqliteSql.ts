@@ -56,6 +56,10 @@ export function sqliteSql(db: Db): Sql {
       const found = s.get(...bound(values)) as unknown[] | undefined;
       return (row && found ? row(found) : found) as T | undefined;
     },
+    // A statement in the process costs no round trip to save.
+    oneBatched<T>(text: string, values: readonly string[]) {
+      return this.one<T>(text, values);
+    },
     async run(text: string, values: readonly SqlValue[] = []) {
       statement(text).statement.run(...bound(values));
     },

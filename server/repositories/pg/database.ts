@@ -2,7 +2,8 @@
 //
 // Reads run in REPEATABLE READ READ ONLY transactions: one snapshot, no locks; a read of
 // one statement (glance) runs alone, a snapshot by itself, on one read-only connection
-// that every glance of the process shares, pipelined (line.ts).
+// that every glance of the process shares, pipelined (line.ts); the glances of one
+// statement that a turn of the event loop brings may be asked together (batches.ts).
 // Writes run in READ COMMITTED transactions that lock the rows their money checks
 // depend on (SELECT ... FOR NO KEY UPDATE, which unlike FOR UPDATE lets other
 // transactions insert rows that refer to the locked one, such as a send naming the
@@ -32,6 +33,7 @@ import { repositoriesOn } from '../repos.ts';
 import { oneStatement } from '../sql.ts';
 import { runOnPostgres } from './script.ts';
 import { pipelinedLine } from './line.ts';
+import { StatementBatches } from './batches.ts';
 import { pgSql } from './sql.ts';
 
 // 64-bit integers (money, millisecond times, counts) and sums of them come back as
@@ -174,12 +176,22 @@ export function postgresDatabase(url: string, options: PostgresOptions = {}): Po
   }
 
   const line = pipelinedLine(connectionConfig(url, timeouts, true), lost);
+  // Each connection of the line batches its own glances, so a batch fails with its connection.
+  const lineBatches = new WeakMap<pg.Client, StatementBatches>();
+  const batchesOf = (client: pg.Client) => {
+    let batches = lineBatches.get(client);
+    if (!batches) {
+      batches = new StatementBatches(client);
+      lineBatches.set(client, batches);
+    }
+    return batches;
+  };
 
   /** One statement on the shared pipelined connection, in no transaction but its own. */
   async function glance<T>(work: (repos: Repos) => Promise<T>): Promise<T> {
     const client = line.client();
     try {
-      return await work(repositoriesOn(oneStatement(pgSql(client))));
+      return await work(repositoriesOn(oneStatement(pgSql(client, batchesOf(client)))));
     } catch (err) {
       const failure = asBusy(err);
       // The driver's own time-out (no code) destroyed the connection; a server's cancel leaves it fine.

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { numbered } from './sql.ts';
+import { batchedStatement, numbered } from './sql.ts';
 
 it.each([
   ['SELECT * FROM members WHERE id = ? AND phone = ?', 'SELECT * FROM members WHERE id = $1 AND phone = $2'],
@@ -17,4 +17,11 @@ it.each([
 
 it.each(["SELECT 'open ?", 'SELECT "open', 'SELECT ? /* open', 'SELECT $x$ open ?'])('refuses %j, whose quote never closes', (text) => {
   expect(() => numbered(text)).toThrow(/unclosed/);
+});
+
+it('asks a statement for many callers with one array for each of its values', () => {
+  expect(batchedStatement("SELECT m.id, '?' AS mark FROM members m WHERE m.member_no = ? AND m.phone = ?")).toBe(
+    'SELECT q.batch_row, v.* FROM unnest(?::text[], ?::text[]) WITH ORDINALITY AS q(v1, v2, batch_row) ' +
+      "CROSS JOIN LATERAL (SELECT m.id, '?' AS mark FROM members m WHERE m.member_no = q.v1 AND m.phone = q.v2) v",
+  );
 });

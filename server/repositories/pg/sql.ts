@@ -2,6 +2,7 @@
 // name of its own, its "?" values numbered as PostgreSQL reads them.
 import type { ClientBase } from 'pg';
 import type { Sql, SqlValue } from '../sql.ts';
+import type { StatementBatches } from './batches.ts';
 
 interface Prepared {
   name: string;
@@ -16,17 +17,34 @@ const PIECES =
 const UNCLOSED = /^(['"]|\/\*|\$\w*\$)$/;
 
 /**
- * The statement with its "?" values numbered $1, $2, ... in the order they stand; a "?"
- * inside quotes or a comment stays as it is. A quote or comment left open is refused,
- * since what follows it could not be told apart.
+ * The statement with its "?" values numbered $1, $2, ... in the order they stand (or
+ * named as `name` says); a "?" inside quotes or a comment stays as it is. A quote or
+ * comment left open is refused, since what follows it could not be told apart.
  */
-export function numbered(text: string): string {
+export function numbered(text: string, name: (n: number) => string = (n) => `$${n}`): string {
   let n = 0;
   return text.replace(PIECES, (piece) => {
-    if (piece === '?') return `$${++n}`;
+    if (piece === '?') return name(++n);
     if (UNCLOSED.test(piece)) throw new Error(`an unclosed ${piece} in the statement: ${text}`);
     return piece;
   });
+}
+
+/** The column that tells which caller of a batched statement a row answers, from 1. */
+export const BATCH_ROW = 'batch_row';
+
+/**
+ * One statement that asks `text` for many callers at once: its k-th value becomes an
+ * array of every caller's k-th value, the callers are unnested in order as the rows of
+ * q, and `text` runs for each of them (LATERAL), each row it gives marked with its
+ * caller's place. Written with "?" values like `text`; the values must be text.
+ */
+export function batchedStatement(text: string): string {
+  let count = 0;
+  const each = numbered(text, (n) => `q.v${(count = n)}`);
+  const names = Array.from({ length: count }, (_, i) => `v${i + 1}`);
+  const arrays = names.map(() => '?::text[]').join(', ');
+  return `SELECT q.${BATCH_ROW}, v.* FROM unnest(${arrays}) WITH ORDINALITY AS q(${names.join(', ')}, ${BATCH_ROW}) CROSS JOIN LATERAL (${each}) v`;
 }
 
 const statements = new Map<string, Prepared>();
@@ -47,7 +65,10 @@ class PgSql implements Sql {
   readonly rowLock = ' FOR NO KEY UPDATE';
   readonly claimLock = ' FOR NO KEY UPDATE SKIP LOCKED';
 
-  constructor(private readonly client: ClientBase) {}
+  constructor(
+    private readonly client: ClientBase,
+    private readonly batches?: StatementBatches,
+  ) {}
 
   async all<T>(text: string, values: readonly SqlValue[] = []): Promise<T[]> {
     const { name, text: numberedText } = prepared(text);
@@ -59,6 +80,10 @@ class PgSql implements Sql {
     return (await this.all<T>(text, values))[0];
   }
 
+  oneBatched<T>(text: string, values: readonly string[]): Promise<T | undefined> {
+    return this.batches && values.length > 0 ? this.batches.one<T>(text, values) : this.one<T>(text, values);
+  }
+
   async run(text: string, values?: readonly SqlValue[]): Promise<void> {
     await this.all(text, values);
   }
@@ -68,6 +93,7 @@ class PgSql implements Sql {
   }
 }
 
-export function pgSql(client: ClientBase): Sql {
-  return new PgSql(client);
+/** Statements on the connection; with batches, oneBatched() may share a statement with other callers. */
+export function pgSql(client: ClientBase, batches?: StatementBatches): Sql {
+  return new PgSql(client, batches);
 }
