@@ -10,7 +10,9 @@ export interface Sql {
   /**
    * One row, as one() answers it, of a statement whose values are all text compared with
    * text: where a round trip is dear, the callers of the same statement in one turn of
-   * the event loop may be answered by one statement together.
+   * the event loop may be answered by one statement together, which fails for all of
+   * them if it fails. So no caller's values may make it fail (the barcode's are held to
+   * their fields' patterns before it runs).
    */
   oneBatched<T>(text: string, values: readonly string[]): Promise<T | undefined>;
   run(text: string, values?: readonly SqlValue[]): Promise<void>;
