@@ -14,16 +14,6 @@ const MAX_BATCH = 64;
 
 type Values = readonly string[];
 
-const batchedTexts = new Map<string, string>();
-function together(text: string): string {
-  let batched = batchedTexts.get(text);
-  if (!batched) {
-    batched = batchedStatement(text);
-    batchedTexts.set(text, batched);
-  }
-  return batched;
-}
-
 export class StatementBatches {
   private readonly loaders = new Map<string, DataLoader<Values, unknown>>();
 
@@ -33,7 +23,8 @@ export class StatementBatches {
   one<T>(text: string, values: Values): Promise<T | undefined> {
     let loader = this.loaders.get(text);
     if (!loader) {
-      loader = new DataLoader((batch) => this.answer(text, batch), {
+      const together = batchedStatement(text);
+      loader = new DataLoader((batch) => this.answer(text, together, batch), {
         cache: false,
         maxBatchSize: MAX_BATCH,
         batchScheduleFn: (send) => setImmediate(send),
@@ -43,11 +34,11 @@ export class StatementBatches {
     return loader.load(values) as Promise<T | undefined>;
   }
 
-  private async answer(text: string, batch: readonly Values[]): Promise<unknown[]> {
+  private async answer(text: string, together: string, batch: readonly Values[]): Promise<unknown[]> {
     if (batch.length === 1) return [(await this.rows(text, batch[0]!))[0]];
     const columns = batch[0]!.map((_, k) => batch.map((values) => values[k]!));
     const answers = new Array<unknown>(batch.length).fill(undefined);
-    for (const { [BATCH_ROW]: place, ...row } of await this.rows(together(text), columns)) {
+    for (const { [BATCH_ROW]: place, ...row } of await this.rows(together, columns)) {
       answers[(place as number) - 1] ??= row;
     }
     return answers;
