@@ -1,13 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { addDay, addMonths, addMonthsYyyymm, getLastDay, isDate, now, printYmd, toDate, toDateFmt, today } from './dates.ts';
-import { g_mc } from './MsCommon.ts';
-
-// The pattern is g_mc's setting; each case that changes it gets the default back.
-afterEach(() => g_mc.setDateFmt('yyyy.mm.dd'));
-
-function withDateFmt(dateFmt: string | undefined): void {
-  if (dateFmt !== undefined) g_mc.setDateFmt(dateFmt);
-}
+import { describe, expect, it } from 'vitest';
+import { addDay, addMonths, addMonthsYyyymm, isDate, now, printYmd, toDateFmt, today } from './dates.ts';
 
 const clockAt =
   (...fields: [number, number, number, number, number, number]) =>
@@ -30,20 +22,16 @@ describe('now', () => {
 
 describe('printYmd', () => {
   it.each([
-    ['type 1, start of day', '20240305000000', '1', undefined, '2024.03.05'],
-    ['type 1, end of day', '20240305235959', '1', undefined, '2024.03.05'],
-    ['no type', '20240305235959', undefined, undefined, '2024.03.05'],
-    ['type 2', '20240305235959', '2', undefined, '2024.03.05 23:59:59'],
-    ['other type', '20240305235959', '3', undefined, '20240305235959'],
-    ['30 February', '20240230000000', '1', undefined, ''],
-    ['29 February of a common year', '20230229000000', '1', undefined, ''],
-    ['month 00', '20240005000000', '1', undefined, ''],
-    ['month 13', '20241305000000', '2', undefined, ''],
-    ['other pattern', '20240305000000', '1', 'yyyy-mm-dd', '2024-03-05'],
-  ])('%s', (_, moment, type, dateFmt, expected) => {
-    withDateFmt(dateFmt);
-    expect(printYmd(moment, type)).toBe(expected);
-  });
+    ['type 1, start of day', '20240305000000', '1', '2024.03.05'],
+    ['type 1, end of day', '20240305235959', '1', '2024.03.05'],
+    ['no type', '20240305235959', undefined, '2024.03.05'],
+    ['type 2', '20240305235959', '2', '2024.03.05 23:59:59'],
+    ['other type', '20240305235959', '3', '20240305235959'],
+    ['30 February', '20240230000000', '1', ''],
+    ['29 February of a common year', '20230229000000', '1', ''],
+    ['month 00', '20240005000000', '1', ''],
+    ['month 13', '20241305000000', '2', ''],
+  ])('%s', (_, moment, type, expected) => expect(printYmd(moment, type)).toBe(expected));
 });
 
 describe('addDay', () => {
@@ -67,18 +55,6 @@ describe('addMonthsYyyymm', () => {
     ['a year forward from a date', '2024.03.15', 12, '202503'],
     ['not a month', 'abcdef', 1, ''],
   ])('%s', (_, date, months, expected) => expect(addMonthsYyyymm(date, months)).toBe(expected));
-});
-
-describe('getLastDay', () => {
-  it.each([
-    ['February of a leap year', '202402', 29],
-    ['February of a common year', '20230215', 28],
-    ['February of a century year', '21000201', 28],
-    ['February of a year divisible by 400', '20000201', 29],
-    ['30-day month with separator', '2024.11', 30],
-    ['31-day month', '202401', 31],
-    ['fewer than 5 characters', '2024', false],
-  ])('%s', (_, date, expected) => expect(getLastDay(date)).toBe(expected));
 });
 
 describe('addMonths', () => {
@@ -125,28 +101,10 @@ describe('isDate', () => {
 
 describe('toDateFmt', () => {
   it.each([
-    ['date', '20240305', undefined, '2024.03.05'],
-    ['year and month', '202403', undefined, '2024.03'],
-    ['separators', '2024-03-05', undefined, '2024.03.05'],
-    ['29 February of a common year', '20230229', undefined, ''],
-    ['month 13', '20241301', undefined, ''],
-    ['date value', new Date(2024, 2, 5, 23, 59), undefined, '2024.03.05'],
-    ['invalid date value', new Date(Number.NaN), undefined, ''],
-    ['other pattern', '20240305', 'yyyy-mm-dd', '2024-03-05'],
-    ['other pattern, year and month', '202403', 'yyyy-mm-dd', '2024-03'],
-    ['other pattern, date value', new Date(2024, 2, 5), 'dd/mm/yyyy', '05/03/2024'],
-  ])('%s', (_, value, dateFmt, expected) => {
-    withDateFmt(dateFmt);
-    expect(toDateFmt(value)).toBe(expected);
-  });
-});
-
-describe('toDate', () => {
-  it.each([
-    ['date', '20240305', new Date(2024, 2, 5)],
-    ['separators', '2024.03.05', new Date(2024, 2, 5)],
-    ['30 February', '20240230', ''],
-    ['year and month', '202403', ''],
-    ['not digits', 'abcd0305', ''],
-  ])('%s', (_, input, expected) => expect(toDate(input)).toEqual(expected));
+    ['date', '20240305', '2024.03.05'],
+    ['year and month', '202403', '2024.03'],
+    ['separators', '2024-03-05', '2024.03.05'],
+    ['29 February of a common year', '20230229', ''],
+    ['month 13', '20241301', ''],
+  ])('%s', (_, value, expected) => expect(toDateFmt(value)).toBe(expected));
 });

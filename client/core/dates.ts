@@ -1,5 +1,4 @@
 /** Dates as the server sends them: "yyyymmdd" days and yyyymmddhhmmss moments in local time. */
-import { locale } from './locale.ts';
 import { removeFmt } from './text.ts';
 
 type Clock = () => Date;
@@ -85,12 +84,6 @@ export function addMonths(date: string, months: number, endOfMonth = true): stri
   return target === '' || Number.isNaN(day) ? '' : target + pad2(day);
 }
 
-export function getLastDay(date: string): number | false {
-  if (removeFmt(date).length < 5) return false;
-  const { year, month } = partsOf(date);
-  return daysInMonth(year, month);
-}
-
 export function isDate(text: string): boolean {
   const date = removeFmt(text);
   if (date.length !== 8 && date.length !== 6) return false;
@@ -99,17 +92,10 @@ export function isDate(text: string): boolean {
   return date.length === 6 || (day >= 1 && day <= daysInMonth(year, month));
 }
 
-/** Fills `g_mc`'s date pattern, so that `setDateFmt` changes every date shown. */
-export function toDateFmt(value: string | Date): string {
-  const date = typeof value === 'string' ? removeFmt(value) : ymdOf(value);
+/** "yyyy.mm.dd" from a day, "yyyy.mm" from a month; '' from anything else. */
+export function toDateFmt(value: string): string {
+  const date = removeFmt(value);
   if (!isDate(date)) return '';
-  const pattern = date.length === 8 ? locale.dateFmt : locale.dateFmt.slice(0, 7);
-  return pattern.replace('yyyy', date.slice(0, 4)).replace('mm', date.slice(4, 6)).replace('dd', date.slice(6, 8));
-}
-
-export function toDate(text: string): Date | '' {
-  const date = removeFmt(text);
-  if (!/^[0-9]{8}$/.test(date) || !isDate(date)) return '';
-  const { year, month, day } = partsOf(date);
-  return localDate(year, month, day, 0);
+  const month = `${date.slice(0, 4)}.${date.slice(4, 6)}`;
+  return date.length === 8 ? `${month}.${date.slice(6, 8)}` : month;
 }

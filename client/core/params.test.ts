@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { g_mc } from './MsCommon.ts';
 import { FormFields, appendParamList, appendParamToJsonData } from './params.ts';
 
 const parse = (text: string) => appendParamToJsonData(new FormFields().set('returnFunc', 'h'), text).entries();
@@ -69,17 +68,6 @@ describe('appendParamToJsonData', () => {
     ],
   ])('%s: %s', (_name, text, expected) => {
     expect(parse(text)).toEqual(expected);
-  });
-
-  it('fills a plain record and returns that same record', () => {
-    const record = { keep: 'k' };
-    const result = g_mc.appendParamToJsonData(record, 'a=1&keep=2&b');
-    expect(result).toBe(record);
-    expect(Object.entries(result)).toEqual([
-      ['keep', '2'],
-      ['a', '1'],
-      ['b', ''],
-    ]);
   });
 });
 

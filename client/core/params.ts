@@ -26,26 +26,17 @@ export class FormFields {
 /** Request parameters as ordered pairs: values are sent exactly as given. */
 export type ParamList = ReadonlyArray<readonly [string, string | number | undefined]>;
 
-/** A plain record of fields, as callers outside the request layer hold them. */
-export type FieldRecord = Record<string, string>;
-
 /**
  * Adds the pieces of a "key=value&key=value" text to the fields and returns them: the value
  * runs from the first "=" to the next "&", pieces with an empty key are skipped, nothing is
- * decoded. Takes the request layer's ordered fields or a plain record.
+ * decoded.
  */
-export function appendParamToJsonData<T extends FormFields | FieldRecord>(fields: T, text: string): T {
-  const set =
-    fields instanceof FormFields
-      ? (key: string, value: string) => fields.set(key, value)
-      : (key: string, value: string) => {
-          fields[key] = value;
-        };
+export function appendParamToJsonData(fields: FormFields, text: string): FormFields {
   for (const piece of text.split('&')) {
     const eq = piece.indexOf('=');
     const key = eq < 0 ? piece : piece.slice(0, eq);
     if (key === '') continue;
-    set(key, eq < 0 ? '' : piece.slice(eq + 1));
+    fields.set(key, eq < 0 ? '' : piece.slice(eq + 1));
   }
   return fields;
 }

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ok } from '../testing/fakeServer.ts';
 import { installTestWorld, settle, type TestWorld } from '../testing/harness.ts';
 import { addresses, initAddresses, screenRequestUrl } from './addresses.ts';
-import { g_mc } from './MsCommon.ts';
 import { TransportFailure } from './errors.ts';
-import { isLoadingShown } from './overlay.ts';
+import { isLoadingShown, showLoadingMessage } from './overlay.ts';
 import { pageBody } from './pageTemplate.ts';
+import { doRequestData } from './request.ts';
 import { setCurrentScreen } from './screen.ts';
 import { postForm } from './transport.ts';
 
@@ -23,11 +23,11 @@ describe('doRequestData', () => {
     initAddresses();
     handlers.getTranListEnd.mockReset();
     handlers.getMovePointListEnd.mockReset();
-    g_mc.showLoadingMessage('조회 중');
+    showLoadingMessage('조회 중');
   });
 
-  async function request(params: Parameters<typeof g_mc.doRequestData>[0] = 'uuid=d1&memberNo=M1'): Promise<void> {
-    await g_mc.doRequestData(params, 'getTranListEnd', screenRequestUrl(PATH));
+  async function request(params: Parameters<typeof doRequestData>[0] = 'uuid=d1&memberNo=M1'): Promise<void> {
+    await doRequestData(params, 'getTranListEnd', screenRequestUrl(PATH));
   }
 
   const noHandlerCalled = () => {
@@ -97,7 +97,7 @@ describe('doRequestData', () => {
 
   it('shows the details first when the debug flag is set', async () => {
     world.server.on(PATH, () => new Response('', { status: 500, statusText: 'Internal Server Error' }));
-    await g_mc.doRequestData('a=1', 'getTranListEnd', screenRequestUrl(PATH), true);
+    await doRequestData('a=1', 'getTranListEnd', screenRequestUrl(PATH), true);
     expect(world.host.messages()).toEqual(['Error textStatus:error / errorMsg:500 Internal Server Error', FAILED]);
   });
 

@@ -15,7 +15,7 @@ import {
   notificationConfirm,
 } from './dialogs.ts';
 import { device } from './identity.ts';
-import { g_mc } from './MsCommon.ts';
+import { doRequestData } from './request.ts';
 import type { ConfirmQuestion, HandlerTable, HookName, ScreenHooks } from './screen.ts';
 import { commonParams } from './session.ts';
 import { LATE_TOKEN_WAIT_MS, receiveHostValue } from './startup.ts';
@@ -51,7 +51,7 @@ describe('start-up on Android', () => {
   it('sets up at the device-ready event itself with the identity from MyPhoneController', async () => {
     start(android, {
       hooks: {
-        onDeviceCompleted: vi.fn(() => void g_mc.doRequestData(commonParams(), 'getTranListEnd', screenRequestUrl('/getTranList.json'))),
+        onDeviceCompleted: vi.fn(() => void doRequestData(commonParams(), 'getTranListEnd', screenRequestUrl('/getTranList.json'))),
       },
       handlers: { getTranListEnd: vi.fn() },
     });
@@ -257,7 +257,7 @@ describe('browser mode', () => {
       { deviceService: false },
       {
         hooks: {
-          onDeviceCompleted: vi.fn(() => void g_mc.doRequestData(commonParams(), 'getTranListEnd', screenRequestUrl('/getTranList.json'))),
+          onDeviceCompleted: vi.fn(() => void doRequestData(commonParams(), 'getTranListEnd', screenRequestUrl('/getTranList.json'))),
         },
         handlers: { getTranListEnd: vi.fn() },
       },
