@@ -38,6 +38,8 @@ export interface Delivery {
   menu: string;
   at: string;
   approved: boolean;
+  /** Its charge was cancelled after the approval. */
+  cancelled: boolean;
 }
 
 export interface Answer {

@@ -315,7 +315,7 @@ function approvalEntry(a: Approval): HTMLLIElement {
 }
 
 const deliveryEntry = (d: Delivery) =>
-  entry([d.at.slice(-5), d.member, won(d.amount), d.menu, d.approveNo, d.approved ? '승인됨' : '대기']);
+  entry([d.at.slice(-5), d.member, won(d.amount), d.menu, d.approveNo, d.cancelled ? '취소됨' : d.approved ? '승인됨' : '대기']);
 
 async function refreshLists(): Promise<void> {
   try {

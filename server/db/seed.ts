@@ -3,7 +3,7 @@
 // rooms, notices and FAQ entries. Dates are laid out relative to the seeding moment.
 // The rows are laid out once, with their ids, for either engine to insert.
 import { readAppConfig } from '../../config/app-config.ts';
-import type { Engine } from '../repositories/types.ts';
+import type { Engine } from './engine.ts';
 import type { Db } from './database.ts';
 import { exec, rows, runOnSqlite, type Script } from './script.ts';
 import { addDays, DEFAULT_TIME_ZONE, moment } from '../domain/moments.ts';
@@ -204,12 +204,6 @@ export function seedRows(now: Date, timeZone = DEFAULT_TIME_ZONE): SeedTable[] {
     const inDay = seconds % 86_400;
     return `${day(daysAgo - Math.floor(seconds / 86_400))}${pad(Math.floor(inDay / 3600))}${pad(Math.floor(inDay / 60) % 60)}${pad(inDay % 60)}`;
   };
-  // Moments earlier today that are not in the future of the seeding moment.
-  const todayAt = (minutesAgo: number) => {
-    const earlier = moment(new Date(now.getTime() - minutesAgo * 60_000), timeZone);
-    return earlier > `${today}000000` ? earlier : `${today}000000`;
-  };
-
   const companies = numbered<{ name: string }>('companies');
   const companyId = companies.add({ name: '(주)한빛테크' });
   const memberRows = numbered<Record<string, string | number>>('members');
@@ -287,7 +281,8 @@ export function seedRows(now: Date, timeZone = DEFAULT_TIME_ZONE): SeedTable[] {
   for (let d = 90; d >= 1; d--) {
     for (const key of eaters) {
       if (rnd() > 0.5) continue;
-      const amount = 6000 + Math.floor(rnd() * 12) * 500;
+      // Up to the lunch window's 10,000, which every eater's lunch holds to.
+      const amount = 6000 + Math.floor(rnd() * 9) * 500;
       const forcedKind = key === 'kim' ? forced[d] : undefined;
       const kind = forcedKind ?? (rnd() < 0.06 ? pick(['2', '3', '4'] as const) : '1');
       meal(at(d, 12, Math.floor(rnd() * 50), Math.floor(rnd() * 60)), [{ memberId: id(key), amount }], kind, '20');
@@ -302,14 +297,28 @@ export function seedRows(now: Date, timeZone = DEFAULT_TIME_ZONE): SeedTable[] {
       );
     }
   }
-  meal(todayAt(180), [{ memberId: id('kim'), amount: 6000 }], '1', '20');
-  meal(todayAt(60), [{ memberId: id('kim'), amount: 9000 }], '1', '20');
-  meal(todayAt(50), [{ memberId: id('demo'), amount: 8000 }], '1', '20');
-  meal(todayAt(40), [{ memberId: id('park'), amount: 11000 }], '1', '20');
-  meal(
-    todayAt(30),
-    ['demo', 'jung'].map((k) => ({ memberId: id(k), amount: 7500 })),
-    '1',
+  // Today's lunches, those the seeding moment has already passed.
+  const lunchToday = (h: number, m: number, eaten: [string, number][], moa: '10' | '20') => {
+    const when = at(0, h, m);
+    if (when <= moment(now, timeZone))
+      meal(
+        when,
+        eaten.map(([k, amount]) => ({ memberId: id(k), amount })),
+        '1',
+        moa,
+      );
+  };
+  lunchToday(12, 0, [['kim', 6000]], '20');
+  lunchToday(12, 10, [['demo', 8000]], '20');
+  lunchToday(12, 15, [['kim', 9000]], '20');
+  lunchToday(12, 20, [['park', 10000]], '20');
+  lunchToday(
+    12,
+    30,
+    [
+      ['demo', 7500],
+      ['jung', 7500],
+    ],
     '10',
   );
 
@@ -405,7 +414,8 @@ export function seedRows(now: Date, timeZone = DEFAULT_TIME_ZONE): SeedTable[] {
       amount,
       menu,
       status: 'pending',
-      created_at: todayAt(20),
+      // Taken in the member's lunch window, as the counter takes an order: today's, once it has come.
+      created_at: at(0, 12, 40) <= moment(now, timeZone) ? at(0, 12, 40) : at(1, 12, 40),
     });
   approval('kim', restaurantIds[0], '1234', 9000, '제육볶음 도시락');
   approval('lee', restaurantIds[2], '5678', 8500, '등심돈까스');

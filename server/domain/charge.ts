@@ -109,13 +109,37 @@ export type ChargeVerdict = { ok: true; credit: number; earnings: number } | { o
  * A refusal for the amount names the limit that left the least room.
  */
 export function checkCharge(a: Allowance, amount: number): ChargeVerdict {
-  if (!a.serviceOn) return { ok: false, refusal: 'serviceOff' };
-  if (a.windowsApply && !a.window) return { ok: false, refusal: 'outsideWindows' };
-  if (a.usesLeft === 0) return { ok: false, refusal: 'noUsesLeft' };
+  const barred = mealBarred(a);
+  if (barred) return { ok: false, refusal: barred };
   const credit = a.creditNow === null ? amount : Math.min(amount, a.creditNow);
   const rest = amount - credit;
   if (rest <= a.earnings) return { ok: true, credit, earnings: rest };
   return { ok: false, refusal: tightest(a) };
+}
+
+/** Why no meal of any amount may be taken now, if anything bars it. */
+function mealBarred(a: Allowance): Refusal | undefined {
+  if (!a.serviceOn) return 'serviceOff';
+  if (a.windowsApply && !a.window) return 'outsideWindows';
+  if (a.usesLeft === 0) return 'noUsesLeft';
+  return undefined;
+}
+
+/**
+ * Why a sender's share of a pooled meal does not fit the sender, if anything stops it. A
+ * share is one meal of the sender's, paid from credit: the meal's own rules (meals on, a
+ * window open, a use left, the per-use and the window's amount) hold for the whole share,
+ * and the day's and the month's credit for the part of it not yet counted, since what was
+ * passed into the room counted as spent when it was passed. Earnings never pay a share.
+ */
+export function shareRefusal(a: Allowance, share: number, uncounted: number): Refusal | undefined {
+  const barred = mealBarred(a);
+  if (barred) return barred;
+  if (a.perUse !== null && share > a.perUse) return 'overPerUse';
+  if (a.window && a.window.amount > 0 && share > a.window.amount) return 'overWindow';
+  if (a.leftDay !== null && uncounted > a.leftDay) return 'overDay';
+  if (a.leftMonth !== null && uncounted > a.leftMonth) return 'overMonth';
+  return undefined;
 }
 
 /** The limit that sets creditNow; on a tie the first of per use, window, day, month. */
@@ -139,3 +163,8 @@ export const REFUSAL_TEXT: Record<Refusal, string> = {
   overDay: '오늘 남은 한도를 넘는 금액입니다.',
   overMonth: '이번 달 남은 한도를 넘는 금액입니다.',
 };
+
+/** The terminal's sentence for a pooled meal refused because of one sender's share. */
+export function shareRefusalText(senderName: string, refusal: Refusal): string {
+  return `모아결제에 참여한 ${senderName}님의 금액을 승인할 수 없습니다. ${REFUSAL_TEXT[refusal]}`;
+}

@@ -28,16 +28,11 @@ export function usageFrom(member: MemberRow, { spentMonth, spentDay, usesToday }
   };
 }
 
-export type SendCheck = 'ok' | 'serviceNotAllowed' | 'limitExceeded';
-
 /**
  * A member passes amounts out of the monthly or daily credit, so the transfer service
- * needs at least one of those limits, and the amount must fit every limit that applies.
+ * needs at least one of those limits; the amount must then fit as a meal would
+ * (shareRefusal in charge.ts).
  */
-export function checkSend(member: MemberRow, usage: Usage, amount: number): SendCheck {
-  const monthly = member.use_per_month === LIMIT_ON;
-  const daily = member.use_per_day === LIMIT_ON;
-  if (member.move_point === '00' || (!monthly && !daily)) return 'serviceNotAllowed';
-  if ((monthly && amount > usage.leftMonth) || (daily && amount > usage.leftDay)) return 'limitExceeded';
-  return 'ok';
+export function maySend(member: MemberRow): boolean {
+  return member.move_point !== '00' && (member.use_per_month === LIMIT_ON || member.use_per_day === LIMIT_ON);
 }

@@ -4,7 +4,7 @@
 // charge, and a cancel that gives every part back.
 import { randomInt } from 'node:crypto';
 import type { AppContext } from './context.ts';
-import { allowanceAt, checkCharge, REFUSAL_TEXT, type Allowance } from '../domain/charge.ts';
+import { allowanceAt, checkCharge, REFUSAL_TEXT, shareRefusal, shareRefusalText, type Allowance } from '../domain/charge.ts';
 import { usageOf } from '../domain/limits.ts';
 import { won } from './format.ts';
 import type { MemberRow, PooledPaymentRow } from '../repositories/rows.ts';
@@ -48,9 +48,30 @@ export interface MealCharge {
 export type MealChargeResult = { transactionId: number } | { refusal: string };
 
 /**
+ * The senders' shares of a pooled payment, each sender's row locked (in one order, after
+ * the owner's) and each share checked again as a meal of the sender's at this moment;
+ * or the sentence naming the first sender whose share no longer fits.
+ */
+async function sendersShares(ctx: AppContext, repos: WriteRepos, c: MealCharge): Promise<Share[] | { refusal: string }> {
+  if (!c.pooled) return [];
+  const shares = await repos.rooms.passedShares(c.pooled.room_id);
+  for (const share of shares) {
+    const sender = await repos.members.byIdForUpdate(share.member_id);
+    if (!sender) throw new Error(`sender ${share.member_id} vanished`);
+    // What was passed counted as spent when it was passed: no part of it is left to count.
+    const refused = shareRefusal(await allowanceOf(ctx, repos, sender, !c.ordered), share.amount, 0);
+    if (refused) return { refusal: shareRefusalText(sender.name, refused) };
+  }
+  return shares;
+}
+
+type Share = { member_id: number; amount: number };
+
+/**
  * Charges the meal or says in one sentence why not, writing nothing then. With a pooled
- * payment, the room's senders' shares are what they passed (already spent) and the
- * owner's share is the rest of the amount, which the owner's limits must allow.
+ * payment, the room's senders' shares are what they passed (already spent), each one a
+ * meal of its sender's that the sender's limits must still allow, and the owner's share
+ * is the rest of the amount, which the owner's limits must allow.
  */
 export async function chargeMeal(ctx: AppContext, repos: WriteRepos, c: MealCharge): Promise<MealChargeResult> {
   const pooled = c.pooled?.amount ?? 0;
@@ -58,8 +79,10 @@ export async function chargeMeal(ctx: AppContext, repos: WriteRepos, c: MealChar
   if (own < 0) return { refusal: `모아결제 금액 ${won(pooled)}원보다 적은 금액은 승인할 수 없습니다.` };
   const verdict = checkCharge(await allowanceOf(ctx, repos, c.member, !c.ordered), own);
   if (!verdict.ok) return { refusal: REFUSAL_TEXT[verdict.refusal] };
+  const senders = await sendersShares(ctx, repos, c);
+  if ('refusal' in senders) return senders;
+  // Stamped once every lock is held, so that commit order and time order agree.
   const at = ctx.moment();
-  const senders = c.pooled ? await repos.rooms.passedShares(c.pooled.room_id) : [];
   const transactionId = await repos.transactions.insert({
     tranNo: await repos.transactions.nextTranNo(at.slice(0, 8)),
     orgTranNo: await freshApprovalNo(repos),
@@ -89,6 +112,7 @@ export async function cancelMeal(ctx: AppContext, repos: WriteRepos, transaction
   const shares = await repos.transactions.shares(transactionId);
   for (const s of shares) await repos.members.byIdForUpdate(s.member_id);
   if (!(await repos.transactions.cancel(transactionId))) return false;
+  await repos.service.cancelDeliveryOf(transactionId);
   const paymentId = await repos.counter.pooledPaymentOf(transactionId);
   const payment = paymentId === null ? undefined : await repos.rooms.paymentById(paymentId);
   if (payment) {

@@ -148,6 +148,31 @@ export const replyCodes = {
     meaning: 'amount not a whole number of won within the allowed range',
   },
   limitExceeded: { code: '535', message: '잔여 한도가 부족합니다.', meaning: "the sender's remaining limit is too small" },
+  sendMealsOff: {
+    code: '535',
+    message: '식대 이용이 중지되어 금액을 전달할 수 없습니다.',
+    meaning: "the sender's meals are off: what a member passes becomes a meal of theirs",
+  },
+  sendOutsideWindows: {
+    code: '535',
+    message: '지금은 이용 가능한 식사 시간이 아니어서 금액을 전달할 수 없습니다.',
+    meaning: "no meal window of the sender's is open now",
+  },
+  sendNoUsesLeft: {
+    code: '535',
+    message: '오늘 이용 가능한 횟수를 모두 사용하여 금액을 전달할 수 없습니다.',
+    meaning: 'the sender has no meal left today',
+  },
+  sendOverPerUse: {
+    code: '535',
+    message: '1회 한도를 넘는 금액은 전달할 수 없습니다.',
+    meaning: "what the sender passed into the room would pass the sender's per-use limit",
+  },
+  sendOverWindow: {
+    code: '535',
+    message: '이 식사 시간의 한도를 넘는 금액은 전달할 수 없습니다.',
+    meaning: "what the sender passed into the room would pass the amount of the sender's open meal window",
+  },
   ownRoom: { code: '536', message: '본인이 생성한 인증번호로는 전달할 수 없습니다.', meaning: 'a member cannot send into their own room' },
   noRoomForAuthNum: { code: '537', message: '해당 인증번호로 생성된 금액전달이 없습니다.', meaning: 'no open room under that auth number' },
   noWaitingPayment: { code: '538', message: '대기 중인 모아결제가 없습니다.', meaning: 'no waiting pooled payment' },

@@ -1,5 +1,14 @@
 import { countedPeriod } from '../domain/periods.ts';
-import type { OwnRoomView, WaitingView, PooledPaymentRow, RoomEntryRow, RoomRow, RoomStatus, TransferRecordRow } from './rows.ts';
+import type {
+  OwnRoomView,
+  WaitingView,
+  PooledPaymentRow,
+  RoomEntryRow,
+  RoomRow,
+  RoomStatus,
+  SendCheckRow,
+  TransferRecordRow,
+} from './rows.ts';
 import { SIGN_IN_FROM, SIGN_IN_SELECT, signInOf, takePrefixed, type Columns } from './signInColumns.ts';
 import type { Sql } from './sql.ts';
 import type { RoomsRepo } from './types.ts';
@@ -166,6 +175,19 @@ export class RoomsRepository implements RoomsRepo {
       `SELECT sender_id AS member_id, SUM(amount) AS amount FROM room_transfers
         WHERE room_id = ? AND status = 'passed' GROUP BY sender_id ORDER BY sender_id`,
       [roomId],
+    );
+  }
+
+  sendCheckOf(memberId: number): Promise<SendCheckRow | undefined> {
+    return this.sql.one('SELECT room_id, amount, checked_at, sent_total FROM send_checks WHERE member_id = ?', [memberId]);
+  }
+
+  saveSendCheck(memberId: number, c: SendCheckRow): Promise<void> {
+    return this.sql.run(
+      `INSERT INTO send_checks (member_id, room_id, amount, checked_at, sent_total) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (member_id) DO UPDATE SET room_id = excluded.room_id, amount = excluded.amount,
+         checked_at = excluded.checked_at, sent_total = excluded.sent_total`,
+      [memberId, c.room_id, c.amount, c.checked_at, c.sent_total],
     );
   }
 

@@ -18,7 +18,17 @@ export class ServiceRepository implements ServiceRepo {
     );
   }
 
-  markApproved(id: number, at: string): Promise<void> {
-    return this.sql.run(`UPDATE delivery_approvals SET status = 'approved', approved_at = ? WHERE id = ?`, [at, id]);
+  markApproved(id: number, at: string, transactionId: number): Promise<void> {
+    return this.sql.run(`UPDATE delivery_approvals SET status = 'approved', approved_at = ?, transaction_id = ? WHERE id = ?`, [
+      at,
+      transactionId,
+      id,
+    ]);
+  }
+
+  cancelDeliveryOf(transactionId: number): Promise<void> {
+    return this.sql.run(`UPDATE delivery_approvals SET status = 'cancelled' WHERE transaction_id = ? AND status = 'approved'`, [
+      transactionId,
+    ]);
   }
 }

@@ -40,6 +40,8 @@ async function earlyMorning() {
   try {
     const kim = await t.signIn(seedPhones.allLimits, 'dev-kim');
     const park = await t.signIn(seedPhones.monthlyOnly, 'dev-park');
+    // A share is a meal of the sender's: kim's night window runs past midnight here.
+    await t.query(`UPDATE meal_windows SET hour_end = '1', min_end = '00' WHERE member_id = 1 AND slot = 'night' RETURNING member_id`);
     const before = (await t.call(`${P}/getBarCode.json`, 'dev-kim', kim)).retData;
     const room = (await t.call(`${P}/createAuthNum.json`, 'dev-park', park)).retData;
     const sent = await t.call(`${P}/sendMovePoint.json`, 'dev-kim', kim, {
@@ -70,12 +72,12 @@ it('gives the same answers on hosts in zones whose dates differ', async () => {
     hostIn(zone);
     answers.push(await earlyMorning());
   }
-  // The seeded meals of the day sit at its first moment; a new day and a new month start at
-  // midnight in Korea, so only today's meals and the send count.
+  // A new day and a new month start at midnight in Korea: yesterday's meals are not
+  // today's, and only the send counts.
   expect(answers[0]).toEqual({
     sent: '200',
-    spent: ['15,000', '15,000', '16,000', '16,000'],
-    meals: ['2025.06.01 00:00', '2025.06.01 00:00'],
+    spent: ['0', '0', '1,000', '1,000'],
+    meals: [],
     transfers: 1,
     stored: ['20250601003000'],
   });

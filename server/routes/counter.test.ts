@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoCounter, seedPhones } from '../db/seed.ts';
 import { startTestApp, type TestApp } from '../testing/helper.ts';
 import { CounterTexts, MAX_PENDING_DELIVERIES } from './counter.ts';
-import { REFUSAL_TEXT } from '../domain/charge.ts';
+import { REFUSAL_TEXT, shareRefusalText } from '../domain/charge.ts';
 
 const P = '/talvo/mobile/2';
 const API = '/counter/api';
@@ -247,6 +247,47 @@ describe('pooled payments at the counter', () => {
   });
 });
 
+describe("a pooled payment's shares are meals of their senders", () => {
+  // 이서연 (lee) owns the room; 김민준 (kim) passes 5,000 and 정우진 (jung) 3,000 at 13:00.
+  // Kim has eaten twice today of three meals; his lunch window holds up to 10,000.
+  const kimSql = (table: 'members' | 'meal_windows', set: string) =>
+    table === 'members'
+      ? t.query(`UPDATE members SET ${set} WHERE barcode_no = ? RETURNING id`, KIM)
+      : t.query(`UPDATE meal_windows SET ${set} WHERE slot = 'lunch' AND member_id = 1 RETURNING member_id`);
+
+  it.each([
+    { name: 'meals switched off since', change: () => kimSql('members', `meal_service = 'off'`), refusal: 'serviceOff' },
+    { name: 'the last meal of the day eaten since', change: (token: string) => charge(token, KIM, 1000), refusal: 'noUsesLeft' },
+    { name: 'a per-use limit lowered since', change: () => kimSql('members', 'max_per_time = 4000'), refusal: 'overPerUse' },
+    { name: "the window's amount lowered since", change: () => kimSql('meal_windows', 'amount = 4000'), refusal: 'overWindow' },
+    {
+      name: 'no window open for the sender now',
+      change: () => kimSql('meal_windows', `hour_end = '12', min_end = '30'`),
+      refusal: 'outsideWindows',
+    },
+  ] as const)("refuses the owner's charge, naming the sender, when a share no longer fits: $name", async ({ change, refusal }) => {
+    const token = await signInTerminal();
+    const lee = await t.signIn(seedPhones.monthlyOnly, 'dev-lee');
+    const kim = await t.signIn(seedPhones.allLimits, 'dev-kim');
+    const jung = await t.signIn('01056789012', 'dev-jung');
+    const room = (await t.call(`${P}/createAuthNum.json`, 'dev-lee', lee)).retData as { prSeq: string; authNum: string };
+    for (const [uuid, no, amount] of [
+      ['dev-kim', kim, '5000'],
+      ['dev-jung', jung, '3000'],
+    ] as const) {
+      expect((await t.call(`${P}/sendMovePoint.json`, uuid, no, { amount, ...room })).retCode).toBe('200');
+    }
+    expect((await t.call(`${P}/setMoaAdmisOwner.json`, 'dev-lee', lee, room)).retCode).toBe('200');
+    await change(token);
+    const before = await counted();
+
+    const refused = await charge(token, LEE, 10000);
+    expect(refused).toEqual({ status: 422, body: { message: shareRefusalText('김민준', refusal) } });
+    expect(await counted()).toBe(before);
+    expect((await api('POST', '/member', token, { barcode: LEE })).body['pooled']).toEqual({ amount: 8000 });
+  });
+});
+
 describe('delivery orders', () => {
   it("makes a pending approval that the member's number approves, after its meal window too, and the terminal sees it approved", async () => {
     const token = await signInTerminal();
@@ -265,6 +306,18 @@ describe('delivery orders', () => {
     expect(list).toContainEqual(expect.objectContaining({ approveNo, approved: true, member: '김민준', amount: 7000 }));
     const after = await barcodeOf('dev-kim', kim);
     expect(toNumber(after['expendPerDay']) - toNumber(before['expendPerDay'])).toBe(7000);
+  });
+
+  it('marks an approved order cancelled when its charge is cancelled', async () => {
+    const token = await signInTerminal();
+    const kim = await t.signIn(seedPhones.allLimits, 'dev-kim');
+    const made = await api('POST', '/deliveries', token, { key: 'delivery-0009', barcode: KIM, amount: 7000, menu: '김치찌개' });
+    const approveNo = (made.body['delivery'] as { approveNo: string }).approveNo;
+    const tranNo = (await t.call(`${P}/approveConfirm.json`, 'dev-kim', kim, { approveNo })).retData['tranNo'];
+    const [tran] = await t.query<{ org_tran_no: string }>('SELECT org_tran_no FROM credit_transactions WHERE tran_no = ?', tranNo);
+    expect((await api('POST', '/charges/cancel', token, { orgTranNo: tran?.org_tran_no })).status).toBe(200);
+    const list = (await api('GET', '/deliveries/today', token)).body['deliveries'] as { approveNo: string }[];
+    expect(list.find((d) => d.approveNo === approveNo)).toMatchObject({ approved: false, cancelled: true });
   });
 
   it('refuses an order the limits do not allow, and an approval they no longer allow leaves it pending', async () => {

@@ -89,6 +89,7 @@ function deliveryView(d: DeliveryRow) {
     menu: d.menu,
     at: dotDateTime(d.created_at),
     approved: d.status === 'approved',
+    cancelled: d.status === 'cancelled',
   };
 }
 

@@ -24,7 +24,7 @@ describe('getTranList', () => {
     const rows = today.retData['retList'] as Row[];
     expect(today.retData['retCnt']).toBe(2);
     expect(rows.map((r) => r['payAmountSum'])).toEqual(['9,000', '6,000']);
-    expect(rows[0]).toMatchObject({ certifyKind: '1', moaGubun: '20', tranDate: '2025.05.14 12:00' });
+    expect(rows[0]).toMatchObject({ certifyKind: '1', moaGubun: '20', tranDate: '2025.05.14 12:15' });
 
     const quarter = (await tranList('20250214000000', '20250514235959')).retData;
     const all = quarter['retList'] as Row[];

@@ -172,7 +172,7 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
         ordered: true,
       });
       if ('refusal' in charged) return { code: Codes.limitExceeded, message: charged.refusal, data: { approveNo: '' } };
-      await r.service.markApproved(approval.id, ctx.moment());
+      await r.service.markApproved(approval.id, ctx.moment(), charged.transactionId);
       const tranNo = (await r.transactions.byId(charged.transactionId))?.tran_no ?? '';
       return {
         data: { approveNo: approval.approve_no, tranNo, amount: won(approval.amount) },

@@ -9,7 +9,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
 import { openDatabase } from '../db/database.ts';
 import { seedDatabase, seedPhones } from '../db/seed.ts';
-import { defaultAuthPolicy, type AttemptLimits } from '../settings.ts';
+import type { AttemptLimits } from '../domain/auth-policy.ts';
+import { defaultAuthPolicy } from '../settings.ts';
 import { startTestApp, type TestApp } from '../testing/helper.ts';
 
 const device = { mobileType: 'android', appGubun: '10', appVer: '2.0.3', appHash: 'h' };
@@ -296,7 +297,8 @@ describe('room-number checks', () => {
     // The address 127.0.0.1 has had two checks; a third from another device fills it.
     expect((await check('dev-kim', kim, miss)).retCode).toBe('537');
     expect((await check('dev-kim', kim, miss)).retCode).toBe('542');
-    t.advance(HOUR + 1);
+    // Past the hour, in the evening window: a send is a meal of the sender's.
+    t.advance(5 * HOUR);
     expect((await check('dev-lee', lee, authNum)).retData['ownerNm']).toBe('김민준');
   });
 });

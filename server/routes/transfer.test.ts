@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { demoPhone, seedPhones } from '../db/seed.ts';
 import { startTestApp, type TestApp } from '../testing/helper.ts';
+import { replyCodes } from '../lib/reply-codes.ts';
 import { isRead, statementsDuring, tableScans } from '../testing/statements.ts';
 
 const P = '/talvo/mobile/2';
+const toNumber = (text: unknown) => Number(String(text).replace(/,/g, ''));
 let t: TestApp;
 let kim: string;
 let lee: string;
@@ -120,6 +122,90 @@ describe('transfer room', () => {
   });
 });
 
+describe('a send is a meal of the sender', () => {
+  // 정우진 (jung): month 250,000, day 20,000, two meals a day, lunch 11:30~13:30 up to
+  // 10,000; today one pooled meal of 7,500 already. The clock stands at 13:00.
+  const asJung = (path: string, extra?: Record<string, string>) => t.call(`${P}${path}`, 'dev-jung', jung, extra);
+  const jungSql = (set: string) => t.query(`UPDATE members SET ${set} WHERE member_no = ? RETURNING id`, jung);
+  const lunchOfJung = (set: string) =>
+    t.query(
+      `UPDATE meal_windows SET ${set} WHERE slot = 'lunch' AND member_id = (SELECT id FROM members WHERE member_no = ?) RETURNING member_id`,
+      jung,
+    );
+
+  it.each([
+    { name: 'meals off', before: () => jungSql(`meal_service = 'off'`), amount: '1000', row: 'sendMealsOff' },
+    { name: 'no meal left today', before: () => jungSql('use_count = 1'), amount: '1000', row: 'sendNoUsesLeft' },
+    {
+      name: 'over the per-use limit',
+      before: () => jungSql(`use_per_time = '10', max_per_time = 3000`),
+      amount: '5000',
+      row: 'sendOverPerUse',
+    },
+    { name: "over the open window's amount", before: async () => undefined, amount: '10500', row: 'sendOverWindow' },
+    { name: 'outside every meal window', before: async () => t.advance(60 * 60_000), amount: '1000', row: 'sendOutsideWindows' },
+    { name: 'over what is left today', before: () => jungSql('max_per_day = 8000'), amount: '1000', row: 'limitExceeded' },
+    {
+      name: 'over what is left this month',
+      before: () => jungSql("use_per_day = '00', max_per_month = 8000"),
+      amount: '1000',
+      row: 'limitExceeded',
+    },
+  ] as const)('refuses the check and the send: $name', async ({ before, amount, row }) => {
+    const room = await openRoom();
+    await before();
+    const expected = replyCodes[row];
+    for (const reply of [
+      await asJung('/mvPointFirstCheck.json', { mvAmount: amount, mvAuthNum: room.authNum }),
+      await send('dev-jung', jung, room, amount),
+    ]) {
+      expect(reply).toMatchObject({ retCode: expected.code, retMsg: expected.message });
+    }
+    expect(await t.query('SELECT id FROM room_transfers WHERE room_id = ?', Number(room.prSeq))).toEqual([]);
+  });
+
+  it('counts what the sender passed into the room before toward the share', async () => {
+    const room = await openRoom();
+    expect((await send('dev-jung', jung, room, '6000')).retCode).toBe('200');
+    expect(await send('dev-jung', jung, room, '4500')).toMatchObject({ retCode: '535', retMsg: replyCodes.sendOverWindow.message });
+    expect((await send('dev-jung', jung, room, '4000')).retCode).toBe('200');
+  });
+
+  it('lets a window of no amount of its own leave the share to the other limits', async () => {
+    await lunchOfJung('amount = 0');
+    const room = await openRoom();
+    expect((await send('dev-jung', jung, room, '10500')).retCode).toBe('200');
+  });
+});
+
+describe('a send whose answer was lost', () => {
+  it('answers a repeat after the same check as the first, on any process, and moves the amount once', async () => {
+    await t.close();
+    t = await startTestApp(undefined, { instances: 2 });
+    const owner = await t.signIn(seedPhones.allLimits, 'dev-kim');
+    const sender = await t.signIn(seedPhones.monthlyOnly, 'dev-lee');
+    const room = (await t.call(`${P}/createAuthNum.json`, 'dev-kim', owner)).retData as { prSeq: string; authNum: string };
+    const check = () => t.call(`${P}/mvPointFirstCheck.json`, 'dev-lee', sender, { mvAmount: '3000', mvAuthNum: room.authNum });
+    const tap = () => t.call(`${P}/sendMovePoint.json`, 'dev-lee', sender, { amount: '3000', ...room });
+    const spent = async () => (await t.call(`${P}/getBarCode.json`, 'dev-lee', sender)).retData['expendPerMonth'];
+    const before = await spent();
+
+    expect((await check()).retCode).toBe('200');
+    const first = await tap(); // its answer never reached the phone
+    const again = await tap(); // the member taps "전달" once more, on the other process
+    expect(first).toMatchObject({ retCode: '200', retData: { ownerNm: '김민준', amount: '3,000', totalAmount: '3,000' } });
+    expect(again).toEqual(first);
+    const rows = () => t.query<{ amount: number }>('SELECT amount FROM room_transfers WHERE room_id = ?', Number(room.prSeq));
+    expect(await rows()).toEqual([{ amount: 3000 }]);
+    expect(toNumber(await spent()) - toNumber(before)).toBe(3000);
+
+    // A member who means to send the same amount again checks again first, and may.
+    expect((await check()).retCode).toBe('200');
+    expect(await tap()).toMatchObject({ retCode: '200', retData: { totalAmount: '6,000' } });
+    expect(await rows()).toHaveLength(2);
+  });
+});
+
 describe('concurrent sends', () => {
   const senders = () =>
     [
@@ -128,14 +214,33 @@ describe('concurrent sends', () => {
       ['dev-demo', demo],
     ] as const;
 
-  it('counts every one of many simultaneous sends exactly once', async () => {
-    const room = await openRoom();
-    const replies = await Promise.all(
-      Array.from({ length: 30 }, (_, i) => {
-        const [uuid, no] = senders()[i % 3] as readonly [string, string];
-        return send(uuid, no, room, '100');
+  // Each sender's phone checks and sends, one send after another; the senders at once.
+  const eachSenderInTurn = <T>(count: number, job: (i: number, sender: number) => Promise<T>): Promise<T[]> => {
+    const chains = senders().map(() => Promise.resolve() as Promise<unknown>);
+    return Promise.all(
+      Array.from({ length: count }, (_, i) => {
+        const s = i % 3;
+        const next = (chains[s] as Promise<unknown>).then(() => job(i, s));
+        chains[s] = next.catch(() => undefined);
+        return next;
       }),
     );
+  };
+  const checkAndSend = async (uuid: string, no: string, room: { prSeq: string; authNum: string }, amount: string) => {
+    const check = await t.call(`${P}/mvPointFirstCheck.json`, uuid, no, { mvAmount: amount, mvAuthNum: room.authNum });
+    return check.retCode === '200' ? send(uuid, no, room, amount) : check;
+  };
+
+  // The demonstration member ate twice today already: its count would refuse its shares.
+  const uncountDemo = () => t.query('UPDATE members SET use_count = 0 WHERE member_no = ? RETURNING id', demo);
+
+  it('counts every one of many simultaneous sends exactly once', async () => {
+    await uncountDemo();
+    const room = await openRoom();
+    const replies = await eachSenderInTurn(30, (_, s) => {
+      const [uuid, no] = senders()[s] as readonly [string, string];
+      return checkAndSend(uuid, no, room, '100');
+    });
     expect(replies.map((r) => r.retCode)).toEqual(Array(30).fill('200'));
     const list = await asKim('/mvPointMemberList.json', { prSeq: room.prSeq });
     expect(list.retData['list']).toHaveLength(30);
@@ -143,15 +248,18 @@ describe('concurrent sends', () => {
   });
 
   it('loses nothing and counts nothing twice when a settle lands among the sends', async () => {
+    await uncountDemo();
     const room = await openRoom();
     const spentBefore = await Promise.all(senders().map(([u, n]) => barcodeOf(u, n)));
-    const jobs = Array.from({ length: 40 }, (_, i) => {
-      if (i === 20) return asKim('/setMoaAdmisOwner.json', room).then((r) => ({ kind: 'settle' as const, r, sender: -1 }));
-      const s = i % 3;
+    // The settle leaves once a few sends are in, and lands among the rest.
+    let settled: Promise<{ kind: 'settle'; r: Awaited<ReturnType<typeof asKim>>; sender: number }> | undefined;
+    const sent = eachSenderInTurn(39, (i, s) => {
+      if (i === 6) settled = asKim('/setMoaAdmisOwner.json', room).then((r) => ({ kind: 'settle' as const, r, sender: -1 }));
       const [uuid, no] = senders()[s] as readonly [string, string];
-      return send(uuid, no, room, '100').then((r) => ({ kind: 'send' as const, r, sender: s }));
+      return checkAndSend(uuid, no, room, '100').then((r) => ({ kind: 'send' as const, r, sender: s }));
     });
-    const results = await Promise.all(jobs);
+    const sentReplies = await sent;
+    const results = [await (settled as NonNullable<typeof settled>), ...sentReplies];
 
     const settle = results.find((x) => x.kind === 'settle');
     expect(settle?.r.retCode).toBe('200');
@@ -164,7 +272,6 @@ describe('concurrent sends', () => {
     expect(waiting.retData['moaAmount']).toBe(String(accepted.length * 100).replace(/\B(?=(\d{3})+(?!\d))/g, ','));
     const spentAfter = await Promise.all(senders().map(([u, n]) => barcodeOf(u, n)));
     senders().forEach((_, s) => {
-      const toNumber = (text: unknown) => Number(String(text).replace(/,/g, ''));
       const delta = toNumber(spentAfter[s]?.['expendPerMonth']) - toNumber(spentBefore[s]?.['expendPerMonth']);
       expect(delta).toBe(accepted.filter((a) => a.sender === s).length * 100);
     });

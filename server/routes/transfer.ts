@@ -8,7 +8,9 @@ import { countTry, mayTry } from '../lib/attempts.ts';
 import { dotDateTime, parseAmount, won } from '../lib/format.ts';
 import { ApiError, Codes, refusal, said, type Code } from '../lib/reply.ts';
 import type { MemberRow, RoomEntryRow, RoomRow } from '../repositories/rows.ts';
-import { checkSend, usageOf } from '../domain/limits.ts';
+import { maySend } from '../domain/limits.ts';
+import { shareRefusal, type Refusal } from '../domain/charge.ts';
+import { allowanceOf } from '../lib/meal-charge.ts';
 import type { Repos, WriteRepos } from '../repositories/types.ts';
 
 const prSeqField = { required: true, pattern: '^\\d{1,12}$' } as const;
@@ -57,19 +59,44 @@ function sendAmount(text: string): number {
   return amount;
 }
 
-/** Why the member may not send the amount into the room, if anything stops it. */
+/** The member's reply for each reason a share does not fit the sender. */
+const SEND_REFUSALS: Record<Refusal, SendRefusal> = {
+  serviceOff: 'sendMealsOff',
+  outsideWindows: 'sendOutsideWindows',
+  noUsesLeft: 'sendNoUsesLeft',
+  overPerUse: 'sendOverPerUse',
+  overWindow: 'sendOverWindow',
+  overDay: 'limitExceeded',
+  overMonth: 'limitExceeded',
+};
+type SendRefusal =
+  | 'ownRoom'
+  | 'serviceNotAllowed'
+  | 'limitExceeded'
+  | 'sendMealsOff'
+  | 'sendOutsideWindows'
+  | 'sendNoUsesLeft'
+  | 'sendOverPerUse'
+  | 'sendOverWindow';
+
+/**
+ * Why the member may not send the amount into the room, if anything stops it. What a
+ * member passes into a room becomes a share of the owner's meal, one meal of the
+ * member's: so it may pass only while a meal of the whole share (what it passed into
+ * this room before and the amount) is allowed to it now, as at the counter.
+ */
 async function senderRefusal(
   ctx: AppContext,
   repos: Repos,
   member: MemberRow,
   room: RoomRow,
   amount: number,
-): Promise<Exclude<Code, '200'> | undefined> {
-  if (room.owner_id === member.id) return Codes.ownRoom;
-  const verdict = checkSend(member, await usageOf(repos.members, member, ctx.periods()), amount);
-  if (verdict === 'serviceNotAllowed') return Codes.serviceNotAllowed;
-  if (verdict === 'limitExceeded') return Codes.limitExceeded;
-  return undefined;
+): Promise<SendRefusal | undefined> {
+  if (room.owner_id === member.id) return 'ownRoom';
+  if (!maySend(member)) return 'serviceNotAllowed';
+  const before = (await repos.rooms.passedShares(room.id)).find((s) => s.member_id === member.id)?.amount ?? 0;
+  const refused = shareRefusal(await allowanceOf(ctx, repos, member), before + amount, amount);
+  return refused && SEND_REFUSALS[refused];
 }
 
 /**
@@ -91,6 +118,13 @@ async function roomForSender(
   if (room) return room;
   await countTry(repos, gate, 'room_check', who);
   return Codes.noRoomForAuthNum;
+}
+
+/** The answer to a send that moved the amount, and to a repeat of it. */
+async function sentReply(repos: Repos, roomId: number, amount: number, total: number) {
+  const room = (await repos.rooms.byId(roomId)) as RoomRow;
+  const owner = (await repos.members.byId(room.owner_id)) as MemberRow;
+  return { data: { ownerNm: owner.name, amount: won(amount), totalAmount: won(total) }, ...said('amountSent') };
 }
 
 const canPool = (m: MemberRow) => m.move_point === '10' || m.move_point === '30';
@@ -204,8 +238,9 @@ export function transferRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (!/^\d{4}$/.test(p.mvAuthNum)) return { code: Codes.noRoomForAuthNum, data: {} };
       const room = await roomForSender(ctx, r, { client, uuid: p.uuid, member }, () => r.rooms.openRoomByAuthNum(p.mvAuthNum));
       if (typeof room === 'string') return { code: room, data: {} };
-      const refusal = await senderRefusal(ctx, r, member, room, amount);
-      if (refusal) return { code: refusal, data: {} };
+      const refused = await senderRefusal(ctx, r, member, room, amount);
+      if (refused) return { ...said(refused), data: {} };
+      await r.rooms.saveSendCheck(member.id, { room_id: room.id, amount, checked_at: ctx.moment(), sent_total: null });
       const owner = (await r.members.byId(room.owner_id)) as MemberRow;
       return { data: { ownerNm: owner.name, prSeq: String(room.id), authNum: room.auth_num, mvAmount: won(amount) } };
     },
@@ -217,6 +252,13 @@ export function transferRoutes(app: FastifyInstance, ctx: AppContext): void {
     fields: { ...common, amount: amountField, authNum: authNumField, prSeq: prSeqField },
     async handle(ctx, r, p, member, client) {
       const amount = sendAmount(p.amount);
+      // A send repeated after the check that led to it (its answer lost, a second tap)
+      // answers as the first did; a member who means to send again checks again first.
+      // The member's row is locked, so a repeat waits for the first to commit.
+      const check = await r.rooms.sendCheckOf(member.id);
+      if (check && check.sent_total !== null && check.room_id === Number(p.prSeq) && check.amount === amount) {
+        return sentReply(r, check.room_id, amount, check.sent_total);
+      }
       // The room is checked again inside this transaction, its row locked: it may have
       // been settled or deleted since the sender's check, and no settle may pass this
       // send until it commits. The sender's row is locked too, so the limits are
@@ -226,14 +268,12 @@ export function transferRoutes(app: FastifyInstance, ctx: AppContext): void {
         return found && found.status === 'open' && found.auth_num === p.authNum ? found : undefined;
       });
       if (typeof room === 'string') return { code: room, data: {} };
-      const refusal = await senderRefusal(ctx, r, member, room, amount);
-      if (refusal) return { code: refusal, data: {} };
-      const total = await r.rooms.addTransfer(room.id, member.id, amount, ctx.moment());
-      const owner = (await r.members.byId(room.owner_id)) as MemberRow;
-      return {
-        data: { ownerNm: owner.name, amount: won(amount), totalAmount: won(total) },
-        ...said('amountSent'),
-      };
+      const refused = await senderRefusal(ctx, r, member, room, amount);
+      if (refused) return { ...said(refused), data: {} };
+      const at = ctx.moment();
+      const total = await r.rooms.addTransfer(room.id, member.id, amount, at);
+      await r.rooms.saveSendCheck(member.id, { room_id: room.id, amount, checked_at: check?.checked_at ?? at, sent_total: total });
+      return sentReply(r, room.id, amount, total);
     },
   });
 }
