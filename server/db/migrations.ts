@@ -529,6 +529,28 @@ export const migrations: readonly MigrationStep[] = [
   `,
     },
   },
+  {
+    version: 10,
+    name: 'transaction numbers from a sequence',
+    sql: {
+      // A transaction's number was the day's largest plus one, read under a lock every
+      // charge of the service took in turn, and read as text: the 100,000th of a day sorted
+      // below the 99,999th and was handed out again. The numbers now come from a sequence,
+      // starting above 100,000, the most the day's count ever gave, so no new number meets
+      // an old one. SQLite's writers take turns on the file anyway: a counter row does.
+      sqlite: `
+  CREATE TABLE sequences (
+    name TEXT PRIMARY KEY,
+    last INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  INSERT INTO sequences (name, last) VALUES ('transaction_numbers', 100000);
+  `,
+      // A sequence never waits for the transactions that took its numbers.
+      postgres: `
+  CREATE SEQUENCE transaction_numbers AS BIGINT START WITH 100001;
+  `,
+    },
+  },
 ];
 
 /** The counter's tables and columns, the same on both engines but for the column types. */

@@ -29,7 +29,6 @@ describe('query plans at 100,000 rows', () => {
     // Whole days: the counts kept per day alone, however many rows the days hold.
     ['tranCount', ['history_days USING PRIMARY KEY (member_id=? AND day>? AND day<?)']],
     ['tranPage', ['transaction_members_member_at (member_id=? AND tran_at>? AND tran_at<?)']],
-    ['nextTranNo', ['sqlite_autoindex_credit_transactions_1 (tran_no>? AND tran_no<?)']],
     [
       'transferRecords',
       [
@@ -61,14 +60,5 @@ describe('query plans at 100,000 rows', () => {
     // The merge of the two halves sorts at most a page from each.
     const sorts = plans['transferRecords']?.filter((s) => s.includes('TEMP B-TREE')) ?? [];
     expect(sorts.length).toBeLessThanOrEqual(2);
-  });
-
-  it('numbers the next transaction of a day after its last one', async () => {
-    const day = to.slice(0, 8);
-    // The long past numbers its meals from 50001 up within each day.
-    const [next, first] = await database.read((r) => Promise.all([r.transactions.nextTranNo(day), r.transactions.nextTranNo('19990101')]));
-    expect(next).toMatch(new RegExp(`^T${day}5\\d{4}$`));
-    expect(next > `T${day}50001`).toBe(true);
-    expect(first).toBe('T1999010100001');
   });
 });

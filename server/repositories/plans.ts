@@ -2,7 +2,7 @@
 // and its test.
 import type { Db } from '../db/database.ts';
 import { recordsCountValues, RECORDS_SQL, recordsValues } from './rooms.ts';
-import { countValues, dayRange, LAST_NO_SQL, PAGE_SQL } from './transactions.ts';
+import { countValues, PAGE_SQL } from './transactions.ts';
 
 function queryPlan(db: Db, sql: string, params: readonly unknown[]): string[] {
   const rows = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[];
@@ -15,7 +15,6 @@ export function historyPlans(db: Db, memberId: number, from: string, to: string)
   return {
     tranCount: queryPlan(db, tranCount.text, tranCount.values),
     tranPage: queryPlan(db, PAGE_SQL, [memberId, from, to, 50, 0]),
-    nextTranNo: queryPlan(db, LAST_NO_SQL, dayRange('20250101')),
     transferRecords: queryPlan(db, RECORDS_SQL, recordsValues(memberId, from, to, 50, 0)),
     transferCount: queryPlan(db, transferCount.text, transferCount.values),
   };

@@ -31,6 +31,13 @@ export interface Sql {
    * callers with the same key take turns. Free where writers take turns anyway.
    */
   lock(key: string): Promise<void>;
+  /**
+   * The sequence's next number, never one given before. On PostgreSQL a real sequence,
+   * which never waits for another transaction (a number taken by a transaction that rolls
+   * back is skipped); on SQLite a counter row of the write transaction, whose writers take
+   * turns anyway.
+   */
+  nextInSequence(name: string): Promise<number>;
 }
 
 /**
@@ -67,6 +74,10 @@ class OneStatement implements Sql {
 
   lock(key: string): Promise<void> {
     return this.refusedAfterFirst() ?? this.sql.lock(key);
+  }
+
+  nextInSequence(name: string): Promise<number> {
+    return this.refusedAfterFirst() ?? this.sql.nextInSequence(name);
   }
 
   private refusedAfterFirst(): Promise<never> | undefined {

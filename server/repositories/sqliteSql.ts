@@ -66,5 +66,10 @@ export function sqliteSql(db: Db): Sql {
     rowLock: '',
     claimLock: '',
     lock: async () => undefined,
+    async nextInSequence(name: string) {
+      const row = await this.one<{ last: number }>('UPDATE sequences SET last = last + 1 WHERE name = ? RETURNING last', [name]);
+      if (!row) throw new Error(`no sequence ${name}`);
+      return row.last;
+    },
   };
 }

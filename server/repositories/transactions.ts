@@ -23,10 +23,14 @@ export const PAGE_SQL = `SELECT t.tran_no, t.tran_at, t.moa_gubun, t.certify_kin
   ORDER BY tm.tran_at DESC, tm.transaction_id DESC
   LIMIT ? OFFSET ?`;
 
-// The day's numbers sort as texts, so the last one is the top of a range of the unique index.
-export const dayRange = (day: string): [string, string] => [`T${day}00000`, `T${day}99999`];
+/** The sequence every transaction number is taken from (migration step 10). */
+const TRANSACTION_NUMBERS = 'transaction_numbers';
 
-export const LAST_NO_SQL = `SELECT MAX(tran_no) AS last FROM credit_transactions WHERE tran_no BETWEEN ? AND ?`;
+/**
+ * A transaction's number: "T", the service day and the sequence's number, which is
+ * unique whatever the day, so each text is given once; the day is there for the reader.
+ */
+const tranNoOf = (day: string, n: number): string => `T${day}${n}`;
 
 const RESTAURANT_TRAN_SQL = `SELECT t.id, t.tran_no, t.org_tran_no, t.tran_at, t.moa_gubun, t.certify_kind, t.amount_sum
   FROM credit_transactions t`;
@@ -136,11 +140,8 @@ export class TransactionsRepository implements TransactionsRepo {
     return id;
   }
 
-  /** The day's next number, from the top of the day's range; takers of numbers wait for each other until their commit. */
+  /** A number no transaction holds, for one made on the day; no taker waits for another's commit. */
   async nextTranNo(day: string): Promise<string> {
-    await this.sql.lock('tran_no');
-    const row = await this.sql.one<{ last: string | null }>(LAST_NO_SQL, dayRange(day));
-    const next = !row?.last ? 1 : Number(row.last.slice(-5)) + 1;
-    return `T${day}${String(next).padStart(5, '0')}`;
+    return tranNoOf(day, await this.sql.nextInSequence(TRANSACTION_NUMBERS));
   }
 }

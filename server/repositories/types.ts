@@ -151,6 +151,7 @@ export interface TransactionsRepo {
   membersOfRestaurant(restaurantId: number, from: string, to: string): Promise<{ transaction_id: number; name: string }[]>;
   cancel(id: number): Promise<boolean>;
   shares(transactionId: number): Promise<{ member_id: number; amount: number; prepaid: number }[]>;
+  /** A number no other transaction holds or will be given, for one made on the day. */
   nextTranNo(day: string): Promise<string>;
 }
 

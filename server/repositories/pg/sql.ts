@@ -91,6 +91,10 @@ class PgSql implements Sql {
   async lock(key: string): Promise<void> {
     await this.all('SELECT pg_advisory_xact_lock(hashtextextended(?, 0))', [key]);
   }
+
+  async nextInSequence(name: string): Promise<number> {
+    return ((await this.one<{ n: number }>('SELECT nextval(?) AS n', [name])) as { n: number }).n;
+  }
 }
 
 /** Statements on the connection; with batches, oneBatched() may share a statement with other callers. */
