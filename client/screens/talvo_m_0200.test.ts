@@ -31,6 +31,14 @@ const barcode = {
   lunch_min_end: '30',
 };
 
+/** The start-up chain in its order, each step with the answer that passes it on. */
+const CHAIN = new Map([
+  ['getAdmissionNoticeAlarm.json', ok({ retList: [] })],
+  ['checkMoaAdmisWaitAmt.json', ok({ moaAmount: '0' })],
+  ['getBarCode.json', ok(barcode)],
+]);
+const CHAIN_ENDPOINTS = [...CHAIN.keys()];
+
 function notice(no: string, title: string, start = '20250301', end = '20250331') {
   return { BOARD_NO: no, BOARD_TITLE: title, BOARD_CONTENT: `${title} 내용`, ALARM_START_DT: start, ALARM_END_DT: end };
 }
@@ -62,10 +70,7 @@ describe('home screen', () => {
         }),
       },
     });
-    world.server
-      .on('/getAdmissionNoticeAlarm.json', ok({ retList: [] }))
-      .on('/checkMoaAdmisWaitAmt.json', ok({ moaAmount: '0' }))
-      .on('/getBarCode.json', ok(barcode));
+    for (const [endpoint, reply] of CHAIN) world.server.on(`/${endpoint}`, reply);
   }
 
   async function started(): Promise<void> {
@@ -210,6 +215,47 @@ describe('home screen', () => {
       expect(endpointsCalled(world)).toEqual(['getAdmissionNoticeAlarm.json']);
       expect(world.host.messages()).toEqual([]);
       expect(picturePreloads()).toEqual([]);
+    });
+
+    const hung = () => new Promise<never>(() => undefined);
+    it.each([
+      {
+        step: 'getAdmissionNoticeAlarm.json',
+        failure: 'a time-out',
+        reply: hung,
+        messages: ['데이터를 정상적으로 수신하지 못하였습니다.'],
+      },
+      {
+        step: 'getAdmissionNoticeAlarm.json',
+        failure: 'a reply without data',
+        reply: { retCode: '200' },
+        messages: ['공지사항을 가져오지 못했습니다.'],
+      },
+      { step: 'getAdmissionNoticeAlarm.json', failure: 'a reply without a list', reply: ok({}), messages: [] },
+      { step: 'checkMoaAdmisWaitAmt.json', failure: 'a time-out', reply: hung, messages: ['데이터를 정상적으로 수신하지 못하였습니다.'] },
+      {
+        step: 'checkMoaAdmisWaitAmt.json',
+        failure: 'a reply without data',
+        reply: { retCode: '200' },
+        messages: ['모아결제금액 존재여부 확인이 실패했습니다.'],
+      },
+    ])('$step stopped by $failure: "다시 시도" goes on from that step to the barcode', async ({ step, reply, messages }) => {
+      const at = CHAIN_ENDPOINTS.indexOf(step);
+      world.server.on(`/${step}`, reply);
+      await started();
+      await vi.advanceTimersByTimeAsync(appConfig.barcodeRequestTimeoutMs);
+      expect(world.host.messages()).toEqual(messages);
+      expect(endpointsCalled(world)).toEqual(CHAIN_ENDPOINTS.slice(0, at + 1));
+      expect([el('barcodeRetry').hidden, el('barCodeNo').textContent, overlayShown()]).toEqual([false, '', false]);
+
+      world.server.on(`/${step}`, CHAIN.get(step) ?? null);
+      press('btn-barcodeRetry');
+      expect(el('barcodeRetry').hidden).toBe(true);
+      await settle();
+      expect(endpointsCalled(world)).toEqual([...CHAIN_ENDPOINTS.slice(0, at + 1), ...CHAIN_ENDPOINTS.slice(at)]);
+      expect(world.server.fieldsOf('/checkMoaAdmisWaitAmt.json')['pushCheck']).toBe('0');
+      expect([el('barcodeRetry').hidden, el('barCodeNo').textContent]).toEqual([true, '9012345678901']);
+      expect(world.host.messages()).toEqual(messages);
     });
 
     it('fetches the barcode picture beside the chain, as the image will ask for it, and shows it only after the barcode reply', async () => {
@@ -386,12 +432,15 @@ describe('home screen', () => {
       expect(rows[0]?.cells[0]?.rowSpan).toBe(2);
     });
 
-    it('a refusal keeps what was shown before', async () => {
+    it.each([
+      ['a refused barcode', '/getBarCode.json', code('537', '바코드 오류'), '바코드 오류'],
+      ['a waiting amount without data', '/checkMoaAdmisWaitAmt.json', { retCode: '200' }, '모아결제금액 존재여부 확인이 실패했습니다.'],
+    ])('on return, %s keeps what was shown before, without the offer', async (_name, endpoint, reply, message) => {
       await started();
-      world.server.on('/getBarCode.json', code('537', '바코드 오류'));
+      world.server.on(endpoint, reply);
       onResume();
       await settle();
-      expect(world.host.messages()).toEqual(['바코드 오류']);
+      expect(world.host.messages()).toEqual([message]);
       expect(el('barCodeNo').textContent).toBe('9012345678901');
       expect(el('barcodeRetry').hidden).toBe(true);
       expect(el('tbody').querySelectorAll('tr')).toHaveLength(6);

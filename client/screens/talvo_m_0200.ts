@@ -8,6 +8,7 @@ import { env } from '../core/env.ts';
 import { device } from '../core/identity.ts';
 import { goToScreen } from '../core/nav.ts';
 import { showLoadingMessage } from '../core/overlay.ts';
+import type { ParamList } from '../core/params.ts';
 import type { ConfirmQuestion } from '../core/screen.ts';
 import { defineScreen, sendRequest, type RequestDefinition, type UsableReply } from '../core/requestStep.ts';
 import { commonParams, isDemoAccount, memberParams } from '../core/session.ts';
@@ -92,6 +93,10 @@ interface HomeState {
   counterView: CounterView | undefined;
   /** A barcode reply has filled the panel on this visit. */
   barcodeShown: boolean;
+  /** How often a step of the start-up chain has passed it on: a step that settles without doing so stopped it. */
+  chainHandOvers: number;
+  /** The step "다시 시도" runs: the one where the chain last stopped. */
+  retryStep: () => void;
 }
 
 function initialState(): HomeState {
@@ -106,6 +111,8 @@ function initialState(): HomeState {
     pictureModules: 1,
     counterView: undefined,
     barcodeShown: false,
+    chainHandOvers: 0,
+    retryStep: getBarCode,
   };
 }
 
@@ -113,19 +120,49 @@ let state: HomeState = initialState();
 
 const approveField = () => byId<HTMLInputElement>('approveno');
 
+// ---- Start-up chain ----
+
+/**
+ * Sends one step of the chain to the barcode. Should the step settle without passing the
+ * chain on (lost on the way, refused, a reply it cannot use, not sent) while the panel has no
+ * barcode yet, the panel offers that same step again: a tap goes on from where the chain stopped.
+ * A barcode already shown stays as it was, without the offer.
+ */
+function sendChainStep(request: RequestDefinition, params: () => ParamList | undefined, step: () => void): void {
+  setShown('barcodeRetry', false);
+  const handOvers = state.chainHandOvers;
+  sendRequest(request, params, () => {
+    if (state.chainHandOvers === handOvers && !state.barcodeShown) offerRetry(step);
+  });
+}
+
+function passChainOn(): void {
+  state.chainHandOvers += 1;
+}
+
+function offerRetry(step: () => void): void {
+  state.retryStep = step;
+  setShown('barcodeRetry', true);
+}
+
 // ---- Notice alarms ----
 
 function getNoticeAlarm(): void {
-  sendRequest(NOTICE_ALARM, () => {
-    state.myloginObj = readMyLogin();
-    return commonParams(state.myloginObj);
-  });
+  sendChainStep(
+    NOTICE_ALARM,
+    () => {
+      state.myloginObj = readMyLogin();
+      return commonParams(state.myloginObj);
+    },
+    getNoticeAlarm,
+  );
 }
 
 function getNoticeAlarmEnd(reply: UsableReply): void {
   const list = (reply.data as { retList?: unknown }).retList;
   if (!Array.isArray(list)) return;
   state.gNoticeList = list as NoticeAlarmItem[];
+  passChainOn();
   viewNoticePopup();
 }
 
@@ -183,12 +220,17 @@ function checkMoaAdmisWaitAmt(fromResume?: unknown): void {
     getBarCode();
     return;
   }
-  sendRequest(WAITING_AMOUNT, () => memberParams(state.myloginObj, { last: [['pushCheck', fromResume === undefined ? '0' : '1']] }));
+  sendChainStep(
+    WAITING_AMOUNT,
+    () => memberParams(state.myloginObj, { last: [['pushCheck', fromResume === undefined ? '0' : '1']] }),
+    () => checkMoaAdmisWaitAmt(fromResume),
+  );
 }
 
 function checkMoaAdmisWaitAmtEnd(reply: UsableReply): void {
   // On another code the panel stays as it was.
   if (reply.code === '200') showWaitingAmount((reply.data as { moaAmount?: unknown }).moaAmount);
+  passChainOn();
   getBarCode();
 }
 
@@ -256,20 +298,14 @@ function approveConfirmEnd(reply: UsableReply): void {
 // ---- Barcode and limits ----
 
 function getBarCode(): void {
-  setShown('barcodeRetry', false);
-  sendRequest(
+  sendChainStep(
     BARCODE,
     () => {
       state.myloginObj = readMyLogin();
       return commonParams(state.myloginObj);
     },
-    offerRetry,
+    getBarCode,
   );
-}
-
-/** A panel still empty once the barcode step is over offers the step again; a barcode already shown stays as it was. */
-function offerRetry(): void {
-  if (!state.barcodeShown) setShown('barcodeRetry', true);
 }
 
 function getBarCodeEnd(reply: UsableReply<BarcodeData>): void {
@@ -427,7 +463,7 @@ function ready(): void {
   onPress('btn-moaAdmisCancel', askMoaAdmisCancel);
   onPress('btn-movePoint', goToTransfer);
   onPress('btn-barcodeView', () => void openCounterView());
-  onPress('btn-barcodeRetry', getBarCode);
+  onPress('btn-barcodeRetry', () => state.retryStep());
   barcodeImage().addEventListener('load', barcodeLoaded);
   barcodeImage().addEventListener('error', barcodeRefused);
   window.addEventListener('resize', fitBarcode);

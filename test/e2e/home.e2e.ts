@@ -401,23 +401,28 @@ it.each([
   expect(await page.locator('#barcodeHint').textContent()).toBe('바코드를 누르면 크게 볼 수 있습니다.');
 });
 
-it('a barcode request that hangs ends within the shorter time-out; "다시 시도" in the empty panel asks again', async () => {
+const CHAIN = ['getAdmissionNoticeAlarm.json', 'checkMoaAdmisWaitAmt.json', 'getBarCode.json'];
+
+it.each(CHAIN)('a %s that hangs ends within the shorter time-out; "다시 시도" in the empty panel goes on from that step', async (step) => {
   world.server.db.prepare('UPDATE boards SET alarm_start = NULL').run();
   const { page, dialogs } = await openPhone(world.browser, world.server);
-  await page.route('**/getBarCode.json', () => undefined);
+  await page.route(`**/${step}`, () => undefined);
   const started = Date.now();
   await signIn(page, world.server, seedPhones.allLimits);
   const retry = page.getByRole('button', { name: '다시 시도' });
   await retry.waitFor({ timeout: 20000 });
-  // The client's barcode time-out is 10 s; a 30 s wait would not be over yet.
+  // The client's time-out for the chain is 10 s; a 30 s wait would not be over yet.
   expect(Date.now() - started).toBeLessThan(25000);
   expect(dialogs.messages).toContain('데이터를 정상적으로 수신하지 못하였습니다.');
   expect(await page.locator('#loadingOverlay').isHidden()).toBe(true);
   expect(await page.locator('#barCodeNo').textContent()).toBe('');
 
-  await page.unroute('**/getBarCode.json');
+  await page.unroute(`**/${step}`);
+  const asked: string[] = [];
+  page.on('request', (request) => asked.push(new URL(request.url()).pathname.split('/').at(-1) ?? ''));
   await retry.click();
   await barcodeShown(page);
   expect(await page.locator('#barCodeNo').textContent()).toBe('8801100000000011');
   expect(await retry.isHidden()).toBe(true);
+  expect(asked.filter((name) => CHAIN.includes(name))).toEqual(CHAIN.slice(CHAIN.indexOf(step)));
 });
