@@ -4,21 +4,77 @@ import { defineConfig, globalIgnores } from 'eslint/config';
 import { builtinModules } from 'node:module';
 import tseslint from 'typescript-eslint';
 import { screenImports } from './config/lint/screenAreas.js';
-import { serverLayers } from './config/lint/serverLayers.js';
+import { floorImports } from './config/lint/floors.js';
 
-// The runtime's one gateway to the page's outside world; everything else goes through env().
-const gateway = 'client/core/boot.ts';
-const outsideThings = {
-  fetch: 'Send requests through doRequestData in client/core/request.ts',
-  localStorage: 'Read and save records through client/core/store.ts',
-  location: 'Move between screens with goToScreen and read the query with getUrlParameter (client/core/nav.ts)',
-};
-const onlyInGateway = (name) => `${outsideThings[name]}; only ${gateway} touches ${name}.`;
+// Each page's one door to its outside world, and where the rest of its code goes instead:
+// the member client's runtime hands everything else env(), the counter page hands its
+// modules a sender and the stored token.
+const pages = [
+  {
+    folder: 'client',
+    door: 'client/core/boot.ts',
+    outsideThings: {
+      fetch: 'Send requests through doRequestData in client/core/request.ts',
+      localStorage: 'Read and save records through client/core/store.ts',
+      location: 'Move between screens with goToScreen and read the query with getUrlParameter (client/core/nav.ts)',
+    },
+    nodeOnly:
+      'Client code runs in the web view, where Node modules do not exist; use the web platform or client/core/, and keep Node helpers in client/testing/.',
+    nodeFree: ['client/testing/**'],
+  },
+  {
+    folder: 'counter',
+    door: 'counter/main.ts',
+    outsideThings: {
+      fetch: 'Call the server through counterApi (counter/api.ts) on the sender the page hands it',
+      localStorage: 'Take stored values from the page, as counterApi takes the token',
+      location: 'Take the address from the page',
+    },
+    nodeOnly: 'The counter page runs in the browser, where Node modules do not exist; use the web platform.',
+    nodeFree: [],
+  },
+];
 const pageObjects = ['window', 'globalThis', 'self'];
-
-const nodeOnly =
-  'Client code runs in the web view, where Node modules do not exist; use the web platform or client/core/, and keep Node helpers in client/testing/.';
 const nodeModules = builtinModules.filter((name) => !name.startsWith('_'));
+
+/** Only the page's door touches fetch, localStorage and location. */
+function oneDoor({ folder, door, outsideThings }) {
+  const message = (name) => `${outsideThings[name]}; only ${door} touches ${name}.`;
+  return {
+    files: [`${folder}/**/*.ts`],
+    ignores: [door],
+    rules: {
+      'no-restricted-globals': ['error', ...Object.keys(outsideThings).map((name) => ({ name, message: message(name) }))],
+      'no-restricted-properties': [
+        'error',
+        ...Object.keys(outsideThings).flatMap((property) =>
+          pageObjects.map((object) => ({ object, property, message: message(property) })),
+        ),
+        { object: 'document', property: 'location', message: message('location') },
+      ],
+    },
+  };
+}
+
+/** Code that runs in the browser imports no Node module. */
+function noNode({ folder, nodeOnly, nodeFree }) {
+  return {
+    files: [`${folder}/**/*.ts`],
+    ignores: nodeFree,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: nodeModules.map((name) => ({ name, message: nodeOnly })),
+          patterns: [
+            { group: ['node:*'], message: nodeOnly },
+            { group: nodeModules.filter((name) => !name.includes('/')).map((name) => `${name}/*`), message: nodeOnly },
+          ],
+        },
+      ],
+    },
+  };
+}
 
 export default defineConfig(
   // The shell's generated trees hold the platforms' own scripts, not ours.
@@ -42,7 +98,7 @@ export default defineConfig(
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
     },
     linterOptions: { reportUnusedDisableDirectives: 'error' },
-    plugins: { local: { rules: { 'screen-imports': screenImports, 'server-layers': serverLayers } } },
+    plugins: { local: { rules: { 'screen-imports': screenImports, floors: floorImports } } },
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-floating-promises': 'error',
@@ -64,43 +120,16 @@ export default defineConfig(
     files: ['**/*.js'],
     extends: [tseslint.configs.disableTypeChecked],
   },
-  {
-    files: ['client/**/*.ts'],
-    ignores: [gateway],
-    rules: {
-      'no-restricted-globals': ['error', ...Object.keys(outsideThings).map((name) => ({ name, message: onlyInGateway(name) }))],
-      'no-restricted-properties': [
-        'error',
-        ...Object.keys(outsideThings).flatMap((property) =>
-          pageObjects.map((object) => ({ object, property, message: onlyInGateway(property) })),
-        ),
-        { object: 'document', property: 'location', message: onlyInGateway('location') },
-      ],
-    },
-  },
-  {
-    files: ['client/**/*.ts'],
-    ignores: ['client/testing/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: nodeModules.map((name) => ({ name, message: nodeOnly })),
-          patterns: [
-            { group: ['node:*'], message: nodeOnly },
-            { group: nodeModules.filter((name) => !name.includes('/')).map((name) => `${name}/*`), message: nodeOnly },
-          ],
-        },
-      ],
-    },
-  },
+  ...pages.map(oneDoor),
+  ...pages.map(noNode),
   {
     files: ['client/screens/**/*.ts'],
     rules: { 'local/screen-imports': 'error' },
   },
   {
-    files: ['server/**/*.ts'],
-    ignores: ['server/**/*.test.ts', 'server/testing/**'],
-    rules: { 'local/server-layers': 'error' },
+    // Tests set up whatever they need; server/testing/ is a floor of its own.
+    files: ['server/**/*.ts', 'counter/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'local/floors': 'error' },
   },
 );

@@ -16,7 +16,8 @@ import { DEFAULT_TIME_ZONE, moment } from '../server/domain/moments.ts';
 import { defaultHttpLimits } from '../server/settings.ts';
 import { postgresDatabase } from '../server/repositories/pg/database.ts';
 import { openSqliteDatabase } from '../server/repositories/sqlite.ts';
-import type { Database, Engine } from '../server/repositories/types.ts';
+import type { Engine } from '../server/db/engine.ts';
+import type { Database } from '../server/repositories/types.ts';
 import { addVolume } from '../server/testing/volume.ts';
 
 const ROWS = 100_000;

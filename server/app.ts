@@ -19,6 +19,7 @@ import { refuseControlCharacters } from './lib/control-characters.ts';
 import { DatabaseBusyError } from './repositories/busy.ts';
 import { DevelopmentSmsSender, type SmsSender } from './lib/sms.ts';
 import { SmsOutbox } from './lib/sms-outbox.ts';
+import type { AuthPolicy } from './domain/auth-policy.ts';
 import { DEFAULT_TIME_ZONE } from './domain/moments.ts';
 import {
   appOrigins,
@@ -26,7 +27,6 @@ import {
   defaultAuthPolicy,
   defaultHttpLimits,
   defaultSmsOutbox,
-  type AuthPolicy,
   type HttpLimits,
   type Mode,
   type SmsOutboxSettings,

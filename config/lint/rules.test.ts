@@ -1,8 +1,9 @@
 import { ESLint } from 'eslint';
-import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { readFileSync, readdirSync } from 'node:fs';
 import { SCREEN_IDS } from '../../client/core/catalogue.ts';
+import { floorImports, floors, places } from './floors.js';
 import { screenAreas } from './screenAreas.js';
 
 const root = resolve(import.meta.dirname, '../..');
@@ -53,7 +54,7 @@ const cases: { name: string; file: string; code: string; fires?: string; quiet?:
   {
     name: 'node: import in a screen helper',
     file: 'client/screens/home/cells.ts',
-    code: "import { readFileSync } from 'node:fs';\nexport const read = readFileSync;",
+    code: "import { readFileSync, readdirSync } from 'node:fs';\nexport const read = readFileSync;",
     fires: 'no-restricted-imports',
     says: 'client/testing/',
   },
@@ -66,13 +67,13 @@ const cases: { name: string; file: string; code: string; fires?: string; quiet?:
   {
     name: 'Node module in test helpers',
     file: 'client/testing/harness.ts',
-    code: "import { readFileSync } from 'node:fs';\nexport const read = readFileSync;",
+    code: "import { readFileSync, readdirSync } from 'node:fs';\nexport const read = readFileSync;",
     quiet: 'no-restricted-imports',
   },
   {
     name: 'Node module on the server',
     file: 'server/app.ts',
-    code: "import { readFileSync } from 'node:fs';\nexport const read = readFileSync;",
+    code: "import { readFileSync, readdirSync } from 'node:fs';\nexport const read = readFileSync;",
     quiet: 'no-restricted-imports',
   },
   {
@@ -139,96 +140,187 @@ const cases: { name: string; file: string; code: string; fires?: string; quiet?:
     code: "export { screen } from '../talvo_m_0200.ts';",
     fires: 'local/screen-imports',
   },
+  // One import each floor may make and one it may not.
   {
-    name: 'route opens the SQLite engine',
-    file: 'server/routes/home.ts',
-    code: "export { sqliteDatabase } from '../repositories/sqlite.ts';",
-    fires: 'local/server-layers',
-    says: 'server/repositories/types.ts',
+    name: 'the process opens the database',
+    file: 'server/main.ts',
+    code: "export { openDatabase } from './db/database.ts';\nexport { postgresDatabase } from './repositories/pg/database.ts';",
+    quiet: 'local/floors',
+  },
+  {
+    name: 'the process takes test set-up',
+    file: 'server/main.ts',
+    code: "export { testEngine } from './testing/helper.ts';",
+    fires: 'local/floors',
+    says: 'not server/testing/',
+  },
+  {
+    name: 'the app opens the SQLite engine',
+    file: 'server/app.ts',
+    code: "export { openSqliteDatabase } from './repositories/sqlite.ts';",
+    quiet: 'local/floors',
+  },
+  {
+    name: 'the app takes a driver',
+    file: 'server/app.ts',
+    code: "import pg from 'pg';\nexport const driver = pg;",
+    fires: 'local/floors',
+    says: 'not the drivers (better-sqlite3, pg)',
+  },
+  {
+    name: "the settings use the service's clock",
+    file: 'server/settings.ts',
+    code: "export { DEFAULT_TIME_ZONE } from './domain/moments.ts';",
+    quiet: 'local/floors',
+  },
+  {
+    name: 'the settings import lib',
+    file: 'server/settings.ts',
+    code: "export { won } from './lib/format.ts';",
+    fires: 'local/floors',
+    says: 'server/settings.ts may import server/domain/, config/ only',
+  },
+  {
+    name: 'route uses lib, the repository interface and its rows',
+    file: 'server/routes/transfer.ts',
+    code: "import type { Repos } from '../repositories/types.ts';\nimport type { RoomRow } from '../repositories/rows.ts';\nexport { won } from '../lib/format.ts';\nexport type Seen = [Repos, RoomRow];",
+    quiet: 'local/floors',
   },
   {
     name: 'route reads the schema folder',
     file: 'server/routes/history.ts',
     code: "export { openDatabase } from '../db/database.ts';",
-    fires: 'local/server-layers',
+    fires: 'local/floors',
+    says: 'through the repository interface its endpoint hands it',
   },
   {
-    name: 'route takes a driver',
-    file: 'server/routes/boards.ts',
-    code: "import pg from 'pg';\nexport const driver = pg;",
-    fires: 'local/server-layers',
-    says: 'never a driver',
+    name: 'lib reads the busy failure and the settings',
+    file: 'server/lib/endpoint.ts',
+    code: "export { DatabaseBusyError } from '../repositories/busy.ts';\nexport { defaultAuthPolicy } from '../settings.ts';",
+    quiet: 'local/floors',
   },
   {
-    name: 'route uses the repository interface and its rows',
-    file: 'server/routes/transfer.ts',
-    code: "import type { Repos } from '../repositories/types.ts';\nimport type { RoomRow } from '../repositories/rows.ts';\nexport type Seen = [Repos, RoomRow];",
-    quiet: 'local/server-layers',
+    name: 'lib opens an engine',
+    file: 'server/lib/sms-outbox.ts',
+    code: "export { openSqliteDatabase } from '../repositories/sqlite.ts';",
+    fires: 'local/floors',
+    says: 'not the engines',
   },
   {
-    name: 'repository imports a route',
+    name: 'the ledger shows amounts as the replies do',
+    file: 'server/ledger/statementOutput.ts',
+    code: "export { won } from '../lib/format.ts';",
+    quiet: 'local/floors',
+  },
+  {
+    name: 'the ledger opens the database',
+    file: 'server/ledger/load.ts',
+    code: "export { openDatabase } from '../db/database.ts';",
+    fires: 'local/floors',
+    says: 'server/ledger/ may import',
+  },
+  {
+    name: 'the interface names the engine kind',
+    file: 'server/repositories/types.ts',
+    code: "export type { Engine } from '../db/engine.ts';",
+    quiet: 'local/floors',
+  },
+  {
+    name: 'the interface names an engine',
+    file: 'server/repositories/rows.ts',
+    code: "export { sqliteDatabase } from './sqlite.ts';",
+    fires: 'local/floors',
+    says: 'names no engine',
+  },
+  {
+    name: 'a PostgreSQL repository uses its driver, the interface and the scripts',
+    file: 'server/repositories/pg/sql.ts',
+    code: "import pg from 'pg';\nexport const driver = pg;\nexport type { Repos } from '../types.ts';\nexport { rows } from '../../db/script.ts';",
+    quiet: 'local/floors',
+  },
+  {
+    name: 'a repository imports a route',
     file: 'server/repositories/rooms.ts',
     code: "export { MAX_SEND_AMOUNT } from '../routes/transfer.ts';",
-    fires: 'local/server-layers',
-    says: 'repositories serve the routes',
-  },
-  {
-    name: 'repository imports the reply layer',
-    file: 'server/repositories/members.ts',
-    code: "export { won } from '../lib/format.ts';",
-    fires: 'local/server-layers',
-  },
-  {
-    name: 'rule imports an engine',
-    file: 'server/domain/limits.ts',
-    code: "export type { MembersRepository } from '../repositories/members.ts';",
-    fires: 'local/server-layers',
-    says: 'server/repositories/rows.ts',
-  },
-  {
-    name: 'rule imports a route',
-    file: 'server/domain/periods.ts',
-    code: "export { MAX_SEND_AMOUNT } from '../routes/transfer.ts';",
-    fires: 'local/server-layers',
-  },
-  {
-    name: 'rule imports the reply layer',
-    file: 'server/domain/periods.ts',
-    code: "export { won } from '../lib/format.ts';",
-    fires: 'local/server-layers',
-    says: 'server/domain/',
+    fires: 'local/floors',
+    says: 'the engines serve the routes',
   },
   {
     name: 'rule knows rows and the interface',
     file: 'server/domain/limits.ts',
     code: "import type { MemberRow } from '../repositories/rows.ts';\nimport type { MembersRepo } from '../repositories/types.ts';\nexport type Seen = [MemberRow, MembersRepo];",
-    quiet: 'local/server-layers',
+    quiet: 'local/floors',
   },
   {
-    name: 'seed imports the reply layer',
+    name: 'rule imports the settings',
+    file: 'server/domain/sign-in.ts',
+    code: "export type { Mode } from '../settings.ts';",
+    fires: 'local/floors',
+    says: 'server/domain/ may import server/domain/, the repository interface',
+  },
+  {
+    name: 'the schema folder opens SQLite with its driver',
+    file: 'server/db/database.ts',
+    code: "import Database from 'better-sqlite3';\nexport const driver = Database;\nexport { DEFAULT_TIME_ZONE } from '../domain/moments.ts';",
+    quiet: 'local/floors',
+  },
+  {
+    name: 'the schema folder imports the repository interface',
     file: 'server/db/seed.ts',
-    code: "export { won } from '../lib/format.ts';",
-    fires: 'local/server-layers',
+    code: "export type { Database } from '../repositories/types.ts';",
+    fires: 'local/floors',
+    says: 'sits under the engines',
   },
   {
-    name: 'schema folder imports the SQLite repositories',
-    file: 'server/db/seed.ts',
-    code: "export { RoomsRepository } from '../repositories/rooms.ts';",
-    fires: 'local/server-layers',
-    says: 'sits under the repositories',
+    name: 'test set-up builds the app on an engine',
+    file: 'server/testing/helper.ts',
+    code: "export { buildApp } from '../app.ts';\nexport { postgresDatabase } from '../repositories/pg/database.ts';",
+    quiet: 'local/floors',
   },
   {
-    name: 'server code imports test set-up',
-    file: 'server/app.ts',
-    code: "export { testEngine } from './testing/helper.ts';",
-    fires: 'local/server-layers',
-    says: 'server/testing/',
+    name: 'test set-up imports the member client',
+    file: 'server/testing/helper.ts',
+    code: "export { startScreen } from '../../client/core/boot.ts';",
+    fires: 'local/floors',
+    says: 'not client/',
   },
   {
     name: 'a route test sets up its own database',
     file: 'server/routes/home.test.ts',
     code: "export { openDatabase } from '../db/database.ts';\nexport { testEngine } from '../testing/helper.ts';",
-    quiet: 'local/server-layers',
+    quiet: 'local/floors',
+  },
+  {
+    name: 'the counter page imports its own files',
+    file: 'counter/main.ts',
+    code: "export { won } from './text.ts';\nimport './counter.css';",
+    quiet: 'local/floors',
+  },
+  {
+    name: 'the counter page imports a server module',
+    file: 'counter/text.ts',
+    code: "export { won } from '../server/lib/format.ts';",
+    fires: 'local/floors',
+    says: 'counter/ may import counter/ only',
+  },
+  {
+    name: 'raw fetch in the counter page',
+    file: 'counter/text.ts',
+    code: "export const send = () => fetch('/counter/api/x');",
+    fires: 'no-restricted-globals',
+    says: 'counter/api.ts',
+  },
+  {
+    name: "the counter's door touches all three",
+    file: 'counter/main.ts',
+    code: "export const all = () => [window.fetch('/a'), localStorage.getItem('k'), location.href];",
+    quiet: 'no-restricted-',
+  },
+  {
+    name: 'Node module in the counter page',
+    file: 'counter/camera.ts',
+    code: "import { readFileSync, readdirSync } from 'node:fs';\nexport const read = readFileSync;",
+    fires: 'no-restricted-imports',
   },
   {
     name: 'explicit any',
@@ -285,5 +377,29 @@ describe('screen table', () => {
   it('gives every helper folder to a screen, and only folders that exist', () => {
     const areas = new Set(Object.values(screenAreas).filter((area) => area !== null));
     expect([...areas].sort()).toEqual(folders.sort());
+  });
+});
+
+describe('floors', () => {
+  it('refuses every import of a folder nobody gave a floor', async () => {
+    // Only the rule, without the type-aware ones, which need the file to exist.
+    const bare = new ESLint({
+      cwd: root,
+      overrideConfigFile: true,
+      overrideConfig: [{ files: ['**/*.ts'], plugins: { local: { rules: { floors: floorImports } } }, rules: { 'local/floors': 'error' } }],
+    });
+    const [result] = await bare.lintText("export { won } from '../lib/format.ts';\n", { filePath: resolve(root, 'server/jobs/run.ts') });
+    expect(result?.messages.map((m) => m.message)).toEqual([expect.stringContaining('server/jobs/ has no floor')]);
+  });
+
+  // The map's tables: a row per floor, whose last cell lists what the floor may import.
+  const mapRows = readFileSync(resolve(root, 'docs/architecture.md'), 'utf8')
+    .split('\n')
+    .filter((line) => line.startsWith('| '))
+    .map((line) => line.slice(2, -2).split(' | '));
+
+  it.each(Object.values(floors))('the map draws $row as the lint holds it', ({ row, may }) => {
+    const drawn = mapRows.find((cells) => cells[0] === row);
+    expect(drawn?.at(-1)).toBe(may.map((place) => places[place]?.map).join(', '));
   });
 });

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { postgresDatabase } from '../repositories/pg/database.ts';
 import { runOnPostgres } from '../repositories/pg/script.ts';
-import type { Engine } from '../repositories/types.ts';
+import type { Engine } from './engine.ts';
 import { TEST_DATABASE_SETTING, testPostgres, type TestPostgres } from '../testing/postgres.ts';
 import { migrate } from './database.ts';
 import { migration } from './migrate.ts';

@@ -3,7 +3,7 @@
 // schema_migrations with its name and when it was applied. A database whose steps were
 // counted the former way (SQLite's user_version, PostgreSQL's schema_version table)
 // has that count carried over as steps 1..N, and the old marker is removed.
-import type { Engine } from '../repositories/types.ts';
+import type { Engine } from './engine.ts';
 import { migrations, stepText, type MigrationStep } from './migrations.ts';
 import { exec, rows, type Script } from './script.ts';
 

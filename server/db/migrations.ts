@@ -1,7 +1,7 @@
 // Schema changes, applied in order by the runner in ./migrate.ts, which records each one
 // it applied in the table schema_migrations. Never edit a released step: add a new one at
 // the end (docs/migrations.md says how).
-import type { Engine } from '../repositories/types.ts';
+import type { Engine } from './engine.ts';
 
 /** One schema change: its text for both engines, or each engine's own where they differ. */
 export interface MigrationStep {

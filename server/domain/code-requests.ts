@@ -1,6 +1,6 @@
 // Whether an SMS code request may have its code now, and if not how long it waits: the
 // rules as plain arithmetic on the moments of the requests counted so far.
-import type { AuthPolicy } from '../settings.ts';
+import type { AuthPolicy } from './auth-policy.ts';
 import { numberWaitMs } from './sign-in.ts';
 
 /** Moments (ms) of the requests each share has counted within its window, oldest first. */

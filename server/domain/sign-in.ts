@@ -1,6 +1,6 @@
 // Whether a device's sign-in still holds: renewed by SMS after a year at most, and
 // ended early when it has gone unused for the idle time.
-import type { AuthPolicy } from '../settings.ts';
+import type { AuthPolicy } from './auth-policy.ts';
 
 export type SignInState = 'live' | 'tooOld' | 'idle';
 

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedPhones } from '../db/seed.ts';
 import { issueCounterPin } from '../domain/counter-pin.ts';
 import { DEFAULT_TIME_ZONE, moment } from '../domain/moments.ts';
-import type { Engine } from '../repositories/types.ts';
+import type { Engine } from '../db/engine.ts';
 import { TEST_DATABASE_SETTING } from '../testing/postgres.ts';
 import { startTestApp } from '../testing/helper.ts';
 import { parseCsv } from './csv.ts';

@@ -2,7 +2,7 @@
 // room-number checks, counted per device id, client address, network and phone number
 // in the database, so that every server process on it sees the same counts. Checks
 // count only when they fail: a member who gets it right never uses up a try.
-import type { AttemptLimits } from '../settings.ts';
+import type { AttemptLimits } from '../domain/auth-policy.ts';
 import type { AttemptCounts, AttemptKind, Trier } from '../repositories/rows.ts';
 import type { WriteRepos } from '../repositories/types.ts';
 

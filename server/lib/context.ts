@@ -1,4 +1,5 @@
-import { DEFAULT_HISTORY_PAGE_ROWS, type AuthPolicy, type Mode } from '../settings.ts';
+import type { AuthPolicy } from '../domain/auth-policy.ts';
+import { DEFAULT_HISTORY_PAGE_ROWS, type Mode } from '../settings.ts';
 import { ApiError } from './reply.ts';
 import type { MemberRow, SignInRows } from '../repositories/rows.ts';
 import type { Database, Repos, WriteRepos } from '../repositories/types.ts';

@@ -1,6 +1,7 @@
 // The repositories behind one asynchronous interface, so a route runs unchanged on
 // SQLite (embedded, the default) or PostgreSQL (several server processes on one
 // database). The rows are those of rows.ts.
+import type { Engine } from '../db/engine.ts';
 import type { CountedRequests } from '../domain/code-requests.ts';
 import type { Periods } from '../domain/periods.ts';
 import type {
@@ -226,8 +227,6 @@ export interface WriteRepos extends Repos {
    */
   lock(key: string): Promise<void>;
 }
-
-export type Engine = 'sqlite' | 'postgres';
 
 /**
  * One database, either engine. `read` runs its work in a read-only transaction on one

@@ -15,8 +15,9 @@ import type { ServerReply } from '../lib/reply.ts';
 import { postgresDatabase } from '../repositories/pg/database.ts';
 import { numbered } from '../repositories/pg/sql.ts';
 import { openSqliteDatabase } from '../repositories/sqlite.ts';
-import type { Database, Engine } from '../repositories/types.ts';
-import type { AuthPolicy } from '../settings.ts';
+import type { Engine } from '../db/engine.ts';
+import type { Database } from '../repositories/types.ts';
+import type { AuthPolicy } from '../domain/auth-policy.ts';
 import { testPostgres } from './postgres.ts';
 
 export const TEST_ENGINE_SETTING = 'TALVO_TEST_ENGINE';

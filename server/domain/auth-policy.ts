@@ -1,0 +1,64 @@
+// The numbers of the sign-in rules and of the try limits against probing: their shape is
+// the rules', read by the rules here and by lib's try counting; server/settings.ts fills
+// them from the environment.
+
+/** Sign-in rules; options so tests can make them short. */
+export interface AuthPolicy {
+  /** How long an SMS code stays valid. */
+  codeTtlMs: number;
+  /** Wrong entries after which a code is void. */
+  maxWrongTries: number;
+  /**
+   * Least time between two code requests for one phone number from one device; also the
+   * first wait between codes to one number for devices not signed in for it, which
+   * doubles with every code those devices had for it within the hour.
+   */
+  resendIntervalMs: number;
+  /** At most this many code requests per phone number within requestWindowMs. */
+  maxRequestsPerWindow: number;
+  requestWindowMs: number;
+  /** A sign-in older than this must be renewed by SMS. */
+  signInMaxAgeMs: number;
+  /** Wrong delivery approval numbers allowed per member within requestWindowMs. */
+  maxApproveFailures: number;
+  /** A sign-in unused for this long has ended. */
+  signInIdleMs: number;
+  /** A sign-in's use is written down at most this often, so reads stay reads. */
+  useRecordIntervalMs: number;
+  /** The window of the try limits below. */
+  attemptWindowMs: number;
+  /**
+   * Code requests of devices not signed in for the number: from one device, from one
+   * address, and for one number. A device signed in for the number before is held back
+   * by its own requests only (resendIntervalMs, maxRequestsPerWindow), so strangers
+   * cannot use up a member's own phone's share; a request that ends in a sign-in gives
+   * its place back.
+   */
+  codeRequestLimits: AttemptLimits;
+  /** Those requests from one network (IPv4 /24, IPv6 /48), whatever the numbers; past them all are refused alike. */
+  codeRequestsPerNetwork: number;
+  /**
+   * Those codes for one number asked from one network, so that one network's flood
+   * cannot take every code the number may get, and a member's new phone elsewhere waits
+   * minutes at most.
+   */
+  codeRequestsPerPhoneNetwork: number;
+  /** Failed code checks: wrong, expired or missing codes. */
+  codeCheckLimits: AttemptLimits;
+  /** Failed room-number checks (no open room under the number); `phone` is the sending member's. */
+  roomCheckLimits: AttemptLimits;
+  /** Failed counter sign-ins: a wrong PIN or an unknown restaurant code (the code counts as the phone). */
+  pinCheckLimits: AttemptLimits;
+}
+
+/**
+ * Tries allowed within attemptWindowMs from one device id, from one client address (an
+ * IPv6 address's /64) and for one phone number (where a number is sent). Only failures
+ * count, except where a limit says otherwise, so an office of members behind one address
+ * meets none of them in normal use; a prober meets them after a handful of tries.
+ */
+export interface AttemptLimits {
+  device: number;
+  address: number;
+  phone: number;
+}
