@@ -86,6 +86,13 @@ it.each([
     {},
     ['TALVO_DATABASE_CONNECT_TIMEOUT_MS (300 ms)'],
   ],
+  // Nothing listens on port 1 of the loopback address.
+  [
+    'a database address that refuses connections',
+    { TALVO_DATABASE_URL: 'postgres://talvo@127.0.0.1:1/talvo' },
+    {},
+    ['PostgreSQL at 127.0.0.1:1 cannot be reached', 'ECONNREFUSED'],
+  ],
 ] as const)('%s ends the start with one line naming it', (_case, env, as, words) => {
   const given = Object.fromEntries(
     Object.entries(env).map(([name, value]: [string, string | (() => string)]) => [name, typeof value === 'function' ? value() : value]),

@@ -10,7 +10,7 @@ import { buildApp } from './app.ts';
 import { closeDatabase, openDatabase, type Db } from './db/database.ts';
 import { demoCounter, demoPhone, seedDatabase, seedPhones } from './db/seed.ts';
 import { DevelopmentSmsSender, GatewaySmsSender } from './lib/sms.ts';
-import { DatabaseBusyError } from './repositories/busy.ts';
+import { DatabaseBusyError, DatabaseGoneError } from './repositories/busy.ts';
 import { postgresDatabase } from './repositories/pg/database.ts';
 import { sqliteDatabase, openSqliteDatabase } from './repositories/sqlite.ts';
 import type { Database } from './repositories/types.ts';
@@ -73,6 +73,9 @@ async function preparePostgres(address: string): Promise<Prepared> {
     );
     return { state, where: `PostgreSQL ${url.host}${url.pathname}` };
   } catch (err) {
+    if (err instanceof DatabaseGoneError) {
+      throw new Error(`PostgreSQL at ${url.host} cannot be reached: ${(err.cause as Error).message}`, { cause: err });
+    }
     if (!(err instanceof DatabaseBusyError)) throw err;
     throw new Error(
       `PostgreSQL at ${url.host} did not answer within TALVO_DATABASE_CONNECT_TIMEOUT_MS (${settings.database.connectMs} ms)`,

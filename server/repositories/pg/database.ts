@@ -23,11 +23,15 @@
 // back, since a server that stopped answering would keep the request waiting as long
 // again. Reads and writes draw on pools of their own, so writes
 // stuck behind a lock never take the connections other members' reads need.
+//
+// A server that goes away (restarted, crashed, dropping connections, refusing new ones
+// while it starts) ends the units it had with DatabaseBusyError too, and the process goes
+// on: the pools and the glances' line open new connections as units ask for them.
 import pg from 'pg';
 import { migration } from '../../db/migrate.ts';
 import { seeding } from '../../db/seed.ts';
 import { defaultDatabaseTimeouts, type DatabaseTimeouts } from '../../settings.ts';
-import { DatabaseBusyError } from '../busy.ts';
+import { DatabaseBusyError, DatabaseGoneError } from '../busy.ts';
 import type { Database, Repos, WriteRepos } from '../types.ts';
 import { repositoriesOn } from '../repos.ts';
 import { oneStatement } from '../sql.ts';
@@ -53,15 +57,26 @@ const MAX_ATTEMPTS = 8;
 /** lock_not_available (the lock time-out) and query_canceled (the statement time-out). */
 const TIMED_OUT = new Set(['55P03', '57014']);
 
-/** The pool's and the driver's own time-outs, which carry no code. */
-const isTimeout = (err: unknown) => /time(d )?out/i.test((err as Error).message);
+/**
+ * A connection the server ended (admin_shutdown, crash_shutdown: a restart, a crash, a
+ * terminated backend) or would not give (cannot_connect_now while it starts or stops,
+ * too_many_connections); with them the connection exceptions of class 08.
+ */
+const SERVER_GONE = new Set(['57P01', '57P02', '57P03', '53300']);
+/** The system's words for a server that is not there, or went away. */
+const SOCKET_GONE = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH']);
+const isGone = (code: string) => SERVER_GONE.has(code) || code.startsWith('08') || SOCKET_GONE.has(code);
 
-/** A time-out of the database as the busy failure; anything else as it came. */
+/** The pool's and the driver's own time-outs, and its words for a lost connection, which carry no code. */
+const isTimeout = (err: unknown) => /time(d )?out/i.test((err as Error).message);
+const isLost = (err: unknown) => /connection terminated|not queryable/i.test((err as Error).message);
+
+/** A time-out of the database, or its connection gone, as the busy failure; anything else as it came. */
 function asBusy(err: unknown): Error {
   const code = (err as { code?: string }).code;
-  if ((code !== undefined && TIMED_OUT.has(code)) || (code === undefined && isTimeout(err))) {
-    return new DatabaseBusyError((err as Error).message, { cause: err });
-  }
+  const reason = (err as Error).message;
+  if (code === undefined ? isTimeout(err) : TIMED_OUT.has(code)) return new DatabaseBusyError(reason, { cause: err });
+  if (code === undefined ? isLost(err) : isGone(code)) return new DatabaseGoneError(reason, { cause: err });
   return err as Error;
 }
 
@@ -110,10 +125,19 @@ function connectionConfig(url: string, timeouts: DatabaseTimeouts, readOnly: boo
   };
 }
 
+/**
+ * pg-pool hears a connection's failure only while the connection is idle in the pool;
+ * one held by a unit of work (or the migrations, or a script) would end the process with
+ * an unhandled 'error' when the server drops it. The holder's next statement fails with
+ * it and answers busy, and the pool replaces the connection once it is given back.
+ */
+const heldConnectionLost = () => undefined;
+
 function poolOf(url: string, max: number, timeouts: DatabaseTimeouts, readOnly = false): pg.Pool {
   const pool = new pg.Pool({ ...connectionConfig(url, timeouts, readOnly), max });
   // An idle connection that the server dropped must not end the process.
   pool.on('error', lost);
+  pool.on('connect', (client) => client.on('error', heldConnectionLost));
   return pool;
 }
 
