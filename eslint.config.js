@@ -128,7 +128,7 @@ export default defineConfig(
   },
   {
     // Tests set up whatever they need; server/testing/ is a floor of its own.
-    files: ['server/**/*.ts', 'counter/**/*.ts'],
+    files: ['server/**/*.ts', 'counter/**/*.ts', 'rules/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: { 'local/floors': 'error' },
   },

@@ -2,7 +2,7 @@
 import path from 'node:path';
 
 /**
- * The floors of the server and of the counter page, each with the places it may import: an
+ * The floors of the server, of the counter page and of the rules every side applies, each with the places it may import: an
  * allow-list, so that an import of any place the list does not name is refused, a folder
  * nobody has given a floor included. docs/architecture.md draws the same lists in its tables
  * (config/lint/rules.test.ts holds the two together). Tests set up whatever they need and are
@@ -34,6 +34,7 @@ export const places = {
   driver: { says: `the drivers (${drivers.join(', ')})`, map: 'the drivers' },
   config: { says: 'config/', map: '`config/`' },
   counter: { says: 'counter/', map: '`counter/`' },
+  rules: { says: 'rules/', map: '`rules/`' },
 };
 
 /** @typedef {keyof typeof places} Place */
@@ -52,6 +53,7 @@ const everyServerPlace = [
   'testing',
   'driver',
   'config',
+  'rules',
 ];
 
 /**
@@ -76,37 +78,37 @@ export const floors = {
   },
   routes: {
     row: '`routes/`',
-    may: ['routes', 'lib', 'interface', 'domain', 'config'],
+    may: ['routes', 'lib', 'interface', 'domain', 'rules', 'config'],
     why: 'a route reaches the database only through the repository interface its endpoint hands it',
   },
   lib: {
     row: '`lib/`',
-    may: ['lib', 'interface', 'domain', 'settings', 'config'],
+    may: ['lib', 'interface', 'domain', 'rules', 'settings', 'config'],
     why: 'what the routes share knows the database only through the repository interface',
   },
   ledger: {
     row: '`ledger/`',
-    may: ['ledger', 'lib', 'interface', 'domain'],
+    may: ['ledger', 'lib', 'interface', 'domain', 'rules'],
     why: "the operator's ledger reaches the database only through the repository interface the command hands it",
   },
   interface: {
     row: 'the repository interface: `repositories/types.ts`, `rows.ts`, `busy.ts`',
-    may: ['interface', 'domain', 'db'],
+    may: ['interface', 'domain', 'rules', 'db'],
     why: 'the interface is what routes and rules may see, so it names no engine; what both engines need belongs in it or in server/domain/',
   },
   repositories: {
     row: 'the engines: the rest of `repositories/`, `pg/` too',
-    may: ['repositories', 'interface', 'domain', 'db', 'settings', 'driver'],
+    may: ['repositories', 'interface', 'domain', 'rules', 'db', 'settings', 'driver'],
     why: 'the engines serve the routes and lib and import neither; what both need belongs in server/domain/',
   },
   domain: {
     row: '`domain/`',
-    may: ['domain', 'interface'],
+    may: ['domain', 'interface', 'rules'],
     why: 'the rules are plain functions under every other floor, knowing the database only through the repository interface',
   },
   db: {
     row: '`db/`',
-    may: ['db', 'domain', 'driver', 'config'],
+    may: ['db', 'domain', 'rules', 'driver', 'config'],
     why: 'db/ (schema, migrations, seed) sits under the engines and imports none of them; what both need belongs in server/db/',
   },
   testing: {
@@ -116,8 +118,13 @@ export const floors = {
   },
   counter: {
     row: '`counter/`',
-    may: ['counter'],
+    may: ['counter', 'rules'],
     why: 'the counter page is a build of its own, which takes no module of the member client or the server',
+  },
+  rules: {
+    row: '`rules/`',
+    may: ['rules'],
+    why: 'a rule every side applies runs on the server and in both pages alike, so it stands on nothing of theirs',
   },
 };
 
@@ -136,7 +143,7 @@ function placeOf(file) {
     return within ? `server/${second}/` : `server/${second}`;
   }
   if (top === 'config' && second !== undefined) return second === 'lint' ? 'config/lint/' : 'config';
-  if (top === 'counter') return 'counter';
+  if (top === 'counter' || top === 'rules') return top;
   return second === undefined ? top : `${top}/`;
 }
 

@@ -301,7 +301,20 @@ const cases: { name: string; file: string; code: string; fires?: string; quiet?:
     file: 'counter/text.ts',
     code: "export { won } from '../server/lib/format.ts';",
     fires: 'local/floors',
-    says: 'counter/ may import counter/ only',
+    says: 'counter/ may import counter/, rules/ only',
+  },
+  {
+    name: 'the counter page applies the rule every side applies',
+    file: 'counter/text.ts',
+    code: "export type { Slot } from '../rules/allowance.ts';",
+    quiet: 'local/floors',
+  },
+  {
+    name: 'a rule every side applies imports the server',
+    file: 'rules/allowance.ts',
+    code: "export { won } from '../server/lib/format.ts';",
+    fires: 'local/floors',
+    says: 'rules/ may import rules/ only',
   },
   {
     name: 'raw fetch in the counter page',
