@@ -4,13 +4,15 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { seedDatabase, seedPhones } from '../db/seed.ts';
+import { DatabaseBusyError } from '../repositories/busy.ts';
 import { postgresDatabase } from '../repositories/pg/database.ts';
 import { openSqliteDatabase } from '../repositories/sqlite.ts';
 import type { Engine } from '../db/engine.ts';
 import type { Database } from '../repositories/types.ts';
-import { TEST_DATABASE_SETTING, testPostgres } from '../testing/postgres.ts';
+import { dropOtherConnections, TEST_DATABASE_SETTING, testPostgres } from '../testing/postgres.ts';
 import { backOffMs, SmsOutbox } from './sms-outbox.ts';
 import type { SmsSender } from './sms.ts';
 
@@ -185,6 +187,46 @@ describe.each(engines)('the outbox on %s', (engine) => {
     outbox.nudge();
     await new Promise((r) => setTimeout(r, 100));
     expect(tried).toEqual(['111111']);
+  });
+});
+
+describe.skipIf(!engines.includes('postgres'))('the outbox on PostgreSQL that drops its connections', () => {
+  it('logs the look that lost its connection and sends the text at the next poll', async () => {
+    const server = (await testPostgres('the SMS outbox'))!;
+    const database = postgresDatabase(server.url);
+    const admin = new pg.Client({ connectionString: server.url });
+    opened = {
+      async close() {
+        await admin.end();
+        await database.close();
+        await server.drop();
+      },
+    };
+    await database.migrate();
+    await database.seed(NOW);
+    await admin.connect();
+    const nowMs = NOW.getTime();
+    await database.write((r) => r.outbox.enqueueForMember(seedPhones.allLimits, '123456', nowMs, nowMs + 180_000));
+    const sent: string[] = [];
+    const failures: unknown[] = [];
+    const outbox = new SmsOutbox(
+      database,
+      recordingSender(sent),
+      () => NOW,
+      { ...options, pollMs: 50 },
+      (err) => failures.push(err),
+    );
+    // The outbox's first look waits for the table, and its connection is dropped meanwhile.
+    await admin.query('BEGIN');
+    await admin.query('LOCK TABLE sms_outbox IN ACCESS EXCLUSIVE MODE');
+    outbox.start();
+    await new Promise((r) => setTimeout(r, 50));
+    await dropOtherConnections(admin);
+    await admin.query('ROLLBACK');
+    for (let i = 0; i < 100 && sent.length === 0; i++) await new Promise((r) => setTimeout(r, 20));
+    await outbox.stop();
+    expect(failures.map((f) => f instanceof DatabaseBusyError)).toEqual([true]);
+    expect(sent).toEqual([`${seedPhones.allLimits}:123456`]);
   });
 });
 

@@ -2,8 +2,10 @@
 // request only queues its text and nudges this process's sender, so the reply never
 // waits for the gateway; a text whose process ended, or whose send failed, is taken up
 // again by whichever process looks next. A text is claimed before it is sent, so two
-// processes never send the same one; only a process that ends in the middle of a send
-// leaves its text to be sent again once the claim runs out.
+// processes never send the same one; only a process that ends in the middle of a send,
+// or a database lost before the sent text is removed, leaves it to be sent again once
+// the claim runs out. A look that fails (the database busy or gone) is logged and made
+// again at the next poll, so the sender goes on once the database is back.
 import type { Database } from '../repositories/types.ts';
 import type { OutboxRow } from '../repositories/rows.ts';
 import type { SmsOutboxSettings } from '../settings.ts';

@@ -45,3 +45,10 @@ export async function testPostgres(what: string, env: Record<string, string | un
     },
   };
 }
+
+/** Ends every other connection to the client's database, as a restart of the server ends them. */
+export async function dropOtherConnections(client: pg.ClientBase): Promise<void> {
+  await client.query(
+    'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()',
+  );
+}

@@ -5,13 +5,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import pg from 'pg';
 import { seedPhones } from '../../db/seed.ts';
-import { testPostgres, type TestPostgres } from '../../testing/postgres.ts';
+import { dropOtherConnections, testPostgres, type TestPostgres } from '../../testing/postgres.ts';
 import { DatabaseBusyError } from '../busy.ts';
 import { postgresDatabase, type PostgresDatabase } from './database.ts';
 
 const pgServer = await testPostgres('connections the server drops');
-
-const TERMINATE = 'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()';
 
 /** A promise and the function that settles it. */
 function gate(): { opened: Promise<void>; open: () => void } {
@@ -104,12 +102,14 @@ describe.skipIf(!pgServer)('connections the server drops under units of work', (
     await holding.opened;
     // The statement in flight, if any, is on its way to the server before its backend ends.
     await new Promise((r) => setTimeout(r, 50));
-    await admin.query(TERMINATE);
+    await dropOtherConnections(admin);
     // The connection's failure reaches the driver before the unit goes on.
     await new Promise((r) => setTimeout(r, 100));
     dropped.open();
-    expect(await failure).toBeInstanceOf(DatabaseBusyError);
+    const ended = await failure;
+    // Before, each held connection's 'error' went unheard and ended the process.
     expect(uncaught).toEqual([]);
+    expect(ended).toBeInstanceOf(DatabaseBusyError);
     expect((await member())?.phone).toBe(seedPhones.allLimits);
   });
 
@@ -121,7 +121,7 @@ describe.skipIf(!pgServer)('connections the server drops under units of work', (
     await admin.query('LOCK TABLE members IN ACCESS EXCLUSIVE MODE');
     const during = Array.from({ length: 5 }, () => glance().catch((err: unknown) => err));
     await new Promise((r) => setTimeout(r, 50));
-    await admin.query(TERMINATE);
+    await dropOtherConnections(admin);
     await admin.query('ROLLBACK');
     for (const outcome of await Promise.all(during)) expect(outcome).toBeInstanceOf(DatabaseBusyError);
     expect(uncaught).toEqual([]);
