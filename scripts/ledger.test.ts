@@ -1,12 +1,14 @@
 // The ledger command on a database of each engine, as the operator runs it: the sample
 // files in docs/ load (a CP949 copy too), a dry run and a bad file change nothing, and a
-// month's statement goes to the terminal and to one file per company and restaurant.
+// month's statement goes to the terminal and to one file per company and restaurant, once
+// the month has closed (or as a preview before), the same files whenever it is read.
 import iconv from 'iconv-lite';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { testPostgres, type TestPostgres } from '../server/testing/postgres.ts';
+import { openConfiguredDatabase } from './configuredDatabase.ts';
 import { runLedger, type Console } from './ledger.ts';
 
 const SAMPLE = join(import.meta.dirname, '../docs/ledger-sample');
@@ -25,10 +27,41 @@ function terminal(): Console & { lines: string[] } {
   return { lines, out: (l) => lines.push(l), err: (l) => lines.push(`! ${l}`), progress: () => undefined };
 }
 
-const run = async (env: Record<string, string>, ...args: string[]) => {
+/** A moment in Korea, the service's zone. */
+const korea = (iso: string) => new Date(`${iso}+09:00`);
+/** After May 2025 closed. */
+const june = korea('2025-06-02T09:00:00');
+
+const runAt = async (now: Date, env: Record<string, string>, ...args: string[]) => {
   const io = terminal();
-  return { status: await runLedger(args, env, io), lines: io.lines };
+  return { status: await runLedger(args, env, io, () => now), lines: io.lines };
 };
+const run = (env: Record<string, string>, ...args: string[]) => runAt(june, env, ...args);
+
+/** The files of a directory by name, as text. */
+const filesIn = (dir: string) => new Map(readdirSync(dir).map((name) => [name, readFileSync(join(dir, name), 'utf8')]));
+
+/** A meal of the first sample member at the first restaurant, committed now. */
+async function charge(env: Record<string, string>, tranNo: string, at: string, amount: number) {
+  const database = await openConfiguredDatabase(env);
+  try {
+    await database.write(async (r) => {
+      const member = (await r.members.byPhone('01055550001'))!;
+      await r.transactions.insert({
+        tranNo,
+        orgTranNo: tranNo.slice(1),
+        restaurantId: 1,
+        certifyKind: '1',
+        moaGubun: '20',
+        at,
+        members: [{ memberId: member.id, amount }],
+        menus: [],
+      });
+    });
+  } finally {
+    await database.close();
+  }
+}
 
 const engines: [string, () => Promise<Record<string, string>>][] = [
   ['sqlite', () => Promise.resolve({ TALVO_DB: join(mkdtempSync(join(dir, 'db-')), 'talvo.sqlite') })],
@@ -104,6 +137,40 @@ describe.each(engines)('npm run ledger on %s', (_engine, database) => {
     const company = readFileSync(join(out, '2025-05-company-1-(주)예시상사.csv'), 'utf8');
     expect(company.startsWith('\uFEFF회사,(주)예시상사\r\n')).toBe(true);
     expect(company).toContain('\r\n합계,,,0,0,0,0,0,0,0,0,0,\r\n');
+  });
+
+  it('refuses a month in its grace, previews it, and reads the closed month the same whenever it is read', async () => {
+    const env = await database();
+    await run(env, 'load', ...samples);
+    await charge(env, 'T2025053010001', '20250530120000', 8000);
+    const justAfter = korea('2025-06-01T00:00:00.400');
+    const early = await runAt(justAfter, env, 'statement', '2025-05');
+    expect(early.status).toBe(2);
+    expect(early.lines).toEqual([
+      '! 2025-05 is not closed yet: a month closes 5 minutes after its end, once every charge made in it has committed; --preview reads it as it stands',
+    ]);
+    const preview = mkdtempSync(join(dir, 'preview-'));
+    const previewed = await runAt(justAfter, env, 'statement', '2025-05', '--preview', '--out', preview);
+    expect(previewed.lines[0]).toBe('preview of 2025-05, not yet closed (meals count / won), read at 2025-06-01 00:00:00');
+    expect(filesIn(preview).get('2025-05-company-1-(주)예시상사.csv')).toContain('\r\n미리보기,"마감 전 자료로, 바뀔 수 있습니다"\r\n');
+
+    // Stamped in May's last second, committed as June begins: after the preview, before the month closed.
+    await charge(env, 'T2025053110001', '20250531235959', 7000);
+    const first = mkdtempSync(join(dir, 'closed-'));
+    const closed = await runAt(korea('2025-06-01T00:05:00'), env, 'statement', '2025-05', '--out', first);
+    expect(closed.lines[0]).toBe('statement of 2025-05 (meals count / won), read at 2025-06-01 00:05:00');
+    expect(closed.lines).toContain('the two sides agree: 15,000 won');
+    expect(previewed.lines).toContain('the two sides agree: 8,000 won');
+
+    await charge(env, 'T2025060110001', '20250601000600', 9000);
+    const later = mkdtempSync(join(dir, 'later-'));
+    const again = await runAt(korea('2025-07-15T10:00:00'), env, 'statement', '2025-05', '--out', later);
+    expect(again.lines.slice(1)).toEqual(closed.lines.slice(1).map((l) => l.replace(first, later)));
+    const readAt = (text: string | undefined) => text?.replace(/\r\n조회시각,[^\r]*\r\n/, '\r\n');
+    const [firstFiles, laterFiles] = [filesIn(first), filesIn(later)];
+    expect(firstFiles.get('2025-05-summary.csv')).toContain('\r\n조회시각,2025-06-01 00:05:00\r\n');
+    expect([...laterFiles.keys()]).toEqual([...firstFiles.keys()]);
+    for (const [name, text] of laterFiles) expect(readAt(text), name).toBe(readAt(firstFiles.get(name)));
   });
 
   it.each([

@@ -1,28 +1,31 @@
 // The operator's ledger, on the server's database (the one TALVO_DATABASE_URL or
 // TALVO_DB names, migrated first):
 //   npm run ledger -- load FILE.csv [FILE.csv ...] [--dry-run] [--skip-bad] [--retire-missing]
-//   npm run ledger -- statement YYYY-MM [--out DIR]
+//   npm run ledger -- statement YYYY-MM [--out DIR] [--preview]
 // docs/ledger.md describes the files and the statements.
 import { randomInt } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { open } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { issueCounterPin } from '../server/domain/counter-pin.ts';
 import { moment } from '../server/domain/moments.ts';
-import { csvText, decodeText, parseCsv } from '../server/ledger/csv.ts';
+import { decodeText, parseCsv } from '../server/ledger/csv.ts';
 import { loadRoster } from '../server/ledger/load.ts';
 import type { LoadFile } from '../server/ledger/loadPlan.ts';
 import { loadReport } from '../server/ledger/loadReport.ts';
 import { readRoster } from '../server/ledger/roster.ts';
-import { monthBounds, monthStatement } from '../server/ledger/statement.ts';
-import { companyRows, restaurantRows, summaryRows, terminalStatement } from '../server/ledger/statementOutput.ts';
+import { CLOSING_GRACE_MS, monthBounds, monthClosed } from '../server/ledger/statement.ts';
+import { writeStatementFiles, type FileSink } from '../server/ledger/statementFiles.ts';
+import { terminalStatement } from '../server/ledger/statementOutput.ts';
+import { readStatement } from '../server/ledger/statementRead.ts';
 import type { Database } from '../server/repositories/types.ts';
 import { readServerSettings } from '../server/settings.ts';
 import { openConfiguredDatabase } from './configuredDatabase.ts';
 
 const USAGE = [
   'usage: npm run ledger -- load FILE.csv [FILE.csv ...] [--dry-run] [--skip-bad] [--retire-missing]',
-  '       npm run ledger -- statement YYYY-MM [--out DIR]',
+  '       npm run ledger -- statement YYYY-MM [--out DIR] [--preview]',
 ];
 
 export interface Console {
@@ -34,14 +37,14 @@ export interface Console {
 
 type Env = Record<string, string | undefined>;
 
-/** Runs one ledger command; answers the exit status. */
-export async function runLedger(args: readonly string[], env: Env, io: Console): Promise<number> {
+/** Runs one ledger command; answers the exit status. `clock` is the host's, read in the service's time zone. */
+export async function runLedger(args: readonly string[], env: Env, io: Console, clock = () => new Date()): Promise<number> {
   const [command, ...rest] = args;
   const flags = new Set(rest.filter((a) => a.startsWith('--')));
   const outAt = rest.indexOf('--out');
   const out = outAt >= 0 ? rest[outAt + 1] : undefined;
   const words = rest.filter((a, i) => !a.startsWith('--') && !(outAt >= 0 && i === outAt + 1));
-  const known = command === 'load' ? ['--dry-run', '--skip-bad', '--retire-missing'] : ['--out'];
+  const known = command === 'load' ? ['--dry-run', '--skip-bad', '--retire-missing'] : ['--out', '--preview'];
   const unknown = [...flags].filter((f) => !known.includes(f));
   if ((command !== 'load' && command !== 'statement') || unknown.length > 0 || (outAt >= 0 && !out)) {
     if (unknown.length > 0) io.err(`unknown option ${unknown.join(', ')}`);
@@ -58,6 +61,7 @@ export async function runLedger(args: readonly string[], env: Env, io: Console):
       { dryRun: flags.has('--dry-run'), skipBad: flags.has('--skip-bad'), retireMissing: flags.has('--retire-missing') },
       env,
       io,
+      clock,
     );
   }
   const bounds = words.length === 1 ? monthBounds(words[0] as string) : undefined;
@@ -65,7 +69,7 @@ export async function runLedger(args: readonly string[], env: Env, io: Console):
     io.err('the month is written YYYY-MM, such as 2025-05');
     return 2;
   }
-  return statement(words[0] as string, bounds, out, env, io);
+  return statement(words[0] as string, bounds, { out, preview: flags.has('--preview') }, env, io, clock);
 }
 
 /** The files read and checked, or the first problem that keeps one from being read at all. */
@@ -107,6 +111,7 @@ async function load(
   how: { dryRun: boolean; skipBad: boolean; retireMissing: boolean },
   env: Env,
   io: Console,
+  clock: () => Date,
 ): Promise<number> {
   const files = readFiles(paths, io);
   if (!files) return 1;
@@ -115,7 +120,7 @@ async function load(
     const outcome = await loadRoster(database, files, {
       ...how,
       randomDigit: () => randomInt(0, 10),
-      now: () => moment(new Date(), settings.timeZone),
+      now: () => moment(clock(), settings.timeZone),
       issuePin: issueCounterPin,
       progress: (saved, of) => {
         if (of >= 1000) io.progress(`saved ${saved} of ${of} members`);
@@ -129,28 +134,42 @@ async function load(
 async function statement(
   month: string,
   bounds: { from: string; to: string },
-  out: string | undefined,
+  how: { out: string | undefined; preview: boolean },
   env: Env,
   io: Console,
+  clock: () => Date,
 ): Promise<number> {
-  return withDatabase(env, async (database) => {
-    // One read transaction: charges made meanwhile fall wholly outside the picture or wholly in it.
-    const s = monthStatement(month, await database.read((r) => r.ledger.month(bounds.from, bounds.to)));
-    terminalStatement(s).forEach(io.out);
-    if (out) {
-      mkdirSync(out, { recursive: true });
-      const write = (file: string, rows: Parameters<typeof csvText>[0]) => writeFileSync(join(out, file), csvText(rows));
-      write(`${month}-summary.csv`, summaryRows(s));
-      for (const c of s.companies) write(`${month}-company-${c.id}-${fileSafe(c.name)}.csv`, companyRows(month, c));
-      for (const r of s.restaurants) write(`${month}-restaurant-${r.id}-${fileSafe(r.name)}.csv`, restaurantRows(month, r));
-      io.out(`wrote ${1 + s.companies.length + s.restaurants.length} files to ${out}`);
-    }
-    return s.companiesOwe === s.restaurantsAreOwed ? 0 : 1;
-  });
+  const { timeZone } = readServerSettings(env);
+  if (!how.preview && !monthClosed(bounds, clock(), timeZone)) {
+    io.err(
+      `${month} is not closed yet: a month closes ${CLOSING_GRACE_MS / 60_000} minutes after its end, once every charge made in it has committed; --preview reads it as it stands`,
+    );
+    return 2;
+  }
+  const request = { month, bounds, preview: how.preview, now: () => moment(clock(), timeZone) };
+  return withDatabase(env, (database) =>
+    readStatement(database, request, async (s, meals) => {
+      terminalStatement(s).forEach(io.out);
+      const { out } = how;
+      if (out) {
+        mkdirSync(out, { recursive: true });
+        const names = await writeStatementFiles(s, meals, (name) => fileAt(join(out, name)));
+        io.out(`wrote ${names.length} files to ${out}`);
+      }
+      return s.companiesOwe === s.restaurantsAreOwed ? 0 : 1;
+    }),
+  );
 }
 
-// eslint-disable-next-line no-control-regex -- finding them is the point
-const fileSafe = (name: string) => name.replace(/[\x00-\x1f/\\:*?"<>|]/g, '_').slice(0, 60);
+async function fileAt(path: string): Promise<FileSink> {
+  const handle = await open(path, 'w');
+  return {
+    write: async (text) => {
+      await handle.writeFile(text);
+    },
+    close: () => handle.close(),
+  };
+}
 
 async function withDatabase(env: Env, work: (database: Database) => Promise<number>): Promise<number> {
   const database = await openConfiguredDatabase(env);

@@ -551,6 +551,17 @@ export const migrations: readonly MigrationStep[] = [
   `,
     },
   },
+  {
+    version: 11,
+    name: 'a month read by its moments',
+    sql: `
+  -- A month's statement reads the month alone, however long the past: its shares and its
+  -- earned rooms are searched by their moments, as its transactions are by
+  -- credit_transactions_at.
+  CREATE INDEX transaction_members_at ON transaction_members(tran_at);
+  CREATE INDEX transfer_rooms_earned_at ON transfer_rooms(closed_at) WHERE status = 'earned';
+  `,
+  },
 ];
 
 /** The counter's tables and columns, the same on both engines but for the column types. */

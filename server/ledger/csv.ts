@@ -85,7 +85,19 @@ export function csvField(value: string | number): string {
   return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
-/** A CSV file's text: UTF-8 with a byte-order mark, so Korean spreadsheet programs open it as UTF-8; CRLF lines as they write them. */
-export function csvText(rows: readonly (readonly (string | number)[])[]): string {
-  return '\uFEFF' + rows.map((row) => row.map(csvField).join(',')).join('\r\n') + '\r\n';
+export type CsvRow = readonly (string | number)[];
+
+/** What a CSV file starts with: a byte-order mark, so Korean spreadsheet programs open it as UTF-8. */
+export const CSV_START = '\uFEFF';
+
+/** Records as CSV lines, each ended by CRLF as spreadsheets write them. */
+export function csvLines(rows: readonly CsvRow[]): string {
+  let text = '';
+  for (const row of rows) text += `${row.map(csvField).join(',')}\r\n`;
+  return text;
+}
+
+/** A whole CSV file's text. */
+export function csvText(rows: readonly CsvRow[]): string {
+  return CSV_START + csvLines(rows);
 }

@@ -1,6 +1,7 @@
 // A month of meals, cancels, a pooled payment and earnings, on both engines and on a
 // host whose clock is 21 hours behind the service's: the statement owes exactly what
 // was eaten in the service's month, and its two sides agree (the seeded months too).
+// It is read on one snapshot: what commits while it is read is wholly out of it.
 import { randomInt } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,12 +11,15 @@ import { seedPhones } from '../db/seed.ts';
 import { issueCounterPin } from '../domain/counter-pin.ts';
 import { DEFAULT_TIME_ZONE, moment } from '../domain/moments.ts';
 import type { Engine } from '../db/engine.ts';
+import type { MonthMealRow } from '../repositories/rows.ts';
+import type { Database } from '../repositories/types.ts';
 import { TEST_DATABASE_SETTING } from '../testing/postgres.ts';
 import { startTestApp } from '../testing/helper.ts';
 import { parseCsv } from './csv.ts';
 import { loadRoster } from './load.ts';
 import { readRoster, type RosterFile } from './roster.ts';
-import { monthBounds, monthStatement } from './statement.ts';
+import { monthBounds, type MonthStatement } from './statement.ts';
+import { readStatement } from './statementRead.ts';
 
 const hostZone = process.env['TZ'];
 beforeAll(() => {
@@ -29,6 +33,21 @@ afterAll(() => {
 const at = (isoInKorea: string) => moment(new Date(`${isoInKorea}+09:00`), DEFAULT_TIME_ZONE);
 const P = '/talvo/mobile/2';
 const engines: Engine[] = ['sqlite', ...(process.env[TEST_DATABASE_SETTING] ? ['postgres' as const] : [])];
+
+/** May's statement and its meals, read on one snapshot; `meanwhile` runs between the totals and the meals. */
+function readMay(database: Database, meanwhile: () => Promise<unknown> = async () => undefined) {
+  const request = { month: '2025-05', bounds: monthBounds('2025-05')!, preview: true, now: () => at('2025-05-31T12:00:00') };
+  return readStatement(database, request, async (s: MonthStatement, pages) => {
+    await meanwhile();
+    const meals: MonthMealRow[] = [];
+    for await (const page of pages) meals.push(...page);
+    return { s, meals };
+  });
+}
+
+/** A file, so that reads have a connection of their own beside the writer. */
+const databaseFile = (engine: Engine) =>
+  engine === 'sqlite' ? { dbPath: join(mkdtempSync(join(tmpdir(), 'talvo-month-')), 'month.sqlite') } : {};
 
 describe.each(engines)('closing May on %s', (engine) => {
   it('owes each side what the counter charged in the service’s May, to the won', async () => {
@@ -93,8 +112,7 @@ describe.each(engines)('closing May on %s', (engine) => {
     t.advance(90_000);
     await charge(a.barcode_no, 6000);
 
-    const bounds = monthBounds('2025-05')!;
-    const s = monthStatement('2025-05', await t.database.read((r) => r.ledger.month(bounds.from, bounds.to)));
+    const { s, meals } = await readMay(t.database);
     const company = s.companies.find((c) => c.name === '(주)월말상사')!;
     expect(company.members.map((m) => [m.name, m.approved, m.cancelled, m.pooled, m.earned, m.owed])).toEqual([
       ['가나다', { count: 2, amount: 20000 }, { count: 1, amount: 7000 }, { count: 1, amount: 12000 }, { count: 1, amount: 5000 }, 20000],
@@ -106,7 +124,8 @@ describe.each(engines)('closing May on %s', (engine) => {
       { count: 1, amount: 7000 },
       37000,
     ]);
-    expect(restaurant.meals.at(-1)?.tran_at).toBe('20250531235900');
+    const listed = meals.filter((m) => m.restaurant_id === restaurant.id);
+    expect([listed.length, listed.at(-1)?.tran_at]).toEqual([4, '20250531235900']);
     // The seeded members' May is in it as well, and both sides still agree.
     expect(s.companiesOwe).toBeGreaterThan(37000);
     expect([s.companiesOwe - s.restaurantsAreOwed, s.unbalanced]).toEqual([0, []]);
@@ -114,14 +133,12 @@ describe.each(engines)('closing May on %s', (engine) => {
   });
 
   it('reads one consistent month while meals go in beside it', async () => {
-    // A file, so that reads have a connection of their own beside the writer.
-    const dbPath = engine === 'sqlite' ? join(mkdtempSync(join(tmpdir(), 'talvo-month-')), 'month.sqlite') : undefined;
-    const t = await startTestApp(new Date('2025-05-20T12:00:00+09:00'), { engine, ...(dbPath ? { dbPath } : {}) });
+    const file = databaseFile(engine);
+    const t = await startTestApp(new Date('2025-05-20T12:00:00+09:00'), { engine, ...file });
     const ids = await t.database.read(async (r) => [
       (await r.members.byPhone(seedPhones.allLimits))!.id,
       (await r.members.byPhone(seedPhones.monthlyOnly))!.id,
     ]);
-    const bounds = monthBounds('2025-05')!;
     let writing = true;
     const writes = (async () => {
       for (let i = 0; i < 60; i++) {
@@ -142,12 +159,37 @@ describe.each(engines)('closing May on %s', (engine) => {
     })();
     const differences: number[] = [];
     do {
-      const s = monthStatement('2025-05', await t.database.read((r) => r.ledger.month(bounds.from, bounds.to)));
+      const { s } = await readMay(t.database);
       differences.push(s.companiesOwe - s.restaurantsAreOwed);
     } while (writing);
     await writes;
     expect(new Set(differences)).toEqual(new Set([0]));
     await t.close();
-    if (dbPath) rmSync(dirname(dbPath), { recursive: true, force: true });
+    if (file.dbPath) rmSync(dirname(file.dbPath), { recursive: true, force: true });
+  });
+
+  it('leaves a charge that commits after its snapshot out of its totals and its meals', async () => {
+    const file = databaseFile(engine);
+    const t = await startTestApp(new Date('2025-05-20T12:00:00+09:00'), { engine, ...file });
+    const memberId = (await t.database.read((r) => r.members.byPhone(seedPhones.allLimits)))!.id;
+    const late = () =>
+      t.database.write((r) =>
+        r.transactions.insert({
+          tranNo: 'TLATE1',
+          orgTranNo: '87654321',
+          restaurantId: 1,
+          certifyKind: '1',
+          moaGubun: '20',
+          at: at('2025-05-31T23:59:59'),
+          members: [{ memberId, amount: 7000 }],
+          menus: [],
+        }),
+      );
+    const first = await readMay(t.database, late);
+    const again = await readMay(t.database);
+    expect([first.meals.filter((m) => m.tran_no === 'TLATE1'), again.meals.length - first.meals.length]).toEqual([[], 1]);
+    expect([again.s.companiesOwe - first.s.companiesOwe, again.s.restaurantsAreOwed - first.s.restaurantsAreOwed]).toEqual([7000, 7000]);
+    await t.close();
+    if (file.dbPath) rmSync(dirname(file.dbPath), { recursive: true, force: true });
   });
 });

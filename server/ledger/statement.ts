@@ -8,7 +8,11 @@
 // stays the meal's own row, marked cancelled, and is owed by nobody; a refused one is
 // no meal. Earnings (rooms settled as 적립) move credit between members of the
 // service and are owed to no restaurant: the statement shows them beside the meals.
-import type { MonthRows, MonthTransactionRow } from '../repositories/rows.ts';
+//
+// A month is read once it has closed, a grace after its end, on one snapshot: what is
+// read then is what the month holds for good.
+import { moment } from '../domain/moments.ts';
+import type { MonthRows, MonthUnbalancedRow } from '../repositories/rows.ts';
 
 const APPROVED = new Set(['1', '4']);
 const CANCELLED = '2';
@@ -43,26 +47,47 @@ export interface CompanyStatement {
   owed: number;
 }
 
+/** The restaurant's totals; its meals themselves are read apart, a page at a time. */
 export interface RestaurantStatement {
   id: number;
   name: string;
   code: string;
-  /** The month's approved and cancelled meals, in time order. */
-  meals: MonthTransactionRow[];
   approved: Tally;
   cancelled: Tally;
   owed: number;
 }
 
+/** When the month was read (a stored moment), and whether that was before it closed. */
+export interface Reading {
+  at: string;
+  preview: boolean;
+}
+
 export interface MonthStatement {
   month: string;
+  reading: Reading;
   companies: CompanyStatement[];
   restaurants: RestaurantStatement[];
   companiesOwe: number;
   restaurantsAreOwed: number;
   /** Approved meals whose members' shares do not add up to the meal's total. */
-  unbalanced: MonthTransactionRow[];
+  unbalanced: MonthUnbalancedRow[];
 }
+
+/**
+ * How long after its end a month waits to be read: a charge stamped in its last second
+ * commits a moment later (within its lock and statement time-outs, seconds), and a
+ * statement read before then would miss it.
+ */
+export const CLOSING_GRACE_MS = 5 * 60_000;
+
+/** Whether the month (its bounds) has ended and its grace passed, on the service's clock. */
+export function monthClosed(bounds: { to: string }, now: Date, timeZone: string): boolean {
+  return moment(new Date(now.getTime() - CLOSING_GRACE_MS), timeZone) > bounds.to;
+}
+
+/** Whether a transaction is one of a restaurant's meals in its statement: a refused one is no meal. */
+export const isListedMeal = (t: { certify_kind: string }) => APPROVED.has(t.certify_kind) || t.certify_kind === CANCELLED;
 
 /** The first and last stored moment of a month given as YYYY-MM; undefined for anything else. */
 export function monthBounds(month: string): { from: string; to: string } | undefined {
@@ -80,7 +105,7 @@ const add = (t: Tally, count: number, amount: number) => {
 const sum = (tallies: readonly Tally[]): Tally =>
   tallies.reduce((s, t) => ({ count: s.count + t.count, amount: s.amount + t.amount }), none());
 
-export function monthStatement(month: string, rows: MonthRows): MonthStatement {
+export function monthStatement(month: string, rows: MonthRows, reading: Reading): MonthStatement {
   const lines = new Map<number, MemberLine>();
   const lineOf = (m: MonthRows['members'][number]): MemberLine => ({
     memberNo: m.member_no,
@@ -124,30 +149,25 @@ export function monthStatement(month: string, rows: MonthRows): MonthStatement {
     };
   });
 
+  const restaurantTallies = new Map(rows.restaurants.map((r) => [r.id, { approved: none(), cancelled: none() }]));
+  for (const m of rows.restaurantMeals) {
+    const tallies = restaurantTallies.get(m.restaurant_id);
+    if (!tallies) continue;
+    if (APPROVED.has(m.certify_kind)) add(tallies.approved, m.meals, m.amount);
+    else if (m.certify_kind === CANCELLED) add(tallies.cancelled, m.meals, m.amount);
+  }
   const restaurants = rows.restaurants.map((r): RestaurantStatement => {
-    const meals = rows.transactions
-      .filter((t) => t.restaurant_id === r.id && (APPROVED.has(t.certify_kind) || t.certify_kind === CANCELLED))
-      .sort((a, b) => a.tran_at.localeCompare(b.tran_at) || a.id - b.id);
-    const approved = meals.filter((t) => APPROVED.has(t.certify_kind));
-    const cancelled = meals.filter((t) => t.certify_kind === CANCELLED);
-    const total = (list: readonly MonthTransactionRow[]) => ({ count: list.length, amount: list.reduce((s, t) => s + t.amount_sum, 0) });
-    return {
-      id: r.id,
-      name: r.name,
-      code: r.code,
-      meals,
-      approved: total(approved),
-      cancelled: total(cancelled),
-      owed: total(approved).amount,
-    };
+    const { approved, cancelled } = restaurantTallies.get(r.id) as { approved: Tally; cancelled: Tally };
+    return { id: r.id, name: r.name, code: r.code, approved, cancelled, owed: approved.amount };
   });
 
   return {
     month,
+    reading,
     companies,
     restaurants,
     companiesOwe: companies.reduce((s, c) => s + c.owed, 0),
     restaurantsAreOwed: restaurants.reduce((s, r) => s + r.owed, 0),
-    unbalanced: rows.transactions.filter((t) => APPROVED.has(t.certify_kind) && t.shares !== t.amount_sum),
+    unbalanced: rows.unbalanced.filter((t) => APPROVED.has(t.certify_kind)),
   };
 }

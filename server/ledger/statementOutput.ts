@@ -1,8 +1,10 @@
 // A month's statement as the files a company and a restaurant receive (CSV, Korean
 // headings, plain whole won so that a spreadsheet sums them) and as a table for the
-// operator's terminal.
+// operator's terminal. The summary and the terminal say when the month was read; a
+// closed month's company and restaurant files are the same whenever it is read, and
+// only a preview's say what they are.
 import { won } from '../lib/format.ts';
-import type { MonthTransactionRow } from '../repositories/rows.ts';
+import type { MonthMealRow } from '../repositories/rows.ts';
 import type { CompanyStatement, MonthStatement, RestaurantStatement, Tally } from './statement.ts';
 
 type Row = (string | number)[];
@@ -13,7 +15,13 @@ const KIND_WORDS: Record<string, string> = { '1': '승인', '2': '취소', '4': 
 const when = (at: string) =>
   `${at.slice(0, 4)}-${at.slice(4, 6)}-${at.slice(6, 8)} ${at.slice(8, 10)}:${at.slice(10, 12)}:${at.slice(12, 14)}`;
 
-export function companyRows(month: string, c: CompanyStatement): Row[] {
+/** The month a file is of, and in a preview, that the month had not closed. */
+const monthRows = (s: MonthStatement): Row[] => [
+  ['정산월', s.month],
+  ...(s.reading.preview ? [['미리보기', '마감 전 자료로, 바뀔 수 있습니다']] : []),
+];
+
+export function companyRows(s: MonthStatement, c: CompanyStatement): Row[] {
   const tallies = (l: { approved: Tally; cancelled: Tally; pooled: Tally; earned: Tally }) => [
     l.approved.count,
     l.approved.amount,
@@ -26,7 +34,7 @@ export function companyRows(month: string, c: CompanyStatement): Row[] {
   ];
   return [
     ['회사', c.name],
-    ['정산월', month],
+    ...monthRows(s),
     [],
     [
       '회원번호',
@@ -48,8 +56,14 @@ export function companyRows(month: string, c: CompanyStatement): Row[] {
   ];
 }
 
-export function restaurantRows(month: string, r: RestaurantStatement): Row[] {
-  const meal = (t: MonthTransactionRow): Row => [
+/** A restaurant's file above its meals. */
+export function restaurantHead(s: MonthStatement, r: RestaurantStatement): Row[] {
+  return [['식당', r.name], ['식당코드', r.code], ...monthRows(s), [], ['거래번호', '승인번호', '일시', '구분', '결제구분', '금액']];
+}
+
+/** One meal of a restaurant's file. */
+export function mealRow(t: MonthMealRow): Row {
+  return [
     t.tran_no,
     t.org_tran_no,
     when(t.tran_at),
@@ -57,13 +71,11 @@ export function restaurantRows(month: string, r: RestaurantStatement): Row[] {
     t.moa_gubun === '10' ? '모아결제' : '개인결제',
     t.amount_sum,
   ];
+}
+
+/** A restaurant's file below its meals. */
+export function restaurantFoot(r: RestaurantStatement): Row[] {
   return [
-    ['식당', r.name],
-    ['식당코드', r.code],
-    ['정산월', month],
-    [],
-    ['거래번호', '승인번호', '일시', '구분', '결제구분', '금액'],
-    ...r.meals.map(meal),
     [],
     ['승인 합계', `${r.approved.count}건`, '', '', '', r.approved.amount],
     ['취소 합계', `${r.cancelled.count}건`, '', '', '', r.cancelled.amount],
@@ -81,7 +93,8 @@ function agreementKo(s: MonthStatement): string {
 
 export function summaryRows(s: MonthStatement): Row[] {
   return [
-    ['정산월', s.month],
+    ...monthRows(s),
+    ['조회시각', when(s.reading.at)],
     [],
     ['구분', '이름', '승인건수', '승인금액', '취소건수', '취소금액', '금액'],
     ...s.companies.map((c) => ['회사', c.name, c.approved.count, c.approved.amount, c.cancelled.count, c.cancelled.amount, c.owed]),
@@ -142,8 +155,9 @@ export function terminalStatement(s: MonthStatement): string[] {
     diff === 0
       ? `the two sides agree: ${won(s.companiesOwe)} won`
       : `the two sides differ by ${won(Math.abs(diff))} won (companies ${won(s.companiesOwe)}, restaurants ${won(s.restaurantsAreOwed)})`;
+  const read = `(meals count / won), read at ${when(s.reading.at)}`;
   return [
-    `statement of ${s.month} (meals count / won)`,
+    s.reading.preview ? `preview of ${s.month}, not yet closed ${read}` : `statement of ${s.month} ${read}`,
     '',
     ...companies,
     '',

@@ -1,12 +1,17 @@
 // The operator's ledger: the roster a load compares with and writes, in batches of
 // rows per statement so that ten thousand members load in seconds on either engine,
 // and the rows a month's statement is made of.
-import type { MemberWrite, MonthRows, RosterRows, WindowWrite } from './rows.ts';
+import type { MemberWrite, MonthMealRow, MonthRows, RosterRows, WindowWrite } from './rows.ts';
 import type { Sql, SqlValue } from './sql.ts';
 import type { LedgerRepo } from './types.ts';
 
 /** Rows per statement: well inside both engines' limits on values per statement. */
 const BATCH_ROWS = 500;
+
+/** A month's transactions held at once while its statement's files are written. */
+const MEAL_PAGE_ROWS = 2000;
+
+const MEAL_COLUMNS = 't.id, t.tran_no, t.org_tran_no, t.restaurant_id, t.certify_kind, t.moa_gubun, t.tran_at, t.amount_sum';
 
 const MEMBER_COLUMNS = [
   'company_id',
@@ -108,6 +113,10 @@ export class LedgerRepository implements LedgerRepo {
     }
   }
 
+  // Every table of the history is searched by the month's moments (credit_transactions_at,
+  // transaction_members_at, transfer_rooms_earned_at), so a month costs what it holds
+  // however long the past. A share's tran_at is its transaction's, written with it; the
+  // shares are searched by it too, so that neither side of the join reads the past.
   async month(from: string, to: string): Promise<MonthRows> {
     return {
       companies: await this.companies(),
@@ -116,17 +125,24 @@ export class LedgerRepository implements LedgerRepo {
       shares: await this.sql.all(
         `SELECT tm.member_id, t.certify_kind, t.moa_gubun, COUNT(*) AS meals, SUM(tm.amount) AS amount
            FROM credit_transactions t JOIN transaction_members tm ON tm.transaction_id = t.id
-          WHERE t.tran_at BETWEEN ? AND ?
+          WHERE t.tran_at BETWEEN ? AND ? AND tm.tran_at BETWEEN ? AND ?
           GROUP BY tm.member_id, t.certify_kind, t.moa_gubun`,
+        [from, to, from, to],
+      ),
+      restaurantMeals: await this.sql.all(
+        `SELECT restaurant_id, certify_kind, COUNT(*) AS meals, SUM(amount_sum) AS amount
+           FROM credit_transactions WHERE tran_at BETWEEN ? AND ?
+          GROUP BY restaurant_id, certify_kind`,
         [from, to],
       ),
-      transactions: await this.sql.all(
-        `SELECT t.id, t.tran_no, t.org_tran_no, t.restaurant_id, t.certify_kind, t.moa_gubun, t.tran_at, t.amount_sum,
-                COALESCE((SELECT SUM(tm.amount) FROM transaction_members tm WHERE tm.transaction_id = t.id), 0) AS shares
+      unbalanced: await this.sql.all(
+        `SELECT ${MEAL_COLUMNS}, COALESCE(s.shares, 0) AS shares
            FROM credit_transactions t
-          WHERE t.tran_at BETWEEN ? AND ?
+           LEFT JOIN (SELECT transaction_id, SUM(amount) AS shares FROM transaction_members
+                       WHERE tran_at BETWEEN ? AND ? GROUP BY transaction_id) s ON s.transaction_id = t.id
+          WHERE t.tran_at BETWEEN ? AND ? AND COALESCE(s.shares, 0) <> t.amount_sum
           ORDER BY t.restaurant_id, t.tran_at, t.id`,
-        [from, to],
+        [from, to, from, to],
       ),
       earnings: await this.sql.all(
         `SELECT owner_id AS member_id, COUNT(*) AS rooms, SUM(total_amount) AS amount
@@ -135,5 +151,13 @@ export class LedgerRepository implements LedgerRepo {
         [from, to],
       ),
     };
+  }
+
+  monthMeals(from: string, to: string): AsyncGenerator<MonthMealRow[]> {
+    return this.sql.pages(
+      `SELECT ${MEAL_COLUMNS} FROM credit_transactions t WHERE t.tran_at BETWEEN ? AND ? ORDER BY t.restaurant_id, t.tran_at, t.id`,
+      [from, to],
+      MEAL_PAGE_ROWS,
+    );
   }
 }

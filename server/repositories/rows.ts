@@ -237,8 +237,8 @@ export interface MonthShareRow {
   amount: number;
 }
 
-/** One credit transaction of a month, with the sum of its members' shares. */
-export interface MonthTransactionRow {
+/** One credit transaction of a month, as a restaurant's statement lists it. */
+export interface MonthMealRow {
   id: number;
   tran_no: string;
   org_tran_no: string;
@@ -247,16 +247,32 @@ export interface MonthTransactionRow {
   moa_gubun: string;
   tran_at: string;
   amount_sum: number;
+}
+
+/** A transaction of a month whose members' shares (their sum) differ from its total. */
+export interface MonthUnbalancedRow extends MonthMealRow {
   shares: number;
 }
 
-/** Everything a month's statement is made of, read on one snapshot. */
+/** A restaurant's transactions of one kind in a month: their count and total. */
+export interface MonthRestaurantRow {
+  restaurant_id: number;
+  certify_kind: string;
+  meals: number;
+  amount: number;
+}
+
+/**
+ * The totals a month's statement is made of, read on one snapshot; its transactions
+ * themselves are read a page at a time beside them (LedgerRepo.monthMeals).
+ */
 export interface MonthRows {
   companies: { id: number; name: string }[];
   members: Pick<MemberRow, 'id' | 'company_id' | 'member_no' | 'name' | 'phone' | 'retired_at'>[];
   restaurants: { id: number; name: string; code: string }[];
   shares: MonthShareRow[];
-  transactions: MonthTransactionRow[];
+  restaurantMeals: MonthRestaurantRow[];
+  unbalanced: MonthUnbalancedRow[];
   /** Rooms settled as earnings in the month, per owner. */
   earnings: { member_id: number; rooms: number; amount: number }[];
 }

@@ -17,6 +17,13 @@ export interface Sql {
   oneBatched<T>(text: string, values: readonly string[]): Promise<T | undefined>;
   run(text: string, values?: readonly SqlValue[]): Promise<void>;
   /**
+   * The rows a page at a time, for a result too large to hold at once: each page is read
+   * when the one before has been taken. Only within a transaction (a cursor on
+   * PostgreSQL), where no other statement may run until the last page has been taken or
+   * the reading stopped (SQLite's connection is busy with the statement meanwhile).
+   */
+  pages<T>(text: string, values: readonly SqlValue[], pageRows: number): AsyncGenerator<T[]>;
+  /**
    * What ends a SELECT whose rows stay locked until the write transaction ends. Empty
    * where writers take turns anyway (SQLite's one write lock).
    */
@@ -74,6 +81,11 @@ class OneStatement implements Sql {
 
   lock(key: string): Promise<void> {
     return this.refusedAfterFirst() ?? this.sql.lock(key);
+  }
+
+  // eslint-disable-next-line require-yield -- it refuses before any page
+  async *pages<T>(): AsyncGenerator<T[]> {
+    throw new Error('a read without a transaction reads no pages');
   }
 
   nextInSequence(name: string): Promise<number> {

@@ -63,6 +63,24 @@ export function sqliteSql(db: Db): Sql {
     async run(text: string, values: readonly SqlValue[] = []) {
       statement(text).statement.run(...bound(values));
     },
+    async *pages<T>(text: string, values: readonly SqlValue[], pageRows: number) {
+      const { statement: s, row } = statement(text);
+      const rows = s.iterate(...bound(values)) as IterableIterator<unknown[]>;
+      let page: unknown[] = [];
+      try {
+        for (const found of rows) {
+          page.push(row ? row(found) : found);
+          if (page.length === pageRows) {
+            yield page as T[];
+            page = [];
+          }
+        }
+        if (page.length > 0) yield page as T[];
+      } finally {
+        // A reader that stops early frees the connection for the next statement.
+        rows.return?.();
+      }
+    },
     rowLock: '',
     claimLock: '',
     lock: async () => undefined,

@@ -16,6 +16,7 @@ import type {
   MealWindowRow,
   MemberRow,
   MemberWrite,
+  MonthMealRow,
   MonthRows,
   NewDelivery,
   NewTransaction,
@@ -181,8 +182,13 @@ export interface LedgerRepo {
   /** Retires the members and ends their devices' sign-ins; their rows and history stay. */
   retire(memberIds: readonly number[], at: string): Promise<void>;
   renameRestaurant(id: number, name: string): Promise<void>;
-  /** The month's rows, its moments from `from` to `to` (stored moments). */
+  /** The month's totals, its moments from `from` to `to` (stored moments). */
   month(from: string, to: string): Promise<MonthRows>;
+  /**
+   * The month's credit transactions, by restaurant and in time order, a page at a time:
+   * read within the transaction of `month`, after it, and to the end or stopped.
+   */
+  monthMeals(from: string, to: string): AsyncGenerator<MonthMealRow[]>;
 }
 
 /** Restaurants' counter terminals and their charges. */

@@ -88,6 +88,26 @@ class PgSql implements Sql {
     await this.all(text, values);
   }
 
+  /** Through a cursor named after the statement: one statement is read by one reader at a time. */
+  async *pages<T>(text: string, values: readonly SqlValue[], pageRows: number): AsyncGenerator<T[]> {
+    const cursor = `${prepared(text).name}_rows`;
+    const declare = prepared(`DECLARE ${cursor} NO SCROLL CURSOR FOR ${text}`);
+    await this.client.query({ name: declare.name, text: declare.text, values: values as SqlValue[] });
+    let fetched = false;
+    try {
+      for (;;) {
+        fetched = false;
+        const { rows } = await this.client.query(`FETCH ${pageRows} FROM ${cursor}`);
+        fetched = true;
+        if (rows.length > 0) yield rows as T[];
+        if (rows.length < pageRows) break;
+      }
+    } finally {
+      // After a failed FETCH the transaction is aborted, and the cursor with it.
+      if (fetched) await this.client.query(`CLOSE ${cursor}`);
+    }
+  }
+
   async lock(key: string): Promise<void> {
     await this.all('SELECT pg_advisory_xact_lock(hashtextextended(?, 0))', [key]);
   }
