@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { migration } from './migrate.ts';
+import { nativeBuildMismatch, type RunningNode } from './native-build.ts';
 import { runOnSqlite } from './script.ts';
 
 export type Db = Database.Database;
@@ -31,6 +32,10 @@ function makeFolder(folder: string): void {
   for (const level of missing) mkdirSync(level);
 }
 
+function runningNode(): RunningNode {
+  return { version: process.versions.node, folder: dirname(dirname(process.execPath)), nodedir: process.env['npm_config_nodedir'] };
+}
+
 export interface OpenOptions {
   /** How long the migrations at the start wait for another process's write lock. */
   busyTimeoutMs?: number;
@@ -54,7 +59,8 @@ export function openDatabase(path: string, options: OpenOptions = {}): Db {
     return db;
   } catch (err) {
     db?.close();
-    throw new DatabaseOpenError(path, (err as Error).message);
+    const message = (err as Error).message;
+    throw new DatabaseOpenError(path, nativeBuildMismatch(message, runningNode()) ?? message);
   }
 }
 
