@@ -6,7 +6,7 @@ import { installTestWorld, settle, startTestScreen, type TestWorld } from '../te
 import { screen } from './talvo_m_0320.ts';
 
 const SIGNED_IN = { mylogin: JSON.stringify({ memberno: 'M7', islogined: true, userid: '' }) };
-const DETAIL = ok({
+const DETAIL_DATA = {
   restaurantNm: '소담 국수',
   orgTranNo: '45871236',
   tranDate: '2024.03.31 12:05:09',
@@ -14,7 +14,8 @@ const DETAIL = ok({
   memberNms: '김민준, 이서연',
   tranAmountAvg: '12,000',
   tranAmountSum: '24,000',
-});
+};
+const DETAIL = ok(DETAIL_DATA);
 const CELLS = ['restaurantNm', 'orgTranNo', 'moaGubun', 'tranDate', 'menus', 'memberNms', 'tranAmountAvg', 'tranAmountSum'];
 
 let world: TestWorld;
@@ -61,6 +62,19 @@ describe('transaction detail', () => {
     ]);
     expect(document.getElementById('loadingOverlay')?.hidden).toBe(true);
     expect(world.host.dialogs).toEqual([]);
+  });
+
+  it.each([
+    ['above 0', { earnAmount: '3,000' }, '3,000원'],
+    ['with two separators', { earnAmount: '1,250,000' }, '1,250,000원'],
+    ['0', { earnAmount: '0' }, null],
+    ['absent', {}, null],
+  ])('an earnings part %s: its own line beside the unchanged rows, or none', async (_name, earnings, line) => {
+    world.server.on('/getTranDetail.json', ok({ ...DETAIL_DATA, ...earnings }));
+    await open('?tranNo=T1&tranDate=d&moaGubun=10');
+    expect(cells().slice(6)).toEqual(['12,000원', '24,000원']);
+    const row = document.getElementById('earnRow') as HTMLTableRowElement;
+    expect(row.hidden ? null : [...row.cells].map((cell) => cell.textContent)).toEqual(line === null ? null : ['적립금 사용', line]);
   });
 
   it('shows server texts as text, not as mark-up', async () => {

@@ -1,12 +1,12 @@
 // The transaction detail: one credit transaction opened from the history list.
 import { historyBackHooks } from '../core/dialogs.ts';
-import { byId } from '../core/dom.ts';
+import { byId, setShown } from '../core/dom.ts';
 import { getUrlParameter } from '../core/nav.ts';
 import { defineScreen, sendRequest, type RequestDefinition, type UsableReply } from '../core/requestStep.ts';
 import { memberParams } from '../core/session.ts';
 import { readMyLogin, type MyLogin } from '../core/store.ts';
 import { detailKeysOf, type DetailKeys } from './history/detailLink.ts';
-import { detailCells, paymentKindLabel } from './history/tranDetail.ts';
+import { detailCells, earningsUsed, paymentKindLabel } from './history/tranDetail.ts';
 import './talvo_m_0320.css';
 
 const TRAN_DETAIL = {
@@ -42,6 +42,9 @@ function getTranDetail(): void {
 
 function getTranDetailEnd(reply: UsableReply): void {
   for (const [id, text] of Object.entries(detailCells(reply.data))) byId(id).textContent = text;
+  const earnings = earningsUsed(reply.data);
+  byId('earnAmount').textContent = earnings ?? '';
+  setShown('earnRow', earnings !== undefined);
 }
 
 function onDeviceCompleted(): void {

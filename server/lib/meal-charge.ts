@@ -6,6 +6,7 @@ import { randomInt } from 'node:crypto';
 import type { AppContext } from './context.ts';
 import { allowanceAt, checkCharge, REFUSAL_TEXT, shareRefusal, shareRefusalText, type Allowance } from '../domain/charge.ts';
 import { usageOf } from '../domain/limits.ts';
+import { earningsPart } from '../domain/shares.ts';
 import { won } from './format.ts';
 import type { MemberRow, PooledPaymentRow } from '../repositories/rows.ts';
 import type { Repos, WriteRepos } from '../repositories/types.ts';
@@ -119,11 +120,10 @@ export async function cancelMeal(ctx: AppContext, repos: WriteRepos, transaction
     await repos.rooms.cancelPayment(payment.id, ctx.moment());
     await repos.rooms.refundTransfers(payment.room_id);
   }
-  // A sender's prepaid part was passed into the room and came back with the refund; the
-  // payer's was earnings.
+  // A sender's prepaid part was passed into the room and came back with the refund.
   for (const s of shares) {
-    const sender = payment !== undefined && s.member_id !== payment.member_id;
-    if (s.prepaid > 0 && !sender) await repos.members.addEarnings(s.member_id, s.prepaid);
+    const earnings = earningsPart(s, payment?.member_id ?? null);
+    if (earnings > 0) await repos.members.addEarnings(s.member_id, earnings);
   }
   return true;
 }

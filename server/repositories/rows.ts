@@ -176,6 +176,10 @@ export interface TranListRow {
 export interface TranDetailRow extends TranListRow {
   id: number;
   org_tran_no: string;
+  /** The asking member's share's part not drawn on the credit. */
+  prepaid: number;
+  /** The owner of the pooled payment the transaction settled; null for any other transaction. */
+  pooled_owner_id: number | null;
 }
 
 export interface NewTransaction {

@@ -47,13 +47,16 @@ export class TransactionsRepository implements TransactionsRepo {
     return this.sql.all(PAGE_SQL, [memberId, from, to, limit, offset]);
   }
 
-  /** The transaction, only when the member took part in it. */
+  /** The transaction with the member's share of it, only when the member took part in it. */
   detailFor(memberId: number, tranNo: string): Promise<TranDetailRow | undefined> {
     return this.sql.one(
-      `SELECT t.id, t.tran_no, t.org_tran_no, t.tran_at, t.moa_gubun, t.certify_kind, r.name AS restaurant_name, t.amount_sum
+      `SELECT t.id, t.tran_no, t.org_tran_no, t.tran_at, t.moa_gubun, t.certify_kind, r.name AS restaurant_name, t.amount_sum,
+              tm.prepaid, p.member_id AS pooled_owner_id
          FROM credit_transactions t
          JOIN transaction_members tm ON tm.transaction_id = t.id AND tm.member_id = ?
          JOIN restaurants r ON r.id = t.restaurant_id
+         LEFT JOIN counter_charges c ON c.transaction_id = t.id
+         LEFT JOIN pooled_payments p ON p.id = c.pooled_payment_id
         WHERE t.tran_no = ?`,
       [memberId, tranNo],
     );

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { seedPhones } from '../db/seed.ts';
+import { demoCounter, seedPhones } from '../db/seed.ts';
 import { startTestApp, type TestApp } from '../testing/helper.ts';
 import { isRead, statementsDuring, tableScans } from '../testing/statements.ts';
 
@@ -86,6 +86,7 @@ describe('getTranDetail', () => {
       memberNms: '김민준, 이서연, 정우진',
       tranAmountAvg: '8,000',
       tranAmountSum: '24,000',
+      earnAmount: '0',
       restaurantNm: pooled['companyNm'],
     });
     expect(String(detail.retData['menus'])).toMatch(/3개/);
@@ -97,6 +98,52 @@ describe('getTranDetail', () => {
       moaGubun: '10',
     });
     expect(foreign.retCode).toBe('551');
+  });
+});
+
+describe("getTranDetail's earnings part", () => {
+  /** Charges the meal at the demonstration restaurant's counter; the transaction's number. */
+  async function counterCharge(barcode: string, amount: number): Promise<string> {
+    const post = async (url: string, payload: object, token?: string) =>
+      (
+        await t.app.inject({
+          method: 'POST',
+          url: `/counter/api${url}`,
+          headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+          payload: JSON.stringify(payload),
+        })
+      ).json<Record<string, unknown>>();
+    const { token } = await post('/sign-in', { code: demoCounter.code, pin: demoCounter.pin, device: 'till-0001' });
+    const charged = await post('/charges', { key: `charge-${barcode}`, barcode, amount }, String(token));
+    return (charged['approval'] as { tranNo: string }).tranNo;
+  }
+
+  it("is the part of the member's own share that earnings paid, never what a pooled payment's sender passed", async () => {
+    // 박지후 may draw 10,000 on credit in the lunch window, so a 13,000 meal takes 3,000 of earnings.
+    const park = await t.signIn(seedPhones.perUseOnly, 'dev-park');
+    const single = await counterCharge('8801100000000035', 13000);
+    // 이서연 passes 5,000 into 김민준's room; of his own 13,000, 3,000 are earnings as well.
+    const lee = await t.signIn(seedPhones.monthlyOnly, 'dev-lee');
+    const room = (await t.call(`${P}/createAuthNum.json`, 'dev', kim)).retData as { prSeq: string; authNum: string };
+    expect((await t.call(`${P}/sendMovePoint.json`, 'dev-lee', lee, { amount: '5000', ...room })).retCode).toBe('200');
+    expect((await t.call(`${P}/setMoaAdmisOwner.json`, 'dev', kim, room)).retCode).toBe('200');
+    const pooled = await counterCharge('8801100000000011', 18000);
+
+    const details = await Promise.all(
+      [
+        ['dev-park', park, single],
+        ['dev', kim, pooled],
+        ['dev-lee', lee, pooled],
+      ].map(async ([uuid = '', memberNo = '', tranNo = '']) => {
+        const { tranAmountAvg, tranAmountSum, earnAmount } = (await t.call(`${P}/getTranDetail.json`, uuid, memberNo, { tranNo })).retData;
+        return { who: uuid, tranAmountAvg, tranAmountSum, earnAmount };
+      }),
+    );
+    expect(details).toEqual([
+      { who: 'dev-park', tranAmountAvg: '13,000', tranAmountSum: '13,000', earnAmount: '3,000' },
+      { who: 'dev', tranAmountAvg: '9,000', tranAmountSum: '18,000', earnAmount: '3,000' },
+      { who: 'dev-lee', tranAmountAvg: '9,000', tranAmountSum: '18,000', earnAmount: '0' },
+    ]);
   });
 });
 

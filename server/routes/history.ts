@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../lib/context.ts';
 import { common, memberEndpoint, type Params } from '../lib/endpoint.ts';
+import { earningsPart } from '../domain/shares.ts';
 import { dotDateTime, isMoment, won } from '../lib/format.ts';
 import { ApiError, Codes, refusal } from '../lib/reply.ts';
 import type { TransferRecordRow } from '../repositories/rows.ts';
@@ -100,6 +101,9 @@ export function historyRoutes(app: FastifyInstance, ctx: AppContext): void {
           memberNms: people.map((m) => m.name).join(', '),
           tranAmountAvg: won(people.length ? Math.floor(t.amount_sum / people.length) : t.amount_sum),
           tranAmountSum: won(t.amount_sum),
+          // The amounts above are whole shares; the part of the member's own that earnings
+          // paid, which home's credit figures leave out, has a field of its own.
+          earnAmount: won(earningsPart({ member_id: member.id, prepaid: t.prepaid }, t.pooled_owner_id)),
         },
       };
     },

@@ -1,5 +1,5 @@
 // What the transaction detail shows, apart from the page.
-import { cellText } from '../../core/display.ts';
+import { cellText, fieldText } from '../../core/display.ts';
 
 const POOLED_PAYMENT = '10';
 
@@ -22,4 +22,13 @@ export function detailCells(data: unknown): Record<DetailCellId, string> {
     cells[field] = amount === '' ? '' : `${amount}원`;
   }
   return cells;
+}
+
+/**
+ * The part of the member's share that earnings paid, followed by "원" as the amounts above; none
+ * when it is not above 0. The amounts above count the whole share, earnings included.
+ */
+export function earningsUsed(data: unknown): string | undefined {
+  const amount = fieldText(data, 'earnAmount');
+  return Number(amount.replaceAll(',', '')) > 0 ? `${amount}원` : undefined;
 }
