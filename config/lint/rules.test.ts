@@ -129,6 +129,12 @@ const cases: { name: string; file: string; code: string; fires?: string; quiet?:
     quiet: 'local/screen-imports',
   },
   {
+    name: 'a helper folder applies the rule every side applies',
+    file: 'client/screens/home/cells.ts',
+    code: "export type { Slot } from '../../../rules/allowance.ts';",
+    quiet: 'local/screen-imports',
+  },
+  {
     name: "a folder's test drives its screens",
     file: 'client/screens/boards/boards.test.ts',
     code: "export { screen } from '../talvo_m_0531.ts';\nexport { installTestWorld } from '../../testing/harness.ts';",

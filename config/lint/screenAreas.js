@@ -3,7 +3,7 @@ import path from 'node:path';
 
 /**
  * The helper folder under client/screens/ that each screen owns (null: none). A screen module
- * imports client/core/, its own files and its own folder; a folder serves its own screens only.
+ * imports client/core/, rules/, its own files and its own folder; a folder serves its own screens only.
  * What two areas both need belongs in client/core/.
  */
 export const screenAreas = {
@@ -26,6 +26,8 @@ export const screenAreas = {
 /** @type {Record<string, string | null>} */
 const areaOf = screenAreas;
 const clientDir = path.resolve(import.meta.dirname, '../../client');
+// The rules every side applies (rules/), which screens draw as the server charges by them.
+const rulesDir = path.resolve(import.meta.dirname, '../../rules');
 const toPosix = (p) => p.split(path.sep).join('/');
 const baseName = (file) => file.replace(/\..*$/, '');
 
@@ -46,11 +48,12 @@ function ownerOf(file) {
 }
 
 function allowedText(owner) {
-  return owner.area ? `client/core/ and its own folder ${owner.area}/` : 'client/core/';
+  return owner.area ? `client/core/, rules/ and its own folder ${owner.area}/` : 'client/core/ and rules/';
 }
 
 /** Why an import is refused, or null when the owner may make it. */
 function refusal(owner, target, isTest, typeOnly) {
+  if (!path.relative(rulesDir, target).startsWith('..')) return null;
   const rel = toPosix(path.relative(clientDir, target));
   const [top, second, ...rest] = rel.split('/');
   if (top === 'core') return null;
