@@ -2,7 +2,7 @@
 // shows the barcode, how fast the reference server answers the requests a home visit makes, and the history lists of a
 // member with 100,000 meals and as many transfers, with the plans of their queries, and
 // a read while writes wait for a lock another connection holds, and the ledger's load of
-// 10,000 members.
+// 10,000 members and a month's statement beside months of others.
 import BetterSqlite3 from 'better-sqlite3';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,7 +17,7 @@ import { openSqliteDatabase } from '../server/repositories/sqlite.ts';
 import type { Database } from '../server/repositories/types.ts';
 import { addVolume } from '../server/testing/volume.ts';
 import { httpBench } from './bench-http.ts';
-import { ledgerBench } from './bench-ledger.ts';
+import { ledgerBench, statementBench } from './bench-ledger.ts';
 import { paintBench } from './bench-paint.ts';
 import { measurePage } from './pageWeight.ts';
 
@@ -160,4 +160,5 @@ await readWhileWritesWait();
 const paintedInTime = await paintBench();
 await httpBench();
 await ledgerBench();
+await statementBench();
 if (!withinBudget || !paintedInTime) process.exitCode = 1;
