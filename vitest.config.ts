@@ -22,7 +22,11 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts', 'config/**/*.test.ts', 'scripts/**/*.test.ts'] },
+        test: {
+          name: 'server',
+          environment: 'node',
+          include: ['server/**/*.test.ts', 'rules/**/*.test.ts', 'config/**/*.test.ts', 'scripts/**/*.test.ts'],
+        },
       },
       ...(onPostgres
         ? [

@@ -1,19 +1,7 @@
 // The counter's calls to its server (/counter/api/), on a sender the page gives it: the
 // page holds the one fetch and the stored token.
 
-// The shape of the server's Allowance (server/domain/charge.ts) as its JSON carries it,
-// written again here: the page's build takes no server module, whose types reach Node's.
-export interface Allowance {
-  serviceOn: boolean;
-  perUse: number | null;
-  usesLeft: number | null;
-  leftDay: number | null;
-  leftMonth: number | null;
-  windowsApply: boolean;
-  window: { slot: string; amount: number; label: string } | null;
-  creditNow: number | null;
-  earnings: number;
-}
+import type { Allowance } from '../rules/allowance.ts';
 
 export interface MemberRead {
   member: { name: string; company: string; barcode: string };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Allowance } from './api.ts';
+import type { Allowance } from '../rules/allowance.ts';
 import { allowanceLines, typedAmount } from './text.ts';
 
 const base: Allowance = {
@@ -9,7 +9,8 @@ const base: Allowance = {
   leftDay: 8000,
   leftMonth: null,
   windowsApply: true,
-  window: { slot: 'lunch', amount: 10000, label: '11:30 ~ 13:30' },
+  window: { slot: 'lunch', amount: 10000, label: '11:30 ~ 13:30', start: 690, end: 810 },
+  next: null,
   creditNow: 8000,
   earnings: 2000,
 };

@@ -1,17 +1,15 @@
 // What the counter writes on its screen: amounts and the member's allowance as lines.
-import type { Allowance } from './api.ts';
+import { mealBarred, REFUSAL_TEXT, type Allowance } from '../rules/allowance.ts';
 
 export const won = (amount: number) => `${String(Math.trunc(amount)).replace(/\B(?=(\d{3})+(?!\d))/g, ',')}원`;
 
 const NO_LIMIT = '제한 없음';
 const orNone = (amount: number | null) => (amount === null ? NO_LIMIT : won(amount));
 
-/** Why no charge can be made now, if one cannot. */
+/** Why no charge can be made now, if one cannot: the server's own sentence for it. */
 export function blockedBecause(a: Allowance): string | null {
-  if (!a.serviceOn) return '식대 이용이 중지된 회원입니다.';
-  if (a.windowsApply && !a.window) return '지금은 이용 가능한 식사 시간이 아닙니다.';
-  if (a.usesLeft === 0) return '오늘 이용 가능한 횟수를 모두 사용했습니다.';
-  return null;
+  const barred = mealBarred(a);
+  return barred ? REFUSAL_TEXT[barred] : null;
 }
 
 /** The rows of the allowance list, label and value. */

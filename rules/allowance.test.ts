@@ -1,16 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { MealWindowRow, MemberRow } from '../repositories/rows.ts';
-import { allowanceAt, checkCharge, windowHolds } from './charge.ts';
-import { moment } from './moments.ts';
+import { describe, expect, it } from 'vitest';
+import { allowanceAt, checkCharge, shareRefusal, windowHolds, type MealWindow, type MemberLimits } from './allowance.ts';
 
-const member: MemberRow = {
-  id: 1,
-  company_id: 1,
-  member_no: '1',
-  name: '김민준',
-  phone: '01012345678',
-  barcode_no: '8801100000000011',
-  move_point: '30',
+const member: MemberLimits = {
   use_per_month: '10',
   use_per_day: '10',
   use_per_time: '10',
@@ -20,10 +11,9 @@ const member: MemberRow = {
   use_count: 3,
   earned_amount: 0,
   meal_service: 'on',
-  retired_at: null,
 };
 
-const w = (slot: MealWindowRow['slot'], amount: number, start: string, end: string): MealWindowRow => {
+const w = (slot: MealWindow['slot'], amount: number, start: string, end: string): MealWindow => {
   const [hour_start = '', min_start = ''] = start.split(':');
   const [hour_end = '', min_end = ''] = end.split(':');
   return { slot, listed: 1, amount, hour_start, min_start, hour_end, min_end };
@@ -118,7 +108,7 @@ describe('a charge against the limits', () => {
   it('shows what may be spent now: the smallest limit and the open window', () => {
     const a = allowanceAt(member, { ...fresh, spentDay: 22_000, usesToday: 1 }, windows, at('1215'));
     expect(a).toMatchObject({ perUse: 15_000, leftDay: 8000, leftMonth: 300_000, usesLeft: 2, creditNow: 8000 });
-    expect(a.window).toEqual({ slot: 'lunch', amount: 10000, label: '11:30 ~ 13:30' });
+    expect(a.window).toEqual({ slot: 'lunch', amount: 10000, label: '11:30 ~ 13:30', start: 690, end: 810 });
   });
 
   it('takes the first of two windows that both hold the moment, as home names it', () => {
@@ -138,21 +128,42 @@ describe('a charge against the limits', () => {
   });
 });
 
-describe('the meal windows on the service clock', () => {
-  const hostZone = process.env['TZ'];
-  afterEach(() => {
-    if (hostZone === undefined) delete process.env['TZ'];
-    else process.env['TZ'] = hostZone;
+describe('the window that opens next', () => {
+  it.each([
+    ['before breakfast', '0600', { slot: 'morning', start: 420, end: 570, tomorrow: false }],
+    ['between breakfast and lunch', '1000', { slot: 'lunch', start: 690, end: 810, tomorrow: false }],
+    ['after lunch, before the night window', '1500', { slot: 'night', start: 1320, end: 90, tomorrow: false }],
+  ] as const)('%s', (_name, hhmm, next) => {
+    const a = allowanceAt(member, fresh, windows, at(hhmm));
+    expect(a.window).toBeNull();
+    expect(a.next).toEqual(next);
   });
 
-  it('read the moment in the service zone whatever the host zone', () => {
-    process.env['TZ'] = 'America/Los_Angeles';
-    // 03:00 UTC is noon in Seoul and the evening before in Los Angeles.
-    const now = new Date('2025-05-14T03:00:00Z');
-    expect(checkCharge(allowanceAt(member, fresh, windows, moment(now, 'Asia/Seoul')), 8000)).toMatchObject({ ok: true });
-    expect(checkCharge(allowanceAt(member, fresh, windows, moment(now, 'America/Los_Angeles')), 8000)).toEqual({
-      ok: false,
-      refusal: 'outsideWindows',
+  it('is tomorrow once the last window of the day has passed, and none while one is open', () => {
+    expect(allowanceAt(member, fresh, windows.slice(0, 2), at('2000')).next).toEqual({
+      slot: 'morning',
+      start: 420,
+      end: 570,
+      tomorrow: true,
     });
+    expect(allowanceAt(member, fresh, windows, at('1200')).next).toBeNull();
+    expect(allowanceAt(member, fresh, [], at('1200')).next).toBeNull();
+  });
+});
+
+describe("a pooled share as a meal of its sender's", () => {
+  // Lunch holds up to 10,000 a meal; the sender has 8,000 left today and 2 meals.
+  const sender = allowanceAt(member, { ...fresh, spentDay: 22_000 }, windows, at('1200'));
+  it.each([
+    ['a share within every limit', sender, 8000, 8000, undefined],
+    ['the whole share over the window, its new part small', sender, 10_500, 500, 'overWindow'],
+    ['the new part over what is left today', sender, 9000, 8001, 'overDay'],
+    ['a share already counted, at the settle', sender, 10_000, 0, undefined],
+    ['meals off', { ...sender, serviceOn: false }, 1000, 1000, 'serviceOff'],
+    ['no meal left', { ...sender, usesLeft: 0 }, 1000, 1000, 'noUsesLeft'],
+    ['outside every window', allowanceAt(member, fresh, windows, at('1600')), 1000, 1000, 'outsideWindows'],
+    ['over the per-use limit', { ...sender, perUse: 5000 }, 6000, 0, 'overPerUse'],
+  ] as const)('%s', (_name, allowance, share, uncounted, refusal) => {
+    expect(shareRefusal(allowance, share, uncounted)).toBe(refusal);
   });
 });

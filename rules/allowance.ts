@@ -1,17 +1,64 @@
-// What a member may spend at the counter right now, and whether a charge fits: the
-// same limits the home screen shows as set, spent and left, plus the meal windows and
-// the day's count. Pure rules on the service's clock; the caller reads the rows.
-import type { MealWindowRow, MemberRow } from '../repositories/rows.ts';
-import { LIMIT_ON, type Usage } from './limits.ts';
+// What a member may spend right now, and whether a charge or a pooled share fits: the
+// limits as set, spent and left, the meal windows and the day's count. One rule for every
+// side: the server charges by it, the member's home and the restaurant's counter say what
+// it allows. Pure, on a moment of the service's clock that the caller gives; no Node, no DOM.
 
-export type Slot = MealWindowRow['slot'];
+/** A limit's flag when it applies. */
+export const LIMIT_ON = '10';
+
+export type Slot = 'morning' | 'lunch' | 'evening' | 'night';
+
+/** A meal window as stored: its bounds are texts ("7", "00") that may not read as times. */
+export interface MealWindow {
+  slot: Slot;
+  /** 0 when the company left the slot out. */
+  listed: number;
+  /** The most one meal in the window may draw on the credit; 0 sets no amount of its own. */
+  amount: number;
+  hour_start: string;
+  min_start: string;
+  hour_end: string;
+  min_end: string;
+}
+
+/** The member's own settings the rule reads. */
+export interface MemberLimits {
+  meal_service: 'on' | 'off';
+  use_per_time: string;
+  max_per_time: number;
+  use_per_day: string;
+  max_per_day: number;
+  use_per_month: string;
+  max_per_month: number;
+  /** Meals a day; 0 counts none. */
+  use_count: number;
+  earned_amount: number;
+}
+
+/** What the member used of the day and the month, the moment the rule is asked. */
+export interface Used {
+  spentDay: number;
+  spentMonth: number;
+  usesToday: number;
+}
 
 export interface OpenWindow {
   slot: Slot;
   /** The most one meal in the window may draw on the credit; 0 sets no amount of its own. */
   amount: number;
-  /** "h:mm ~ h:mm" as the home screen writes it. */
+  /** "h:mm ~ h:mm" as the counter writes it. */
   label: string;
+  /** Minutes after midnight; an end at or before the start lies on the next day. */
+  start: number;
+  end: number;
+}
+
+/** The window that opens next when none is open, and whether that is only tomorrow. */
+export interface NextWindow {
+  slot: Slot;
+  start: number;
+  end: number;
+  tomorrow: boolean;
 }
 
 /** Every figure is the most the member may still take of it; null where no such limit is set. */
@@ -25,6 +72,8 @@ export interface Allowance {
   windowsApply: boolean;
   /** The first listed window holding the moment, if any holds it. */
   window: OpenWindow | null;
+  /** With windows that apply and none open: the one that opens next. */
+  next: NextWindow | null;
   /** The most one charge may draw on the credit now: the smallest of the limits above; null for none. */
   creditNow: number | null;
   /** Earnings the member holds, which pay what the credit may not. */
@@ -50,7 +99,7 @@ function boundsOf(w: WindowBounds): { start: number; end: number } | undefined {
   return Number.isNaN(start) || Number.isNaN(end) ? undefined : { start, end };
 }
 
-type WindowBounds = Pick<MealWindowRow, 'hour_start' | 'min_start' | 'hour_end' | 'min_end'>;
+type WindowBounds = Pick<MealWindow, 'hour_start' | 'min_start' | 'hour_end' | 'min_end'>;
 
 /**
  * Whether the minute of the day lies in the window: from its start up to, not including,
@@ -71,17 +120,45 @@ export function minuteOfMoment(at: string): number {
 
 const on = (flag: string) => flag === LIMIT_ON;
 
-/** The first listed window, in the order A to D, that holds the minute: the one home names. */
-function openWindow(windows: readonly MealWindowRow[], minute: number): OpenWindow | null {
-  for (const slot of ORDER) {
-    const w = windows.find((x) => x.slot === slot && x.listed && windowHolds(x, minute));
-    if (w) return { slot: w.slot, amount: w.amount, label: `${w.hour_start}:${w.min_start} ~ ${w.hour_end}:${w.min_end}` };
-  }
-  return null;
+/** The listed windows whose bounds read as times, in the order A to D. */
+function timedWindows(windows: readonly MealWindow[]): (MealWindow & { start: number; end: number })[] {
+  return ORDER.flatMap((slot) =>
+    windows.flatMap((w) => {
+      const bounds = w.slot === slot && w.listed ? boundsOf(w) : undefined;
+      return bounds ? [{ ...w, ...bounds }] : [];
+    }),
+  );
 }
 
-export function allowanceAt(member: MemberRow, usage: Usage, windows: readonly MealWindowRow[], at: string): Allowance {
-  const window = openWindow(windows, minuteOfMoment(at));
+/** The first window, in the order A to D, that holds the minute: the one home names. */
+function openWindow(timed: ReturnType<typeof timedWindows>, minute: number): OpenWindow | null {
+  const w = timed.find((x) => windowHolds(x, minute));
+  if (!w) return null;
+  return {
+    slot: w.slot,
+    amount: w.amount,
+    label: `${w.hour_start}:${w.min_start} ~ ${w.hour_end}:${w.min_end}`,
+    start: w.start,
+    end: w.end,
+  };
+}
+
+const MINUTES_PER_DAY = 24 * 60;
+
+/** The window whose start comes soonest after the minute (the first of A to D on a tie). */
+function nextWindow(timed: ReturnType<typeof timedWindows>, minute: number): NextWindow | null {
+  let best: { w: (typeof timed)[number]; wait: number } | undefined;
+  for (const w of timed) {
+    const wait = (w.start - minute + MINUTES_PER_DAY) % MINUTES_PER_DAY;
+    if (!best || wait < best.wait) best = { w, wait };
+  }
+  return best ? { slot: best.w.slot, start: best.w.start, end: best.w.end, tomorrow: best.w.start < minute } : null;
+}
+
+export function allowanceAt(member: MemberLimits, usage: Used, windows: readonly MealWindow[], at: string): Allowance {
+  const timed = timedWindows(windows);
+  const minute = minuteOfMoment(at);
+  const window = openWindow(timed, minute);
   const perUse = on(member.use_per_time) ? member.max_per_time : null;
   const leftDay = on(member.use_per_day) ? Math.max(0, member.max_per_day - usage.spentDay) : null;
   const leftMonth = on(member.use_per_month) ? Math.max(0, member.max_per_month - usage.spentMonth) : null;
@@ -93,8 +170,9 @@ export function allowanceAt(member: MemberRow, usage: Usage, windows: readonly M
     usesLeft: member.use_count > 0 ? Math.max(0, member.use_count - usage.usesToday) : null,
     leftDay,
     leftMonth,
-    windowsApply: windows.some((w) => w.listed && boundsOf(w) !== undefined),
+    windowsApply: timed.length > 0,
     window,
+    next: timed.length > 0 && !window ? nextWindow(timed, minute) : null,
     creditNow: caps.length > 0 ? Math.min(...caps) : null,
     earnings: member.earned_amount,
   };
@@ -118,7 +196,7 @@ export function checkCharge(a: Allowance, amount: number): ChargeVerdict {
 }
 
 /** Why no meal of any amount may be taken now, if anything bars it. */
-function mealBarred(a: Allowance): Refusal | undefined {
+export function mealBarred(a: Allowance): Refusal | undefined {
   if (!a.serviceOn) return 'serviceOff';
   if (a.windowsApply && !a.window) return 'outsideWindows';
   if (a.usesLeft === 0) return 'noUsesLeft';

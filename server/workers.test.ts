@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
 import { demoPhone, seedPhones } from './db/seed.ts';
 import type { ServerReply } from './lib/reply.ts';
@@ -256,6 +257,16 @@ describe.skipIf(!pgServer)('three server processes on PostgreSQL', () => {
       const phones: { s: number; uuid: string; memberNo: string }[] = [];
       for (const [s, phone] of senders.entries())
         for (const n of [0, 1]) phones.push({ s, ...(await signIn(phone, `dev-sender-${s}-${n}`)) });
+      // Only the day's limit stops them: a meal window open all day with no amount of its
+      // own, no per-use limit and no count, whatever the hour the test runs at.
+      const sql = new pg.Client({ connectionString: db.url });
+      await sql.connect();
+      const ids = `(SELECT id FROM members WHERE phone IN ('${senders.join("', '")}'))`;
+      await sql.query(`UPDATE members SET use_per_time = '00', use_count = 0 WHERE id IN ${ids}`);
+      await sql.query(
+        `UPDATE meal_windows SET amount = 0, hour_start = '0', min_start = '00', hour_end = '0', min_end = '00' WHERE slot = 'lunch' AND member_id IN ${ids}`,
+      );
+      await sql.end();
       const leftBefore = await Promise.all(senders.map(async (_, s) => money((await barcode(phones[2 * s]!))['balancePerDay'])));
       const earnedBefore = money((await barcode(owner))['availablePeAmt']);
       const room = (await post('/talvo/mobile/2/createAuthNum.json', owner)).retData as { prSeq: string; authNum: string };
@@ -266,26 +277,42 @@ describe.skipIf(!pgServer)('three server processes on PostgreSQL', () => {
       let limitMet = false;
       let settles: Promise<ServerReply[]> | undefined;
       const settle = () => post('/talvo/mobile/2/setPointEarn.json', { ...owner, ...room });
-      const sends = Array.from({ length: 100 }, async (_, i): Promise<[number, ServerReply]> => {
-        const { s, uuid, memberNo } = phones[i % phones.length]!;
-        const form = { uuid, memberNo, amount: String(AMOUNT), authNum: room.authNum, prSeq: room.prSeq };
-        const reply = await post('/talvo/mobile/2/sendMovePoint.json', form, `127.0.0.${10 + (i % phones.length)}`);
-        answered++;
-        limitMet ||= reply.retCode === '535';
-        if (!settles && answered >= 10 && limitMet) settles = Promise.all([settle(), settle()]);
-        return [s, reply];
+      // Each phone checks and sends, one send after another, as a phone does; the two phones
+      // of a member pass amounts of their own, so neither's send reads as a repeat of the other's.
+      const chains = phones.map(() => Promise.resolve());
+      const sends = Array.from({ length: 100 }, (_, i): Promise<[number, ServerReply]> => {
+        const p = i % phones.length;
+        const { s, uuid, memberNo } = phones[p]!;
+        const amount = String(AMOUNT - (p % 2) * 1000);
+        const from = `127.0.0.${10 + p}`;
+        const sent = chains[p]!.then(async (): Promise<[number, ServerReply]> => {
+          const check = await post(
+            '/talvo/mobile/2/mvPointFirstCheck.json',
+            { uuid, memberNo, mvAmount: amount, mvAuthNum: room.authNum },
+            from,
+          );
+          const form = { uuid, memberNo, amount, authNum: room.authNum, prSeq: room.prSeq };
+          const reply = check.retCode === '200' ? await post('/talvo/mobile/2/sendMovePoint.json', form, from) : check;
+          answered++;
+          limitMet ||= reply.retCode === '535';
+          if (!settles && answered >= 10 && limitMet) settles = Promise.all([settle(), settle()]);
+          return [s, reply];
+        });
+        chains[p] = sent.then(() => undefined);
+        return sent;
       });
       const results = await Promise.all(sends);
       const settled = await (settles as Promise<ServerReply[]>);
 
       expect(settled.map((r) => r.retCode).sort()).toEqual(['200', '531']);
       for (const [, r] of results) expect(['200', '535', '537']).toContain(r.retCode);
-      const accepted = results.filter(([, r]) => r.retCode === '200');
+      const accepted = results
+        .filter(([, r]) => r.retCode === '200')
+        .map(([s, r]) => ({ s, amount: money(r.retData['amount']), total: money(r.retData['totalAmount']) }));
       // Sends took turns on the room: each saw the total of those before it, and the settle all of them.
-      expect(accepted.map(([, r]) => money(r.retData['totalAmount'])).sort((a, b) => a - b)).toEqual(
-        accepted.map((_, i) => (i + 1) * AMOUNT),
-      );
-      const earned = accepted.length * AMOUNT;
+      const inTurn = [...accepted].sort((a, b) => a.total - b.total);
+      inTurn.forEach((a, i) => expect(a.total).toBe((inTurn[i - 1]?.total ?? 0) + a.amount));
+      const earned = accepted.reduce((sum, a) => sum + a.amount, 0);
       expect(money(settled.find((r) => r.retCode === '200')?.retData['earnAmount'])).toBe(earned);
       expect(money((await barcode(owner))['availablePeAmt']) - earnedBefore).toBe(earned);
       expect(results.some(([, r]) => r.retCode === '537')).toBe(true);
@@ -293,7 +320,7 @@ describe.skipIf(!pgServer)('three server processes on PostgreSQL', () => {
 
       for (const s of senders.keys()) {
         const mine = results.filter(([who]) => who === s);
-        const spent = mine.filter(([, r]) => r.retCode === '200').length * AMOUNT;
+        const spent = accepted.filter((a) => a.s === s).reduce((sum, a) => sum + a.amount, 0);
         const leftAfter = money((await barcode(phones[2 * s]!))['balancePerDay']);
         expect(leftBefore[s]! - leftAfter).toBe(spent);
         expect(spent).toBeLessThanOrEqual(leftBefore[s]!);

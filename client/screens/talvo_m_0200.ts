@@ -332,15 +332,14 @@ function loadLimitsView(): Promise<typeof LimitsView> {
   return limitsView;
 }
 
-/** The limits table, and above it what may be spent now, read on the phone's clock as the member reads the meal windows. */
+/** The limits table, and above it what may be spent now, on the service's clock the reply gives (the phone's without it). */
 function showLimits(data: BarcodeData, layout: HomeLayout): void {
   const moment = now();
-  const minutes = Number(moment.slice(8, 10)) * 60 + Number(moment.slice(10, 12));
   loadLimitsView().then(
     ({ limitsTableRows, spendNowParts, drawSpendNow }) => {
       replaceRows(byId<HTMLTableSectionElement>('tbody'), limitsTableRows(data, layout));
       const line = byId('spendNow');
-      drawSpendNow(line, spendNowParts(data, minutes));
+      drawSpendNow(line, spendNowParts(data, moment));
       line.hidden = false;
     },
     (error: unknown) => env().log('the limits view did not load', error),

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { openDatabase } from './database.ts';
 import { migrations } from './migrations.ts';
 import { demoPhone, seedDatabase, seedPhones } from './seed.ts';
-import { allowanceAt, checkCharge } from '../domain/charge.ts';
+import { allowanceAt, checkCharge } from '../../rules/allowance.ts';
 import { usageFrom } from '../domain/limits.ts';
 import type { MealWindowRow, MemberRow } from '../repositories/rows.ts';
 

@@ -2,6 +2,7 @@
 import type { MemberRow, UsedIn } from '../repositories/rows.ts';
 import type { MembersRepo } from '../repositories/types.ts';
 import type { Periods } from './periods.ts';
+import { LIMIT_ON } from '../../rules/allowance.ts';
 
 export interface Usage {
   spentMonth: number;
@@ -10,8 +11,6 @@ export interface Usage {
   leftMonth: number;
   leftDay: number;
 }
-
-export const LIMIT_ON = '10';
 
 export async function usageOf(members: MembersRepo, member: MemberRow, periods: Periods): Promise<Usage> {
   return usageFrom(member, await members.usedIn(member.id, periods));

@@ -4,7 +4,7 @@
 // charge, and a cancel that gives every part back.
 import { randomInt } from 'node:crypto';
 import type { AppContext } from './context.ts';
-import { allowanceAt, checkCharge, REFUSAL_TEXT, shareRefusal, shareRefusalText, type Allowance } from '../domain/charge.ts';
+import { allowanceAt, checkCharge, REFUSAL_TEXT, shareRefusal, shareRefusalText, type Allowance } from '../../rules/allowance.ts';
 import { usageOf } from '../domain/limits.ts';
 import { earningsPart } from '../domain/shares.ts';
 import { won } from './format.ts';

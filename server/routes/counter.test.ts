@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoCounter, seedPhones } from '../db/seed.ts';
 import { startTestApp, type TestApp } from '../testing/helper.ts';
 import { CounterTexts, MAX_PENDING_DELIVERIES } from './counter.ts';
-import { REFUSAL_TEXT, shareRefusalText } from '../domain/charge.ts';
+import { REFUSAL_TEXT, shareRefusalText } from '../../rules/allowance.ts';
 
 const P = '/talvo/mobile/2';
 const API = '/counter/api';

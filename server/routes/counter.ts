@@ -10,7 +10,7 @@ import { clientAddress } from '../lib/client-address.ts';
 import { JsonRefusal, jsonScope } from '../lib/json-scope.ts';
 import { dotDateTime } from '../lib/format.ts';
 import { allowanceOf, cancelMeal, chargeMeal, MAX_CHARGE_AMOUNT } from '../lib/meal-charge.ts';
-import { checkCharge, REFUSAL_TEXT } from '../domain/charge.ts';
+import { checkCharge, REFUSAL_TEXT } from '../../rules/allowance.ts';
 import { verifyCounterPin } from '../domain/counter-pin.ts';
 import type { DeliveryRow, MemberRow, RestaurantTranRow, TerminalRow } from '../repositories/rows.ts';
 import type { Repos } from '../repositories/types.ts';

@@ -8,7 +8,8 @@ import { common, fieldsSchema, memberEndpoint, memberGlanceEndpoint, type Params
 import { boardEscape, won } from '../lib/format.ts';
 import { ApiError, Codes, errorReply, said } from '../lib/reply.ts';
 import type { MealWindowRow, MemberRow } from '../repositories/rows.ts';
-import { LIMIT_ON, usageFrom, type Usage } from '../domain/limits.ts';
+import { usageFrom, type Usage } from '../domain/limits.ts';
+import { LIMIT_ON } from '../../rules/allowance.ts';
 import { chargeMeal } from '../lib/meal-charge.ts';
 
 /** One meal window as the reply sends it; a slot the member has no row for is sent closed. */
@@ -24,11 +25,13 @@ function windowFields(w: MealWindowRow | undefined) {
 }
 
 /**
- * The barcode reply: limits shown as display amounts, meal windows as sent fields. Written
+ * The barcode reply: limits shown as display amounts, meal windows as sent fields, and what
+ * home needs besides to say what may be spent now by the counter's own rule: whether the
+ * member's meals are on and the service's moment (`serviceTime`). Written
  * out as one literal: built key by key, an object of this many fields turns into a slow
  * dictionary that costs more to build and to serialize than the database's read.
  */
-export function barcodeData(member: MemberRow, windows: readonly MealWindowRow[], usage: Usage): Record<string, string> {
+export function barcodeData(member: MemberRow, windows: readonly MealWindowRow[], usage: Usage, at: string): Record<string, string> {
   const on = (flag: string) => flag === LIMIT_ON;
   const slot = (name: MealWindowRow['slot']) => windowFields(windows.find((x) => x.slot === name));
   const [morning, lunch, evening, night] = [slot('morning'), slot('lunch'), slot('evening'), slot('night')];
@@ -73,6 +76,8 @@ export function barcodeData(member: MemberRow, windows: readonly MealWindowRow[]
     night_min_start: night.minStart,
     night_hour_end: night.hourEnd,
     night_min_end: night.minEnd,
+    mealService: member.meal_service,
+    serviceTime: at,
   };
 }
 
@@ -82,8 +87,8 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
     writes: false,
     fields: common,
     view: (r, p, ctx) => r.members.barcodeView(p.uuid, p.memberNo, ctx.periods()),
-    async handle(_ctx, { member, windows, used }) {
-      return { data: barcodeData(member, windows, usageFrom(member, used)) };
+    async handle(ctx, { member, windows, used }) {
+      return { data: barcodeData(member, windows, usageFrom(member, used), ctx.moment()) };
     },
   });
 

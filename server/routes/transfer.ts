@@ -9,7 +9,7 @@ import { dotDateTime, parseAmount, won } from '../lib/format.ts';
 import { ApiError, Codes, refusal, said, type Code } from '../lib/reply.ts';
 import type { MemberRow, RoomEntryRow, RoomRow } from '../repositories/rows.ts';
 import { maySend } from '../domain/limits.ts';
-import { shareRefusal, type Refusal } from '../domain/charge.ts';
+import { shareRefusal, type Refusal } from '../../rules/allowance.ts';
 import { allowanceOf } from '../lib/meal-charge.ts';
 import type { Repos, WriteRepos } from '../repositories/types.ts';
 

@@ -24,6 +24,8 @@ export interface TestServer {
   database: Database;
   /** The last code texted to the number, once the texts queued so far are sent. */
   codeFor(phone: string): Promise<string | undefined>;
+  /** Sets the service's clock to read `at` now, running on from there. */
+  setClock(at: Date): void;
   close(): Promise<void>;
 }
 
@@ -44,7 +46,9 @@ export async function startServer(options: { now?: () => Date } = {}): Promise<T
   if (!existsSync(resolve(DIST, 'index.html'))) throw new Error('build the client first (npx vite build)');
   const sms = new DevelopmentSmsSender(() => undefined);
   const db = openDatabase(':memory:');
-  const now = options.now ?? (() => new Date());
+  const base = options.now ?? (() => new Date());
+  let shift = 0;
+  const now = () => new Date(base().getTime() + shift);
   seedDatabase(db, now());
   const database = sqliteDatabase(db);
   const app = await buildApp({
@@ -70,6 +74,9 @@ export async function startServer(options: { now?: () => Date } = {}): Promise<T
     async codeFor(phone) {
       await smsOutboxOf(app).drain();
       return sms.lastCodeFor(phone);
+    },
+    setClock(at) {
+      shift = at.getTime() - base().getTime();
     },
     async close() {
       // Pages of a finished story may still hold connections; they must not keep the server up.

@@ -2,11 +2,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { demoCounter, seedPhones } from '../../server/db/seed.ts';
+import type { Browser, Page } from 'playwright-core';
+import { seedPhones } from '../../server/db/seed.ts';
 import { axeFindings } from './axe.ts';
 import { recordScreen } from './fakeCamera.ts';
-import { chromiumPath, clockFrom, launchBrowser, openPhone, signIn, startServer, todayInSeoul, type TestServer } from './harness.ts';
+import { clockFrom, launchBrowser, openPhone, signIn, startServer, todayInSeoul, type TestServer } from './harness.ts';
+import { openTill, signInTill } from './till.ts';
 
 // The whole loop at the restaurant: a member shows the counter view, the till reads it
 // (with its camera, or a scanner typing digits and Enter), charges a meal, and the
@@ -33,37 +34,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await server.close();
 });
-
-/** A till: a tablet-sized browser whose camera, if any, plays the file. */
-async function openTill(options: { camera?: string; width?: number; height?: number; colorScheme?: 'light' | 'dark' } = {}) {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--use-fake-ui-for-media-stream',
-      ...(options.camera ? ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${options.camera}`] : []),
-    ],
-  });
-  const context = await browser.newContext({
-    baseURL: `${server.baseUrl}/`,
-    viewport: { width: options.width ?? 768, height: options.height ?? 1024 },
-    colorScheme: options.colorScheme ?? 'light',
-    locale: 'ko-KR',
-  });
-  await context.grantPermissions(['camera']);
-  const page = await context.newPage();
-  return { browser, page };
-}
-
-async function signInTill(page: Page): Promise<void> {
-  await page.goto('counter/');
-  await page.getByLabel('가맹점 코드').fill(demoCounter.code);
-  await page.getByLabel('PIN').fill(demoCounter.pin);
-  await page.keyboard.press('Enter');
-  await page.getByRole('heading', { name: '행복한 한식뷔페' }).waitFor();
-}
 
 /** The member's spent amount this month, as home's limits table shows it. */
 async function spentThisMonth(page: Page): Promise<number> {
@@ -93,7 +63,7 @@ it("the till's camera reads the member's counter view and charges 8,000, which t
   await member.page.getByRole('dialog', { name: '바코드 크게 보기' }).waitFor();
   await recordScreen(member.page, cameraFile);
 
-  const { browser, page: till } = await openTill({ camera: cameraFile });
+  const { browser, page: till } = await openTill(server, { camera: cameraFile });
   try {
     const asked: string[] = [];
     till.on('request', (request) => asked.push(request.url()));
@@ -117,7 +87,7 @@ it('a scanner typing the digits and Enter into the idle till charges the same, a
   const member = await openPhone(phones, server);
   await signIn(member.page, server, seedPhones.monthlyOnly);
   const before = await spentThisMonth(member.page);
-  const { browser, page: till } = await openTill({ width: 1280, height: 800 });
+  const { browser, page: till } = await openTill(server, { width: 1280, height: 800 });
   try {
     await signInTill(till);
     // A click on nothing leaves no control focused: the field takes the focus back.
@@ -159,7 +129,7 @@ it.each([
   { width: 768, height: 1024, colorScheme: 'light' },
   { width: 1280, height: 800, colorScheme: 'dark' },
 ] as const)('the till at $width×$height, $colorScheme: axe finds nothing, and nothing runs off the side', async (options) => {
-  const { browser, page: till } = await openTill(options);
+  const { browser, page: till } = await openTill(server, options);
   try {
     await till.goto('counter/');
     await till.getByLabel('가맹점 코드').waitFor();

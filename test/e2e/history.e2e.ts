@@ -78,7 +78,7 @@ it("lists today's credit transactions at start-up, numbered down to 1", async ()
     ['1', '승인'],
   ]);
   expect(rows.map((row) => row[3])).toEqual(['₩9,000', '₩6,000']);
-  expect(rows[0]?.[2]).toMatch(/\n2024\.05\.31 12:00$/);
+  expect(rows[0]?.[2]).toMatch(/\n2024\.05\.31 12:15$/);
   expect(messages).toEqual([]);
 });
 

@@ -374,6 +374,7 @@ it.each([
   world.server.db.prepare('UPDATE boards SET alarm_start = NULL').run();
   const { page } = await openPhone(world.browser, world.server);
   await page.clock.setFixedTime(todayInSeoul(time));
+  world.server.setClock(todayInSeoul(time));
   await signIn(page, world.server, seedPhones.allLimits);
   await barcodeShown(page);
 

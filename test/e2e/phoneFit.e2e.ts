@@ -29,8 +29,8 @@ async function largeTextPhone(server: TestServer, options: PhoneOptions = { widt
 
 /**
  * Moments that give home's line of what may be spent now its shapes on the seeded meal windows
- * (7:00~9:30, 11:30~13:30, 17:30~19:30, 21:00~23:00). The phone's clock is set to each, so a
- * line that does not fit is caught whatever the hour the stories run at.
+ * (7:00~9:30, 11:30~13:30, 17:30~19:30, 21:00~23:00). The service's clock (and the phone's) is
+ * set to each, so a line that does not fit is caught whatever the hour the stories run at.
  */
 const MOMENTS = [
   ['inside a window', '12:00'],
@@ -41,6 +41,7 @@ const MOMENTS = [
 /** Home drawn anew with the phone's clock standing at `time` today; resolves once the line is there. */
 async function homeAt(page: Page, time: string): Promise<string> {
   await page.clock.setFixedTime(todayInSeoul(time));
+  world.server.setClock(todayInSeoul(time));
   await visit(page, 'talvo_m_0200.html', '/getBarCode.json');
   const line = page.locator('#spendNow:not([hidden])');
   await line.waitFor();
@@ -52,6 +53,7 @@ async function homeOn(phone: string, options: PhoneOptions, textSize: 'normal' |
   const { page } =
     textSize === 'large' ? await largeTextPhone(world.server, options) : await openPhone(world.browser, world.server, options);
   await page.clock.setFixedTime(todayInSeoul(HOME_TIME));
+  world.server.setClock(todayInSeoul(HOME_TIME));
   await signIn(page, world.server, phone);
   await page.locator('#barCodeNo').filter({ hasText: /\d/ }).waitFor();
   await page.locator('#loadingOverlay').waitFor({ state: 'hidden' });

@@ -45,15 +45,18 @@ function quietNotices(server: TestServer): void {
 }
 
 /**
- * Home's line of what may be spent now reads the phone's clock: the tours see home between two
- * meal windows, where the line is longest. The server's day is the phone's; home reads no hour of it.
+ * Home's line of what may be spent now reads the service's clock from the barcode reply: the
+ * tours see home between two meal windows, where the line is longest.
  */
 export const HOME_TIME = '15:00';
 
-/** Signs a fresh phone in; its clock stands still at `time` today, if one is given. */
+/** Signs a fresh phone in; its clock and the service's stand at `time` today, if one is given. */
 async function signedIn(world: TourWorld, phone: string, time?: string): Promise<Phone> {
   const opened = await world.openPhone();
-  if (time) await opened.page.clock.setFixedTime(todayInSeoul(time));
+  if (time) {
+    await opened.page.clock.setFixedTime(todayInSeoul(time));
+    world.server.setClock(todayInSeoul(time));
+  }
   await signIn(opened.page, world.server, phone);
   return opened;
 }

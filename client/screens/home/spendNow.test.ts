@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { spendNowParts } from './spendNow.ts';
 
-const at = (hour: number, minute = 0) => hour * 60 + minute;
+// A moment of the service's day, as the reply's serviceTime gives it.
+const at = (hour: number, minute = 0) => `20250514${String(hour).padStart(2, '0')}${String(minute).padStart(2, '0')}00`;
 
 /** No limit of any kind and no window: the base each case adds to. */
 const FREE = {
@@ -100,7 +101,19 @@ describe('spendNowParts', () => {
     ['a window past midnight, open after it', { ...lateNight }, at(1, 59), '지금 사용 가능 7,000원 · 야간 22:00~2:00'],
     ['a window past midnight, closed after its end', { ...lateNight }, at(2), '지금은 이용 시간이 아닙니다 · 다음 야간 22:00~2:00'],
     ['a window with unreadable hours is left out', { ...perUse, ...lunch(), lunch_hour_start: '' }, at(9), '지금 사용 가능 10,000원'],
+    [
+      'meals off, whatever else',
+      { ...perUse, ...lunch(), mealService: 'off', ...count('3', '1') },
+      at(12),
+      '식대 이용이 중지되었습니다 · 오늘 2회 남음',
+    ],
   ] as const)('%s', (_name, limits, now, line) => {
-    expect(spendNowParts({ ...FREE, ...limits }, now).join(' · ')).toBe(line);
+    expect(spendNowParts({ ...FREE, ...limits, serviceTime: now }, '20250514030000').join(' · ')).toBe(line);
+  });
+
+  it("reads the service's time from the reply, the phone's only without it", () => {
+    const reply = { ...FREE, ...lunch(), serviceTime: at(12) };
+    expect(spendNowParts(reply, at(3)).join(' · ')).toBe('지금 사용 가능 10,000원 · 점심 11:30~13:30');
+    expect(spendNowParts({ ...reply, serviceTime: '' }, at(3)).join(' · ')).toBe('지금은 이용 시간이 아닙니다 · 다음 점심 11:30~13:30');
   });
 });

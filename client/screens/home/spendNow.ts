@@ -1,59 +1,79 @@
-// The line above the limits table: what the member may spend now, read from the barcode reply
-// alone and the phone's clock. docs/home.md says how it reads the reply.
+// The line above the limits table: what the member may spend now, by the one rule the counter
+// charges by, on the service's clock as the barcode reply gives it. docs/home.md says how it
+// reads the reply.
 import { readNumber } from './amounts.ts';
 import { toNumberFmt } from '../../core/text.ts';
-import { LIMIT_ON, field, type BarcodeData } from './barcodeData.ts';
-import { allowedCount } from './limits.ts';
+import { field, type BarcodeData } from './barcodeData.ts';
+import { allowanceAt, type Allowance, type MealWindow, type MemberLimits, type Slot } from '../../../rules/allowance.ts';
 
 const MINUTES_PER_DAY = 24 * 60;
 
-/** The four meal windows in the table's order, with the name the line gives each. */
-const WINDOWS = [
-  { slot: 'morning', name: '아침' },
-  { slot: 'lunch', name: '점심' },
-  { slot: 'evening', name: '저녁' },
-  { slot: 'night', name: '야간' },
-] as const;
+/** The name the line gives each meal window. */
+const WINDOW_NAMES: Readonly<Record<Slot, string>> = { morning: '아침', lunch: '점심', evening: '저녁', night: '야간' };
+const SLOTS = Object.keys(WINDOW_NAMES) as Slot[];
 
-interface MealWindow {
-  name: string;
-  /** Minutes after midnight; an end at or before the start lies on the next day. */
-  start: number;
-  end: number;
-  /** Absent when the window sets no amount of its own (zero, empty or unreadable). */
-  amount: number | undefined;
-}
-
-/** An amount display text ("12,000") as a number; one that does not read is no limit. */
-function amountOf(text: string): number | undefined {
+/** A display amount ("12,000") as a whole number of won; one that does not read limits nothing (null). */
+function amountOf(text: string): number | null {
   const value = readNumber(text.replaceAll(',', ''));
-  return value === undefined ? undefined : Math.max(0, Math.floor(value));
+  return value === undefined ? null : Math.max(0, Math.floor(value));
 }
 
-function minutesOf(hour: string, minute: string): number | undefined {
-  const h = readNumber(hour);
-  const m = readNumber(minute);
-  if (hour.trim() === '' || h === undefined || m === undefined || !Number.isInteger(h) || !Number.isInteger(m)) return undefined;
-  if (h < 0 || h > 24 || m < 0 || m > 59) return undefined;
-  return h * 60 + m;
+/**
+ * An amount the reply shows as what is left, as a limit the rule reads: the rule counts what
+ * is left from the most and what was spent, so the most is what is left and nothing spent.
+ * A flag that is on with an amount that does not read is taken as off, as the line always did.
+ */
+function limit(data: BarcodeData, flag: string, amount: string): { flag: string; max: number } {
+  const value = amountOf(field(data, amount));
+  return value === null ? { flag: '', max: 0 } : { flag: field(data, flag), max: value };
 }
 
-/** Listed windows whose bounds read as times; a window the line cannot place on the clock is left out. */
-function mealWindows(data: BarcodeData): MealWindow[] {
-  return WINDOWS.flatMap(({ slot, name }) => {
-    if (field(data, `org_${slot}_yn`) === '0') return [];
+function limitsOf(data: BarcodeData): MemberLimits {
+  const perUse = limit(data, 'usePerTime', 'maxPerTime');
+  const day = limit(data, 'usePerDay', 'balancePerDay');
+  const month = limit(data, 'usePerMonth', 'balancePerMonth');
+  const count = readNumber(field(data, 'use_count'));
+  return {
+    meal_service: field(data, 'mealService') === 'off' ? 'off' : 'on',
+    use_per_time: perUse.flag,
+    max_per_time: perUse.max,
+    use_per_day: day.flag,
+    max_per_day: day.max,
+    use_per_month: month.flag,
+    max_per_month: month.max,
+    use_count: count !== undefined && count > 0 ? Math.trunc(count) : 0,
+    earned_amount: 0,
+  };
+}
+
+function windowsOf(data: BarcodeData): MealWindow[] {
+  return SLOTS.map((slot) => {
     const f = (part: string) => field(data, `${slot}_${part}`);
-    const start = minutesOf(f('hour_start'), f('min_start'));
-    const end = minutesOf(f('hour_end'), f('min_end'));
-    if (start === undefined || end === undefined) return [];
-    const amount = amountOf(f('amount'));
-    return [{ name, start, end, amount: amount === 0 ? undefined : amount }];
+    return {
+      slot,
+      listed: field(data, `org_${slot}_yn`) === '0' ? 0 : 1,
+      amount: amountOf(f('amount')) ?? 0,
+      hour_start: f('hour_start'),
+      min_start: f('min_start'),
+      hour_end: f('hour_end'),
+      min_end: f('min_end'),
+    };
   });
 }
 
-function isOpen(window: MealWindow, now: number): boolean {
-  if (window.end > window.start) return now >= window.start && now < window.end;
-  return now >= window.start || now < window.end;
+/**
+ * What the member may spend at the moment (yyyymmddhhmmss on the service's clock: the reply's
+ * `serviceTime`, else the phone's), worked out from the barcode reply as the counter's
+ * allowance is from the member's rows.
+ */
+export function allowanceOf(data: BarcodeData, phoneMoment: string): Allowance {
+  const service = field(data, 'serviceTime');
+  const at = /^\d{14}$/.test(service) ? service : phoneMoment;
+  const used = readNumber(field(data, 'credit_cnt'));
+  // A count the reply could not give shows nothing of the count.
+  const limits = limitsOf(data);
+  if (used === undefined) limits.use_count = 0;
+  return allowanceAt(limits, { spentDay: 0, spentMonth: 0, usesToday: Math.trunc(used ?? 0) }, windowsOf(data), at);
 }
 
 function clock(minutes: number): string {
@@ -61,58 +81,28 @@ function clock(minutes: number): string {
   return `${Math.floor(m / 60)}:${String(m % 60).padStart(2, '0')}`;
 }
 
-function windowText(window: MealWindow): string {
-  return `${window.name} ${clock(window.start)}~${clock(window.end)}`;
-}
-
-/** The window that opens next after `now`, and whether that is only tomorrow. */
-function nextWindow(windows: readonly MealWindow[], now: number): { window: MealWindow; tomorrow: boolean } | undefined {
-  const waits = windows.map((window) => ({ window, wait: (window.start - now + MINUTES_PER_DAY) % MINUTES_PER_DAY }));
-  const first = waits.reduce<(typeof waits)[number] | undefined>((best, next) => (!best || next.wait < best.wait ? next : best), undefined);
-  return first && { window: first.window, tomorrow: first.window.start < now };
-}
-
-/** Uses left today, or undefined when the count is not limited or cannot be told. */
-export function usesLeft(data: BarcodeData): number | undefined {
-  const allowed = allowedCount(data);
-  const used = readNumber(field(data, 'credit_cnt'));
-  if (allowed === undefined || used === undefined) return undefined;
-  return Math.max(0, Math.trunc(allowed - used));
-}
-
-/** The lowest of the amounts that apply now, or undefined when none does. */
-function lowestAmount(data: BarcodeData, open: MealWindow | undefined): number | undefined {
-  const applies = (flag: string, amount: string) => (field(data, flag) === LIMIT_ON ? amountOf(field(data, amount)) : undefined);
-  const limits = [
-    applies('usePerTime', 'maxPerTime'),
-    applies('usePerDay', 'balancePerDay'),
-    applies('usePerMonth', 'balancePerMonth'),
-    open?.amount,
-  ].filter((amount) => amount !== undefined);
-  return limits.length === 0 ? undefined : Math.min(...limits);
-}
+const windowText = (w: { slot: Slot; start: number; end: number }) => `${WINDOW_NAMES[w.slot]} ${clock(w.start)}~${clock(w.end)}`;
 
 const won = (amount: number) => `${toNumberFmt(String(amount))}원`;
 
 /**
- * The parts of the line, shown joined by " · ": the amount (or that nothing limits it, or that no
- * meal window is open now), the open window or the next one, and the uses left today.
- * `now` is the phone's time of day in minutes after midnight.
+ * The parts of the line, shown joined by " · ": that meals are off, or that no meal window is
+ * open now and which opens next, or the amount (or that nothing limits it) with the open
+ * window; then the uses left today.
  */
-export function spendNowParts(data: BarcodeData, now: number): string[] {
-  const windows = mealWindows(data);
-  const open = windows.find((window) => isOpen(window, now));
-  const left = usesLeft(data);
+export function spendNowParts(data: BarcodeData, phoneMoment: string): string[] {
+  const a = allowanceOf(data, phoneMoment);
   const parts: string[] = [];
-  if (windows.length > 0 && !open) {
+  if (!a.serviceOn) {
+    parts.push('식대 이용이 중지되었습니다');
+  } else if (a.windowsApply && !a.window) {
     parts.push('지금은 이용 시간이 아닙니다');
-    const next = nextWindow(windows, now);
-    if (next) parts.push(`${next.tomorrow ? '내일' : '다음'} ${windowText(next.window)}`);
+    if (a.next) parts.push(`${a.next.tomorrow ? '내일' : '다음'} ${windowText(a.next)}`);
   } else {
-    const amount = left === 0 ? 0 : lowestAmount(data, open);
-    parts.push(amount === undefined ? '지금 사용 한도 없음' : `지금 사용 가능 ${won(amount)}`);
-    if (open) parts.push(windowText(open));
+    const amount = a.usesLeft === 0 ? 0 : a.creditNow;
+    parts.push(amount === null ? '지금 사용 한도 없음' : `지금 사용 가능 ${won(amount)}`);
+    if (a.window) parts.push(windowText(a.window));
   }
-  if (left !== undefined) parts.push(`오늘 ${left}회 남음`);
+  if (a.usesLeft !== null) parts.push(`오늘 ${a.usesLeft}회 남음`);
   return parts;
 }
