@@ -89,7 +89,7 @@ export const replyCodes = {
     code: '504',
     message: '요청이 많아 처리하지 못했습니다. 잠시 후 다시 시도해주세요.',
     meaning:
-      'the database did not serve the request in time (a lock held elsewhere, a slow statement, no free connection); nothing of it was written',
+      'the database did not serve the request in time (a lock held elsewhere, a slow statement, no free connection, a lost connection); nothing of it was written, unless the connection was lost while its commit was on its way: a repeat then finds what it wrote (a send answers as the first did)',
   },
   wrongCode: { code: '511', message: '인증번호가 일치하지 않습니다.', meaning: 'wrong SMS code' },
   wrongCodeTriesLeft: {
