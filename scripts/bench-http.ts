@@ -42,7 +42,8 @@ function moments(now: Date): string[] {
   return Array.from({ length: ROWS }, (_, i) => moment(new Date(now.getTime() - span + i * Math.floor(span / ROWS)), DEFAULT_TIME_ZONE));
 }
 
-async function signIn(database: Database, now: Date): Promise<string> {
+/** Binds the member with every limit to the bench's device; its member number. */
+export async function signIn(database: Database, now: Date): Promise<string> {
   return database.write(async (r) => {
     const member = (await r.members.byPhone(seedPhones.allLimits))!;
     await r.auth.bind(UUID, member.id, '', 'android', now.getTime());
@@ -163,33 +164,53 @@ export function stop(child: ChildProcess): Promise<void> {
 
 const WRK = '/usr/bin/wrk';
 
-interface Load {
+export interface Load {
   rps: number;
+  p50Ms: number;
   p99Ms: number;
   failed: number;
 }
 
 const UNIT_MS: Record<string, number> = { us: 0.001, ms: 1, s: 1000 };
 
-/** wrk's summary: requests a second, the 99th percentile and the failed requests. */
+/** A percentile of wrk's latency distribution, in milliseconds. */
+function percentileMs(out: string, percent: number): number {
+  const found = new RegExp(`\\s${percent}%\\s+([\\d.]+)(us|ms|s)\\b`).exec(out);
+  return found ? Number(found[1]) * (UNIT_MS[found[2] ?? 'ms'] ?? NaN) : NaN;
+}
+
+/** wrk's summary: requests a second, the median and the 99th percentile, and the failed requests. */
 export function readWrk(out: string): Load {
   const rps = Number(/Requests\/sec:\s+([\d.]+)/.exec(out)?.[1] ?? NaN);
-  const p99 = /\s99%\s+([\d.]+)(us|ms|s)\b/.exec(out);
-  const p99Ms = p99 ? Number(p99[1]) * (UNIT_MS[p99[2] ?? 'ms'] ?? NaN) : NaN;
   const non2xx = Number(/Non-2xx or 3xx responses:\s+(\d+)/.exec(out)?.[1] ?? 0);
   const socket = /Socket errors: connect (\d+), read (\d+), write (\d+), timeout (\d+)/.exec(out);
   const errors = socket ? socket.slice(1).reduce((n, x) => n + Number(x), 0) : 0;
-  return { rps, p99Ms, failed: non2xx + errors };
+  return { rps, p50Ms: percentileMs(out, 50), p99Ms: percentileMs(out, 99), failed: non2xx + errors };
 }
 
 /** One wrk run at CONNECTIONS; a form body makes it a POST. */
 function wrk(url: string, body?: string, seconds = SECONDS): Promise<Load> {
-  const args = ['-t4', `-c${CONNECTIONS}`, `-d${seconds}s`, '--latency'];
+  const lua =
+    body === undefined
+      ? undefined
+      : `wrk.method = "POST"\nwrk.body = ${JSON.stringify(body)}\nwrk.headers["Content-Type"] = "application/x-www-form-urlencoded"\n`;
+  return wrkRun(url, { connections: CONNECTIONS, threads: 4, seconds, ...(lua === undefined ? {} : { lua }) });
+}
+
+export interface WrkRun {
+  connections: number;
+  threads: number;
+  seconds: number;
+  /** The script that shapes the requests, if any. */
+  lua?: string;
+}
+
+export function wrkRun(url: string, run: WrkRun): Promise<Load> {
+  const args = [`-t${run.threads}`, `-c${run.connections}`, `-d${run.seconds}s`, '--latency'];
   let script: string | undefined;
-  if (body !== undefined) {
-    script = join(mkdtempSync(join(tmpdir(), 'talvo-wrk-')), 'post.lua');
-    const lua = `wrk.method = "POST"\nwrk.body = ${JSON.stringify(body)}\nwrk.headers["Content-Type"] = "application/x-www-form-urlencoded"\n`;
-    writeFileSync(script, lua);
+  if (run.lua !== undefined) {
+    script = join(mkdtempSync(join(tmpdir(), 'talvo-wrk-')), 'run.lua');
+    writeFileSync(script, run.lua);
     args.push('-s', script);
   }
   return new Promise((done, fail) => {
@@ -205,12 +226,12 @@ function wrk(url: string, body?: string, seconds = SECONDS): Promise<Load> {
   });
 }
 
-function form(name: string, fields: Record<string, string>): string {
+export function form(name: string, fields: Record<string, string>): string {
   const app = { mobileType: 'android', appGubun: '10', appVer: '2.0.3', appHash: '' };
   return new URLSearchParams({ returnFunc: `${name}End`, uuid: UUID, ...app, ...fields }).toString();
 }
 
-async function probe(port: number, name: string, body: string): Promise<string> {
+export async function probe(port: number, name: string, body: string): Promise<string> {
   const url = `http://127.0.0.1:${port}/talvo/mobile/2/${name}.json`;
   const reply = (await (
     await fetch(url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body })

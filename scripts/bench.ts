@@ -1,8 +1,9 @@
 // Benchmarks: the weight of every built page against its budget, how soon a slow phone
 // shows the barcode, how fast the reference server answers the requests a home visit makes, and the history lists of a
 // member with 100,000 meals and as many transfers, with the plans of their queries, and
-// a read while writes wait for a lock another connection holds, and the ledger's load of
-// 10,000 members and a month's statement beside months of others.
+// a read while writes wait for a lock another connection holds, charges at the counter with
+// members' reads beside them, and the ledger's load of 10,000 members and a month's
+// statement beside months of others.
 import BetterSqlite3 from 'better-sqlite3';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,6 +17,7 @@ import { historyPlans } from '../server/repositories/plans.ts';
 import { openSqliteDatabase } from '../server/repositories/sqlite.ts';
 import type { Database } from '../server/repositories/types.ts';
 import { addVolume } from '../server/testing/volume.ts';
+import { chargesBench } from './bench-charges.ts';
 import { httpBench } from './bench-http.ts';
 import { ledgerBench, statementBench } from './bench-ledger.ts';
 import { paintBench } from './bench-paint.ts';
@@ -159,6 +161,7 @@ await historyAtVolume();
 await readWhileWritesWait();
 const paintedInTime = await paintBench();
 await httpBench();
+await chargesBench();
 await ledgerBench();
 await statementBench();
 if (!withinBudget || !paintedInTime) process.exitCode = 1;

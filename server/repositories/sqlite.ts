@@ -13,6 +13,7 @@
 // queue keeps the process's other units in turn behind it meanwhile, and reads on their
 // own connection go on.
 import BetterSqlite3 from 'better-sqlite3';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { closeDatabase, isBusy, openDatabase, type Db, type OpenOptions } from '../db/database.ts';
 import { defaultDatabaseTimeouts } from '../settings.ts';
 import { DatabaseBusyError } from './busy.ts';
@@ -21,11 +22,32 @@ import { oneStatement } from './sql.ts';
 import { sqliteSql } from './sqliteSql.ts';
 import type { Database, Repos, WriteRepos } from './types.ts';
 
-/** Runs units one after another, each to its end. */
-function turns(): <T>(unit: () => Promise<T>) => Promise<T> {
+/**
+ * How long the writes queued on the writer may hold the event loop at a stretch. Their
+ * statements, the commit's sync to disk among them, are synchronous, so without a pause
+ * a storm of charges ran its whole queue in one stretch, and the loop read and answered
+ * no member's request until the queue was empty (docs/performance.md).
+ */
+const MAX_WRITE_STRETCH_MS = 1;
+
+/**
+ * Runs units one after another, each to its end. With `yielding`, a unit that would
+ * start after MAX_WRITE_STRETCH_MS of units in a row waits for the event loop's next
+ * turn, which answers the requests that came meanwhile first.
+ */
+function turns(yielding: boolean): <T>(unit: () => Promise<T>) => Promise<T> {
   let last: Promise<unknown> = Promise.resolve();
+  let stretchFrom = -Infinity;
+  const afterPause = async <T>(unit: () => Promise<T>) => {
+    if (performance.now() - stretchFrom > MAX_WRITE_STRETCH_MS) {
+      await nextTurn();
+      stretchFrom = performance.now();
+    }
+    return unit();
+  };
   return (unit) => {
-    const next = last.then(unit, unit);
+    const start = yielding ? () => afterPause(unit) : unit;
+    const next = last.then(start, start);
     last = next.catch(() => undefined);
     return next;
   };
@@ -69,13 +91,13 @@ async function runOnce<T>(db: Db, statements: ReturnType<typeof unitStatements>,
   }
 }
 
-function transactional(db: Db, lockTimeoutMs: number): Unit {
+function transactional(db: Db, lockTimeoutMs: number, yielding: boolean): Unit {
   // Never wait inside SQLite: a lock held elsewhere answers SQLITE_BUSY at once.
   db.pragma('busy_timeout = 0');
   const sql = sqliteSql(db);
   const repos = repositoriesOn(sql);
   const statements = unitStatements(db);
-  const inTurn = turns();
+  const inTurn = turns(yielding);
   return (work, kind) => {
     const deadline = performance.now() + lockTimeoutMs;
     return inTurn(async () => {
@@ -104,8 +126,9 @@ export interface SqliteOptions {
 export function sqliteDatabase(db: Db, options: SqliteOptions = {}): Database {
   const { reader } = options;
   const lockTimeoutMs = options.lockTimeoutMs ?? defaultDatabaseTimeouts.lockMs;
-  const writer = transactional(db, lockTimeoutMs);
-  const readUnit = reader ? transactional(reader, lockTimeoutMs) : writer;
+  const writer = transactional(db, lockTimeoutMs, true);
+  // Reads are one statement or a few, each a stretch short enough.
+  const readUnit = reader ? transactional(reader, lockTimeoutMs, false) : writer;
   const write = <T>(work: Work<T>) => writer(work, 'write');
   const read = <T>(work: Work<T>) => readUnit(work, 'read');
   return {
