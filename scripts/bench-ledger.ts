@@ -35,7 +35,8 @@ async function timeLoads(engine: string, database: Database): Promise<void> {
   const options = {
     dryRun: false,
     skipBad: false,
-    retireMissing: false,
+    retireMissing: [],
+    moveCompany: false,
     randomDigit: () => randomInt(0, 10),
     now: () => '20250514130000',
     issuePin: issueCounterPin,

@@ -3,7 +3,7 @@
 // month's statement goes to the terminal and to one file per company and restaurant, once
 // the month has closed (or as a preview before), the same files whenever it is read.
 import iconv from 'iconv-lite';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -12,6 +12,7 @@ import { openConfiguredDatabase } from './configuredDatabase.ts';
 import { runLedger, type Console } from './ledger.ts';
 
 const SAMPLE = join(import.meta.dirname, '../docs/ledger-sample');
+const FIXTURES = join(import.meta.dirname, '../server/ledger/fixtures');
 const samples = ['companies.csv', 'restaurants.csv', 'members.csv'].map((f) => join(SAMPLE, f));
 const dir = mkdtempSync(join(tmpdir(), 'talvo-ledger-'));
 const servers: TestPostgres[] = [];
@@ -139,6 +140,83 @@ describe.each(engines)('npm run ledger on %s', (_engine, database) => {
     expect(company).toContain('\r\n합계,,,0,0,0,0,0,0,0,0,0,\r\n');
   });
 
+  it('writes its files new and for their owner alone: a planted link or a file that is there is refused, and nothing written', async () => {
+    const env = await database();
+    await run(env, 'load', ...samples);
+    const out = mkdtempSync(join(dir, 'shared-'));
+    const victim = join(dir, `victim-${Date.now()}.txt`);
+    writeFileSync(victim, 'kept');
+    symlinkSync(victim, join(out, '2025-05-summary.csv'));
+    const planted = await run(env, 'statement', '2025-05', '--out', out);
+    expect(planted.status).toBe(2);
+    expect(planted.lines).toEqual([
+      `! 2025-05-summary.csv is in ${out} already: name a new folder, or add --overwrite to replace it; nothing written`,
+    ]);
+    expect(readdirSync(out)).toEqual(['2025-05-summary.csv']);
+
+    const replaced = await run(env, 'statement', '2025-05', '--out', out, '--overwrite');
+    expect(replaced.lines.at(-1)).toBe(`wrote 4 files to ${out}`);
+    expect(readFileSync(victim, 'utf8')).toBe('kept');
+    for (const name of readdirSync(out)) expect(statSync(join(out, name)).mode & 0o777, name).toBe(0o600);
+
+    const link = join(dir, `link-${Date.now()}`);
+    symlinkSync(mkdtempSync(join(dir, 'elsewhere-')), link);
+    expect((await run(env, 'statement', '2025-05', '--out', link)).lines).toEqual([
+      `! ${link} is a symbolic link, and the files are not written through one: name the folder itself; nothing written`,
+    ]);
+    expect(readdirSync(link)).toEqual([]);
+  });
+
+  it('refuses the row of a file with bytes its encoding cannot read, naming its line', async () => {
+    const env = await database();
+    await run(env, 'load', samples[0] as string);
+    const result = await run(env, 'load', join(FIXTURES, 'members-bad-cp949.csv'), '--dry-run');
+    expect(result.status).toBe(1);
+    expect(result.lines).toEqual([
+      'members-bad-cp949.csv: members, 2 rows (cp949)',
+      'members-bad-cp949.csv line 3: 이름 (name) "김\uFFFD 준" holds bytes that are not valid in the file\'s encoding',
+      '1 bad row',
+      'line 2: would add member 김민준 01055550101 ((주)예시상사)',
+      'companies: 0 to add, 0 to change, 0 to leave',
+      'restaurants: 0 to add, 0 to change, 0 to leave',
+      'members: 1 to add, 0 to change, 0 to leave, 0 to retire',
+      'dry run: nothing changed',
+    ]);
+  });
+
+  it('retires only in the companies named, and moves a member to another company only with --move-company', async () => {
+    const env = await database();
+    await run(env, 'load', ...samples);
+    const other = join(dir, `other-${Date.now()}.csv`);
+    writeFileSync(other, '이름,휴대폰,회사\n박새로,010-5555-0004,(주)다른상사\n최다온,010-5555-0005,(주)다른상사\n');
+    const companies = join(dir, `companies-${Date.now()}.csv`);
+    writeFileSync(companies, '회사\n(주)다른상사\n');
+    expect((await run(env, 'load', companies, other)).status).toBe(0);
+
+    // 예시상사's whole staff but 이철수, one stray row of 다른상사, and 김영희 moving there.
+    const staff = join(dir, `staff-${Date.now()}.csv`);
+    writeFileSync(
+      staff,
+      '이름,휴대폰,회사\n홍길동,010-5555-0001,(주)예시상사\n김영희,010-5555-0002,(주)다른상사\n박새로,010-5555-0004,(주)다른상사\n',
+    );
+    const refused = await run(env, 'load', staff, '--retire-missing=(주)예시상사', '--dry-run');
+    expect(refused.status).toBe(1);
+    expect(refused.lines).toContain(
+      `${staff.split('/').at(-1)} line 3: member 김영희 01055550002 is of (주)예시상사: moving them to (주)다른상사 needs --move-company`,
+    );
+    const moved = await run(env, 'load', staff, '--retire-missing', '(주)예시상사', '--move-company');
+    expect(moved.status).toBe(0);
+    expect(moved.lines).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^line 3: change member 김영희 01055550002: company \(주\)예시상사 → \(주\)다른상사/),
+        'retire member 이철수 01055550003 (1000000003)',
+        'members: 0 to add, 2 to change, 1 to leave, 1 to retire',
+      ]),
+    );
+    // 최다온 of 다른상사 is not in the file, and stays: 다른상사 was not named.
+    expect((await run(env, 'load', other, '--dry-run')).lines).toContain('members: 0 to add, 0 to change, 2 to leave, 0 to retire');
+  });
+
   it('refuses a month in its grace, previews it, and reads the closed month the same whenever it is read', async () => {
     const env = await database();
     await run(env, 'load', ...samples);
@@ -175,8 +253,26 @@ describe.each(engines)('npm run ledger on %s', (_engine, database) => {
 
   it.each([
     [['statement', '2025-5'], 2, '! the month is written YYYY-MM, such as 2025-05'],
-    [['load'], 2, '! usage: npm run ledger -- load FILE.csv [FILE.csv ...] [--dry-run] [--skip-bad] [--retire-missing]'],
+    [
+      ['load'],
+      2,
+      '! usage: npm run ledger -- load FILE.csv [FILE.csv ...] [--dry-run] [--skip-bad] [--retire-missing=COMPANY ...] [--move-company]',
+    ],
     [['load', 'x.csv', '--force'], 2, '! unknown option --force'],
+    [['statement', '2025-05', '--dry-run'], 2, '! unknown option --dry-run'],
+    [['load', 'x.csv', '--skip-bad=yes'], 2, '! --skip-bad takes no value'],
+    [
+      ['load', 'x.csv', '--retire-missing'],
+      2,
+      '! --retire-missing needs a company whose whole staff the files hold: --retire-missing=COMPANY, once for each',
+    ],
+    [['statement', '2025-05', '--out'], 2, '! --out needs the folder to write the files to: --out DIR'],
+    [['statement', '2025-05', '--overwrite'], 2, '! --overwrite replaces the files --out writes, and there is no --out'],
+    [
+      ['load', join(SAMPLE, 'members.csv'), '--retire-missing=(주)없는회사'],
+      2,
+      '! --retire-missing names (주)없는회사, which no good row of members.csv is of: name only the companies whose whole staff the file holds',
+    ],
     [
       ['load', join(SAMPLE, 'members.csv'), join(SAMPLE, 'members.csv')],
       1,

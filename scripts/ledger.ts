@@ -1,22 +1,23 @@
 // The operator's ledger, on the server's database (the one TALVO_DATABASE_URL or
 // TALVO_DB names, migrated first):
-//   npm run ledger -- load FILE.csv [FILE.csv ...] [--dry-run] [--skip-bad] [--retire-missing]
-//   npm run ledger -- statement YYYY-MM [--out DIR] [--preview]
+//   npm run ledger -- load FILE.csv [FILE.csv ...] [--dry-run] [--skip-bad] [--retire-missing=COMPANY ...] [--move-company]
+//   npm run ledger -- statement YYYY-MM [--out DIR [--overwrite]] [--preview]
 // docs/ledger.md describes the files and the statements.
 import { randomInt } from 'node:crypto';
-import { mkdirSync, readFileSync } from 'node:fs';
-import { open } from 'node:fs/promises';
-import { basename, join } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { basename } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { parseArgs, type ParseArgsOptionsConfig } from 'node:util';
 import { issueCounterPin } from '../server/domain/counter-pin.ts';
 import { moment } from '../server/domain/moments.ts';
 import { decodeText, parseCsv } from '../server/ledger/csv.ts';
 import { loadRoster } from '../server/ledger/load.ts';
-import type { LoadFile } from '../server/ledger/loadPlan.ts';
+import { retireScopeProblem, type LoadFile } from '../server/ledger/loadPlan.ts';
 import { loadReport } from '../server/ledger/loadReport.ts';
 import { readRoster } from '../server/ledger/roster.ts';
 import { CLOSING_GRACE_MS, monthBounds, monthClosed } from '../server/ledger/statement.ts';
-import { writeStatementFiles, type FileSink } from '../server/ledger/statementFiles.ts';
+import { outFiles } from '../server/ledger/outFolder.ts';
+import { statementFileNames, writeStatementFiles } from '../server/ledger/statementFiles.ts';
 import { terminalStatement } from '../server/ledger/statementOutput.ts';
 import { readStatement } from '../server/ledger/statementRead.ts';
 import type { Database } from '../server/repositories/types.ts';
@@ -24,9 +25,31 @@ import { readServerSettings } from '../server/settings.ts';
 import { openConfiguredDatabase } from './configuredDatabase.ts';
 
 const USAGE = [
-  'usage: npm run ledger -- load FILE.csv [FILE.csv ...] [--dry-run] [--skip-bad] [--retire-missing]',
-  '       npm run ledger -- statement YYYY-MM [--out DIR] [--preview]',
+  'usage: npm run ledger -- load FILE.csv [FILE.csv ...] [--dry-run] [--skip-bad] [--retire-missing=COMPANY ...] [--move-company]',
+  '       npm run ledger -- statement YYYY-MM [--out DIR [--overwrite]] [--preview]',
 ];
+
+/** Each command's options, as node:util's parseArgs reads them. */
+const OPTIONS = {
+  load: {
+    'dry-run': { type: 'boolean' },
+    'skip-bad': { type: 'boolean' },
+    // Once per company, not a list with commas: a company's name may hold a comma.
+    'retire-missing': { type: 'string', multiple: true },
+    'move-company': { type: 'boolean' },
+  },
+  statement: {
+    out: { type: 'string' },
+    overwrite: { type: 'boolean' },
+    preview: { type: 'boolean' },
+  },
+} as const satisfies Record<string, ParseArgsOptionsConfig>;
+
+/** What an option that takes a value takes, in the sentence that says it is missing. */
+const VALUE_OF: Record<string, string> = {
+  'retire-missing': 'a company whose whole staff the files hold: --retire-missing=COMPANY, once for each',
+  out: 'the folder to write the files to: --out DIR',
+};
 
 export interface Console {
   out: (line: string) => void;
@@ -40,36 +63,62 @@ type Env = Record<string, string | undefined>;
 /** Runs one ledger command; answers the exit status. `clock` is the host's, read in the service's time zone. */
 export async function runLedger(args: readonly string[], env: Env, io: Console, clock = () => new Date()): Promise<number> {
   const [command, ...rest] = args;
-  const flags = new Set(rest.filter((a) => a.startsWith('--')));
-  const outAt = rest.indexOf('--out');
-  const out = outAt >= 0 ? rest[outAt + 1] : undefined;
-  const words = rest.filter((a, i) => !a.startsWith('--') && !(outAt >= 0 && i === outAt + 1));
-  const known = command === 'load' ? ['--dry-run', '--skip-bad', '--retire-missing'] : ['--out', '--preview'];
-  const unknown = [...flags].filter((f) => !known.includes(f));
-  if ((command !== 'load' && command !== 'statement') || unknown.length > 0 || (outAt >= 0 && !out)) {
-    if (unknown.length > 0) io.err(`unknown option ${unknown.join(', ')}`);
-    USAGE.forEach(io.err);
-    return 2;
-  }
   if (command === 'load') {
-    if (words.length === 0) {
-      USAGE.forEach(io.err);
+    const parsed = readArgs(rest, OPTIONS.load);
+    if ('problem' in parsed) return refuse(io, parsed.problem);
+    const { values, positionals } = parsed;
+    if (positionals.length === 0) return refuse(io);
+    const how = {
+      dryRun: values['dry-run'] ?? false,
+      skipBad: values['skip-bad'] ?? false,
+      retireMissing: (values['retire-missing'] ?? []).map((name) => name.trim()),
+      moveCompany: values['move-company'] ?? false,
+    };
+    if (how.retireMissing.includes('')) return refuse(io, `--retire-missing needs ${VALUE_OF['retire-missing']}`);
+    return load(positionals, how, env, io, clock);
+  }
+  if (command === 'statement') {
+    const parsed = readArgs(rest, OPTIONS.statement);
+    if ('problem' in parsed) return refuse(io, parsed.problem);
+    const { values, positionals } = parsed;
+    if (values.out === '') return refuse(io, `--out needs ${VALUE_OF.out}`);
+    if (values.overwrite && values.out === undefined)
+      return refuse(io, '--overwrite replaces the files --out writes, and there is no --out');
+    const month = positionals.length === 1 ? positionals[0] : undefined;
+    const bounds = month === undefined ? undefined : monthBounds(month);
+    if (month === undefined || !bounds) {
+      io.err('the month is written YYYY-MM, such as 2025-05');
       return 2;
     }
-    return load(
-      words,
-      { dryRun: flags.has('--dry-run'), skipBad: flags.has('--skip-bad'), retireMissing: flags.has('--retire-missing') },
-      env,
-      io,
-      clock,
-    );
+    const how = { out: values.out, overwrite: values.overwrite ?? false, preview: values.preview ?? false };
+    return statement(month, bounds, how, env, io, clock);
   }
-  const bounds = words.length === 1 ? monthBounds(words[0] as string) : undefined;
-  if (!bounds) {
-    io.err('the month is written YYYY-MM, such as 2025-05');
-    return 2;
+  return refuse(io, command === undefined ? undefined : `unknown command ${command}`);
+}
+
+function refuse(io: Console, problem?: string): number {
+  if (problem) io.err(problem);
+  USAGE.forEach(io.err);
+  return 2;
+}
+
+/** The options and words of a command, strictly: an option the command has not is a problem in words. */
+function readArgs<T extends ParseArgsOptionsConfig>(args: readonly string[], options: T) {
+  try {
+    return parseArgs({ args: [...args], options, strict: true, allowPositionals: true });
+  } catch (err) {
+    return { problem: argumentProblem(err as Error & { code?: string }) };
   }
-  return statement(words[0] as string, bounds, { out, preview: flags.has('--preview') }, env, io, clock);
+}
+
+function argumentProblem(err: Error & { code?: string }): string {
+  // parseArgs names the option in quotes: "Unknown option '--force'", "Option '--out <value>' argument missing".
+  const option = /'(-{1,2}[^' =]+)/.exec(err.message)?.[1];
+  if (!option) throw err;
+  if (err.code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION') return `unknown option ${option}`;
+  if (err.code !== 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE') throw err;
+  const value = VALUE_OF[option.replace(/^-+/, '')];
+  return value ? `${option} needs ${value}` : `${option} takes no value`;
 }
 
 /** The files read and checked, or the first problem that keeps one from being read at all. */
@@ -108,13 +157,15 @@ function readFiles(paths: readonly string[], io: Console): LoadFile[] | undefine
 
 async function load(
   paths: readonly string[],
-  how: { dryRun: boolean; skipBad: boolean; retireMissing: boolean },
+  how: { dryRun: boolean; skipBad: boolean; retireMissing: readonly string[]; moveCompany: boolean },
   env: Env,
   io: Console,
   clock: () => Date,
 ): Promise<number> {
   const files = readFiles(paths, io);
   if (!files) return 1;
+  const scope = retireScopeProblem(files, how.retireMissing);
+  if (scope) return refuse(io, scope);
   const settings = readServerSettings(env);
   return withDatabase(env, async (database) => {
     const outcome = await loadRoster(database, files, {
@@ -134,7 +185,7 @@ async function load(
 async function statement(
   month: string,
   bounds: { from: string; to: string },
-  how: { out: string | undefined; preview: boolean },
+  how: { out: string | undefined; overwrite: boolean; preview: boolean },
   env: Env,
   io: Console,
   clock: () => Date,
@@ -149,26 +200,20 @@ async function statement(
   const request = { month, bounds, preview: how.preview, now: () => moment(clock(), timeZone) };
   return withDatabase(env, (database) =>
     readStatement(database, request, async (s, meals) => {
-      terminalStatement(s).forEach(io.out);
       const { out } = how;
-      if (out) {
-        mkdirSync(out, { recursive: true });
-        const names = await writeStatementFiles(s, meals, (name) => fileAt(join(out, name)));
+      const open = out === undefined ? undefined : await outFiles(out, statementFileNames(s), how.overwrite);
+      if (open && 'problem' in open) {
+        io.err(`${open.problem}; nothing written`);
+        return 2;
+      }
+      terminalStatement(s).forEach(io.out);
+      if (open) {
+        const names = await writeStatementFiles(s, meals, open);
         io.out(`wrote ${names.length} files to ${out}`);
       }
       return s.companiesOwe === s.restaurantsAreOwed ? 0 : 1;
     }),
   );
-}
-
-async function fileAt(path: string): Promise<FileSink> {
-  const handle = await open(path, 'w');
-  return {
-    write: async (text) => {
-      await handle.writeFile(text);
-    },
-    close: () => handle.close(),
-  };
 }
 
 async function withDatabase(env: Env, work: (database: Database) => Promise<number>): Promise<number> {

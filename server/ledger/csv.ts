@@ -9,17 +9,24 @@ export type TextEncodingName = 'utf-8' | 'cp949';
 
 const BOM = [0xef, 0xbb, 0xbf] as const;
 
-/** The file's text and the encoding it was read in: UTF-8 when the bytes are valid UTF-8, else CP949. */
+/** What stands in the text for bytes its encoding cannot read; the row checks refuse a field that holds it. */
+export const UNREADABLE = '\uFFFD';
+
+const unreadable = (text: string) => text.split(UNREADABLE).length - 1;
+
+/**
+ * The file's text and the encoding it was read in: UTF-8 when the bytes are valid
+ * UTF-8 (or start with its byte-order mark), else whichever of UTF-8 and CP949 reads
+ * more of them. Korean text in one is almost never valid in the other, so a stray bad
+ * byte leaves the file in its own encoding, with that byte as UNREADABLE in its row.
+ */
 export function decodeText(bytes: Uint8Array): { text: string; encoding: TextEncodingName } {
   const hasBom = BOM.every((b, i) => bytes[i] === b);
   const body = hasBom ? bytes.subarray(BOM.length) : bytes;
-  try {
-    return { text: new TextDecoder('utf-8', { fatal: true }).decode(body), encoding: 'utf-8' };
-  } catch {
-    // Korean text in CP949 is almost never valid UTF-8, and a file that is neither
-    // shows its fault as unreadable names the row checks then refuse.
-    return { text: iconv.decode(Buffer.from(body), 'cp949'), encoding: 'cp949' };
-  }
+  const utf8 = new TextDecoder('utf-8').decode(body);
+  if (hasBom || unreadable(utf8) === 0) return { text: utf8, encoding: 'utf-8' };
+  const cp949 = iconv.decode(Buffer.from(body), 'cp949');
+  return unreadable(cp949) < unreadable(utf8) ? { text: cp949, encoding: 'cp949' } : { text: utf8, encoding: 'utf-8' };
 }
 
 /** One record of the file, with the line it starts on (1 for the first line). */
@@ -79,12 +86,21 @@ export function parseCsv(text: string): { records: CsvRecord[]; unclosedQuoteAt?
   return quoted ? { records, unclosedQuoteAt: quoteLine } : { records };
 }
 
-/** A field for a CSV file: quoted when it holds a comma, a quote or a line break. */
+/** What a spreadsheet reads as the start of a formula when a text cell begins with it. */
+const FORMULA_START = /^[=+\-@\t\r]/;
+
+/**
+ * A field for a CSV file: quoted when it holds a comma, a quote or a line break. A
+ * text that a spreadsheet would run as a formula (a name such as
+ * `=HYPERLINK("https://...?"&C6)` sends the cell beside it away) gets a leading `'`,
+ * so it reads as text; a number is a figure column's, and stays a figure whatever its sign.
+ */
 export function csvField(value: string | number): string {
-  const text = String(value);
+  const text = typeof value === 'number' ? String(value) : FORMULA_START.test(value) ? `'${value}` : value;
   return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
+/** A row's cells: a number is a figure (an amount, a count), a string is text. */
 export type CsvRow = readonly (string | number)[];
 
 /** What a CSV file starts with: a byte-order mark, so Korean spreadsheet programs open it as UTF-8. */

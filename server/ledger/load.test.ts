@@ -44,7 +44,8 @@ const load = (database: Database, texts: Record<string, string>, options: Partia
   loadRoster(database, files(texts), {
     dryRun: false,
     skipBad: false,
-    retireMissing: false,
+    retireMissing: [],
+    moveCompany: false,
     randomDigit: () => randomInt(0, 10),
     now: () => '20250514130000',
     issuePin: issueCounterPin,
@@ -90,7 +91,10 @@ describe.each(engines)('loading on %s', (engine) => {
       `김민준,${seedPhones.allLimits},(주)새회사,250000,,9000,1,11:00~14:00,8000,10,off`,
       `정새롬,010-7777-0001,${COMPANY}`,
     ].join('\n');
-    const outcome = await load(database, { 'members.csv': text, 'companies.csv': `회사\n(주)새회사\n${COMPANY}` });
+    const loadFiles = { 'members.csv': text, 'companies.csv': `회사\n(주)새회사\n${COMPANY}` };
+    // 김민준 moves to the new company: a bad row unless the load is told.
+    expect((await load(database, loadFiles)).plan.bad).toEqual([expect.objectContaining({ line: 2 })]);
+    const outcome = await load(database, loadFiles, { moveCompany: true });
     expect(outcome.applied).toBe(true);
 
     const after = await state(database);
@@ -128,7 +132,7 @@ describe.each(engines)('loading on %s', (engine) => {
     const text = [MEMBER_HEAD, `김민준,${seedPhones.allLimits},${COMPANY},250000`, `이서연,${seedPhones.monthlyOnly},${COMPANY},12.5`].join(
       '\n',
     );
-    const outcome = await load(database, { 'members.csv': text }, { skipBad: true, retireMissing: true });
+    const outcome = await load(database, { 'members.csv': text }, { skipBad: true, retireMissing: [COMPANY] });
     expect(outcome.applied).toBe(true);
     expect(outcome.plan.bad).toEqual([expect.objectContaining({ line: 3 })]);
 

@@ -5,11 +5,10 @@ import type { Database, WriteRepos } from '../repositories/types.ts';
 import type { MemberWrite } from '../repositories/rows.ts';
 import { planLoad, type LoadFile, type LoadPlan, type PlanOptions } from './loadPlan.ts';
 
-export interface LoadOptions extends Omit<PlanOptions, 'retireMissing'> {
+export interface LoadOptions extends PlanOptions {
   dryRun: boolean;
   /** Load the good rows of a file that has bad ones. */
   skipBad: boolean;
-  retireMissing: boolean;
   /** The stored moment a retirement is dated. */
   now: () => string;
   /** A new counter PIN and the hash to keep of it. */

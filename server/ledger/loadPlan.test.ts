@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { MemberRow, RosterRows } from '../repositories/rows.ts';
 import { parseCsv } from './csv.ts';
-import { planLoad, type LoadFile } from './loadPlan.ts';
+import { planLoad, retireScopeProblem, type LoadFile, type PlanOptions } from './loadPlan.ts';
 import { readRoster, type RosterFile } from './roster.ts';
 
 const file = (name: string, text: string): LoadFile => ({ name, roster: readRoster(parseCsv(text).records) as RosterFile });
@@ -50,7 +50,8 @@ const existing: RosterRows = {
   restaurants: [{ id: 1, name: '행복한 한식뷔페', code: '100001' }],
 };
 
-const plan = (files: LoadFile[], retireMissing = false) => planLoad(files, existing, { retireMissing, randomDigit: () => 7 });
+const plan = (files: LoadFile[], options: Partial<Pick<PlanOptions, 'retireMissing' | 'moveCompany'>> = {}) =>
+  planLoad(files, existing, { retireMissing: [], moveCompany: false, randomDigit: () => 7, ...options });
 
 describe('planning a load', () => {
   it('leaves a member whose row says what the database holds, and changes one whose row differs', () => {
@@ -100,13 +101,57 @@ describe('planning a load', () => {
     expect(p.members.add).toHaveLength(1);
   });
 
-  it('retires, on --retire-missing, only the missing members of the companies the file names, and none named on a bad row', () => {
-    const p = plan([memberFile('김민준,01012345678,(주)한빛테크,300000,11:30~13:30,10000', '이서연,01023456789,(주)한빛테크,abc')], true);
-    // 이서연's row is bad, 박지후 is another company's, 최하은 is retired already.
-    expect(p.members.retire).toEqual([]);
-    const without = plan([memberFile('김민준,01012345678,(주)한빛테크,300000,11:30~13:30,10000')], true);
-    expect(without.members.retire.map((m) => m.name)).toEqual(['이서연']);
-    expect(plan([memberFile('김민준,01012345678,(주)한빛테크,300000,11:30~13:30,10000')]).members.retire).toEqual([]);
+  describe('--retire-missing', () => {
+    const kim = '김민준,01012345678,(주)한빛테크,300000,11:30~13:30,10000';
+    const retired = (files: LoadFile[], retireMissing: string[]) => plan(files, { retireMissing }).members.retire.map((m) => m.name);
+
+    it('retires the missing members of the companies named alone, not those of a stray row’s company', () => {
+      const withStray = memberFile(kim, '정우진,01056789012,(주)다른회사');
+      // 박지후 is 다른회사's, whose one row here is no whole staff; 최하은 is retired already.
+      expect(retired([withStray], ['(주)한빛테크'])).toEqual(['이서연']);
+      expect(retired([withStray], [])).toEqual([]);
+    });
+
+    it('retires nobody named on a bad row, nor in a company whose rows the database refused', () => {
+      expect(retired([memberFile(kim, '이서연,01023456789,(주)한빛테크,abc')], ['(주)한빛테크'])).toEqual([]);
+      expect(retired([memberFile('정우진,01056789012,(주)다른회사,,,,8801100000000011')], ['(주)다른회사'])).toEqual([]);
+    });
+
+    it.each([
+      ['a company with a row', [memberFile(kim)], ['(주)한빛테크'], undefined],
+      ['no company', [file('companies.csv', '회사\n(주)새회사')], [], undefined],
+      [
+        'a company no good row is of',
+        [memberFile(kim, '박지후,01034567890,(주)다른회사,abc')],
+        ['(주)한빛테크', '(주)다른회사'],
+        '--retire-missing names (주)다른회사, which no good row of members.csv is of: name only the companies whose whole staff the file holds',
+      ],
+      [
+        'a load without a member file',
+        [file('companies.csv', '회사\n(주)새회사')],
+        ['(주)새회사'],
+        '--retire-missing retires members missing from a member file, and the load has none',
+      ],
+    ] as const)('is refused before the database is asked, or not: %s', (_name, files, companies, problem) => {
+      expect(retireScopeProblem(files, companies)).toBe(problem);
+    });
+  });
+
+  it('moves a member to another company only with --move-company, and says so on the dry run', () => {
+    const moving = memberFile('김민준,01012345678,(주)다른회사,300000,11:30~13:30,10000', '정우진,01056789012,(주)한빛테크');
+    const refused = plan([moving], { retireMissing: ['(주)한빛테크'] });
+    expect(refused.bad).toEqual([
+      {
+        file: 'members.csv',
+        line: 2,
+        reasons: ['member 김민준 01012345678 is of (주)한빛테크: moving them to (주)다른회사 needs --move-company'],
+      },
+    ]);
+    // Named in the file, so 김민준 is not retired from the company it is still of.
+    expect(refused.members.retire.map((m) => m.name)).toEqual(['이서연']);
+    expect(plan([moving], { moveCompany: true }).members.change).toEqual([
+      expect.objectContaining({ id: 1, changes: ['company (주)한빛테크 → (주)다른회사'] }),
+    ]);
   });
 
   it('matches restaurants by code, else by name, and gives a new one the next code', () => {

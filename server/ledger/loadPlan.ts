@@ -40,8 +40,14 @@ export interface LoadPlan {
 }
 
 export interface PlanOptions {
-  /** Retire the members of the companies the member file names who are not in it. */
-  retireMissing: boolean;
+  /**
+   * The companies whose whole staff the member file holds, named by the operator: their
+   * members who are not in it are retired. A company is never inferred from the rows, as
+   * one stray row of another company would retire all the rest of that company.
+   */
+  retireMissing: readonly string[];
+  /** Whether a row may move its member to another company; without it such a row is bad. */
+  moveCompany: boolean;
   randomDigit: () => number;
 }
 
@@ -69,16 +75,33 @@ export function planLoad(files: readonly LoadFile[], existing: RosterRows, optio
   const members = planMembers(memberFile?.roster.rows ?? [], existing, companyNames, options, (line, reason) =>
     bad.push({ file: memberFile?.name ?? '', line, reasons: [reason] }),
   );
-  if (memberFile && options.retireMissing) {
+  if (memberFile && options.retireMissing.length > 0) {
     const named = new Set([
       ...memberFile.roster.rows.map((r) => r.phone),
       ...memberFile.roster.bad.flatMap((b) => (b.phone ? [b.phone] : [])),
     ]);
-    const companyIds = new Set(existing.companies.filter((c) => members.companies.has(c.name)).map((c) => c.id));
+    // Only where a good row is of the company: one whose rows all went bad is not the whole staff.
+    const scope = new Set(options.retireMissing.filter((name) => members.companies.has(name)));
+    const companyIds = new Set(existing.companies.filter((c) => scope.has(c.name)).map((c) => c.id));
     members.plan.retire = existing.members.filter((m) => m.retired_at === null && companyIds.has(m.company_id) && !named.has(m.phone));
   }
   bad.sort((a, b) => a.file.localeCompare(b.file) || a.line - b.line);
   return { bad, companies, restaurants, members: members.plan };
+}
+
+/**
+ * Why the companies named to retire in cannot be, before the database is asked: there
+ * is no member file, or a named company has no good row in it, so that every member of
+ * it (a misspelt name, another company's file) would be retired.
+ */
+export function retireScopeProblem(files: readonly LoadFile[], companies: readonly string[]): string | undefined {
+  if (companies.length === 0) return undefined;
+  const memberFile = files.find((f) => f.roster.kind === 'members');
+  if (memberFile?.roster.kind !== 'members') return '--retire-missing retires members missing from a member file, and the load has none';
+  const held = new Set(memberFile.roster.rows.map((r) => r.company));
+  const absent = companies.filter((c) => !held.has(c));
+  if (absent.length === 0) return undefined;
+  return `--retire-missing names ${absent.join(', ')}, which no good row of ${memberFile.name} is of: name only the companies whose whole staff the file holds`;
 }
 
 /** The next restaurant code after the highest one taken: six digits, as the seed's codes are. */
@@ -132,6 +155,11 @@ function planMembers(
       refuse(row.line, `company ${row.company} does not exist (add it with a company file first, or in the same load)`);
       continue;
     }
+    const wasCompany = was && companyName.get(was.company_id);
+    if (wasCompany !== undefined && wasCompany !== row.company && !options.moveCompany) {
+      refuse(row.line, `member ${row.name} ${row.phone} is of ${wasCompany}: moving them to ${row.company} needs --move-company`);
+      continue;
+    }
     const holder = row.barcode === '' ? undefined : byBarcode.get(row.barcode);
     if (holder && holder.phone !== row.phone) {
       refuse(row.line, `barcode ${row.barcode} is already member ${holder.member_no}'s`);
@@ -149,7 +177,7 @@ function planMembers(
       plan.add.push({ ...values, line: row.line });
       continue;
     }
-    const changes = differences(was, companyName.get(was.company_id) ?? '', windowsOf.get(was.id) ?? [], values);
+    const changes = differences(was, wasCompany ?? '', windowsOf.get(was.id) ?? [], values);
     if (changes.length > 0) plan.change.push({ id: was.id, line: row.line, values, changes });
     else plan.leave++;
   }

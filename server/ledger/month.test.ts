@@ -64,7 +64,8 @@ describe.each(engines)('closing May on %s', (engine) => {
       {
         dryRun: false,
         skipBad: false,
-        retireMissing: false,
+        retireMissing: [],
+        moveCompany: false,
         randomDigit: () => randomInt(0, 10),
         now: () => at('2025-05-31T11:00:00'),
         issuePin: issueCounterPin,

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { parseCsv } from './csv.ts';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { decodeText, parseCsv } from './csv.ts';
 import { isBarcode, makeBarcode, readRoster, rosterPhone, wholeWon, windowHours } from './roster.ts';
 
 const MEMBER_HEAD = '이름,휴대폰,회사,월한도,일한도,1회한도,일횟수,A시간,A금액,B시간,B금액,금액전달,바코드,식사';
@@ -79,6 +81,18 @@ describe('a member row', () => {
           ],
         },
       ],
+    });
+  });
+
+  it.each([
+    ['members-bad-cp949.csv', 'cp949', '이름 (name) "김\uFFFD 준"', '01055550102'],
+    ['members-bad-utf8.csv', 'utf-8', '이름 (name) "이\uFFFD연"', '01055550202'],
+  ] as const)('refuses the row of %s with the bytes its encoding cannot read', (name, encoding, what, phone) => {
+    const decoded = decodeText(readFileSync(join(import.meta.dirname, 'fixtures', name)));
+    expect(decoded.encoding).toBe(encoding);
+    expect(readRoster(parseCsv(decoded.text).records)).toMatchObject({
+      rows: [{ line: 2, name: '김민준' }],
+      bad: [{ line: 3, phone, reasons: [`${what} holds bytes that are not valid in the file's encoding`] }],
     });
   });
 

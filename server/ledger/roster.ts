@@ -5,7 +5,7 @@
 // exist, whose barcode is this) is checked by the load plan.
 import { normalizePhone } from '../domain/phone.ts';
 import { holdsControlCharacter } from '../lib/control-characters.ts';
-import type { CsvRecord } from './csv.ts';
+import { UNREADABLE, type CsvRecord } from './csv.ts';
 
 export type RosterKind = 'companies' | 'members' | 'restaurants';
 
@@ -145,6 +145,7 @@ export function readRoster(records: readonly CsvRecord[]): RosterFile | { proble
   const header = readHeader(head.fields);
   if ('problem' in header) return { problem: `line ${head.line}: ${header.problem}` };
   const bad: BadRow[] = [];
+  const columns = ROSTER_COLUMNS[header.kind].filter((c) => header.index.has(c.key));
   const read = <T extends { line: number }>(check: (field: (key: string) => string, reasons: string[], line: number) => T): T[] => {
     const rows: T[] = [];
     for (const record of body) {
@@ -153,6 +154,11 @@ export function readRoster(records: readonly CsvRecord[]): RosterFile | { proble
         const i = header.index.get(key);
         return i === undefined ? '' : (record.fields[i] ?? '').trim();
       };
+      for (const column of columns) {
+        const text = field(column.key);
+        if (text.includes(UNREADABLE))
+          reasons.push(`${column.ko} (${column.en}) "${text}" holds bytes that are not valid in the file's encoding`);
+      }
       const row = check(field, reasons, record.line);
       if (reasons.length === 0) rows.push(row);
       else bad.push({ line: record.line, reasons, ...phoneOf(row) });

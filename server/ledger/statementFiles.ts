@@ -4,7 +4,7 @@
 // file written at once.
 import type { MonthMealRow } from '../repositories/rows.ts';
 import { CSV_START, csvLines, csvText, type CsvRow } from './csv.ts';
-import { isListedMeal, type MonthStatement } from './statement.ts';
+import { isListedMeal, type CompanyStatement, type MonthStatement, type RestaurantStatement } from './statement.ts';
 import { companyRows, mealRow, restaurantFoot, restaurantHead, summaryRows } from './statementOutput.ts';
 
 /** A file being written: each write is done when its promise is. */
@@ -17,6 +17,15 @@ export type OpenFile = (name: string) => Promise<FileSink>;
 
 // eslint-disable-next-line no-control-regex -- finding them is the point
 const fileSafe = (name: string) => name.replace(/[\x00-\x1f/\\:*?"<>|]/g, '_').slice(0, 60);
+
+const summaryName = (s: MonthStatement) => `${s.month}-summary.csv`;
+const companyName = (s: MonthStatement, c: CompanyStatement) => `${s.month}-company-${c.id}-${fileSafe(c.name)}.csv`;
+const restaurantName = (s: MonthStatement, r: RestaurantStatement) => `${s.month}-restaurant-${r.id}-${fileSafe(r.name)}.csv`;
+
+/** The names of the files writeStatementFiles writes, in its order: known before any is opened. */
+export function statementFileNames(s: MonthStatement): string[] {
+  return [summaryName(s), ...s.companies.map((c) => companyName(s, c)), ...s.restaurants.map((r) => restaurantName(s, r))];
+}
 
 /** The pages cut where the restaurant changes, each piece one restaurant's meals. */
 async function* byRestaurant(pages: AsyncIterable<readonly MonthMealRow[]>): AsyncGenerator<readonly MonthMealRow[]> {
@@ -55,14 +64,14 @@ export async function writeStatementFiles(
     await writeFile(open, name, (file) => file.write(csvText(rows)));
     names.push(name);
   };
-  await whole(`${s.month}-summary.csv`, summaryRows(s));
-  for (const c of s.companies) await whole(`${s.month}-company-${c.id}-${fileSafe(c.name)}.csv`, companyRows(s, c));
+  await whole(summaryName(s), summaryRows(s));
+  for (const c of s.companies) await whole(companyName(s, c), companyRows(s, c));
 
   const pieces = byRestaurant(meals);
   try {
     let piece = await pieces.next();
     for (const r of s.restaurants) {
-      const name = `${s.month}-restaurant-${r.id}-${fileSafe(r.name)}.csv`;
+      const name = restaurantName(s, r);
       await writeFile(open, name, async (file) => {
         await file.write(CSV_START + csvLines(restaurantHead(s, r)));
         for (; !piece.done && piece.value[0]?.restaurant_id === r.id; piece = await pieces.next()) {
