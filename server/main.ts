@@ -10,6 +10,8 @@ import { buildApp } from './app.ts';
 import { closeDatabase, openDatabase, type Db } from './db/database.ts';
 import { demoCounter, demoPhone, seedDatabase, seedPhones } from './db/seed.ts';
 import { DevelopmentSmsSender, GatewaySmsSender } from './lib/sms.ts';
+import { ApnsPushSender } from './lib/push-apns.ts';
+import { FcmPushSender } from './lib/push-fcm.ts';
 import { DatabaseBusyError, DatabaseGoneError } from './repositories/busy.ts';
 import { postgresDatabase } from './repositories/pg/database.ts';
 import { sqliteDatabase, openSqliteDatabase } from './repositories/sqlite.ts';
@@ -104,10 +106,17 @@ function banner(prepared: Prepared, port = settings.port): void {
     console.log('Demo phone numbers (the sign-in code is printed here as [SMS] lines):');
     for (const [what, phone] of Object.entries({ ...seedPhones, demo: demoPhone() })) console.log(`  ${phone}  ${what}`);
   }
+  console.log(`Push notices: ${pushWords()}.`);
   // Production seeds no restaurant: an operator issues each one's PIN (docs/counter.md).
   if (settings.mode !== 'production') {
     console.log(`Counter terminal: http://${shownHost}:${port}/counter/  restaurant code ${demoCounter.code}, PIN ${demoCounter.pin}`);
   }
+}
+
+/** Where each platform's notices go. */
+function pushWords(): string {
+  const stand = settings.mode === 'production' ? 'not sent (no push service set)' : 'printed as [PUSH] lines';
+  return `Android ${settings.push.fcm ? 'through FCM' : stand}, iOS ${settings.push.apns ? 'through APNs' : stand}`;
 }
 
 /** The database this process serves: its own pool on PostgreSQL, else the SQLite file (or the prepared in-memory one). */
@@ -142,11 +151,17 @@ async function serve(db?: Db): Promise<number | undefined> {
       refusedDeviceId: settings.refusedDeviceId,
       simulatorAppPort: settings.simulatorAppPort,
       historyPageRows: settings.historyPageRows,
+      barcodeTtlMs: settings.barcodeTtlMs,
       timeZone: settings.timeZone,
       trustProxy: settings.trustProxy,
       publicHosts: settings.publicHosts,
       sms: settings.smsGateway ? new GatewaySmsSender(settings.smsGateway) : new DevelopmentSmsSender(),
       smsOutbox: settings.smsOutbox,
+      push: {
+        ...(settings.push.fcm ? { android: new FcmPushSender(settings.push.fcm) } : {}),
+        ...(settings.push.apns ? { ios: new ApnsPushSender(settings.push.apns) } : {}),
+      },
+      pushOutbox: settings.pushOutbox,
       codeReplyMs: settings.codeReplyMs,
     });
   } catch (err) {

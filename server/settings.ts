@@ -1,11 +1,14 @@
 // The server's settings, read from the environment in one place.
 import { availableParallelism } from 'node:os';
 import { readAppConfig } from '../config/app-config.ts';
+import { createPrivateKey } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { SHELL_ORIGINS } from '../config/variants.ts';
 import { LOOPBACK_HOSTS, hostNameOf, isHostName, listSetting } from '../config/hosts.ts';
 import type { AttemptLimits, AuthPolicy } from './domain/auth-policy.ts';
 import { DEFAULT_TIME_ZONE, isTimeZone } from './domain/moments.ts';
+import { DEFAULT_BARCODE_TTL_MS } from './domain/barcode-codes.ts';
 
 export type Mode = 'development' | 'test' | 'production';
 
@@ -95,6 +98,9 @@ export interface ServerSettings {
   /** Where SMS codes go; undefined prints them (development sender). */
   smsGateway: SmsGatewaySettings | undefined;
   smsOutbox: SmsOutboxSettings;
+  /** The push services; a platform without one gets the development sender outside production, no notices in it. */
+  push: PushServices;
+  pushOutbox: PushOutboxSettings;
   /**
    * A code request is answered this long after it came, or once it is done if that is
    * later: every reply then takes the same time, whatever the number and the work for it.
@@ -107,6 +113,8 @@ export interface ServerSettings {
   /** Port of the simulator's app origin; 0 takes any free one. */
   simulatorAppPort: number;
   historyPageRows: number;
+  /** How long a barcode code home shows may be charged (TALVO_BARCODE_TTL_S). */
+  barcodeTtlMs: number;
   /** The service's time zone: its days, months and stored moments, whatever the host's zone. */
   timeZone: string;
   /** Addresses and networks of the proxies whose X-Forwarded-For is believed; empty believes none. */
@@ -271,6 +279,7 @@ export function readServerSettings(env: Env = process.env, cores = availablePara
     distDir: text(env, 'TALVO_DIST', 'dist/www'),
     log: choice(env, 'TALVO_LOG', ['0', '1'], '0') === '1',
     historyPageRows: count(env, 'TALVO_HISTORY_ROWS', DEFAULT_HISTORY_PAGE_ROWS),
+    barcodeTtlMs: wholeNumber(env, 'TALVO_BARCODE_TTL_S', DEFAULT_BARCODE_TTL_MS / 1000, 30, 86_400, ' of seconds') * 1000,
     auth: {
       ...d,
       // No wait at all between two requests is an operator's choice; no request at all is not.
@@ -287,6 +296,8 @@ export function readServerSettings(env: Env = process.env, cores = availablePara
     http: httpLimits(env),
     smsGateway: smsGateway(env, runMode),
     smsOutbox: smsOutbox(env),
+    push: pushServices(env),
+    pushOutbox: pushOutbox(env),
     codeReplyMs: milliseconds(env, 'TALVO_SMS_REPLY_MS', DEFAULT_CODE_REPLY_MS, 0),
     appOrigins: appOrigins(env['TALVO_APP_ORIGINS']),
     refusedDeviceId: refusedDeviceId(env),
@@ -395,4 +406,123 @@ function smsGateway(env: Env, runMode: Mode): SmsGatewaySettings | undefined {
   if (url === '' || credential === '') throw new Error('TALVO_SMS_GATEWAY_URL and TALVO_SMS_GATEWAY_KEY go together');
   if (!URL.canParse(url) || new URL(url).protocol !== 'https:') throw new Error('TALVO_SMS_GATEWAY_URL must be an https:// address');
   return { url, credential, timeoutMs: milliseconds(env, 'TALVO_SMS_GATEWAY_TIMEOUT_MS', 5_000) };
+}
+
+// --- Push notices ---
+
+export interface FcmSettings {
+  /** From the service account's key file. */
+  account: { projectId: string; clientEmail: string; privateKey: string; tokenUri: string };
+  url: string;
+  timeoutMs: number;
+}
+
+export interface ApnsSettings {
+  key: string;
+  keyId: string;
+  teamId: string;
+  topic: string;
+  url: string;
+  timeoutMs: number;
+}
+
+export interface PushServices {
+  fcm: FcmSettings | undefined;
+  apns: ApnsSettings | undefined;
+}
+
+/** How the notices waiting in the database's outbox are sent, by every server process. */
+export interface PushOutboxSettings {
+  /** How often a process looks for notices due: retries, and those a process that ended left. */
+  pollMs: number;
+  /** The wait after a failed send, doubling with each failure up to 32 times itself. */
+  retryMs: number;
+  /** A notice not sent within this long after its charge is dropped: it would only tell of the past. */
+  maxAgeMs: number;
+}
+
+export const defaultPushOutbox: PushOutboxSettings = { pollMs: 1_000, retryMs: 2_000, maxAgeMs: 60 * 60_000 };
+
+function pushOutbox(env: Env): PushOutboxSettings {
+  return {
+    pollMs: milliseconds(env, 'TALVO_PUSH_OUTBOX_POLL_MS', defaultPushOutbox.pollMs),
+    retryMs: milliseconds(env, 'TALVO_PUSH_RETRY_MS', defaultPushOutbox.retryMs),
+    maxAgeMs: milliseconds(env, 'TALVO_PUSH_MAX_AGE_MS', defaultPushOutbox.maxAgeMs),
+  };
+}
+
+/** The settings of a group that go together: all set, none set (undefined), or a refusal naming the first missing. */
+function together<const N extends string>(env: Env, names: readonly N[], optional: readonly string[]): Record<N, string> | undefined {
+  const set = [...names, ...optional].filter((name) => (env[name] ?? '') !== '');
+  if (set.length === 0) return undefined;
+  const missing = names.find((name) => (env[name] ?? '') === '');
+  if (missing !== undefined) throw new Error(`${missing} is needed with ${set.join(' and ')}`);
+  return Object.fromEntries(names.map((name) => [name, env[name] as string])) as Record<N, string>;
+}
+
+function fileText(name: string, path: string): string {
+  try {
+    return readFileSync(path, 'utf8');
+  } catch (err) {
+    throw new Error(`${name} names a file that cannot be read: ${(err as Error).message}`, { cause: err });
+  }
+}
+
+/** A private key in PEM, as the services' key files hold it. */
+function privateKey(name: string, pem: string): string {
+  try {
+    createPrivateKey(pem);
+  } catch {
+    throw new Error(`${name} holds no private key in PEM`);
+  }
+  return pem;
+}
+
+function httpsAddress(env: Env, name: string, fallback: string): string {
+  const url = env[name] || fallback;
+  if (!URL.canParse(url) || new URL(url).protocol !== 'https:') throw new SettingError(name, 'an https:// address', url);
+  return url.replace(/\/+$/, '');
+}
+
+function pushServices(env: Env): PushServices {
+  const timeoutMs = milliseconds(env, 'TALVO_PUSH_TIMEOUT_MS', 5_000);
+  const fcm = together(env, ['TALVO_FCM_SERVICE_ACCOUNT_FILE'], ['TALVO_FCM_URL']);
+  const apns = together(env, ['TALVO_APNS_KEY_FILE', 'TALVO_APNS_KEY_ID', 'TALVO_APNS_TEAM_ID', 'TALVO_APNS_TOPIC'], ['TALVO_APNS_URL']);
+  return {
+    fcm: fcm && {
+      account: serviceAccount(fileText('TALVO_FCM_SERVICE_ACCOUNT_FILE', fcm.TALVO_FCM_SERVICE_ACCOUNT_FILE)),
+      url: httpsAddress(env, 'TALVO_FCM_URL', 'https://fcm.googleapis.com'),
+      timeoutMs,
+    },
+    apns: apns && {
+      key: privateKey('TALVO_APNS_KEY_FILE', fileText('TALVO_APNS_KEY_FILE', apns.TALVO_APNS_KEY_FILE)),
+      keyId: apns.TALVO_APNS_KEY_ID,
+      teamId: apns.TALVO_APNS_TEAM_ID,
+      topic: apns.TALVO_APNS_TOPIC,
+      url: httpsAddress(env, 'TALVO_APNS_URL', 'https://api.push.apple.com'),
+      timeoutMs,
+    },
+  };
+}
+
+/** The fields of a Google service account's key file (JSON) that FCM's sender needs. */
+function serviceAccount(text: string): FcmSettings['account'] {
+  const name = 'TALVO_FCM_SERVICE_ACCOUNT_FILE';
+  let file: Record<string, unknown>;
+  try {
+    file = JSON.parse(text) as Record<string, unknown>;
+  } catch {
+    throw new Error(`${name} is not a service account's key file (JSON)`);
+  }
+  const field = (key: string, fallback?: string): string => {
+    const value = file[key] ?? fallback;
+    if (typeof value !== 'string' || value === '') throw new Error(`${name} has no ${key}`);
+    return value;
+  };
+  return {
+    projectId: field('project_id'),
+    clientEmail: field('client_email'),
+    privateKey: privateKey(name, field('private_key')),
+    tokenUri: field('token_uri', 'https://oauth2.googleapis.com/token'),
+  };
 }

@@ -19,6 +19,7 @@ export function shellMarkup(options: ShellOptions): string {
   return `
 <div class="sim-phone" id="sim-phone">
   <iframe id="sim-app" name="app" title="app"></iframe>
+  <div class="sim-push" id="sim-push" role="status" hidden><strong id="sim-push-title"></strong><p id="sim-push-body"></p></div>
   <div class="sim-layer" id="sim-dialogs" hidden></div>
   <section class="sim-layer sim-browser" id="sim-browser" aria-label="in-app browser" hidden>
     <div class="sim-browser-bar"><output id="sim-browser-address"></output><button type="button" id="sim-browser-close">Close</button></div>

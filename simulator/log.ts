@@ -17,6 +17,7 @@ export type LogKind =
   | 'brightness'
   | 'keep-awake'
   | 'exit'
+  | 'push'
   | 'error';
 
 export type Log = (kind: LogKind, text: string) => void;

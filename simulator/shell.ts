@@ -5,6 +5,7 @@ import { createLog } from './log.ts';
 import { readShellOptions } from './options.ts';
 import { createPhone } from './phone.ts';
 import { createPhoneScreen } from './phoneScreen.ts';
+import { watchNotices } from './notices.ts';
 import './shell.css';
 
 // The shell page's script: builds the phone and loads the app's first screen into it.
@@ -18,4 +19,5 @@ const log = createLog(element<HTMLOListElement>(document, 'sim-log'));
 const phone = createPhone(options, createPhoneScreen(document, log));
 phone.listen(window);
 wireControls(document, options, phone);
+watchNotices(document, options.pushToken, log);
 element<HTMLIFrameElement>(document, 'sim-app').src = appAddress(options, options.page);

@@ -5,6 +5,7 @@ import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { DEVICE_PLATFORMS, startDeviceApp, type DeviceApp } from './deviceApp.ts';
+import type { DevelopmentPushSender } from '../lib/push.ts';
 
 export interface DeviceRouteOptions {
   /** The built client; the simulator's own build lies next to it. */
@@ -15,6 +16,8 @@ export interface DeviceRouteOptions {
   grantOrigin(origin: string): void;
   /** The shell project, whose platform trees hold the shell's scripts. */
   shellDir?: string;
+  /** The development push sender, whose notices the simulated phone shows as banners. */
+  notices?: DevelopmentPushSender;
 }
 
 const PLATFORMS = new Set<string>(DEVICE_PLATFORMS);
@@ -97,6 +100,12 @@ export async function deviceRoutes(app: FastifyInstance, options: DeviceRouteOpt
     const { port } = await deviceApp;
     return reply.type('text/html; charset=utf-8').send(shellPage(platform, `http://${knownName(request.hostname)}:${port}`));
   };
+
+  // The shell page asks for its phone's notices; none come when a push service is set up.
+  app.get<{ Querystring: { token?: string; after?: string } }>('/device/push/notices', async (request) => {
+    const after = Number(request.query.after ?? 0);
+    return { notices: options.notices?.sentTo(request.query.token ?? '', Number.isSafeInteger(after) ? after : 0) ?? [] };
+  });
 
   // One level below /device/ lie both the platforms' shell pages and the shell's own files.
   app.get<{ Params: { name: string } }>('/device/:name', async (request, reply) => {

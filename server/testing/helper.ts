@@ -12,6 +12,7 @@ import { buildApp, smsOutboxOf } from '../app.ts';
 import { seedDatabase } from '../db/seed.ts';
 import { DevelopmentSmsSender, type SmsSender } from '../lib/sms.ts';
 import type { ServerReply } from '../lib/reply.ts';
+import type { PushSenders } from '../lib/push.ts';
 import { postgresDatabase } from '../repositories/pg/database.ts';
 import { numbered } from '../repositories/pg/sql.ts';
 import { openSqliteDatabase } from '../repositories/sqlite.ts';
@@ -71,6 +72,8 @@ export interface TestAppOptions {
   sender?: SmsSender;
   /** The least time a code request takes (none unless given, to keep the tests quick). */
   codeReplyMs?: number;
+  /** Push services in place of the development sender. */
+  push?: PushSenders;
   /** Apps on the one database (a SQLite file when more than one), each with connections of its own. */
   instances?: number;
 }
@@ -100,6 +103,7 @@ export async function startTestApp(start: Date = START, options: TestAppOptions 
         ...(options.auth ? { auth: options.auth } : {}),
         ...(options.trustProxy ? { trustProxy: options.trustProxy } : {}),
         ...(options.codeReplyMs === undefined ? {} : { codeReplyMs: options.codeReplyMs }),
+        ...(options.push ? { push: options.push } : {}),
         ...(log ? { logStream: { write: log } } : {}),
       }),
     ),
