@@ -2,7 +2,7 @@
 // tests inject.
 import { existsSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyLoggerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyLoggerOptions, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
@@ -18,7 +18,7 @@ import { guardConnections } from './lib/connection-guard.ts';
 import { refuseControlCharacters } from './lib/control-characters.ts';
 import { DatabaseBusyError } from './repositories/busy.ts';
 import { DevelopmentSmsSender, type SmsSender } from './lib/sms.ts';
-import { SmsOutbox } from './lib/sms-outbox.ts';
+import { SmsOutbox } from './workers/sms-outbox.ts';
 import type { AuthPolicy } from './domain/auth-policy.ts';
 import { DEFAULT_TIME_ZONE } from './domain/moments.ts';
 import {
@@ -101,6 +101,26 @@ const NOT_FOUND_PAGE =
   '<!doctype html><html lang="ko"><head><meta charset="utf-8"><title>404</title></head>' +
   '<body><p>요청하신 페이지를 찾을 수 없습니다.</p></body></html>';
 
+/** The member contract's answer to a failure: always the envelope, with HTTP 200. */
+function memberErrorHandler(
+  error: { validation?: unknown; statusCode?: number; message: string },
+  request: FastifyRequest,
+  reply: FastifyReply,
+): FastifyReply {
+  const returnFunc = returnFuncOf(request.body);
+  if (error instanceof DatabaseBusyError) {
+    request.log.error({ path: request.url.split('?')[0], reason: error.message }, 'database busy');
+    return reply.code(200).send(errorReply(Codes.databaseBusy, returnFunc));
+  }
+  const status = error.statusCode ?? 500;
+  if (error.validation || (status >= 400 && status < 500)) {
+    return reply.code(200).send(errorReply(Codes.badParam, returnFunc));
+  }
+  // The path alone: query strings carry device ids and member numbers.
+  request.log.error({ err: error, method: request.method, path: request.url.split('?')[0] }, 'request failed');
+  return reply.code(200).send(errorReply(Codes.internal, returnFunc));
+}
+
 const outboxes = new WeakMap<FastifyInstance, SmsOutbox>();
 
 /** The app's sender of queued texts: tests drain it to read a code. */
@@ -124,18 +144,16 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const outbox = new SmsOutbox(database, sms, now, { ...defaultSmsOutbox, ...options.smsOutbox, holdMs }, (err) =>
     app.log.error({ err }, 'sending the queued texts failed'),
   );
-  const ctx = createContext(
+  const ctx = createContext({
     database,
     mode,
     now,
-    options.timeZone ?? DEFAULT_TIME_ZONE,
+    timeZone: options.timeZone ?? DEFAULT_TIME_ZONE,
     outbox,
-    { ...defaultAuthPolicy, ...options.auth },
-    {
-      historyPageRows: options.historyPageRows ?? DEFAULT_HISTORY_PAGE_ROWS,
-    },
-    options.codeReplyMs ?? 0,
-  );
+    policy: { ...defaultAuthPolicy, ...options.auth },
+    listing: { historyPageRows: options.historyPageRows ?? DEFAULT_HISTORY_PAGE_ROWS },
+    codeReplyMs: options.codeReplyMs ?? 0,
+  });
 
   const limits = { ...defaultHttpLimits, ...options.http };
   const app = Fastify({
@@ -155,9 +173,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     shedAfterMs: limits.shedAfterMs,
   });
   app.addHook('preClose', async () => connections.closing());
-  // The client sends forms only; a JSON or text body is refused as a malformed request.
+  // Each route family parses the bodies it takes, in its own scope; outside them none is parsed.
   app.removeAllContentTypeParsers();
-  await app.register(formbody);
   await app.register(compress);
   const origins = options.appOrigins ?? appOrigins(undefined);
   const ancestors = frameAncestors(origins, mode);
@@ -168,36 +185,29 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   refuseForeignOrigins(app, grantedOrigins);
   await app.register(cors, { origin: (origin, done) => done(null, origin !== undefined && grantedOrigins.has(origin)) });
 
-  refuseControlCharacters(app);
-  app.setErrorHandler((error: { validation?: unknown; statusCode?: number; message: string }, request, reply) => {
-    const returnFunc = returnFuncOf(request.body);
-    if (error instanceof DatabaseBusyError) {
-      request.log.error({ path: request.url.split('?')[0], reason: error.message }, 'database busy');
-      return reply.code(200).send(errorReply(Codes.databaseBusy, returnFunc));
-    }
-    const status = error.statusCode ?? 500;
-    if (error.validation || (status >= 400 && status < 500)) {
-      return reply.code(200).send(errorReply(Codes.badParam, returnFunc));
-    }
-    // The path alone: query strings carry device ids and member numbers.
-    request.log.error({ err: error, method: request.method, path: request.url.split('?')[0] }, 'request failed');
-    return reply.code(200).send(errorReply(Codes.internal, returnFunc));
+  // The member contract and the counter each in a scope of its own: their hooks, body
+  // parsers and error answers reach only their own routes.
+  await app.register(async (member) => {
+    await member.register(formbody);
+    refuseControlCharacters(member);
+    member.setErrorHandler(memberErrorHandler);
+    // Set in this scope, so that an unknown address goes through the contract's body
+    // parser and hooks as its addresses do.
+    member.setNotFoundHandler((request, reply) => {
+      // The client reads a reply from any contract address; a person gets a page.
+      if ((request.url.split('?')[0] ?? '').endsWith('.json')) {
+        return reply.code(404).send(errorReply(Codes.notFound, returnFuncOf(request.body)));
+      }
+      return reply.code(404).type('text/html; charset=utf-8').send(NOT_FOUND_PAGE);
+    });
+    if (mode === 'production') refuseDeviceId(member, options.refusedDeviceId ?? readAppConfig().browserIdentity.deviceUuid);
+    authRoutes(member, ctx);
+    homeRoutes(member, ctx);
+    transferRoutes(member, ctx);
+    historyRoutes(member, ctx);
+    boardRoutes(member, ctx);
+    documentRoutes(member, ancestors);
   });
-  app.setNotFoundHandler((request, reply) => {
-    // The client reads a reply from any contract address; a person gets a page.
-    if ((request.url.split('?')[0] ?? '').endsWith('.json')) {
-      return reply.code(404).send(errorReply(Codes.notFound, returnFuncOf(request.body)));
-    }
-    return reply.code(404).type('text/html; charset=utf-8').send(NOT_FOUND_PAGE);
-  });
-  if (mode === 'production') refuseDeviceId(app, options.refusedDeviceId ?? readAppConfig().browserIdentity.deviceUuid);
-
-  authRoutes(app, ctx);
-  homeRoutes(app, ctx);
-  transferRoutes(app, ctx);
-  historyRoutes(app, ctx);
-  boardRoutes(app, ctx);
-  documentRoutes(app, ancestors);
   await app.register(counterRoutes(ctx), { prefix: '/counter/api' });
 
   const distDir = resolve(options.distDir ?? 'dist/www');

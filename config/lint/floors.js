@@ -22,6 +22,8 @@ export const places = {
   settings: { says: 'server/settings.ts', map: '`settings.ts`' },
   routes: { says: 'server/routes/', map: '`routes/`' },
   lib: { says: 'server/lib/', map: '`lib/`' },
+  charging: { says: 'server/charging/', map: '`charging/`' },
+  workers: { says: 'server/workers/', map: '`workers/`' },
   ledger: { says: 'server/ledger/', map: '`ledger/`' },
   interface: {
     says: 'the repository interface (server/repositories/types.ts, rows.ts, busy.ts)',
@@ -45,6 +47,8 @@ const everyServerPlace = [
   'settings',
   'routes',
   'lib',
+  'charging',
+  'workers',
   'ledger',
   'interface',
   'repositories',
@@ -68,8 +72,8 @@ export const floors = {
   },
   app: {
     row: '`app.ts`',
-    may: ['settings', 'routes', 'lib', 'interface', 'repositories', 'domain', 'db', 'config'],
-    why: 'the app registers the routes over a database it is handed or opens through the engines',
+    may: ['settings', 'routes', 'lib', 'workers', 'interface', 'repositories', 'domain', 'db', 'config'],
+    why: 'the app registers the routes and starts the workers over a database it is handed or opens through the engines',
   },
   settings: {
     row: '`settings.ts`',
@@ -78,13 +82,23 @@ export const floors = {
   },
   routes: {
     row: '`routes/`',
-    may: ['routes', 'lib', 'interface', 'domain', 'rules', 'config'],
+    may: ['routes', 'lib', 'charging', 'interface', 'domain', 'rules', 'config'],
     why: 'a route reaches the database only through the repository interface its endpoint hands it',
   },
   lib: {
     row: '`lib/`',
     may: ['lib', 'interface', 'domain', 'rules', 'settings', 'config'],
     why: 'what the routes share knows the database only through the repository interface',
+  },
+  charging: {
+    row: '`charging/`',
+    may: ['charging', 'lib', 'interface', 'domain', 'rules'],
+    why: 'charging serves the routes of both doors on the repositories their endpoints hand it, and calls no route',
+  },
+  workers: {
+    row: '`workers/`',
+    may: ['workers', 'lib', 'interface', 'domain', 'rules', 'settings'],
+    why: 'a worker runs beside the routes on the database the app hands it, through the repository interface',
   },
   ledger: {
     row: '`ledger/`',
@@ -129,7 +143,7 @@ export const floors = {
 };
 
 const serverFiles = ['main', 'app', 'settings'];
-const serverFolders = ['routes', 'lib', 'ledger', 'domain', 'db', 'testing'];
+const serverFolders = ['routes', 'lib', 'charging', 'workers', 'ledger', 'domain', 'db', 'testing'];
 
 /** The place a file lies in: a key of `places`, else its folder or file as the repository names it. */
 function placeOf(file) {

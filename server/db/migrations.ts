@@ -2,6 +2,7 @@
 // it applied in the table schema_migrations. Never edit a released step: add a new one at
 // the end (docs/migrations.md says how).
 import type { Engine } from './engine.ts';
+import { CertifyKind, PaymentKind, SPENT_KINDS_SQL, sqlList } from '../domain/transactions.ts';
 
 /** One schema change: its text for both engines, or each engine's own where they differ. */
 export interface MigrationStep {
@@ -37,7 +38,7 @@ const MEMBER_DAYS_FROM_ROWS = `INSERT INTO member_days (member_id, day, spent, u
   SELECT member_id, day, SUM(spent), SUM(uses) FROM (
     SELECT tm.member_id, substr(tm.tran_at, 1, 8) AS day, tm.amount AS spent, 1 AS uses
       FROM transaction_members tm JOIN credit_transactions t ON t.id = tm.transaction_id
-     WHERE t.certify_kind IN ('1', '4')
+     WHERE t.certify_kind IN ${SPENT_KINDS_SQL}
     UNION ALL
     SELECT sender_id, substr(created_at, 1, 8), amount, 0 FROM room_transfers WHERE status = 'passed'
   ) AS counted GROUP BY member_id, day;`;
@@ -105,8 +106,8 @@ export const migrations: readonly MigrationStep[] = [
     tran_no TEXT NOT NULL UNIQUE,
     org_tran_no TEXT NOT NULL,
     restaurant_id ${type.int} NOT NULL REFERENCES restaurants(id),
-    certify_kind TEXT NOT NULL CHECK (certify_kind IN ('1', '2', '3', '4')),
-    moa_gubun TEXT NOT NULL CHECK (moa_gubun IN ('10', '20')),
+    certify_kind TEXT NOT NULL CHECK (certify_kind IN ${sqlList(Object.values(CertifyKind))}),
+    moa_gubun TEXT NOT NULL CHECK (moa_gubun IN ${sqlList(Object.values(PaymentKind))}),
     tran_at TEXT NOT NULL,
     amount_sum ${type.int} NOT NULL CHECK (amount_sum >= 0)
   );
@@ -299,7 +300,7 @@ export const migrations: readonly MigrationStep[] = [
     PRIMARY KEY (member_id, day)
   ) WITHOUT ROWID;
   CREATE TRIGGER member_days_meal AFTER INSERT ON transaction_members
-  WHEN (SELECT certify_kind FROM credit_transactions WHERE id = NEW.transaction_id) IN ('1', '4')
+  WHEN (SELECT certify_kind FROM credit_transactions WHERE id = NEW.transaction_id) IN ${SPENT_KINDS_SQL}
   BEGIN
     INSERT INTO member_days (member_id, day, spent, uses) VALUES (NEW.member_id, substr(NEW.tran_at, 1, 8), NEW.amount, 1)
     ON CONFLICT (member_id, day) DO UPDATE SET spent = spent + excluded.spent, uses = uses + 1;
@@ -331,7 +332,7 @@ export const migrations: readonly MigrationStep[] = [
   $$;
   CREATE FUNCTION member_days_meal() RETURNS trigger LANGUAGE plpgsql AS $$
   BEGIN
-    IF (SELECT certify_kind FROM credit_transactions WHERE id = NEW.transaction_id) IN ('1', '4') THEN
+    IF (SELECT certify_kind FROM credit_transactions WHERE id = NEW.transaction_id) IN ${SPENT_KINDS_SQL} THEN
       PERFORM member_days_add(NEW.member_id, NEW.tran_at, NEW.amount, 1);
     END IF;
     RETURN NULL;
@@ -384,13 +385,13 @@ export const migrations: readonly MigrationStep[] = [
       sqlite: `${counterTables(columnTypes.sqlite)}
   DROP TRIGGER member_days_meal;
   CREATE TRIGGER member_days_meal AFTER INSERT ON transaction_members
-  WHEN (SELECT certify_kind FROM credit_transactions WHERE id = NEW.transaction_id) IN ('1', '4')
+  WHEN (SELECT certify_kind FROM credit_transactions WHERE id = NEW.transaction_id) IN ${SPENT_KINDS_SQL}
   BEGIN
     INSERT INTO member_days (member_id, day, spent, uses) VALUES (NEW.member_id, substr(NEW.tran_at, 1, 8), NEW.amount - NEW.prepaid, 1)
     ON CONFLICT (member_id, day) DO UPDATE SET spent = spent + excluded.spent, uses = uses + 1;
   END;
   CREATE TRIGGER member_days_cancel AFTER UPDATE OF certify_kind ON credit_transactions
-  WHEN OLD.certify_kind IN ('1', '4') AND NEW.certify_kind NOT IN ('1', '4')
+  WHEN OLD.certify_kind IN ${SPENT_KINDS_SQL} AND NEW.certify_kind NOT IN ${SPENT_KINDS_SQL}
   BEGIN
     UPDATE member_days
        SET spent = spent - (SELECT tm.amount - tm.prepaid FROM transaction_members tm
@@ -404,14 +405,14 @@ export const migrations: readonly MigrationStep[] = [
       postgres: `${counterTables(columnTypes.postgres)}
   CREATE OR REPLACE FUNCTION member_days_meal() RETURNS trigger LANGUAGE plpgsql AS $$
   BEGIN
-    IF (SELECT certify_kind FROM credit_transactions WHERE id = NEW.transaction_id) IN ('1', '4') THEN
+    IF (SELECT certify_kind FROM credit_transactions WHERE id = NEW.transaction_id) IN ${SPENT_KINDS_SQL} THEN
       PERFORM member_days_add(NEW.member_id, NEW.tran_at, NEW.amount - NEW.prepaid, 1);
     END IF;
     RETURN NULL;
   END $$;
   CREATE FUNCTION member_days_cancel() RETURNS trigger LANGUAGE plpgsql AS $$
   BEGIN
-    IF OLD.certify_kind IN ('1', '4') AND NEW.certify_kind NOT IN ('1', '4') THEN
+    IF OLD.certify_kind IN ${SPENT_KINDS_SQL} AND NEW.certify_kind NOT IN ${SPENT_KINDS_SQL} THEN
       PERFORM member_days_add(tm.member_id, tm.tran_at, tm.prepaid - tm.amount, -1)
          FROM transaction_members tm WHERE tm.transaction_id = NEW.id;
     END IF;

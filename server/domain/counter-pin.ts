@@ -1,6 +1,6 @@
 // A restaurant's counter PIN: issued by the operator, kept only as a salted scrypt
 // hash, so that a copy of the database does not sign any terminal in.
-import { randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 
 /** Digits of an issued PIN: typed once per terminal, and every wrong one is counted. */
 export const COUNTER_PIN_DIGITS = 8;
@@ -33,3 +33,11 @@ export async function verifyCounterPin(pin: string, stored: string): Promise<boo
   );
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
+
+/** A signed-in terminal's token, given to it once; only its hash is stored. */
+export function issueTerminalToken(): { token: string; tokenHash: string } {
+  const token = randomBytes(32).toString('base64url');
+  return { token, tokenHash: terminalTokenHash(token) };
+}
+
+export const terminalTokenHash = (token: string): string => createHash('sha256').update(token).digest('hex');

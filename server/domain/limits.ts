@@ -1,7 +1,5 @@
 // What a member has used and has left, and whether an amount may be passed on.
 import type { MemberRow, UsedIn } from '../repositories/rows.ts';
-import type { MembersRepo } from '../repositories/types.ts';
-import type { Periods } from './periods.ts';
 import { LIMIT_ON } from '../../rules/allowance.ts';
 
 export interface Usage {
@@ -10,10 +8,6 @@ export interface Usage {
   usesToday: number;
   leftMonth: number;
   leftDay: number;
-}
-
-export async function usageOf(members: MembersRepo, member: MemberRow, periods: Periods): Promise<Usage> {
-  return usageFrom(member, await members.usedIn(member.id, periods));
 }
 
 /** What is left of the member's limits after what it used. */
@@ -30,7 +24,7 @@ export function usageFrom(member: MemberRow, { spentMonth, spentDay, usesToday }
 /**
  * A member passes amounts out of the monthly or daily credit, so the transfer service
  * needs at least one of those limits; the amount must then fit as a meal would
- * (shareRefusal in charge.ts).
+ * (shareRefusal in rules/allowance.ts).
  */
 export function maySend(member: MemberRow): boolean {
   return member.move_point !== '00' && (member.use_per_month === LIMIT_ON || member.use_per_day === LIMIT_ON);

@@ -12,11 +12,12 @@
 // A month is read once it has closed, a grace after its end, on one snapshot: what is
 // read then is what the month holds for good.
 import { moment } from '../domain/moments.ts';
+import { CertifyKind, PaymentKind, SPENT_KINDS } from '../domain/transactions.ts';
 import type { MonthRows, MonthUnbalancedRow } from '../repositories/rows.ts';
 
-const APPROVED = new Set(['1', '4']);
-const CANCELLED = '2';
-const POOLED = '10';
+const APPROVED = new Set<string>(SPENT_KINDS);
+const CANCELLED = CertifyKind.cancelled;
+const POOLED = PaymentKind.pooled;
 
 export interface Tally {
   count: number;

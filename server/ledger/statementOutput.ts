@@ -4,12 +4,17 @@
 // closed month's company and restaurant files are the same whenever it is read, and
 // only a preview's say what they are.
 import { won } from '../lib/format.ts';
+import { CertifyKind, PaymentKind } from '../domain/transactions.ts';
 import type { MonthMealRow } from '../repositories/rows.ts';
 import type { CompanyStatement, MonthStatement, RestaurantStatement, Tally } from './statement.ts';
 
 type Row = (string | number)[];
 
-const KIND_WORDS: Record<string, string> = { '1': '승인', '2': '취소', '4': '수기승인' };
+const KIND_WORDS: Record<string, string> = {
+  [CertifyKind.approved]: '승인',
+  [CertifyKind.cancelled]: '취소',
+  [CertifyKind.approvedByHand]: '수기승인',
+};
 
 /** yyyy-mm-dd hh:mm:ss of a stored moment. */
 const when = (at: string) =>
@@ -68,7 +73,7 @@ export function mealRow(t: MonthMealRow): Row {
     t.org_tran_no,
     when(t.tran_at),
     KIND_WORDS[t.certify_kind] ?? t.certify_kind,
-    t.moa_gubun === '10' ? '모아결제' : '개인결제',
+    t.moa_gubun === PaymentKind.pooled ? '모아결제' : '개인결제',
     t.amount_sum,
   ];
 }

@@ -53,16 +53,28 @@ export interface AppContext {
   };
 }
 
-export function createContext(
-  database: Database,
-  mode: Mode,
-  now: () => Date,
-  timeZone: string,
-  outbox: { nudge(): void },
-  policy: AuthPolicy,
-  listing: ListingSettings = { historyPageRows: DEFAULT_HISTORY_PAGE_ROWS },
+/** What the context is built from: the app's parts and settings. */
+export interface ContextOptions {
+  database: Database;
+  mode: Mode;
+  now: () => Date;
+  timeZone: string;
+  outbox: { nudge(): void };
+  policy: AuthPolicy;
+  listing?: ListingSettings;
+  codeReplyMs?: number;
+}
+
+export function createContext({
+  database,
+  mode,
+  now,
+  timeZone,
+  outbox,
+  policy,
+  listing = { historyPageRows: DEFAULT_HISTORY_PAGE_ROWS },
   codeReplyMs = 0,
-): AppContext {
+}: ContextOptions): AppContext {
   const admit = (found: SignInRows | undefined): SignedIn => {
     if (!found || !found.binding.active) throw new ApiError('400');
     if (signInState(found.binding, now().getTime(), policy) !== 'live') throw new ApiError('400');

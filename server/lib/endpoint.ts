@@ -4,12 +4,18 @@
 // transaction's repositories. A handler refuses either by throwing ApiError (the
 // transaction rolls back) or by returning an outcome with a code (what it wrote, such
 // as a counted wrong try, is kept).
+//
+// The counter's endpoints are declared alike (`counterEndpoint`): a JSON body schema that
+// is also the handler's type, the terminal its Bearer token names, and the read or write
+// transaction; a refusal is a row of the counter's table, thrown or returned the same way.
 import type { FastifyInstance } from 'fastify';
 import type { AppContext, SignedIn } from './context.ts';
 import { ApiError, type Code, type RetData, errorReply, okReply, returnFuncOf } from './reply.ts';
-import type { MemberRow, SignInRows } from '../repositories/rows.ts';
+import type { MemberRow, SignInRows, TerminalRow } from '../repositories/rows.ts';
 import type { Repos, WriteRepos } from '../repositories/types.ts';
 import { clientAddress, type ClientAddress } from './client-address.ts';
+import { counterRefusal, CounterRefusal } from './counter-replies.ts';
+import { terminalTokenHash } from '../domain/counter-pin.ts';
 
 export interface FieldRule {
   required?: boolean;
@@ -85,11 +91,12 @@ export interface RegisteredEndpoint {
   signedIn: boolean;
 }
 
-const registered = new WeakMap<FastifyInstance, RegisteredEndpoint[]>();
+// Kept per server, which every plugin scope of one app shares.
+const registered = new WeakMap<FastifyInstance['server'], RegisteredEndpoint[]>();
 
 /** Every endpoint declared on the app through this module, in registration order. */
 export function registeredEndpoints(app: FastifyInstance): readonly RegisteredEndpoint[] {
-  return registered.get(app) ?? [];
+  return registered.get(app.server) ?? [];
 }
 
 /** What the server knows of the caller beyond the form: its address, for the try limits. */
@@ -115,8 +122,8 @@ function register<F extends Fields>(
   unit: UnitKind,
   run: (repos: WriteRepos, params: Params<F>, client: Client) => Promise<Outcome>,
 ): void {
-  const list = registered.get(app) ?? [];
-  registered.set(app, [...list, { path: def.path, fields: def.fields, signedIn }]);
+  const list = registered.get(app.server) ?? [];
+  registered.set(app.server, [...list, { path: def.path, fields: def.fields, signedIn }]);
   app.post(def.path, { schema: { body: fieldsSchema(def.fields) } }, async (request) => {
     const returnFunc = returnFuncOf(request.body);
     // The schema has checked every field against its rule, choices included.
@@ -176,7 +183,7 @@ export function memberGlanceEndpoint<const F extends Fields & typeof common, V e
   });
 }
 
-const unitOf = (def: Base<Fields>): UnitKind => (def.writes ? 'write' : 'read');
+const unitOf = (def: { writes: boolean }): UnitKind => (def.writes ? 'write' : 'read');
 
 /** The outcome, with the sign-in's use written after the handler's own transaction, which may be a read. */
 function withUseRecorded(ctx: AppContext, signedIn: SignedIn, uuid: string, outcome: Outcome): Outcome {
@@ -188,4 +195,101 @@ function withUseRecorded(ctx: AppContext, signedIn: SignedIn, uuid: string, outc
       return next ? next() : undefined;
     },
   };
+}
+
+/** A JSON schema of the shapes the counter's bodies take, from which their type is read. */
+export type JsonSchema =
+  | { readonly type: 'string'; readonly pattern?: string; readonly minLength?: number; readonly maxLength?: number }
+  | { readonly type: 'integer'; readonly minimum?: number; readonly maximum?: number }
+  | { readonly type: 'array'; readonly items: JsonSchema; readonly maxItems: number }
+  | JsonObjectSchema;
+
+export interface JsonObjectSchema {
+  readonly type: 'object';
+  readonly additionalProperties: false;
+  readonly required: readonly string[];
+  readonly properties: Readonly<Record<string, JsonSchema>>;
+}
+
+/** The value a schema admits: a required property is there, any other may be missing. */
+export type JsonOf<S> = S extends { type: 'string' }
+  ? string
+  : S extends { type: 'integer' }
+    ? number
+    : S extends { type: 'array'; items: infer I }
+      ? JsonOf<I>[]
+      : S extends { properties: infer P; required: readonly (infer R)[] }
+        ? { [K in keyof P & R]: JsonOf<P[K]> } & { [K in Exclude<keyof P, R>]?: JsonOf<P[K]> }
+        : never;
+
+/** An object of these properties and no other, the required ones named. */
+export function jsonObject<const P extends Record<string, JsonSchema>, const R extends readonly (keyof P & string)[]>(
+  properties: P,
+  required: R,
+): { type: 'object'; additionalProperties: false; required: R; properties: P } {
+  return { type: 'object', additionalProperties: false, required, properties };
+}
+
+/** What a counter handler answers: the reply's JSON, or a refusal whose writes are kept. */
+type CounterAnswer = Promise<object | CounterRefusal>;
+
+interface CounterBase<S extends JsonObjectSchema> {
+  method: 'GET' | 'POST';
+  /** Under /counter/api/. */
+  path: string;
+  /** None for a request without a body. */
+  body?: S;
+}
+
+type CounterInput<S, Terminal> = { body: JsonOf<S>; client: Client } & Terminal;
+
+type CounterDeclared<S extends JsonObjectSchema, Terminal> =
+  | (CounterBase<S> & { writes: false; handle(ctx: AppContext, repos: Repos, input: CounterInput<S, Terminal>): CounterAnswer })
+  | (CounterBase<S> & { writes: true; handle(ctx: AppContext, repos: WriteRepos, input: CounterInput<S, Terminal>): CounterAnswer });
+
+/** The token of an `Authorization: Bearer ...` header, when it is one of the shape the counter gives. */
+const bearerToken = (header: string | undefined) => /^Bearer ([A-Za-z0-9_-]{20,100})$/.exec(header ?? '')?.[1];
+
+function registerCounter<S extends JsonObjectSchema>(
+  app: FastifyInstance,
+  ctx: AppContext,
+  def: CounterBase<S> & { writes: boolean },
+  run: (repos: WriteRepos, body: JsonOf<S>, client: Client, token: string | undefined) => CounterAnswer,
+): void {
+  app.route({
+    method: def.method,
+    url: def.path,
+    ...(def.body ? { schema: { body: def.body } } : {}),
+    handler: async (request) => {
+      const body = (request.body ?? {}) as JsonOf<S>;
+      // A read's repositories are handed on as a write's: the declared handler's type keeps it to reads.
+      const answer = await ctx.database[unitOf(def)]((repos) =>
+        run(repos as WriteRepos, body, clientAddress(request.ip), bearerToken(request.headers.authorization)),
+      );
+      if (answer instanceof CounterRefusal) throw answer;
+      return answer;
+    },
+  });
+}
+
+/** A counter endpoint that answers 401 unless the request's token names a live terminal, which the handler gets. */
+export function counterEndpoint<const S extends JsonObjectSchema>(
+  app: FastifyInstance,
+  ctx: AppContext,
+  def: CounterDeclared<S, { terminal: TerminalRow }>,
+): void {
+  registerCounter(app, ctx, def, async (repos, body, client, token) => {
+    const terminal = token ? await repos.counter.terminalByTokenHash(terminalTokenHash(token)) : undefined;
+    if (!terminal) throw counterRefusal('signInNeeded');
+    return def.handle(ctx, repos, { body, client, terminal });
+  });
+}
+
+/** A counter endpoint no token names: the terminal's sign-in. */
+export function openCounterEndpoint<const S extends JsonObjectSchema>(
+  app: FastifyInstance,
+  ctx: AppContext,
+  def: CounterDeclared<S, object>,
+): void {
+  registerCounter(app, ctx, def, (repos, body, client) => def.handle(ctx, repos, { body, client }));
 }

@@ -18,14 +18,14 @@ describe('endpoint declarations', () => {
 
   it('record every endpoint they register, and which need a signed-in device', () => {
     const app = Fastify();
-    const ctx = createContext(
-      sqliteDatabase(openDatabase(':memory:')),
-      'test',
-      () => new Date(),
-      'Asia/Seoul',
-      { nudge: () => undefined },
-      defaultAuthPolicy,
-    );
+    const ctx = createContext({
+      database: sqliteDatabase(openDatabase(':memory:')),
+      mode: 'test',
+      now: () => new Date(),
+      timeZone: 'Asia/Seoul',
+      outbox: { nudge: () => undefined },
+      policy: defaultAuthPolicy,
+    });
     publicEndpoint(app, ctx, {
       path: '/open.json',
       writes: false,

@@ -1,40 +1,67 @@
-// A route family that speaks JSON beside the member contract's forms: within its own
-// plugin scope it parses JSON bodies and answers every failure as { message } with an
-// HTTP status, never as the member contract's envelope.
+// The counter's route family speaks JSON beside the member contract's forms: within its
+// own plugin scope it parses JSON bodies only, and answers every failure as
+// { "message": "..." } with an HTTP status from the counter's table, never as the member
+// contract's envelope. A body's size and depth are bounded before anything walks it.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { DatabaseBusyError } from '../repositories/busy.ts';
+import { holdsControlCharacter } from './control-characters.ts';
+import { counterRefusal, CounterRefusal } from './counter-replies.ts';
 
-/** A refusal with its HTTP status and the one sentence the caller shows. */
-export class JsonRefusal extends Error {
-  constructor(
-    readonly status: 400 | 401 | 422 | 429 | 503,
-    message: string,
-  ) {
-    super(message);
+/** The largest body the counter takes: a charge with its menus is a few hundred bytes. */
+const JSON_BODY_LIMIT = 16 * 1024;
+/** The deepest nesting of objects and lists a body may have: a charge's menus lie three deep. */
+const JSON_DEPTH_LIMIT = 6;
+
+/** Whether the JSON text opens more than `limit` objects or lists inside each other; one pass, no recursion. */
+export function nestsDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > limit) return true;
+    } else if (c === 0x5d || c === 0x7d) depth--;
   }
+  return false;
 }
 
-export function jsonScope(app: FastifyInstance, texts: { malformed: string; busy: string }): void {
-  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_request, text, done) => {
+export function jsonScope(app: FastifyInstance): void {
+  // Whatever the scopes around it parse, this one takes JSON alone.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT }, (_request, text, done) => {
+    const body = text as string;
+    if (nestsDeeperThan(body, JSON_DEPTH_LIMIT)) return done(counterRefusal('malformed'), undefined);
+    let parsed: unknown;
     try {
-      done(null, JSON.parse(text as string));
+      parsed = JSON.parse(body);
     } catch {
-      done(new JsonRefusal(400, texts.malformed), undefined);
+      return done(counterRefusal('malformed'), undefined);
     }
+    // No field the terminal sends (codes, barcodes, menu names) holds a control character.
+    if (holdsControlCharacter(parsed)) return done(counterRefusal('malformed'), undefined);
+    done(null, parsed);
   });
   app.addHook('onSend', async (_request, reply) => {
     reply.header('cache-control', 'no-store');
   });
+  app.setNotFoundHandler((_request, reply) => {
+    const { status, message } = counterRefusal('notFound');
+    return reply.code(status).send({ message });
+  });
   app.setErrorHandler((error: Error & { validation?: unknown; statusCode?: number }, request, reply: FastifyReply) => {
-    if (error instanceof JsonRefusal) return reply.code(error.status).send({ message: error.message });
+    const answer = (refusal: CounterRefusal) => reply.code(refusal.status).send({ message: refusal.message });
+    if (error instanceof CounterRefusal) return answer(error);
     if (error instanceof DatabaseBusyError) {
       request.log.error({ path: request.url, reason: error.message }, 'database busy');
-      return reply.code(503).send({ message: texts.busy });
+      return answer(counterRefusal('busy'));
     }
-    if (error.validation || (error.statusCode !== undefined && error.statusCode < 500)) {
-      return reply.code(400).send({ message: texts.malformed });
-    }
+    if (error.statusCode === 415) return answer(counterRefusal('notJson'));
+    if (error.validation || (error.statusCode !== undefined && error.statusCode < 500)) return answer(counterRefusal('malformed'));
     request.log.error({ err: error, path: request.url }, 'request failed');
-    return reply.code(500).send({ message: texts.busy });
+    return answer(counterRefusal('failed'));
   });
 }

@@ -7,6 +7,8 @@
 // without naming a row; the rows after it are the same code with a more telling
 // message. A "{name}" in a message is filled in by the route (`said`).
 
+import { REFUSAL_TEXT } from '../../rules/allowance.ts';
+
 export interface ReplyCodeRow {
   readonly code: string;
   readonly message: string;
@@ -172,6 +174,31 @@ export const replyCodes = {
     code: '535',
     message: '이 식사 시간의 한도를 넘는 금액은 전달할 수 없습니다.',
     meaning: "what the sender passed into the room would pass the amount of the sender's open meal window",
+  },
+  approveMealsOff: {
+    code: '535',
+    message: REFUSAL_TEXT.serviceOff,
+    meaning: "the delivery order is not charged: the member's meals are off",
+  },
+  approveNoUsesLeft: {
+    code: '535',
+    message: REFUSAL_TEXT.noUsesLeft,
+    meaning: 'the delivery order is not charged: the member has no meal left today',
+  },
+  approveOverPerUse: {
+    code: '535',
+    message: REFUSAL_TEXT.overPerUse,
+    meaning: "the delivery order is not charged: it passes the member's per-use limit",
+  },
+  approveOverDay: {
+    code: '535',
+    message: REFUSAL_TEXT.overDay,
+    meaning: "the delivery order is not charged: it passes what is left of the member's day",
+  },
+  approveOverMonth: {
+    code: '535',
+    message: REFUSAL_TEXT.overMonth,
+    meaning: "the delivery order is not charged: it passes what is left of the member's month",
   },
   ownRoom: { code: '536', message: '본인이 생성한 인증번호로는 전달할 수 없습니다.', meaning: 'a member cannot send into their own room' },
   noRoomForAuthNum: { code: '537', message: '해당 인증번호로 생성된 금액전달이 없습니다.', meaning: 'no open room under that auth number' },

@@ -1,11 +1,8 @@
 // The restaurants' counter: restaurants and their PINs, signed-in terminals, and the
 // charges terminals made under their keys.
-import type { CounterChargeRow, DeliveryRow, NewDelivery, RestaurantRow, TerminalRow } from './rows.ts';
+import type { CounterChargeRow, RestaurantRow, TerminalRow } from './rows.ts';
 import type { Sql } from './sql.ts';
 import type { CounterRepo } from './types.ts';
-
-const DELIVERY_SQL = `SELECT d.id, d.member_id, m.name AS member_name, d.approve_no, d.amount, d.menu, d.status, d.created_at, d.approved_at
-  FROM delivery_approvals d JOIN members m ON m.id = d.member_id`;
 
 export class CounterRepository implements CounterRepo {
   constructor(private readonly sql: Sql) {}
@@ -49,37 +46,6 @@ export class CounterRepository implements CounterRepo {
     return this.sql.run('UPDATE counter_terminals SET revoked_ms = ? WHERE restaurant_id = ? AND revoked_ms IS NULL', [
       nowMs,
       restaurantId,
-    ]);
-  }
-
-  deliveryByKey(restaurantId: number, requestKey: string): Promise<DeliveryRow | undefined> {
-    return this.sql.one(`${DELIVERY_SQL} WHERE d.restaurant_id = ? AND d.request_key = ?`, [restaurantId, requestKey]);
-  }
-
-  /** The approval numbers of the member's pending deliveries, which a new one may not repeat. */
-  async pendingApproveNos(memberId: number): Promise<Set<string>> {
-    const rows = await this.sql.all<{ approve_no: string }>(
-      `SELECT approve_no FROM delivery_approvals WHERE member_id = ? AND status = 'pending'`,
-      [memberId],
-    );
-    return new Set(rows.map((r) => r.approve_no));
-  }
-
-  async createDelivery(d: NewDelivery): Promise<number> {
-    const row = await this.sql.one<{ id: number }>(
-      `INSERT INTO delivery_approvals (member_id, restaurant_id, approve_no, amount, menu, status, created_at, request_key)
-       VALUES (?, ?, ?, ?, ?, 'pending', ?, ?) RETURNING id`,
-      [d.memberId, d.restaurantId, d.approveNo, d.amount, d.menu, d.at, d.requestKey],
-    );
-    return (row as { id: number }).id;
-  }
-
-  /** The restaurant's deliveries made between two moments, newest first. */
-  deliveriesOf(restaurantId: number, from: string, to: string): Promise<DeliveryRow[]> {
-    return this.sql.all(`${DELIVERY_SQL} WHERE d.restaurant_id = ? AND d.created_at BETWEEN ? AND ? ORDER BY d.id DESC`, [
-      restaurantId,
-      from,
-      to,
     ]);
   }
 

@@ -48,7 +48,7 @@ async function exercise(db: Database): Promise<unknown[]> {
     );
     log.push(await r.rooms.countTransferRecords(kim.id, '20250101000000', at));
     log.push(await r.boards.list('10', '35'), await r.boards.detail(2, '35'), await r.boards.detail(5, '35'));
-    log.push(await r.service.latestVersion('ios'), await r.service.pendingApproval(kim.id, '1234'));
+    log.push(await r.service.latestVersion('ios'), await r.deliveries.pending(kim.id, '1234'));
   });
   await db.write(async (r) => {
     await r.lock('phone:01012345678');
@@ -131,8 +131,7 @@ async function exercise(db: Database): Promise<unknown[]> {
     await r.members.addEarnings(lee.id, 700);
     log.push((await r.members.byId(lee.id))?.earned_amount);
 
-    const approval = (await r.service.pendingApproval(kim.id, '1234'))!;
-    await r.service.markApproved(approval.id, at);
+    const approval = (await r.deliveries.pending(kim.id, '1234'))!;
     const tranNo = await r.transactions.nextTranNo(at.slice(0, 8));
     const id = await r.transactions.insert({
       tranNo,
@@ -147,7 +146,8 @@ async function exercise(db: Database): Promise<unknown[]> {
       ],
       menus: [{ name: '김밥', quantity: 2 }],
     });
-    log.push(tranNo, await r.transactions.nextTranNo(at.slice(0, 8)), await r.service.pendingApproval(kim.id, '1234'));
+    await r.deliveries.markApproved(approval.id, at, id);
+    log.push(tranNo, await r.transactions.nextTranNo(at.slice(0, 8)), await r.deliveries.pending(kim.id, '1234'));
     log.push(await r.transactions.detailFor(lee.id, tranNo), await r.transactions.participants(id), await r.transactions.menus(id));
 
     const restaurant = (await r.counter.restaurantByCode('100001'))!;

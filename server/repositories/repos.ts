@@ -4,6 +4,7 @@ import { AuthRepository } from './auth.ts';
 import { BoardsRepository } from './boards.ts';
 import { LedgerRepository } from './ledger.ts';
 import { CounterRepository } from './counter.ts';
+import { DeliveriesRepository } from './deliveries.ts';
 import { MembersRepository } from './members.ts';
 import { OutboxRepository } from './outbox.ts';
 import { RoomsRepository } from './rooms.ts';
@@ -24,6 +25,7 @@ export function repositoriesOn(sql: Sql): WriteRepos {
     service: new ServiceRepository(sql),
     ledger: new LedgerRepository(sql),
     counter: new CounterRepository(sql),
+    deliveries: new DeliveriesRepository(sql),
     lock: (key) => sql.lock(key),
   };
 }

@@ -1,5 +1,6 @@
 // The rows the repositories answer and take, the same on either engine: columns keep
 // their database names, figures computed in a query their own.
+import type { CertifyKind, PaymentKind } from '../domain/transactions.ts';
 
 export interface MemberRow {
   id: number;
@@ -186,8 +187,8 @@ export interface NewTransaction {
   tranNo: string;
   orgTranNo: string;
   restaurantId: number;
-  certifyKind: '1' | '2' | '3' | '4';
-  moaGubun: '10' | '20';
+  certifyKind: CertifyKind;
+  moaGubun: PaymentKind;
   at: string;
   /** Each member's share; `prepaid` is the part of it not drawn on the credit (passed into a room, or earnings). */
   members: readonly { memberId: number; amount: number; prepaid?: number }[];
@@ -308,8 +309,8 @@ export interface RestaurantTranRow {
   tran_no: string;
   org_tran_no: string;
   tran_at: string;
-  moa_gubun: '10' | '20';
-  certify_kind: '1' | '2' | '3' | '4';
+  moa_gubun: PaymentKind;
+  certify_kind: CertifyKind;
   amount_sum: number;
 }
 

@@ -1,4 +1,5 @@
 import { countedPeriod } from '../domain/periods.ts';
+import { CertifyKind, SPENT_KINDS_SQL } from '../domain/transactions.ts';
 import type { NewTransaction, RestaurantTranRow, TranDetailRow, TranListRow } from './rows.ts';
 import type { Sql } from './sql.ts';
 import type { TransactionsRepo } from './types.ts';
@@ -108,7 +109,7 @@ export class TransactionsRepository implements TransactionsRepo {
   /** Marks an approved transaction cancelled; false when it was not approved (cancelled already). */
   async cancel(id: number): Promise<boolean> {
     const row = await this.sql.one(
-      `UPDATE credit_transactions SET certify_kind = '2' WHERE id = ? AND certify_kind IN ('1', '4') RETURNING id`,
+      `UPDATE credit_transactions SET certify_kind = '${CertifyKind.cancelled}' WHERE id = ? AND certify_kind IN ${SPENT_KINDS_SQL} RETURNING id`,
       [id],
     );
     return row !== undefined;

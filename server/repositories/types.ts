@@ -166,8 +166,6 @@ export interface BoardsRepo {
 
 export interface ServiceRepo {
   latestVersion(platform: 'android' | 'ios'): Promise<string | undefined>;
-  pendingApproval(memberId: number, approveNo: string): Promise<DeliveryApprovalRow | undefined>;
-  markApproved(id: number, at: string): Promise<void>;
 }
 
 /** The operator's ledger: loading the roster and reading a month for its statements. */
@@ -201,14 +199,24 @@ export interface CounterRepo {
   terminalByTokenHash(tokenHash: string): Promise<TerminalRow | undefined>;
   revokeTerminal(terminalId: number, nowMs: number): Promise<void>;
   revokeTerminals(restaurantId: number, nowMs: number): Promise<void>;
-  deliveryByKey(restaurantId: number, requestKey: string): Promise<DeliveryRow | undefined>;
-  pendingApproveNos(memberId: number): Promise<Set<string>>;
-  createDelivery(d: NewDelivery): Promise<number>;
-  deliveriesOf(restaurantId: number, from: string, to: string): Promise<DeliveryRow[]>;
   chargeByKey(restaurantId: number, chargeKey: string): Promise<CounterChargeRow | undefined>;
   /** The pooled payment the transaction's charge settled, if it settled one. */
   pooledPaymentOf(transactionId: number): Promise<number | null>;
   recordCharge(charge: CounterChargeRow): Promise<void>;
+}
+
+/** The delivery orders, from the counter's order to the member's approval and a cancel. */
+export interface DeliveriesRepo {
+  byKey(restaurantId: number, requestKey: string): Promise<DeliveryRow | undefined>;
+  pendingApproveNos(memberId: number): Promise<Set<string>>;
+  create(d: NewDelivery): Promise<number>;
+  ofRestaurant(restaurantId: number, from: string, to: string): Promise<DeliveryRow[]>;
+  /** The member's pending order under the approval number. */
+  pending(memberId: number, approveNo: string): Promise<DeliveryApprovalRow | undefined>;
+  /** The order is approved by the transaction that charged it. */
+  markApproved(id: number, at: string, transactionId: number): Promise<void>;
+  /** The order the transaction charged, if any, is cancelled with it. */
+  cancelOf(transactionId: number): Promise<void>;
 }
 
 /** What one unit of work sees: every repository on the same transaction. */
@@ -223,6 +231,7 @@ export interface Repos {
   service: ServiceRepo;
   ledger: LedgerRepo;
   counter: CounterRepo;
+  deliveries: DeliveriesRepo;
 }
 
 export interface WriteRepos extends Repos {

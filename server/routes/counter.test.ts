@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoCounter, seedPhones } from '../db/seed.ts';
 import { startTestApp, type TestApp } from '../testing/helper.ts';
-import { CounterTexts, MAX_PENDING_DELIVERIES } from './counter.ts';
+import { counterMessage } from '../lib/counter-replies.ts';
+import { MAX_PENDING_DELIVERIES } from '../charging/delivery.ts';
 import { REFUSAL_TEXT, shareRefusalText } from '../../rules/allowance.ts';
 
 const P = '/talvo/mobile/2';
@@ -13,6 +14,9 @@ const toNumber = (text: unknown) => Number(String(text).replace(/,/g, ''));
 let t: TestApp;
 beforeEach(async () => {
   t = await startTestApp(undefined, { auth: { pinCheckLimits: { device: 3, address: 30, phone: 5 } } });
+  // The charges by fixed barcodes, as a company with printed cards has them; the codes home
+  // shows are barcode-codes.test.ts's.
+  await t.query("UPDATE companies SET barcode_mode = 'fixed' RETURNING id");
 });
 afterEach(async () => {
   await t.close();
@@ -52,17 +56,17 @@ describe('terminal sign-in', () => {
     expect(await api('GET', '/terminal', token)).toMatchObject({ status: 200, body: { restaurant: { code: demoCounter.code } } });
     expect((await t.query<{ token_hash: string }>('SELECT token_hash FROM counter_terminals'))[0]?.token_hash).not.toContain(token);
     expect((await api('POST', '/sign-out', token)).status).toBe(200);
-    expect(await api('GET', '/terminal', token)).toEqual({ status: 401, body: { message: CounterTexts.signInNeeded } });
+    expect(await api('GET', '/terminal', token)).toEqual({ status: 401, body: { message: counterMessage('signInNeeded') } });
     expect((await api('GET', '/terminal', undefined)).status).toBe(401);
   });
 
   it('counts wrong PINs against the terminal, and past the limit refuses even the right one', async () => {
     for (let i = 0; i < 3; i++) {
       const wrong = await api('POST', '/sign-in', undefined, { code: demoCounter.code, pin: '00000000', device: 'till-0001' });
-      expect(wrong).toEqual({ status: 401, body: { message: CounterTexts.wrongPin } });
+      expect(wrong).toEqual({ status: 401, body: { message: counterMessage('wrongPin') } });
     }
     const refused = await api('POST', '/sign-in', undefined, { code: demoCounter.code, pin: demoCounter.pin, device: 'till-0001' });
-    expect(refused).toEqual({ status: 429, body: { message: CounterTexts.pinThrottled } });
+    expect(refused).toEqual({ status: 429, body: { message: counterMessage('pinThrottled') } });
     // Another terminal of the restaurant is not held back by this one's tries.
     await signInTerminal('till-0002');
     t.advance(61 * 60_000);
@@ -123,7 +127,7 @@ describe('charges', () => {
   });
 
   const refusals = [
-    { name: 'a barcode that is no member', barcode: '1234567890', amount: 1000, text: CounterTexts.unknownBarcode },
+    { name: 'a barcode that is no member', barcode: '1234567890', amount: 1000, text: counterMessage('unknownBarcode') },
     { name: 'over the lunch window', barcode: LEE, amount: 10001, text: REFUSAL_TEXT.overWindow },
     { name: 'over what is left today', barcode: KIM, amount: 9000, before: [KIM, 7000], text: REFUSAL_TEXT.noUsesLeft },
     { name: 'outside every meal window', barcode: LEE, amount: 1000, later: 2 * 60 * 60_000, text: REFUSAL_TEXT.outsideWindows },
@@ -201,11 +205,13 @@ describe('charges', () => {
     const seeded = (
       await t.query<{ org_tran_no: string }>(`SELECT org_tran_no FROM credit_transactions WHERE restaurant_id = 2 LIMIT 1`)
     )[0];
-    expect((await api('POST', '/charges/cancel', token, { orgTranNo: seeded?.org_tran_no ?? '' })).body.message).toBe(CounterTexts.notOurs);
+    expect((await api('POST', '/charges/cancel', token, { orgTranNo: seeded?.org_tran_no ?? '' })).body.message).toBe(
+      counterMessage('notOurs'),
+    );
     const b = await charge(token, LEE, 1000);
     t.advance(24 * 60 * 60_000);
     const late = await api('POST', '/charges/cancel', token, { orgTranNo: (b.body['approval'] as { orgTranNo: string }).orgTranNo });
-    expect(late).toEqual({ status: 422, body: { message: CounterTexts.notToday } });
+    expect(late).toEqual({ status: 422, body: { message: counterMessage('notToday') } });
   });
 });
 
@@ -348,6 +354,6 @@ describe('delivery orders', () => {
     );
     expect(pending).toEqual([{ n: MAX_PENDING_DELIVERIES, numbers: MAX_PENDING_DELIVERIES }]);
     const refused = await api('POST', '/deliveries', token, { key: 'delivery-one-more', barcode: LEE, amount: 1000, menu: '김밥' });
-    expect(refused).toEqual({ status: 422, body: { message: CounterTexts.tooManyDeliveries } });
+    expect(refused).toEqual({ status: 422, body: { message: counterMessage('tooManyDeliveries') } });
   });
 });

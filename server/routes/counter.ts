@@ -2,61 +2,47 @@
 // /counter/api/, apart from the member contract. A terminal signs in with its
 // restaurant's code and PIN and then names itself by its token in the Authorization
 // header; every charge carries the terminal's key for it, so a retry answers the first.
-import { createHash, randomBytes, randomInt } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../lib/context.ts';
 import { countTry, mayTry } from '../lib/attempts.ts';
-import { clientAddress } from '../lib/client-address.ts';
-import { JsonRefusal, jsonScope } from '../lib/json-scope.ts';
+import { counterRefusal, type CounterRefusal } from '../lib/counter-replies.ts';
+import { counterEndpoint, jsonObject, openCounterEndpoint } from '../lib/endpoint.ts';
+import { jsonScope } from '../lib/json-scope.ts';
 import { dotDateTime } from '../lib/format.ts';
-import { allowanceOf, cancelMeal, chargeMeal, MAX_CHARGE_AMOUNT } from '../lib/meal-charge.ts';
-import { checkCharge, REFUSAL_TEXT } from '../../rules/allowance.ts';
-import { verifyCounterPin } from '../domain/counter-pin.ts';
-import type { DeliveryRow, MemberRow, RestaurantTranRow, TerminalRow } from '../repositories/rows.ts';
+import { cancelMeal, chargeMeal, MAX_CHARGE_AMOUNT, type ChargeRefusal } from '../charging/meal-charge.ts';
+import { allowanceOf } from '../charging/allowance.ts';
+import { orderDelivery } from '../charging/delivery.ts';
+import { issueTerminalToken, verifyCounterPin } from '../domain/counter-pin.ts';
+import { CertifyKind, PaymentKind } from '../domain/transactions.ts';
+import type { DeliveryRow, MemberRow, RestaurantTranRow } from '../repositories/rows.ts';
 import type { Repos } from '../repositories/types.ts';
-
-export const CounterTexts = {
-  signInNeeded: '단말기 로그인이 필요합니다.',
-  wrongPin: '가맹점 코드 또는 PIN이 올바르지 않습니다.',
-  pinThrottled: '로그인 시도가 너무 많습니다. 잠시 후 다시 시도해주세요.',
-  unknownBarcode: '등록되지 않은 바코드입니다.',
-  notOurs: '이 가맹점의 승인번호가 아닙니다.',
-  notToday: '오늘 승인한 거래만 취소할 수 있습니다.',
-  malformed: '요청 내용이 올바르지 않습니다.',
-  busy: '지금은 처리할 수 없습니다. 잠시 후 다시 시도해주세요.',
-  tooManyDeliveries: '이 회원의 승인되지 않은 배달 주문이 너무 많습니다.',
-} as const;
-
-const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
 
 const key = { type: 'string', pattern: '^[A-Za-z0-9-]{8,64}$' } as const;
 const barcode = { type: 'string', pattern: '^\\d{6,32}$' } as const;
 const amount = { type: 'integer', minimum: 1, maximum: MAX_CHARGE_AMOUNT } as const;
 const menuName = { type: 'string', minLength: 1, maxLength: 40 } as const;
-const body = (properties: Record<string, object>, required: string[]) => ({
-  body: { type: 'object', additionalProperties: false, required, properties },
-});
-
-interface ChargeBody {
-  key: string;
-  barcode: string;
-  amount: number;
-  menus?: { name: string; quantity: number }[];
-}
-
-/** The terminal the request's token names, or a refusal asking it to sign in. */
-async function terminalOf(repos: Repos, request: FastifyRequest): Promise<TerminalRow> {
-  const header = request.headers.authorization ?? '';
-  const token = /^Bearer ([A-Za-z0-9_-]{20,100})$/.exec(header)?.[1];
-  const terminal = token ? await repos.counter.terminalByTokenHash(tokenHash(token)) : undefined;
-  if (!terminal) throw new JsonRefusal(401, CounterTexts.signInNeeded);
-  return terminal;
-}
+const menus = {
+  type: 'array',
+  maxItems: 20,
+  items: jsonObject({ name: menuName, quantity: { type: 'integer', minimum: 1, maximum: 99 } }, ['name', 'quantity']),
+} as const;
 
 /** The member a barcode named, or the refusal for a barcode that is no member's. */
 function known(member: MemberRow | undefined): MemberRow {
-  if (!member) throw new JsonRefusal(422, CounterTexts.unknownBarcode);
+  if (!member) throw counterRefusal('unknownBarcode');
   return member;
+}
+
+/** The counter's row for a refused charge. */
+function chargeRefusal(refused: ChargeRefusal): CounterRefusal {
+  switch (refused.kind) {
+    case 'allowance':
+      return counterRefusal('mealRefused', refused.refusal);
+    case 'share':
+      return counterRefusal('shareRefused', refused.sender, refused.refusal);
+    case 'belowPooled':
+      return counterRefusal('belowPooled', refused.pooled);
+  }
 }
 
 /** A transaction as the terminal shows it, with its members' names. */
@@ -67,8 +53,8 @@ function approvalOf(t: RestaurantTranRow, members: string[]) {
     at: dotDateTime(t.tran_at),
     amount: t.amount_sum,
     members,
-    pooled: t.moa_gubun === '10',
-    cancelled: t.certify_kind === '2',
+    pooled: t.moa_gubun === PaymentKind.pooled,
+    cancelled: t.certify_kind === CertifyKind.cancelled,
   };
 }
 
@@ -93,74 +79,63 @@ function deliveryView(d: DeliveryRow) {
   };
 }
 
-/** Pending deliveries one member may have at once: far more than anyone orders, far fewer than the numbers. */
-export const MAX_PENDING_DELIVERIES = 20;
-
-/** A four-digit number none of the member's pending deliveries holds. */
-function freeApproveNo(taken: ReadonlySet<string>): string {
-  if (taken.size >= MAX_PENDING_DELIVERIES) throw new JsonRefusal(422, CounterTexts.tooManyDeliveries);
-  for (;;) {
-    const no = String(randomInt(0, 10_000)).padStart(4, '0');
-    if (!taken.has(no)) return no;
-  }
-}
-
 export function counterRoutes(ctx: AppContext) {
   return async (app: FastifyInstance): Promise<void> => {
-    jsonScope(app, { malformed: CounterTexts.malformed, busy: CounterTexts.busy });
+    jsonScope(app);
 
     const today = () => {
       const day = ctx.periods().day;
       return [`${day}000000`, `${day}235959`] as const;
     };
 
-    app.post<{ Body: { code: string; pin: string; device: string } }>(
-      '/sign-in',
-      {
-        schema: body(
-          {
-            code: { type: 'string', pattern: '^[A-Za-z0-9-]{1,20}$' },
-            pin: { type: 'string', pattern: '^\\d{4,12}$' },
-            device: key,
-          },
-          ['code', 'pin', 'device'],
-        ),
-      },
-      async (request) => {
-        const { code, pin, device } = request.body;
-        const who = { uuid: device, ...clientAddress(request.ip), phone: code };
+    openCounterEndpoint(app, ctx, {
+      method: 'POST',
+      path: '/sign-in',
+      body: jsonObject(
+        { code: { type: 'string', pattern: '^[A-Za-z0-9-]{1,20}$' }, pin: { type: 'string', pattern: '^\\d{4,12}$' }, device: key },
+        ['code', 'pin', 'device'],
+      ),
+      writes: true,
+      // A wrong PIN is returned, not thrown, so that its counted try is kept.
+      async handle(ctx, r, { body: { code, pin, device }, client }) {
+        const who = { uuid: device, ...client, phone: code };
         const gate = ctx.attemptGate();
-        const outcome = await ctx.database.write(async (r) => {
-          if (!(await mayTry(r, gate, 'pin_check', ctx.policy.pinCheckLimits, who, true))) return 'throttled' as const;
-          const restaurant = await r.counter.restaurantByCode(code);
-          if (!restaurant || !(await verifyCounterPin(pin, restaurant.pin_hash))) {
-            await countTry(r, gate, 'pin_check', who);
-            return 'wrong' as const;
-          }
-          const token = randomBytes(32).toString('base64url');
-          await r.counter.addTerminal(restaurant.id, tokenHash(token), gate.nowMs);
-          return { token, restaurant: { code: restaurant.code, name: restaurant.name } };
-        });
-        if (outcome === 'throttled') throw new JsonRefusal(429, CounterTexts.pinThrottled);
-        if (outcome === 'wrong') throw new JsonRefusal(401, CounterTexts.wrongPin);
-        return outcome;
+        if (!(await mayTry(r, gate, 'pin_check', ctx.policy.pinCheckLimits, who, true))) return counterRefusal('pinThrottled');
+        const restaurant = await r.counter.restaurantByCode(code);
+        if (!restaurant || !(await verifyCounterPin(pin, restaurant.pin_hash))) {
+          await countTry(r, gate, 'pin_check', who);
+          return counterRefusal('wrongPin');
+        }
+        const { token, tokenHash } = issueTerminalToken();
+        await r.counter.addTerminal(restaurant.id, tokenHash, gate.nowMs);
+        return { token, restaurant: { code: restaurant.code, name: restaurant.name } };
       },
-    );
-
-    app.post('/sign-out', async (request) => {
-      await ctx.database.write(async (r) => r.counter.revokeTerminal((await terminalOf(r, request)).id, ctx.now().getTime()));
-      return {};
     });
 
-    app.get('/terminal', async (request) => {
-      const t = await ctx.database.read((r) => terminalOf(r, request));
-      return { restaurant: { code: t.restaurant_code, name: t.restaurant_name } };
+    counterEndpoint(app, ctx, {
+      method: 'POST',
+      path: '/sign-out',
+      writes: true,
+      async handle(ctx, r, { terminal }) {
+        await r.counter.revokeTerminal(terminal.id, ctx.now().getTime());
+        return {};
+      },
     });
 
-    app.post<{ Body: { barcode: string } }>('/member', { schema: body({ barcode }, ['barcode']) }, async (request) =>
-      ctx.database.read(async (r) => {
-        await terminalOf(r, request);
-        const member = known(await r.members.byBarcode(request.body.barcode));
+    counterEndpoint(app, ctx, {
+      method: 'GET',
+      path: '/terminal',
+      writes: false,
+      handle: async (_ctx, _r, { terminal }) => ({ restaurant: { code: terminal.restaurant_code, name: terminal.restaurant_name } }),
+    });
+
+    counterEndpoint(app, ctx, {
+      method: 'POST',
+      path: '/member',
+      body: jsonObject({ barcode }, ['barcode']),
+      writes: false,
+      async handle(ctx, r, { body }) {
+        const member = known(await r.members.byBarcode(body.barcode));
         const allowance = await allowanceOf(ctx, r, member);
         const waiting = await r.rooms.waitingPayment(member.id);
         return {
@@ -168,111 +143,92 @@ export function counterRoutes(ctx: AppContext) {
           allowance,
           pooled: waiting ? { amount: waiting.amount } : null,
         };
-      }),
-    );
-
-    const menus = {
-      type: 'array',
-      maxItems: 20,
-      items: {
-        type: 'object',
-        additionalProperties: false,
-        required: ['name', 'quantity'],
-        properties: { name: menuName, quantity: { type: 'integer', minimum: 1, maximum: 99 } },
       },
-    };
-    app.post<{ Body: ChargeBody }>(
-      '/charges',
-      { schema: body({ key, barcode, amount, menus }, ['key', 'barcode', 'amount']) },
-      async (request) =>
-        ctx.database.write(async (r) => {
-          const terminal = await terminalOf(r, request);
-          // The member's row is locked before the key is looked at: a second request with
-          // the same key waits for the first and then finds its charge.
-          const member = known(await r.members.byBarcodeForUpdate(request.body.barcode));
-          const earlier = await r.counter.chargeByKey(terminal.restaurant_id, request.body.key);
-          if (earlier) return { approval: await approvalView(r, earlier.transaction_id) };
-          const pooled = await r.rooms.waitingPayment(member.id);
-          const result = await chargeMeal(ctx, r, {
-            restaurantId: terminal.restaurant_id,
-            member,
-            amount: request.body.amount,
-            menus: request.body.menus ?? [],
-            ...(pooled ? { pooled } : {}),
-          });
-          if ('refusal' in result) throw new JsonRefusal(422, result.refusal);
-          await r.counter.recordCharge({
-            restaurant_id: terminal.restaurant_id,
-            charge_key: request.body.key,
-            transaction_id: result.transactionId,
-            pooled_payment_id: pooled?.id ?? null,
-          });
-          return { approval: await approvalView(r, result.transactionId) };
-        }),
-    );
+    });
 
-    app.get('/charges/today', async (request) =>
-      ctx.database.read(async (r) => {
-        const terminal = await terminalOf(r, request);
+    counterEndpoint(app, ctx, {
+      method: 'POST',
+      path: '/charges',
+      body: jsonObject({ key, barcode, amount, menus }, ['key', 'barcode', 'amount']),
+      writes: true,
+      async handle(ctx, r, { body, terminal }) {
+        // The member's row is locked before the key is looked at: a second request with
+        // the same key waits for the first and then finds its charge.
+        const member = known(await r.members.byBarcodeForUpdate(body.barcode));
+        const earlier = await r.counter.chargeByKey(terminal.restaurant_id, body.key);
+        if (earlier) return { approval: await approvalView(r, earlier.transaction_id) };
+        const pooled = await r.rooms.waitingPayment(member.id);
+        const result = await chargeMeal(ctx, r, {
+          restaurantId: terminal.restaurant_id,
+          member,
+          amount: body.amount,
+          menus: body.menus ?? [],
+          ...(pooled ? { pooled } : {}),
+        });
+        if ('refusal' in result) throw chargeRefusal(result.refusal);
+        await r.counter.recordCharge({
+          restaurant_id: terminal.restaurant_id,
+          charge_key: body.key,
+          transaction_id: result.transactionId,
+          pooled_payment_id: pooled?.id ?? null,
+        });
+        return { approval: await approvalView(r, result.transactionId) };
+      },
+    });
+
+    counterEndpoint(app, ctx, {
+      method: 'GET',
+      path: '/charges/today',
+      writes: false,
+      async handle(_ctx, r, { terminal }) {
         const [from, to] = today();
         const rows = await r.transactions.ofRestaurant(terminal.restaurant_id, from, to);
         const names = new Map<number, string[]>();
         for (const m of await r.transactions.membersOfRestaurant(terminal.restaurant_id, from, to)) {
           names.set(m.transaction_id, [...(names.get(m.transaction_id) ?? []), m.name]);
         }
-        const approvals = rows.filter((t) => t.certify_kind !== '3').map((t) => approvalOf(t, names.get(t.id) ?? []));
+        // A refused transaction charged nothing: the terminal lists the meals it took.
+        const approvals = rows.filter((t) => t.certify_kind !== CertifyKind.refused).map((t) => approvalOf(t, names.get(t.id) ?? []));
         const live = approvals.filter((a) => !a.cancelled);
         return { approvals, count: live.length, total: live.reduce((sum, a) => sum + a.amount, 0) };
-      }),
-    );
+      },
+    });
 
-    app.post<{ Body: { orgTranNo: string } }>(
-      '/charges/cancel',
-      { schema: body({ orgTranNo: { type: 'string', pattern: '^[A-Za-z0-9-]{1,30}$' } }, ['orgTranNo']) },
-      async (request) =>
-        ctx.database.write(async (r) => {
-          const terminal = await terminalOf(r, request);
-          const t = await r.transactions.byOrgTranNo(terminal.restaurant_id, request.body.orgTranNo);
-          if (!t) throw new JsonRefusal(422, CounterTexts.notOurs);
-          if (t.tran_at.slice(0, 8) !== ctx.periods().day) throw new JsonRefusal(422, CounterTexts.notToday);
-          // A cancel already made answers as the first one did.
-          await cancelMeal(ctx, r, t.id);
-          return { approval: await approvalView(r, t.id) };
-        }),
-    );
+    counterEndpoint(app, ctx, {
+      method: 'POST',
+      path: '/charges/cancel',
+      body: jsonObject({ orgTranNo: { type: 'string', pattern: '^[A-Za-z0-9-]{1,30}$' } }, ['orgTranNo']),
+      writes: true,
+      async handle(ctx, r, { body, terminal }) {
+        const t = await r.transactions.byOrgTranNo(terminal.restaurant_id, body.orgTranNo);
+        if (!t) throw counterRefusal('notOurs');
+        if (t.tran_at.slice(0, 8) !== ctx.periods().day) throw counterRefusal('notToday');
+        // A cancel already made answers as the first one did.
+        await cancelMeal(ctx, r, t.id);
+        return { approval: await approvalView(r, t.id) };
+      },
+    });
 
-    app.post<{ Body: { key: string; barcode: string; amount: number; menu: string } }>(
-      '/deliveries',
-      { schema: body({ key, barcode, amount, menu: menuName }, ['key', 'barcode', 'amount', 'menu']) },
-      async (request) =>
-        ctx.database.write(async (r) => {
-          const terminal = await terminalOf(r, request);
-          const member = known(await r.members.byBarcodeForUpdate(request.body.barcode));
-          const earlier = await r.counter.deliveryByKey(terminal.restaurant_id, request.body.key);
-          if (earlier) return { delivery: deliveryView(earlier) };
-          // Checked now as a charge would be, meal window included; its amounts and count
-          // again when the member approves it.
-          const verdict = checkCharge(await allowanceOf(ctx, r, member), request.body.amount);
-          if (!verdict.ok) throw new JsonRefusal(422, REFUSAL_TEXT[verdict.refusal]);
-          await r.counter.createDelivery({
-            memberId: member.id,
-            restaurantId: terminal.restaurant_id,
-            approveNo: freeApproveNo(await r.counter.pendingApproveNos(member.id)),
-            amount: request.body.amount,
-            menu: request.body.menu,
-            at: ctx.moment(),
-            requestKey: request.body.key,
-          });
-          return { delivery: deliveryView((await r.counter.deliveryByKey(terminal.restaurant_id, request.body.key)) as DeliveryRow) };
-        }),
-    );
+    counterEndpoint(app, ctx, {
+      method: 'POST',
+      path: '/deliveries',
+      body: jsonObject({ key, barcode, amount, menu: menuName }, ['key', 'barcode', 'amount', 'menu']),
+      writes: true,
+      async handle(ctx, r, { body, terminal }) {
+        const member = known(await r.members.byBarcodeForUpdate(body.barcode));
+        const order = { restaurantId: terminal.restaurant_id, member, amount: body.amount, menu: body.menu, key: body.key };
+        return { delivery: deliveryView(await orderDelivery(ctx, r, order)) };
+      },
+    });
 
-    app.get('/deliveries/today', async (request) =>
-      ctx.database.read(async (r) => {
-        const terminal = await terminalOf(r, request);
+    counterEndpoint(app, ctx, {
+      method: 'GET',
+      path: '/deliveries/today',
+      writes: false,
+      async handle(_ctx, r, { terminal }) {
         const [from, to] = today();
-        return { deliveries: (await r.counter.deliveriesOf(terminal.restaurant_id, from, to)).map(deliveryView) };
-      }),
-    );
+        return { deliveries: (await r.deliveries.ofRestaurant(terminal.restaurant_id, from, to)).map(deliveryView) };
+      },
+    });
   };
 }

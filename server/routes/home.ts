@@ -10,7 +10,8 @@ import { ApiError, Codes, errorReply, said } from '../lib/reply.ts';
 import type { MealWindowRow, MemberRow } from '../repositories/rows.ts';
 import { usageFrom, type Usage } from '../domain/limits.ts';
 import { LIMIT_ON } from '../../rules/allowance.ts';
-import { chargeMeal } from '../lib/meal-charge.ts';
+import { approveDelivery, type OrderRefusal } from '../charging/delivery.ts';
+import type { ReplyName } from '../lib/reply-codes.ts';
 
 /** One meal window as the reply sends it; a slot the member has no row for is sent closed. */
 function windowFields(w: MealWindowRow | undefined) {
@@ -80,6 +81,15 @@ export function barcodeData(member: MemberRow, windows: readonly MealWindowRow[]
     serviceTime: at,
   };
 }
+
+/** The member's reply for each reason a delivery order is not charged. */
+const APPROVE_REFUSALS: Record<OrderRefusal, ReplyName> = {
+  serviceOff: 'approveMealsOff',
+  noUsesLeft: 'approveNoUsesLeft',
+  overPerUse: 'approveOverPerUse',
+  overDay: 'approveOverDay',
+  overMonth: 'approveOverMonth',
+};
 
 export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
   memberGlanceEndpoint(app, ctx, {
@@ -162,22 +172,13 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (!/^\d{4}$/.test(p.approveNo.trim())) {
         return { ...said('malformedApproveNo'), data: { approveNo: '' } };
       }
-      const approval = await r.service.pendingApproval(member.id, p.approveNo.trim());
+      const approval = await r.deliveries.pending(member.id, p.approveNo.trim());
       if (!approval) {
         await r.auth.countApproveFailure(member.id, nowMs);
         return { code: Codes.wrongApproveNo, data: { approveNo: '' } };
       }
-      // Charged as at the counter, on the limits of this moment (the order's meal window
-      // was checked when the restaurant took it); a refusal leaves the approval pending.
-      const charged = await chargeMeal(ctx, r, {
-        restaurantId: approval.restaurant_id,
-        member,
-        amount: approval.amount,
-        menus: [{ name: approval.menu, quantity: 1 }],
-        ordered: true,
-      });
-      if ('refusal' in charged) return { code: Codes.limitExceeded, message: charged.refusal, data: { approveNo: '' } };
-      await r.service.markApproved(approval.id, ctx.moment(), charged.transactionId);
+      const charged = await approveDelivery(ctx, r, member, approval);
+      if ('refusal' in charged) return { ...said(APPROVE_REFUSALS[charged.refusal]), data: { approveNo: '' } };
       const tranNo = (await r.transactions.byId(charged.transactionId))?.tran_no ?? '';
       return {
         data: { approveNo: approval.approve_no, tranNo, amount: won(approval.amount) },

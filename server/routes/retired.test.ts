@@ -2,7 +2,7 @@
 // devices held ends, and the counter knows its barcode no more; its history stays.
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { demoCounter, seedPhones } from '../db/seed.ts';
-import { CounterTexts } from './counter.ts';
+import { counterMessage } from '../lib/counter-replies.ts';
 import { startTestApp, type TestApp } from '../testing/helper.ts';
 
 const device = { mobileType: 'android', appGubun: '10', appVer: '2.0.3', appHash: 'h' };
@@ -27,6 +27,7 @@ it('answers a retired member as it answers a number nobody has, and ends its sig
   const memberNo = await t.signIn(seedPhones.allLimits, 'dev-kim');
   const kim = (await t.database.read((r) => r.members.byPhone(seedPhones.allLimits)))!;
   const history = await t.database.read((r) => r.transactions.countFor(kim.id, '20000101000000', '29991231235959'));
+  const code = String((await t.call('/talvo/mobile/2/getBarCode.json', 'dev-kim', memberNo)).retData['barCodeNo']);
   await t.database.write((r) => r.ledger.retire([kim.id], '20250514130000'));
 
   expect((await t.call('/talvo/mobile/2/getBarCode.json', 'dev-kim', memberNo)).retCode).toBe('400');
@@ -53,9 +54,9 @@ it('answers a retired member as it answers a number nobody has, and ends its sig
     return { status: res.statusCode, body: res.json<Record<string, unknown>>() };
   };
   const token = String((await counter('/sign-in', { code: demoCounter.code, pin: demoCounter.pin, device: 'till-0001' })).body['token']);
-  const refused = { status: 422, body: { message: CounterTexts.unknownBarcode } };
-  expect(await counter('/member', { barcode: kim.barcode_no }, token)).toEqual(refused);
-  expect(await counter('/charges', { key: 'retired-charge-1', barcode: kim.barcode_no, amount: 5000 }, token)).toEqual(refused);
+  const refused = { status: 422, body: { message: counterMessage('unknownBarcode') } };
+  expect(await counter('/member', { barcode: code }, token)).toEqual(refused);
+  expect(await counter('/charges', { key: 'retired-charge-1', barcode: code, amount: 5000 }, token)).toEqual(refused);
 
   expect(await t.query('SELECT member_no, retired_at FROM members WHERE id = ?', kim.id)).toEqual([
     { member_no: memberNo, retired_at: '20250514130000' },

@@ -10,7 +10,7 @@ import { ApiError, Codes, refusal, said, type Code } from '../lib/reply.ts';
 import type { MemberRow, RoomEntryRow, RoomRow } from '../repositories/rows.ts';
 import { maySend } from '../domain/limits.ts';
 import { shareRefusal, type Refusal } from '../../rules/allowance.ts';
-import { allowanceOf } from '../lib/meal-charge.ts';
+import { allowanceOf } from '../charging/allowance.ts';
 import type { Repos, WriteRepos } from '../repositories/types.ts';
 
 const prSeqField = { required: true, pattern: '^\\d{1,12}$' } as const;

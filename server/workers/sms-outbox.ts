@@ -9,7 +9,7 @@
 import type { Database } from '../repositories/types.ts';
 import type { OutboxRow } from '../repositories/rows.ts';
 import type { SmsOutboxSettings } from '../settings.ts';
-import type { SmsSender } from './sms.ts';
+import type { SmsSender } from '../lib/sms.ts';
 
 /** Texts taken in one claim; a fuller outbox is worked through claim after claim. */
 const BATCH = 20;

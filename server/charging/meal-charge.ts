@@ -3,22 +3,16 @@
 // parts written with the transaction, a waiting pooled payment settled by its owner's
 // charge, and a cancel that gives every part back.
 import { randomInt } from 'node:crypto';
-import type { AppContext } from './context.ts';
-import { allowanceAt, checkCharge, REFUSAL_TEXT, shareRefusal, shareRefusalText, type Allowance } from '../../rules/allowance.ts';
-import { usageOf } from '../domain/limits.ts';
+import type { AppContext } from '../lib/context.ts';
+import { checkCharge, shareRefusal, type Refusal } from '../../rules/allowance.ts';
 import { earningsPart } from '../domain/shares.ts';
-import { won } from './format.ts';
+import { CertifyKind, PaymentKind } from '../domain/transactions.ts';
 import type { MemberRow, PooledPaymentRow } from '../repositories/rows.ts';
 import type { Repos, WriteRepos } from '../repositories/types.ts';
+import { allowanceOf } from './allowance.ts';
 
 /** The most one charge may be, far above any meal: a typing slip stops here. */
 export const MAX_CHARGE_AMOUNT = 10_000_000;
-
-/** What the member may spend now; without the meal windows for a meal ordered within one already. */
-export async function allowanceOf(ctx: AppContext, repos: Repos, member: MemberRow, windows = true): Promise<Allowance> {
-  const usage = await usageOf(repos.members, member, ctx.periods());
-  return allowanceAt(member, usage, windows ? await repos.members.mealWindows(member.id) : [], ctx.moment());
-}
 
 const APPROVAL_DIGITS = 10;
 
@@ -46,14 +40,18 @@ export interface MealCharge {
   ordered?: boolean;
 }
 
-export type MealChargeResult = { transactionId: number } | { refusal: string };
+/** Why a charge was refused: the member's allowance, a sender's share of a pooled payment, or an amount below that payment. */
+export type ChargeRefusal =
+  { kind: 'allowance'; refusal: Refusal } | { kind: 'share'; sender: string; refusal: Refusal } | { kind: 'belowPooled'; pooled: number };
+
+export type MealChargeResult = { transactionId: number } | { refusal: ChargeRefusal };
 
 /**
  * The senders' shares of a pooled payment, each sender's row locked (in one order, after
  * the owner's) and each share checked again as a meal of the sender's at this moment;
- * or the sentence naming the first sender whose share no longer fits.
+ * or the refusal naming the first sender whose share no longer fits.
  */
-async function sendersShares(ctx: AppContext, repos: WriteRepos, c: MealCharge): Promise<Share[] | { refusal: string }> {
+async function sendersShares(ctx: AppContext, repos: WriteRepos, c: MealCharge): Promise<Share[] | { refusal: ChargeRefusal }> {
   if (!c.pooled) return [];
   const shares = await repos.rooms.passedShares(c.pooled.room_id);
   for (const share of shares) {
@@ -61,7 +59,7 @@ async function sendersShares(ctx: AppContext, repos: WriteRepos, c: MealCharge):
     if (!sender) throw new Error(`sender ${share.member_id} vanished`);
     // What was passed counted as spent when it was passed: no part of it is left to count.
     const refused = shareRefusal(await allowanceOf(ctx, repos, sender, !c.ordered), share.amount, 0);
-    if (refused) return { refusal: shareRefusalText(sender.name, refused) };
+    if (refused) return { refusal: { kind: 'share', sender: sender.name, refusal: refused } };
   }
   return shares;
 }
@@ -69,7 +67,7 @@ async function sendersShares(ctx: AppContext, repos: WriteRepos, c: MealCharge):
 type Share = { member_id: number; amount: number };
 
 /**
- * Charges the meal or says in one sentence why not, writing nothing then. With a pooled
+ * Charges the meal or says why not, writing nothing then. With a pooled
  * payment, the room's senders' shares are what they passed (already spent), each one a
  * meal of its sender's that the sender's limits must still allow, and the owner's share
  * is the rest of the amount, which the owner's limits must allow.
@@ -77,9 +75,9 @@ type Share = { member_id: number; amount: number };
 export async function chargeMeal(ctx: AppContext, repos: WriteRepos, c: MealCharge): Promise<MealChargeResult> {
   const pooled = c.pooled?.amount ?? 0;
   const own = c.amount - pooled;
-  if (own < 0) return { refusal: `모아결제 금액 ${won(pooled)}원보다 적은 금액은 승인할 수 없습니다.` };
+  if (own < 0) return { refusal: { kind: 'belowPooled', pooled } };
   const verdict = checkCharge(await allowanceOf(ctx, repos, c.member, !c.ordered), own);
-  if (!verdict.ok) return { refusal: REFUSAL_TEXT[verdict.refusal] };
+  if (!verdict.ok) return { refusal: { kind: 'allowance', refusal: verdict.refusal } };
   const senders = await sendersShares(ctx, repos, c);
   if ('refusal' in senders) return senders;
   // Stamped once every lock is held, so that commit order and time order agree.
@@ -88,8 +86,8 @@ export async function chargeMeal(ctx: AppContext, repos: WriteRepos, c: MealChar
     tranNo: await repos.transactions.nextTranNo(at.slice(0, 8)),
     orgTranNo: await freshApprovalNo(repos),
     restaurantId: c.restaurantId,
-    certifyKind: '1',
-    moaGubun: c.pooled ? '10' : '20',
+    certifyKind: CertifyKind.approved,
+    moaGubun: c.pooled ? PaymentKind.pooled : PaymentKind.single,
     at,
     members: [
       ...senders.map((s) => ({ memberId: s.member_id, amount: s.amount, prepaid: s.amount })),
@@ -113,7 +111,7 @@ export async function cancelMeal(ctx: AppContext, repos: WriteRepos, transaction
   const shares = await repos.transactions.shares(transactionId);
   for (const s of shares) await repos.members.byIdForUpdate(s.member_id);
   if (!(await repos.transactions.cancel(transactionId))) return false;
-  await repos.service.cancelDeliveryOf(transactionId);
+  await repos.deliveries.cancelOf(transactionId);
   const paymentId = await repos.counter.pooledPaymentOf(transactionId);
   const payment = paymentId === null ? undefined : await repos.rooms.paymentById(paymentId);
   if (payment) {
