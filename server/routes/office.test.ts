@@ -51,7 +51,8 @@ describe('an office behind one address', () => {
       );
       const send = { ...member, amount: '100', authNum, prSeq: String(room['prSeq']) };
       answers.add((await t.post('/talvo/mobile/2/sendMovePoint.json', send, OFFICE)).retCode);
-      t.advance(60_000);
+      // Ten minutes in all: the sends stay within the lunch window, as a member's shares must.
+      t.advance(15_000);
     }
     expect([...answers]).toEqual(['200']);
     const miss = authNum === '0000' ? '0001' : '0000';
