@@ -30,6 +30,11 @@ export interface Delivery {
   cancelled: boolean;
 }
 
+export interface Menu {
+  name: string;
+  quantity: number;
+}
+
 export interface Answer {
   status: number;
   body: unknown;
@@ -54,7 +59,7 @@ export interface CounterApi {
   signOut(): Promise<void>;
   terminal(): Promise<{ restaurant: { code: string; name: string } }>;
   member(barcode: string): Promise<MemberRead>;
-  charge(key: string, barcode: string, amount: number, menus: { name: string; quantity: number }[]): Promise<{ approval: Approval }>;
+  charge(key: string, barcode: string, amount: number, menus: Menu[]): Promise<{ approval: Approval }>;
   today(): Promise<{ approvals: Approval[]; count: number; total: number }>;
   cancel(orgTranNo: string): Promise<{ approval: Approval }>;
   delivery(key: string, barcode: string, amount: number, menu: string): Promise<{ delivery: Delivery }>;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Allowance } from '../rules/allowance.ts';
-import { allowanceLines, typedAmount } from './text.ts';
+import type { Approval, Delivery } from './api.ts';
+import { allowanceLines, approvalParts, cancelQuestion, cancelResult, deliveryParts } from './text.ts';
 
 const base: Allowance = {
   serviceOn: true,
@@ -28,17 +29,46 @@ describe('the allowance as the till shows it', () => {
     expect(lines.get('식사 시간')).toBe(window);
     expect(lines.get('이번 달 남은 한도')).toBe('제한 없음');
   });
+});
+
+const approval: Approval = {
+  orgTranNo: '4820193746',
+  tranNo: '101',
+  at: '2025-06-02 12:10',
+  amount: 12500,
+  members: ['이서연', '김민준'],
+  pooled: false,
+  cancelled: false,
+};
+const delivery: Delivery = {
+  approveNo: '3051',
+  member: '이서연',
+  amount: 9000,
+  menu: '비빔밥 2개',
+  at: '2025-06-02 12:20',
+  approved: false,
+  cancelled: false,
+};
+
+describe("today's lists as the till shows them", () => {
+  it.each([
+    ['approved', {}, '승인'],
+    ['pooled', { pooled: true }, '모아결제'],
+    ['cancelled, pooled or not', { pooled: true, cancelled: true }, '취소됨'],
+  ] as const)('an approval %s', (_name, change, status) => {
+    expect(approvalParts({ ...approval, ...change })).toEqual(['12:10', '이서연, 김민준', '12,500원', '4820193746', status]);
+  });
 
   it.each([
-    ['8000', 8000],
-    ['8,000', 8000],
-    [' 12,500 ', 12500],
-    ['0', null],
-    ['8.000', null],
-    ['80,00', null],
-    ['-5', null],
-    ['', null],
-  ] as const)('reads the typed amount %j as %s', (text, amount) => {
-    expect(typedAmount(text)).toBe(amount);
+    ['waiting', {}, '대기'],
+    ['approved on the phone', { approved: true }, '승인됨'],
+    ['cancelled after its approval', { approved: true, cancelled: true }, '취소됨'],
+  ] as const)('a delivery order %s', (_name, change, status) => {
+    expect(deliveryParts({ ...delivery, ...change })).toEqual(['12:20', '이서연', '9,000원', '비빔밥 2개', '3051', status]);
+  });
+
+  it('asks before a cancel and says what it cancelled', () => {
+    expect(cancelQuestion(approval)).toBe('승인번호 4820193746 (이서연, 김민준, 12,500원)을 취소하시겠습니까?');
+    expect(cancelResult(approval)).toEqual({ label: '취소한 승인번호', number: '4820193746', detail: '이서연, 김민준 · 12,500원 취소됨' });
   });
 });

@@ -1,10 +1,21 @@
-// What the counter writes on its screen: amounts and the member's allowance as lines.
+// What the counter writes on its screen: amounts, the member's allowance as lines, the
+// lists' entries and the result of a charge, a delivery order or a cancel.
 import { mealBarred, REFUSAL_TEXT, type Allowance } from '../rules/allowance.ts';
+import { won } from '../rules/won.ts';
+import type { Approval, Delivery } from './api.ts';
 
-export const won = (amount: number) => `${String(Math.trunc(amount)).replace(/\B(?=(\d{3})+(?!\d))/g, ',')}원`;
+/** The page's own sentences; a refusal comes in the server's words. */
+export const SAID = {
+  codeAndPinMissing: '가맹점 코드와 PIN을 입력해주세요.',
+  notAnAmount: '금액을 숫자로 입력해주세요.',
+  noCamera: '카메라를 사용할 수 없습니다. 스캐너나 번호 입력을 이용해주세요.',
+  failed: '처리하지 못했습니다. 다시 시도해주세요.',
+} as const;
+
+export const amountText = (amount: number) => `${won(amount)}원`;
 
 const NO_LIMIT = '제한 없음';
-const orNone = (amount: number | null) => (amount === null ? NO_LIMIT : won(amount));
+const orNone = (amount: number | null) => (amount === null ? NO_LIMIT : amountText(amount));
 
 /** Why no charge can be made now, if one cannot: the server's own sentence for it. */
 export function blockedBecause(a: Allowance): string | null {
@@ -15,12 +26,12 @@ export function blockedBecause(a: Allowance): string | null {
 /** The rows of the allowance list, label and value. */
 export function allowanceLines(a: Allowance): [string, string][] {
   const window = a.window
-    ? `${a.window.label}${a.window.amount > 0 ? ` · ${won(a.window.amount)}` : ''}`
+    ? `${a.window.label}${a.window.amount > 0 ? ` · ${amountText(a.window.amount)}` : ''}`
     : a.windowsApply
       ? '지금은 식사 시간이 아닙니다'
       : NO_LIMIT;
   const blocked = blockedBecause(a);
-  const now = blocked ?? (a.creditNow === null ? NO_LIMIT : won(a.creditNow + a.earnings));
+  const now = blocked ?? (a.creditNow === null ? NO_LIMIT : amountText(a.creditNow + a.earnings));
   return [
     ['지금 승인 가능', now],
     ['1회 한도', orNone(a.perUse)],
@@ -28,14 +39,58 @@ export function allowanceLines(a: Allowance): [string, string][] {
     ['오늘 남은 한도', orNone(a.leftDay)],
     ['이번 달 남은 한도', orNone(a.leftMonth)],
     ['식사 시간', window],
-    ['적립금액', won(a.earnings)],
+    ['적립금액', amountText(a.earnings)],
   ];
 }
 
-/** An amount typed at the till: digits, with or without thousands separators; null otherwise. */
-export function typedAmount(text: string): number | null {
-  const t = text.trim();
-  if (!/^(\d+|\d{1,3}(,\d{3})+)$/.test(t)) return null;
-  const n = Number(t.replace(/,/g, ''));
-  return n > 0 && Number.isSafeInteger(n) ? n : null;
+export const pooledNotice = (amount: number) => `모아결제 대기 ${amountText(amount)}: 이 금액 이상을 승인하면 모아결제가 함께 결제됩니다.`;
+
+/** What the result card shows: what the number is, the number, and what it was for. */
+export interface ResultText {
+  label: string;
+  number: string;
+  detail: string;
 }
+
+const membersOf = (a: Approval) => a.members.join(', ');
+
+export const approvalResult = (a: Approval): ResultText => ({
+  label: '승인번호',
+  number: a.orgTranNo,
+  detail: `${membersOf(a)} · ${amountText(a.amount)} · ${a.at}`,
+});
+
+export const deliveryResult = (d: Delivery): ResultText => ({
+  label: '배달인증번호',
+  number: d.approveNo,
+  detail: `${d.member} · ${amountText(d.amount)} · ${d.menu}: 회원에게 이 번호를 알려주세요.`,
+});
+
+export const cancelResult = (a: Approval): ResultText => ({
+  label: '취소한 승인번호',
+  number: a.orgTranNo,
+  detail: `${membersOf(a)} · ${amountText(a.amount)} 취소됨`,
+});
+
+export const cancelQuestion = (a: Approval) => `승인번호 ${a.orgTranNo} (${membersOf(a)}, ${amountText(a.amount)})을 취소하시겠습니까?`;
+
+export const todayTotal = (today: { count: number; total: number }) => `${today.count}건 · 합계 ${amountText(today.total)}`;
+
+/** An entry of today's approvals: time, members, amount, number, and what became of it. */
+export const approvalParts = (a: Approval) => [
+  a.at.slice(-5),
+  membersOf(a),
+  amountText(a.amount),
+  a.orgTranNo,
+  a.cancelled ? '취소됨' : a.pooled ? '모아결제' : '승인',
+];
+
+/** An entry of today's delivery orders: time, member, amount, menu, number, and where it stands. */
+export const deliveryParts = (d: Delivery) => [
+  d.at.slice(-5),
+  d.member,
+  amountText(d.amount),
+  d.menu,
+  d.approveNo,
+  d.cancelled ? '취소됨' : d.approved ? '승인됨' : '대기',
+];

@@ -4,8 +4,3 @@
 export function removeFmt(text: string): string {
   return text.replace(/[-.,:/|]/g, '');
 }
-
-/** Groups every run of digits by three; "." and "-" are dropped with the other separators. */
-export function toNumberFmt(text: string): string {
-  return removeFmt(text).replace(/\d+/g, (run) => run.replace(/\B(?=(\d{3})+$)/g, ','));
-}

@@ -1,14 +1,8 @@
 // Texts the replies carry and the request fields read: amounts with thousands
 // separators, stored moments shown as dates, versions.
 
-// Cut in groups of three by hand: a barcode reply formats fourteen amounts, which took a
-// look-ahead pattern a microsecond and Intl.NumberFormat six.
-export function won(amount: number): string {
-  const digits = String(Math.trunc(Math.abs(amount)));
-  let text = digits.slice(0, ((digits.length - 1) % 3) + 1);
-  for (let at = text.length; at < digits.length; at += 3) text += ',' + digits.slice(at, at + 3);
-  return amount <= -1 ? '-' + text : text;
-}
+// The replies write amounts as both pages do.
+export { won } from '../../rules/won.ts';
 
 /** "yyyy.mm.dd" from a stored moment or day. */
 export function dotDate(stamp: string): string {

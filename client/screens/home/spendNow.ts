@@ -2,9 +2,9 @@
 // charges by, on the service's clock as the barcode reply gives it. docs/home.md says how it
 // reads the reply.
 import { readNumber } from './amounts.ts';
-import { toNumberFmt } from '../../core/text.ts';
 import { field, type BarcodeData } from './barcodeData.ts';
 import { allowanceAt, type Allowance, type MealWindow, type MemberLimits, type Slot } from '../../../rules/allowance.ts';
+import { won } from '../../../rules/won.ts';
 
 const MINUTES_PER_DAY = 24 * 60;
 
@@ -83,8 +83,6 @@ function clock(minutes: number): string {
 
 const windowText = (w: { slot: Slot; start: number; end: number }) => `${WINDOW_NAMES[w.slot]} ${clock(w.start)}~${clock(w.end)}`;
 
-const won = (amount: number) => `${toNumberFmt(String(amount))}원`;
-
 /**
  * The parts of the line, shown joined by " · ": that meals are off, or that no meal window is
  * open now and which opens next, or the amount (or that nothing limits it) with the open
@@ -100,7 +98,7 @@ export function spendNowParts(data: BarcodeData, phoneMoment: string): string[] 
     if (a.next) parts.push(`${a.next.tomorrow ? '내일' : '다음'} ${windowText(a.next)}`);
   } else {
     const amount = a.usesLeft === 0 ? 0 : a.creditNow;
-    parts.push(amount === null ? '지금 사용 한도 없음' : `지금 사용 가능 ${won(amount)}`);
+    parts.push(amount === null ? '지금 사용 한도 없음' : `지금 사용 가능 ${won(amount)}원`);
     if (a.window) parts.push(windowText(a.window));
   }
   if (a.usesLeft !== null) parts.push(`오늘 ${a.usesLeft}회 남음`);

@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import type { MemberRead } from './api.ts';
+import { tillState } from './state.ts';
+
+const read = { member: { name: '이서연', company: '한빛', barcode: '8801100000000028' } } as MemberRead;
+
+function keyed() {
+  let n = 0;
+  return tillState(() => `key-${++n}`);
+}
+
+describe("the till's state", () => {
+  it('gives each member read a key of its own, which stays with it until it is dropped', () => {
+    const state = keyed();
+    expect(state.taking).toBeNull();
+    state.take('8801100000000028', read);
+    const first = state.taking;
+    expect(first).toEqual({ barcode: '8801100000000028', read, key: 'key-1' });
+    // A refused charge leaves the read on screen: its retry carries the same key.
+    expect(state.taking?.key).toBe('key-1');
+    state.take('8801100000000028', read);
+    expect(state.taking?.key).toBe('key-2');
+    state.drop();
+    expect(state.taking).toBeNull();
+  });
+
+  it('runs one money request at a time, and the next once the first has settled, failed or not', async () => {
+    const state = keyed();
+    const started: string[] = [];
+    let settle: (ok: boolean) => void = () => undefined;
+    const work = (name: string) => () => {
+      started.push(name);
+      return new Promise<void>((resolve, reject) => {
+        settle = (ok) => (ok ? resolve() : reject(new Error('refused')));
+      });
+    };
+    state.once(work('first'));
+    state.once(work('double tap'));
+    expect(started).toEqual(['first']);
+    settle(true);
+    await Promise.resolve();
+    await Promise.resolve();
+    state.once(work('second'));
+    expect(started).toEqual(['first', 'second']);
+  });
+});
