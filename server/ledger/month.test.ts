@@ -156,8 +156,10 @@ describe.each(engines)('closing May on %s', (engine) => {
           }),
         );
       }
+    })().finally(() => {
+      // A write that fails ends the reads too, and fails the test below.
       writing = false;
-    })();
+    });
     const differences: number[] = [];
     do {
       const { s } = await readMay(t.database);
