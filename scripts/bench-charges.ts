@@ -26,17 +26,22 @@ const MEMBERS = 5000;
 const BARCODE_PREFIX = '77';
 const TOKENS = Array.from({ length: 5 }, (_, i) => `bench-terminal-token-${i + 1}-`.padEnd(40, 'x'));
 
-// Members of the first company with no limit, no meal window and no count: every charge is approved.
+// Members of the first company with no limit, no meal window and no count: every charge is
+// approved. The terminals type their fixed barcodes, as a company with printed cards has them.
 const MEMBERS_SQL = `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${MEMBERS})
   INSERT INTO members (company_id, member_no, name, phone, barcode_no)
   SELECT 1, CAST(3000000000 + i AS TEXT), 'bench', '0' || CAST(1900000000 + i AS TEXT), '${BARCODE_PREFIX}' || substr(CAST(100000000000000 + i AS TEXT), 2)
-    FROM n`;
+    FROM n;
+  UPDATE companies SET barcode_mode = 'fixed'`;
 
 /** A terminal of each seeded restaurant, signed in under its token. */
 async function addTerminals(database: Database): Promise<void> {
   await database.write(async (r) => {
     for (const [i, token] of TOKENS.entries()) {
-      await r.counter.addTerminal(i + 1, createHash('sha256').update(token).digest('hex'), Date.now());
+      await r.counter.addTerminal(i + 1, createHash('sha256').update(token).digest('hex'), Date.now(), {
+        device: `bench-till-${i}`,
+        address: '127.0.0.1',
+      });
     }
   });
 }

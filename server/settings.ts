@@ -39,8 +39,16 @@ export const defaultAuthPolicy: AuthPolicy = {
   // office's address only far past what its members' typos come to in an hour, so that a
   // few colleagues' mistakes never stop the office's sends.
   roomCheckLimits: { device: 30, address: 1000, phone: 30 },
-  // A till types its PIN once; a restaurant has a few tills.
-  pinCheckLimits: { device: 10, address: 30, phone: 10 },
+  // A till types its PIN once; a restaurant has a few tills. The restaurant's share counts
+  // only strangers, so it is far above what a till needs and still ends a guessing run.
+  pinCheckLimits: { device: 10, address: 30, phone: 100 },
+  counterSignInsPerWindow: 30,
+  // A till misreads now and then, and a member shows a stale code; a harvest reads thousands.
+  barcodeMissLimits: { device: 10, address: 200, phone: 50 },
+  barcodeMissWindowMs: 5 * 60_000,
+  terminalIdleMs: 30 * 24 * 60 * 60_000,
+  terminalMaxAgeMs: 180 * 24 * 60 * 60_000,
+  terminalUseRecordMs: 60 * 60_000,
 };
 
 /** TALVO_LIMIT_<KIND>_<SCOPE>, for example TALVO_LIMIT_CODE_REQUESTS_DEVICE=10. */
@@ -292,6 +300,11 @@ export function readServerSettings(env: Env = process.env, cores = availablePara
       codeCheckLimits: attemptLimits(env, 'CODE_CHECKS', d.codeCheckLimits),
       roomCheckLimits: attemptLimits(env, 'ROOM_CHECKS', d.roomCheckLimits),
       pinCheckLimits: attemptLimits(env, 'PIN_CHECKS', d.pinCheckLimits),
+      counterSignInsPerWindow: count(env, 'TALVO_LIMIT_COUNTER_SIGN_INS', d.counterSignInsPerWindow),
+      barcodeMissLimits: attemptLimits(env, 'BARCODE_MISSES', d.barcodeMissLimits),
+      barcodeMissWindowMs: wholeNumber(env, 'TALVO_BARCODE_MISS_WINDOW_S', d.barcodeMissWindowMs / 1000, 10, 3_600, ' of seconds') * 1000,
+      terminalIdleMs: wholeNumber(env, 'TALVO_TERMINAL_IDLE_DAYS', d.terminalIdleMs / DAY_MS, 1, 100 * 365, ' of days') * DAY_MS,
+      terminalMaxAgeMs: wholeNumber(env, 'TALVO_TERMINAL_MAX_AGE_DAYS', d.terminalMaxAgeMs / DAY_MS, 1, 100 * 365, ' of days') * DAY_MS,
     },
     http: httpLimits(env),
     smsGateway: smsGateway(env, runMode),

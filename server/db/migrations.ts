@@ -563,6 +563,134 @@ export const migrations: readonly MigrationStep[] = [
   CREATE INDEX transfer_rooms_earned_at ON transfer_rooms(closed_at) WHERE status = 'earned';
   `,
   },
+  {
+    version: 12,
+    name: 'sends once, cancelled deliveries',
+    sql: {
+      sqlite: `${sendChecks(columnTypes.sqlite)}
+  -- SQLite cannot widen a CHECK in place: the table is made anew and its rows copied.
+  CREATE TABLE delivery_approvals_new (
+    id INTEGER PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id),
+    restaurant_id INTEGER NOT NULL REFERENCES restaurants(id),
+    approve_no TEXT NOT NULL,
+    amount INTEGER NOT NULL CHECK (amount > 0),
+    menu TEXT NOT NULL,
+    status TEXT NOT NULL CHECK (status IN ('pending', 'approved', 'cancelled')),
+    created_at TEXT NOT NULL,
+    approved_at TEXT,
+    request_key TEXT,
+    transaction_id INTEGER REFERENCES credit_transactions(id)
+  );
+  INSERT INTO delivery_approvals_new (id, member_id, restaurant_id, approve_no, amount, menu, status, created_at, approved_at, request_key)
+    SELECT id, member_id, restaurant_id, approve_no, amount, menu, status, created_at, approved_at, request_key FROM delivery_approvals;
+  DROP TABLE delivery_approvals;
+  ALTER TABLE delivery_approvals_new RENAME TO delivery_approvals;
+  CREATE UNIQUE INDEX delivery_approvals_request ON delivery_approvals(restaurant_id, request_key);
+  ${deliveryTransactions()}`,
+      postgres: `${sendChecks(columnTypes.postgres)}
+  ALTER TABLE delivery_approvals DROP CONSTRAINT delivery_approvals_status_check,
+    ADD CONSTRAINT delivery_approvals_status_check CHECK (status IN ('pending', 'approved', 'cancelled')),
+    ADD COLUMN transaction_id BIGINT REFERENCES credit_transactions(id);
+  ${deliveryTransactions()}`,
+    },
+  },
+  {
+    version: 13,
+    name: 'push outbox',
+    sql: withColumnTypes(
+      (type) => `
+  -- Push notices waiting for their push service, one per signed-in device of the member:
+  -- written in the transaction of the charge or cancel they tell of, so a notice exists
+  -- exactly when its charge committed, and sent by every server process apart from it.
+  -- The device's token and consent are read when the notice is sent, so a token renewed
+  -- or a consent withdrawn in between is followed.
+  CREATE TABLE push_outbox (
+    id ${type.key},
+    uuid TEXT NOT NULL,
+    member_id ${type.int} NOT NULL REFERENCES members(id),
+    title TEXT NOT NULL,
+    body TEXT NOT NULL,
+    due_ms ${type.int} NOT NULL,
+    expires_ms ${type.int} NOT NULL,
+    tries ${type.int} NOT NULL DEFAULT 0,
+    claimed_until_ms ${type.int} NOT NULL DEFAULT 0
+  );
+  CREATE INDEX push_outbox_due ON push_outbox(due_ms);
+  `,
+    ),
+  },
+  {
+    version: 14,
+    name: 'short-lived barcodes',
+    sql: withColumnTypes(
+      (type) => `
+  -- How the company's members are named at the till: by a code home shows, which lives a
+  -- few minutes and pays one charge ('rotating'), or by the member's fixed barcode, which a
+  -- company that prints cards keeps ('fixed').
+  ALTER TABLE companies ADD COLUMN barcode_mode TEXT NOT NULL DEFAULT 'rotating' CHECK (barcode_mode IN ('rotating', 'fixed'));
+
+  -- The codes given out. A member has one current code (ended_ms null), which a charge, a
+  -- cancel or a new one at its end replaces; ended codes are kept a day, so that the till
+  -- can tell a spent or expired code from one nobody was given.
+  CREATE TABLE barcode_codes (
+    code TEXT NOT NULL PRIMARY KEY,
+    member_id ${type.int} NOT NULL REFERENCES members(id),
+    expires_ms ${type.int} NOT NULL,
+    ended_ms ${type.int}
+  );
+  CREATE UNIQUE INDEX barcode_codes_current ON barcode_codes(member_id) WHERE ended_ms IS NULL;
+  CREATE INDEX barcode_codes_member_ended ON barcode_codes(member_id, ended_ms);
+  `,
+    ),
+  },  {
+    version: 15,
+    name: 'guarded terminals',
+    sql: withColumnTypes(
+      (type) => `
+  -- A terminal's device id and address when it signed in (a device known to the restaurant
+  -- keeps a sign-in allowance of its own), and when it was last used, written at most
+  -- hourly, after which an idle token ends.
+  ALTER TABLE counter_terminals ADD COLUMN device TEXT NOT NULL DEFAULT '';
+  ALTER TABLE counter_terminals ADD COLUMN address TEXT NOT NULL DEFAULT '';
+  ALTER TABLE counter_terminals ADD COLUMN last_used_ms ${type.int};
+  UPDATE counter_terminals SET last_used_ms = signed_in_ms;
+  CREATE INDEX counter_terminals_signed_in ON counter_terminals(restaurant_id, signed_in_ms);
+  CREATE INDEX counter_terminals_device ON counter_terminals(restaurant_id, device);
+
+  -- What a key was first used for, so that the key sent with another request is refused
+  -- rather than answered with the first one's result. Keys used before keep an empty one.
+  ALTER TABLE counter_charges ADD COLUMN fingerprint TEXT NOT NULL DEFAULT '';
+  ALTER TABLE delivery_approvals ADD COLUMN request_fingerprint TEXT NOT NULL DEFAULT '';
+  CREATE INDEX delivery_approvals_member_pending ON delivery_approvals(member_id, status, created_at);
+
+  -- Barcodes a terminal read that named no live code count like wrong PINs. The rows
+  -- live an hour at most, so the table starts afresh rather than being copied.
+  DROP TABLE attempts;
+  CREATE TABLE attempts (
+    id ${type.key},
+    kind TEXT NOT NULL CHECK (kind IN ('code_request', 'code_miss', 'code_check', 'room_check', 'pin_check', 'barcode_miss')),
+    uuid TEXT NOT NULL,
+    address TEXT NOT NULL,
+    network TEXT NOT NULL,
+    phone TEXT NOT NULL DEFAULT '',
+    at_ms ${type.int} NOT NULL
+  );
+  CREATE INDEX attempts_device ON attempts(kind, uuid, at_ms);
+  CREATE INDEX attempts_address ON attempts(kind, address, at_ms);
+  CREATE INDEX attempts_network ON attempts(kind, network, at_ms);
+  CREATE INDEX attempts_phone ON attempts(kind, phone, at_ms);
+  CREATE INDEX attempts_at ON attempts(at_ms);
+  `,
+    ),
+  },
+  {
+    version: 16,
+    name: 'counter presets',
+    // The amounts a restaurant's till offers at one press (a buffet's fixed price), as
+    // whole won separated by commas, in the order the operator gave them.
+    sql: "ALTER TABLE restaurants ADD COLUMN counter_presets TEXT NOT NULL DEFAULT '';",
+  },
 ];
 
 /** The counter's tables and columns, the same on both engines but for the column types. */
@@ -625,4 +753,35 @@ function counterTables(type: ColumnTypes): string {
   CREATE INDEX attempts_phone ON attempts(kind, phone, at_ms);
   CREATE INDEX attempts_at ON attempts(at_ms);
   `;
+}
+
+/** The check step a member's next send answers to, the same on both engines but for the types. */
+function sendChecks(type: ColumnTypes): string {
+  return `
+  -- A member's last send check and, once a send followed it, the room's total that send
+  -- left: a send repeated after the same check (its answer lost, a second tap) answers
+  -- that first result instead of passing the amount again. One row per member.
+  CREATE TABLE send_checks (
+    member_id ${type.int} PRIMARY KEY REFERENCES members(id),
+    room_id ${type.int} NOT NULL,
+    amount ${type.int} NOT NULL,
+    checked_at TEXT NOT NULL,
+    sent_total ${type.int}
+  );`;
+}
+
+// An approved delivery names its transaction, so the transaction's cancel cancels the
+// order. The orders approved before are matched to theirs by member, restaurant, amount
+// and moment, as the approval wrote them together.
+function deliveryTransactions(): string {
+  return `
+  UPDATE delivery_approvals SET transaction_id = (
+    SELECT t.id FROM credit_transactions t JOIN transaction_members tm ON tm.transaction_id = t.id
+     WHERE t.restaurant_id = delivery_approvals.restaurant_id AND t.tran_at = delivery_approvals.approved_at
+       AND t.amount_sum = delivery_approvals.amount AND tm.member_id = delivery_approvals.member_id
+     ORDER BY t.id LIMIT 1)
+   WHERE status = 'approved';
+  UPDATE delivery_approvals SET status = 'cancelled'
+   WHERE transaction_id IN (SELECT id FROM credit_transactions WHERE certify_kind = '${CertifyKind.cancelled}');
+  CREATE INDEX delivery_approvals_transaction ON delivery_approvals(transaction_id);`;
 }

@@ -47,8 +47,28 @@ export interface AuthPolicy {
   codeCheckLimits: AttemptLimits;
   /** Failed room-number checks (no open room under the number); `phone` is the sending member's. */
   roomCheckLimits: AttemptLimits;
-  /** Failed counter sign-ins: a wrong PIN or an unknown restaurant code (the code counts as the phone). */
+  /**
+   * Failed counter sign-ins: a wrong PIN or an unknown restaurant code (the code counts as
+   * the phone). A device that signed in for the restaurant before is held by its own
+   * device limit alone, and neither it nor an address a terminal of the restaurant signed
+   * in from counts toward the restaurant's, so strangers cannot lock the real till out.
+   */
   pinCheckLimits: AttemptLimits;
+  /** New terminal tokens per restaurant within attemptWindowMs, right PINs included. */
+  counterSignInsPerWindow: number;
+  /**
+   * Barcode reads of no live code (unknown, expired, spent) per terminal (`device`), per
+   * address and per restaurant (`phone`) within barcodeMissWindowMs; past them the
+   * terminal, or the whole restaurant, is paused until the window moves on.
+   */
+  barcodeMissLimits: AttemptLimits;
+  barcodeMissWindowMs: number;
+  /** A terminal's token unused this long has ended. */
+  terminalIdleMs: number;
+  /** A terminal's token this old has ended, however often used. */
+  terminalMaxAgeMs: number;
+  /** A terminal's use is written down at most this often. */
+  terminalUseRecordMs: number;
 }
 
 /**

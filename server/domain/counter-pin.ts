@@ -1,6 +1,7 @@
 // A restaurant's counter PIN: issued by the operator, kept only as a salted scrypt
 // hash, so that a copy of the database does not sign any terminal in.
 import { createHash, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import type { AuthPolicy } from './auth-policy.ts';
 
 /** Digits of an issued PIN: typed once per terminal, and every wrong one is counted. */
 export const COUNTER_PIN_DIGITS = 8;
@@ -41,3 +42,18 @@ export function issueTerminalToken(): { token: string; tokenHash: string } {
 }
 
 export const terminalTokenHash = (token: string): string => createHash('sha256').update(token).digest('hex');
+
+/** The moments a terminal's token is judged by, and the rules' numbers for them. */
+interface TerminalMoments {
+  signed_in_ms: number;
+  last_used_ms: number;
+}
+type TerminalRules = Pick<AuthPolicy, 'terminalIdleMs' | 'terminalMaxAgeMs' | 'terminalUseRecordMs'>;
+
+/** A token ends when unused for terminalIdleMs or once terminalMaxAgeMs old, used or not: the till asks for the PIN again. */
+export const terminalLive = (t: TerminalMoments, nowMs: number, rules: TerminalRules): boolean =>
+  nowMs - t.last_used_ms < rules.terminalIdleMs && nowMs - t.signed_in_ms < rules.terminalMaxAgeMs;
+
+/** Whether the terminal's use is due to be written down: at most once per terminalUseRecordMs. */
+export const terminalUseDue = (t: TerminalMoments, nowMs: number, rules: TerminalRules): boolean =>
+  nowMs - t.last_used_ms >= rules.terminalUseRecordMs;

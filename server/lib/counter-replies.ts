@@ -19,7 +19,8 @@ export const counterReplies = {
   malformed: {
     status: 400,
     message: '요청 내용이 올바르지 않습니다.',
-    meaning: "a body that is not the route's JSON: a field missing or of another shape, too large, too deep, or a text holding a control character",
+    meaning:
+      "a body that is not the route's JSON: a field missing or of another shape, too large, too deep, or a text holding a control character",
   },
   notJson: { status: 415, message: '요청 내용이 올바르지 않습니다.', meaning: 'a body that is not JSON (a form, a text)' },
   signInNeeded: { status: 401, message: '단말기 로그인이 필요합니다.', meaning: 'no token, or one of no live terminal' },
@@ -31,9 +32,19 @@ export const counterReplies = {
   pinThrottled: {
     status: 429,
     message: '로그인 시도가 너무 많습니다. 잠시 후 다시 시도해주세요.',
-    meaning: 'too many wrong PINs from the terminal, the address or for the restaurant',
+    meaning: 'too many wrong PINs from the terminal, the address or for the restaurant, or too many sign-ins of the restaurant this hour',
+  },
+  barcodesPaused: {
+    status: 429,
+    message: '잘못된 바코드를 너무 많이 읽었습니다. 잠시 후 다시 시도해주세요.',
+    meaning: 'the terminal, or its restaurant, read too many barcodes of no live code in the last minutes; it is paused a while',
   },
   unknownBarcode: { status: 422, message: '등록되지 않은 바코드입니다.', meaning: "the barcode is no member's" },
+  expiredBarcode: {
+    status: 422,
+    message: '만료된 바코드입니다. 회원님 앱의 바코드를 새로 받아 주세요.',
+    meaning: 'a code the member’s home showed that has run out or paid its charge (a photo, a screenshot)',
+  },
   mealRefused: {
     status: 422,
     message: (refusal: Refusal) => REFUSAL_TEXT[refusal],
@@ -52,7 +63,17 @@ export const counterReplies = {
   tooManyDeliveries: {
     status: 422,
     message: '이 회원의 승인되지 않은 배달 주문이 너무 많습니다.',
-    meaning: 'the member has as many pending delivery orders as one may have',
+    meaning: 'the member has as many pending delivery orders from this restaurant as one may have',
+  },
+  noPendingDelivery: {
+    status: 422,
+    message: '취소할 수 있는 배달 주문이 아닙니다.',
+    meaning: 'a cancel of a delivery order that is not pending at this restaurant today',
+  },
+  keyReused: {
+    status: 422,
+    message: '이 요청 키는 다른 결제에 사용되었습니다.',
+    meaning: 'a charge or delivery key already used for another barcode, amount or menus',
   },
   notOurs: {
     status: 422,

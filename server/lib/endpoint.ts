@@ -15,7 +15,7 @@ import type { MemberRow, SignInRows, TerminalRow } from '../repositories/rows.ts
 import type { Repos, WriteRepos } from '../repositories/types.ts';
 import { clientAddress, type ClientAddress } from './client-address.ts';
 import { counterRefusal, CounterRefusal } from './counter-replies.ts';
-import { terminalTokenHash } from '../domain/counter-pin.ts';
+import { terminalLive, terminalTokenHash, terminalUseDue } from '../domain/counter-pin.ts';
 
 export interface FieldRule {
   required?: boolean;
@@ -241,55 +241,97 @@ interface CounterBase<S extends JsonObjectSchema> {
   body?: S;
 }
 
-type CounterInput<S, Terminal> = { body: JsonOf<S>; client: Client } & Terminal;
+/** The request's log, for a line the restaurant's operator reads: at the level written whatever TALVO_LOG says. */
+export interface CounterLog {
+  error(fields: object, line: string): void;
+}
 
-type CounterDeclared<S extends JsonObjectSchema, Terminal> =
-  | (CounterBase<S> & { writes: false; handle(ctx: AppContext, repos: Repos, input: CounterInput<S, Terminal>): CounterAnswer })
-  | (CounterBase<S> & { writes: true; handle(ctx: AppContext, repos: WriteRepos, input: CounterInput<S, Terminal>): CounterAnswer });
+type CounterInput<S, Terminal> = { body: JsonOf<S>; client: Client; log: CounterLog } & Terminal;
+
+type TerminalInput<S> = CounterInput<S, { terminal: TerminalRow }>;
+
+/**
+ * A refused request's follow-up, in a write of its own after the refused unit rolled
+ * back (a barcode read that counts as a miss): it answers the refusal to send.
+ */
+type Refused<S> = (ctx: AppContext, refusal: CounterRefusal, input: TerminalInput<S>) => Promise<CounterRefusal>;
+
+type CounterDeclared<S extends JsonObjectSchema> = CounterBase<S> & { refused?: Refused<S> } & (
+    | { writes: false; handle(ctx: AppContext, repos: Repos, input: TerminalInput<S>): CounterAnswer }
+    | { writes: true; handle(ctx: AppContext, repos: WriteRepos, input: TerminalInput<S>): CounterAnswer }
+  );
 
 /** The token of an `Authorization: Bearer ...` header, when it is one of the shape the counter gives. */
 const bearerToken = (header: string | undefined) => /^Bearer ([A-Za-z0-9_-]{20,100})$/.exec(header ?? '')?.[1];
 
 function registerCounter<S extends JsonObjectSchema>(
   app: FastifyInstance,
-  ctx: AppContext,
-  def: CounterBase<S> & { writes: boolean },
-  run: (repos: WriteRepos, body: JsonOf<S>, client: Client, token: string | undefined) => CounterAnswer,
+  def: CounterBase<S>,
+  answer: (input: CounterInput<S, object>, token: string | undefined) => CounterAnswer,
 ): void {
   app.route({
     method: def.method,
     url: def.path,
     ...(def.body ? { schema: { body: def.body } } : {}),
     handler: async (request) => {
-      const body = (request.body ?? {}) as JsonOf<S>;
-      // A read's repositories are handed on as a write's: the declared handler's type keeps it to reads.
-      const answer = await ctx.database[unitOf(def)]((repos) =>
-        run(repos as WriteRepos, body, clientAddress(request.ip), bearerToken(request.headers.authorization)),
-      );
-      if (answer instanceof CounterRefusal) throw answer;
-      return answer;
+      const input = { body: (request.body ?? {}) as JsonOf<S>, client: clientAddress(request.ip), log: request.log };
+      const answered = await answer(input, bearerToken(request.headers.authorization));
+      if (answered instanceof CounterRefusal) throw answered;
+      return answered;
     },
   });
 }
 
-/** A counter endpoint that answers 401 unless the request's token names a live terminal, which the handler gets. */
-export function counterEndpoint<const S extends JsonObjectSchema>(
-  app: FastifyInstance,
-  ctx: AppContext,
-  def: CounterDeclared<S, { terminal: TerminalRow }>,
-): void {
-  registerCounter(app, ctx, def, async (repos, body, client, token) => {
-    const terminal = token ? await repos.counter.terminalByTokenHash(terminalTokenHash(token)) : undefined;
-    if (!terminal) throw counterRefusal('signInNeeded');
-    return def.handle(ctx, repos, { body, client, terminal });
+/**
+ * A counter endpoint that answers 401 unless the request's token names a live terminal,
+ * which the handler gets. The terminal's use is written down after the handler's unit,
+ * at most every terminalUseRecordMs, so that reads stay reads.
+ */
+export function counterEndpoint<const S extends JsonObjectSchema>(app: FastifyInstance, ctx: AppContext, def: CounterDeclared<S>): void {
+  registerCounter(app, def, async (input, token) => {
+    const nowMs = ctx.now().getTime();
+    let terminal: TerminalRow | undefined;
+    const unit = (repos: WriteRepos) =>
+      withTerminal(ctx, repos, token, nowMs, (found) => {
+        terminal = found;
+        // A read's repositories are handed on as a write's: the declared handler's type keeps it to reads.
+        return def.handle(ctx, repos, { ...input, terminal: found });
+      });
+    let answer: object | CounterRefusal;
+    try {
+      answer = await ctx.database[unitOf(def)]((repos) => unit(repos as WriteRepos));
+    } catch (err) {
+      if (!(err instanceof CounterRefusal) || !terminal || !def.refused) throw err;
+      answer = await def.refused(ctx, err, { ...input, terminal });
+    }
+    if (terminal && terminalUseDue(terminal, nowMs, ctx.policy)) {
+      const { id } = terminal;
+      await ctx.database.write((repos) => repos.counter.recordTerminalUse(id, nowMs));
+    }
+    return answer;
   });
 }
 
-/** A counter endpoint no token names: the terminal's sign-in. */
+async function withTerminal(
+  ctx: AppContext,
+  repos: Repos,
+  token: string | undefined,
+  nowMs: number,
+  handle: (terminal: TerminalRow) => CounterAnswer,
+): CounterAnswer {
+  const terminal = token ? await repos.counter.terminalByTokenHash(terminalTokenHash(token)) : undefined;
+  if (!terminal || !terminalLive(terminal, nowMs, ctx.policy)) throw counterRefusal('signInNeeded');
+  return handle(terminal);
+}
+
+/**
+ * A counter endpoint no token names: the terminal's sign-in, which runs its own units of
+ * work, so that the PIN's slow check holds no transaction open.
+ */
 export function openCounterEndpoint<const S extends JsonObjectSchema>(
   app: FastifyInstance,
   ctx: AppContext,
-  def: CounterDeclared<S, object>,
+  def: CounterBase<S> & { handle(ctx: AppContext, input: CounterInput<S, object>): CounterAnswer },
 ): void {
-  registerCounter(app, ctx, def, (repos, body, client) => def.handle(ctx, repos, { body, client }));
+  registerCounter(app, def, (input) => def.handle(ctx, input));
 }

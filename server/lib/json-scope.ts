@@ -2,6 +2,7 @@
 // own plugin scope it parses JSON bodies only, and answers every failure as
 // { "message": "..." } with an HTTP status from the counter's table, never as the member
 // contract's envelope. A body's size and depth are bounded before anything walks it.
+import { Ajv } from 'ajv';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { DatabaseBusyError } from '../repositories/busy.ts';
 import { holdsControlCharacter } from './control-characters.ts';
@@ -29,12 +30,41 @@ export function nestsDeeperThan(text: string, limit: number): boolean {
   return false;
 }
 
+/**
+ * The scope's own schema compiler: Fastify's default coerces types, which takes `true`,
+ * `"0x1F4"` and `[300]` as amounts; a field that charges money is taken as sent, or refused.
+ */
+const strictJson = new Ajv({ coerceTypes: false });
+
+/**
+ * Whether the JSON text holds a number that is not a plain safe integer (500.0, 1e3,
+ * 9007199254740993): JSON.parse reads 1e3 as 1000, so the text is the only witness.
+ * No counter body carries another kind of number.
+ */
+export function holdsInexactNumber(text: string): boolean {
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i] as string;
+    if (inString) {
+      if (c === '\\') i++;
+      else if (c === '"') inString = false;
+    } else if (c === '"') inString = true;
+    else if (c === '-' || (c >= '0' && c <= '9')) {
+      const token = /^-?[0-9.eE+-]*/.exec(text.slice(i, i + 40))?.[0] ?? c;
+      if (!/^-?\d+$/.test(token) || !Number.isSafeInteger(Number(token))) return true;
+      i += token.length - 1;
+    }
+  }
+  return false;
+}
+
 export function jsonScope(app: FastifyInstance): void {
+  app.setValidatorCompiler(({ schema }) => strictJson.compile(schema));
   // Whatever the scopes around it parse, this one takes JSON alone.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT }, (_request, text, done) => {
     const body = text as string;
-    if (nestsDeeperThan(body, JSON_DEPTH_LIMIT)) return done(counterRefusal('malformed'), undefined);
+    if (nestsDeeperThan(body, JSON_DEPTH_LIMIT) || holdsInexactNumber(body)) return done(counterRefusal('malformed'), undefined);
     let parsed: unknown;
     try {
       parsed = JSON.parse(body);

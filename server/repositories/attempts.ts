@@ -57,16 +57,18 @@ export class AttemptsRepository implements AttemptsRepo {
     await this.sql.run('DELETE FROM attempts WHERE kind = ? AND uuid = ? AND phone = ?', [kind, uuid, phone]);
   }
 
-  /** Records a try and forgets those older than every window. */
-  async record(kind: AttemptKind, who: Trier, nowMs: number, forgetBeforeMs: number): Promise<void> {
+  /** Records a try and forgets those older than every window; the try's id. */
+  async record(kind: AttemptKind, who: Trier, nowMs: number, forgetBeforeMs: number): Promise<number> {
     await this.sql.run('DELETE FROM attempts WHERE at_ms < ?', [forgetBeforeMs]);
-    await this.sql.run('INSERT INTO attempts (kind, uuid, address, network, phone, at_ms) VALUES (?, ?, ?, ?, ?, ?)', [
-      kind,
-      who.uuid,
-      who.address,
-      who.network,
-      who.phone ?? '',
-      nowMs,
-    ]);
+    const row = await this.sql.one<{ id: number }>(
+      'INSERT INTO attempts (kind, uuid, address, network, phone, at_ms) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+      [kind, who.uuid, who.address, who.network, who.phone ?? '', nowMs],
+    );
+    return Number((row as { id: number }).id);
+  }
+
+  /** Gives back one try's place. */
+  async withdraw(id: number): Promise<void> {
+    await this.sql.run('DELETE FROM attempts WHERE id = ?', [id]);
   }
 }

@@ -1,5 +1,6 @@
 // The restaurants' counter: restaurants and their PINs, signed-in terminals, and the
 // charges terminals made under their keys.
+import { presetsText } from '../domain/counter-presets.ts';
 import type { CounterChargeRow, RestaurantRow, TerminalRow } from './rows.ts';
 import type { Sql } from './sql.ts';
 import type { CounterRepo } from './types.ts';
@@ -8,7 +9,7 @@ export class CounterRepository implements CounterRepo {
   constructor(private readonly sql: Sql) {}
 
   restaurantByCode(code: string): Promise<RestaurantRow | undefined> {
-    return this.sql.one('SELECT id, name, code, pin_hash FROM restaurants WHERE code = ?', [code]);
+    return this.sql.one('SELECT id, name, code, pin_hash, counter_presets FROM restaurants WHERE code = ?', [code]);
   }
 
   async addRestaurant(code: string, name: string): Promise<number> {
@@ -20,22 +21,51 @@ export class CounterRepository implements CounterRepo {
     return this.sql.run('UPDATE restaurants SET pin_hash = ? WHERE id = ?', [pinHash, restaurantId]);
   }
 
-  async addTerminal(restaurantId: number, tokenHash: string, nowMs: number): Promise<number> {
+  setPresets(restaurantId: number, amounts: readonly number[]): Promise<void> {
+    return this.sql.run('UPDATE restaurants SET counter_presets = ? WHERE id = ?', [presetsText(amounts), restaurantId]);
+  }
+
+  async addTerminal(restaurantId: number, tokenHash: string, nowMs: number, from: { device: string; address: string }): Promise<number> {
     const row = await this.sql.one<{ id: number }>(
-      'INSERT INTO counter_terminals (restaurant_id, token_hash, signed_in_ms) VALUES (?, ?, ?) RETURNING id',
-      [restaurantId, tokenHash, nowMs],
+      `INSERT INTO counter_terminals (restaurant_id, token_hash, signed_in_ms, last_used_ms, device, address)
+       VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
+      [restaurantId, tokenHash, nowMs, nowMs, from.device, from.address],
     );
     return (row as { id: number }).id;
   }
 
-  /** The live terminal holding the token, with its restaurant; a revoked one is none. */
+  /** The terminal holding the token, with its restaurant, unless revoked; whether it is still live is the caller's rule. */
   terminalByTokenHash(tokenHash: string): Promise<TerminalRow | undefined> {
     return this.sql.one(
-      `SELECT t.id, t.restaurant_id, r.name AS restaurant_name, r.code AS restaurant_code
+      `SELECT t.id, t.restaurant_id, r.name AS restaurant_name, r.code AS restaurant_code, r.counter_presets, t.signed_in_ms, t.last_used_ms
          FROM counter_terminals t JOIN restaurants r ON r.id = t.restaurant_id
         WHERE t.token_hash = ? AND t.revoked_ms IS NULL`,
       [tokenHash],
     );
+  }
+
+  recordTerminalUse(terminalId: number, nowMs: number): Promise<void> {
+    return this.sql.run('UPDATE counter_terminals SET last_used_ms = ? WHERE id = ? AND last_used_ms < ?', [nowMs, terminalId, nowMs]);
+  }
+
+  /** Whether the device, and the address, signed a terminal of the restaurant in before. */
+  async knownTo(restaurantId: number, device: string, address: string): Promise<{ device: boolean; address: boolean }> {
+    const row = await this.sql.one<{ device: number; address: number }>(
+      `SELECT
+         (SELECT COUNT(*) FROM (SELECT 1 FROM counter_terminals WHERE restaurant_id = ? AND device = ? LIMIT 1) d) AS device,
+         (SELECT COUNT(*) FROM (SELECT 1 FROM counter_terminals WHERE restaurant_id = ? AND address = ? LIMIT 1) a) AS address`,
+      [restaurantId, device, restaurantId, address],
+    );
+    return { device: Number(row?.device) > 0, address: Number(row?.address) > 0 };
+  }
+
+  /** The restaurant's terminal tokens issued since the moment. */
+  async signInsSince(restaurantId: number, sinceMs: number): Promise<number> {
+    const row = await this.sql.one<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM counter_terminals WHERE restaurant_id = ? AND signed_in_ms >= ?',
+      [restaurantId, sinceMs],
+    );
+    return Number(row?.n ?? 0);
   }
 
   revokeTerminal(terminalId: number, nowMs: number): Promise<void> {
@@ -62,11 +92,9 @@ export class CounterRepository implements CounterRepo {
   }
 
   recordCharge(charge: CounterChargeRow): Promise<void> {
-    return this.sql.run('INSERT INTO counter_charges (restaurant_id, charge_key, transaction_id, pooled_payment_id) VALUES (?, ?, ?, ?)', [
-      charge.restaurant_id,
-      charge.charge_key,
-      charge.transaction_id,
-      charge.pooled_payment_id,
-    ]);
+    return this.sql.run(
+      'INSERT INTO counter_charges (restaurant_id, charge_key, transaction_id, pooled_payment_id, fingerprint) VALUES (?, ?, ?, ?, ?)',
+      [charge.restaurant_id, charge.charge_key, charge.transaction_id, charge.pooled_payment_id, charge.fingerprint],
+    );
   }
 }

@@ -48,7 +48,7 @@ async function exercise(db: Database): Promise<unknown[]> {
     );
     log.push(await r.rooms.countTransferRecords(kim.id, '20250101000000', at));
     log.push(await r.boards.list('10', '35'), await r.boards.detail(2, '35'), await r.boards.detail(5, '35'));
-    log.push(await r.service.latestVersion('ios'), await r.deliveries.pending(kim.id, '1234'));
+    log.push(await r.service.latestVersion('ios'), await r.deliveries.pending(kim.id, '1234', ''));
   });
   await db.write(async (r) => {
     await r.lock('phone:01012345678');
@@ -131,7 +131,7 @@ async function exercise(db: Database): Promise<unknown[]> {
     await r.members.addEarnings(lee.id, 700);
     log.push((await r.members.byId(lee.id))?.earned_amount);
 
-    const approval = (await r.deliveries.pending(kim.id, '1234'))!;
+    const approval = (await r.deliveries.pending(kim.id, '1234', ''))!;
     const tranNo = await r.transactions.nextTranNo(at.slice(0, 8));
     const id = await r.transactions.insert({
       tranNo,
@@ -147,20 +147,29 @@ async function exercise(db: Database): Promise<unknown[]> {
       menus: [{ name: '김밥', quantity: 2 }],
     });
     await r.deliveries.markApproved(approval.id, at, id);
-    log.push(tranNo, await r.transactions.nextTranNo(at.slice(0, 8)), await r.deliveries.pending(kim.id, '1234'));
+    log.push(tranNo, await r.transactions.nextTranNo(at.slice(0, 8)), await r.deliveries.pending(kim.id, '1234', ''));
     log.push(await r.transactions.detailFor(lee.id, tranNo), await r.transactions.participants(id), await r.transactions.menus(id));
 
     const restaurant = (await r.counter.restaurantByCode('100001'))!;
     await r.counter.setPinHash(restaurant.id, 'scrypt$1$1$1$c2FsdA==$aGFzaA==');
-    const terminal = await r.counter.addTerminal(restaurant.id, 'token-hash-1', ms);
-    await r.counter.addTerminal(restaurant.id, 'token-hash-2', ms);
+    const till = { device: 'till-0001', address: '127.0.0.1' };
+    const terminal = await r.counter.addTerminal(restaurant.id, 'token-hash-1', ms, till);
+    await r.counter.addTerminal(restaurant.id, 'token-hash-2', ms, till);
+    log.push(await r.counter.knownTo(restaurant.id, 'till-0001', '10.0.0.1'), await r.counter.signInsSince(restaurant.id, ms));
+    await r.counter.recordTerminalUse(terminal, ms + 5);
     log.push(await r.counter.restaurantByCode('100001'), await r.counter.restaurantByCode('nope'));
     log.push(await r.counter.terminalByTokenHash('token-hash-1'));
     await r.counter.revokeTerminal(terminal, ms + 1);
     log.push(await r.counter.terminalByTokenHash('token-hash-1'), await r.counter.terminalByTokenHash('token-hash-2'));
     await r.counter.revokeTerminals(restaurant.id, ms + 2);
     log.push(await r.counter.terminalByTokenHash('token-hash-2'));
-    await r.counter.recordCharge({ restaurant_id: restaurant.id, charge_key: 'k-1', transaction_id: id, pooled_payment_id: null });
+    await r.counter.recordCharge({
+      restaurant_id: restaurant.id,
+      charge_key: 'k-1',
+      transaction_id: id,
+      pooled_payment_id: null,
+      fingerprint: 'f',
+    });
     log.push(await r.counter.chargeByKey(restaurant.id, 'k-1'), await r.counter.chargeByKey(restaurant.id, 'k-2'));
   });
   // The counts kept per day count what the lists list, over whole days and parts of days.

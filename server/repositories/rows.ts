@@ -1,6 +1,8 @@
 // The rows the repositories answer and take, the same on either engine: columns keep
 // their database names, figures computed in a query their own.
 import type { CertifyKind, PaymentKind } from '../domain/transactions.ts';
+import type { BarcodeMode, CurrentCode } from '../domain/barcode-codes.ts';
+import type { ChargeKind } from '../../rules/chargeLine.ts';
 
 export interface MemberRow {
   id: number;
@@ -43,6 +45,27 @@ export interface SignInRows {
 export interface BarcodeView extends SignInRows {
   windows: MealWindowRow[];
   used: UsedIn;
+  /** How the member's company names its members at the till. */
+  barcodeMode: BarcodeMode;
+  /** The member's current code, live or run out; none before the first. */
+  code: CurrentCode | undefined;
+  /** The member's latest transaction, which home announces when it is new or cancelled. */
+  lastTransaction: LastTransaction | undefined;
+}
+
+/** A member's latest transaction, as home tells the member of it. */
+export interface LastTransaction {
+  tranNo: string;
+  certifyKind: string;
+  kind: ChargeKind;
+  amount: number;
+  restaurant: string;
+}
+
+/** The member a barcode typed at the till names, and whether that barcode may still be charged. */
+export interface TillMember {
+  member: MemberRow;
+  live: boolean;
 }
 
 /** What a member used in the month and on the day of some periods. */
@@ -74,8 +97,8 @@ export interface BindingRow {
   notification_yn: 'Y' | 'N';
 }
 
-/** Code requests of devices not signed in for the number, and failed checks of SMS codes, room numbers and counter PINs. */
-export type AttemptKind = 'code_request' | 'code_check' | 'room_check' | 'pin_check';
+/** Code requests of devices not signed in for the number, failed checks of SMS codes, room numbers and counter PINs, and barcodes read of no live code. */
+export type AttemptKind = 'code_request' | 'code_check' | 'room_check' | 'pin_check' | 'barcode_miss';
 
 export interface OutboxRow {
   id: number;
@@ -84,6 +107,37 @@ export interface OutboxRow {
   /** Sends tried, this one included. */
   tries: number;
   expires_ms: number;
+}
+
+/** A member a transaction charged, and what the member's notice of it tells. */
+export interface NoticeRow {
+  member_id: number;
+  name: string;
+  /** The member's share. */
+  amount: number;
+  restaurant_name: string;
+  amount_sum: number;
+}
+
+/** A push notice told to one signed-in device of a member. */
+export interface PushNotice {
+  title: string;
+  body: string;
+}
+
+/**
+ * A claimed push notice with its device as the device is now: the token empty when the
+ * device signed out, withdrew its consent or had its token refused since.
+ */
+export interface PushOutboxRow extends PushNotice {
+  id: number;
+  uuid: string;
+  member_id: number;
+  /** Sends tried, this one included. */
+  tries: number;
+  expires_ms: number;
+  device_token: string;
+  mobile_type: string;
 }
 
 /** Who made a try: the device id, the client address and its network, and the phone number, if any. */
@@ -287,6 +341,8 @@ export interface RestaurantRow {
   name: string;
   code: string | null;
   pin_hash: string;
+  /** The till's preset amounts (domain/counter-presets.ts). */
+  counter_presets: string;
 }
 
 export interface TerminalRow {
@@ -294,6 +350,10 @@ export interface TerminalRow {
   restaurant_id: number;
   restaurant_name: string;
   restaurant_code: string;
+  /** The restaurant's preset amounts for its till (domain/counter-presets.ts). */
+  counter_presets: string;
+  signed_in_ms: number;
+  last_used_ms: number;
 }
 
 export interface CounterChargeRow {
@@ -301,6 +361,8 @@ export interface CounterChargeRow {
   charge_key: string;
   transaction_id: number;
   pooled_payment_id: number | null;
+  /** What the charge was made for, so that its key with another charge is refused. */
+  fingerprint: string;
 }
 
 /** A transaction as the restaurant that made it sees it. */
@@ -321,9 +383,10 @@ export interface DeliveryRow {
   approve_no: string;
   amount: number;
   menu: string;
-  status: 'pending' | 'approved';
+  status: 'pending' | 'approved' | 'cancelled';
   created_at: string;
   approved_at: string | null;
+  request_fingerprint: string;
 }
 
 export interface NewDelivery {
@@ -334,4 +397,13 @@ export interface NewDelivery {
   menu: string;
   at: string;
   requestKey: string;
+  /** What the order was taken for, so that its key with another order is refused. */
+  fingerprint: string;
+}
+
+export interface SendCheckRow {
+  room_id: number;
+  amount: number;
+  checked_at: string;
+  sent_total: number | null;
 }

@@ -2,6 +2,7 @@
 // SQLite (embedded, the default) or PostgreSQL (several server processes on one
 // database). The rows are those of rows.ts.
 import type { Engine } from '../db/engine.ts';
+import type { CurrentCode } from '../domain/barcode-codes.ts';
 import type { CountedRequests } from '../domain/code-requests.ts';
 import type { Periods } from '../domain/periods.ts';
 import type {
@@ -20,7 +21,10 @@ import type {
   MonthRows,
   NewDelivery,
   NewTransaction,
+  NoticeRow,
   OutboxRow,
+  PushNotice,
+  PushOutboxRow,
   OwnRoomView,
   PooledPaymentRow,
   RestaurantTranRow,
@@ -29,10 +33,12 @@ import type {
   RoomEntryRow,
   RoomRow,
   RoomStatus,
+  SendCheckRow,
   RosterRows,
   SignInRows,
   SmsCodeRow,
   TerminalRow,
+  TillMember,
   TranDetailRow,
   TranListRow,
   TransferRecordRow,
@@ -58,9 +64,22 @@ export interface MembersRepo {
    */
   byNoForUpdate(memberNo: string): Promise<MemberRow | undefined>;
   byIdForUpdate(id: number): Promise<MemberRow | undefined>;
-  byBarcode(barcodeNo: string): Promise<MemberRow | undefined>;
-  /** The member the barcode names, its row locked as byNoForUpdate locks it. */
-  byBarcodeForUpdate(barcodeNo: string): Promise<MemberRow | undefined>;
+  /**
+   * The member a barcode typed at the till names: a code home showed (live while neither
+   * run out nor spent), or the fixed barcode of a member whose company keeps fixed ones.
+   */
+  byBarcode(typed: string, nowMs: number): Promise<TillMember | undefined>;
+  /** The same, the member's row locked as byNoForUpdate locks it. */
+  byBarcodeForUpdate(typed: string, nowMs: number): Promise<TillMember | undefined>;
+  /** The member's current code, live or run out. */
+  currentCode(memberId: number): Promise<CurrentCode | undefined>;
+  /** Ends the member's current code; false when there was none. */
+  endCode(memberId: number, nowMs: number): Promise<boolean>;
+  /**
+   * Makes the code the member's current one (after endCode) and forgets the member's codes
+   * ended long ago; false when the code is taken (a live code's, or someone's fixed barcode).
+   */
+  addCode(memberId: number, code: string, nowMs: number, expiresMs: number): Promise<boolean>;
   companyName(companyId: number): Promise<string>;
   mealWindows(memberId: number): Promise<MealWindowRow[]>;
   /** Credit used in the month and on the day, and the meals of the day, in one look. */
@@ -110,6 +129,10 @@ export interface RoomsRepo {
   paymentById(paymentId: number): Promise<PooledPaymentRow | undefined>;
   markPaid(paymentId: number, at: string): Promise<void>;
   passedShares(roomId: number): Promise<{ member_id: number; amount: number }[]>;
+  /** The member's last send check, and the room's total after the send that followed it (null before one did). */
+  sendCheckOf(memberId: number): Promise<SendCheckRow | undefined>;
+  /** Replaces the member's last send check: a new check (sent_total null), or the send that followed it. */
+  saveSendCheck(memberId: number, check: SendCheckRow): Promise<void>;
   transferRecords(memberId: number, from: string, to: string, limit: number, offset: number): Promise<TransferRecordRow[]>;
   countTransferRecords(memberId: number, from: string, to: string): Promise<number>;
 }
@@ -117,7 +140,8 @@ export interface RoomsRepo {
 /** Sign-in and room-number tries, for the limits that stop probing. */
 export interface AttemptsRepo {
   countsSince(kind: AttemptKind, who: Trier, sinceMs: number): Promise<AttemptCounts>;
-  record(kind: AttemptKind, who: Trier, nowMs: number, forgetBeforeMs: number): Promise<void>;
+  record(kind: AttemptKind, who: Trier, nowMs: number, forgetBeforeMs: number): Promise<number>;
+  withdraw(id: number): Promise<void>;
   momentsSince(kind: AttemptKind, who: Trier, sinceMs: number): Promise<CountedRequests>;
   forget(kind: AttemptKind, uuid: string, phone: string): Promise<void>;
 }
@@ -138,6 +162,21 @@ export interface OutboxRepo {
   retryAt(id: number, dueMs: number): Promise<void>;
 }
 
+/** Push notices waiting for their push service, sent by whichever server process claims them first. */
+export interface PushOutboxRepo {
+  /** Queues the notice for every signed-in device of the member that consents and has a token: one statement. */
+  enqueueForMember(memberId: number, notice: PushNotice, nowMs: number, expiresMs: number): Promise<void>;
+  /** Takes up to `limit` notices that are due and nobody holds, holding them until `holdUntilMs`, each with its device as it is now. */
+  claim(nowMs: number, holdUntilMs: number, limit: number): Promise<PushOutboxRow[]>;
+  /** Whether a notice is due that nobody holds. */
+  anyDue(nowMs: number): Promise<boolean>;
+  remove(id: number): Promise<void>;
+  /** Lets the notice go to be tried again from `dueMs`. */
+  retryAt(id: number, dueMs: number): Promise<void>;
+  /** Forgets the device's token if it is still this one: the push service said it no longer reaches the phone. */
+  forgetToken(uuid: string, memberId: number, token: string): Promise<void>;
+}
+
 export interface TransactionsRepo {
   /** How many of the member's credit transactions a period holds (whatever became of them). */
   countFor(memberId: number, from: string, to: string): Promise<number>;
@@ -145,6 +184,8 @@ export interface TransactionsRepo {
   detailFor(memberId: number, tranNo: string): Promise<TranDetailRow | undefined>;
   menus(transactionId: number): Promise<{ name: string; quantity: number }[]>;
   participants(transactionId: number): Promise<{ name: string; amount: number }[]>;
+  /** Every member the transaction charged, with the member's share, the restaurant and the whole bill: what its notices tell. */
+  noticeRows(transactionId: number): Promise<NoticeRow[]>;
   insert(t: NewTransaction): Promise<number>;
   orgTranNoTaken(orgTranNo: string): Promise<boolean>;
   byOrgTranNo(restaurantId: number, orgTranNo: string): Promise<RestaurantTranRow | undefined>;
@@ -195,8 +236,14 @@ export interface CounterRepo {
   addRestaurant(code: string, name: string): Promise<number>;
   /** Replaces the restaurant's counter PIN (its stored hash); terminals already signed in stay so. */
   setPinHash(restaurantId: number, pinHash: string): Promise<void>;
-  addTerminal(restaurantId: number, tokenHash: string, nowMs: number): Promise<number>;
+  /** Replaces the amounts the restaurant's till offers at one press. */
+  setPresets(restaurantId: number, amounts: readonly number[]): Promise<void>;
+  /** A signed-in terminal: its token's hash, and the device and address it signed in from. */
+  addTerminal(restaurantId: number, tokenHash: string, nowMs: number, from: { device: string; address: string }): Promise<number>;
   terminalByTokenHash(tokenHash: string): Promise<TerminalRow | undefined>;
+  recordTerminalUse(terminalId: number, nowMs: number): Promise<void>;
+  knownTo(restaurantId: number, device: string, address: string): Promise<{ device: boolean; address: boolean }>;
+  signInsSince(restaurantId: number, sinceMs: number): Promise<number>;
   revokeTerminal(terminalId: number, nowMs: number): Promise<void>;
   revokeTerminals(restaurantId: number, nowMs: number): Promise<void>;
   chargeByKey(restaurantId: number, chargeKey: string): Promise<CounterChargeRow | undefined>;
@@ -208,11 +255,13 @@ export interface CounterRepo {
 /** The delivery orders, from the counter's order to the member's approval and a cancel. */
 export interface DeliveriesRepo {
   byKey(restaurantId: number, requestKey: string): Promise<DeliveryRow | undefined>;
-  pendingApproveNos(memberId: number): Promise<Set<string>>;
+  pendingNumbers(memberId: number, restaurantId: number, since: string): Promise<{ taken: Set<string>; ours: number }>;
   create(d: NewDelivery): Promise<number>;
   ofRestaurant(restaurantId: number, from: string, to: string): Promise<DeliveryRow[]>;
-  /** The member's pending order under the approval number. */
-  pending(memberId: number, approveNo: string): Promise<DeliveryApprovalRow | undefined>;
+  /** The member's order under the approval number, pending since the moment (the start of its day). */
+  pending(memberId: number, approveNo: string, since: string): Promise<DeliveryApprovalRow | undefined>;
+  ofRestaurantByNo(restaurantId: number, approveNo: string, since: string): Promise<DeliveryRow | undefined>;
+  cancelPending(id: number): Promise<void>;
   /** The order is approved by the transaction that charged it. */
   markApproved(id: number, at: string, transactionId: number): Promise<void>;
   /** The order the transaction charged, if any, is cancelled with it. */
@@ -225,6 +274,7 @@ export interface Repos {
   auth: AuthRepo;
   attempts: AttemptsRepo;
   outbox: OutboxRepo;
+  pushOutbox: PushOutboxRepo;
   rooms: RoomsRepo;
   transactions: TransactionsRepo;
   boards: BoardsRepo;

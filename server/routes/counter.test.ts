@@ -344,14 +344,14 @@ describe('delivery orders', () => {
 
   it("keeps a member's pending delivery numbers apart, and refuses an order past the most a member may have waiting", async () => {
     const token = await signInTerminal();
-    const seeded = await t.query<{ n: number }>(`SELECT COUNT(*) AS n FROM delivery_approvals WHERE member_id = 2 AND status = 'pending'`);
+    // The restaurant's room of the member's orders pending today.
+    const ours = `member_id = 2 AND restaurant_id = 1 AND status = 'pending' AND created_at >= '20250514000000'`;
+    const seeded = await t.query<{ n: number }>(`SELECT COUNT(*) AS n FROM delivery_approvals WHERE ${ours}`);
     for (let i = seeded[0]?.n ?? 0; i < MAX_PENDING_DELIVERIES; i++) {
       const made = await api('POST', '/deliveries', token, { key: `delivery-many-${i}`, barcode: LEE, amount: 1000, menu: '김밥' });
       expect(made.status).toBe(200);
     }
-    const pending = await t.query(
-      `SELECT COUNT(*) AS n, COUNT(DISTINCT approve_no) AS numbers FROM delivery_approvals WHERE member_id = 2 AND status = 'pending'`,
-    );
+    const pending = await t.query(`SELECT COUNT(*) AS n, COUNT(DISTINCT approve_no) AS numbers FROM delivery_approvals WHERE ${ours}`);
     expect(pending).toEqual([{ n: MAX_PENDING_DELIVERIES, numbers: MAX_PENDING_DELIVERIES }]);
     const refused = await api('POST', '/deliveries', token, { key: 'delivery-one-more', barcode: LEE, amount: 1000, menu: '김밥' });
     expect(refused).toEqual({ status: 422, body: { message: counterMessage('tooManyDeliveries') } });

@@ -4,17 +4,20 @@
 // header; every charge carries the terminal's key for it, so a retry answers the first.
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../lib/context.ts';
-import { countTry, mayTry } from '../lib/attempts.ts';
+import { barcodeReader, countBarcodeMiss, mayReadBarcode } from '../lib/attempts.ts';
+import type { ClientAddress } from '../lib/client-address.ts';
 import { counterRefusal, type CounterRefusal } from '../lib/counter-replies.ts';
-import { counterEndpoint, jsonObject, openCounterEndpoint } from '../lib/endpoint.ts';
+import { signInTerminal } from '../lib/counter-sign-in.ts';
+import { counterEndpoint, jsonObject, openCounterEndpoint, type CounterLog } from '../lib/endpoint.ts';
 import { jsonScope } from '../lib/json-scope.ts';
 import { dotDateTime } from '../lib/format.ts';
 import { cancelMeal, chargeMeal, MAX_CHARGE_AMOUNT, type ChargeRefusal } from '../charging/meal-charge.ts';
 import { allowanceOf } from '../charging/allowance.ts';
-import { orderDelivery } from '../charging/delivery.ts';
-import { issueTerminalToken, verifyCounterPin } from '../domain/counter-pin.ts';
+import { cancelDelivery, orderDelivery } from '../charging/delivery.ts';
+import { presetAmounts } from '../domain/counter-presets.ts';
+import { otherRequest, requestFingerprint } from '../domain/request-fingerprint.ts';
 import { CertifyKind, PaymentKind } from '../domain/transactions.ts';
-import type { DeliveryRow, MemberRow, RestaurantTranRow } from '../repositories/rows.ts';
+import type { DeliveryRow, MemberRow, RestaurantTranRow, TerminalRow, TillMember } from '../repositories/rows.ts';
 import type { Repos } from '../repositories/types.ts';
 
 const key = { type: 'string', pattern: '^[A-Za-z0-9-]{8,64}$' } as const;
@@ -27,10 +30,40 @@ const menus = {
   items: jsonObject({ name: menuName, quantity: { type: 'integer', minimum: 1, maximum: 99 } }, ['name', 'quantity']),
 } as const;
 
-/** The member a barcode named, or the refusal for a barcode that is no member's. */
-function known(member: MemberRow | undefined): MemberRow {
-  if (!member) throw counterRefusal('unknownBarcode');
-  return member;
+/** The member a barcode named, or the refusal for a barcode that is no member's or no longer live. */
+function known(found: TillMember | undefined): MemberRow {
+  if (!found) throw counterRefusal('unknownBarcode');
+  if (!found.live) throw counterRefusal('expiredBarcode');
+  return found.member;
+}
+
+interface Reading {
+  terminal: TerminalRow;
+  client: ClientAddress;
+}
+
+/** Refuses a read from a terminal, or a restaurant, paused for reading too many barcodes of no live code. */
+async function mayRead(ctx: AppContext, r: Repos, { terminal, client }: Reading): Promise<void> {
+  if (!(await mayReadBarcode(r, ctx.policy, ctx.now().getTime(), barcodeReader(terminal, client)))) throw counterRefusal('barcodesPaused');
+}
+
+/**
+ * A barcode of no live code counts against the terminal and its restaurant; the miss that
+ * pauses either is told in the log with the restaurant's code and the counts, once a pause.
+ */
+async function missCounted(ctx: AppContext, refusal: CounterRefusal, reading: Reading & { log: CounterLog }): Promise<CounterRefusal> {
+  if (refusal.reply !== 'unknownBarcode' && refusal.reply !== 'expiredBarcode') return refusal;
+  const { terminal, client, log } = reading;
+  const nowMs = ctx.now().getTime();
+  const counts = await ctx.database.write((r) => countBarcodeMiss(r, ctx.policy, nowMs, barcodeReader(terminal, client)));
+  const limits = ctx.policy.barcodeMissLimits;
+  if (counts.device === limits.device || counts.phone === limits.phone) {
+    log.error(
+      { restaurant: terminal.restaurant_code, terminal: terminal.id, misses: counts.device, restaurantMisses: counts.phone },
+      'counter paused: barcodes of no live code',
+    );
+  }
+  return refusal;
 }
 
 /** The counter's row for a refused charge. */
@@ -95,21 +128,7 @@ export function counterRoutes(ctx: AppContext) {
         { code: { type: 'string', pattern: '^[A-Za-z0-9-]{1,20}$' }, pin: { type: 'string', pattern: '^\\d{4,12}$' }, device: key },
         ['code', 'pin', 'device'],
       ),
-      writes: true,
-      // A wrong PIN is returned, not thrown, so that its counted try is kept.
-      async handle(ctx, r, { body: { code, pin, device }, client }) {
-        const who = { uuid: device, ...client, phone: code };
-        const gate = ctx.attemptGate();
-        if (!(await mayTry(r, gate, 'pin_check', ctx.policy.pinCheckLimits, who, true))) return counterRefusal('pinThrottled');
-        const restaurant = await r.counter.restaurantByCode(code);
-        if (!restaurant || !(await verifyCounterPin(pin, restaurant.pin_hash))) {
-          await countTry(r, gate, 'pin_check', who);
-          return counterRefusal('wrongPin');
-        }
-        const { token, tokenHash } = issueTerminalToken();
-        await r.counter.addTerminal(restaurant.id, tokenHash, gate.nowMs);
-        return { token, restaurant: { code: restaurant.code, name: restaurant.name } };
-      },
+      handle: (ctx, { body, client }) => signInTerminal(ctx, body, client),
     });
 
     counterEndpoint(app, ctx, {
@@ -126,7 +145,10 @@ export function counterRoutes(ctx: AppContext) {
       method: 'GET',
       path: '/terminal',
       writes: false,
-      handle: async (_ctx, _r, { terminal }) => ({ restaurant: { code: terminal.restaurant_code, name: terminal.restaurant_name } }),
+      handle: async (_ctx, _r, { terminal }) => ({
+        restaurant: { code: terminal.restaurant_code, name: terminal.restaurant_name },
+        presets: presetAmounts(terminal.counter_presets),
+      }),
     });
 
     counterEndpoint(app, ctx, {
@@ -134,12 +156,14 @@ export function counterRoutes(ctx: AppContext) {
       path: '/member',
       body: jsonObject({ barcode }, ['barcode']),
       writes: false,
-      async handle(ctx, r, { body }) {
-        const member = known(await r.members.byBarcode(body.barcode));
+      refused: missCounted,
+      async handle(ctx, r, { body, ...reading }) {
+        await mayRead(ctx, r, reading);
+        const member = known(await r.members.byBarcode(body.barcode, ctx.now().getTime()));
         const allowance = await allowanceOf(ctx, r, member);
         const waiting = await r.rooms.waitingPayment(member.id);
         return {
-          member: { name: member.name, company: await r.members.companyName(member.company_id), barcode: member.barcode_no },
+          member: { name: member.name, company: await r.members.companyName(member.company_id), barcode: body.barcode },
           allowance,
           pooled: waiting ? { amount: waiting.amount } : null,
         };
@@ -151,12 +175,19 @@ export function counterRoutes(ctx: AppContext) {
       path: '/charges',
       body: jsonObject({ key, barcode, amount, menus }, ['key', 'barcode', 'amount']),
       writes: true,
-      async handle(ctx, r, { body, terminal }) {
-        // The member's row is locked before the key is looked at: a second request with
-        // the same key waits for the first and then finds its charge.
-        const member = known(await r.members.byBarcodeForUpdate(body.barcode));
-        const earlier = await r.counter.chargeByKey(terminal.restaurant_id, body.key);
+      refused: missCounted,
+      async handle(ctx, r, { body, terminal, client }) {
+        await mayRead(ctx, r, { terminal, client });
+        // The key is locked before anything is looked at: a second request with the same
+        // key, whatever member it names, waits for the first and then finds its charge.
+        await r.lock(`charge-key:${terminal.restaurant_id}:${body.key}`);
+        // A retry finds its charge before the code is judged: the charge spent it.
+        const found = await r.members.byBarcodeForUpdate(body.barcode, ctx.now().getTime());
+        const earlier = found && (await r.counter.chargeByKey(terminal.restaurant_id, body.key));
+        const fingerprint = found && requestFingerprint([found.member.id, body.amount, body.menus ?? []]);
+        if (earlier && fingerprint && otherRequest(earlier.fingerprint, fingerprint)) throw counterRefusal('keyReused');
         if (earlier) return { approval: await approvalView(r, earlier.transaction_id) };
+        const member = known(found);
         const pooled = await r.rooms.waitingPayment(member.id);
         const result = await chargeMeal(ctx, r, {
           restaurantId: terminal.restaurant_id,
@@ -171,6 +202,7 @@ export function counterRoutes(ctx: AppContext) {
           charge_key: body.key,
           transaction_id: result.transactionId,
           pooled_payment_id: pooled?.id ?? null,
+          fingerprint: fingerprint ?? '',
         });
         return { approval: await approvalView(r, result.transactionId) };
       },
@@ -214,11 +246,23 @@ export function counterRoutes(ctx: AppContext) {
       path: '/deliveries',
       body: jsonObject({ key, barcode, amount, menu: menuName }, ['key', 'barcode', 'amount', 'menu']),
       writes: true,
-      async handle(ctx, r, { body, terminal }) {
-        const member = known(await r.members.byBarcodeForUpdate(body.barcode));
+      refused: missCounted,
+      async handle(ctx, r, { body, terminal, client }) {
+        await mayRead(ctx, r, { terminal, client });
+        const member = known(await r.members.byBarcodeForUpdate(body.barcode, ctx.now().getTime()));
         const order = { restaurantId: terminal.restaurant_id, member, amount: body.amount, menu: body.menu, key: body.key };
         return { delivery: deliveryView(await orderDelivery(ctx, r, order)) };
       },
+    });
+
+    counterEndpoint(app, ctx, {
+      method: 'POST',
+      path: '/deliveries/cancel',
+      body: jsonObject({ approveNo: { type: 'string', pattern: '^\\d{4}$' } }, ['approveNo']),
+      writes: true,
+      handle: async (ctx, r, { body, terminal }) => ({
+        delivery: deliveryView(await cancelDelivery(ctx, r, terminal.restaurant_id, body.approveNo)),
+      }),
     });
 
     counterEndpoint(app, ctx, {

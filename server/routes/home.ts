@@ -7,11 +7,14 @@ import { TargetKind } from '../domain/boards.ts';
 import { common, fieldsSchema, memberEndpoint, memberGlanceEndpoint, type Params } from '../lib/endpoint.ts';
 import { boardEscape, won } from '../lib/format.ts';
 import { ApiError, Codes, errorReply, said } from '../lib/reply.ts';
-import type { MealWindowRow, MemberRow } from '../repositories/rows.ts';
+import type { BarcodeView, LastTransaction, MealWindowRow, MemberRow } from '../repositories/rows.ts';
 import { usageFrom, type Usage } from '../domain/limits.ts';
 import { LIMIT_ON } from '../../rules/allowance.ts';
-import { approveDelivery, type OrderRefusal } from '../charging/delivery.ts';
+import { approveDelivery, pendingOrder, type OrderRefusal } from '../charging/delivery.ts';
 import type { ReplyName } from '../lib/reply-codes.ts';
+import { codeToShow } from '../charging/barcode-codes.ts';
+import { BarcodeMode, keepsShowing } from '../domain/barcode-codes.ts';
+import { CertifyKind } from '../domain/transactions.ts';
 
 /** One meal window as the reply sends it; a slot the member has no row for is sent closed. */
 function windowFields(w: MealWindowRow | undefined) {
@@ -26,18 +29,27 @@ function windowFields(w: MealWindowRow | undefined) {
 }
 
 /**
- * The barcode reply: limits shown as display amounts, meal windows as sent fields, and what
- * home needs besides to say what may be spent now by the counter's own rule: whether the
- * member's meals are on and the service's moment (`serviceTime`). Written
- * out as one literal: built key by key, an object of this many fields turns into a slow
- * dictionary that costs more to build and to serialize than the database's read.
+ * The barcode reply: the code the till may charge (`barCodeNo`), limits shown as display
+ * amounts, meal windows as sent fields, what home needs besides to say what may be spent
+ * now by the counter's own rule: whether the member's meals are on and the service's moment
+ * (`serviceTime`), and the member's latest transaction, which home announces when it is new
+ * or was cancelled (`lastTran*`, empty before the first). Written out as one literal: built
+ * key by key, an object of this many fields turns into a slow dictionary that costs more to
+ * build and to serialize than the database's read.
  */
-export function barcodeData(member: MemberRow, windows: readonly MealWindowRow[], usage: Usage, at: string): Record<string, string> {
+export function barcodeData(
+  member: MemberRow,
+  code: string,
+  windows: readonly MealWindowRow[],
+  usage: Usage,
+  at: string,
+  last: LastTransaction | undefined,
+): Record<string, string> {
   const on = (flag: string) => flag === LIMIT_ON;
   const slot = (name: MealWindowRow['slot']) => windowFields(windows.find((x) => x.slot === name));
   const [morning, lunch, evening, night] = [slot('morning'), slot('lunch'), slot('evening'), slot('night')];
   return {
-    barCodeNo: member.barcode_no,
+    barCodeNo: code,
     memberNm: member.name,
     movePoint: member.move_point,
     usePerMonth: member.use_per_month,
@@ -79,8 +91,29 @@ export function barcodeData(member: MemberRow, windows: readonly MealWindowRow[]
     night_min_end: night.minEnd,
     mealService: member.meal_service,
     serviceTime: at,
+    lastTranNo: last?.tranNo ?? '',
+    lastTranKind: last?.kind ?? '',
+    lastTranCancelled: last?.certifyKind === CertifyKind.cancelled ? 'Y' : 'N',
+    lastTranShop: last?.restaurant ?? '',
+    lastTranAmount: last ? won(last.amount) : '',
   };
 }
+
+/**
+ * The code home shows, as the barcode read found it: the fixed barcode where the company
+ * keeps them; else the member's current code while it keeps showing, or the one the picture
+ * was asked for while it is live. None when a new code is due.
+ */
+function codeShownNow(ctx: AppContext, view: BarcodeView, asked?: string): string | undefined {
+  if (view.barcodeMode === BarcodeMode.fixed) return view.member.barcode_no;
+  const current = view.code;
+  const nowMs = ctx.now().getTime();
+  if (current && current.code === asked && current.expiresMs > nowMs) return current.code;
+  return keepsShowing(current, nowMs, ctx.barcodeTtlMs) ? current.code : undefined;
+}
+
+/** A new code is a write of its own, made after the read: about once in four minutes of a member's home. */
+const newCodeFor = (ctx: AppContext, memberId: number) => ctx.database.write((r) => codeToShow(ctx, r, memberId));
 
 /** The member's reply for each reason a delivery order is not charged. */
 const APPROVE_REFUSALS: Record<OrderRefusal, ReplyName> = {
@@ -97,27 +130,37 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
     writes: false,
     fields: common,
     view: (r, p, ctx) => r.members.barcodeView(p.uuid, p.memberNo, ctx.periods()),
-    async handle(ctx, { member, windows, used }) {
-      return { data: barcodeData(member, windows, usageFrom(member, used), ctx.moment()) };
+    async handle(ctx, view) {
+      const { member, windows, used, lastTransaction } = view;
+      const reply = (code: string) => ({
+        data: barcodeData(member, code, windows, usageFrom(member, used), ctx.moment(), lastTransaction),
+      });
+      const shown = codeShownNow(ctx, view);
+      if (shown !== undefined) return reply(shown);
+      return { data: {}, after: async () => reply(await newCodeFor(ctx, member.id)) };
     },
   });
 
-  // Loaded as a picture, so it has no returnFunc and takes its two fields in the query;
-  // refusals still answer a reply, a malformed query 410 like a malformed form.
-  const imageQuery = { uuid: common.uuid, memberNo: common.memberNo };
+  // Loaded as a picture, so it has no returnFunc and takes its fields in the query;
+  // refusals still answer a reply, a malformed query 410 like a malformed form. It draws
+  // the code the barcode reply answers; `code`, which home adds when its code changed
+  // (a new address, so no picture of the old one is reused), draws that code while live.
+  const imageQuery = { uuid: common.uuid, memberNo: common.memberNo, code: { pattern: '^\\d{16}$' } };
   const route = { schema: { querystring: fieldsSchema(imageQuery) } };
   app.get<{ Querystring: Params<typeof imageQuery> }>('/talvo/mobile/2/getBarcodeImage.json', route, async (request, reply) => {
-    const { uuid, memberNo } = request.query;
-    let member: MemberRow;
+    const { uuid, memberNo, code: asked } = request.query;
+    let code: string;
     try {
-      ({ member } = ctx.access.admit(await ctx.database.glance((r) => r.members.signedIn(uuid, memberNo))));
+      const view = await ctx.database.glance((r) => r.members.barcodeView(uuid, memberNo, ctx.periods()));
+      ctx.access.admit(view);
+      code = codeShownNow(ctx, view as BarcodeView, asked) ?? (await newCodeFor(ctx, (view as BarcodeView).member.id));
     } catch (err) {
       if (err instanceof ApiError) return errorReply(err.code, undefined);
       throw err;
     }
     const png = await bwipjs.toBuffer({
       bcid: 'code128',
-      text: member.barcode_no,
+      text: code,
       scale: 3,
       height: 14,
       paddingwidth: 12,
@@ -172,7 +215,7 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (!/^\d{4}$/.test(p.approveNo.trim())) {
         return { ...said('malformedApproveNo'), data: { approveNo: '' } };
       }
-      const approval = await r.deliveries.pending(member.id, p.approveNo.trim());
+      const approval = await pendingOrder(ctx, r, member.id, p.approveNo.trim());
       if (!approval) {
         await r.auth.countApproveFailure(member.id, nowMs);
         return { code: Codes.wrongApproveNo, data: { approveNo: '' } };
