@@ -11,7 +11,12 @@ import { MAX_PENDING_DELIVERIES } from '../charging/delivery.ts';
 const API = '/counter/api';
 const LEE = '8801100000000028';
 const KIM = '8801100000000011';
-const OTHER = { code: '100002', pin: '13572468' };
+interface Restaurant {
+  code: string;
+  pin: string;
+}
+const DEMO: Restaurant = { code: demoCounter.code, pin: demoCounter.pin };
+const OTHER: Restaurant = { code: '100002', pin: '13572468' };
 const DAY_MS = 24 * 60 * 60_000;
 
 let t: TestApp;
@@ -49,10 +54,9 @@ async function api(path: string, token: string | undefined, payload?: object | s
   return { status: res.statusCode, body: res.json() };
 }
 
-const signIn = (device: string, restaurant = { code: demoCounter.code, pin: demoCounter.pin }, address = '127.0.0.1') =>
-  api('/sign-in', undefined, { ...restaurant, device }, address);
+const signIn = (device: string, restaurant = DEMO, address = '127.0.0.1') => api('/sign-in', undefined, { ...restaurant, device }, address);
 
-async function tokenOf(device = 'till-0001', restaurant = { code: demoCounter.code, pin: demoCounter.pin }): Promise<string> {
+async function tokenOf(device = 'till-0001', restaurant = DEMO): Promise<string> {
   const answer = await signIn(device, restaurant);
   expect(answer.status).toBe(200);
   return String(answer.body['token']);
