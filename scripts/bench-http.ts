@@ -27,6 +27,8 @@ const SECONDS = 5;
 const WARM_UP_SECONDS = 2;
 const ROUNDS = 3;
 const UUID = 'bench-device';
+/** How often home asks for the barcode again while it is shown (FOLLOW_MS in talvo_m_0200.ts). */
+const HOME_REPEAT_S = 2;
 const root = resolve(import.meta.dirname, '..');
 
 /** The member's own rows over the last 90 days, and a sign-in on the bench device. */
@@ -281,6 +283,11 @@ async function barcodeAgainstBare(label: string, port: number, memberNo: string,
     console.log(
       `  ${label}  getBarCode ${Math.round(rps).toString().padStart(6)} req/s, bare Fastify ${Math.round(bareRps).toString().padStart(6)}: ` +
         `ratio ${(100 * ratio).toFixed(1).padStart(4)} %  p99 ${ms(p99)}${failures(rounds.flat())}`,
+    );
+    // Home asks again every HOME_REPEAT_S while it is shown: what the process carries is the
+    // members at a lunch peak who may hold home open at once.
+    console.log(
+      `  ${label}  = ${Math.round(rps * HOME_REPEAT_S).toLocaleString('en')} members holding home open, one ask each ${HOME_REPEAT_S} s`,
     );
   } finally {
     await stop(bare.child);

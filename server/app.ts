@@ -60,6 +60,8 @@ export interface AppOptions {
   auth?: Partial<AuthPolicy>;
   /** Rows in one history reply. */
   historyPageRows?: number;
+  /** How long a barcode code may be charged (5 minutes unless given). */
+  barcodeTtlMs?: number;
   /** Request log lines on stdout; they never carry query strings or bodies. Failures are logged regardless. */
   log?: boolean;
   /** Where log lines go, in place of stdout. */
@@ -152,6 +154,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     outbox,
     policy: { ...defaultAuthPolicy, ...options.auth },
     listing: { historyPageRows: options.historyPageRows ?? DEFAULT_HISTORY_PAGE_ROWS },
+    ...(options.barcodeTtlMs === undefined ? {} : { barcodeTtlMs: options.barcodeTtlMs }),
     codeReplyMs: options.codeReplyMs ?? 0,
   });
 

@@ -19,7 +19,12 @@ const pgServer = await testPostgres('the counter under four server processes');
 
 const AMOUNT = 1000;
 // Only the amounts bind: no meal windows, no count, no earnings to pay past the credit.
-const PREPARE = ['DELETE FROM meal_windows', 'UPDATE members SET use_count = 0, earned_amount = 0'];
+// Charged by fixed barcodes, as a company with printed cards has them.
+const PREPARE = [
+  'DELETE FROM meal_windows',
+  'UPDATE members SET use_count = 0, earned_amount = 0',
+  "UPDATE companies SET barcode_mode = 'fixed'",
+];
 // The day totals kept, beside the same totals counted from the rows.
 const DAYS_DIFFER = `SELECT d.member_id FROM member_days d
   LEFT JOIN (SELECT member_id, day, SUM(spent) AS spent, SUM(uses) AS uses FROM (

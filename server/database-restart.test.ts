@@ -22,6 +22,8 @@ const STATEMENT_MS = 1_500;
 const PREPARE = [
   'DELETE FROM meal_windows',
   "UPDATE members SET use_count = 0, earned_amount = 0, use_per_month = '00', use_per_day = '00', use_per_time = '00'",
+  // Charged by fixed barcodes, as a company with printed cards has them.
+  "UPDATE companies SET barcode_mode = 'fixed'",
 ];
 const BARCODES = ['8801100000000011', '8801100000000059', '8801100000000097'];
 const AMOUNT = 100;

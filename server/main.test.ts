@@ -15,6 +15,7 @@ import { postgresDatabase } from './repositories/pg/database.ts';
 import { openSqliteDatabase } from './repositories/sqlite.ts';
 import type { Database } from './repositories/types.ts';
 import { testPostgres } from './testing/postgres.ts';
+import { isWellFormedCode } from './domain/barcode-codes.ts';
 
 // The process itself, started as an operator would, for the failures that end it.
 
@@ -188,7 +189,9 @@ describe.each([
         const signedIn = await post('/talvo/mobile/3/checkAuthNo.json', { ...device, userid: '01055550001', authNo });
         expect(signedIn.retCode).toBe('200');
         const home = await post('/talvo/mobile/2/getBarCode.json', { ...device, memberNo: String(signedIn.retData['memberNo']) });
-        expect([home.retCode, home.retData['barCodeNo']]).toEqual(['200', '8801200000000011']);
+        // A code of its own, not the barcode the operator loaded: the company's barcodes rotate.
+        expect([home.retCode, isWellFormedCode(String(home.retData['barCodeNo']))]).toEqual(['200', true]);
+        expect(home.retData['barCodeNo']).not.toBe('8801200000000011');
         // None of the demonstration members came with the schema.
         expect((await post('/talvo/mobile/3/getAuthNo.json', { ...device, uuid: 'other', userId: '01012345678' })).retCode).toBe('420');
       } finally {

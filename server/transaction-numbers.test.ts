@@ -31,6 +31,8 @@ afterEach(async () => {
 async function counterOn(engine: Engine) {
   const app = await startTestApp(undefined, { engine });
   t = app;
+  // Charged by their fixed barcodes, as a company with printed cards charges them.
+  await app.query("UPDATE companies SET barcode_mode = 'fixed' RETURNING id");
   await app.query(
     `INSERT INTO members (company_id, member_no, name, phone, barcode_no) VALUES (1, '3100000001', '가', '01090000001', ?), (1, '3100000002', '나', '01090000002', ?) RETURNING id`,
     ...BARCODES,

@@ -588,6 +588,134 @@ describe('home screen', () => {
     });
   });
 
+  describe('following the barcode at the till', () => {
+    const FOLLOW_MS = 2000;
+    const charged = {
+      lastTranNo: 'T1',
+      lastTranKind: 'meal',
+      lastTranCancelled: 'N',
+      lastTranShop: '행복한 한식뷔페',
+      lastTranAmount: '8,000',
+    };
+    const barcodeAsks = () => endpointsCalled(world).filter((endpoint) => endpoint === 'getBarCode.json').length;
+    const toast = () => document.getElementById('chargeNotice');
+
+    function setVisibility(state: 'visible' | 'hidden'): void {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+
+    beforeEach(() => setVisibility('visible'));
+
+    it('asks again every two seconds as the chain asks, quietly, and a new charge shows large and goes by itself', async () => {
+      await started();
+      expect(toast()?.hidden).toBe(true);
+      let overlayWhileAsked: boolean | undefined;
+      world.server.on('/getBarCode.json', () => {
+        overlayWhileAsked = overlayShown();
+        return ok({ ...barcode, ...charged, credit_cnt: '2' });
+      });
+      await vi.advanceTimersByTimeAsync(FOLLOW_MS - 1);
+      expect(barcodeAsks()).toBe(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(barcodeAsks()).toBe(2);
+      expect(world.server.fieldsOf('/getBarCode.json')).toEqual(Object.fromEntries(world.server.requests[2]?.fields ?? []));
+      expect([overlayWhileAsked, world.host.dialogs]).toEqual([false, []]);
+      expect(toast()).toMatchObject({ hidden: false, textContent: '행복한 한식뷔페 8,000원 승인' });
+      expect(el('tbody').textContent).toContain('2회');
+      // The same reply again is no news.
+      await vi.advanceTimersByTimeAsync(FOLLOW_MS);
+      expect(barcodeAsks()).toBe(3);
+      // Five seconds after it came.
+      await vi.advanceTimersByTimeAsync(5000 - FOLLOW_MS - 1);
+      expect(toast()?.hidden).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(toast()?.hidden).toBe(true);
+    });
+
+    it.each([
+      ['a cancel of the last charge', { ...charged, lastTranCancelled: 'Y' }, '행복한 한식뷔페 8,000원 승인 취소'],
+      ['a delivery the member approved', { ...charged, lastTranNo: 'T2', lastTranKind: 'delivery' }, '행복한 한식뷔페 8,000원 배달 승인'],
+      [
+        'a pooled payment',
+        { ...charged, lastTranNo: 'T2', lastTranKind: 'pooled', lastTranAmount: '24,000' },
+        '행복한 한식뷔페 24,000원 모아결제 승인',
+      ],
+    ])('announces %s', async (_name, latest, line) => {
+      world.server.on('/getBarCode.json', ok({ ...barcode, ...charged }));
+      await started();
+      // The transaction the first reply names was there before: nothing to announce.
+      expect(toast()?.hidden).toBe(true);
+      world.server.on('/getBarCode.json', ok({ ...barcode, ...latest }));
+      await vi.advanceTimersByTimeAsync(FOLLOW_MS);
+      expect(toast()?.textContent).toBe(line);
+    });
+
+    it('draws a new code from its own picture, its number with it', async () => {
+      await started();
+      const image = el('barCodeUrl') as HTMLImageElement;
+      const first = image.src;
+      world.server.on('/getBarCode.json', ok({ ...barcode, barCodeNo: '1234567890123452' }));
+      await vi.advanceTimersByTimeAsync(FOLLOW_MS);
+      expect(image.src).toBe(`${first}&code=1234567890123452`);
+      expect(el('barCodeNo').textContent).toBe('9012345678901');
+      image.dispatchEvent(new Event('load'));
+      expect(el('barCodeNo').textContent).toBe('1234567890123452');
+    });
+
+    it.each([
+      ['a refusal', () => code('531', '잠시 후 다시 시도해주세요.')],
+      ['no data', () => ({ retCode: '200', retMsg: '정상' })],
+      ['a server error', () => new Response('down', { status: 500 })],
+    ])('after %s keeps the screen as it was, says nothing and asks again', async (_name, reply) => {
+      await started();
+      world.server.on('/getBarCode.json', reply);
+      await vi.advanceTimersByTimeAsync(FOLLOW_MS * 2);
+      expect(barcodeAsks()).toBe(3);
+      expect([world.host.dialogs, world.navigations, overlayShown(), el('barCodeNo').textContent]).toEqual([
+        [],
+        [],
+        false,
+        '9012345678901',
+      ]);
+    });
+
+    it('an ended sign-in ends it as any other request does', async () => {
+      await started();
+      world.server.on('/getBarCode.json', code('400', '다시 로그인해주세요.'));
+      await vi.advanceTimersByTimeAsync(FOLLOW_MS);
+      expect(world.host.messages()).toEqual(['다시 로그인해주세요.']);
+      expect(JSON.parse(world.storage.get('mylogin') ?? '{}')).toMatchObject({ islogined: false });
+      expect(world.navigations).toEqual(['index.html']);
+    });
+
+    it('asks nothing while the app is paused or the page hidden; the return asks at once', async () => {
+      await started();
+      onPause();
+      await vi.advanceTimersByTimeAsync(FOLLOW_MS * 3);
+      expect(barcodeAsks()).toBe(1);
+      onResume();
+      await settle();
+      expect(barcodeAsks()).toBe(2);
+      await vi.advanceTimersByTimeAsync(FOLLOW_MS);
+      expect(barcodeAsks()).toBe(3);
+
+      setVisibility('hidden');
+      await vi.advanceTimersByTimeAsync(FOLLOW_MS * 3);
+      expect(barcodeAsks()).toBe(3);
+      setVisibility('visible');
+      await settle();
+      expect(barcodeAsks()).toBe(4);
+    });
+
+    it('asks nothing before the barcode is shown', async () => {
+      world.server.on('/getAdmissionNoticeAlarm.json', ok({ retList: [notice('1', '공지')] }));
+      await started();
+      await vi.advanceTimersByTimeAsync(FOLLOW_MS * 3);
+      expect(barcodeAsks()).toBe(0);
+    });
+  });
+
   it('the back key asks whether to quit', async () => {
     await started();
     world.host.pressBack();

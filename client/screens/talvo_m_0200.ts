@@ -1,4 +1,6 @@
-// The home screen: the barcode with its limits, notice popups, the waiting pooled payment and delivery approval.
+// The home screen: the barcode with its limits, notice popups, the waiting pooled payment and
+// delivery approval. While the barcode is shown it is asked for again every two seconds, so
+// that a charge at the till shows on the phone at once, with its new code.
 import { screenRequestUrl } from '../core/addresses.ts';
 import { appConfig } from '../core/config.ts';
 import { ALERT_TITLE, EXIT_QUESTION, alert, askConfirm, exitQuestionHandlers, exitQuestionHooks } from '../core/dialogs.ts';
@@ -13,6 +15,8 @@ import type { ConfirmQuestion } from '../core/screen.ts';
 import { defineScreen, sendRequest, type RequestDefinition, type UsableReply } from '../core/requestStep.ts';
 import { commonParams, isDemoAccount, memberParams } from '../core/session.ts';
 import { followSideScroll } from '../core/sideScroll.ts';
+import { createFollower, PAGE_TIMERS, type Follower } from '../core/follower.ts';
+import { askQuietly } from '../core/quietRequest.ts';
 import { getLocalStorageJson, readMyLogin, setLocalStorageJson, type MyLogin } from '../core/store.ts';
 import { isZeroAmount, waitingAmountOf } from './home/amounts.ts';
 import { pixelsPerModule } from './home/barcodeFit.ts';
@@ -28,9 +32,13 @@ import type { CounterView } from './home/counterView.ts';
 import type * as LimitsView from './home/limitsView.ts';
 import { replaceColumns, replaceRows } from './home/tableView.ts';
 import { transferButtonChange } from './home/transferButton.ts';
+import { chargeNews, tranMark, type TranMark } from './home/chargeNews.ts';
+import { prepareChargeToast, showChargeToast } from './home/chargeToast.ts';
 import './talvo_m_0200.css';
 
 const NOTICE_OVERLAY_MS = 1000;
+/** A charge shows on the phone within this long of the till's approval. */
+const FOLLOW_MS = 2000;
 /** The chain to the barcode gives up sooner than other requests: the member waits at a counter. */
 const BARCODE_CHAIN_TIMEOUT_MS = appConfig.barcodeRequestTimeoutMs;
 
@@ -97,6 +105,13 @@ interface HomeState {
   chainHandOvers: number;
   /** The step "다시 시도" runs: the one where the chain last stopped. */
   retryStep: () => void;
+  /** The code the barcode shows; undefined before the first reply. */
+  shownCode: string | undefined;
+  /** What the last reply drew, so that a repeat that brings nothing new draws nothing. */
+  drawnReply: string;
+  /** The member's latest transaction as the last reply named it. */
+  seenTran: TranMark | undefined;
+  follower: Follower | undefined;
 }
 
 function initialState(): HomeState {
@@ -113,6 +128,10 @@ function initialState(): HomeState {
     barcodeShown: false,
     chainHandOvers: 0,
     retryStep: getBarCode,
+    shownCode: undefined,
+    drawnReply: '',
+    seenTran: undefined,
+    follower: undefined,
   };
 }
 
@@ -126,13 +145,15 @@ const approveField = () => byId<HTMLInputElement>('approveno');
  * Sends one step of the chain to the barcode. Should the step settle without passing the
  * chain on (lost on the way, refused, a reply it cannot use, not sent) while the panel has no
  * barcode yet, the panel offers that same step again: a tap goes on from where the chain stopped.
- * A barcode already shown stays as it was, without the offer.
+ * A barcode already shown stays as it was, without the offer, and its repeats go on.
  */
 function sendChainStep(request: RequestDefinition, params: () => ParamList | undefined, step: () => void): void {
   setShown('barcodeRetry', false);
   const handOvers = state.chainHandOvers;
   sendRequest(request, params, () => {
-    if (state.chainHandOvers === handOvers && !state.barcodeShown) offerRetry(step);
+    if (state.chainHandOvers !== handOvers) return;
+    if (state.barcodeShown) state.follower?.setFollowing(true);
+    else offerRetry(step);
   });
 }
 
@@ -309,15 +330,57 @@ function getBarCode(): void {
 }
 
 function getBarCodeEnd(reply: UsableReply<BarcodeData>): void {
-  const data = reply.data;
-  byId('barCodeNo').textContent = field(data, 'barCodeNo');
-  showBarcodeImage();
+  showBarcode(reply.data);
+  state.barcodeShown = true;
+  state.follower?.setFollowing(true);
+}
+
+/** A barcode reply, the chain's or a repeat's: the news of a charge, the code, the limits. */
+function showBarcode(data: BarcodeData): void {
+  const news = chargeNews(state.seenTran, data);
+  state.seenTran = tranMark(data);
+  if (news) showChargeToast(news);
+  showCode(field(data, 'barCodeNo'));
   applyTransferButtonRule(data);
   state.gMovePoint = field(data, 'movePoint');
+  // The line's minute is the reply's; the seconds alone change nothing shown.
+  const drawn = JSON.stringify({ ...data, serviceTime: field(data, 'serviceTime').slice(0, 12) });
+  if (drawn === state.drawnReply) return;
+  state.drawnReply = drawn;
   const layout = layoutFor(device.g_AppVersion);
   replaceColumns(byId<HTMLTableColElement>('homeTableGroup'), layout.columns);
   showLimits(data, layout);
-  state.barcodeShown = true;
+}
+
+/**
+ * The first code of the visit is drawn from the preloaded picture and its number at once; a
+ * later one loads its own picture, and its number changes with it, so that the two always agree.
+ */
+function showCode(code: string): void {
+  if (code === state.shownCode) return;
+  const first = state.shownCode === undefined;
+  state.shownCode = code;
+  if (first) byId('barCodeNo').textContent = code;
+  showBarcodeImage(first ? undefined : code);
+}
+
+/** The barcode asked for again as the chain asks, quietly: no overlay, no message, an ended sign-in ending here too. */
+function followBarcode(): Follower {
+  return createFollower({
+    periodMs: FOLLOW_MS,
+    ask: () =>
+      askQuietly(
+        BARCODE,
+        () => commonParams(state.myloginObj),
+        () => state.myloginObj,
+      ),
+    show: (reply) => showBarcode(reply.data as BarcodeData),
+    timers: PAGE_TIMERS,
+  });
+}
+
+function followVisibility(): void {
+  state.follower?.setVisible(document.visibilityState === 'visible');
 }
 
 /** The rules of the table and the line come apart from the page; asked for at ready, they are there by the first reply. */
@@ -348,9 +411,9 @@ function showLimits(data: BarcodeData, layout: HomeLayout): void {
 
 const barcodeImage = () => byId<HTMLImageElement>('barCodeUrl');
 
-/** The picture's address names only the device and the member, both known before the start-up chain runs. */
-const barcodePictureUrl = () =>
-  barcodeImageUrl(screenRequestUrl('/getBarcodeImage.json'), device.g_DeviceUUID, String(state.myloginObj.memberno ?? ''));
+/** The first picture's address names only the device and the member, both known before the start-up chain runs. */
+const barcodePictureUrl = (code?: string) =>
+  barcodeImageUrl(screenRequestUrl('/getBarcodeImage.json'), device.g_DeviceUUID, String(state.myloginObj.memberno ?? ''), code);
 
 /**
  * Fetches the picture beside the start-up chain, in the mode the barcode's image will ask
@@ -371,18 +434,21 @@ function onDeviceCompleted(): void {
   getNoticeAlarm();
 }
 
-function showBarcodeImage(): void {
+function showBarcodeImage(code?: string): void {
   const image = barcodeImage();
   // Loaded so that its pixels may be read where the server allows it, to size its modules.
   image.crossOrigin = 'anonymous';
-  image.src = barcodePictureUrl();
+  image.src = barcodePictureUrl(code);
   setShown('btn-barcodeView', true);
   setShown('barcodeHint', true);
 }
 
 function barcodeLoaded(): void {
   state.pictureModules = pictureModuleWidth(barcodeImage());
+  const number = state.shownCode ?? '';
+  byId('barCodeNo').textContent = number;
   fitBarcode();
+  state.counterView?.update({ image: barcodeImage(), moduleWidth: state.pictureModules, number });
 }
 
 /** A server that does not allow reading the picture still shows it, scaled by its own whole pixels. */
@@ -437,7 +503,9 @@ function goToTransfer(): void {
 
 // ---- Life of the screen ----
 
+// The return's chain asks for the barcode at once, and its reply follows it again.
 function mainPagePause(): void {
+  state.follower?.setFollowing(false);
   state.counterView?.close();
   setShown('moaAdmisWait', false);
   setShown('btn-movePoint', false);
@@ -450,6 +518,10 @@ function mainPageResume(): void {
 function ready(): void {
   state = initialState();
   state.myloginObj = readMyLogin();
+  state.follower = followBarcode();
+  followVisibility();
+  document.addEventListener('visibilitychange', followVisibility);
+  prepareChargeToast();
   if (isDemoAccount(state.myloginObj)) {
     setShown('barcodeCertify', false);
     setShown('moaAdmisWait', false);

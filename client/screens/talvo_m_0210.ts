@@ -11,8 +11,8 @@ import { commonParams } from '../core/session.ts';
 import { followSideScroll } from '../core/sideScroll.ts';
 import { readMyLogin, type MyLogin } from '../core/store.ts';
 import { EMPTY_SUM, listOf, rowCells, sumAfter, type MovePointEntry } from './transfer/movePointList.ts';
-import { createListFollower, type ListFollower } from './transfer/listFollower.ts';
-import { askQuietly } from './transfer/quietRequest.ts';
+import { createFollower, PAGE_TIMERS, type Follower } from '../core/follower.ts';
+import { askQuietly } from '../core/quietRequest.ts';
 import { TRANSFER_REQUESTS, type TransferRequestName } from './transfer/requests.ts';
 import { TRANSFER_BUTTONS, roomOf, transferView, type Room, type TransferState } from './transfer/roomState.ts';
 import { sendInputProblem, transferDone, transferQuestion, type SendField } from './transfer/sendChecks.ts';
@@ -31,7 +31,7 @@ interface TransferScreenState {
   gPrSeq: string;
   gAuthNum: string;
   login: MyLogin;
-  follower: ListFollower | undefined;
+  follower: Follower | undefined;
   copyStatusTimer: number | undefined;
 }
 
@@ -59,7 +59,7 @@ function showState(next: TransferState): void {
     setShown(id, flags.shown);
     button(id).disabled = !flags.enabled;
   }
-  state.follower?.setRoomOpen(next === 'B');
+  state.follower?.setFollowing(next === 'B');
 }
 
 /** Taps on a disabled button do nothing and show nothing. */
@@ -155,15 +155,12 @@ function memberListParams(): ParamList {
 }
 
 /** The open room's list, asked for again without the member's tap: no overlay, no message. */
-function followMemberList(): ListFollower {
-  return createListFollower({
+function followMemberList(): Follower {
+  return createFollower({
     periodMs: FOLLOW_PERIOD_MS,
     ask: () => askQuietly(TRANSFER_REQUESTS.mvPointMemberList, memberListParams, () => state.login),
     show: mvPointMemberListEnd,
-    timers: {
-      setTimeout: (callback, ms) => window.setTimeout(callback, ms),
-      clearTimeout: (handle) => window.clearTimeout(handle as number),
-    },
+    timers: PAGE_TIMERS,
   });
 }
 

@@ -10,6 +10,7 @@ import { CertifyKind, PaymentKind } from '../domain/transactions.ts';
 import type { MemberRow, PooledPaymentRow } from '../repositories/rows.ts';
 import type { Repos, WriteRepos } from '../repositories/types.ts';
 import { allowanceOf } from './allowance.ts';
+import { replaceSpentCode } from './barcode-codes.ts';
 
 /** The most one charge may be, far above any meal: a typing slip stops here. */
 export const MAX_CHARGE_AMOUNT = 10_000_000;
@@ -97,6 +98,8 @@ export async function chargeMeal(ctx: AppContext, repos: WriteRepos, c: MealChar
   });
   if (verdict.earnings > 0) await repos.members.addEarnings(c.member.id, -verdict.earnings);
   if (c.pooled) await repos.rooms.markPaid(c.pooled.id, at);
+  // The code the till read pays this one charge: a photo of it pays none after.
+  await replaceSpentCode(ctx, repos, c.member.id);
   return { transactionId };
 }
 
@@ -111,6 +114,8 @@ export async function cancelMeal(ctx: AppContext, repos: WriteRepos, transaction
   const shares = await repos.transactions.shares(transactionId);
   for (const s of shares) await repos.members.byIdForUpdate(s.member_id);
   if (!(await repos.transactions.cancel(transactionId))) return false;
+  // The screen after a cancel shows a code the cancelled charge never saw.
+  for (const s of shares) await replaceSpentCode(ctx, repos, s.member_id);
   await repos.deliveries.cancelOf(transactionId);
   const paymentId = await repos.counter.pooledPaymentOf(transactionId);
   const payment = paymentId === null ? undefined : await repos.rooms.paymentById(paymentId);

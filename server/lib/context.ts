@@ -7,6 +7,7 @@ import type { AttemptGate } from './attempts.ts';
 import { signInState, useRecordDue } from '../domain/sign-in.ts';
 import { periodsAt, type Periods } from '../domain/periods.ts';
 import { moment } from '../domain/moments.ts';
+import { DEFAULT_BARCODE_TTL_MS } from '../domain/barcode-codes.ts';
 
 export interface SignedIn {
   member: MemberRow;
@@ -32,6 +33,8 @@ export interface AppContext {
   outbox: { nudge(): void };
   policy: AuthPolicy;
   listing: ListingSettings;
+  /** How long a barcode code home shows may be charged. */
+  barcodeTtlMs: number;
   /** A code request is answered no sooner than this after it came (monotonic milliseconds). */
   codeReplyMs: number;
   /** The try limits' window at this moment. */
@@ -62,6 +65,7 @@ export interface ContextOptions {
   outbox: { nudge(): void };
   policy: AuthPolicy;
   listing?: ListingSettings;
+  barcodeTtlMs?: number;
   codeReplyMs?: number;
 }
 
@@ -73,6 +77,7 @@ export function createContext({
   outbox,
   policy,
   listing = { historyPageRows: DEFAULT_HISTORY_PAGE_ROWS },
+  barcodeTtlMs = DEFAULT_BARCODE_TTL_MS,
   codeReplyMs = 0,
 }: ContextOptions): AppContext {
   const admit = (found: SignInRows | undefined): SignedIn => {
@@ -90,6 +95,7 @@ export function createContext({
     outbox,
     policy,
     listing,
+    barcodeTtlMs,
     codeReplyMs,
     attemptGate: () => ({ windowMs: policy.attemptWindowMs, nowMs: now().getTime() }),
     access: {

@@ -207,7 +207,12 @@ async function exercise(db: Database): Promise<unknown[]> {
   });
   expect(separate.windows.length).toBeGreaterThan(0);
   expect(separate.used.spentDay).toBeGreaterThan(0);
-  expect({ ...view, windows: bySlot(view.windows) }).toEqual(separate);
+  const { barcodeMode, code, lastTransaction, ...rest } = view;
+  expect({ ...rest, windows: bySlot(rest.windows) }).toEqual(separate);
+  // No code before home asked for one; the latest transaction is the member's last by moment.
+  expect([barcodeMode, code]).toEqual(['rotating', undefined]);
+  const [latest] = await db.read((r) => r.transactions.pageFor(separate.member.id, '20000101000000', '29991231235959', 1, 0));
+  expect(lastTransaction).toMatchObject({ tranNo: latest?.tran_no, amount: latest?.amount_sum, restaurant: latest?.restaurant_name });
   expect(await db.glance((r) => r.members.signedIn('dev-3', kimNo))).toEqual({ member: separate.member, binding: separate.binding });
   const alarms = await db.glance((r) => r.boards.alarmView('dev-3', kimNo, at.slice(0, 8), '35'));
   expect(alarms?.notices.length).toBeGreaterThan(0);

@@ -133,8 +133,8 @@ describe('sign-in by SMS code', () => {
   it('lets two members be signed in on one device id at once', async () => {
     const kim = await t.signIn(seedPhones.allLimits, 'shared-browser');
     const lee = await t.signIn(seedPhones.monthlyOnly, 'shared-browser');
-    expect((await barcode(t, 'shared-browser', kim)).retData['barCodeNo']).toBe('8801100000000011');
-    expect((await barcode(t, 'shared-browser', lee)).retData['barCodeNo']).toBe('8801100000000028');
+    expect((await barcode(t, 'shared-browser', kim)).retData['memberNm']).toBe('김민준');
+    expect((await barcode(t, 'shared-browser', lee)).retData['memberNm']).toBe('이서연');
   });
 });
 

@@ -113,6 +113,8 @@ describe("getTranDetail's earnings part", () => {
           payload: JSON.stringify(payload),
         })
       ).json<Record<string, unknown>>();
+    // Charged by the fixed barcode, as a company with printed cards charges it.
+    await t.query("UPDATE companies SET barcode_mode = 'fixed' RETURNING id");
     const { token } = await post('/sign-in', { code: demoCounter.code, pin: demoCounter.pin, device: 'till-0001' });
     const charged = await post('/charges', { key: `charge-${barcode}`, barcode, amount }, String(token));
     return (charged['approval'] as { tranNo: string }).tranNo;

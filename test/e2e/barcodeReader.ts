@@ -1,20 +1,9 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import type { Locator, Page } from 'playwright-core';
-import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 
 // What a scanner makes of the screen: ZXing's C++ decoder reads a screenshot, and one line
 // across the bars shows whether every module lies on whole device pixels.
 
-const wasm = readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'));
-// From the installed package, never from a network address.
-prepareZXingModule({ overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) } });
-
-/** The Code 128 texts the decoder finds in a screenshot. */
-export async function readCode128(png: Buffer): Promise<string[]> {
-  const found = await readBarcodes(new Uint8Array(png), { formats: ['Code128'], tryHarder: true });
-  return found.filter((result) => result.isValid).map((result) => result.text);
-}
+export { readCode128 } from './code128.ts';
 
 export interface BarLine {
   /** Lengths of the dark and light runs from the first bar to the last, in device pixels. */

@@ -47,7 +47,7 @@ it.each(['android', 'ios'] as const)(
     await signInOnDevice(device, server, seedPhones.allLimits);
     expect(new URL(device.app.url()).origin).toBe(device.appOrigin);
     expect(device.appOrigin).not.toBe(server.baseUrl);
-    expect(await device.app.locator('#barCodeNo').textContent()).toBe('8801100000000011');
+    expect(await device.app.locator('#barCodeNo').textContent()).toMatch(/^\d{16}$/);
     const picture = device.app.locator('#barCodeUrl');
     await expect
       .poll(() => picture.evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0))

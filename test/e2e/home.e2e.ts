@@ -2,6 +2,7 @@ import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { demoPhone, seedPhones } from '../../server/db/seed.ts';
 import { DEFAULT_TIME_ZONE, moment } from '../../server/domain/moments.ts';
+import { isWellFormedCode } from '../../server/domain/barcode-codes.ts';
 import { barLine, readCode128, wholeModules } from './barcodeReader.ts';
 import { browserWithServerPerTest, openPhone, poolWaitingPayment, signIn, todayInSeoul, type PhoneOptions } from './harness.ts';
 
@@ -118,7 +119,8 @@ it.each(SCANS)(
     await signIn(page, world.server, seedPhones.allLimits);
     await barcodeShown(page);
     await expect.poll(() => page.locator('#barcodeBars').evaluate((bars) => (bars as HTMLCanvasElement).width > 300)).toBe(true);
-    expect(await readCode128(await page.screenshot())).toEqual(['8801100000000011']);
+    const code = (await page.locator('#barCodeNo').textContent()) ?? '';
+    expect(await readCode128(await page.screenshot())).toEqual([code]);
     const home = await barLine(page, page.locator('#btn-barcodeView'));
     const homeModule = Math.min(...home.runs);
     expect({ greys: home.greys, whole: wholeModules(home) }).toEqual({ greys: 0, whole: true });
@@ -130,13 +132,14 @@ it.each(SCANS)(
     const view = page.getByRole('dialog', { name: '바코드 크게 보기' });
     await view.waitFor();
     expect(await view.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgb(255, 255, 255)');
-    expect(await view.locator('.counter-number').textContent()).toBe('8801100000000011');
-    expect(await readCode128(await page.screenshot())).toEqual(['8801100000000011']);
+    expect(await view.locator('.counter-number').textContent()).toBe(code);
+    expect(await readCode128(await page.screenshot())).toEqual([code]);
     // A phone held upright shows the bars along its length.
     const counter = await barLine(page, view.locator('.counter-bars'), true);
     expect({ greys: counter.greys, whole: wholeModules(counter) }).toEqual({ greys: 0, whole: true });
     expect(Math.min(...counter.runs)).toBeGreaterThan(homeModule);
-    expect(sent.filter((path) => path.startsWith('/talvo/'))).toEqual([]);
+    // Only home's repeat of the barcode, which goes on beneath the view.
+    expect(sent.filter((path) => path.startsWith('/talvo/') && !path.endsWith('/getBarCode.json'))).toEqual([]);
     await view.getByRole('button', { name: '닫기' }).click();
     await view.waitFor({ state: 'detached' });
     expect(await page.locator('#btn-barcodeView').evaluate((plate) => plate === document.activeElement)).toBe(true);
@@ -147,7 +150,10 @@ it.each(SCANS)(
 it('shows the barcode number, its sharp picture and the limits with every span', async () => {
   const { page } = await signedIn(seedPhones.allLimits);
   await throughNotices(page, [MAINTENANCE, HOLIDAY]);
-  expect(await page.locator('#barCodeNo').textContent()).toBe('8801100000000011');
+  // A code of its own, never the member's fixed barcode.
+  const code = (await page.locator('#barCodeNo').textContent()) ?? '';
+  expect(isWellFormedCode(code)).toBe(true);
+  expect(code).not.toBe('8801100000000011');
 
   const image = page.locator('#barCodeUrl');
   await expect
@@ -339,7 +345,7 @@ it('shows the demonstration account neither the wait panel nor the approval form
   page.on('request', (request) => asked.push(new URL(request.url()).pathname.split('/').at(-1) ?? ''));
   await signIn(page, world.server, demoPhone());
   await throughNotices(page, [MAINTENANCE, HOLIDAY]);
-  expect(await page.locator('#barCodeNo').textContent()).toBe('8801100000000097');
+  expect(await page.locator('#barCodeNo').textContent()).toMatch(/^\d{16}$/);
   expect(await page.locator('#barcodeCertify').isVisible()).toBe(false);
   expect(await page.locator('#moaAdmisWait').isVisible()).toBe(false);
   expect(asked).not.toContain('checkMoaAdmisWaitAmt.json');
@@ -423,7 +429,7 @@ it.each(CHAIN)('a %s that hangs ends within the shorter time-out; "다시 시도
   page.on('request', (request) => asked.push(new URL(request.url()).pathname.split('/').at(-1) ?? ''));
   await retry.click();
   await barcodeShown(page);
-  expect(await page.locator('#barCodeNo').textContent()).toBe('8801100000000011');
+  expect(await page.locator('#barCodeNo').textContent()).toMatch(/^\d{16}$/);
   expect(await retry.isHidden()).toBe(true);
   expect(asked.filter((name) => CHAIN.includes(name))).toEqual(CHAIN.slice(CHAIN.indexOf(step)));
 });

@@ -23,6 +23,8 @@ afterAll(async () => {
 beforeEach(async () => {
   server = await startServer({ now: clockFrom(todayInSeoul('12:10')) });
   server.db.prepare('UPDATE boards SET alarm_start = NULL').run();
+  // The till reads the fixed barcode, as a company with printed cards has it: the story is the allowance.
+  server.db.prepare("UPDATE companies SET barcode_mode = 'fixed'").run();
 });
 afterEach(async () => {
   await server.close();

@@ -15,3 +15,7 @@ describe('barcodeImageUrl', () => {
     expect(new URL(expected).searchParams.get('memberNo')).toBe(memberNo);
   });
 });
+
+it('adds the code a changed barcode shows', () => {
+  expect(new URL(barcodeImageUrl(ENDPOINT, 'd', 'M1', '1234567890123452')).searchParams.get('code')).toBe('1234567890123452');
+});

@@ -1,11 +1,12 @@
 // The counter view: the barcode as large as the screen allows, with its number, on white,
 // for holding the phone to a scanner. While it is open the screen is at full brightness and
 // stays awake. Loaded only when a member opens it; it draws what home already has and sends
-// no request.
+// no request, and draws anew when home's code changes beneath it (after a charge).
 import { ModalLayer } from '../../core/modal.ts';
 import { screenLight } from './screenLight.ts';
 import { drawBarcode, modulesOf, type BarcodePicture } from './barcodePicture.ts';
 import { counterLayout } from './counterLayout.ts';
+import { CHARGE_TOAST_ID } from './chargeToast.ts';
 import './counterView.css';
 
 export interface CounterPicture extends BarcodePicture {
@@ -14,6 +15,8 @@ export interface CounterPicture extends BarcodePicture {
 
 export interface CounterView {
   close(): void;
+  /** Draws home's new code in place of the one shown. */
+  update(next: CounterPicture): void;
 }
 
 const VIEW_ID = 'counterView';
@@ -25,7 +28,8 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: strin
   return made;
 }
 
-export function openCounterView(picture: CounterPicture, onClosed: () => void): CounterView {
+export function openCounterView(first: CounterPicture, onClosed: () => void): CounterView {
+  let picture = first;
   const view = element('div', 'counter-view');
   view.id = VIEW_ID;
   view.setAttribute('role', 'dialog');
@@ -44,7 +48,8 @@ export function openCounterView(picture: CounterPicture, onClosed: () => void): 
   view.append(closeButton, stage);
   document.body.append(view);
 
-  const modal = new ModalLayer(() => document.getElementById(VIEW_ID));
+  // The confirmation of a charge stays readable above the barcode.
+  const modal = new ModalLayer(() => document.getElementById(VIEW_ID), { keepUsable: [CHARGE_TOAST_ID] });
   const light = screenLight();
 
   function place(): void {
@@ -95,5 +100,12 @@ export function openCounterView(picture: CounterPicture, onClosed: () => void): 
   modal.show();
   closeButton.focus();
   light.raise();
-  return { close };
+  return {
+    close,
+    update(next) {
+      picture = next;
+      number.textContent = next.number;
+      if (open) place();
+    },
+  };
 }

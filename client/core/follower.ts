@@ -1,5 +1,6 @@
-// Keeps an open room's list current by asking for it again every few seconds, but only while
-// the room is open and the app is in the foreground: a phone in a pocket asks for nothing.
+// Keeps what a screen shows current by asking for it again every few seconds (the transfer
+// room's list, home's barcode), but only while it is on the screen and the app is in the
+// foreground: a phone in a pocket asks for nothing.
 
 /** The timer functions the follower runs on; the page's own, or fake ones in tests. */
 export interface FollowTimers {
@@ -7,7 +8,13 @@ export interface FollowTimers {
   clearTimeout(handle: unknown): void;
 }
 
-export interface ListFollowerOptions<T> {
+/** The page's own timers. */
+export const PAGE_TIMERS: FollowTimers = {
+  setTimeout: (callback, ms) => window.setTimeout(callback, ms),
+  clearTimeout: (handle) => window.clearTimeout(handle as number),
+};
+
+export interface FollowerOptions<T> {
   /** The longest time between two asks. */
   periodMs: number;
   /** Asks once; undefined when the answer is not one to show. */
@@ -21,18 +28,18 @@ export interface ListFollowerOptions<T> {
  * What the follower hears. The shell's pause and the page's visibility are told apart: either
  * one alone says the app is in the background, and a shell may send only one of them.
  */
-export interface ListFollower {
-  /** The room opened (true) or was settled, deleted or left (false). */
-  setRoomOpen(open: boolean): void;
+export interface Follower {
+  /** What is followed came on the screen with its first answer (true), or went away (false). */
+  setFollowing(on: boolean): void;
   /** The shell put the app in the background (true) or brought it back (false). */
   setPaused(paused: boolean): void;
   /** The page became visible (true) or hidden (false). */
   setVisible(visible: boolean): void;
 }
 
-export function createListFollower<T>(options: ListFollowerOptions<T>): ListFollower {
+export function createFollower<T>(options: FollowerOptions<T>): Follower {
   const { periodMs, ask, show, timers } = options;
-  let roomOpen = false;
+  let following = false;
   let paused = false;
   let visible = true;
   let timer: unknown;
@@ -62,7 +69,7 @@ export function createListFollower<T>(options: ListFollowerOptions<T>): ListFoll
   }
 
   function update(askAtOnce: boolean): void {
-    const wanted = roomOpen && !paused && visible;
+    const wanted = following && !paused && visible;
     if (wanted === running) return;
     running = wanted;
     if (wanted) {
@@ -76,12 +83,12 @@ export function createListFollower<T>(options: ListFollowerOptions<T>): ListFoll
   }
 
   return {
-    // The room's list has just come with it, so the first ask waits a period.
-    setRoomOpen(open) {
-      roomOpen = open;
+    // Its first answer has just come, so the first ask waits a period.
+    setFollowing(on) {
+      following = on;
       update(false);
     },
-    // Back from the background the list may be long out of date.
+    // Back from the background what is shown may be long out of date.
     setPaused(next) {
       paused = next;
       update(true);

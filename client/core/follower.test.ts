@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createListFollower, type ListFollower } from './listFollower.ts';
+import { createFollower, type Follower } from './follower.ts';
 
 const PERIOD = 4000;
 
@@ -10,13 +10,13 @@ interface Pending {
 
 let asks: Pending[];
 let shown: string[];
-let follower: ListFollower;
+let follower: Follower;
 
 beforeEach(() => {
   vi.useFakeTimers();
   asks = [];
   shown = [];
-  follower = createListFollower<string>({
+  follower = createFollower<string>({
     periodMs: PERIOD,
     ask: () => new Promise((resolve, reject) => asks.push({ resolve, reject })),
     show: (answer) => shown.push(answer),
@@ -31,9 +31,9 @@ async function answer(value: string | undefined): Promise<void> {
   await vi.advanceTimersByTimeAsync(0);
 }
 
-describe('following an open room', () => {
-  it('asks once a period while the room is open and shows each good answer', async () => {
-    follower.setRoomOpen(true);
+describe('following what a screen shows', () => {
+  it('asks once a period while it is followed and shows each good answer', async () => {
+    follower.setFollowing(true);
     await vi.advanceTimersByTimeAsync(PERIOD - 1);
     expect(asks).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
@@ -46,11 +46,11 @@ describe('following an open room', () => {
   });
 
   it.each([
-    ['settled, deleted or left', (f: ListFollower) => f.setRoomOpen(false)],
-    ['paused by the shell', (f: ListFollower) => f.setPaused(true)],
-    ['hidden', (f: ListFollower) => f.setVisible(false)],
-  ] as const)('stops asking once the room is %s, and drops the answer still under way', async (_name, stop) => {
-    follower.setRoomOpen(true);
+    ['gone from the screen', (f: Follower) => f.setFollowing(false)],
+    ['paused by the shell', (f: Follower) => f.setPaused(true)],
+    ['hidden', (f: Follower) => f.setVisible(false)],
+  ] as const)('stops asking once it is %s, and drops the answer still under way', async (_name, stop) => {
+    follower.setFollowing(true);
     await vi.advanceTimersByTimeAsync(PERIOD);
     expect(asks).toHaveLength(1);
     stop(follower);
@@ -59,7 +59,7 @@ describe('following an open room', () => {
     expect([asks.length, shown]).toEqual([0, []]);
   });
 
-  it('asks nothing while the room is closed', async () => {
+  it('asks nothing while nothing is followed', async () => {
     follower.setVisible(true);
     follower.setPaused(false);
     await vi.advanceTimersByTimeAsync(PERIOD * 3);
@@ -67,10 +67,10 @@ describe('following an open room', () => {
   });
 
   it.each([
-    ['the shell resumes', (f: ListFollower) => f.setPaused(true), (f: ListFollower) => f.setPaused(false)],
-    ['the page shows again', (f: ListFollower) => f.setVisible(false), (f: ListFollower) => f.setVisible(true)],
+    ['the shell resumes', (f: Follower) => f.setPaused(true), (f: Follower) => f.setPaused(false)],
+    ['the page shows again', (f: Follower) => f.setVisible(false), (f: Follower) => f.setVisible(true)],
   ] as const)('asks at once when %s, then once a period again', async (_name, leave, back) => {
-    follower.setRoomOpen(true);
+    follower.setFollowing(true);
     leave(follower);
     await vi.advanceTimersByTimeAsync(PERIOD * 3);
     expect(asks).toHaveLength(0);
@@ -82,7 +82,7 @@ describe('following an open room', () => {
   });
 
   it('stays in the background while either the shell or the page says so', async () => {
-    follower.setRoomOpen(true);
+    follower.setFollowing(true);
     follower.setPaused(true);
     follower.setVisible(false);
     follower.setVisible(true);
@@ -91,7 +91,7 @@ describe('following an open room', () => {
   });
 
   it('never has two asks under way: a slow answer skips the next turn', async () => {
-    follower.setRoomOpen(true);
+    follower.setFollowing(true);
     await vi.advanceTimersByTimeAsync(PERIOD * 3);
     expect(asks).toHaveLength(1);
     await answer('slow');
@@ -100,7 +100,7 @@ describe('following an open room', () => {
   });
 
   it('keeps following after an ask that fails', async () => {
-    follower.setRoomOpen(true);
+    follower.setFollowing(true);
     await vi.advanceTimersByTimeAsync(PERIOD);
     asks.shift()?.reject(new Error('offline'));
     await vi.advanceTimersByTimeAsync(PERIOD);

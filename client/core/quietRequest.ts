@@ -1,11 +1,11 @@
 // A request the member did not ask for, sent without anything the member would notice.
-import { device } from '../../core/identity.ts';
-import type { ParamList } from '../../core/params.ts';
-import { classifyReply, replyCode, type ServerReply } from '../../core/reply.ts';
-import { exchangeRequest } from '../../core/request.ts';
-import { requestUrl, type RequestDefinition, type UsableReply } from '../../core/requestStep.ts';
-import { handleLoginExpired } from '../../core/session.ts';
-import type { MyLogin } from '../../core/store.ts';
+import { device } from './identity.ts';
+import type { ParamList } from './params.ts';
+import { classifyReply, replyCode, type ServerReply } from './reply.ts';
+import { exchangeRequest } from './request.ts';
+import { requestUrl, type RequestDefinition, type UsableReply } from './requestStep.ts';
+import { handleLoginExpired } from './session.ts';
+import type { MyLogin } from './store.ts';
 
 /**
  * Sends a request of the current screen as `sendRequest` does, but quietly, for a repeat the
