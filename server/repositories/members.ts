@@ -34,8 +34,10 @@ const joined = (columns: readonly string[]) => columns.join(` || '${FIELD_SEPARA
 // totals and the month's; the company's barcode mode, the member's current code (one
 // probe of its index) and the member's latest transaction, each in one column as the
 // windows are. The latest is found first, a step back along the member's index of
-// transactions by moment, and joined after: joined as it is walked, SQLite built a filter
-// over every transaction of the service for each read (3.9 ms against 4 µs at 100,000).
+// transactions by moment, each step's kind looked up by its key, and joined after: joined
+// as it is walked, SQLite built a filter over every transaction of the service for each
+// read (3.9 ms against 4 µs at 100,000), and a NOT EXISTS became PostgreSQL's anti-join
+// over all of them (274 requests a second against 17,900).
 export const BARCODE_VIEW_SQL = `${SIGN_IN_SELECT},
     (SELECT string_agg(${joined(['slot', ...WINDOW_FIELDS])}, '${WINDOW_SEPARATOR}')
        FROM meal_windows WHERE member_id = m.id) AS w_windows,
@@ -53,8 +55,8 @@ export const BARCODE_VIEW_SQL = `${SIGN_IN_SELECT},
     ])}
        FROM credit_transactions t JOIN restaurants r ON r.id = t.restaurant_id
       WHERE t.id = (SELECT tm.transaction_id FROM transaction_members tm
-                     WHERE tm.member_id = m.id AND NOT EXISTS (SELECT 1 FROM credit_transactions x
-                                                               WHERE x.id = tm.transaction_id AND x.certify_kind = '${CertifyKind.refused}')
+                     WHERE tm.member_id = m.id
+                       AND (SELECT x.certify_kind FROM credit_transactions x WHERE x.id = tm.transaction_id) <> '${CertifyKind.refused}'
                      ORDER BY tm.tran_at DESC, tm.transaction_id DESC LIMIT 1)) AS l_last
   ${SIGN_IN_FROM}
   LEFT JOIN member_days d ON d.member_id = m.id AND d.day = ?
