@@ -82,6 +82,8 @@ describe.each(engines)('closing May on %s', (engine) => {
       expect(res.statusCode).toBe(200);
       return res.json<{ token: string; approval: { orgTranNo: string } }>();
     };
+    // Printed cards: the till reads the members' fixed numbers, which the month is about, not their codes.
+    await t.query("UPDATE companies SET barcode_mode = 'fixed' RETURNING id");
     const token = (await counter('/sign-in', { code, pin, device: 'till-0001' })).token;
     const [a, b] = await t.database.read(async (r) => [
       (await r.members.byPhone('01030000001'))!,
@@ -164,6 +166,8 @@ describe.each(engines)('closing May on %s', (engine) => {
     do {
       const { s } = await readMay(t.database);
       differences.push(s.companiesOwe - s.restaurantsAreOwed);
+      // Reads come as requests do, each on a turn of the event loop, where the writes take theirs.
+      await new Promise((resume) => setImmediate(resume));
     } while (writing);
     await writes;
     expect(new Set(differences)).toEqual(new Set([0]));

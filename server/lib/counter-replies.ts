@@ -43,7 +43,7 @@ export const counterReplies = {
   expiredBarcode: {
     status: 422,
     message: '만료된 바코드입니다. 회원님 앱의 바코드를 새로 받아 주세요.',
-    meaning: 'a code the member’s home showed that has run out or paid its charge (a photo, a screenshot)',
+    meaning: "a code the member's home showed that has run out or paid its charge (a photo, a screenshot)",
   },
   mealRefused: {
     status: 422,

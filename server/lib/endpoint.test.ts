@@ -74,6 +74,13 @@ describe.each(engines)('a lock held elsewhere on $engine', ({ engine, open }) =>
     });
     memberNo = await t.signIn(seedPhones.allLimits, 'dev-locks');
     otherNo = await t.signIn(seedPhones.monthlyOnly, 'dev-other');
+    // Both hold home open: their codes are given, so showing them is a read.
+    for (const [uuid, no] of [
+      ['dev-locks', memberNo],
+      ['dev-other', otherNo],
+    ] as const) {
+      expect((await t.call('/talvo/mobile/2/getBarCode.json', uuid, no)).retCode).toBe('200');
+    }
     holder = open(t, path);
     await holder.take();
   });

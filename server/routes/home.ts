@@ -13,7 +13,8 @@ import { LIMIT_ON } from '../../rules/allowance.ts';
 import { approveDelivery, pendingOrder, type OrderRefusal } from '../charging/delivery.ts';
 import type { ReplyName } from '../lib/reply-codes.ts';
 import { codeToShow } from '../charging/barcode-codes.ts';
-import { BarcodeMode, keepsShowing } from '../domain/barcode-codes.ts';
+import { BarcodeMode, keepsShowing, type CurrentCode } from '../domain/barcode-codes.ts';
+import { DatabaseBusyError } from '../repositories/busy.ts';
 import { CertifyKind } from '../domain/transactions.ts';
 
 /** One meal window as the reply sends it; a slot the member has no row for is sent closed. */
@@ -112,8 +113,19 @@ function codeShownNow(ctx: AppContext, view: BarcodeView, asked?: string): strin
   return keepsShowing(current, nowMs, ctx.barcodeTtlMs) ? current.code : undefined;
 }
 
-/** A new code is a write of its own, made after the read: about once in four minutes of a member's home. */
-const newCodeFor = (ctx: AppContext, memberId: number) => ctx.database.write((r) => codeToShow(ctx, r, memberId));
+/**
+ * A new code is a write of its own, made after the read: about once in four minutes of a
+ * member's home. When the database takes no write now (a lock held elsewhere), a code
+ * still live is shown on to its end rather than nothing.
+ */
+async function newCodeFor(ctx: AppContext, memberId: number, current?: CurrentCode): Promise<string> {
+  try {
+    return await ctx.database.write((r) => codeToShow(ctx, r, memberId));
+  } catch (err) {
+    if (err instanceof DatabaseBusyError && current && current.expiresMs > ctx.now().getTime()) return current.code;
+    throw err;
+  }
+}
 
 /** The member's reply for each reason a delivery order is not charged. */
 const APPROVE_REFUSALS: Record<OrderRefusal, ReplyName> = {
@@ -137,7 +149,7 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
       });
       const shown = codeShownNow(ctx, view);
       if (shown !== undefined) return reply(shown);
-      return { data: {}, after: async () => reply(await newCodeFor(ctx, member.id)) };
+      return { data: {}, after: async () => reply(await newCodeFor(ctx, member.id, view.code)) };
     },
   });
 
@@ -153,7 +165,9 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
     try {
       const view = await ctx.database.glance((r) => r.members.barcodeView(uuid, memberNo, ctx.periods()));
       ctx.access.admit(view);
-      code = codeShownNow(ctx, view as BarcodeView, asked) ?? (await newCodeFor(ctx, (view as BarcodeView).member.id));
+      code =
+        codeShownNow(ctx, view as BarcodeView, asked) ??
+        (await newCodeFor(ctx, (view as BarcodeView).member.id, (view as BarcodeView).code));
     } catch (err) {
       if (err instanceof ApiError) return errorReply(err.code, undefined);
       throw err;
