@@ -57,13 +57,32 @@ export const NO_CONNECTION = '서버에 연결할 수 없습니다. 잠시 후 �
 export interface CounterApi {
   signIn(code: string, pin: string, device: string): Promise<{ token: string; restaurant: { code: string; name: string } }>;
   signOut(): Promise<void>;
-  terminal(): Promise<{ restaurant: { code: string; name: string } }>;
+  /** The terminal's restaurant, and the amounts its till offers at one press (none from a server without presets). */
+  terminal(): Promise<{ restaurant: { code: string; name: string }; presets?: number[] }>;
   member(barcode: string): Promise<MemberRead>;
   charge(key: string, barcode: string, amount: number, menus: Menu[]): Promise<{ approval: Approval }>;
   today(): Promise<{ approvals: Approval[]; count: number; total: number }>;
   cancel(orgTranNo: string): Promise<{ approval: Approval }>;
   delivery(key: string, barcode: string, amount: number, menu: string): Promise<{ delivery: Delivery }>;
   deliveries(): Promise<{ deliveries: Delivery[] }>;
+  month(month: string): Promise<MonthFigures>;
+  monthCsv(month: string): Promise<{ name: string; text: string }>;
+}
+
+export interface Tally {
+  count: number;
+  amount: number;
+}
+
+/** The restaurant's month as the operator's statement reckons it, and by day. */
+export interface MonthFigures {
+  month: string;
+  /** The month has not closed: its figures may still change. */
+  preview: boolean;
+  days: { day: string; approved: Tally; cancelled: Tally }[];
+  approved: Tally;
+  cancelled: Tally;
+  owed: number;
 }
 
 export function counterApi(send: Send, token: () => string | null): CounterApi {
@@ -88,5 +107,7 @@ export function counterApi(send: Send, token: () => string | null): CounterApi {
     cancel: (orgTranNo) => call('POST', '/charges/cancel', { orgTranNo }),
     delivery: (key, barcode, amount, menu) => call('POST', '/deliveries', { key, barcode, amount, menu }),
     deliveries: () => call('GET', '/deliveries/today'),
+    month: (month) => call('POST', '/month', { month }),
+    monthCsv: (month) => call('POST', '/month/csv', { month }),
   };
 }

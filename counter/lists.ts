@@ -3,7 +3,7 @@ import type { Approval, CounterApi, Delivery } from './api.ts';
 import { byId, say, textElement } from './dom.ts';
 import type { Failed } from './signIn.ts';
 import type { TillState } from './state.ts';
-import { approvalParts, cancelQuestion, cancelResult, deliveryParts, todayTotal, type ResultText } from './text.ts';
+import { approvalParts, cancelQuestion, cancelResult, deliveryParts, SAID, todayTotal, type ResultText } from './text.ts';
 
 function entry(parts: string[], button?: HTMLButtonElement): HTMLLIElement {
   const li = document.createElement('li');
@@ -63,7 +63,7 @@ export function listsPart(page: {
     const target = cancelling;
     dialog.close();
     if (!target) return;
-    page.state.once(() =>
+    page.state.once(SAID.cancelling, () =>
       api.cancel(target.orgTranNo).then(
         ({ approval }) => page.showResult(cancelResult(approval)),
         (err: unknown) => failed(err, 'today-total'),

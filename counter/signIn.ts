@@ -20,8 +20,8 @@ export function signInPart(page: {
   api: CounterApi;
   tokens: Tokens;
   deviceId: () => string;
-  /** The till is shown, signed in: ready for the first member. */
-  onTill: () => void;
+  /** The till is shown, signed in, with its restaurant's preset amounts: ready for the first member. */
+  onTill: (presets: readonly number[]) => void;
   onSigningOut: () => void;
 }) {
   const { api, tokens } = page;
@@ -35,11 +35,11 @@ export function signInPart(page: {
     code.focus();
   }
 
-  function showTill(name: string): void {
+  function showTill({ restaurant, presets }: { restaurant: { name: string }; presets?: readonly number[] }): void {
     byId('signin').hidden = true;
     byId('till').hidden = false;
-    say('restaurant-name', name);
-    page.onTill();
+    say('restaurant-name', restaurant.name);
+    page.onTill(presets ?? []);
   }
 
   const failed: Failed = (err, where) => {
@@ -56,18 +56,19 @@ export function signInPart(page: {
     const typedCode = code.value.trim();
     const typedPin = pin.value.trim();
     if (!typedCode || !typedPin) return say('signin-error', SAID.codeAndPinMissing);
-    void api.signIn(typedCode, typedPin, page.deviceId()).then(
-      (signedIn) => {
+    void api
+      .signIn(typedCode, typedPin, page.deviceId())
+      .then((signedIn) => {
         tokens.keep(signedIn.token);
         pin.value = '';
-        showTill(signedIn.restaurant.name);
-      },
-      (err: unknown) => {
+        // The terminal's answer carries what the till needs beside the name.
+        return api.terminal();
+      })
+      .then(showTill, (err: unknown) => {
         pin.value = '';
         say('signin-error', messageOf(err));
         pin.focus();
-      },
-    );
+      });
   });
 
   byId('sign-out').addEventListener('click', () => {
@@ -81,13 +82,10 @@ export function signInPart(page: {
   /** A kept token is asked about first: the till only for one the server still knows. */
   function start(): void {
     if (!tokens.read()) return showSignIn();
-    void api.terminal().then(
-      ({ restaurant }) => showTill(restaurant.name),
-      (err: unknown) => {
-        if (err instanceof CounterError && err.status === 401) tokens.forget();
-        showSignIn(messageOf(err));
-      },
-    );
+    void api.terminal().then(showTill, (err: unknown) => {
+      if (err instanceof CounterError && err.status === 401) tokens.forget();
+      showSignIn(messageOf(err));
+    });
   }
 
   return { failed, start };

@@ -34,13 +34,43 @@ describe("the till's state", () => {
         settle = (ok) => (ok ? resolve() : reject(new Error('refused')));
       });
     };
-    state.once(work('first'));
-    state.once(work('double tap'));
+    state.once('charging', work('first'));
+    state.once('charging', work('double tap'));
     expect(started).toEqual(['first']);
     settle(true);
-    await Promise.resolve();
-    await Promise.resolve();
-    state.once(work('second'));
+    await settled();
+    state.once('charging', work('second'));
     expect(started).toEqual(['first', 'second']);
   });
+
+  it('keeps a scan that comes while a request is on its way, and reads it after, saying what it is doing', async () => {
+    const doing: (string | null)[] = [];
+    const state = tillState(
+      () => 'key',
+      (what) => doing.push(what),
+    );
+    const settles: (() => void)[] = [];
+    const started: string[] = [];
+    const work = (name: string) => () => {
+      started.push(name);
+      return new Promise<void>((_resolve, reject) => settles.push(() => reject(new Error('offline'))));
+    };
+    state.once('charging', work('charge'));
+    state.inTurn('reading', work('first scan'));
+    state.inTurn('reading', work('second scan'));
+    state.once('charging', work('press while busy'));
+    expect(started).toEqual(['charge']);
+    settles.shift()?.();
+    await settled();
+    expect(started).toEqual(['charge', 'first scan']);
+    settles.shift()?.();
+    await settled();
+    settles.shift()?.();
+    await settled();
+    expect(started).toEqual(['charge', 'first scan', 'second scan']);
+    expect(doing).toEqual(['charging', 'reading', 'reading', null]);
+  });
 });
+
+/** Lets the settled requests' follow-ups run. */
+const settled = () => new Promise((resume) => setTimeout(resume, 0));

@@ -1,5 +1,6 @@
 // What the till holds between presses, shared by the parts that move money: the member read
-// on screen with the key its charge carries, and whether a money request is on its way.
+// on screen with the key its charge carries, and the one request at a time: a press while
+// one is on its way does nothing, a scan waits its turn.
 import type { MemberRead } from './api.ts';
 
 export interface Taking {
@@ -9,19 +10,39 @@ export interface Taking {
   key: string;
 }
 
+type Work = () => Promise<void>;
+
 export interface TillState {
   readonly taking: Taking | null;
   /** A member read is on screen: a fresh key for its charge. */
   take(barcode: string, read: MemberRead): void;
   /** No member on screen. */
   drop(): void;
-  /** One money request at a time: a press while one is on its way does nothing. */
-  once(work: () => Promise<void>): void;
+  /** A press: runs unless a request is on its way, when it does nothing. */
+  once(doing: string, work: Work): void;
+  /** A scan: runs now, or after the requests before it, in turn. */
+  inTurn(doing: string, work: Work): void;
 }
 
-export function tillState(freshKey: () => string): TillState {
+/** `busy` hears what the till is doing, or null once it is idle again. */
+export function tillState(freshKey: () => string, busy: (doing: string | null) => void = () => undefined): TillState {
   let taking: Taking | null = null;
-  let busy = false;
+  let running = false;
+  const waiting: [string, Work][] = [];
+
+  function run(doing: string, work: Work): void {
+    running = true;
+    busy(doing);
+    void work()
+      .catch(() => undefined)
+      .finally(() => {
+        running = false;
+        const next = waiting.shift();
+        if (next) run(...next);
+        else busy(null);
+      });
+  }
+
   return {
     get taking() {
       return taking;
@@ -32,12 +53,12 @@ export function tillState(freshKey: () => string): TillState {
     drop() {
       taking = null;
     },
-    once(work) {
-      if (busy) return;
-      busy = true;
-      void work().finally(() => {
-        busy = false;
-      });
+    once(doing, work) {
+      if (!running) run(doing, work);
+    },
+    inTurn(doing, work) {
+      if (running) waiting.push([doing, work]);
+      else run(doing, work);
     },
   };
 }

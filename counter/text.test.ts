@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Allowance } from '../rules/allowance.ts';
 import type { Approval, Delivery } from './api.ts';
-import { allowanceLines, approvalParts, cancelQuestion, cancelResult, deliveryParts } from './text.ts';
+import { allowanceLines, approvalParts, cancelQuestion, cancelResult, deliveryParts, passLine } from './text.ts';
 
 const base: Allowance = {
   serviceOn: true,
@@ -69,6 +69,24 @@ describe("today's lists as the till shows them", () => {
 
   it('asks before a cancel and says what it cancelled', () => {
     expect(cancelQuestion(approval)).toBe('승인번호 4820193746 (이서연, 김민준, 12,500원)을 취소하시겠습니까?');
-    expect(cancelResult(approval)).toEqual({ label: '취소한 승인번호', number: '4820193746', detail: '이서연, 김민준 · 12,500원 취소됨' });
+    expect(cancelResult(approval)).toEqual({
+      tone: 'done',
+      word: '승인 취소',
+      label: '취소한 승인번호',
+      number: '4820193746',
+      detail: '이서연, 김민준 · 12,500원 취소됨',
+    });
+  });
+});
+
+describe('what would pass, said beside a refusal', () => {
+  it.each([
+    ['credit and earnings', base, '10,000원까지 승인할 수 있습니다.'],
+    ['no earnings', { ...base, earnings: 0 }, '8,000원까지 승인할 수 있습니다.'],
+    ['nothing bounds it', { ...base, creditNow: null }, null],
+    ['a meal barred: the sentence says why instead', { ...base, usesLeft: 0 }, null],
+    ['meals off', { ...base, serviceOn: false }, null],
+  ] as const)('%s', (_name, allowance, line) => {
+    expect(passLine(allowance)).toBe(line);
   });
 });

@@ -10,6 +10,12 @@ export const SAID = {
   notAnAmount: '금액을 숫자로 입력해주세요.',
   noCamera: '카메라를 사용할 수 없습니다. 스캐너나 번호 입력을 이용해주세요.',
   failed: '처리하지 못했습니다. 다시 시도해주세요.',
+  reading: '회원을 조회하고 있습니다…',
+  charging: '승인을 요청하고 있습니다…',
+  cancelling: '취소를 요청하고 있습니다…',
+  ordering: '배달 주문을 등록하고 있습니다…',
+  soundOn: '소리 켜짐',
+  soundOff: '소리 꺼짐',
 } as const;
 
 export const amountText = (amount: number) => `${won(amount)}원`;
@@ -21,6 +27,12 @@ const orNone = (amount: number | null) => (amount === null ? NO_LIMIT : amountTe
 export function blockedBecause(a: Allowance): string | null {
   const barred = mealBarred(a);
   return barred ? REFUSAL_TEXT[barred] : null;
+}
+
+/** What a charge may be at most, said beside a refusal: nothing when no meal may be charged or nothing bounds it. */
+export function passLine(a: Allowance): string | null {
+  if (blockedBecause(a) || a.creditNow === null) return null;
+  return `${amountText(a.creditNow + a.earnings)}까지 승인할 수 있습니다.`;
 }
 
 /** The rows of the allowance list, label and value. */
@@ -45,8 +57,10 @@ export function allowanceLines(a: Allowance): [string, string][] {
 
 export const pooledNotice = (amount: number) => `모아결제 대기 ${amountText(amount)}: 이 금액 이상을 승인하면 모아결제가 함께 결제됩니다.`;
 
-/** What the result card shows: what the number is, the number, and what it was for. */
+/** What the result card shows: how it went in a word, what the number is, the number, and what it was for. */
 export interface ResultText {
+  tone: 'approved' | 'done';
+  word: string;
   label: string;
   number: string;
   detail: string;
@@ -55,24 +69,40 @@ export interface ResultText {
 const membersOf = (a: Approval) => a.members.join(', ');
 
 export const approvalResult = (a: Approval): ResultText => ({
+  tone: 'approved',
+  word: '승인 완료',
   label: '승인번호',
   number: a.orgTranNo,
   detail: `${membersOf(a)} · ${amountText(a.amount)} · ${a.at}`,
 });
 
 export const deliveryResult = (d: Delivery): ResultText => ({
+  tone: 'done',
+  word: '배달 주문 등록',
   label: '배달인증번호',
   number: d.approveNo,
   detail: `${d.member} · ${amountText(d.amount)} · ${d.menu}: 회원에게 이 번호를 알려주세요.`,
 });
 
 export const cancelResult = (a: Approval): ResultText => ({
+  tone: 'done',
+  word: '승인 취소',
   label: '취소한 승인번호',
   number: a.orgTranNo,
   detail: `${membersOf(a)} · ${amountText(a.amount)} 취소됨`,
 });
 
 export const cancelQuestion = (a: Approval) => `승인번호 ${a.orgTranNo} (${membersOf(a)}, ${amountText(a.amount)})을 취소하시겠습니까?`;
+
+/** The word above a charge that did not pass: the server refused it, or it never got an answer. */
+export const notPassedWord = (status: number) => (status === 0 || status >= 500 ? '승인 실패' : '승인 거절');
+
+/** The question before a charge that repeats a recent approval. */
+export const repeatQuestion = (name: string, amount: number, minutesAgo: number) =>
+  `${name}님에게 ${minutesAgo < 1 ? '방금' : `${minutesAgo}분 전에`} ${amountText(amount)}을 승인했습니다. 같은 금액을 한 번 더 승인하시겠습니까?`;
+
+/** A preset's button. */
+export const presetLabel = (amount: number) => amountText(amount);
 
 export const todayTotal = (today: { count: number; total: number }) => `${today.count}건 · 합계 ${amountText(today.total)}`;
 

@@ -103,6 +103,19 @@ const add = (t: Tally, count: number, amount: number) => {
   t.count += count;
   t.amount += amount;
 };
+/** Meals counted as a restaurant's statement counts them: approved and cancelled; a refused one is no meal. */
+export interface MealTallies {
+  approved: Tally;
+  cancelled: Tally;
+}
+
+export const noMeals = (): MealTallies => ({ approved: none(), cancelled: none() });
+
+export function countMeals(tallies: MealTallies, certifyKind: string, meals: number, amount: number): void {
+  if (APPROVED.has(certifyKind)) add(tallies.approved, meals, amount);
+  else if (certifyKind === CANCELLED) add(tallies.cancelled, meals, amount);
+}
+
 const sum = (tallies: readonly Tally[]): Tally =>
   tallies.reduce((s, t) => ({ count: s.count + t.count, amount: s.amount + t.amount }), none());
 
@@ -150,15 +163,13 @@ export function monthStatement(month: string, rows: MonthRows, reading: Reading)
     };
   });
 
-  const restaurantTallies = new Map(rows.restaurants.map((r) => [r.id, { approved: none(), cancelled: none() }]));
+  const restaurantTallies = new Map(rows.restaurants.map((r) => [r.id, noMeals()]));
   for (const m of rows.restaurantMeals) {
     const tallies = restaurantTallies.get(m.restaurant_id);
-    if (!tallies) continue;
-    if (APPROVED.has(m.certify_kind)) add(tallies.approved, m.meals, m.amount);
-    else if (m.certify_kind === CANCELLED) add(tallies.cancelled, m.meals, m.amount);
+    if (tallies) countMeals(tallies, m.certify_kind, m.meals, m.amount);
   }
   const restaurants = rows.restaurants.map((r): RestaurantStatement => {
-    const { approved, cancelled } = restaurantTallies.get(r.id) as { approved: Tally; cancelled: Tally };
+    const { approved, cancelled } = restaurantTallies.get(r.id) as MealTallies;
     return { id: r.id, name: r.name, code: r.code, approved, cancelled, owed: approved.amount };
   });
 

@@ -20,7 +20,8 @@ const fileSafe = (name: string) => name.replace(/[\x00-\x1f/\\:*?"<>|]/g, '_').s
 
 const summaryName = (s: MonthStatement) => `${s.month}-summary.csv`;
 const companyName = (s: MonthStatement, c: CompanyStatement) => `${s.month}-company-${c.id}-${fileSafe(c.name)}.csv`;
-const restaurantName = (s: MonthStatement, r: RestaurantStatement) => `${s.month}-restaurant-${r.id}-${fileSafe(r.name)}.csv`;
+/** The name of the restaurant's file. */
+export const restaurantName = (s: MonthStatement, r: RestaurantStatement) => `${s.month}-restaurant-${r.id}-${fileSafe(r.name)}.csv`;
 
 /** The names of the files writeStatementFiles writes, in its order: known before any is opened. */
 export function statementFileNames(s: MonthStatement): string[] {
