@@ -19,6 +19,8 @@ import { refuseControlCharacters } from './lib/control-characters.ts';
 import { DatabaseBusyError } from './repositories/busy.ts';
 import { DevelopmentSmsSender, type SmsSender } from './lib/sms.ts';
 import { SmsOutbox } from './workers/sms-outbox.ts';
+import { DevelopmentPushSender, type PushSenders } from './lib/push.ts';
+import { PushOutbox } from './workers/push-outbox.ts';
 import type { AuthPolicy } from './domain/auth-policy.ts';
 import { DEFAULT_TIME_ZONE } from './domain/moments.ts';
 import {
@@ -26,9 +28,11 @@ import {
   DEFAULT_HISTORY_PAGE_ROWS,
   defaultAuthPolicy,
   defaultHttpLimits,
+  defaultPushOutbox,
   defaultSmsOutbox,
   type HttpLimits,
   type Mode,
+  type PushOutboxSettings,
   type SmsOutboxSettings,
 } from './settings.ts';
 import { frameAncestors, securityHeaders } from './lib/security.ts';
@@ -53,6 +57,10 @@ export interface AppOptions {
   sms?: SmsSender;
   /** How the queued texts are sent. */
   smsOutbox?: Partial<SmsOutboxSettings>;
+  /** The push services by platform; outside production a platform without one gets the development sender. */
+  push?: PushSenders;
+  /** How the queued push notices are sent. */
+  pushOutbox?: Partial<PushOutboxSettings>;
   /** A code request is answered no sooner than this after it came; 0 unless given. */
   codeReplyMs?: number;
   distDir?: string;
@@ -125,6 +133,15 @@ function memberErrorHandler(
 
 const outboxes = new WeakMap<FastifyInstance, SmsOutbox>();
 
+const pushOutboxes = new WeakMap<FastifyInstance, PushOutbox>();
+
+/** The app's sender of queued push notices: tests drain it. */
+export function pushOutboxOf(app: FastifyInstance): PushOutbox {
+  const outbox = pushOutboxes.get(app);
+  if (!outbox) throw new Error('not an app of buildApp');
+  return outbox;
+}
+
 /** The app's sender of queued texts: tests drain it to read a code. */
 export function smsOutboxOf(app: FastifyInstance): SmsOutbox {
   const outbox = outboxes.get(app);
@@ -146,12 +163,21 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const outbox = new SmsOutbox(database, sms, now, { ...defaultSmsOutbox, ...options.smsOutbox, holdMs }, (err) =>
     app.log.error({ err }, 'sending the queued texts failed'),
   );
+  // Outside production the development sender stands in for a push service not set up; it prints in development only.
+  const developmentPush =
+    mode === 'production' ? undefined : new DevelopmentPushSender(mode === 'development' ? undefined : () => undefined);
+  const push: PushSenders = { ...(developmentPush && { android: developmentPush, ios: developmentPush }), ...options.push };
+  const pushHoldMs = 2 * Math.max(1_000, ...Object.values(push).map((sender) => sender.timeoutMs));
+  const pushOutbox = new PushOutbox(database, push, now, { ...defaultPushOutbox, ...options.pushOutbox, holdMs: pushHoldMs }, (err) =>
+    app.log.error({ err }, 'sending the queued push notices failed'),
+  );
   const ctx = createContext({
     database,
     mode,
     now,
     timeZone: options.timeZone ?? DEFAULT_TIME_ZONE,
     outbox,
+    push: pushOutbox,
     policy: { ...defaultAuthPolicy, ...options.auth },
     listing: { historyPageRows: options.historyPageRows ?? DEFAULT_HISTORY_PAGE_ROWS },
     ...(options.barcodeTtlMs === undefined ? {} : { barcodeTtlMs: options.barcodeTtlMs }),
@@ -238,14 +264,18 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       wwwDir: distDir,
       appPort: options.simulatorAppPort ?? 0,
       grantOrigin: (origin: string) => grantedOrigins.add(origin),
+      ...(developmentPush ? { notices: developmentPush } : {}),
       ...(options.shellDir ? { shellDir: options.shellDir } : {}),
     });
   }
 
   // The sends under way end before the database closes.
   app.addHook('preClose', () => outbox.stop());
+  app.addHook('preClose', () => pushOutbox.stop());
   if (owned) app.addHook('onClose', () => owned.close());
   outboxes.set(app, outbox);
   outbox.start();
+  pushOutboxes.set(app, pushOutbox);
+  pushOutbox.start();
   return app;
 }

@@ -1,4 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { generateKeyPairSync } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
 import { defaultHttpLimits, readServerSettings } from './settings.ts';
 
 const gateway = { TALVO_SMS_GATEWAY_URL: 'https://sms.example/v1/messages', TALVO_SMS_GATEWAY_KEY: 'k-123' };
@@ -217,5 +221,70 @@ describe('TALVO_PUBLIC_HOSTS', () => {
     };
     expect(() => readServerSettings(production, 4)).toThrow(/^TALVO_PUBLIC_HOSTS is needed/);
     expect(readServerSettings({ ...production, TALVO_PUBLIC_HOSTS: 'talvo.example.kr' }, 4).publicHosts).toEqual(['talvo.example.kr']);
+  });
+});
+
+describe('the push services', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'talvo-push-settings-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  const pem = (type: 'rsa' | 'ec') =>
+    generateKeyPairSync(type, type === 'rsa' ? { modulusLength: 2048 } : { namedCurve: 'P-256' })
+      .privateKey.export({ type: 'pkcs8', format: 'pem' })
+      .toString();
+  const file = (name: string, text: string) => {
+    writeFileSync(join(dir, name), text);
+    return join(dir, name);
+  };
+  const account = { project_id: 'p-1', client_email: 'push@p-1.iam.gserviceaccount.com', private_key: pem('rsa') };
+  const fcm = { TALVO_FCM_SERVICE_ACCOUNT_FILE: file('account.json', JSON.stringify(account)) };
+  const apns = {
+    TALVO_APNS_KEY_FILE: file('AuthKey.p8', pem('ec')),
+    TALVO_APNS_KEY_ID: 'KEY1234567',
+    TALVO_APNS_TEAM_ID: 'TEAM123456',
+    TALVO_APNS_TOPIC: 'kr.talvo.member',
+  };
+
+  it("reads the service account's file and the token key, with the services' own addresses unless others are set", () => {
+    const { push } = readServerSettings({ ...fcm, ...apns, TALVO_APNS_URL: 'https://api.sandbox.push.apple.com/' });
+    expect(push.fcm).toEqual({
+      account: {
+        projectId: 'p-1',
+        clientEmail: account.client_email,
+        privateKey: account.private_key,
+        tokenUri: 'https://oauth2.googleapis.com/token',
+      },
+      url: 'https://fcm.googleapis.com',
+      timeoutMs: 5_000,
+    });
+    expect(push.apns).toMatchObject({
+      keyId: 'KEY1234567',
+      teamId: 'TEAM123456',
+      topic: 'kr.talvo.member',
+      url: 'https://api.sandbox.push.apple.com',
+    });
+    expect(readServerSettings({}).push).toEqual({ fcm: undefined, apns: undefined });
+  });
+
+  it.each([
+    ['the APNs group half set', { ...apns, TALVO_APNS_TEAM_ID: '' }, /^TALVO_APNS_TEAM_ID is needed with TALVO_APNS_KEY_FILE/],
+    [
+      "FCM's address without the account",
+      { TALVO_FCM_URL: 'https://fcm.example' },
+      /^TALVO_FCM_SERVICE_ACCOUNT_FILE is needed with TALVO_FCM_URL/,
+    ],
+    [
+      'a key file that is not there',
+      { ...apns, TALVO_APNS_KEY_FILE: join(dir, 'missing.p8') },
+      /^TALVO_APNS_KEY_FILE names a file that cannot be read/,
+    ],
+    ['a key file without a key', { ...apns, TALVO_APNS_KEY_FILE: file('empty.p8', 'no key') }, /^TALVO_APNS_KEY_FILE holds no private key/],
+    [
+      'an account file without its address',
+      { TALVO_FCM_SERVICE_ACCOUNT_FILE: file('partial.json', '{"project_id":"p"}') },
+      /has no client_email/,
+    ],
+    ['a plain http address', { ...fcm, TALVO_FCM_URL: 'http://fcm.example' }, /TALVO_FCM_URL takes an https/],
+  ])('refuses %s, naming the variable', (_case, env, refusal) => {
+    expect(() => readServerSettings(env)).toThrow(refusal);
   });
 });

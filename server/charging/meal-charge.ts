@@ -10,6 +10,7 @@ import { CertifyKind, PaymentKind } from '../domain/transactions.ts';
 import type { MemberRow, PooledPaymentRow } from '../repositories/rows.ts';
 import type { Repos, WriteRepos } from '../repositories/types.ts';
 import { allowanceOf } from './allowance.ts';
+import { queueChargeNotices } from './charge-notices.ts';
 import { replaceSpentCode } from './barcode-codes.ts';
 
 /** The most one charge may be, far above any meal: a typing slip stops here. */
@@ -100,6 +101,8 @@ export async function chargeMeal(ctx: AppContext, repos: WriteRepos, c: MealChar
   if (c.pooled) await repos.rooms.markPaid(c.pooled.id, at);
   // The code the till read pays this one charge: a photo of it pays none after.
   await replaceSpentCode(ctx, repos, c.member.id);
+  const kind = c.pooled ? 'pooled' : c.ordered ? 'delivery' : 'meal';
+  await queueChargeNotices(ctx, repos, transactionId, { event: 'approved', kind, at, ownerId: c.member.id });
   return { transactionId };
 }
 
@@ -128,5 +131,11 @@ export async function cancelMeal(ctx: AppContext, repos: WriteRepos, transaction
     const earnings = earningsPart(s, payment?.member_id ?? null);
     if (earnings > 0) await repos.members.addEarnings(s.member_id, earnings);
   }
+  await queueChargeNotices(ctx, repos, transactionId, {
+    event: 'cancelled',
+    kind: payment ? 'pooled' : 'meal',
+    at: ctx.moment(),
+    ...(payment ? { ownerId: payment.member_id } : {}),
+  });
   return true;
 }

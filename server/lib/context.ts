@@ -1,5 +1,5 @@
 import type { AuthPolicy } from '../domain/auth-policy.ts';
-import { DEFAULT_HISTORY_PAGE_ROWS, type Mode } from '../settings.ts';
+import { DEFAULT_HISTORY_PAGE_ROWS, defaultPushOutbox, type Mode } from '../settings.ts';
 import { ApiError } from './reply.ts';
 import type { MemberRow, SignInRows } from '../repositories/rows.ts';
 import type { Database, Repos, WriteRepos } from '../repositories/types.ts';
@@ -8,6 +8,11 @@ import { signInState, useRecordDue } from '../domain/sign-in.ts';
 import { periodsAt, type Periods } from '../domain/periods.ts';
 import { moment } from '../domain/moments.ts';
 import { DEFAULT_BARCODE_TTL_MS } from '../domain/barcode-codes.ts';
+
+export interface PushQueue {
+  nudge(): void;
+  readonly maxAgeMs: number;
+}
 
 export interface SignedIn {
   member: MemberRow;
@@ -31,6 +36,8 @@ export interface AppContext {
   periods(): Periods;
   /** Where a queued text is announced, so that it goes out at once (`SmsOutbox.nudge`). */
   outbox: { nudge(): void };
+  /** Where a charge's notices are announced (`PushOutbox.nudge`), and how long they may wait for their send. */
+  push: PushQueue;
   policy: AuthPolicy;
   listing: ListingSettings;
   /** How long a barcode code home shows may be charged. */
@@ -63,6 +70,8 @@ export interface ContextOptions {
   now: () => Date;
   timeZone: string;
   outbox: { nudge(): void };
+  /** Without a sender in this process, the notices wait for the next look of another process's. */
+  push?: PushQueue;
   policy: AuthPolicy;
   listing?: ListingSettings;
   barcodeTtlMs?: number;
@@ -75,6 +84,7 @@ export function createContext({
   now,
   timeZone,
   outbox,
+  push = { nudge: () => undefined, maxAgeMs: defaultPushOutbox.maxAgeMs },
   policy,
   listing = { historyPageRows: DEFAULT_HISTORY_PAGE_ROWS },
   barcodeTtlMs = DEFAULT_BARCODE_TTL_MS,
@@ -93,6 +103,7 @@ export function createContext({
     moment: () => moment(now(), timeZone),
     periods: () => periodsAt(now(), timeZone),
     outbox,
+    push,
     policy,
     listing,
     barcodeTtlMs,

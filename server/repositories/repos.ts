@@ -7,6 +7,7 @@ import { CounterRepository } from './counter.ts';
 import { DeliveriesRepository } from './deliveries.ts';
 import { MembersRepository } from './members.ts';
 import { OutboxRepository } from './outbox.ts';
+import { PushOutboxRepository } from './push-outbox.ts';
 import { RoomsRepository } from './rooms.ts';
 import { ServiceRepository } from './service.ts';
 import type { Sql } from './sql.ts';
@@ -19,6 +20,7 @@ export function repositoriesOn(sql: Sql): WriteRepos {
     auth: new AuthRepository(sql),
     attempts: new AttemptsRepository(sql),
     outbox: new OutboxRepository(sql),
+    pushOutbox: new PushOutboxRepository(sql),
     rooms: new RoomsRepository(sql),
     transactions: new TransactionsRepository(sql),
     boards: new BoardsRepository(sql),

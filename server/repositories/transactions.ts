@@ -1,6 +1,6 @@
 import { countedPeriod } from '../domain/periods.ts';
 import { CertifyKind, SPENT_KINDS_SQL } from '../domain/transactions.ts';
-import type { NewTransaction, RestaurantTranRow, TranDetailRow, TranListRow } from './rows.ts';
+import type { NewTransaction, NoticeRow, RestaurantTranRow, TranDetailRow, TranListRow } from './rows.ts';
 import type { Sql } from './sql.ts';
 import type { TransactionsRepo } from './types.ts';
 
@@ -71,6 +71,16 @@ export class TransactionsRepository implements TransactionsRepo {
     return this.sql.all(
       `SELECT m.name, tm.amount FROM transaction_members tm JOIN members m ON m.id = tm.member_id
         WHERE tm.transaction_id = ? ORDER BY m.id`,
+      [transactionId],
+    );
+  }
+
+  noticeRows(transactionId: number): Promise<NoticeRow[]> {
+    return this.sql.all(
+      `SELECT tm.member_id, m.name, tm.amount, r.name AS restaurant_name, t.amount_sum
+         FROM transaction_members tm JOIN members m ON m.id = tm.member_id
+         JOIN credit_transactions t ON t.id = tm.transaction_id JOIN restaurants r ON r.id = t.restaurant_id
+        WHERE tm.transaction_id = ? ORDER BY tm.member_id`,
       [transactionId],
     );
   }
