@@ -45,6 +45,7 @@ import { historyRoutes } from './routes/history.ts';
 import { boardRoutes } from './routes/boards.ts';
 import { documentRoutes } from './routes/documents.ts';
 import { counterRoutes } from './routes/counter.ts';
+import { counterMonthRoutes } from './routes/counterMonth.ts';
 
 export interface AppOptions {
   /** The SQLite file, opened and closed with the app (':memory:' unless given). */
@@ -237,7 +238,14 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     boardRoutes(member, ctx);
     documentRoutes(member, ancestors);
   });
-  await app.register(counterRoutes(ctx), { prefix: '/counter/api' });
+  // The restaurant's month rides in the counter's one JSON scope beside its other routes.
+  await app.register(
+    async (counter) => {
+      await counterRoutes(ctx)(counter);
+      await counterMonthRoutes(ctx)(counter);
+    },
+    { prefix: '/counter/api' },
+  );
 
   const distDir = resolve(options.distDir ?? 'dist/www');
   // The member screens at the root; the restaurant's counter, a build of its own, beside them.

@@ -82,7 +82,7 @@ export const floors = {
   },
   routes: {
     row: '`routes/`',
-    may: ['routes', 'lib', 'charging', 'interface', 'domain', 'rules', 'config'],
+    may: ['routes', 'lib', 'charging', 'ledger', 'interface', 'domain', 'rules', 'config'],
     why: 'a route reaches the database only through the repository interface its endpoint hands it',
   },
   lib: {
