@@ -228,8 +228,8 @@ describe('the push services', () => {
   const dir = mkdtempSync(join(tmpdir(), 'talvo-push-settings-'));
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
   const pem = (type: 'rsa' | 'ec') =>
-    generateKeyPairSync(type, type === 'rsa' ? { modulusLength: 2048 } : { namedCurve: 'P-256' })
-      .privateKey.export({ type: 'pkcs8', format: 'pem' })
+    (type === 'rsa' ? generateKeyPairSync('rsa', { modulusLength: 2048 }) : generateKeyPairSync('ec', { namedCurve: 'P-256' })).privateKey
+      .export({ type: 'pkcs8', format: 'pem' })
       .toString();
   const file = (name: string, text: string) => {
     writeFileSync(join(dir, name), text);
