@@ -643,7 +643,8 @@ export const migrations: readonly MigrationStep[] = [
   CREATE INDEX barcode_codes_member_ended ON barcode_codes(member_id, ended_ms);
   `,
     ),
-  },  {
+  },
+  {
     version: 15,
     name: 'guarded terminals',
     sql: withColumnTypes(
