@@ -405,8 +405,12 @@ export function seedRows(now: Date, timeZone = DEFAULT_TIME_ZONE): SeedTable[] {
     }
   }
 
+  // Orders taken in the members' lunch window, as the counter takes one, and pending only
+  // on their day: there are none before today's lunch has come.
   const approvalRows = numbered<Record<string, string | number>>('delivery_approvals');
-  const approval = (member: string, restaurantId: number | undefined, approveNo: string, amount: number, menu: string) =>
+  const ordered = at(0, 12, 40);
+  const approval = (member: string, restaurantId: number | undefined, approveNo: string, amount: number, menu: string) => {
+    if (ordered > moment(now, timeZone)) return;
     approvalRows.add({
       member_id: id(member),
       restaurant_id: restaurantId as number,
@@ -414,9 +418,9 @@ export function seedRows(now: Date, timeZone = DEFAULT_TIME_ZONE): SeedTable[] {
       amount,
       menu,
       status: 'pending',
-      // Taken in the member's lunch window, as the counter takes an order: today's, once it has come.
-      created_at: at(0, 12, 40) <= moment(now, timeZone) ? at(0, 12, 40) : at(1, 12, 40),
+      created_at: ordered,
     });
+  };
   approval('kim', restaurantIds[0], '1234', 9000, '제육볶음 도시락');
   approval('lee', restaurantIds[2], '5678', 8500, '등심돈까스');
 

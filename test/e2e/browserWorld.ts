@@ -24,7 +24,7 @@ export interface TestServer {
   database: Database;
   /** The last code texted to the number, once the texts queued so far are sent. */
   codeFor(phone: string): Promise<string | undefined>;
-  /** Sets the service's clock to read `at` now, running on from there. */
+  /** Sets the service's clock to read `at` now (or that time of a later day), running on from there. */
   setClock(at: Date): void;
   close(): Promise<void>;
 }
@@ -41,12 +41,19 @@ export function clockFrom(at: Date): () => Date {
   return () => new Date(Date.now() + offset);
 }
 
+/**
+ * Where the stories' service clock stands unless a story sets it: lunch today, after the
+ * seeded lunches and inside every eater's lunch window, so that what a member may send or
+ * eat does not hang on the hour the stories run at.
+ */
+export const STORY_TIME = '12:40';
+
 /** The real reference server on a free loopback port, with fresh seed data in memory. */
 export async function startServer(options: { now?: () => Date } = {}): Promise<TestServer> {
   if (!existsSync(resolve(DIST, 'index.html'))) throw new Error('build the client first (npx vite build)');
   const sms = new DevelopmentSmsSender(() => undefined);
   const db = openDatabase(':memory:');
-  const base = options.now ?? (() => new Date());
+  const base = options.now ?? clockFrom(todayInSeoul(STORY_TIME));
   let shift = 0;
   const now = () => new Date(base().getTime() + shift);
   seedDatabase(db, now());
@@ -75,8 +82,12 @@ export async function startServer(options: { now?: () => Date } = {}): Promise<T
       await smsOutboxOf(app).drain();
       return sms.lastCodeFor(phone);
     },
+    // Only ever forward, to the next such moment: what the server counted (codes asked
+    // for, tries) stays in its past, as on a real clock.
     setClock(at) {
-      shift = at.getTime() - base().getTime();
+      let target = at.getTime();
+      while (target <= now().getTime()) target += 24 * 60 * 60_000;
+      shift = target - base().getTime();
     },
     async close() {
       // Pages of a finished story may still hold connections; they must not keep the server up.
