@@ -1,7 +1,7 @@
 // The member read on screen and what the till does with it: the amount (typed, or a preset
 // at one press), the menus, charged or taken as a delivery order, and its result. A charge
 // that repeats a recent approval is asked about first.
-import { CounterError, type CounterApi, type MemberRead } from './api.ts';
+import { CounterError, type CounterApi, type Menu, type MemberRead } from './api.ts';
 import { byId, field, say, textElement } from './dom.ts';
 import type { feedbackPart } from './feedback.ts';
 import { menuRows } from './menus.ts';
@@ -82,24 +82,25 @@ export function chargePart(page: {
     amount.select();
   }
 
-  /** The member on screen and the amount typed; null, said where needed, when there is none. */
-  function order(): { taking: Taking; amount: number } | null {
+  /** The member on screen, the amount and the menus typed; null, said where needed, when one does not read. */
+  function order(): { taking: Taking; amount: number; menus: Menu[] } | null {
     const taking = state.taking;
     if (!taking) return null;
     const typed = typedAmount(amount.value);
-    if (typed === null) {
-      say('charge-error', SAID.notAnAmount);
+    const typedMenus = menus.typed();
+    if (typed === null || typedMenus === null) {
+      say('charge-error', typed === null ? SAID.notAnAmount : SAID.notAQuantity);
       screen.refused('', null);
       amount.focus();
       return null;
     }
-    return { taking, amount: typed };
+    return { taking, amount: typed, menus: typedMenus };
   }
 
-  function send(taking: Taking, sum: number): void {
+  function send({ taking, amount: sum, menus: eaten }: { taking: Taking; amount: number; menus: Menu[] }): void {
     const { key, barcode, read } = taking;
     state.once(SAID.charging, () =>
-      api.charge(key, barcode, sum, menus.typed()).then(
+      api.charge(key, barcode, sum, eaten).then(
         ({ approval }) => {
           recent = remembered(recent, { member: memberKey(read.member), amount: approval.amount, at: page.now() });
           showResult(approvalResult(approval));
@@ -109,14 +110,14 @@ export function chargePart(page: {
     );
   }
 
-  let asked: { taking: Taking; amount: number } | null = null;
+  let asked: { taking: Taking; amount: number; menus: Menu[] } | null = null;
   byId('charge-form').addEventListener('submit', (event) => {
     event.preventDefault();
     const charge = order();
     if (!charge) return;
     const now = page.now();
     const repeat = repeatOf(recent, memberKey(charge.taking.read.member), charge.amount, now);
-    if (!repeat) return send(charge.taking, charge.amount);
+    if (!repeat) return send(charge);
     asked = charge;
     say('repeat-question', repeatQuestion(charge.taking.read.member.name, charge.amount, Math.floor((now - repeat.at) / 60_000)));
     repeatDialog.showModal();
@@ -125,7 +126,7 @@ export function chargePart(page: {
   byId('repeat-yes').addEventListener('click', () => {
     const charge = asked;
     repeatDialog.close();
-    if (charge && state.taking === charge.taking) send(charge.taking, charge.amount);
+    if (charge && state.taking === charge.taking) send(charge);
   });
   byId('repeat-no').addEventListener('click', () => repeatDialog.close());
   repeatDialog.addEventListener('close', () => {
@@ -137,7 +138,7 @@ export function chargePart(page: {
     const delivery = order();
     if (!delivery) return;
     const { key, barcode } = delivery.taking;
-    const menu = deliveryMenu(menus.typed());
+    const menu = deliveryMenu(delivery.menus);
     state.once(SAID.ordering, () =>
       api.delivery(key, barcode, delivery.amount, menu).then(
         (answer) => showResult(deliveryResult(answer.delivery)),

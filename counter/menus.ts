@@ -34,7 +34,7 @@ export function menuRows() {
   add.addEventListener('click', addRow);
 
   return {
-    typed(): Menu[] {
+    typed(): Menu[] | null {
       return typedMenus(
         [...list.querySelectorAll<HTMLDivElement>('.menu')].map((row) => {
           const [name, quantity] = [...row.querySelectorAll('input')];

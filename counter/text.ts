@@ -8,6 +8,7 @@ import type { Approval, Delivery } from './api.ts';
 export const SAID = {
   codeAndPinMissing: '가맹점 코드와 PIN을 입력해주세요.',
   notAnAmount: '금액을 숫자로 입력해주세요.',
+  notAQuantity: '수량은 1부터 99까지의 숫자로 입력해주세요.',
   noCamera: '카메라를 사용할 수 없습니다. 스캐너나 번호 입력을 이용해주세요.',
   failed: '처리하지 못했습니다. 다시 시도해주세요.',
   reading: '회원을 조회하고 있습니다…',

@@ -23,18 +23,23 @@ describe('what is typed or scanned at the till', () => {
     expect(typedAmount(text)).toBe(amount);
   });
 
-  it('reads the menu rows: nameless rows left out, a quantity outside 1 to 99 as 1', () => {
+  it('reads the menu rows: nameless rows left out, an empty quantity as one', () => {
     const rows = [
       { name: ' 비빔밥 ', quantity: '2' },
       { name: '  ', quantity: '3' },
       { name: '국수', quantity: '99' },
-      ...['0', '100', '1.5', 'two', ''].map((quantity) => ({ name: '만두', quantity })),
+      { name: '만두', quantity: '' },
     ];
     expect(typedMenus(rows)).toEqual([
       { name: '비빔밥', quantity: 2 },
       { name: '국수', quantity: 99 },
-      ...Array.from({ length: 5 }, () => ({ name: '만두', quantity: 1 })),
+      { name: '만두', quantity: 1 },
     ]);
+  });
+
+  it.each(['0', '100', '150', '1.5', 'two', '-1'])('refuses the menus when a named row holds the quantity %j', (quantity) => {
+    expect(typedMenus([{ name: '만두', quantity }])).toBeNull();
+    expect(typedMenus([{ name: ' ', quantity }])).toEqual([]);
   });
 
   it.each([

@@ -14,13 +14,22 @@ export function typedAmount(text: string): number | null {
 
 const MAX_QUANTITY = 99;
 
-/** The menu rows as typed: a row without a name is left out, a quantity that is not 1 to 99 counts as 1. */
-export function typedMenus(rows: readonly { name: string; quantity: string }[]): Menu[] {
-  return rows.flatMap((row) => {
+/**
+ * The menu rows as typed: a row without a name is left out, an empty quantity is one; null
+ * when a named row's quantity is not a whole number from 1 to 99, which is said rather than
+ * charged as something the cashier did not type.
+ */
+export function typedMenus(rows: readonly { name: string; quantity: string }[]): Menu[] | null {
+  const menus: Menu[] = [];
+  for (const row of rows) {
     const name = row.name.trim();
-    const count = Number(row.quantity.trim());
-    return name ? [{ name, quantity: Number.isInteger(count) && count > 0 && count <= MAX_QUANTITY ? count : 1 }] : [];
-  });
+    if (!name) continue;
+    const text = row.quantity.trim() || '1';
+    const count = Number(text);
+    if (!/^\d{1,2}$/.test(text) || count < 1 || count > MAX_QUANTITY) return null;
+    menus.push({ name, quantity: count });
+  }
+  return menus;
 }
 
 /** The server takes a menu name, and a delivery order's menu line, of at most 40 letters. */
