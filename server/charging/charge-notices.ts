@@ -1,7 +1,8 @@
 // A charge's or a cancel's push notices, written in its own transaction: every member it
 // charged hears of it on each signed-in device that consents, and the notices exist
 // exactly when the charge committed. The push worker sends them apart from it.
-import { chargeNotice, type ChargeEvent, type ChargeKind } from '../domain/charge-notices.ts';
+import { chargeNotice, type ChargeEvent } from '../domain/charge-notices.ts';
+import type { ChargeKind } from '../../rules/chargeLine.ts';
 import type { AppContext } from '../lib/context.ts';
 import type { WriteRepos } from '../repositories/types.ts';
 

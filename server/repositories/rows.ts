@@ -3,6 +3,7 @@
 import type { CertifyKind, PaymentKind } from '../domain/transactions.ts';
 import type { BarcodeMode, CurrentCode } from '../domain/barcode-codes.ts';
 import type { ChargeKind } from '../../rules/chargeLine.ts';
+import type { MealWindow } from '../../rules/allowance.ts';
 
 export interface MemberRow {
   id: number;
@@ -25,15 +26,8 @@ export interface MemberRow {
   meal_service: 'on' | 'off';
 }
 
-export interface MealWindowRow {
-  slot: 'morning' | 'lunch' | 'evening' | 'night';
-  listed: number;
-  amount: number;
-  hour_start: string;
-  min_start: string;
-  hour_end: string;
-  min_end: string;
-}
+/** A member's meal window as stored, the shape the rule of what may be spent reads. */
+export type MealWindowRow = MealWindow;
 
 /** A member with a device's sign-in for it. */
 export interface SignInRows {

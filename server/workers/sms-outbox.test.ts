@@ -13,7 +13,8 @@ import { openSqliteDatabase } from '../repositories/sqlite.ts';
 import type { Engine } from '../db/engine.ts';
 import type { Database } from '../repositories/types.ts';
 import { dropOtherConnections, TEST_DATABASE_SETTING, testPostgres } from '../testing/postgres.ts';
-import { backOffMs, SmsOutbox } from './sms-outbox.ts';
+import { backOffMs } from './outbox-loop.ts';
+import { SmsOutbox } from './sms-outbox.ts';
 import type { SmsSender } from '../lib/sms.ts';
 
 const NOW = new Date('2025-05-14T13:00:00+09:00');
