@@ -360,21 +360,7 @@ export const migrations: readonly MigrationStep[] = [
   -- Tries are counted per network as well (an IPv4 /24, an IPv6 /48), and code requests
   -- for unregistered numbers on their own. The rows live an hour at most, so the table
   -- starts afresh rather than being copied.
-  DROP TABLE attempts;
-  CREATE TABLE attempts (
-    id ${type.key},
-    kind TEXT NOT NULL CHECK (kind IN ('code_request', 'code_miss', 'code_check', 'room_check')),
-    uuid TEXT NOT NULL,
-    address TEXT NOT NULL,
-    network TEXT NOT NULL,
-    phone TEXT NOT NULL DEFAULT '',
-    at_ms ${type.int} NOT NULL
-  );
-  CREATE INDEX attempts_device ON attempts(kind, uuid, at_ms);
-  CREATE INDEX attempts_address ON attempts(kind, address, at_ms);
-  CREATE INDEX attempts_network ON attempts(kind, network, at_ms);
-  CREATE INDEX attempts_phone ON attempts(kind, phone, at_ms);
-  CREATE INDEX attempts_at ON attempts(at_ms);
+  ${attemptsByNetwork(type, ['code_request', 'code_miss', 'code_check', 'room_check'])}
   `,
     ),
   },
@@ -667,21 +653,7 @@ export const migrations: readonly MigrationStep[] = [
 
   -- Barcodes a terminal read that named no live code count like wrong PINs. The rows
   -- live an hour at most, so the table starts afresh rather than being copied.
-  DROP TABLE attempts;
-  CREATE TABLE attempts (
-    id ${type.key},
-    kind TEXT NOT NULL CHECK (kind IN ('code_request', 'code_miss', 'code_check', 'room_check', 'pin_check', 'barcode_miss')),
-    uuid TEXT NOT NULL,
-    address TEXT NOT NULL,
-    network TEXT NOT NULL,
-    phone TEXT NOT NULL DEFAULT '',
-    at_ms ${type.int} NOT NULL
-  );
-  CREATE INDEX attempts_device ON attempts(kind, uuid, at_ms);
-  CREATE INDEX attempts_address ON attempts(kind, address, at_ms);
-  CREATE INDEX attempts_network ON attempts(kind, network, at_ms);
-  CREATE INDEX attempts_phone ON attempts(kind, phone, at_ms);
-  CREATE INDEX attempts_at ON attempts(at_ms);
+  ${attemptsByNetwork(type, ['code_request', 'code_miss', 'code_check', 'room_check', 'pin_check', 'barcode_miss'])}
   `,
     ),
   },
@@ -738,21 +710,7 @@ function counterTables(type: ColumnTypes): string {
 
   -- Wrong counter PINs are counted like wrong sign-in codes. The rows live an hour at
   -- most, so the table starts afresh rather than being copied.
-  DROP TABLE attempts;
-  CREATE TABLE attempts (
-    id ${type.key},
-    kind TEXT NOT NULL CHECK (kind IN ('code_request', 'code_miss', 'code_check', 'room_check', 'pin_check')),
-    uuid TEXT NOT NULL,
-    address TEXT NOT NULL,
-    network TEXT NOT NULL,
-    phone TEXT NOT NULL DEFAULT '',
-    at_ms ${type.int} NOT NULL
-  );
-  CREATE INDEX attempts_device ON attempts(kind, uuid, at_ms);
-  CREATE INDEX attempts_address ON attempts(kind, address, at_ms);
-  CREATE INDEX attempts_network ON attempts(kind, network, at_ms);
-  CREATE INDEX attempts_phone ON attempts(kind, phone, at_ms);
-  CREATE INDEX attempts_at ON attempts(at_ms);
+  ${attemptsByNetwork(type, ['code_request', 'code_miss', 'code_check', 'room_check', 'pin_check'])}
   `;
 }
 
@@ -785,4 +743,26 @@ function deliveryTransactions(): string {
   UPDATE delivery_approvals SET status = 'cancelled'
    WHERE transaction_id IN (SELECT id FROM credit_transactions WHERE certify_kind = '${CertifyKind.cancelled}');
   CREATE INDEX delivery_approvals_transaction ON delivery_approvals(transaction_id);`;
+}
+
+/**
+ * The tries table counted by network as well, made afresh: its rows live an hour at most,
+ * so a step that takes more kinds of tries makes it again rather than copying it.
+ */
+function attemptsByNetwork(type: ColumnTypes, kinds: readonly string[]): string {
+  return `DROP TABLE attempts;
+  CREATE TABLE attempts (
+    id ${type.key},
+    kind TEXT NOT NULL CHECK (kind IN (${kinds.map((kind) => `'${kind}'`).join(', ')})),
+    uuid TEXT NOT NULL,
+    address TEXT NOT NULL,
+    network TEXT NOT NULL,
+    phone TEXT NOT NULL DEFAULT '',
+    at_ms ${type.int} NOT NULL
+  );
+  CREATE INDEX attempts_device ON attempts(kind, uuid, at_ms);
+  CREATE INDEX attempts_address ON attempts(kind, address, at_ms);
+  CREATE INDEX attempts_network ON attempts(kind, network, at_ms);
+  CREATE INDEX attempts_phone ON attempts(kind, phone, at_ms);
+  CREATE INDEX attempts_at ON attempts(at_ms);`;
 }
