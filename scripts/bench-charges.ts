@@ -24,7 +24,7 @@ const WARM_UP_SECONDS = 2;
 const MEMBERS = 5000;
 /** The members' barcodes: this prefix and the member's place, in 14 digits. */
 const BARCODE_PREFIX = '77';
-const TOKENS = Array.from({ length: 5 }, (_, i) => `bench-terminal-token-${i + 1}-`.padEnd(40, 'x'));
+export const TOKENS = Array.from({ length: 5 }, (_, i) => `bench-terminal-token-${i + 1}-`.padEnd(40, 'x'));
 
 // Members of the first company with no limit, no meal window and no count: every charge is
 // approved. The terminals type their fixed barcodes, as a company with printed cards has them.
@@ -46,13 +46,13 @@ async function addTerminals(database: Database): Promise<void> {
   });
 }
 
-interface Filled {
+export interface Filled {
   env: Record<string, string>;
   memberNo: string;
   close(): Promise<void>;
 }
 
-async function fillSqlite(now: Date): Promise<Filled> {
+export async function fillSqlite(now: Date): Promise<Filled> {
   const dir = mkdtempSync(join(tmpdir(), 'talvo-bench-charges-'));
   const path = join(dir, 'charges.sqlite');
   const db = openDatabase(path);
@@ -66,7 +66,7 @@ async function fillSqlite(now: Date): Promise<Filled> {
   return { env: { TALVO_DB: path }, memberNo, close: () => Promise.resolve(rmSync(dir, { recursive: true, force: true })) };
 }
 
-async function fillPostgres(url: string, now: Date): Promise<Filled> {
+export async function fillPostgres(url: string, now: Date): Promise<Filled> {
   const database = postgresDatabase(url, { poolSize: 2 });
   await database.migrate();
   if (!(await database.seed(now))) throw new Error('TALVO_BENCH_DATABASE_URL must name an empty database');
@@ -80,12 +80,13 @@ async function fillPostgres(url: string, now: Date): Promise<Filled> {
 
 /**
  * The charges of one run: each wrk thread charges the members of its own residue, one
- * after another, so no two terminals charge one member at once; every key is new.
+ * after another, so no two terminals charge one member at once; every key is new. The
+ * terminals take turns with the tokens, of every restaurant unless given.
  */
-function chargesScript(run: string, threads: number): string {
+export function chargesScript(run: string, threads: number, tokens: readonly string[] = TOKENS): string {
   return `
 local threads, members, run = ${threads}, ${MEMBERS}, "${run}"
-local tokens = { ${TOKENS.map((t) => `"${t}"`).join(', ')} }
+local tokens = { ${tokens.map((t) => `"${t}"`).join(', ')} }
 local started = 0
 function setup(thread)
   thread:set("no", started)
@@ -106,7 +107,7 @@ const homeScript = (body: string) =>
   `wrk.method = "POST"\nwrk.body = ${JSON.stringify(body)}\nwrk.headers["Content-Type"] = "application/x-www-form-urlencoded"\n`;
 
 const perSecond = (load: Load) => Math.round(load.rps).toLocaleString('en').padStart(6);
-const ms = (x: number) => `${x.toFixed(1).padStart(6)} ms`;
+export const ms = (x: number) => `${x.toFixed(1).padStart(6)} ms`;
 const failed = (...loads: Load[]) => {
   const n = loads.reduce((sum, l) => sum + l.failed, 0);
   return n ? `  (${n} failed)` : '';

@@ -2,8 +2,8 @@
 // shows the barcode, how fast the reference server answers the requests a home visit makes, and the history lists of a
 // member with 100,000 meals and as many transfers, with the plans of their queries, and
 // a read while writes wait for a lock another connection holds, charges at the counter with
-// members' reads beside them, and the ledger's load of 10,000 members and a month's
-// statement beside months of others.
+// members' reads beside them and with another restaurant's sign-ins flooding in, and the
+// ledger's load of 10,000 members and a month's statement beside months of others.
 import BetterSqlite3 from 'better-sqlite3';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -21,6 +21,7 @@ import { chargesBench } from './bench-charges.ts';
 import { httpBench } from './bench-http.ts';
 import { ledgerBench, statementBench } from './bench-ledger.ts';
 import { paintBench } from './bench-paint.ts';
+import { signInFloodBench } from './bench-sign-in.ts';
 import { measurePage } from './pageWeight.ts';
 
 const PAGE_BUDGET_BYTES = 20 * 1024;
@@ -162,6 +163,7 @@ await readWhileWritesWait();
 const paintedInTime = await paintBench();
 await httpBench();
 await chargesBench();
+await signInFloodBench();
 await ledgerBench();
 await statementBench();
 if (!withinBudget || !paintedInTime) process.exitCode = 1;
