@@ -10,7 +10,7 @@ import { countTry, mayTry } from './attempts.ts';
 import { counterRefusal, CounterRefusal } from './counter-replies.ts';
 import { issueTerminalToken, verifyCounterPin } from '../domain/counter-pin.ts';
 import type { AttemptLimits } from '../domain/auth-policy.ts';
-import type { WriteRepos } from '../repositories/types.ts';
+import type { Repos } from '../repositories/types.ts';
 
 export interface TerminalSignIn {
   code: string;
@@ -20,7 +20,7 @@ export interface TerminalSignIn {
 }
 
 /** Whether the restaurant has given out as many tokens this window as it may. */
-async function signInsSpent(ctx: AppContext, repos: WriteRepos, restaurantId: number): Promise<boolean> {
+async function signInsSpent(ctx: AppContext, repos: Repos, restaurantId: number): Promise<boolean> {
   const gate = ctx.attemptGate();
   return (await repos.counter.signInsSince(restaurantId, gate.nowMs - gate.windowMs)) >= ctx.policy.counterSignInsPerWindow;
 }
@@ -28,6 +28,13 @@ async function signInsSpent(ctx: AppContext, repos: WriteRepos, restaurantId: nu
 /** The token and restaurant, or the refusal: a wrong PIN's counted try is kept. */
 export async function signInTerminal(ctx: AppContext, request: TerminalSignIn, client: ClientAddress): Promise<object | CounterRefusal> {
   const { code, pin, device } = request;
+  // A restaurant whose sign-ins of the window are spent is refused on a read: a flood of
+  // sign-ins then takes no write turn from anyone's charges.
+  const spent = await ctx.database.read(async (r) => {
+    const restaurant = await r.counter.restaurantByCode(code);
+    return restaurant !== undefined && (await signInsSpent(ctx, r, restaurant.id));
+  });
+  if (spent) return counterRefusal('pinThrottled');
   const gate = ctx.attemptGate();
   const held = await ctx.database.write(async (r) => {
     const restaurant = await r.counter.restaurantByCode(code);
