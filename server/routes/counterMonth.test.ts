@@ -5,7 +5,8 @@ import { describe, expect, it } from 'vitest';
 import { demoCounter } from '../db/seed.ts';
 import type { Engine } from '../db/engine.ts';
 import { DEFAULT_TIME_ZONE, moment } from '../domain/moments.ts';
-import { monthBounds, type Tally } from '../ledger/statement.ts';
+import { monthBounds } from '../ledger/statement.ts';
+import type { MonthFigures, Tally } from '../../counter/api.ts';
 import { writeStatementFiles } from '../ledger/statementFiles.ts';
 import { readStatement } from '../ledger/statementRead.ts';
 import { TEST_DATABASE_SETTING } from '../testing/postgres.ts';
@@ -13,15 +14,6 @@ import { startTestApp, type TestApp } from '../testing/helper.ts';
 
 const engines: Engine[] = ['sqlite', ...(process.env[TEST_DATABASE_SETTING] ? ['postgres' as const] : [])];
 const KIM = '8801100000000011';
-
-interface MonthAnswer {
-  month: string;
-  preview: boolean;
-  days: { day: string; approved: Tally; cancelled: Tally }[];
-  approved: Tally;
-  cancelled: Tally;
-  owed: number;
-}
 
 async function counter<T>(t: TestApp, path: string, payload: object, token = ''): Promise<{ status: number; body: T }> {
   const res = await t.app.inject({
@@ -75,7 +67,7 @@ describe.each(engines)('the restaurant’s month on %s', (engine) => {
         ['2025-05', true],
         ['2025-04', false],
       ] as const) {
-        const answer = await counter<MonthAnswer>(t, '/month', { month }, token);
+        const answer = await counter<MonthFigures>(t, '/month', { month }, token);
         expect(answer.status).toBe(200);
         const { s, files } = await operatorStatement(t, month, preview);
         const ours = s.restaurants.find((r) => r.code === demoCounter.code)!;
@@ -90,7 +82,7 @@ describe.each(engines)('the restaurant’s month on %s', (engine) => {
         expect(csv.body.name).toMatch(new RegExp(`^${month}-restaurant-${ours.id}-`));
       }
       // Today's charge and cancel are in today's line.
-      const today = (await counter<MonthAnswer>(t, '/month', { month: '2025-05' }, token)).body.days.find((d) => d.day === '20250514')!;
+      const today = (await counter<MonthFigures>(t, '/month', { month: '2025-05' }, token)).body.days.find((d) => d.day === '20250514')!;
       expect(today.cancelled.amount).toBeGreaterThanOrEqual(4000);
 
       expect((await counter(t, '/month', { month: '2025-05' })).status).toBe(401);
