@@ -83,16 +83,19 @@ export async function fillPostgres(url: string, now: Date): Promise<Filled> {
  * after another, so no two terminals charge one member at once; every key is new. The
  * terminals take turns with the tokens, of every restaurant unless given.
  */
-export function chargesScript(run: string, threads: number, tokens: readonly string[] = TOKENS): string {
-  return `
-local threads, members, run = ${threads}, ${MEMBERS}, "${run}"
-local tokens = { ${tokens.map((t) => `"${t}"`).join(', ')} }
-local started = 0
+/** Numbers wrk's threads (`no`, from 0) and counts each thread's requests (`count`), so that no two requests share a key. */
+export const NUMBERED_THREADS = `local started = 0
 function setup(thread)
   thread:set("no", started)
   started = started + 1
 end
-local count = 0
+local count = 0`;
+
+export function chargesScript(run: string, threads: number, tokens: readonly string[] = TOKENS): string {
+  return `
+local threads, members, run = ${threads}, ${MEMBERS}, "${run}"
+local tokens = { ${tokens.map((t) => `"${t}"`).join(', ')} }
+${NUMBERED_THREADS}
 function request()
   count = count + 1
   local member = (no + threads * count) % members + 1

@@ -7,7 +7,7 @@
 import { demoCounter } from '../server/db/seed.ts';
 import type { Engine } from '../server/db/engine.ts';
 import { defaultAuthPolicy } from '../server/settings.ts';
-import { chargesScript, fillPostgres, fillSqlite, ms, TOKENS, type Filled } from './bench-charges.ts';
+import { chargesScript, fillPostgres, fillSqlite, ms, NUMBERED_THREADS, TOKENS, type Filled } from './bench-charges.ts';
 import { benchPostgres, startServer, stop, wrkRun, type Load } from './bench-http.ts';
 
 const SIGN_IN_LOOPS = 32;
@@ -25,12 +25,7 @@ const caps = [
 
 /** Right PINs of the first restaurant, each from a device of its own, so no device's tries run out. */
 const signInsScript = `
-local started = 0
-function setup(thread)
-  thread:set("no", started)
-  started = started + 1
-end
-local count = 0
+${NUMBERED_THREADS}
 function request()
   count = count + 1
   local body = string.format('{"code":"${demoCounter.code}","pin":"${demoCounter.pin}","device":"bench-flood-%d-%d"}', no, count)
