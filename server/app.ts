@@ -46,6 +46,7 @@ import { boardRoutes } from './routes/boards.ts';
 import { documentRoutes } from './routes/documents.ts';
 import { counterRoutes } from './routes/counter.ts';
 import { counterMonthRoutes } from './routes/counterMonth.ts';
+import { consoleRoutes } from './routes/console.ts';
 
 export interface AppOptions {
   /** The SQLite file, opened and closed with the app (':memory:' unless given). */
@@ -246,6 +247,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     },
     { prefix: '/counter/api' },
   );
+  // The company's console: its own JSON scope with cookie sessions.
+  await app.register(consoleRoutes(ctx), { prefix: '/admin/api' });
 
   const distDir = resolve(options.distDir ?? 'dist/www');
   // The member screens at the root; the restaurant's counter, a build of its own, beside them.

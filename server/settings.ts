@@ -49,6 +49,14 @@ export const defaultAuthPolicy: AuthPolicy = {
   terminalIdleMs: 30 * 24 * 60 * 60_000,
   terminalMaxAgeMs: 180 * 24 * 60 * 60_000,
   terminalUseRecordMs: 60 * 60_000,
+  // An administrator at a desk: a lunch break ends the session, a working day at most.
+  consoleIdleMs: 30 * 60_000,
+  consoleMaxAgeMs: 12 * 60 * 60_000,
+  consoleUseRecordMs: 60_000,
+  consoleCodeTtlMs: 5 * 60_000,
+  // An office's administrators mistype now and then; a guesser meets these within minutes.
+  consolePasswordLimits: { device: 10, address: 30, phone: 10 },
+  consoleCodeLimits: { device: 10, address: 30, phone: 10 },
 };
 
 /** TALVO_LIMIT_<KIND>_<SCOPE>, for example TALVO_LIMIT_CODE_REQUESTS_DEVICE=10. */

@@ -664,7 +664,69 @@ export const migrations: readonly MigrationStep[] = [
     // whole won separated by commas, in the order the operator gave them.
     sql: "ALTER TABLE restaurants ADD COLUMN counter_presets TEXT NOT NULL DEFAULT '';",
   },
+  {
+    version: 17,
+    name: 'console accounts',
+    sql: withColumnTypes((type) => consoleTables(type)),
+  },
 ];
+
+/** The console's accounts, their sessions and the log of what they changed. */
+function consoleTables(type: ColumnTypes): string {
+  return `
+  -- Who signs in to the console: the operator (every company) or a company's
+  -- administrator (company_id). The password is kept as a salted scrypt hash; the
+  -- phone takes the sign-in's second step. A disabled account signs nothing in.
+  CREATE TABLE console_accounts (
+    id ${type.key},
+    login TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    role TEXT NOT NULL CHECK (role IN ('operator', 'company')),
+    company_id ${type.int} REFERENCES companies(id),
+    password_hash TEXT NOT NULL,
+    created_ms ${type.int} NOT NULL,
+    disabled_ms ${type.int},
+    last_sign_in_ms ${type.int},
+    CHECK ((role = 'operator') = (company_id IS NULL))
+  );
+  CREATE INDEX console_accounts_company ON console_accounts(company_id);
+
+  -- A session as its cookie names it (only the token's hash is kept): waiting for the
+  -- texted code ('code', whose hash and tries it holds) or signed in ('live'). It ends
+  -- at sign-out, when idle too long, at its age limit or when its account is disabled.
+  CREATE TABLE console_sessions (
+    id ${type.key},
+    account_id ${type.int} NOT NULL REFERENCES console_accounts(id),
+    token_hash TEXT NOT NULL UNIQUE,
+    csrf_token TEXT NOT NULL,
+    stage TEXT NOT NULL CHECK (stage IN ('code', 'live')),
+    code_hash TEXT NOT NULL DEFAULT '',
+    code_tries ${type.int} NOT NULL DEFAULT 0,
+    created_ms ${type.int} NOT NULL,
+    last_used_ms ${type.int} NOT NULL,
+    ended_ms ${type.int}
+  );
+  CREATE INDEX console_sessions_account ON console_sessions(account_id, ended_ms);
+
+  -- Every change made in the console: who, when, what, and the values before and after
+  -- (JSON texts), under the company it touched (none for the service's own).
+  CREATE TABLE console_audit (
+    id ${type.key},
+    at_ms ${type.int} NOT NULL,
+    account_id ${type.int} NOT NULL REFERENCES console_accounts(id),
+    company_id ${type.int},
+    action TEXT NOT NULL,
+    target TEXT NOT NULL,
+    before_json TEXT NOT NULL,
+    after_json TEXT NOT NULL
+  );
+  CREATE INDEX console_audit_company ON console_audit(company_id, id);
+
+  -- Wrong console passwords and codes are counted as the members' codes are.
+  ${attemptsByNetwork(type, ['code_request', 'code_miss', 'code_check', 'room_check', 'pin_check', 'barcode_miss', 'console_password', 'console_code'])}
+  `;
+}
 
 /** The counter's tables and columns, the same on both engines but for the column types. */
 function counterTables(type: ColumnTypes): string {

@@ -69,6 +69,21 @@ export interface AuthPolicy {
   terminalMaxAgeMs: number;
   /** A terminal's use is written down at most this often. */
   terminalUseRecordMs: number;
+  /** A console session unused this long has ended. */
+  consoleIdleMs: number;
+  /** A console session this old has ended, however busy. */
+  consoleMaxAgeMs: number;
+  /** A console session's use is written down at most this often. */
+  consoleUseRecordMs: number;
+  /** How long the console sign-in's texted code, and the session waiting for it, stay valid. */
+  consoleCodeTtlMs: number;
+  /**
+   * Failed console sign-ins (a wrong password, an unknown or disabled account; the login
+   * counts as the phone) and wrong texted codes (the account's login as the phone), as
+   * the members' code checks are counted.
+   */
+  consolePasswordLimits: AttemptLimits;
+  consoleCodeLimits: AttemptLimits;
 }
 
 /**

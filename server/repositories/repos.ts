@@ -3,6 +3,7 @@ import { AttemptsRepository } from './attempts.ts';
 import { AuthRepository } from './auth.ts';
 import { BoardsRepository } from './boards.ts';
 import { LedgerRepository } from './ledger.ts';
+import { ConsoleRepository } from './console.ts';
 import { CounterRepository } from './counter.ts';
 import { DeliveriesRepository } from './deliveries.ts';
 import { MembersRepository } from './members.ts';
@@ -28,6 +29,7 @@ export function repositoriesOn(sql: Sql): WriteRepos {
     ledger: new LedgerRepository(sql),
     counter: new CounterRepository(sql),
     deliveries: new DeliveriesRepository(sql),
+    console: new ConsoleRepository(sql),
     lock: (key) => sql.lock(key),
   };
 }

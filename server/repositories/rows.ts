@@ -92,7 +92,7 @@ export interface BindingRow {
 }
 
 /** Code requests of devices not signed in for the number, failed checks of SMS codes, room numbers and counter PINs, and barcodes read of no live code. */
-export type AttemptKind = 'code_request' | 'code_check' | 'room_check' | 'pin_check' | 'barcode_miss';
+export type AttemptKind = 'code_request' | 'code_check' | 'room_check' | 'pin_check' | 'barcode_miss' | 'console_password' | 'console_code';
 
 export interface OutboxRow {
   id: number;
@@ -400,4 +400,71 @@ export interface SendCheckRow {
   amount: number;
   checked_at: string;
   sent_total: number | null;
+}
+
+/** Who may sign in to the console: the operator, or one company's administrator. */
+export type ConsoleRole = 'operator' | 'company';
+
+export interface ConsoleAccountRow {
+  id: number;
+  login: string;
+  name: string;
+  phone: string;
+  role: ConsoleRole;
+  /** Null for the operator. */
+  company_id: number | null;
+  password_hash: string;
+  created_ms: number;
+  disabled_ms: number | null;
+  last_sign_in_ms: number | null;
+}
+
+export type NewConsoleAccount = Pick<ConsoleAccountRow, 'login' | 'name' | 'phone' | 'role' | 'company_id' | 'password_hash'>;
+
+/** A session that has not ended, with what the console needs of its account. */
+export interface ConsoleSessionView {
+  id: number;
+  account_id: number;
+  csrf_token: string;
+  stage: 'code' | 'live';
+  code_hash: string;
+  code_tries: number;
+  created_ms: number;
+  last_used_ms: number;
+  login: string;
+  name: string;
+  phone: string;
+  role: ConsoleRole;
+  company_id: number | null;
+  company_name: string | null;
+  disabled_ms: number | null;
+}
+
+export interface NewConsoleSession {
+  account_id: number;
+  token_hash: string;
+  csrf_token: string;
+  stage: 'code' | 'live';
+  code_hash: string;
+}
+
+export interface ConsoleAuditEntry {
+  account_id: number;
+  company_id: number | null;
+  action: string;
+  target: string;
+  before: unknown;
+  after: unknown;
+}
+
+export interface ConsoleAuditRow {
+  id: number;
+  at_ms: number;
+  login: string;
+  name: string;
+  company_id: number | null;
+  action: string;
+  target: string;
+  before_json: string;
+  after_json: string;
 }

@@ -11,6 +11,12 @@ import type {
   BarcodeView,
   AttemptKind,
   BindingRow,
+  ConsoleAccountRow,
+  ConsoleAuditEntry,
+  ConsoleAuditRow,
+  ConsoleSessionView,
+  NewConsoleAccount,
+  NewConsoleSession,
   BoardRow,
   CounterChargeRow,
   DeliveryApprovalRow,
@@ -268,6 +274,32 @@ export interface DeliveriesRepo {
   cancelOf(transactionId: number): Promise<void>;
 }
 
+/** The console's accounts, their sessions and the log of their changes. */
+export interface ConsoleRepo {
+  companyExists(companyId: number): Promise<boolean>;
+  accountByLogin(login: string): Promise<ConsoleAccountRow | undefined>;
+  accountById(id: number): Promise<ConsoleAccountRow | undefined>;
+  /** The new account's id; undefined when the login is taken. */
+  addAccount(account: NewConsoleAccount, nowMs: number): Promise<number | undefined>;
+  accountsOfCompany(companyId: number): Promise<ConsoleAccountRow[]>;
+  /** Disables the account (a moment) or enables it again (null); a disabled account's sessions end with it. */
+  setDisabled(accountId: number, disabledMs: number | null): Promise<void>;
+  recordSignIn(accountId: number, nowMs: number): Promise<void>;
+  openSession(session: NewConsoleSession, nowMs: number): Promise<number>;
+  /** The session the token's hash names, unless it ended; whether it is still live is the caller's rule. */
+  sessionByTokenHash(tokenHash: string): Promise<ConsoleSessionView | undefined>;
+  /** Counts a wrong code against the session; the tries after it. */
+  countCodeTry(sessionId: number): Promise<number>;
+  /** The code step passed: the session is signed in, under a new token and CSRF token. */
+  promoteSession(sessionId: number, tokenHash: string, csrfToken: string, nowMs: number): Promise<void>;
+  touchSession(sessionId: number, nowMs: number): Promise<void>;
+  endSession(sessionId: number, nowMs: number): Promise<void>;
+  endSessionsOf(accountId: number, nowMs: number): Promise<void>;
+  writeAudit(entry: ConsoleAuditEntry, nowMs: number): Promise<void>;
+  /** The log's entries, the latest first: one company's, or every entry for null. */
+  auditPage(companyId: number | null, offset: number, limit: number): Promise<{ total: number; rows: ConsoleAuditRow[] }>;
+}
+
 /** What one unit of work sees: every repository on the same transaction. */
 export interface Repos {
   members: MembersRepo;
@@ -282,6 +314,7 @@ export interface Repos {
   ledger: LedgerRepo;
   counter: CounterRepo;
   deliveries: DeliveriesRepo;
+  console: ConsoleRepo;
 }
 
 export interface WriteRepos extends Repos {

@@ -1,0 +1,11 @@
+// The console's route families, in its one scope under /admin/api/.
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../lib/context.ts';
+import { consoleScope } from '../lib/console-endpoint.ts';
+
+export function consoleRoutes(ctx: AppContext) {
+  return async (app: FastifyInstance): Promise<void> => {
+    consoleScope(app);
+    void ctx;
+  };
+}
