@@ -1,39 +1,24 @@
 // A restaurant's counter PIN: issued by the operator, kept only as a salted scrypt
 // hash, so that a copy of the database does not sign any terminal in.
-import { createHash, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, randomInt } from 'node:crypto';
+import { hashSecret, verifySecret } from './secret-hash.ts';
 import type { AuthPolicy } from './auth-policy.ts';
 
 /** Digits of an issued PIN: typed once per terminal, and every wrong one is counted. */
 export const COUNTER_PIN_DIGITS = 8;
 
-const KEY_BYTES = 32;
-const COST = { N: 16_384, r: 8, p: 1 } as const;
-
-/** The stored form of a PIN: scrypt$N$r$p$salt$hash, salt and hash in base64. */
-export function hashCounterPin(pin: string): string {
-  const salt = randomBytes(16);
-  const hash = scryptSync(pin, salt, KEY_BYTES, COST);
-  return `scrypt$${COST.N}$${COST.r}$${COST.p}$${salt.toString('base64')}$${hash.toString('base64')}`;
-}
+/** The stored form of a PIN: a salted scrypt hash. */
+export const hashCounterPin = hashSecret;
 
 /** A fresh random PIN, shown once to the operator, and the hash to store. */
 export function issueCounterPin(): { pin: string; pinHash: string } {
   let pin = '';
   for (let i = 0; i < COUNTER_PIN_DIGITS; i++) pin += String(randomInt(0, 10));
-  return { pin, pinHash: hashCounterPin(pin) };
+  return { pin, pinHash: hashSecret(pin) };
 }
 
 /** Whether the PIN is the one stored; an empty or malformed stored form matches nothing. */
-export async function verifyCounterPin(pin: string, stored: string): Promise<boolean> {
-  const [kind, n, r, p, salt, hash] = stored.split('$');
-  if (kind !== 'scrypt' || !salt || !hash) return false;
-  const expected = Buffer.from(hash, 'base64');
-  const cost = { N: Number(n), r: Number(r), p: Number(p) };
-  const actual = await new Promise<Buffer>((resolve, reject) =>
-    scrypt(pin, Buffer.from(salt, 'base64'), expected.length, cost, (err, key) => (err ? reject(err) : resolve(key))),
-  );
-  return actual.length === expected.length && timingSafeEqual(actual, expected);
-}
+export const verifyCounterPin = verifySecret;
 
 /** A signed-in terminal's token, given to it once; only its hash is stored. */
 export function issueTerminalToken(): { token: string; tokenHash: string } {

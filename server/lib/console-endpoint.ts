@@ -78,6 +78,8 @@ export interface ConsoleInput<S, Q> {
   /** The route's company, checked against the account's scope; null outside a company's routes. */
   companyId: number | null;
   sessionId: number;
+  /** The session's CSRF token, which the page sends back with every POST. */
+  csrf: string;
   client: ClientAddress;
   cookie: SessionCookie;
 }
@@ -230,7 +232,7 @@ export function consoleEndpoint<
         session = await sessionOf(ctx, repos, request, nowMs);
         const account = accountOf(session);
         const companyId = await companyOfRoute(repos, def.scope, account, params);
-        const input = { ...base, account, companyId, sessionId: session.id };
+        const input = { ...base, account, companyId, sessionId: session.id, csrf: session.csrf_token };
         if (!def.writes) return def.handle(ctx, repos, input);
         const audit = (change: AuditChange) =>
           repos.console.writeAudit(
@@ -254,7 +256,7 @@ export function consoleEndpoint<
       }
       if (answer instanceof ConsoleRefusal) throw answer;
       if ('file' in answer) {
-        const { name, type, text } = (answer).file;
+        const { name, type, text } = answer.file;
         return reply
           .type(type)
           .header('content-disposition', `attachment; filename="${encodeURIComponent(name)}"; filename*=UTF-8''${encodeURIComponent(name)}`)

@@ -2,10 +2,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../lib/context.ts';
 import { consoleScope } from '../lib/console-endpoint.ts';
+import { consoleAuthRoutes } from './consoleAuth.ts';
 
 export function consoleRoutes(ctx: AppContext) {
   return async (app: FastifyInstance): Promise<void> => {
     consoleScope(app);
-    void ctx;
+    consoleAuthRoutes(app, ctx);
   };
 }
