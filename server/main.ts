@@ -8,7 +8,7 @@ import cluster, { type Worker } from 'node:cluster';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
 import { closeDatabase, openDatabase, type Db } from './db/database.ts';
-import { demoCounter, demoPhone, seedDatabase, seedPhones } from './db/seed.ts';
+import { demoConsole, demoCounter, demoPhone, seedDatabase, seedPhones } from './db/seed.ts';
 import { DevelopmentSmsSender, GatewaySmsSender } from './lib/sms.ts';
 import { ApnsPushSender } from './lib/push-apns.ts';
 import { FcmPushSender } from './lib/push-fcm.ts';
@@ -110,6 +110,10 @@ function banner(prepared: Prepared, port = settings.port): void {
   // Production seeds no restaurant: an operator issues each one's PIN (docs/counter.md).
   if (settings.mode !== 'production') {
     console.log(`Counter terminal: http://${shownHost}:${port}/counter/  restaurant code ${demoCounter.code}, PIN ${demoCounter.pin}`);
+    const { operator, company } = demoConsole;
+    console.log(
+      `Console: http://${shownHost}:${port}/admin/  operator ${operator.login} / ${operator.password}, company administrator ${company.login} / ${company.password}`,
+    );
   }
 }
 

@@ -8,6 +8,7 @@ import type { Db } from './database.ts';
 import { exec, rows, runOnSqlite, type Script } from './script.ts';
 import { addDays, DEFAULT_TIME_ZONE, moment } from '../domain/moments.ts';
 import { hashCounterPin } from '../domain/counter-pin.ts';
+import { hashSecret } from '../domain/secret-hash.ts';
 
 /** Phone numbers of the seeded members, by what each one shows. */
 export const seedPhones = {
@@ -126,6 +127,18 @@ export const demoCounter = { code: '100001', pin: '24681357' } as const;
 
 /** Made once per process: the hash is slow on purpose. */
 let demoPinHash: string | undefined;
+
+/**
+ * The demonstration console's accounts, printed at the start: the operator and the seeded
+ * company's administrator. Their sign-in codes are texted to these numbers, which the
+ * development sender prints.
+ */
+export const demoConsole = {
+  operator: { login: 'operator', password: 'talvo-operator-demo', name: '운영자', phone: '01000000001' },
+  company: { login: 'hanbit-admin', password: 'hanbit-admin-demo', name: '한빛 총무팀', phone: '01000000002' },
+} as const;
+
+let demoConsoleHashes: { operator: string; company: string } | undefined;
 
 const restaurants = [
   { name: '행복한 한식뷔페', menus: ['한식뷔페', '된장찌개', '제육볶음'] },
@@ -519,6 +532,20 @@ export function seedRows(now: Date, timeZone = DEFAULT_TIME_ZONE): SeedTable[] {
   );
   board('30', '00', 'N', '바코드가 인식되지 않아요.', '<p>화면 밝기를 높인 뒤 다시 시도해 주세요.</p>', at(27, 9, 0), null, null);
 
+  demoConsoleHashes ??= { operator: hashSecret(demoConsole.operator.password), company: hashSecret(demoConsole.company.password) };
+  const consoleRows: SeedTable = {
+    table: 'console_accounts',
+    rows: (['operator', 'company'] as const).map((role) => ({
+      login: demoConsole[role].login,
+      name: demoConsole[role].name,
+      phone: demoConsole[role].phone,
+      role,
+      company_id: role === 'company' ? companyId : null,
+      password_hash: demoConsoleHashes?.[role] ?? '',
+      created_ms: now.getTime(),
+    })),
+  };
+
   const versionRows: SeedTable = {
     table: 'app_versions',
     rows: [
@@ -545,5 +572,6 @@ export function seedRows(now: Date, timeZone = DEFAULT_TIME_ZONE): SeedTable[] {
     approvalRows.table,
     boardTable,
     versionRows,
+    consoleRows,
   ];
 }
