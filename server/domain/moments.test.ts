@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addDays, moment } from './moments.ts';
+import { addDays, isoMoment, moment } from './moments.ts';
 
 describe('addDays', () => {
   it.each([
@@ -23,5 +23,18 @@ describe('moment', () => {
       [at('2026-02-28T15:30:01.000Z'), 'UTC', '20260228153001'],
     ];
     expect(asked.map(([date, zone]) => moment(date, zone))).toEqual(asked.map(([, , text]) => text));
+  });
+});
+
+describe('isoMoment', () => {
+  it.each([
+    ['2027-01-04T03:40:00.700Z', 'Asia/Seoul', '2027-01-04T12:40:00+09:00'],
+    ['2026-02-28T15:30:00.000Z', 'Asia/Seoul', '2026-03-01T00:30:00+09:00'],
+    ['2026-07-01T12:00:05.000Z', 'America/New_York', '2026-07-01T08:00:05-04:00'],
+    ['2026-01-01T12:00:05.000Z', 'Asia/Kolkata', '2026-01-01T17:30:05+05:30'],
+    ['2026-01-01T00:00:00.000Z', 'UTC', '2026-01-01T00:00:00+00:00'],
+  ] as const)('writes %s in %s as %s, the same instant', (at, zone, text) => {
+    expect(isoMoment(new Date(at), zone)).toBe(text);
+    expect(new Date(text).getTime()).toBe(Math.floor(new Date(at).getTime() / 1000) * 1000);
   });
 });

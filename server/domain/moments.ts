@@ -65,3 +65,15 @@ export function addDays(day: string, days: number): string {
   const date = new Date(Date.UTC(Number(day.slice(0, 4)), Number(day.slice(4, 6)) - 1, Number(day.slice(6, 8)) + days));
   return moment(date, 'UTC').slice(0, 8);
 }
+
+/** The moment as an ISO text on the zone's wall clock with its offset, e.g. 2027-01-04T12:40:00+09:00 (whole seconds). */
+export function isoMoment(date: Date, timeZone: string): string {
+  const m = moment(date, timeZone);
+  const part = (from: number, to: number) => Number(m.slice(from, to));
+  const wallMs = Date.UTC(part(0, 4), part(4, 6) - 1, part(6, 8), part(8, 10), part(10, 12), part(12, 14));
+  const offsetMin = Math.round((wallMs - Math.floor(date.getTime() / 1000) * 1000) / 60_000);
+  const sign = offsetMin < 0 ? '-' : '+';
+  const abs = Math.abs(offsetMin);
+  const offset = `${sign}${String(Math.floor(abs / 60)).padStart(2, '0')}:${String(abs % 60).padStart(2, '0')}`;
+  return `${m.slice(0, 4)}-${m.slice(4, 6)}-${m.slice(6, 8)}T${m.slice(8, 10)}:${m.slice(10, 12)}:${m.slice(12, 14)}${offset}`;
+}
