@@ -669,6 +669,13 @@ export const migrations: readonly MigrationStep[] = [
     name: 'console accounts',
     sql: withColumnTypes((type) => consoleTables(type)),
   },
+  {
+    version: 18,
+    name: 'console codes in the SMS outbox',
+    // A console sign-in's code is texted through the members' outbox; its text names it
+    // as the console's, so that nobody types it into the app or the other way round.
+    sql: "ALTER TABLE sms_outbox ADD COLUMN kind TEXT NOT NULL DEFAULT 'member' CHECK (kind IN ('member', 'console'));",
+  },
 ];
 
 /** The console's accounts, their sessions and the log of what they changed. */

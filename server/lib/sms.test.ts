@@ -63,6 +63,14 @@ it('posts the code to the gateway with the credential as a bearer token', async 
   expect(lines).toEqual([]);
 });
 
+it("names a console sign-in's code as the console's, apart from a member's", async () => {
+  answer = 'ok';
+  received.length = 0;
+  await sender([]).send('01012345678', '482913', 'console');
+  expect(received.map((r) => r.body)).toEqual([{ to: '01012345678', text: '[미렐로] 관리자 로그인 인증번호 482913' }]);
+  expect(smsText('482913')).toBe('[미렐로] 인증번호 482913');
+});
+
 it.each([
   ['a refusal', 'refuse', true, /HTTP 500/],
   ['no answer', 'stall', true, /no answer within 300 ms/],

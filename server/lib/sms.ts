@@ -1,13 +1,17 @@
 // Sending SMS codes: to an HTTPS gateway, or, in development, printed on the console
 // and remembered, for people and tests to read.
 import { request as httpsRequest } from 'node:https';
+import type { SmsKind } from '../repositories/rows.ts';
+
+/** What the text calls the code: an administrator must not take a console code for the app's. */
+const CODE_WORDS: Record<SmsKind, string> = { member: '인증번호', console: '관리자 로그인 인증번호' };
 
 export interface SmsSender {
   /** True for a sender that must never run in production. */
   readonly forDevelopmentOnly: boolean;
   /** The longest a send may take before it counts as failed, if the sender bounds it. */
   readonly timeoutMs?: number;
-  send(phone: string, code: string): Promise<void>;
+  send(phone: string, code: string, kind: SmsKind): Promise<void>;
 }
 
 export class DevelopmentSmsSender implements SmsSender {
@@ -19,9 +23,9 @@ export class DevelopmentSmsSender implements SmsSender {
     this.print = print;
   }
 
-  async send(phone: string, code: string): Promise<void> {
+  async send(phone: string, code: string, kind: SmsKind = 'member'): Promise<void> {
     this.lastCodes.set(phone, code);
-    this.print(`[SMS] ${phone} 인증번호 ${code}`);
+    this.print(`[SMS] ${phone} ${CODE_WORDS[kind]} ${code}`);
   }
 
   lastCodeFor(phone: string): string | undefined {
@@ -40,9 +44,9 @@ export interface SmsGatewayOptions {
   log?: (line: string) => void;
 }
 
-/** The code text the member receives. */
-export function smsText(code: string): string {
-  return `[미렐로] 인증번호 ${code}`;
+/** The code text the member, or the console's administrator, receives. */
+export function smsText(code: string, kind: SmsKind = 'member'): string {
+  return `[미렐로] ${CODE_WORDS[kind]} ${code}`;
 }
 
 /** The middle digits hidden, so a log line does not name the member. */
@@ -65,9 +69,9 @@ export class GatewaySmsSender implements SmsSender {
     this.log = options.log ?? ((line) => process.stderr.write(line + '\n'));
   }
 
-  async send(phone: string, code: string): Promise<void> {
+  async send(phone: string, code: string, kind: SmsKind = 'member'): Promise<void> {
     try {
-      const status = await this.post(JSON.stringify({ to: phone, text: smsText(code) }));
+      const status = await this.post(JSON.stringify({ to: phone, text: smsText(code, kind) }));
       if (status < 200 || status > 299) throw new Error(`the gateway answered HTTP ${status}`);
     } catch (err) {
       // The time-out is the only signal that aborts a post.

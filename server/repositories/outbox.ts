@@ -12,13 +12,22 @@ export class OutboxRepository implements OutboxRepo {
     );
   }
 
+  enqueueForConsole(phone: string, code: string, nowMs: number, expiresMs: number): Promise<void> {
+    return this.sql.run("INSERT INTO sms_outbox (phone, code, due_ms, expires_ms, kind) VALUES (?, ?, ?, ?, 'console')", [
+      phone,
+      code,
+      nowMs,
+      expiresMs,
+    ]);
+  }
+
   async claim(nowMs: number, holdUntilMs: number, limit: number): Promise<OutboxRow[]> {
     // One statement takes and marks the rows: on PostgreSQL a row another process is
     // taking is passed over, and one it took meanwhile no longer matches.
     const rows = await this.sql.all<OutboxRow>(
       `UPDATE sms_outbox SET claimed_until_ms = ?, tries = tries + 1
        WHERE id IN (SELECT id FROM sms_outbox WHERE due_ms <= ? AND claimed_until_ms <= ? ORDER BY id LIMIT ?${this.sql.claimLock})
-       RETURNING id, phone, code, tries, expires_ms`,
+       RETURNING id, phone, code, kind, tries, expires_ms`,
       [holdUntilMs, nowMs, nowMs, limit],
     );
     return rows.sort((a, b) => a.id - b.id);

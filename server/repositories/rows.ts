@@ -94,10 +94,14 @@ export interface BindingRow {
 /** Code requests of devices not signed in for the number, failed checks of SMS codes, room numbers and counter PINs, and barcodes read of no live code. */
 export type AttemptKind = 'code_request' | 'code_check' | 'room_check' | 'pin_check' | 'barcode_miss' | 'console_password' | 'console_code';
 
+/** Whose sign-in a queued code is for: a member's app or the company console. */
+export type SmsKind = 'member' | 'console';
+
 export interface OutboxRow {
   id: number;
   phone: string;
   code: string;
+  kind: SmsKind;
   /** Sends tried, this one included. */
   tries: number;
   expires_ms: number;

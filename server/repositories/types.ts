@@ -156,6 +156,8 @@ export interface AttemptsRepo {
 export interface OutboxRepo {
   /** Queues the code's text for the number only if a member (not retired) has it: one statement for every number. */
   enqueueForMember(phone: string, code: string, nowMs: number, expiresMs: number): Promise<void>;
+  /** Queues a console account's sign-in code, told apart from a member's in its text. */
+  enqueueForConsole(phone: string, code: string, nowMs: number, expiresMs: number): Promise<void>;
   /**
    * Takes up to `limit` texts that are due and nobody holds, holding them until
    * `holdUntilMs`; two processes never take the same one.

@@ -41,7 +41,7 @@ export class SmsOutbox extends OutboxLoop {
     // A code past its time would only be refused: its text is dropped unsent.
     if (this.now().getTime() > row.expires_ms) return this.database.write((r) => r.outbox.remove(row.id));
     try {
-      await this.sender.send(row.phone, row.code);
+      await this.sender.send(row.phone, row.code, row.kind);
     } catch {
       // The sender has logged why; the text waits longer after each failure.
       const dueMs = this.now().getTime() + backOffMs(row.tries, this.options.retryMs);
