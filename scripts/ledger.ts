@@ -10,11 +10,10 @@ import { pathToFileURL } from 'node:url';
 import { parseArgs, type ParseArgsOptionsConfig } from 'node:util';
 import { issueCounterPin } from '../server/domain/counter-pin.ts';
 import { moment } from '../server/domain/moments.ts';
-import { decodeText, parseCsv } from '../server/ledger/csv.ts';
 import { loadRoster } from '../server/ledger/load.ts';
+import { readLoadFile } from '../server/ledger/loadFile.ts';
 import { retireScopeProblem, type LoadFile } from '../server/ledger/loadPlan.ts';
 import { loadReport } from '../server/ledger/loadReport.ts';
-import { readRoster } from '../server/ledger/roster.ts';
 import { CLOSING_GRACE_MS, monthBounds, monthClosed } from '../server/ledger/statement.ts';
 import { outFiles } from '../server/ledger/outFolder.ts';
 import { statementFileNames, writeStatementFiles } from '../server/ledger/statementFiles.ts';
@@ -133,24 +132,19 @@ function readFiles(paths: readonly string[], io: Console): LoadFile[] | undefine
       io.err(`${path} cannot be read: ${(err as Error).message}`);
       return undefined;
     }
-    const { text, encoding } = decodeText(bytes);
-    const { records, unclosedQuoteAt } = parseCsv(text);
-    if (unclosedQuoteAt !== undefined) {
-      io.err(`${name} line ${unclosedQuoteAt}: a quote opens a field here and is never closed`);
+    const read = readLoadFile(name, bytes);
+    if ('problem' in read) {
+      io.err(read.problem);
       return undefined;
     }
-    const roster = readRoster(records);
-    if ('problem' in roster) {
-      io.err(`${name} ${roster.problem}`);
-      return undefined;
-    }
+    const { roster } = read.file;
     const other = files.find((f) => f.roster.kind === roster.kind);
     if (other) {
       io.err(`${name} and ${other.name} are both ${roster.kind} files: load one of them, or join them into one`);
       return undefined;
     }
-    io.out(`${name}: ${roster.kind}, ${roster.rows.length + roster.bad.length} rows (${encoding})`);
-    files.push({ name, roster });
+    io.out(`${name}: ${roster.kind}, ${roster.rows.length + roster.bad.length} rows (${read.encoding})`);
+    files.push(read.file);
   }
   return files;
 }

@@ -1,7 +1,8 @@
 // A load of roster files: the plan worked out on what the database holds, and, unless
 // it is a dry run or a bad row stops it, carried out in one write transaction, so a
-// load that fails changes nothing.
-import type { Database, WriteRepos } from '../repositories/types.ts';
+// load that fails changes nothing. The command opens its own transaction; the console's
+// upload runs the same load inside its endpoint's.
+import type { Database, Repos, WriteRepos } from '../repositories/types.ts';
 import type { MemberWrite } from '../repositories/rows.ts';
 import { planLoad, type LoadFile, type LoadPlan, type PlanOptions } from './loadPlan.ts';
 
@@ -26,15 +27,20 @@ export interface LoadOutcome {
 }
 
 export async function loadRoster(database: Database, files: readonly LoadFile[], options: LoadOptions): Promise<LoadOutcome> {
-  if (options.dryRun) {
-    const plan = planLoad(files, await database.read((r) => r.ledger.roster()), options);
-    return { plan, applied: false, pins: [] };
-  }
-  return database.write(async (r) => {
-    const plan = planLoad(files, await r.ledger.roster(), options);
-    if (plan.bad.length > 0 && !options.skipBad) return { plan, applied: false, pins: [] };
-    return { plan, applied: true, pins: await apply(r, plan, options) };
-  });
+  if (options.dryRun) return database.read((r) => planOn(r, files, options));
+  return database.write((r) => loadWithin(r, files, options));
+}
+
+/** The load within the caller's write transaction: planned, then applied unless a dry run or a bad row stops it. */
+export async function loadWithin(r: WriteRepos, files: readonly LoadFile[], options: LoadOptions): Promise<LoadOutcome> {
+  const unapplied = await planOn(r, files, options);
+  const { plan } = unapplied;
+  if (options.dryRun || (plan.bad.length > 0 && !options.skipBad)) return unapplied;
+  return { plan, applied: true, pins: await apply(r, plan, options) };
+}
+
+async function planOn(r: Repos, files: readonly LoadFile[], options: PlanOptions): Promise<LoadOutcome> {
+  return { plan: planLoad(files, await r.ledger.roster(), options), applied: false, pins: [] };
 }
 
 async function apply(r: WriteRepos, plan: LoadPlan, options: LoadOptions): Promise<LoadOutcome['pins']> {

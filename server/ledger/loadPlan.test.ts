@@ -84,14 +84,16 @@ describe('planning a load', () => {
       'a company neither held nor loaded',
       '정우진,01056789012,(주)없는회사',
       'company (주)없는회사 does not exist (add it with a company file first, or in the same load)',
+      {},
     ],
     [
       'another member’s barcode',
       '정우진,01056789012,(주)한빛테크,,,,8801100000000011',
       "barcode 8801100000000011 is already member 1000000001's",
+      { clash: 'barcode' },
     ],
-  ] as const)('refuses %s', (_name, row, reason) => {
-    expect(plan([memberFile(row)]).bad).toEqual([{ file: 'members.csv', line: 2, reasons: [reason] }]);
+  ] as const)('refuses %s', (_name, row, reason, clash) => {
+    expect(plan([memberFile(row)]).bad).toEqual([{ file: 'members.csv', line: 2, reasons: [reason], ...clash }]);
   });
 
   it('takes a company loaded in the same run', () => {
@@ -145,6 +147,7 @@ describe('planning a load', () => {
         file: 'members.csv',
         line: 2,
         reasons: ['member 김민준 01012345678 is of (주)한빛테크: moving them to (주)다른회사 needs --move-company'],
+        clash: 'company',
       },
     ]);
     // Named in the file, so 김민준 is not retired from the company it is still of.

@@ -26,6 +26,12 @@ export interface LoadFile {
 
 export interface PlannedBadRow extends BadRow {
   file: string;
+  /**
+   * Set when the row clashes with another member: its phone is of another company's member,
+   * or its barcode another member's. The reason names that member, which a door showing one
+   * company its own staff words for itself.
+   */
+  clash?: 'company' | 'barcode';
 }
 
 export interface LoadPlan {
@@ -72,8 +78,8 @@ export function planLoad(files: readonly LoadFile[], existing: RosterRows, optio
   const restaurants = planRestaurants(restaurantFile?.roster.rows ?? [], existing.restaurants);
 
   const memberFile = of('members');
-  const members = planMembers(memberFile?.roster.rows ?? [], existing, companyNames, options, (line, reason) =>
-    bad.push({ file: memberFile?.name ?? '', line, reasons: [reason] }),
+  const members = planMembers(memberFile?.roster.rows ?? [], existing, companyNames, options, (line, reason, clash) =>
+    bad.push({ file: memberFile?.name ?? '', line, reasons: [reason], ...(clash ? { clash } : {}) }),
   );
   if (memberFile && options.retireMissing.length > 0) {
     const named = new Set([
@@ -133,7 +139,7 @@ function planMembers(
   existing: RosterRows,
   companyNames: ReadonlySet<string>,
   options: PlanOptions,
-  refuse: (line: number, reason: string) => void,
+  refuse: (line: number, reason: string, clash?: PlannedBadRow['clash']) => void,
 ): { plan: LoadPlan['members']; companies: Set<string> } {
   const byPhone = new Map(existing.members.map((m) => [m.phone, m]));
   const byBarcode = new Map(existing.members.map((m) => [m.barcode_no, m]));
@@ -157,12 +163,16 @@ function planMembers(
     }
     const wasCompany = was && companyName.get(was.company_id);
     if (wasCompany !== undefined && wasCompany !== row.company && !options.moveCompany) {
-      refuse(row.line, `member ${row.name} ${row.phone} is of ${wasCompany}: moving them to ${row.company} needs --move-company`);
+      refuse(
+        row.line,
+        `member ${row.name} ${row.phone} is of ${wasCompany}: moving them to ${row.company} needs --move-company`,
+        'company',
+      );
       continue;
     }
     const holder = row.barcode === '' ? undefined : byBarcode.get(row.barcode);
     if (holder && holder.phone !== row.phone) {
-      refuse(row.line, `barcode ${row.barcode} is already member ${holder.member_no}'s`);
+      refuse(row.line, `barcode ${row.barcode} is already member ${holder.member_no}'s`, 'barcode');
       continue;
     }
     companies.add(row.company);

@@ -11,6 +11,7 @@ import { OutboxRepository } from './outbox.ts';
 import { PushOutboxRepository } from './push-outbox.ts';
 import { RoomsRepository } from './rooms.ts';
 import { ServiceRepository } from './service.ts';
+import { StaffListRepository } from './staffList.ts';
 import type { Sql } from './sql.ts';
 import { TransactionsRepository } from './transactions.ts';
 import type { WriteRepos } from './types.ts';
@@ -30,6 +31,7 @@ export function repositoriesOn(sql: Sql): WriteRepos {
     counter: new CounterRepository(sql),
     deliveries: new DeliveriesRepository(sql),
     console: new ConsoleRepository(sql),
+    staffList: new StaffListRepository(sql),
     lock: (key) => sql.lock(key),
   };
 }

@@ -472,3 +472,21 @@ export interface ConsoleAuditRow {
   before_json: string;
   after_json: string;
 }
+
+/** A member as a company's staff list shows it, with what the member spent in the month. */
+export interface StaffListRow {
+  id: number;
+  member_no: string;
+  name: string;
+  phone: string;
+  meal_service: 'on' | 'off';
+  retired_at: string | null;
+  spent_month: number;
+}
+
+/** What a staff search matches: a part of the name, or digits of the phone or the member number. */
+export interface StaffSearch {
+  name: string;
+  /** Null when the text is no run of digits. */
+  digits: string | null;
+}

@@ -43,6 +43,8 @@ import type {
   RosterRows,
   SignInRows,
   SmsCodeRow,
+  StaffListRow,
+  StaffSearch,
   TerminalRow,
   TillMember,
   TranDetailRow,
@@ -288,6 +290,8 @@ export interface ConsoleRepo {
   setDisabled(accountId: number, disabledMs: number | null): Promise<void>;
   recordSignIn(accountId: number, nowMs: number): Promise<void>;
   openSession(session: NewConsoleSession, nowMs: number): Promise<number>;
+  /** The account's sessions opened or signed in since then: each took a texted code. */
+  sessionsSince(accountId: number, sinceMs: number): Promise<number>;
   /** The session the token's hash names, unless it ended; whether it is still live is the caller's rule. */
   sessionByTokenHash(tokenHash: string): Promise<ConsoleSessionView | undefined>;
   /** Counts a wrong code against the session; the tries after it. */
@@ -300,6 +304,21 @@ export interface ConsoleRepo {
   writeAudit(entry: ConsoleAuditEntry, nowMs: number): Promise<void>;
   /** The log's entries, the latest first: one company's, or every entry for null. */
   auditPage(companyId: number | null, offset: number, limit: number): Promise<{ total: number; rows: ConsoleAuditRow[] }>;
+}
+
+/** A company's staff as its console lists them. */
+export interface StaffListRepo {
+  /** A page of the company's members (retired ones too) in name order, and how many the search finds in all. */
+  page(
+    companyId: number,
+    search: StaffSearch | null,
+    /** The month's first and last stored days, whose spending each row carries. */
+    month: { first: string; last: string },
+    offset: number,
+    limit: number,
+  ): Promise<{ total: number; rows: StaffListRow[] }>;
+  /** The company's members who are not retired. */
+  activeCount(companyId: number): Promise<number>;
 }
 
 /** What one unit of work sees: every repository on the same transaction. */
@@ -317,6 +336,7 @@ export interface Repos {
   counter: CounterRepo;
   deliveries: DeliveriesRepo;
   console: ConsoleRepo;
+  staffList: StaffListRepo;
 }
 
 export interface WriteRepos extends Repos {

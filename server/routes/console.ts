@@ -3,10 +3,12 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../lib/context.ts';
 import { consoleScope } from '../lib/console-endpoint.ts';
 import { consoleAuthRoutes } from './consoleAuth.ts';
+import { consoleRosterRoutes } from './consoleRoster.ts';
 
 export function consoleRoutes(ctx: AppContext) {
   return async (app: FastifyInstance): Promise<void> => {
     consoleScope(app);
     consoleAuthRoutes(app, ctx);
+    consoleRosterRoutes(app, ctx);
   };
 }
