@@ -8,7 +8,7 @@ import { floorImports } from './config/lint/floors.js';
 
 // Each page's one door to its outside world, and where the rest of its code goes instead:
 // the member client's runtime hands everything else env(), the counter page hands its
-// modules a sender and the stored token.
+// modules a sender and the stored token, the console page its views a sender and go().
 const pages = [
   {
     folder: 'client',
@@ -31,6 +31,17 @@ const pages = [
       location: 'Take the address from the page',
     },
     nodeOnly: 'The counter page runs in the browser, where Node modules do not exist; use the web platform.',
+    nodeFree: [],
+  },
+  {
+    folder: 'admin',
+    door: 'admin/main.ts',
+    outsideThings: {
+      fetch: 'Call the server through consoleApi (admin/api.ts) on the sender the page hands it',
+      localStorage: 'Take stored values from the page; the session lives in its cookie',
+      location: 'Move between views with the go() the page hands a view (admin/router.ts reads the hash)',
+    },
+    nodeOnly: 'The console page runs in the browser, where Node modules do not exist; use the web platform.',
     nodeFree: [],
   },
 ];
@@ -128,7 +139,7 @@ export default defineConfig(
   },
   {
     // Tests set up whatever they need; server/testing/ is a floor of its own.
-    files: ['server/**/*.ts', 'counter/**/*.ts', 'rules/**/*.ts'],
+    files: ['server/**/*.ts', 'counter/**/*.ts', 'admin/**/*.ts', 'rules/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: { 'local/floors': 'error' },
   },

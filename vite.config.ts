@@ -76,18 +76,20 @@ function screenMarkup(variant: ClientVariant, config: AppConfig): Plugin {
 }
 
 /**
- * The restaurant's counter terminal (`--mode counter`), a page the server serves at /counter/:
- * a build of its own into dist/counter, so that it shares no file with the member screens and
- * their runtime. Its markup carries its own policy, the camera decoder's WebAssembly in it.
+ * A page of its own that the server serves beside the member screens: the restaurant's
+ * counter terminal (`--mode counter`, at /counter/) and the company's console (`--mode admin`,
+ * at /admin/). Each is built into dist/<folder>, so that it shares no file with the member
+ * screens and their runtime, and its markup carries its own policy (the counter's lets the
+ * camera decoder's WebAssembly in).
  */
-function counterBuild(): UserConfig {
+function ownPageBuild(folder: 'counter' | 'admin'): UserConfig {
   return {
-    root: resolve(root, 'counter'),
+    root: resolve(root, folder),
     base: './',
     publicDir: false,
     logLevel: 'warn',
     build: {
-      outDir: resolve(root, 'dist/counter'),
+      outDir: resolve(root, 'dist', folder),
       emptyOutDir: true,
       modulePreload: { polyfill: false },
     },
@@ -95,7 +97,7 @@ function counterBuild(): UserConfig {
 }
 
 export default defineConfig(({ mode }) => {
-  if (mode === 'counter') return counterBuild();
+  if (mode === 'counter' || mode === 'admin') return ownPageBuild(mode);
   const variant = clientVariant(mode);
   const config = variantConfig(variant);
   // The generated pages start afresh with every build; a watching build then rewrites what changed.

@@ -16,7 +16,7 @@ export default defineConfig({
         test: {
           name: 'client',
           environment: 'happy-dom',
-          include: ['client/**/*.test.ts', 'counter/**/*.test.ts'],
+          include: ['client/**/*.test.ts', 'counter/**/*.test.ts', 'admin/**/*.test.ts'],
           setupFiles: ['client/testing/nodeNames.ts'],
         },
       },

@@ -32,8 +32,8 @@ const kilobytes = (bytes: number) => (bytes / 1024).toFixed(1);
 function pageWeights(): boolean {
   let withinBudget = true;
   console.log('page weight (HTML + JS + CSS every visit loads, gzipped), budget 20 KB; then what it loads on demand');
-  // The member screens, and the restaurant's counter, a build of its own beside them.
-  const pages = [...readdirSync(dist).filter((name) => name.endsWith('.html')), '../counter/index.html'].sort();
+  // The member screens, and the restaurant's counter and the company's console, builds of their own beside them.
+  const pages = [...readdirSync(dist).filter((name) => name.endsWith('.html')), '../counter/index.html', '../admin/index.html'].sort();
   for (const page of pages) {
     const weight = measurePage(dist, page);
     const ok = weight.gzipBytes <= PAGE_BUDGET_BYTES;

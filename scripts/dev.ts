@@ -9,11 +9,13 @@ const root = resolve(import.meta.dirname, '..');
 const watch = (mode?: string) =>
   build({ configFile: resolve(root, 'vite.config.ts'), ...(mode ? { mode } : {}), build: { watch: {} } }) as Promise<Rollup.RollupWatcher>;
 const watcher = await watch();
-// The restaurant's counter page, a build of its own.
-const counterWatcher = await watch('counter');
-counterWatcher.on('event', (event) => {
-  if (event.code === 'BUNDLE_END') void event.result.close();
-});
+// The restaurant's counter page and the company's console, builds of their own.
+const ownPageWatchers = [await watch('counter'), await watch('admin')];
+for (const pageWatcher of ownPageWatchers) {
+  pageWatcher.on('event', (event) => {
+    if (event.code === 'BUNDLE_END') void event.result.close();
+  });
+}
 
 let server: ChildProcess | undefined;
 
@@ -21,7 +23,7 @@ function startServer(): void {
   server = spawn(process.execPath, ['--import', 'tsx', resolve(root, 'server/main.ts')], { cwd: root, stdio: 'inherit' });
   server.on('exit', (code) => {
     void watcher.close();
-    void counterWatcher.close();
+    for (const pageWatcher of ownPageWatchers) void pageWatcher.close();
     process.exitCode = code ?? 1;
   });
 }
@@ -36,7 +38,7 @@ watcher.on('event', (event) => {
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     void watcher.close();
-    void counterWatcher.close();
+    for (const pageWatcher of ownPageWatchers) void pageWatcher.close();
     server?.kill(signal);
   });
 }

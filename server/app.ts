@@ -255,6 +255,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   for (const [root, prefix] of [
     [distDir, '/'],
     [join(distDir, '..', 'counter'), '/counter/'],
+    [join(distDir, '..', 'admin'), '/admin/'],
   ] as const) {
     if (!existsSync(root)) continue;
     const assetsDir = join(root, 'assets') + sep;

@@ -2,7 +2,7 @@
 import path from 'node:path';
 
 /**
- * The floors of the server, of the counter page and of the rules every side applies, each with the places it may import: an
+ * The floors of the server, of the counter and console pages and of the rules every side applies, each with the places it may import: an
  * allow-list, so that an import of any place the list does not name is refused, a folder
  * nobody has given a floor included. docs/architecture.md draws the same lists in its tables
  * (config/lint/rules.test.ts holds the two together). Tests set up whatever they need and are
@@ -36,6 +36,7 @@ export const places = {
   driver: { says: `the drivers (${drivers.join(', ')})`, map: 'the drivers' },
   config: { says: 'config/', map: '`config/`' },
   counter: { says: 'counter/', map: '`counter/`' },
+  admin: { says: 'admin/', map: '`admin/`' },
   rules: { says: 'rules/', map: '`rules/`' },
 };
 
@@ -135,6 +136,11 @@ export const floors = {
     may: ['counter', 'rules'],
     why: 'the counter page is a build of its own, which takes no module of the member client or the server',
   },
+  admin: {
+    row: '`admin/`',
+    may: ['admin', 'rules'],
+    why: 'the console page is a build of its own, which takes no module of the member client, the counter or the server',
+  },
   rules: {
     row: '`rules/`',
     may: ['rules'],
@@ -157,7 +163,7 @@ function placeOf(file) {
     return within ? `server/${second}/` : `server/${second}`;
   }
   if (top === 'config' && second !== undefined) return second === 'lint' ? 'config/lint/' : 'config';
-  if (top === 'counter' || top === 'rules') return top;
+  if (top === 'counter' || top === 'admin' || top === 'rules') return top;
   return second === undefined ? top : `${top}/`;
 }
 

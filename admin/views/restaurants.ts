@@ -1,0 +1,55 @@
+// The operator's restaurants: each with its code, whether it has a PIN and its terminals;
+// and a restaurant added, whose first PIN is shown this once.
+import { alertLine, h, labelled, statusLine, table, whileBusy } from '../dom.ts';
+import { serviceHash } from '../router.ts';
+import { sayFailure, type ViewContext } from '../view.ts';
+import { pinShown } from './restaurant.ts';
+
+export async function restaurantsView(ctx: ViewContext, done?: { said: string; pin?: string }): Promise<void> {
+  const { restaurants } = await ctx.api.restaurants();
+  const said = statusLine();
+  const failure = alertLine();
+  if (done) said.textContent = done.said;
+  const name = h('input', { autocomplete: 'off' });
+  const add = h('button', { type: 'submit', class: 'primary' }, '추가');
+  const form = h(
+    'form',
+    { novalidate: true, 'aria-labelledby': 'restaurant-add-title' },
+    h('h2', { id: 'restaurant-add-title' }, '식당 추가'),
+    labelled('식당 이름', name),
+    add,
+  );
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    failure.textContent = '';
+    const named = name.value.trim();
+    if (!named) {
+      failure.textContent = '식당 이름을 입력하세요.';
+      name.focus();
+      return;
+    }
+    void whileBusy(add, () => ctx.api.addRestaurant(named))
+      .then(({ restaurant, pin }) => restaurantsView(ctx, { said: `${restaurant.name}(코드 ${restaurant.code})을(를) 추가했습니다.`, pin }))
+      .catch((err: unknown) => sayFailure(failure, err));
+  });
+  ctx.show(
+    '식당',
+    [
+      said,
+      done?.pin ? pinShown(done.pin) : null,
+      failure,
+      table(
+        '식당 목록',
+        [{ title: '코드' }, { title: '이름' }, { title: 'PIN' }, { title: '단말기', figure: true }],
+        restaurants.map((r) => [
+          r.code,
+          h('a', { href: serviceHash({ view: 'restaurant', restaurantId: r.id }) }, r.name),
+          r.pinSet ? '설정됨' : '없음',
+          r.terminals.filter((t) => !t.revoked).length,
+        ]),
+      ),
+      form,
+    ],
+    done ? said : undefined,
+  );
+}
