@@ -87,6 +87,11 @@ export function monthClosed(bounds: { to: string }, now: Date, timeZone: string)
   return moment(new Date(now.getTime() - CLOSING_GRACE_MS), timeZone) > bounds.to;
 }
 
+/** A month read now: a preview until it has closed. */
+export function monthReading(bounds: { to: string }, now: Date, timeZone: string): Reading {
+  return { at: moment(now, timeZone), preview: !monthClosed(bounds, now, timeZone) };
+}
+
 /** Whether a transaction is one of a restaurant's meals in its statement: a refused one is no meal. */
 export const isListedMeal = (t: { certify_kind: string }) => APPROVED.has(t.certify_kind) || t.certify_kind === CANCELLED;
 

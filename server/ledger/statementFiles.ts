@@ -19,7 +19,8 @@ export type OpenFile = (name: string) => Promise<FileSink>;
 const fileSafe = (name: string) => name.replace(/[\x00-\x1f/\\:*?"<>|]/g, '_').slice(0, 60);
 
 const summaryName = (s: MonthStatement) => `${s.month}-summary.csv`;
-const companyName = (s: MonthStatement, c: CompanyStatement) => `${s.month}-company-${c.id}-${fileSafe(c.name)}.csv`;
+/** The name of the company's file. */
+export const companyName = (s: MonthStatement, c: CompanyStatement) => `${s.month}-company-${c.id}-${fileSafe(c.name)}.csv`;
 /** The name of the restaurant's file. */
 export const restaurantName = (s: MonthStatement, r: RestaurantStatement) => `${s.month}-restaurant-${r.id}-${fileSafe(r.name)}.csv`;
 

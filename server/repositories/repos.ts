@@ -3,6 +3,7 @@ import { AttemptsRepository } from './attempts.ts';
 import { AuthRepository } from './auth.ts';
 import { BoardsRepository } from './boards.ts';
 import { LedgerRepository } from './ledger.ts';
+import { CompanyMonthRepository } from './companyMonth.ts';
 import { ConsoleRepository } from './console.ts';
 import { CounterRepository } from './counter.ts';
 import { DeliveriesRepository } from './deliveries.ts';
@@ -32,6 +33,7 @@ export function repositoriesOn(sql: Sql): WriteRepos {
     deliveries: new DeliveriesRepository(sql),
     console: new ConsoleRepository(sql),
     staffList: new StaffListRepository(sql),
+    companyMonth: new CompanyMonthRepository(sql),
     lock: (key) => sql.lock(key),
   };
 }

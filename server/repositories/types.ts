@@ -24,6 +24,7 @@ import type {
   MemberRow,
   MemberWrite,
   MonthMealRow,
+  MonthRestaurantRow,
   MonthRows,
   NewDelivery,
   NewTransaction,
@@ -321,6 +322,12 @@ export interface StaffListRepo {
   activeCount(companyId: number): Promise<number>;
 }
 
+/** A company's month, beside the statement's rows. */
+export interface CompanyMonthRepo {
+  /** The company's members' shares of the month (stored moments `from` to `to`) per restaurant and kind. */
+  restaurantShares(companyId: number, from: string, to: string): Promise<MonthRestaurantRow[]>;
+}
+
 /** What one unit of work sees: every repository on the same transaction. */
 export interface Repos {
   members: MembersRepo;
@@ -337,6 +344,7 @@ export interface Repos {
   deliveries: DeliveriesRepo;
   console: ConsoleRepo;
   staffList: StaffListRepo;
+  companyMonth: CompanyMonthRepo;
 }
 
 export interface WriteRepos extends Repos {

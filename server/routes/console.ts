@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../lib/context.ts';
 import { consoleScope } from '../lib/console-endpoint.ts';
 import { consoleAuthRoutes } from './consoleAuth.ts';
+import { consoleMonthRoutes } from './consoleMonth.ts';
 import { consoleRosterRoutes } from './consoleRoster.ts';
 
 export function consoleRoutes(ctx: AppContext) {
@@ -10,5 +11,6 @@ export function consoleRoutes(ctx: AppContext) {
     consoleScope(app);
     consoleAuthRoutes(app, ctx);
     consoleRosterRoutes(app, ctx);
+    consoleMonthRoutes(app, ctx);
   };
 }

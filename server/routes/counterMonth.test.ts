@@ -4,13 +4,10 @@
 import { describe, expect, it } from 'vitest';
 import { demoCounter } from '../db/seed.ts';
 import type { Engine } from '../db/engine.ts';
-import { DEFAULT_TIME_ZONE, moment } from '../domain/moments.ts';
-import { monthBounds } from '../ledger/statement.ts';
 import type { MonthFigures, Tally } from '../../counter/api.ts';
-import { writeStatementFiles } from '../ledger/statementFiles.ts';
-import { readStatement } from '../ledger/statementRead.ts';
 import { TEST_DATABASE_SETTING } from '../testing/postgres.ts';
 import { startTestApp, type TestApp } from '../testing/helper.ts';
+import { operatorStatement } from '../testing/statement.ts';
 
 const engines: Engine[] = ['sqlite', ...(process.env[TEST_DATABASE_SETTING] ? ['postgres' as const] : [])];
 const KIM = '8801100000000011';
@@ -23,23 +20,6 @@ async function counter<T>(t: TestApp, path: string, payload: object, token = '')
     payload: JSON.stringify(payload),
   });
   return { status: res.statusCode, body: res.json<T>() };
-}
-
-/** The operator's statement of the month, and its files' texts by name. */
-async function operatorStatement(t: TestApp, month: string, preview: boolean) {
-  const request = { month, bounds: monthBounds(month)!, preview, now: () => moment(t.now(), DEFAULT_TIME_ZONE) };
-  const files = new Map<string, string>();
-  const s = await readStatement(t.database, request, async (s, meals) => {
-    await writeStatementFiles(s, meals, async (name) => {
-      let text = '';
-      return {
-        write: async (part) => void (text += part),
-        close: async () => void files.set(name, text),
-      };
-    });
-    return s;
-  });
-  return { s, files };
 }
 
 const totalOf = (tallies: Tally[]) =>

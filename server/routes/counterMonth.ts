@@ -4,20 +4,19 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../lib/context.ts';
 import { counterEndpoint, jsonObject } from '../lib/endpoint.ts';
-import { moment } from '../domain/moments.ts';
 import type { MonthMealRow, TerminalRow } from '../repositories/rows.ts';
 import type { Repos } from '../repositories/types.ts';
 import { restaurantMonth, restaurantMonthCsv } from '../ledger/restaurantMonth.ts';
-import { monthBounds, monthClosed } from '../ledger/statement.ts';
+import { monthBounds, monthReading } from '../ledger/statement.ts';
 import { restaurantName } from '../ledger/statementFiles.ts';
 
-const monthField = { type: 'string', pattern: '^\\d{4}-(0[1-9]|1[0-2])$' } as const;
+/** A month as the routes take it, YYYY-MM. */
+export const monthField = { type: 'string', pattern: '^\\d{4}-(0[1-9]|1[0-2])$' } as const;
 
 async function readMonth(ctx: AppContext, r: Repos, terminal: TerminalRow, month: string) {
   const bounds = monthBounds(month);
   if (!bounds) throw new Error(`the schema let the month ${month} through`);
-  const now = ctx.now();
-  const reading = { at: moment(now, ctx.timeZone), preview: !monthClosed(bounds, now, ctx.timeZone) };
+  const reading = monthReading(bounds, ctx.now(), ctx.timeZone);
   const rows = await r.ledger.month(bounds.from, bounds.to);
   // The statement's order: in time, then by number (ofRestaurant lists the latest first).
   const meals: MonthMealRow[] = (await r.transactions.ofRestaurant(terminal.restaurant_id, bounds.from, bounds.to))
