@@ -89,6 +89,14 @@ describe('the SMS code requests and the outbox', () => {
   });
 });
 
+it("reads the console session's idle and age limits in minutes and hours", () => {
+  expect(readServerSettings({}).auth).toMatchObject({ consoleIdleMs: 30 * 60_000, consoleMaxAgeMs: 12 * 3_600_000 });
+  expect(readServerSettings({ TALVO_CONSOLE_IDLE_MIN: '15', TALVO_CONSOLE_MAX_AGE_HOURS: '8' }).auth).toMatchObject({
+    consoleIdleMs: 15 * 60_000,
+    consoleMaxAgeMs: 8 * 3_600_000,
+  });
+});
+
 it('reads the app origins as a list', () => {
   expect(readServerSettings({ TALVO_APP_ORIGINS: 'https://localhost, capacitor://localhost' }).appOrigins).toEqual([
     'https://localhost',
@@ -134,6 +142,8 @@ describe('a value that is not what its setting takes', () => {
     ['TALVO_LIMIT_CODE_REQUESTS_DEVICE', '0', 'a whole number from 1 to'],
     ['TALVO_LIMIT_ROOM_CHECKS_ADDRESS', '1.5', 'a whole number from 1 to'],
     ['TALVO_SIGN_IN_IDLE_DAYS', '-3', 'a whole number of days from 1 to'],
+    ['TALVO_CONSOLE_IDLE_MIN', '2', 'a whole number of minutes from 5 to 1440'],
+    ['TALVO_CONSOLE_MAX_AGE_HOURS', '0', 'a whole number of hours from 1 to 168'],
     ['TALVO_HISTORY_ROWS', '0', 'a whole number from 1 to'],
     ['TALVO_HTTP_KEEPALIVE_MS', 'soon', 'a whole number of milliseconds from 1 to'],
     ['TALVO_HTTP_MAX_CONNECTIONS_PER_ADDRESS', '5000', 'a whole number from 1 to 1000'],

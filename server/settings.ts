@@ -55,8 +55,9 @@ export const defaultAuthPolicy: AuthPolicy = {
   consoleUseRecordMs: 60_000,
   consoleCodeTtlMs: 5 * 60_000,
   // An office's administrators mistype now and then; a guesser meets these within minutes.
-  consolePasswordLimits: { device: 10, address: 30, phone: 10 },
-  consoleCodeLimits: { device: 10, address: 30, phone: 10 },
+  // The console has no device id: its network (a /24, a /48) stands in the device's place.
+  consolePasswordLimits: { device: 100, address: 30, phone: 10 },
+  consoleCodeLimits: { device: 100, address: 30, phone: 10 },
 };
 
 /** TALVO_LIMIT_<KIND>_<SCOPE>, for example TALVO_LIMIT_CODE_REQUESTS_DEVICE=10. */
@@ -141,7 +142,8 @@ export interface ServerSettings {
 
 type Env = Record<string, string | undefined>;
 
-const DAY_MS = 24 * 60 * 60_000;
+const HOUR_MS = 60 * 60_000;
+const DAY_MS = 24 * HOUR_MS;
 /** The longest time a Node timer keeps: a longer one would fire at once. */
 const MAX_MS = 2_147_483_647;
 
@@ -313,6 +315,8 @@ export function readServerSettings(env: Env = process.env, cores = availablePara
       barcodeMissWindowMs: wholeNumber(env, 'TALVO_BARCODE_MISS_WINDOW_S', d.barcodeMissWindowMs / 1000, 10, 3_600, ' of seconds') * 1000,
       terminalIdleMs: wholeNumber(env, 'TALVO_TERMINAL_IDLE_DAYS', d.terminalIdleMs / DAY_MS, 1, 100 * 365, ' of days') * DAY_MS,
       terminalMaxAgeMs: wholeNumber(env, 'TALVO_TERMINAL_MAX_AGE_DAYS', d.terminalMaxAgeMs / DAY_MS, 1, 100 * 365, ' of days') * DAY_MS,
+      consoleIdleMs: wholeNumber(env, 'TALVO_CONSOLE_IDLE_MIN', d.consoleIdleMs / 60_000, 5, 24 * 60, ' of minutes') * 60_000,
+      consoleMaxAgeMs: wholeNumber(env, 'TALVO_CONSOLE_MAX_AGE_HOURS', d.consoleMaxAgeMs / HOUR_MS, 1, 7 * 24, ' of hours') * HOUR_MS,
     },
     http: httpLimits(env),
     smsGateway: smsGateway(env, runMode),

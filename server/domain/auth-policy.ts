@@ -80,7 +80,8 @@ export interface AuthPolicy {
   /**
    * Failed console sign-ins (a wrong password, an unknown or disabled account; the login
    * counts as the phone) and wrong texted codes (the account's login as the phone), as
-   * the members' code checks are counted.
+   * the members' code checks are counted. The console has no device id: the client's
+   * network (IPv4 /24, IPv6 /48) is counted in the device's place.
    */
   consolePasswordLimits: AttemptLimits;
   consoleCodeLimits: AttemptLimits;

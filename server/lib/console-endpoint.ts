@@ -170,7 +170,7 @@ function cookieOn(request: FastifyRequest, reply: FastifyReply, maxAgeMs: number
   };
 }
 
-const accountOf = (s: ConsoleSessionView): ConsoleAccount => ({
+export const accountOf = (s: ConsoleSessionView): ConsoleAccount => ({
   id: s.account_id,
   login: s.login,
   name: s.name,
@@ -286,6 +286,7 @@ export function openConsoleEndpoint<const S extends JsonObjectSchema>(
         body: request.body as JsonOf<S>,
         client: clientAddress(request.ip),
         token: sessionTokenOf(request.headers.cookie),
+        csrf: typeof request.headers['x-csrf-token'] === 'string' ? request.headers['x-csrf-token'] : undefined,
         cookie: cookieOn(request, reply, ctx.policy.consoleMaxAgeMs),
       });
       if (answer instanceof ConsoleRefusal) throw answer;
@@ -299,5 +300,7 @@ export interface OpenInput<S> {
   client: ClientAddress;
   /** The session cookie's token, when the request carries one. */
   token: string | undefined;
+  /** The x-csrf-token header, for the step that continues a session the first step opened. */
+  csrf: string | undefined;
   cookie: SessionCookie;
 }

@@ -58,6 +58,14 @@ export class ConsoleRepository implements ConsoleRepo {
     return (row as { id: number }).id;
   }
 
+  async sessionsSince(accountId: number, sinceMs: number): Promise<number> {
+    const row = await this.sql.one<{ n: number }>('SELECT COUNT(*) AS n FROM console_sessions WHERE account_id = ? AND created_ms >= ?', [
+      accountId,
+      sinceMs,
+    ]);
+    return Number(row?.n ?? 0);
+  }
+
   sessionByTokenHash(tokenHash: string): Promise<ConsoleSessionView | undefined> {
     return this.sql.one(
       `SELECT s.id, s.account_id, s.csrf_token, s.stage, s.code_hash, s.code_tries, s.created_ms, s.last_used_ms,

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../lib/context.ts';
 import { consoleScope } from '../lib/console-endpoint.ts';
 import { consoleAuthRoutes } from './consoleAuth.ts';
+import { consoleAuditRoutes } from './consoleAudit.ts';
 import { consoleMonthRoutes } from './consoleMonth.ts';
 import { consoleRosterRoutes } from './consoleRoster.ts';
 
@@ -10,6 +11,7 @@ export function consoleRoutes(ctx: AppContext) {
   return async (app: FastifyInstance): Promise<void> => {
     consoleScope(app);
     consoleAuthRoutes(app, ctx);
+    consoleAuditRoutes(app, ctx);
     consoleRosterRoutes(app, ctx);
     consoleMonthRoutes(app, ctx);
   };
