@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { seedPhones } from '../../server/db/seed.ts';
+import { demoConsole, seedPhones } from '../../server/db/seed.ts';
 import { launchBrowser } from './harness.ts';
 
 // Production's shape: nginx, with the configuration the production page gives, in front of
@@ -244,6 +244,77 @@ async function homeAnswers(page: Page): Promise<void> {
   expect((await notices).status()).toBe(200);
   expect(await (await notices).json()).toMatchObject({ retCode: '200' });
 }
+
+interface Answer {
+  status: number;
+  cookie: string;
+  body: Record<string, unknown>;
+}
+
+/** A console call through nginx over TLS, from the console's own page. */
+function consoleCall(path: string, body: string | object, headers: Record<string, string> = {}): Promise<Answer> {
+  const text = typeof body === 'string' ? body : JSON.stringify(body);
+  const type = typeof body === 'string' ? 'text/csv' : 'application/json';
+  return new Promise((done, fail) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port: nginxPort,
+        path: `/admin/api${path}`,
+        method: 'POST',
+        ca: readFileSync(cert),
+        headers: { origin: `https://127.0.0.1:${nginxPort}`, 'content-type': type, 'content-length': Buffer.byteLength(text), ...headers },
+      },
+      (res) => {
+        let answer = '';
+        res.on('data', (chunk: Buffer) => (answer += chunk.toString()));
+        res.on('end', () =>
+          done({ status: res.statusCode ?? 0, cookie: String(res.headers['set-cookie'] ?? ''), body: JSON.parse(answer || '{}') }),
+        );
+      },
+    );
+    req.on('error', fail);
+    req.end(text);
+  });
+}
+
+const sessionOf = (answer: Answer) => answer.cookie.split(';')[0] ?? '';
+
+it("signs a company's administrator in to the console over TLS with a Secure cookie, and takes a staff file past the members' 64 KB", async () => {
+  const { login, password, phone } = demoConsole.company;
+  const codes = () =>
+    servers.flatMap((server) => [...server.output().matchAll(new RegExp(`\\[SMS\\] ${phone} \\D*(\\d{6})`, 'g'))].map((m) => m[1] ?? ''));
+  const before = codes().length;
+  const first = await consoleCall('/sign-in', { login, password });
+  expect(first.status).toBe(200);
+  expect(first.cookie).toMatch(/HttpOnly/);
+  expect(first.cookie).toMatch(/SameSite=Strict/);
+  expect(first.cookie).toMatch(/Secure/);
+  await until(
+    () => codes().length > before,
+    () => servers.map((server) => server.output()).join('\n'),
+  );
+  const signedIn = await consoleCall(
+    '/sign-in/code',
+    { code: codes().at(-1) },
+    { cookie: sessionOf(first), 'x-csrf-token': String(first.body['csrf']) },
+  );
+  expect(signedIn.status).toBe(200);
+  expect(signedIn.cookie).toMatch(/Secure/);
+  const session = { cookie: sessionOf(signedIn), 'x-csrf-token': String(signedIn.body['csrf']) };
+  const company = (signedIn.body['account'] as { company: { id: number; name: string } }).company;
+
+  const rows = Array.from({ length: 2000 }, (_, i) => `직원${i},0107${String(i).padStart(7, '0')},${company.name},300000`);
+  const file = ['이름,휴대폰,회사,월한도', ...rows].join('\n');
+  expect(Buffer.byteLength(file)).toBeGreaterThan(64 * 1024);
+  const dryRun = await consoleCall(`/companies/${company.id}/roster?apply=0`, file, session);
+  expect(dryRun.status).toBe(200);
+  expect(dryRun.body).toMatchObject({ applied: false, bad: [] });
+  expect(dryRun.body['add']).toHaveLength(2000);
+  // A page elsewhere cannot post with the cookie: nginx passes the Origin on as the browser sent it.
+  const foreign = await consoleCall(`/companies/${company.id}/roster?apply=1`, file, { ...session, origin: 'https://evil.example' });
+  expect(foreign.status).toBe(403);
+}, 60_000);
 
 it('answers members through nginx while one of two processes is stopped, and after it is killed', async () => {
   const page = await signedInPhone();
