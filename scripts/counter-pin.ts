@@ -9,6 +9,7 @@ import { parseArgs } from 'node:util';
 import { MAX_CHARGE_AMOUNT } from '../server/charging/meal-charge.ts';
 import { issueCounterPin } from '../server/domain/counter-pin.ts';
 import { MAX_PRESETS } from '../server/domain/counter-presets.ts';
+import { replaceCounterPin } from '../server/lib/counter-pins.ts';
 import type { Database } from '../server/repositories/types.ts';
 import { openConfiguredDatabase } from './configuredDatabase.ts';
 
@@ -32,8 +33,7 @@ export async function issuePinOn(database: Database, request: PinRequest, nowMs 
     const known = await r.counter.restaurantByCode(request.code);
     if (!known && !request.name) throw new Error(`no restaurant has the code ${request.code}; give its name to add it`);
     const id = known?.id ?? (await r.counter.addRestaurant(request.code, request.name ?? ''));
-    await r.counter.setPinHash(id, pinHash);
-    if (request.revoke) await r.counter.revokeTerminals(id, nowMs);
+    await replaceCounterPin(r, id, pinHash, request.revoke === true, nowMs);
     return { code: request.code, name: known?.name ?? request.name ?? '', pin, added: !known };
   });
 }

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { COUNTER_PIN_DIGITS, hashCounterPin, issueCounterPin, verifyCounterPin } from './counter-pin.ts';
+import {
+  COUNTER_PIN_DIGITS,
+  ENDED_TERMINALS_LISTED,
+  hashCounterPin,
+  issueCounterPin,
+  terminalsListed,
+  verifyCounterPin,
+} from './counter-pin.ts';
 
 describe('counter PINs', () => {
   it('issues a fresh PIN of digits whose hash only that PIN matches', async () => {
@@ -24,4 +31,38 @@ describe('counter PINs', () => {
       expect(await verifyCounterPin('12345678', stored)).toBe(false);
     },
   );
+});
+
+describe('the terminals the operator lists', () => {
+  const rules = { terminalIdleMs: 100, terminalMaxAgeMs: 1000, terminalUseRecordMs: 10 };
+  const now = 2000;
+  const terminal = (id: number, signedIn: number, lastUsed = signedIn, revoked: number | null = null) => ({
+    id,
+    signed_in_ms: signedIn,
+    last_used_ms: lastUsed,
+    revoked_ms: revoked,
+  });
+
+  it('puts the live ones first, then those revoked, idle too long or too old, each newest first', () => {
+    const listed = terminalsListed(
+      [terminal(1, 1500, 1950), terminal(2, 1800, 1990, 1995), terminal(3, 1850), terminal(4, 900, 1990), terminal(5, 1700, 1999)],
+      now,
+      rules,
+    );
+    expect(listed.map((t) => [t.id, t.live])).toEqual([
+      [5, true],
+      [1, true],
+      [3, false],
+      [2, false],
+      [4, false],
+    ]);
+  });
+
+  it(`keeps every live terminal and the ${ENDED_TERMINALS_LISTED} latest that ended`, () => {
+    const live = Array.from({ length: 12 }, (_, i) => terminal(i + 1, 1500 + i, 1990));
+    const ended = Array.from({ length: 15 }, (_, i) => terminal(100 + i, 1000 + i, 1010 + i, 1100));
+    const listed = terminalsListed([...ended, ...live], now, rules);
+    expect(listed.filter((t) => t.live)).toHaveLength(12);
+    expect(listed.filter((t) => !t.live).map((t) => t.id)).toEqual(Array.from({ length: ENDED_TERMINALS_LISTED }, (_, i) => 114 - i));
+  });
 });

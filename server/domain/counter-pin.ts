@@ -42,3 +42,20 @@ export const terminalLive = (t: TerminalMoments, nowMs: number, rules: TerminalR
 /** Whether the terminal's use is due to be written down: at most once per terminalUseRecordMs. */
 export const terminalUseDue = (t: TerminalMoments, nowMs: number, rules: TerminalRules): boolean =>
   nowMs - t.last_used_ms >= rules.terminalUseRecordMs;
+
+/** Ended terminals the operator's list keeps per restaurant, beside every live one. */
+export const ENDED_TERMINALS_LISTED = 10;
+
+/**
+ * A restaurant's terminals as the operator reads them: the live ones first, then the
+ * latest that ended (revoked, signed out or timed out), each newest first.
+ */
+export function terminalsListed<T extends TerminalMoments & { revoked_ms: number | null }>(
+  terminals: readonly T[],
+  nowMs: number,
+  rules: TerminalRules,
+): (T & { live: boolean })[] {
+  const newestFirst = [...terminals].sort((a, b) => b.signed_in_ms - a.signed_in_ms);
+  const judged = newestFirst.map((t) => ({ ...t, live: t.revoked_ms === null && terminalLive(t, nowMs, rules) }));
+  return [...judged.filter((t) => t.live), ...judged.filter((t) => !t.live).slice(0, ENDED_TERMINALS_LISTED)];
+}

@@ -207,7 +207,8 @@ function firstOfEach<T extends { line: number }>(rows: T[], key: (row: T) => str
 const phoneOf = (row: object): { phone?: string } =>
   'phone' in row && typeof row.phone === 'string' && row.phone !== '' ? { phone: row.phone } : {};
 
-const NAME_MAX = 100;
+/** The longest name of a company, member or restaurant, as a roster or the console gives it. */
+export const NAME_MAX = 100;
 
 function nameOf(text: string, what: string, reasons: string[]): string {
   if (text === '') reasons.push(`the ${what} is empty`);

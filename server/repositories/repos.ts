@@ -5,11 +5,13 @@ import { BoardsRepository } from './boards.ts';
 import { LedgerRepository } from './ledger.ts';
 import { CompanyMonthRepository } from './companyMonth.ts';
 import { ConsoleRepository } from './console.ts';
+import { CompanyListRepository } from './companyList.ts';
 import { CounterRepository } from './counter.ts';
 import { DeliveriesRepository } from './deliveries.ts';
 import { MembersRepository } from './members.ts';
 import { OutboxRepository } from './outbox.ts';
 import { PushOutboxRepository } from './push-outbox.ts';
+import { RestaurantListRepository } from './restaurantList.ts';
 import { RoomsRepository } from './rooms.ts';
 import { ServiceRepository } from './service.ts';
 import { StaffListRepository } from './staffList.ts';
@@ -33,6 +35,8 @@ export function repositoriesOn(sql: Sql): WriteRepos {
     deliveries: new DeliveriesRepository(sql),
     console: new ConsoleRepository(sql),
     staffList: new StaffListRepository(sql),
+    companyList: new CompanyListRepository(sql),
+    restaurantList: new RestaurantListRepository(sql),
     companyMonth: new CompanyMonthRepository(sql),
     lock: (key) => sql.lock(key),
   };

@@ -490,3 +490,29 @@ export interface StaffSearch {
   /** Null when the text is no run of digits. */
   digits: string | null;
 }
+
+/** A company as the operator's console lists it: its members not retired, its administrators not disabled. */
+export interface CompanyListRow {
+  id: number;
+  name: string;
+  members: number;
+  admins: number;
+}
+
+/** A restaurant as the operator's console lists it. */
+export interface RestaurantListRow {
+  id: number;
+  code: string;
+  name: string;
+  /** 1 when a PIN opens its counter. */
+  pin_set: number;
+}
+
+/** A counter terminal's sign-in as the operator's console lists it. */
+export interface TerminalListRow {
+  id: number;
+  restaurant_id: number;
+  signed_in_ms: number;
+  last_used_ms: number;
+  revoked_ms: number | null;
+}

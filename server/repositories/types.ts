@@ -46,6 +46,9 @@ import type {
   SmsCodeRow,
   StaffListRow,
   StaffSearch,
+  CompanyListRow,
+  RestaurantListRow,
+  TerminalListRow,
   TerminalRow,
   TillMember,
   TranDetailRow,
@@ -328,6 +331,20 @@ export interface CompanyMonthRepo {
   restaurantShares(companyId: number, from: string, to: string): Promise<MonthRestaurantRow[]>;
 }
 
+/** The service's companies as the operator's console lists them. */
+export interface CompanyListRepo {
+  all(): Promise<CompanyListRow[]>;
+  rename(companyId: number, name: string): Promise<void>;
+}
+
+/** The restaurants and their counter terminals as the operator's console lists them. */
+export interface RestaurantListRepo {
+  all(): Promise<RestaurantListRow[]>;
+  byId(restaurantId: number): Promise<RestaurantRow | undefined>;
+  /** Every restaurant's terminals signed in since the moment, the newest first. */
+  terminalsSince(sinceMs: number): Promise<TerminalListRow[]>;
+}
+
 /** What one unit of work sees: every repository on the same transaction. */
 export interface Repos {
   members: MembersRepo;
@@ -344,6 +361,8 @@ export interface Repos {
   deliveries: DeliveriesRepo;
   console: ConsoleRepo;
   staffList: StaffListRepo;
+  companyList: CompanyListRepo;
+  restaurantList: RestaurantListRepo;
   companyMonth: CompanyMonthRepo;
 }
 

@@ -5,6 +5,8 @@ import { consoleScope } from '../lib/console-endpoint.ts';
 import { consoleAuthRoutes } from './consoleAuth.ts';
 import { consoleAuditRoutes } from './consoleAudit.ts';
 import { consoleMonthRoutes } from './consoleMonth.ts';
+import { consoleOperatorRoutes } from './consoleOperator.ts';
+import { consoleRestaurantRoutes } from './consoleRestaurants.ts';
 import { consoleRosterRoutes } from './consoleRoster.ts';
 
 export function consoleRoutes(ctx: AppContext) {
@@ -14,5 +16,7 @@ export function consoleRoutes(ctx: AppContext) {
     consoleAuditRoutes(app, ctx);
     consoleRosterRoutes(app, ctx);
     consoleMonthRoutes(app, ctx);
+    consoleOperatorRoutes(app, ctx);
+    consoleRestaurantRoutes(app, ctx);
   };
 }

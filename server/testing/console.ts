@@ -98,3 +98,28 @@ export async function firstCompanyId(t: TestApp): Promise<number> {
   if (!row) throw new Error('no company seeded');
   return Number(row.id);
 }
+
+export interface AuditEntry {
+  action: string;
+  target: string;
+  company_id: number | null;
+  before: unknown;
+  after: unknown;
+  /** Both sides as stored, to show what the log never holds. */
+  text: string;
+}
+
+/** The audit log's entries in the order written. */
+export async function auditLog(t: TestApp): Promise<AuditEntry[]> {
+  const rows = await t.query<{ action: string; target: string; company_id: number | null; before_json: string; after_json: string }>(
+    'SELECT action, target, company_id, before_json, after_json FROM console_audit ORDER BY id',
+  );
+  return rows.map((r) => ({
+    action: r.action,
+    target: r.target,
+    company_id: r.company_id === null ? null : Number(r.company_id),
+    before: JSON.parse(r.before_json) as unknown,
+    after: JSON.parse(r.after_json) as unknown,
+    text: `${r.before_json} ${r.after_json}`,
+  }));
+}
