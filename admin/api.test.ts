@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { consoleApi, ConsoleError, NO_CONNECTION, type Answer, type Request } from './api.ts';
+import { consoleApi, ConsoleError, FAILED, NO_CONNECTION, type Answer, type Request } from './api.ts';
 
 /** A server answering each request with the next answer, keeping what was sent. */
 function fakeServer(...answers: Answer[]) {
@@ -65,7 +65,7 @@ describe('consoleApi', () => {
     const server = fakeServer({ status: 409, body: { message: '직원이 있는 그룹은 삭제할 수 없습니다.' } }, { status: 502, body: null });
     const api = consoleApi(server.send, () => undefined);
     await expect(api.deleteGroup(7, 1)).rejects.toMatchObject({ status: 409, message: '직원이 있는 그룹은 삭제할 수 없습니다.' });
-    await expect(api.groups(7)).rejects.toMatchObject({ status: 502, message: NO_CONNECTION });
+    await expect(api.groups(7)).rejects.toMatchObject({ status: 502, message: FAILED });
     await expect(api.groups(7)).rejects.toMatchObject({ status: 0, message: NO_CONNECTION });
   });
 

@@ -28,6 +28,7 @@ export class ConsoleError extends Error {
 }
 
 export const NO_CONNECTION = '서버에 연결할 수 없습니다. 잠시 후 다시 시도해주세요.';
+export const FAILED = '처리하지 못했습니다. 잠시 후 다시 시도해주세요.';
 
 export interface Account {
   id: number;
@@ -196,7 +197,7 @@ export function consoleApi(send: Send, onSignedOut: (message: string) => void) {
     }
     if (answer.status === 200) return answer.body as T;
     const said = (answer.body as { message?: unknown } | null)?.message;
-    const error = new ConsoleError(answer.status, typeof said === 'string' ? said : NO_CONNECTION);
+    const error = new ConsoleError(answer.status, typeof said === 'string' ? said : FAILED);
     // A session that is over ends the page's sign-in whichever call met it; the sign-in's
     // own refusals are said on its form.
     if (answer.status === 401 && !path.startsWith('/sign-in')) {

@@ -50,10 +50,11 @@ export function framePart(page: {
   /** The operator's companies as last read, for the picker and the company menu's name. */
   let companies: readonly Company[] = [];
 
-  function menu(label: string, entries: readonly (readonly [string, string, string])[], current: string): HTMLElement {
+  function menu(label: string, entries: readonly (readonly [string, string, string])[], current: string, shown?: string): HTMLElement {
     return h(
       'nav',
       { 'aria-label': label },
+      shown ? h('span', { class: 'menu-name' }, shown) : null,
       h(
         'ul',
         { class: 'menu' },
@@ -99,6 +100,7 @@ export function framePart(page: {
           `${name} 메뉴`,
           COMPANY_MENU.map(([key, text, view]) => [key, text, companyHash(account, place.companyId, view)] as const),
           current,
+          name,
         ),
       );
     }

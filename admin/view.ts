@@ -1,6 +1,6 @@
 // What the page hands a view: the server's calls, who reads, the way to another view, and
 // the one way a view puts itself on the screen.
-import { ConsoleError, type Account, type ConsoleApi } from './api.ts';
+import { ConsoleError, FAILED, type Account, type ConsoleApi } from './api.ts';
 import type { Child } from './dom.ts';
 import type { CompanyView } from './router.ts';
 
@@ -25,8 +25,6 @@ export interface CompanyContext extends ViewContext {
   companyId: number;
   companyHash(view: CompanyView): string;
 }
-
-export const FAILED = '처리하지 못했습니다. 잠시 후 다시 시도해주세요.';
 
 /** What a view looked for among the server's answer and did not find, said as the server says it. */
 export const notFound = () => new ConsoleError(404, '찾을 수 없습니다.');

@@ -65,10 +65,10 @@ function draw(ctx: ViewContext, company: Company, admins: readonly Admin[], done
     'form',
     { novalidate: true, 'aria-labelledby': 'admin-add-title' },
     h('h2', { id: 'admin-add-title' }, '관리자 추가'),
-    labelled('아이디', login),
+    labelled('아이디', login, '영문자나 숫자로 시작하는 3~40자 (영문자, 숫자, ".", "_", "-")'),
     labelled('이름', name),
     labelled('휴대폰', phone, '로그인 인증번호를 받을 번호'),
-    labelled('초기 비밀번호', password),
+    labelled('초기 비밀번호', password, '10자 이상, 서로 다른 글자 4자 이상'),
     add,
   );
   addForm.addEventListener('submit', (event) => {
