@@ -94,7 +94,7 @@ export type ConsoleEndpoint<S extends JsonObjectSchema | undefined, Q extends Js
         handle(
           ctx: AppContext,
           repos: WriteRepos,
-          input: ConsoleInput<S, Q> & { audit(change: AuditChange): Promise<void> },
+          input: ConsoleInput<S, Q> & { audit: (change: AuditChange) => Promise<void> },
         ): ConsoleAnswer;
       }
   );
