@@ -5,7 +5,7 @@
 import iconv from 'iconv-lite';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { consoleReplies } from '../lib/console-replies.ts';
-import { consoleSession, firstCompanyId, type ConsoleClient } from '../testing/console.ts';
+import { addCompany, addMember, auditLog, consoleSession, firstCompanyId, type ConsoleClient } from '../testing/console.ts';
 import { startTestApp, type TestApp } from '../testing/helper.ts';
 import { ROSTER_REASONS } from './consoleRoster.ts';
 
@@ -24,13 +24,8 @@ beforeEach(async () => {
   t = await startTestApp();
   companyId = await firstCompanyId(t);
   [{ name: company }] = (await t.query<{ name: string }>('SELECT name FROM companies WHERE id = ?', companyId)) as [{ name: string }];
-  const [other] = await t.query<{ id: number }>('INSERT INTO companies (name) VALUES (?) RETURNING id', OTHER);
-  otherId = Number(other!.id);
-  await t.query(
-    `INSERT INTO members (company_id, member_no, name, phone, barcode_no) VALUES (?, '2000000001', '남궁민', ?, '8801999999999995') RETURNING id`,
-    otherId,
-    OTHER_PHONE,
-  );
+  otherId = await addCompany(t, OTHER);
+  await addMember(t, otherId, { memberNo: '2000000001', name: '남궁민', phone: OTHER_PHONE, barcode: '8801999999999995' });
   staff = await t.query('SELECT name, phone FROM members WHERE company_id = ? AND retired_at IS NULL ORDER BY id', companyId);
   admin = await consoleSession(t, { role: 'company', companyId });
 });
@@ -46,9 +41,7 @@ const upload = (bytes: Uint8Array, apply: boolean, who = admin, id = companyId) 
 /** What an upload could change: the members, and the audit log. */
 const state = async () => ({
   members: await t.query('SELECT * FROM members ORDER BY id'),
-  audit: await t.query<{ action: string; company_id: number; before_json: string; after_json: string }>(
-    'SELECT action, company_id, before_json, after_json FROM console_audit ORDER BY id',
-  ),
+  audit: await auditLog(t),
 });
 
 describe('the roster upload', () => {
@@ -93,11 +86,14 @@ describe('the roster upload', () => {
     expect(byPhone.get(kept!.phone)).toMatchObject({ retired_at: null, max_per_month: 300000 });
     expect(byPhone.get(OTHER_PHONE)).toMatchObject({ company_id: otherId, retired_at: null });
 
-    const { audit } = await state();
-    expect(audit).toHaveLength(1);
-    expect(audit[0]).toMatchObject({ action: 'roster.apply', company_id: companyId });
-    expect(JSON.parse(audit[0]!.before_json)).toEqual({ members: staff.length });
-    expect(JSON.parse(audit[0]!.after_json)).toEqual({ members: staff.length, added: 1, changed: good.length, retired: 1 });
+    expect((await state()).audit).toEqual([
+      expect.objectContaining({
+        action: 'roster.apply',
+        company_id: companyId,
+        before: { members: staff.length },
+        after: { members: staff.length, added: 1, changed: good.length, retired: 1 },
+      }),
+    ]);
   });
 
   it('refuses a row of another company, and one naming another company’s member, in its own words', async () => {
@@ -121,12 +117,13 @@ describe('the roster upload', () => {
   });
 
   it.each([
-    ['UTF-8', (text: string) => Buffer.from(text)],
-    ['UTF-8 with a byte-order mark', (text: string) => Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(text)])],
-    ['CP949', (text: string) => iconv.encode(text, 'cp949')],
-  ])('reads a %s file', async (_encoding, encode) => {
+    ['UTF-8', 'text/csv; charset=utf-8', (text: string) => Buffer.from(text)],
+    ['UTF-8 with a byte-order mark', 'text/csv', (text: string) => Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(text)])],
+    ['CP949', 'application/octet-stream', (text: string) => iconv.encode(text, 'cp949')],
+  ])('reads a %s file sent as %s', async (_encoding, type, encode) => {
     // 똠 is one of CP949's syllables that strict EUC-KR lacks.
-    const answer = await upload(encode([HEAD, ...staff.map((m) => row(m)), `김똠이,01066660003,${company},`].join('\r\n')), false);
+    const bytes = encode([HEAD, ...staff.map((m) => row(m)), `김똠이,01066660003,${company},`].join('\r\n'));
+    const answer = await admin.postFile(`/companies/${companyId}/roster?apply=0`, bytes, type);
     expect(answer.body).toMatchObject({ bad: [], add: [{ name: '김똠이', phone: '01066660003' }], retire: [] });
   });
 
@@ -141,7 +138,7 @@ describe('the roster upload', () => {
   });
 
   it('refuses a file when another company goes by the same name', async () => {
-    await t.query('INSERT INTO companies (name) VALUES (?) RETURNING id', company);
+    await addCompany(t, company);
     const answer = await upload(csv(staff.map((m) => row(m))), true);
     expect(answer).toMatchObject({ status: 409, body: { message: consoleReplies.rosterNameShared.message } });
   });

@@ -30,8 +30,11 @@ export type ConsoleWho = { role: 'operator' } | { role: 'company'; companyId: nu
 
 let made = 0;
 
+/** What a console session needs of the app: the benchmark's app serves as well as a test's. */
+export type ConsoleApp = Pick<TestApp, 'app' | 'database' | 'now'>;
+
 /** A new account of the role, with a signed-in session. */
-export async function consoleSession(t: TestApp, who: ConsoleWho, password = 'correct horse battery'): Promise<ConsoleClient> {
+export async function consoleSession(t: ConsoleApp, who: ConsoleWho, password = 'correct horse battery'): Promise<ConsoleClient> {
   const login = `${who.role}-${++made}`;
   const token = randomToken();
   const csrf = randomToken();
@@ -61,7 +64,7 @@ export async function consoleSession(t: TestApp, who: ConsoleWho, password = 'co
 const sessionCookieOf = (token: string) => `${CONSOLE_COOKIE}=${token}`;
 
 /** Requests under the session's cookie and CSRF token. */
-export function consoleClient(t: TestApp, cookie: string, csrf: string, accountId = 0): ConsoleClient {
+export function consoleClient(t: Pick<TestApp, 'app'>, cookie: string, csrf: string, accountId = 0): ConsoleClient {
   const send = async (method: 'GET' | 'POST', path: string, payload?: string | Uint8Array, headers: Record<string, string> = {}) => {
     const res = await t.app.inject({
       method,
@@ -97,6 +100,29 @@ export async function firstCompanyId(t: TestApp): Promise<number> {
   const [row] = await t.query<{ id: number }>('SELECT id FROM companies ORDER BY id LIMIT 1');
   if (!row) throw new Error('no company seeded');
   return Number(row.id);
+}
+
+/** A company beside the seeded one; its id. */
+export async function addCompany(t: TestApp, name: string): Promise<number> {
+  const [row] = await t.query<{ id: number }>('INSERT INTO companies (name) VALUES (?) RETURNING id', name);
+  return Number(row?.id);
+}
+
+/** A member of the company, with nothing but its numbers, name and phone; its id. */
+export async function addMember(
+  t: TestApp,
+  companyId: number,
+  m: { memberNo: string; name: string; phone: string; barcode: string },
+): Promise<number> {
+  const [row] = await t.query<{ id: number }>(
+    'INSERT INTO members (company_id, member_no, name, phone, barcode_no) VALUES (?, ?, ?, ?, ?) RETURNING id',
+    companyId,
+    m.memberNo,
+    m.name,
+    m.phone,
+    m.barcode,
+  );
+  return Number(row?.id);
 }
 
 export interface AuditEntry {
