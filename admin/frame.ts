@@ -193,7 +193,7 @@ export function framePart(page: {
   function enter(account: Account, hash: string): void {
     reader = account;
     byId('who').textContent =
-      account.role === 'operator' ? `${account.name} (운영자)` : `${account.name} (${account.company?.name ?? ''} 관리자)`;
+      account.role === 'operator' ? `${account.name} · 운영자` : `${account.name} · ${account.company?.name ?? ''} 관리자`;
     byId('top').hidden = false;
     byId('view').hidden = false;
     byId('view').replaceChildren();

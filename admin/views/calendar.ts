@@ -98,12 +98,12 @@ function draw(ctx: CompanyContext, month: string, calendar: Calendar, done?: str
             if (!day) return h('td', {});
             const off = offByDay.get(day);
             const eats = calendar.mealDays[at] === true && off === undefined;
-            const label = `${Number(day.slice(8))}일${off !== undefined ? ` 쉬는 날${off ? ` ${off}` : ''}` : eats ? '' : ' 식사 없음'}`;
+            const mark = off !== undefined ? (off ? `쉬는 날: ${off}` : '쉬는 날') : eats ? '' : '식사 없음';
             const button = h(
               'button',
-              { type: 'button', 'data-day': day, class: off !== undefined ? 'off' : eats ? '' : 'no-meal', 'aria-label': label },
-              h('span', { class: 'day-number' }, Number(day.slice(8))),
-              off !== undefined ? h('span', { class: 'day-note' }, off || '쉬는 날') : null,
+              { type: 'button', 'data-day': day, class: off !== undefined ? 'off' : eats ? '' : 'no-meal' },
+              h('span', { class: 'day-number' }, Number(day.slice(8)), h('span', { class: 'unseen' }, '일')),
+              mark ? h('span', { class: 'day-note' }, ' ', mark) : null,
             );
             button.addEventListener('click', () => pick(day));
             return h('td', {}, button);

@@ -37,8 +37,6 @@ export function policyFields(typed: PolicyTyped, follow?: { following: ReadonlyS
     const start = textInput(`${w.slot}-start`, w.start);
     const end = textInput(`${w.slot}-end`, w.end);
     const amount = textInput(`${w.slot}-amount`, w.amount);
-    start.placeholder = '11:30';
-    end.placeholder = '13:30';
     const name = SLOT_NAMES[w.slot];
     const set = h(
       'fieldset',
@@ -51,7 +49,13 @@ export function policyFields(typed: PolicyTyped, follow?: { following: ReadonlyS
     );
     return { slot: w.slot, on, start, end, amount, set };
   });
-  const windows = h('fieldset', { class: 'windows' }, h('legend', {}, `${FIELD_NAMES.windows} (A–D)`), ...windowRows.map((row) => row.set));
+  const windows = h(
+    'fieldset',
+    { class: 'windows' },
+    h('legend', {}, `${FIELD_NAMES.windows} (A–D)`),
+    h('p', { class: 'hint' }, '시각은 11:30처럼 24시간제로 입력하세요. 쓰지 않는 시간은 사용을 끄세요.'),
+    ...windowRows.map((row) => row.set),
+  );
 
   inputs.set('monthLimit', labelled(`${FIELD_NAMES.monthLimit} (원)`, limitInputs.monthLimit, '비우면 제한 없음'));
   inputs.set('dayLimit', labelled(`${FIELD_NAMES.dayLimit} (원)`, limitInputs.dayLimit, '비우면 제한 없음'));

@@ -8,7 +8,7 @@ import type { TestApp } from './helper.ts';
 
 /** The statement of the month, and its files' texts by name. */
 export async function operatorStatement(
-  t: TestApp,
+  t: Pick<TestApp, 'database' | 'now'>,
   month: string,
   preview: boolean,
 ): Promise<{ s: MonthStatement; files: Map<string, string> }> {

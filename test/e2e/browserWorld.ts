@@ -24,6 +24,8 @@ export interface TestServer {
   database: Database;
   /** The last code texted to the number, once the texts queued so far are sent. */
   codeFor(phone: string): Promise<string | undefined>;
+  /** The service's clock. */
+  now(): Date;
   /** Sets the service's clock to read `at` now (or that time of a later day), running on from there. */
   setClock(at: Date): void;
   close(): Promise<void>;
@@ -82,6 +84,7 @@ export async function startServer(options: { now?: () => Date } = {}): Promise<T
       await smsOutboxOf(app).drain();
       return sms.lastCodeFor(phone);
     },
+    now,
     // Only ever forward, to the next such moment: what the server counted (codes asked
     // for, tries) stays in its past, as on a real clock.
     setClock(at) {
