@@ -5,6 +5,7 @@ import { allowanceLines, approvalParts, cancelQuestion, cancelResult, deliveryPa
 
 const base: Allowance = {
   serviceOn: true,
+  mealDay: true,
   perUse: 15000,
   usesLeft: 1,
   leftDay: 8000,
@@ -23,6 +24,7 @@ describe('the allowance as the till shows it', () => {
     ['no windows, no limits', { ...base, windowsApply: false, window: null, creditNow: null }, '제한 없음', '제한 없음'],
     ['no uses left', { ...base, usesLeft: 0 }, '오늘 이용 가능한 횟수를 모두 사용했습니다.', '11:30 ~ 13:30 · 10,000원'],
     ['meals off', { ...base, serviceOn: false }, '식대 이용이 중지된 회원입니다.', '11:30 ~ 13:30 · 10,000원'],
+    ['a day without meals', { ...base, mealDay: false }, '오늘은 식사 제공일이 아닙니다.', '11:30 ~ 13:30 · 10,000원'],
   ] as const)('%s', (_name, allowance, now, window) => {
     const lines = new Map(allowanceLines(allowance));
     expect(lines.get('지금 승인 가능')).toBe(now);

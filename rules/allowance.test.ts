@@ -151,6 +151,23 @@ describe('the window that opens next', () => {
   });
 });
 
+describe('a day the company serves no meals', () => {
+  const dayOff = (who: MemberLimits, hhmm: string) => allowanceAt(who, fresh, windows, at(hhmm), false);
+  it.each([
+    ['bars a meal inside a window, within every limit', member, '1200', 1000, 'dayOff'],
+    ['bars it outside the windows too, saying the day', member, '1600', 1000, 'dayOff'],
+    ['bars a member with earnings to pay it', { ...member, earned_amount: 50_000 }, '1200', 1000, 'dayOff'],
+    ['leaves a member whose meals are off told so', { ...member, meal_service: 'off' }, '1200', 1000, 'serviceOff'],
+  ] as const)('%s', (_name, who, hhmm, amount, refusal) => {
+    expect(checkCharge(dayOff(who, hhmm), amount)).toEqual({ ok: false, refusal });
+  });
+
+  it('is a meal day unless told otherwise', () => {
+    expect(allowanceAt(member, fresh, windows, at('1200')).mealDay).toBe(true);
+    expect(dayOff(member, '1200')).toMatchObject({ mealDay: false, creditNow: 10000 });
+  });
+});
+
 describe("a pooled share as a meal of its sender's", () => {
   // Lunch holds up to 10,000 a meal; the sender has 8,000 left today and 2 meals.
   const sender = allowanceAt(member, { ...fresh, spentDay: 22_000 }, windows, at('1200'));
@@ -160,6 +177,7 @@ describe("a pooled share as a meal of its sender's", () => {
     ['the new part over what is left today', sender, 9000, 8001, 'overDay'],
     ['a share already counted, at the settle', sender, 10_000, 0, undefined],
     ['meals off', { ...sender, serviceOn: false }, 1000, 1000, 'serviceOff'],
+    ['a day without meals', { ...sender, mealDay: false }, 1000, 1000, 'dayOff'],
     ['no meal left', { ...sender, usesLeft: 0 }, 1000, 1000, 'noUsesLeft'],
     ['outside every window', allowanceAt(member, fresh, windows, at('1600')), 1000, 1000, 'outsideWindows'],
     ['over the per-use limit', { ...sender, perUse: 5000 }, 6000, 0, 'overPerUse'],

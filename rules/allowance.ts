@@ -64,6 +64,8 @@ export interface NextWindow {
 /** Every figure is the most the member may still take of it; null where no such limit is set. */
 export interface Allowance {
   serviceOn: boolean;
+  /** False on a day the member's company serves no meals (a weekday it does not serve, a holiday). */
+  mealDay: boolean;
   perUse: number | null;
   usesLeft: number | null;
   leftDay: number | null;
@@ -80,7 +82,7 @@ export interface Allowance {
   earnings: number;
 }
 
-export type Refusal = 'serviceOff' | 'outsideWindows' | 'noUsesLeft' | 'overPerUse' | 'overWindow' | 'overDay' | 'overMonth';
+export type Refusal = 'serviceOff' | 'dayOff' | 'outsideWindows' | 'noUsesLeft' | 'overPerUse' | 'overWindow' | 'overDay' | 'overMonth';
 
 const ORDER: readonly Slot[] = ['morning', 'lunch', 'evening', 'night'];
 
@@ -155,7 +157,8 @@ function nextWindow(timed: ReturnType<typeof timedWindows>, minute: number): Nex
   return best ? { slot: best.w.slot, start: best.w.start, end: best.w.end, tomorrow: best.w.start < minute } : null;
 }
 
-export function allowanceAt(member: MemberLimits, usage: Used, windows: readonly MealWindow[], at: string): Allowance {
+/** What the member may spend at the moment; `mealDay` false on a day its company serves no meals. */
+export function allowanceAt(member: MemberLimits, usage: Used, windows: readonly MealWindow[], at: string, mealDay = true): Allowance {
   const timed = timedWindows(windows);
   const minute = minuteOfMoment(at);
   const window = openWindow(timed, minute);
@@ -166,6 +169,7 @@ export function allowanceAt(member: MemberLimits, usage: Used, windows: readonly
   const caps = [perUse, windowCap, leftDay, leftMonth].filter((c): c is number => c !== null);
   return {
     serviceOn: member.meal_service === 'on',
+    mealDay,
     perUse,
     usesLeft: member.use_count > 0 ? Math.max(0, member.use_count - usage.usesToday) : null,
     leftDay,
@@ -183,7 +187,8 @@ export type ChargeVerdict = { ok: true; credit: number; earnings: number } | { o
 /**
  * How a meal of the amount is paid: from the credit as far as the limits leave room, the
  * rest from the member's earnings; refused when the earnings do not cover the rest, when
- * the member's meals are off, outside every listed window, or when no use is left today.
+ * the member's meals are off, on a day without meals, outside every listed window, or when
+ * no use is left today.
  * A refusal for the amount names the limit that left the least room.
  */
 export function checkCharge(a: Allowance, amount: number): ChargeVerdict {
@@ -198,6 +203,7 @@ export function checkCharge(a: Allowance, amount: number): ChargeVerdict {
 /** Why no meal of any amount may be taken now, if anything bars it. */
 export function mealBarred(a: Allowance): Refusal | undefined {
   if (!a.serviceOn) return 'serviceOff';
+  if (!a.mealDay) return 'dayOff';
   if (a.windowsApply && !a.window) return 'outsideWindows';
   if (a.usesLeft === 0) return 'noUsesLeft';
   return undefined;
@@ -206,7 +212,7 @@ export function mealBarred(a: Allowance): Refusal | undefined {
 /**
  * Why a sender's share of a pooled meal does not fit the sender, if anything stops it. A
  * share is one meal of the sender's, paid from credit: the meal's own rules (meals on, a
- * window open, a use left, the per-use and the window's amount) hold for the whole share,
+ * meal day, a window open, a use left, the per-use and the window's amount) hold for the whole share,
  * and the day's and the month's credit for the part of it not yet counted, since what was
  * passed into the room counted as spent when it was passed. Earnings never pay a share.
  */
@@ -234,6 +240,7 @@ function tightest(a: Allowance): Refusal {
 /** One sentence per refusal, as the terminal shows it. */
 export const REFUSAL_TEXT: Record<Refusal, string> = {
   serviceOff: '식대 이용이 중지된 회원입니다.',
+  dayOff: '오늘은 식사 제공일이 아닙니다.',
   outsideWindows: '지금은 이용 가능한 식사 시간이 아닙니다.',
   noUsesLeft: '오늘 이용 가능한 횟수를 모두 사용했습니다.',
   overPerUse: '1회 한도를 넘는 금액입니다.',

@@ -9,5 +9,6 @@ import type { Repos } from '../repositories/types.ts';
 export async function allowanceOf(ctx: AppContext, repos: Repos, member: MemberRow, windows = true): Promise<Allowance> {
   const periods = ctx.periods();
   const usage = usageFrom(member, await repos.members.usedIn(member.id, periods));
-  return allowanceAt(member, usage, windows ? await repos.members.mealWindows(member.id) : [], ctx.moment());
+  const mealDay = await repos.calendar.isMealDay(member.company_id, periods.day);
+  return allowanceAt(member, usage, windows ? await repos.members.mealWindows(member.id) : [], ctx.moment(), mealDay);
 }

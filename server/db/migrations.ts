@@ -676,7 +676,63 @@ export const migrations: readonly MigrationStep[] = [
     // as the console's, so that nobody types it into the app or the other way round.
     sql: "ALTER TABLE sms_outbox ADD COLUMN kind TEXT NOT NULL DEFAULT 'member' CHECK (kind IN ('member', 'console'));",
   },
+  {
+    version: 19,
+    name: 'member groups and meal days',
+    sql: withColumnTypes((type) => groupAndCalendarTables(type)),
+  },
 ];
+
+/** A company's groups with their rules, which members follow, and the days a company serves meals. */
+function groupAndCalendarTables(type: ColumnTypes): string {
+  return `
+  -- A group of a company's members (a department, a grade) and the rules its members
+  -- follow, in the members' own columns and meal windows. A member's row keeps the values
+  -- in force, so every charge reads the member alone: a change of the group's rules writes
+  -- them into its members' rows, but for the fields a member sets itself (own_fields, a
+  -- comma list of monthLimit, dayLimit, useLimit, usesPerDay, movePoint, windows).
+  CREATE TABLE member_groups (
+    id ${type.key},
+    company_id ${type.int} NOT NULL REFERENCES companies(id),
+    name TEXT NOT NULL,
+    move_point TEXT NOT NULL DEFAULT '00' CHECK (move_point IN ('00', '10', '20', '30')),
+    use_per_month TEXT NOT NULL DEFAULT '00',
+    use_per_day TEXT NOT NULL DEFAULT '00',
+    use_per_time TEXT NOT NULL DEFAULT '00',
+    max_per_month ${type.int} NOT NULL DEFAULT 0 CHECK (max_per_month >= 0),
+    max_per_day ${type.int} NOT NULL DEFAULT 0 CHECK (max_per_day >= 0),
+    max_per_time ${type.int} NOT NULL DEFAULT 0 CHECK (max_per_time >= 0),
+    use_count ${type.int} NOT NULL DEFAULT 0 CHECK (use_count >= 0),
+    UNIQUE (company_id, name)
+  );
+
+  CREATE TABLE group_windows (
+    group_id ${type.int} NOT NULL REFERENCES member_groups(id),
+    slot TEXT NOT NULL CHECK (slot IN ('morning', 'lunch', 'evening', 'night')),
+    listed ${type.int} NOT NULL DEFAULT 1,
+    amount ${type.int} NOT NULL DEFAULT 0,
+    hour_start TEXT NOT NULL,
+    min_start TEXT NOT NULL,
+    hour_end TEXT NOT NULL,
+    min_end TEXT NOT NULL,
+    PRIMARY KEY (group_id, slot)
+  );
+
+  ALTER TABLE members ADD COLUMN group_id ${type.int} REFERENCES member_groups(id);
+  ALTER TABLE members ADD COLUMN own_fields TEXT NOT NULL DEFAULT '';
+  CREATE INDEX members_group ON members(group_id);
+
+  -- The weekdays a company serves meals, Monday first ('Y' or 'N'; every day until the
+  -- company says otherwise), and its days without meals besides (holidays), each a stored day.
+  ALTER TABLE companies ADD COLUMN meal_days TEXT NOT NULL DEFAULT 'YYYYYYY' CHECK (length(meal_days) = 7);
+  CREATE TABLE company_days_off (
+    company_id ${type.int} NOT NULL REFERENCES companies(id),
+    day TEXT NOT NULL,
+    note TEXT NOT NULL DEFAULT '',
+    PRIMARY KEY (company_id, day)
+  );
+  `;
+}
 
 /** The console's accounts, their sessions and the log of what they changed. */
 function consoleTables(type: ColumnTypes): string {

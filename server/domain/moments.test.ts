@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addDays, isoMoment, moment } from './moments.ts';
+import { addDays, isoMoment, moment, storedIsoMoment } from './moments.ts';
 
 describe('addDays', () => {
   it.each([
@@ -36,5 +36,17 @@ describe('isoMoment', () => {
   ] as const)('writes %s in %s as %s, the same instant', (at, zone, text) => {
     expect(isoMoment(new Date(at), zone)).toBe(text);
     expect(new Date(text).getTime()).toBe(Math.floor(new Date(at).getTime() / 1000) * 1000);
+  });
+});
+
+describe('storedIsoMoment', () => {
+  it.each([
+    ['20270104124000', 'Asia/Seoul', '2027-01-04T12:40:00+09:00'],
+    ['20260701080005', 'America/New_York', '2026-07-01T08:00:05-04:00'],
+    ['20260101080005', 'America/New_York', '2026-01-01T08:00:05-05:00'],
+    ['20260101173005', 'Asia/Kolkata', '2026-01-01T17:30:05+05:30'],
+  ] as const)('writes the stored %s of %s as %s', (stored, zone, text) => {
+    expect(storedIsoMoment(stored, zone)).toBe(text);
+    expect(moment(new Date(text), zone)).toBe(stored);
   });
 });

@@ -66,14 +66,32 @@ export function addDays(day: string, days: number): string {
   return moment(date, 'UTC').slice(0, 8);
 }
 
+/** A stored moment's wall clock read as if it were UTC, in milliseconds. */
+function wallMsOf(m: string): number {
+  const part = (from: number, to: number) => Number(m.slice(from, to));
+  return Date.UTC(part(0, 4), part(4, 6) - 1, part(6, 8), part(8, 10), part(10, 12), part(12, 14));
+}
+
+/** How far the zone's wall clock runs ahead of UTC at the date, in whole minutes. */
+function offsetMinutes(date: Date, timeZone: string): number {
+  return Math.round((wallMsOf(moment(date, timeZone)) - Math.floor(date.getTime() / 1000) * 1000) / 60_000);
+}
+
 /** The moment as an ISO text on the zone's wall clock with its offset, e.g. 2027-01-04T12:40:00+09:00 (whole seconds). */
 export function isoMoment(date: Date, timeZone: string): string {
   const m = moment(date, timeZone);
-  const part = (from: number, to: number) => Number(m.slice(from, to));
-  const wallMs = Date.UTC(part(0, 4), part(4, 6) - 1, part(6, 8), part(8, 10), part(10, 12), part(12, 14));
-  const offsetMin = Math.round((wallMs - Math.floor(date.getTime() / 1000) * 1000) / 60_000);
+  const offsetMin = offsetMinutes(date, timeZone);
   const sign = offsetMin < 0 ? '-' : '+';
   const abs = Math.abs(offsetMin);
   const offset = `${sign}${String(Math.floor(abs / 60)).padStart(2, '0')}:${String(abs % 60).padStart(2, '0')}`;
   return `${m.slice(0, 4)}-${m.slice(4, 6)}-${m.slice(6, 8)}T${m.slice(8, 10)}:${m.slice(10, 12)}:${m.slice(12, 14)}${offset}`;
+}
+
+/** A stored moment (yyyymmddhhmmss on the zone's wall clock) as isoMoment writes it; the zone's offset is that of the moment. */
+export function storedIsoMoment(stored: string, timeZone: string): string {
+  const wallMs = wallMsOf(stored);
+  // The offset at the wall time taken as UTC, then at the instant that gives: exact but in the hour a clock change repeats.
+  let date = new Date(wallMs);
+  for (let i = 0; i < 2; i++) date = new Date(wallMs - offsetMinutes(date, timeZone) * 60_000);
+  return isoMoment(date, timeZone);
 }

@@ -58,6 +58,9 @@ async function apply(r: WriteRepos, plan: LoadPlan, options: LoadOptions): Promi
     members.map((m) => idOf(m.phone)),
     members.flatMap((m) => m.windows.map((w) => ({ ...w, member_id: idOf(m.phone) }))),
   );
+  // A member in a group follows it again in every field it does not set itself: the roster's
+  // values stand for the rest, and for members in no group.
+  await r.groups.follow({ memberIds: [...ids.values()] });
   await r.ledger.retire(
     plan.members.retire.map((m) => m.id),
     options.now(),

@@ -25,6 +25,8 @@ const member = (over: Partial<MemberRow>): MemberRow => ({
   earned_amount: 0,
   meal_service: 'on',
   retired_at: null,
+  group_id: null,
+  own_fields: '',
   ...over,
 });
 

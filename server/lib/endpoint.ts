@@ -200,7 +200,8 @@ function withUseRecorded(ctx: AppContext, signedIn: SignedIn, uuid: string, outc
 /** A JSON schema of the shapes the counter's and the console's bodies take, from which their type is read. */
 export type JsonSchema =
   | { readonly type: 'string'; readonly pattern?: string; readonly minLength?: number; readonly maxLength?: number }
-  | { readonly type: 'integer'; readonly minimum?: number; readonly maximum?: number }
+  | { readonly type: 'string'; readonly enum: readonly string[] }
+  | { readonly type: 'integer'; readonly minimum?: number; readonly maximum?: number; readonly nullable?: boolean }
   | { readonly type: 'boolean' }
   | { readonly type: 'array'; readonly items: JsonSchema; readonly maxItems: number }
   | JsonObjectSchema;
@@ -213,17 +214,21 @@ export interface JsonObjectSchema {
 }
 
 /** The value a schema admits: a required property is there, any other may be missing. */
-export type JsonOf<S> = S extends { type: 'string' }
-  ? string
-  : S extends { type: 'integer' }
-    ? number
-    : S extends { type: 'boolean' }
-      ? boolean
-      : S extends { type: 'array'; items: infer I }
-        ? JsonOf<I>[]
-        : S extends { properties: infer P; required: readonly (infer R)[] }
-          ? { [K in keyof P & R]: JsonOf<P[K]> } & { [K in Exclude<keyof P, R>]?: JsonOf<P[K]> }
-          : never;
+export type JsonOf<S> = S extends { type: 'string'; enum: readonly (infer E)[] }
+  ? E
+  : S extends { type: 'string' }
+    ? string
+    : S extends { type: 'integer'; nullable: true }
+      ? number | null
+      : S extends { type: 'integer' }
+        ? number
+        : S extends { type: 'boolean' }
+          ? boolean
+          : S extends { type: 'array'; items: infer I }
+            ? JsonOf<I>[]
+            : S extends { properties: infer P; required: readonly (infer R)[] }
+              ? { [K in keyof P & R]: JsonOf<P[K]> } & { [K in Exclude<keyof P, R>]?: JsonOf<P[K]> }
+              : never;
 
 /** An object of these properties and no other, the required ones named. */
 export function jsonObject<const P extends Record<string, JsonSchema>, const R extends readonly (keyof P & string)[]>(

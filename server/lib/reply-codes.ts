@@ -155,6 +155,11 @@ export const replyCodes = {
     message: '식대 이용이 중지되어 금액을 전달할 수 없습니다.',
     meaning: "the sender's meals are off: what a member passes becomes a meal of theirs",
   },
+  sendDayOff: {
+    code: '535',
+    message: '오늘은 식사 제공일이 아니어서 금액을 전달할 수 없습니다.',
+    meaning: "the sender's company serves no meals today",
+  },
   sendOutsideWindows: {
     code: '535',
     message: '지금은 이용 가능한 식사 시간이 아니어서 금액을 전달할 수 없습니다.',
@@ -179,6 +184,11 @@ export const replyCodes = {
     code: '535',
     message: REFUSAL_TEXT.serviceOff,
     meaning: "the delivery order is not charged: the member's meals are off",
+  },
+  approveDayOff: {
+    code: '535',
+    message: REFUSAL_TEXT.dayOff,
+    meaning: "the delivery order is not charged: the member's company serves no meals today",
   },
   approveNoUsesLeft: {
     code: '535',

@@ -203,6 +203,7 @@ async function exercise(db: Database): Promise<unknown[]> {
       binding: { active, signed_in_ms, last_seen_ms },
       windows: bySlot(await r.members.mealWindows(member.id)).map((w) => ({ ...w, member_id: undefined })),
       used: await r.members.usedIn(member.id, p),
+      mealDay: await r.calendar.isMealDay(member.company_id, p.day),
     };
   });
   expect(separate.windows.length).toBeGreaterThan(0);

@@ -52,12 +52,15 @@ function batches<T>(rows: readonly T[]): T[][] {
 }
 
 // A member matched by phone keeps its row, its id and so its whole history; the load
-// sets everything else, and a reloaded member is no longer retired.
+// sets everything else, and a reloaded member is no longer retired. One moved to another
+// company leaves its group, which was the other company's, keeping the values loaded.
 const upsertMembers = (rows: number) =>
   `INSERT INTO members (${MEMBER_COLUMNS.join(', ')}) VALUES ${valuesList(rows, MEMBER_COLUMNS.length)}
    ON CONFLICT (phone) DO UPDATE SET ${MEMBER_COLUMNS.filter((c) => c !== 'phone' && c !== 'member_no')
      .map((c) => `${c} = excluded.${c}`)
-     .join(', ')}, retired_at = NULL
+     .join(', ')}, retired_at = NULL,
+     group_id = CASE WHEN members.company_id = excluded.company_id THEN members.group_id END,
+     own_fields = CASE WHEN members.company_id = excluded.company_id THEN members.own_fields ELSE '' END
    RETURNING id, phone`;
 
 export class LedgerRepository implements LedgerRepo {

@@ -4,6 +4,7 @@ import { CertifyKind, PaymentKind } from '../domain/transactions.ts';
 import type { BarcodeView, LastTransaction, MealWindowRow, MemberRow, SignInRows, TillMember, UsedIn } from './rows.ts';
 import { SIGN_IN_FROM, SIGN_IN_SELECT, signInOf, type Columns } from './signInColumns.ts';
 import type { Sql } from './sql.ts';
+import { MEAL_DAY_SQL, mealDayValues } from './calendar.ts';
 import type { MembersRepo } from './types.ts';
 
 // One range of the member's day totals: the month, with the day inside it.
@@ -31,18 +32,20 @@ const joined = (columns: readonly string[]) => columns.join(` || '${FIELD_SEPARA
 // column (a row's every column costs the driver an object key, and one look-up of the
 // windows costs PostgreSQL a sixth less of its time than a join per slot; sorted after,
 // since the statement would sort four rows in a temporary table each read), the day's
-// totals and the month's; the company's barcode mode, the member's current code (one
-// probe of its index) and the member's latest transaction, each in one column as the
-// windows are. The latest is found first, a step back along the member's index of
-// transactions by moment, each step's kind looked up by its key, and joined after: joined
-// as it is walked, SQLite built a filter over every transaction of the service for each
-// read (3.9 ms against 4 µs at 100,000), and a NOT EXISTS became PostgreSQL's anti-join
-// over all of them (274 requests a second against 17,900).
+// totals and the month's; whether the company serves meals today; the company's barcode
+// mode, the member's current code (one probe of its index) and the member's latest
+// transaction, each in one column as the windows are. The latest is found first, a step
+// back along the member's index of transactions by moment, each step's kind looked up by
+// its key, and joined after: joined as it is walked, SQLite built a filter over every
+// transaction of the service for each read (3.9 ms against 4 µs at 100,000), and a NOT
+// EXISTS became PostgreSQL's anti-join over all of them (274 requests a second against
+// 17,900).
 export const BARCODE_VIEW_SQL = `${SIGN_IN_SELECT},
     (SELECT string_agg(${joined(['slot', ...WINDOW_FIELDS])}, '${WINDOW_SEPARATOR}')
        FROM meal_windows WHERE member_id = m.id) AS w_windows,
     COALESCE(d.spent, 0) AS u_spent_day, COALESCE(d.uses, 0) AS u_uses_today,
     (SELECT COALESCE(SUM(spent), 0) FROM member_days WHERE member_id = m.id AND day BETWEEN ? AND ?) AS u_spent_month,
+    (SELECT ${MEAL_DAY_SQL} FROM companies c WHERE c.id = m.company_id) AS k_meal_day,
     (SELECT barcode_mode FROM companies WHERE id = m.company_id) AS k_mode,
     (SELECT ${joined(['code', 'expires_ms'])} FROM barcode_codes WHERE member_id = m.id AND ended_ms IS NULL) AS k_code,
     (SELECT ${joined([
@@ -83,9 +86,16 @@ export class MembersRepository implements MembersRepo {
   }
 
   async barcodeView(uuid: string, memberNo: string, p: Periods): Promise<BarcodeView | undefined> {
-    const row = await this.sql.oneBatched<Columns>(BARCODE_VIEW_SQL, [p.monthFirst, p.monthLast, uuid, p.day, memberNo]);
+    const row = await this.sql.oneBatched<Columns>(BARCODE_VIEW_SQL, [
+      p.monthFirst,
+      p.monthLast,
+      ...mealDayValues(p.day),
+      uuid,
+      p.day,
+      memberNo,
+    ]);
     if (!row) return undefined;
-    const { u_spent_month, u_spent_day, u_uses_today, w_windows: joined, k_mode, k_code, l_last, ...signIn } = row;
+    const { u_spent_month, u_spent_day, u_uses_today, w_windows: joined, k_meal_day, k_mode, k_code, l_last, ...signIn } = row;
     const used: UsedIn = { spentMonth: Number(u_spent_month), spentDay: Number(u_spent_day), usesToday: Number(u_uses_today) };
     const windows = (typeof joined === 'string' ? joined.split(WINDOW_SEPARATOR).sort() : []).map((text): MealWindowRow => {
       const [slot, listed, amount, hour_start = '', min_start = '', hour_end = '', min_end = ''] = text.split(FIELD_SEPARATOR);
@@ -103,6 +113,7 @@ export class MembersRepository implements MembersRepo {
       ...signInOf(signIn),
       windows,
       used,
+      mealDay: k_meal_day !== 'N',
       barcodeMode: k_mode === BarcodeMode.fixed ? BarcodeMode.fixed : BarcodeMode.rotating,
       code: currentCodeOf(k_code),
       lastTransaction: lastTransactionOf(l_last),

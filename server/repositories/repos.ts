@@ -2,18 +2,21 @@
 import { AttemptsRepository } from './attempts.ts';
 import { AuthRepository } from './auth.ts';
 import { BoardsRepository } from './boards.ts';
+import { CalendarRepository } from './calendar.ts';
 import { LedgerRepository } from './ledger.ts';
 import { CompanyMonthRepository } from './companyMonth.ts';
 import { ConsoleRepository } from './console.ts';
 import { CompanyListRepository } from './companyList.ts';
 import { CounterRepository } from './counter.ts';
 import { DeliveriesRepository } from './deliveries.ts';
+import { GroupsRepository } from './groups.ts';
 import { MembersRepository } from './members.ts';
 import { OutboxRepository } from './outbox.ts';
 import { PushOutboxRepository } from './push-outbox.ts';
 import { RestaurantListRepository } from './restaurantList.ts';
 import { RoomsRepository } from './rooms.ts';
 import { ServiceRepository } from './service.ts';
+import { StaffMemberRepository } from './staffMember.ts';
 import { StaffListRepository } from './staffList.ts';
 import type { Sql } from './sql.ts';
 import { TransactionsRepository } from './transactions.ts';
@@ -34,6 +37,9 @@ export function repositoriesOn(sql: Sql): WriteRepos {
     counter: new CounterRepository(sql),
     deliveries: new DeliveriesRepository(sql),
     console: new ConsoleRepository(sql),
+    groups: new GroupsRepository(sql),
+    calendar: new CalendarRepository(sql),
+    staffMember: new StaffMemberRepository(sql),
     staffList: new StaffListRepository(sql),
     companyList: new CompanyListRepository(sql),
     restaurantList: new RestaurantListRepository(sql),

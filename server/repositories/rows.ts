@@ -4,6 +4,7 @@ import type { CertifyKind, PaymentKind } from '../domain/transactions.ts';
 import type { BarcodeMode, CurrentCode } from '../domain/barcode-codes.ts';
 import type { ChargeKind } from '../../rules/chargeLine.ts';
 import type { MealWindow } from '../../rules/allowance.ts';
+import type { RuleColumns } from '../domain/member-rules.ts';
 
 export interface MemberRow {
   id: number;
@@ -24,6 +25,10 @@ export interface MemberRow {
   /** When the operator retired the member (a stored moment); null while the member may sign in. */
   retired_at: string | null;
   meal_service: 'on' | 'off';
+  /** The group whose rules the member follows, if any (domain/member-rules.ts). */
+  group_id: number | null;
+  /** The rule fields the member sets itself rather than following its group, a comma list. */
+  own_fields: string;
 }
 
 /** A member's meal window as stored, the shape the rule of what may be spent reads. */
@@ -39,6 +44,8 @@ export interface SignInRows {
 export interface BarcodeView extends SignInRows {
   windows: MealWindowRow[];
   used: UsedIn;
+  /** Whether the member's company serves meals today. */
+  mealDay: boolean;
   /** How the member's company names its members at the till. */
   barcodeMode: BarcodeMode;
   /** The member's current code, live or run out; none before the first. */
@@ -515,4 +522,36 @@ export interface TerminalListRow {
   signed_in_ms: number;
   last_used_ms: number;
   revoked_ms: number | null;
+}
+
+/** A company's group with its rules (its windows beside them) and how many members (not retired) follow it. */
+export interface GroupRow extends RuleColumns {
+  id: number;
+  company_id: number;
+  name: string;
+  members: number;
+  windows: MealWindowRow[];
+}
+
+/** Whose rules a group's follow writes: one group's members, or the members named. */
+export type FollowScope = { companyId: number; groupId: number } | { memberIds: readonly number[] };
+
+/** A day a company serves no meals (a stored day) and why, as its administrator wrote it. */
+export interface DayOffRow {
+  day: string;
+  note: string;
+}
+
+/** One member of a company's staff, retired or not, with its group's name and how its company names members at the till. */
+export interface StaffMemberRow extends MemberRow {
+  group_name: string | null;
+  barcode_mode: BarcodeMode;
+}
+
+/** One of a member's meals of a month: its share of the bill, approved or cancelled since. */
+export interface MemberMealRow {
+  tran_at: string;
+  restaurant_name: string;
+  amount: number;
+  certify_kind: string;
 }

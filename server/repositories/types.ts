@@ -5,6 +5,7 @@ import type { Engine } from '../db/engine.ts';
 import type { CurrentCode } from '../domain/barcode-codes.ts';
 import type { CountedRequests } from '../domain/code-requests.ts';
 import type { Periods } from '../domain/periods.ts';
+import type { RuleColumns } from '../domain/member-rules.ts';
 import type {
   AlarmView,
   AttemptCounts,
@@ -15,6 +16,11 @@ import type {
   ConsoleAuditEntry,
   ConsoleAuditRow,
   ConsoleSessionView,
+  DayOffRow,
+  FollowScope,
+  GroupRow,
+  MemberMealRow,
+  StaffMemberRow,
   NewConsoleAccount,
   NewConsoleSession,
   BoardRow,
@@ -345,6 +351,54 @@ export interface RestaurantListRepo {
   terminalsSince(sinceMs: number): Promise<TerminalListRow[]>;
 }
 
+/** A company's member groups and the rules they write into their members' rows. */
+export interface GroupsRepo {
+  /** The company's groups by name, each with its windows and its members who are not retired. */
+  list(companyId: number): Promise<GroupRow[]>;
+  byId(companyId: number, groupId: number): Promise<GroupRow | undefined>;
+  /** The new group's id; undefined when the company has a group of that name. */
+  add(companyId: number, name: string, rules: RuleColumns): Promise<number | undefined>;
+  /** False when another group of the company has the name. */
+  update(companyId: number, groupId: number, name: string, rules: RuleColumns): Promise<boolean>;
+  replaceWindows(groupId: number, windows: readonly MealWindowRow[]): Promise<void>;
+  /** Removes the group; members still in it (retired ones) keep its values as their own. */
+  remove(companyId: number, groupId: number): Promise<void>;
+  /**
+   * Writes each group's rules into the rows of its members in the scope, but for the fields a
+   * member sets itself: a few statements for any number of members.
+   */
+  follow(scope: FollowScope): Promise<void>;
+}
+
+/** The days a company serves meals. */
+export interface CalendarRepo {
+  /** Whether the company serves meals on the stored day: its weekday served, and not a day off. */
+  isMealDay(companyId: number, day: string): Promise<boolean>;
+  /** Seven 'Y'/'N', Monday first. */
+  mealDays(companyId: number): Promise<string>;
+  setMealDays(companyId: number, days: string): Promise<void>;
+  /** The days off from `first` to `last` (stored days), in order. */
+  daysOff(companyId: number, first: string, last: string): Promise<DayOffRow[]>;
+  setDayOff(companyId: number, day: string, note: string): Promise<void>;
+  clearDayOff(companyId: number, day: string): Promise<void>;
+}
+
+/** One member of a company's staff, as the console's member page reads and changes it. */
+export interface StaffMemberRepo {
+  /** The company's member (retired too); another company's is not found. */
+  ofCompany(companyId: number, memberId: number): Promise<StaffMemberRow | undefined>;
+  /** The same, the member's row locked as byIdForUpdate locks it. */
+  ofCompanyForUpdate(companyId: number, memberId: number): Promise<StaffMemberRow | undefined>;
+  /** The member's group, the fields it sets itself and its rules in force (its windows are the ledger's replaceWindows). */
+  setRules(memberId: number, groupId: number | null, ownFields: string, rules: RuleColumns): Promise<void>;
+  setMealService(memberId: number, mealService: 'on' | 'off'): Promise<void>;
+  restore(memberId: number): Promise<void>;
+  /** False when the barcode is another member's, or a code home showed. */
+  setBarcode(memberId: number, barcode: string): Promise<boolean>;
+  /** The member's meals from `from` to `to` (stored moments), approved or cancelled, the latest first. */
+  monthMeals(memberId: number, from: string, to: string): Promise<MemberMealRow[]>;
+}
+
 /** What one unit of work sees: every repository on the same transaction. */
 export interface Repos {
   members: MembersRepo;
@@ -360,6 +414,9 @@ export interface Repos {
   counter: CounterRepo;
   deliveries: DeliveriesRepo;
   console: ConsoleRepo;
+  groups: GroupsRepo;
+  calendar: CalendarRepo;
+  staffMember: StaffMemberRepo;
   staffList: StaffListRepo;
   companyList: CompanyListRepo;
   restaurantList: RestaurantListRepo;

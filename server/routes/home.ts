@@ -32,9 +32,10 @@ function windowFields(w: MealWindowRow | undefined) {
 /**
  * The barcode reply: the code the till may charge (`barCodeNo`), limits shown as display
  * amounts, meal windows as sent fields, what home needs besides to say what may be spent
- * now by the counter's own rule: whether the member's meals are on and the service's moment
- * (`serviceTime`), and the member's latest transaction, which home announces when it is new
- * or was cancelled (`lastTran*`, empty before the first). Written out as one literal: built
+ * now by the counter's own rule: whether the member's meals are on, whether its company
+ * serves meals today (`mealDay`) and the service's moment (`serviceTime`), and the member's
+ * latest transaction, which home announces when it is new or was cancelled (`lastTran*`,
+ * empty before the first). Written out as one literal: built
  * key by key, an object of this many fields turns into a slow dictionary that costs more to
  * build and to serialize than the database's read.
  */
@@ -44,6 +45,7 @@ export function barcodeData(
   windows: readonly MealWindowRow[],
   usage: Usage,
   at: string,
+  mealDay: boolean,
   last: LastTransaction | undefined,
 ): Record<string, string> {
   const on = (flag: string) => flag === LIMIT_ON;
@@ -91,6 +93,7 @@ export function barcodeData(
     night_hour_end: night.hourEnd,
     night_min_end: night.minEnd,
     mealService: member.meal_service,
+    mealDay: mealDay ? 'Y' : 'N',
     serviceTime: at,
     lastTranNo: last?.tranNo ?? '',
     lastTranKind: last?.kind ?? '',
@@ -130,6 +133,7 @@ async function newCodeFor(ctx: AppContext, memberId: number, current?: CurrentCo
 /** The member's reply for each reason a delivery order is not charged. */
 const APPROVE_REFUSALS: Record<OrderRefusal, ReplyName> = {
   serviceOff: 'approveMealsOff',
+  dayOff: 'approveDayOff',
   noUsesLeft: 'approveNoUsesLeft',
   overPerUse: 'approveOverPerUse',
   overDay: 'approveOverDay',
@@ -143,9 +147,9 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
     fields: common,
     view: (r, p, ctx) => r.members.barcodeView(p.uuid, p.memberNo, ctx.periods()),
     async handle(ctx, view) {
-      const { member, windows, used, lastTransaction } = view;
+      const { member, windows, used, mealDay, lastTransaction } = view;
       const reply = (code: string) => ({
-        data: barcodeData(member, code, windows, usageFrom(member, used), ctx.moment(), lastTransaction),
+        data: barcodeData(member, code, windows, usageFrom(member, used), ctx.moment(), mealDay, lastTransaction),
       });
       const shown = codeShownNow(ctx, view);
       if (shown !== undefined) return reply(shown);

@@ -62,6 +62,7 @@ function sendAmount(text: string): number {
 /** The member's reply for each reason a share does not fit the sender. */
 const SEND_REFUSALS: Record<Refusal, SendRefusal> = {
   serviceOff: 'sendMealsOff',
+  dayOff: 'sendDayOff',
   outsideWindows: 'sendOutsideWindows',
   noUsesLeft: 'sendNoUsesLeft',
   overPerUse: 'sendOverPerUse',
@@ -74,6 +75,7 @@ type SendRefusal =
   | 'serviceNotAllowed'
   | 'limitExceeded'
   | 'sendMealsOff'
+  | 'sendDayOff'
   | 'sendOutsideWindows'
   | 'sendNoUsesLeft'
   | 'sendOverPerUse'

@@ -107,6 +107,13 @@ describe('spendNowParts', () => {
       at(12),
       '식대 이용이 중지되었습니다 · 오늘 2회 남음',
     ],
+    [
+      'a day without meals, inside a window',
+      { ...perUse, ...lunch(), mealDay: 'N', ...count('3', '1') },
+      at(12),
+      '오늘은 식사 제공일이 아닙니다 · 오늘 2회 남음',
+    ],
+    ['a meal day says nothing of it', { ...perUse, mealDay: 'Y' }, at(9), '지금 사용 가능 10,000원'],
   ] as const)('%s', (_name, limits, now, line) => {
     expect(spendNowParts({ ...FREE, ...limits, serviceTime: now }, '20250514030000').join(' · ')).toBe(line);
   });

@@ -73,7 +73,8 @@ export function allowanceOf(data: BarcodeData, phoneMoment: string): Allowance {
   // A count the reply could not give shows nothing of the count.
   const limits = limitsOf(data);
   if (used === undefined) limits.use_count = 0;
-  return allowanceAt(limits, { spentDay: 0, spentMonth: 0, usesToday: Math.trunc(used ?? 0) }, windowsOf(data), at);
+  const usage = { spentDay: 0, spentMonth: 0, usesToday: Math.trunc(used ?? 0) };
+  return allowanceAt(limits, usage, windowsOf(data), at, field(data, 'mealDay') !== 'N');
 }
 
 function clock(minutes: number): string {
@@ -84,8 +85,8 @@ function clock(minutes: number): string {
 const windowText = (w: { slot: Slot; start: number; end: number }) => `${WINDOW_NAMES[w.slot]} ${clock(w.start)}~${clock(w.end)}`;
 
 /**
- * The parts of the line, shown joined by " · ": that meals are off, or that no meal window is
- * open now and which opens next, or the amount (or that nothing limits it) with the open
+ * The parts of the line, shown joined by " · ": that meals are off, or that the company serves
+ * no meals today, or that no meal window is open now and which opens next, or the amount (or that nothing limits it) with the open
  * window; then the uses left today.
  */
 export function spendNowParts(data: BarcodeData, phoneMoment: string): string[] {
@@ -93,6 +94,8 @@ export function spendNowParts(data: BarcodeData, phoneMoment: string): string[] 
   const parts: string[] = [];
   if (!a.serviceOn) {
     parts.push('식대 이용이 중지되었습니다');
+  } else if (!a.mealDay) {
+    parts.push('오늘은 식사 제공일이 아닙니다');
   } else if (a.windowsApply && !a.window) {
     parts.push('지금은 이용 시간이 아닙니다');
     if (a.next) parts.push(`${a.next.tomorrow ? '내일' : '다음'} ${windowText(a.next)}`);
