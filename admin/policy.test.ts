@@ -123,6 +123,16 @@ describe("a member's change", () => {
     expect(change).toEqual({ ok: true, value: { own: { monthLimit: 250000, dayLimit: 15000 }, follow: ['windows'] } });
   });
 
+  it('says every field it keeps for itself when it changes groups, lest the new group take them', () => {
+    const change = memberChange(
+      typedOf(policy),
+      following('monthLimit', 'useLimit', 'usesPerDay', 'movePoint'),
+      { ...before, own: [...before.own] },
+      true,
+    );
+    expect(change).toEqual({ ok: true, value: { own: { dayLimit: null, windows: policy.windows }, follow: [] } });
+  });
+
   it('reads only the fields it sets itself: a followed field may hold anything', () => {
     const typed = { ...typedOf(policy), useLimit: '엉망', dayLimit: '오류' };
     const change = memberChange(typed, following('monthLimit', 'useLimit', 'usesPerDay', 'movePoint'), { ...before, own: [...before.own] });

@@ -171,21 +171,23 @@ export interface MemberChange {
 const sameValue = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 
 /**
- * What a member's form changes: the fields it now sets itself with the values typed (only
- * those that differ from before or followed the group until now), and the fields it set
- * itself that follow the group again.
+ * What a member's form changes: the fields it now sets itself with the values typed, and the
+ * fields it set itself that follow the group again. Only the own fields that differ from
+ * before or followed the group until now are sent, unless the member changes groups
+ * (`everyOwn`): then every field it keeps for itself is said, lest it follow the new group.
  */
 export function memberChange(
   typed: PolicyTyped,
   following: ReadonlySet<PolicyField>,
   before: { values: Policy; own: readonly PolicyField[] },
+  everyOwn = false,
 ): Read<MemberChange> {
   const ownFields = POLICY_FIELDS.filter((field) => !following.has(field));
   const read = readPolicy(typed, ownFields);
   if (!read.ok) return read;
   const own: Partial<Policy> = {};
   for (const field of ownFields) {
-    if (!before.own.includes(field) || !sameValue(read.value[field], before.values[field])) {
+    if (everyOwn || !before.own.includes(field) || !sameValue(read.value[field], before.values[field])) {
       Object.assign(own, { [field]: read.value[field] });
     }
   }

@@ -87,14 +87,19 @@ function draw(ctx: CompanyContext, page: MemberPage, groups: readonly Group[], d
     fields.element,
     save,
   );
+  const chosenGroup = () => (groupSelect.value === '' ? null : Number(groupSelect.value));
+  // A member of no group has none to follow.
+  fields.groupToFollow(member.group !== null);
+  groupSelect.addEventListener('change', () => fields.groupToFollow(chosenGroup() !== null));
   form.addEventListener('submit', (event) => {
     event.preventDefault();
     clearErrors(form);
-    const change = memberChange(fields.read(), fields.following(), { values, own });
+    const group = chosenGroup();
+    const groupChanges = group !== (member.group?.id ?? null);
+    const change = memberChange(fields.read(), fields.following(), { values, own }, groupChanges || member.group === null);
     if (!change.ok) return showErrors(form, change.errors);
     const edit: MemberEdit = { ...change.value };
-    const group = groupSelect.value === '' ? null : Number(groupSelect.value);
-    if (group !== (member.group?.id ?? null)) edit.group = group;
+    if (groupChanges) edit.group = group;
     if (mealSelect.value !== member.mealService) edit.mealService = mealSelect.value === 'on' ? 'on' : 'off';
     void send(save, () => ctx.api.editMember(ctx.companyId, member.id, edit), '저장했습니다.');
   });

@@ -51,3 +51,15 @@ it("holds a member's followed fields still, and lets a field go its own way once
   expect(control<HTMLInputElement>(fields.element, 'B 점심 시작').disabled).toBe(false);
   expect(fields.following()).toEqual(new Set(['dayLimit']));
 });
+
+it('offers a member of no group no group to follow, and the boxes again once a group is chosen', () => {
+  const fields = policyFields(typedOf(policy), { following: new Set(['windows']) });
+  document.body.replaceChildren(fields.element);
+  const follows = control<HTMLInputElement>(fields.element, '식사 시간: 그룹 설정 따름');
+  fields.groupToFollow(false);
+  expect([follows.checked, follows.disabled]).toEqual([false, true]);
+  expect(control<HTMLInputElement>(fields.element, 'B 점심 시작').disabled).toBe(false);
+  expect(fields.following()).toEqual(new Set());
+  fields.groupToFollow(true);
+  expect(follows.disabled).toBe(false);
+});

@@ -12,6 +12,8 @@ export interface PolicyFields {
   read(): PolicyTyped;
   /** The fields whose "follow the group" box is ticked. */
   following(): Set<PolicyField>;
+  /** Offers the "follow the group" boxes, or (for a member of no group) clears and holds them. */
+  groupToFollow(has: boolean): void;
 }
 
 const textInput = (key: string, value: string, numeric = true) =>
@@ -20,6 +22,7 @@ const textInput = (key: string, value: string, numeric = true) =>
 export function policyFields(typed: PolicyTyped, follow?: { following: ReadonlySet<PolicyField> }): PolicyFields {
   const inputs = new Map<PolicyField, HTMLElement>();
   const follows = new Map<PolicyField, HTMLInputElement>();
+  const holds: (() => void)[] = [];
 
   const limitInputs = Object.fromEntries(LIMITS.map((field) => [field, textInput(field, typed[field])])) as Record<
     (typeof LIMITS)[number],
@@ -73,6 +76,7 @@ export function policyFields(typed: PolicyTyped, follow?: { following: ReadonlyS
       for (const control of part.querySelectorAll<HTMLInputElement | HTMLSelectElement>('input, select')) control.disabled = box.checked;
     };
     box.addEventListener('change', hold);
+    holds.push(hold);
     hold();
     return h(
       'div',
@@ -99,5 +103,12 @@ export function policyFields(typed: PolicyTyped, follow?: { following: ReadonlyS
       })),
     }),
     following: () => new Set(POLICY_FIELDS.filter((field) => follows.get(field)?.checked)),
+    groupToFollow(has) {
+      for (const box of follows.values()) {
+        box.disabled = !has;
+        if (!has) box.checked = false;
+      }
+      for (const hold of holds) hold();
+    },
   };
 }

@@ -267,57 +267,57 @@ async function firstMemberHash(page: Page): Promise<string> {
 
 const fitsAcross = (page: Page) => page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
 
-it.each(['light', 'dark'] as const)(
-  'passes axe on every view, the sign-in and the question, in %s, and fits 1280×800',
-  async (colorScheme) => {
-    const page = await openConsole({ colorScheme });
-    await page.goto('admin/');
-    await page.getByRole('heading', { name: '관리 콘솔 로그인' }).waitFor();
-    expect(await axeFindings(page)).toEqual([]);
-    await page.getByLabel('아이디').fill(demoConsole.operator.login);
-    await page.getByLabel('비밀번호').fill(demoConsole.operator.password);
-    await page.keyboard.press('Enter');
-    await page.getByLabel('인증번호').waitFor();
-    expect(await axeFindings(page)).toEqual([]);
-    await page.getByLabel('인증번호').fill(await codeFor(demoConsole.operator.phone));
-    await page.keyboard.press('Enter');
-    await viewHeading(page, '회사');
+it.each([
+  { colorScheme: 'light', width: 1280, height: 800 },
+  { colorScheme: 'dark', width: 1024, height: 768 },
+] as const)('passes axe on every view, the sign-in and the question, in $colorScheme, and fits $width×$height', async (screen) => {
+  const page = await openConsole(screen);
+  await page.goto('admin/');
+  await page.getByRole('heading', { name: '관리 콘솔 로그인' }).waitFor();
+  expect(await axeFindings(page)).toEqual([]);
+  await page.getByLabel('아이디').fill(demoConsole.operator.login);
+  await page.getByLabel('비밀번호').fill(demoConsole.operator.password);
+  await page.keyboard.press('Enter');
+  await page.getByLabel('인증번호').waitFor();
+  expect(await axeFindings(page)).toEqual([]);
+  await page.getByLabel('인증번호').fill(await codeFor(demoConsole.operator.phone));
+  await page.keyboard.press('Enter');
+  await viewHeading(page, '회사');
 
-    const member = await firstMemberHash(page);
-    const views: [string, string | RegExp][] = [
-      ['#/companies', '회사'],
-      ['#/companies/1/admins', '(주)한빛테크'],
-      ['#/restaurants', '식당'],
-      ['#/restaurants/1', /^행복한 한식뷔페/],
-      ['#/month', '서비스 월'],
-      ['#/audit', '변경 기록'],
-      ['#/companies/1/staff', '직원'],
-      [member, /\(\d+\)$/],
-      ['#/companies/1/roster', '명단 올리기'],
-      ['#/companies/1/groups', '그룹'],
-      ['#/companies/1/calendar', '식사 달력'],
-      ['#/companies/1/usage', '월 사용'],
-      ['#/companies/1/audit', '변경 기록'],
-    ];
-    for (const [hash, heading] of views) {
-      await openView(page, hash, heading);
-      expect({ hash, findings: await axeFindings(page) }).toEqual({ hash, findings: [] });
-      expect({ hash, fits: await fitsAcross(page) }).toEqual({ hash, fits: true });
-    }
+  const member = await firstMemberHash(page);
+  const views: [string, string | RegExp][] = [
+    ['#/companies', '회사'],
+    ['#/companies/1/admins', '(주)한빛테크'],
+    ['#/restaurants', '식당'],
+    ['#/restaurants/1', /^행복한 한식뷔페/],
+    ['#/month', '서비스 월'],
+    ['#/audit', '변경 기록'],
+    ['#/companies/1/staff', '직원'],
+    [member, /\(\d+\)$/],
+    ['#/companies/1/roster', '명단 올리기'],
+    ['#/companies/1/groups', '그룹'],
+    ['#/companies/1/calendar', '식사 달력'],
+    ['#/companies/1/usage', '월 사용'],
+    ['#/companies/1/audit', '변경 기록'],
+  ];
+  for (const [hash, heading] of views) {
+    await openView(page, hash, heading);
+    expect({ hash, findings: await axeFindings(page) }).toEqual({ hash, findings: [] });
+    expect({ hash, fits: await fitsAcross(page) }).toEqual({ hash, fits: true });
+  }
 
-    // A roster's check with a bad line, and the question before a step that cannot be taken back.
-    await openView(page, '#/companies/1/roster', '명단 올리기');
-    await page.getByLabel('명단 파일 (CSV)').setInputFiles({ name: '명단.csv', mimeType: 'text/csv', buffer: roster('0107777') });
-    await page.locator('#view').getByRole('button', { name: '확인' }).click();
-    await page.getByRole('table', { name: '잘못된 줄' }).waitFor();
-    expect(await axeFindings(page)).toEqual([]);
-    await openView(page, member, /\(\d+\)$/);
-    await page.getByRole('button', { name: '바코드 새로 발급' }).click();
-    await page.getByRole('dialog').waitFor();
-    expect(await axeFindings(page)).toEqual([]);
-    await page.getByRole('button', { name: '취소' }).click();
-  },
-);
+  // A roster's check with a bad line, and the question before a step that cannot be taken back.
+  await openView(page, '#/companies/1/roster', '명단 올리기');
+  await page.getByLabel('명단 파일 (CSV)').setInputFiles({ name: '명단.csv', mimeType: 'text/csv', buffer: roster('0107777') });
+  await page.locator('#view').getByRole('button', { name: '확인' }).click();
+  await page.getByRole('table', { name: '잘못된 줄' }).waitFor();
+  expect(await axeFindings(page)).toEqual([]);
+  await openView(page, member, /\(\d+\)$/);
+  await page.getByRole('button', { name: '바코드 새로 발급' }).click();
+  await page.getByRole('dialog').waitFor();
+  expect(await axeFindings(page)).toEqual([]);
+  await page.getByRole('button', { name: '취소' }).click();
+});
 
 /** Presses Tab (or Shift+Tab) until the focus is on the control of that role and name; the control shows its focus. */
 async function tabTo(page: Page, role: string, name: string, back = false): Promise<void> {
