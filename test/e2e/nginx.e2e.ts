@@ -269,7 +269,11 @@ function consoleCall(path: string, body: string | object, headers: Record<string
         let answer = '';
         res.on('data', (chunk: Buffer) => (answer += chunk.toString()));
         res.on('end', () =>
-          done({ status: res.statusCode ?? 0, cookie: String(res.headers['set-cookie'] ?? ''), body: JSON.parse(answer || '{}') }),
+          done({
+            status: res.statusCode ?? 0,
+            cookie: String(res.headers['set-cookie'] ?? ''),
+            body: JSON.parse(answer || '{}') as Answer['body'],
+          }),
         );
       },
     );
