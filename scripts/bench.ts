@@ -3,7 +3,8 @@
 // member with 100,000 meals and as many transfers, with the plans of their queries, and
 // a read while writes wait for a lock another connection holds, charges at the counter with
 // members' reads beside them and with another restaurant's sign-ins flooding in, and the
-// ledger's load of 10,000 members and a month's statement beside months of others.
+// ledger's load of 10,000 members and a month's statement beside months of others, and the
+// console's staff list and month of a company of 10,000 among 100,000 members.
 import BetterSqlite3 from 'better-sqlite3';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,6 +19,7 @@ import { openSqliteDatabase } from '../server/repositories/sqlite.ts';
 import type { Database } from '../server/repositories/types.ts';
 import { addVolume } from '../server/testing/volume.ts';
 import { chargesBench } from './bench-charges.ts';
+import { consoleBench } from './bench-console.ts';
 import { httpBench } from './bench-http.ts';
 import { ledgerBench, statementBench } from './bench-ledger.ts';
 import { paintBench } from './bench-paint.ts';
@@ -166,4 +168,5 @@ await chargesBench();
 await signInFloodBench();
 await ledgerBench();
 await statementBench();
+await consoleBench();
 if (!withinBudget || !paintedInTime) process.exitCode = 1;

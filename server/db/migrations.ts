@@ -681,6 +681,13 @@ export const migrations: readonly MigrationStep[] = [
     name: 'member groups and meal days',
     sql: withColumnTypes((type) => groupAndCalendarTables(type)),
   },
+  {
+    version: 20,
+    name: 'staff list order',
+    // A company's staff list walks its members in name order a page at a time and counts
+    // them (a search reads the same range): the company's members, not the service's.
+    sql: 'CREATE INDEX members_company_name ON members(company_id, name, id);',
+  },
 ];
 
 /** A company's groups with their rules, which members follow, and the days a company serves meals. */

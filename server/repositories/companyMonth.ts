@@ -1,5 +1,5 @@
 // A company's month beside the statement's own rows: its members' shares per restaurant,
-// searched by the month's moments as the statement's shares are.
+// searched by the month's moments as the statement's shares are, and its members' groups.
 import type { MonthRestaurantRow } from './rows.ts';
 import type { Sql } from './sql.ts';
 import type { CompanyMonthRepo } from './types.ts';
@@ -17,5 +17,13 @@ export class CompanyMonthRepository implements CompanyMonthRepo {
         GROUP BY t.restaurant_id, t.certify_kind`,
       [companyId, from, to, from, to],
     );
+  }
+
+  async memberGroups(companyId: number): Promise<Map<string, string>> {
+    const rows = await this.sql.all<{ member_no: string; name: string }>(
+      `SELECT m.member_no, g.name FROM members m JOIN member_groups g ON g.id = m.group_id WHERE m.company_id = ?`,
+      [companyId],
+    );
+    return new Map(rows.map((r) => [r.member_no, r.name]));
   }
 }

@@ -488,6 +488,9 @@ export interface StaffListRow {
   phone: string;
   meal_service: 'on' | 'off';
   retired_at: string | null;
+  /** Null for a member in no group. */
+  group_id: number | null;
+  group_name: string | null;
   spent_month: number;
 }
 

@@ -1,4 +1,4 @@
-// A company's staff list: a page of its members in name order, found by a part of the name
+// A company's staff list: a page of its members in name order with their groups, found by a part of the name
 // or digits of the phone or member number, each with what it spent in the month as home
 // counts it (the member's day totals), the page read in one statement.
 import type { StaffListRow, StaffSearch } from './rows.ts';
@@ -38,10 +38,11 @@ export class StaffListRepository implements StaffListRepo {
     // The month's spending is summed for the page's rows only: the walk of the company's
     // name index stops at the page's end, and the sums follow the rows it kept.
     const rows = await this.sql.all<StaffListRow>(
-      `SELECT m.id, m.member_no, m.name, m.phone, m.meal_service, m.retired_at,
+      `SELECT m.id, m.member_no, m.name, m.phone, m.meal_service, m.retired_at, g.id AS group_id, g.name AS group_name,
               (SELECT COALESCE(SUM(d.spent), 0) FROM member_days d
                 WHERE d.member_id = m.id AND d.day BETWEEN ? AND ?) AS spent_month
-         FROM members m WHERE m.company_id = ?${where}
+         FROM members m LEFT JOIN member_groups g ON g.id = m.group_id
+        WHERE m.company_id = ?${where}
         ORDER BY m.name, m.id LIMIT ? OFFSET ?`,
       [month.first, month.last, companyId, ...values, limit, offset],
     );

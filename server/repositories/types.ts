@@ -331,12 +331,6 @@ export interface StaffListRepo {
   activeCount(companyId: number): Promise<number>;
 }
 
-/** A company's month, beside the statement's rows. */
-export interface CompanyMonthRepo {
-  /** The company's members' shares of the month (stored moments `from` to `to`) per restaurant and kind. */
-  restaurantShares(companyId: number, from: string, to: string): Promise<MonthRestaurantRow[]>;
-}
-
 /** The service's companies as the operator's console lists them. */
 export interface CompanyListRepo {
   all(): Promise<CompanyListRow[]>;
@@ -349,6 +343,14 @@ export interface RestaurantListRepo {
   byId(restaurantId: number): Promise<RestaurantRow | undefined>;
   /** Every restaurant's terminals signed in since the moment, the newest first. */
   terminalsSince(sinceMs: number): Promise<TerminalListRow[]>;
+}
+
+/** A company's month, beside the statement's rows. */
+export interface CompanyMonthRepo {
+  /** The company's members' shares of the month (stored moments `from` to `to`) per restaurant and kind. */
+  restaurantShares(companyId: number, from: string, to: string): Promise<MonthRestaurantRow[]>;
+  /** The group's name of each of the company's members in one, by member number. */
+  memberGroups(companyId: number): Promise<Map<string, string>>;
 }
 
 /** A company's member groups and the rules they write into their members' rows. */
@@ -418,9 +420,9 @@ export interface Repos {
   calendar: CalendarRepo;
   staffMember: StaffMemberRepo;
   staffList: StaffListRepo;
+  companyMonth: CompanyMonthRepo;
   companyList: CompanyListRepo;
   restaurantList: RestaurantListRepo;
-  companyMonth: CompanyMonthRepo;
 }
 
 export interface WriteRepos extends Repos {

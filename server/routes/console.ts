@@ -11,6 +11,7 @@ import { consoleMonthRoutes } from './consoleMonth.ts';
 import { consoleOperatorRoutes } from './consoleOperator.ts';
 import { consoleRestaurantRoutes } from './consoleRestaurants.ts';
 import { consoleRosterRoutes } from './consoleRoster.ts';
+import { consoleStaffRoutes } from './consoleStaff.ts';
 
 export function consoleRoutes(ctx: AppContext) {
   return async (app: FastifyInstance): Promise<void> => {
@@ -19,6 +20,7 @@ export function consoleRoutes(ctx: AppContext) {
     consoleAuditRoutes(app, ctx);
     consoleRosterRoutes(app, ctx);
     consoleMonthRoutes(app, ctx);
+    consoleStaffRoutes(app, ctx);
     consoleMemberRoutes(app, ctx);
     consoleGroupRoutes(app, ctx);
     consoleCalendarRoutes(app, ctx);

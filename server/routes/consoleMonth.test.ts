@@ -5,13 +5,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { won } from '../lib/format.ts';
 import type { CompanyStatement } from '../ledger/statement.ts';
-import { consoleSession, firstCompanyId, type ConsoleClient } from '../testing/console.ts';
+import { addCompany, addMember, consoleSession, firstCompanyId, type ConsoleClient } from '../testing/console.ts';
 import { startTestApp, type TestApp } from '../testing/helper.ts';
 import { operatorStatement } from '../testing/statement.ts';
 
 const P = '/talvo/mobile/2';
 const NEWCOMER_PHONE = '01066660001';
 const OTHER = '(주)바른물산';
+const GROUP = '영업팀';
 
 let t: TestApp;
 let companyId: number;
@@ -20,18 +21,10 @@ let newcomerId: number;
 let admin: ConsoleClient;
 let meals = 0;
 
-/** A member of the company, with a barcode of its own. */
-async function member(company: number, name: string, phone: string): Promise<number> {
-  const n = 2000000000 + Number(phone.slice(-7));
-  const [row] = await t.query<{ id: number }>(
-    'INSERT INTO members (company_id, member_no, name, phone, barcode_no) VALUES (?, ?, ?, ?, ?) RETURNING id',
-    company,
-    String(n),
-    name,
-    phone,
-    `77${n}`,
-  );
-  return Number(row!.id);
+/** A member of the company, numbered by its phone. */
+function member(company: number, name: string, phone: string): Promise<number> {
+  const n = String(2000000000 + Number(phone.slice(-7)));
+  return addMember(t, company, { memberNo: n, name, phone, barcode: `77${n}` });
 }
 
 /** A meal of the member's at the restaurant, cancelled after if asked. */
@@ -54,9 +47,14 @@ async function meal(memberId: number, restaurantId: number, amount: number, at: 
 beforeEach(async () => {
   t = await startTestApp(new Date('2025-05-14T13:00:00+09:00'));
   companyId = await firstCompanyId(t);
-  const [other] = await t.query<{ id: number }>('INSERT INTO companies (name) VALUES (?) RETURNING id', OTHER);
-  otherId = Number(other!.id);
+  otherId = await addCompany(t, OTHER);
   newcomerId = await member(companyId, '한가람', NEWCOMER_PHONE);
+  const [group] = await t.query<{ id: number }>(
+    'INSERT INTO member_groups (company_id, name) VALUES (?, ?) RETURNING id',
+    companyId,
+    GROUP,
+  );
+  await t.query('UPDATE members SET group_id = ? WHERE id = ? RETURNING id', group!.id, newcomerId);
   const stranger = await member(otherId, '남궁민', '01077770001');
   for (const [who, restaurant, amount, at, cancelled] of [
     [newcomerId, 1, 7000, '20250514120500', false],
@@ -97,9 +95,17 @@ describe('the month in the console', () => {
     const ours = s.companies.find((c) => c.id === companyId)!;
     const usage = await usageOf(admin, companyId, month);
     expect(usage).toMatchObject({ month, preview, totals: figures(ours) });
+    const groupOf = (name: string) => (name === '한가람' ? GROUP : '');
     expect(usage.byMember).toEqual(
-      ours.members.map((l) => ({ memberNo: l.memberNo, name: l.name, group: '', meals: l.approved.count, amount: l.owed })),
+      ours.members.map((l) => ({ memberNo: l.memberNo, name: l.name, group: groupOf(l.name), meals: l.approved.count, amount: l.owed })),
     );
+    const newcomer = usage.byMember.find((m) => m.group === GROUP)!;
+    expect(usage.byGroup.find((g) => g.group === GROUP)).toEqual({
+      group: GROUP,
+      members: 1,
+      meals: newcomer.meals,
+      amount: newcomer.amount,
+    });
     expect(sumOf(usage.byGroup)).toEqual(usage.totals);
     expect(sumOf(usage.byGroup.map((g) => ({ meals: g.members, amount: 0 }))).meals).toBe(usage.byMember.length);
     expect(sumOf(usage.byRestaurant)).toEqual(usage.totals);

@@ -50,12 +50,19 @@ export function consoleMonthRoutes(app: FastifyInstance, ctx: AppContext): void 
     writes: false,
     async handle(ctx, r, { query, companyId }) {
       const { statement, company, byRestaurant } = await readCompanyMonth(ctx, r, companyId as number, query.month);
+      const groups = await r.companyMonth.memberGroups(companyId as number);
+      const groupOf = (memberNo: string) => groups.get(memberNo) ?? '';
       return {
         month: statement.month,
         preview: statement.reading.preview,
         totals: tally(company.approved.count, company.owed),
-        byMember: company.members.map((l) => ({ memberNo: l.memberNo, name: l.name, group: '', ...tally(l.approved.count, l.owed) })),
-        byGroup: byGroup(company.members, () => ''),
+        byMember: company.members.map((l) => ({
+          memberNo: l.memberNo,
+          name: l.name,
+          group: groupOf(l.memberNo),
+          ...tally(l.approved.count, l.owed),
+        })),
+        byGroup: byGroup(company.members, groupOf),
         byRestaurant: byRestaurant.map((b) => ({ restaurant: b.name, ...tally(b.approved.count, b.approved.amount) })),
       };
     },
