@@ -43,7 +43,8 @@ export interface Named {
   name: string;
 }
 
-export interface StaffRow {
+/** A member as the staff list and the member's page both tell of it. */
+export interface MemberFacts {
   id: number;
   memberNo: string;
   name: string;
@@ -51,6 +52,9 @@ export interface StaffRow {
   group: Named | null;
   mealService: 'on' | 'off';
   retired: boolean;
+}
+
+export interface StaffRow extends MemberFacts {
   spentMonth: number;
 }
 
@@ -69,16 +73,7 @@ export interface Meal {
 }
 
 export interface MemberPage {
-  member: {
-    id: number;
-    memberNo: string;
-    name: string;
-    phone: string;
-    group: Named | null;
-    mealService: 'on' | 'off';
-    retired: boolean;
-    retiredAt: string | null;
-  };
+  member: MemberFacts & { retiredAt: string | null };
   values: Policy;
   own: PolicyField[];
   month: { month: string; spent: number; uses: number; meals: Meal[] };

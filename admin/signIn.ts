@@ -1,6 +1,7 @@
 // The console's sign-in: the account's id and password, then the code texted to its phone;
 // the sign-out; and the sign-in shown again when a session is over, with the server's word.
 import type { Account, ConsoleApi } from './api.ts';
+import { whileBusy } from './dom.ts';
 import { messageOf } from './view.ts';
 
 export const SAID = {
@@ -50,52 +51,44 @@ export function signInPart(page: {
     page.onSignedIn(account);
   }
 
+  /** Sends one step; a refusal is said, and the field it asked for emptied and given the focus. */
+  function step<T>(form: HTMLFormElement, field: HTMLInputElement, send: () => Promise<T>, done: (answer: T) => void): void {
+    const button = form.querySelector('button[type="submit"]') as HTMLButtonElement;
+    void whileBusy(button, send).then(done, (err: unknown) => {
+      field.value = '';
+      say(messageOf(err));
+      field.focus();
+    });
+  }
+
   passwordForm.addEventListener('submit', (event) => {
     event.preventDefault();
     if (!login.value.trim() || !password.value) return say(SAID.idAndPasswordMissing);
-    const button = passwordForm.querySelector('button') as HTMLButtonElement;
-    button.disabled = true;
-    void page.api
-      .signIn(login.value.trim(), password.value)
-      .then(
-        ({ phoneTail }) => {
-          password.value = '';
-          say('');
-          byId('code-hint').textContent = SAID.codeSent(phoneTail);
-          passwordForm.hidden = true;
-          codeForm.hidden = false;
-          code.focus();
-        },
-        (err: unknown) => {
-          password.value = '';
-          say(messageOf(err));
-          password.focus();
-        },
-      )
-      .finally(() => {
-        button.disabled = false;
-      });
+    step(
+      passwordForm,
+      password,
+      () => page.api.signIn(login.value.trim(), password.value),
+      ({ phoneTail }) => {
+        password.value = '';
+        say('');
+        byId('code-hint').textContent = SAID.codeSent(phoneTail);
+        passwordForm.hidden = true;
+        codeForm.hidden = false;
+        code.focus();
+      },
+    );
   });
 
   codeForm.addEventListener('submit', (event) => {
     event.preventDefault();
     const typed = code.value.replace(/\s/g, '');
     if (!/^\d{6}$/.test(typed)) return say(SAID.codeMissing);
-    const button = codeForm.querySelector('button[type="submit"]') as HTMLButtonElement;
-    button.disabled = true;
-    void page.api
-      .signInCode(typed)
-      .then(
-        ({ account }) => signedIn(account),
-        (err: unknown) => {
-          code.value = '';
-          say(messageOf(err));
-          code.focus();
-        },
-      )
-      .finally(() => {
-        button.disabled = false;
-      });
+    step(
+      codeForm,
+      code,
+      () => page.api.signInCode(typed),
+      ({ account }) => signedIn(account),
+    );
   });
 
   byId('code-back').addEventListener('click', () => show());

@@ -5,6 +5,7 @@ import { alertLine, clearErrors, h, labelled, showErrors, statusLine, table, whi
 import { momentText } from '../format.ts';
 import { companyHash } from '../router.ts';
 import { notFound, sayFailure, type ViewContext } from '../view.ts';
+import { nameForm } from './nameForm.ts';
 
 export async function adminsView(ctx: ViewContext, companyId: number, done?: string): Promise<void> {
   const [{ companies }, { admins }] = await Promise.all([ctx.api.companies(), ctx.api.admins(companyId)]);
@@ -19,17 +20,12 @@ function draw(ctx: ViewContext, company: Company, admins: readonly Admin[], done
   if (done) said.textContent = done;
   const again = (message: string) => adminsView(ctx, company.id, message);
 
-  const rename = h('input', { value: company.name, autocomplete: 'off' });
-  const renameButton = h('button', { type: 'submit' }, '이름 바꾸기');
-  const renameForm = h('form', { class: 'row', novalidate: true }, labelled('회사 이름', rename), renameButton);
-  renameForm.addEventListener('submit', (event) => {
-    event.preventDefault();
-    failure.textContent = '';
-    const named = rename.value.trim();
-    if (!named) return void (failure.textContent = '회사 이름을 입력하세요.');
-    void whileBusy(renameButton, () => ctx.api.renameCompany(company.id, named))
-      .then(() => again('회사 이름을 바꿨습니다.'))
-      .catch((err: unknown) => sayFailure(failure, err));
+  const renameForm = nameForm({
+    label: '회사 이름',
+    button: '이름 바꾸기',
+    value: company.name,
+    failure,
+    send: (name) => ctx.api.renameCompany(company.id, name).then(() => again('회사 이름을 바꿨습니다.')),
   });
 
   const rows = admins.map((admin) => {

@@ -1,9 +1,10 @@
 // One restaurant for the operator: its name, a new PIN (shown this once; the old one and every
 // terminal's sign-in end), the PIN revoked without a new one, and its terminals.
 import type { Restaurant } from '../api.ts';
-import { alertLine, h, labelled, statusLine, table, whileBusy } from '../dom.ts';
+import { alertLine, h, statusLine, table, whileBusy } from '../dom.ts';
 import { momentText } from '../format.ts';
 import { notFound, sayFailure, type ViewContext } from '../view.ts';
+import { nameForm } from './nameForm.ts';
 
 /** A PIN the server shows this once. */
 export const pinShown = (pin: string) =>
@@ -22,17 +23,12 @@ function draw(ctx: ViewContext, restaurant: Restaurant, done?: { said: string; p
   if (done) said.textContent = done.said;
   const again = (next: { said: string; pin?: string }) => restaurantView(ctx, restaurant.id, next);
 
-  const name = h('input', { value: restaurant.name, autocomplete: 'off' });
-  const renameButton = h('button', { type: 'submit' }, '이름 바꾸기');
-  const renameForm = h('form', { class: 'row', novalidate: true }, labelled('식당 이름', name), renameButton);
-  renameForm.addEventListener('submit', (event) => {
-    event.preventDefault();
-    failure.textContent = '';
-    const named = name.value.trim();
-    if (!named) return void (failure.textContent = '식당 이름을 입력하세요.');
-    void whileBusy(renameButton, () => ctx.api.renameRestaurant(restaurant.id, named))
-      .then(() => again({ said: '식당 이름을 바꿨습니다.' }))
-      .catch((err: unknown) => sayFailure(failure, err));
+  const renameForm = nameForm({
+    label: '식당 이름',
+    button: '이름 바꾸기',
+    value: restaurant.name,
+    failure,
+    send: (name) => ctx.api.renameRestaurant(restaurant.id, name).then(() => again({ said: '식당 이름을 바꿨습니다.' })),
   });
 
   const newPin = h('button', { type: 'button', class: 'primary' }, '새 PIN 발급');

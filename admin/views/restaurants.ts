@@ -1,8 +1,9 @@
 // The operator's restaurants: each with its code, whether it has a PIN and its terminals;
 // and a restaurant added, whose first PIN is shown this once.
-import { alertLine, h, labelled, statusLine, table, whileBusy } from '../dom.ts';
+import { alertLine, h, statusLine, table } from '../dom.ts';
 import { serviceHash } from '../router.ts';
-import { sayFailure, type ViewContext } from '../view.ts';
+import type { ViewContext } from '../view.ts';
+import { nameForm } from './nameForm.ts';
 import { pinShown } from './restaurant.ts';
 
 export async function restaurantsView(ctx: ViewContext, done?: { said: string; pin?: string }): Promise<void> {
@@ -10,27 +11,17 @@ export async function restaurantsView(ctx: ViewContext, done?: { said: string; p
   const said = statusLine();
   const failure = alertLine();
   if (done) said.textContent = done.said;
-  const name = h('input', { autocomplete: 'off' });
-  const add = h('button', { type: 'submit', class: 'primary' }, '추가');
-  const form = h(
-    'form',
-    { novalidate: true, 'aria-labelledby': 'restaurant-add-title' },
-    h('h2', { id: 'restaurant-add-title' }, '식당 추가'),
-    labelled('식당 이름', name),
-    add,
-  );
-  form.addEventListener('submit', (event) => {
-    event.preventDefault();
-    failure.textContent = '';
-    const named = name.value.trim();
-    if (!named) {
-      failure.textContent = '식당 이름을 입력하세요.';
-      name.focus();
-      return;
-    }
-    void whileBusy(add, () => ctx.api.addRestaurant(named))
-      .then(({ restaurant, pin }) => restaurantsView(ctx, { said: `${restaurant.name}(코드 ${restaurant.code})을(를) 추가했습니다.`, pin }))
-      .catch((err: unknown) => sayFailure(failure, err));
+  const form = nameForm({
+    heading: '식당 추가',
+    label: '식당 이름',
+    button: '추가',
+    failure,
+    send: (name) =>
+      ctx.api
+        .addRestaurant(name)
+        .then(({ restaurant, pin }) =>
+          restaurantsView(ctx, { said: `${restaurant.name}(코드 ${restaurant.code})을(를) 추가했습니다.`, pin }),
+        ),
   });
   ctx.show(
     '식당',
