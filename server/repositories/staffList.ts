@@ -35,15 +35,17 @@ export class StaffListRepository implements StaffListRepo {
       companyId,
       ...values,
     ]);
-    // The month's spending is summed for the page's rows only: the walk of the company's
-    // name index stops at the page's end, and the sums follow the rows it kept.
+    // The page is found first, on the company's name index, and the month's spending summed
+    // for its rows alone: summed beside the walk, a late page summed every row it passed.
     const rows = await this.sql.all<StaffListRow>(
       `SELECT m.id, m.member_no, m.name, m.phone, m.meal_service, m.retired_at, g.id AS group_id, g.name AS group_name,
               (SELECT COALESCE(SUM(d.spent), 0) FROM member_days d
                 WHERE d.member_id = m.id AND d.day BETWEEN ? AND ?) AS spent_month
-         FROM members m LEFT JOIN member_groups g ON g.id = m.group_id
-        WHERE m.company_id = ?${where}
-        ORDER BY m.name, m.id LIMIT ? OFFSET ?`,
+         FROM (SELECT m.id FROM members m WHERE m.company_id = ?${where}
+                ORDER BY m.name, m.id LIMIT ? OFFSET ?) page
+         JOIN members m ON m.id = page.id
+         LEFT JOIN member_groups g ON g.id = m.group_id
+        ORDER BY m.name, m.id`,
       [month.first, month.last, companyId, ...values, limit, offset],
     );
     return { total: counted?.n ?? 0, rows };
