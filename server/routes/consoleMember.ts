@@ -26,6 +26,7 @@ import { makeBarcode } from '../ledger/roster.ts';
 import type { StaffMemberRow } from '../repositories/rows.ts';
 import type { Repos, WriteRepos } from '../repositories/types.ts';
 import { checkedWindows, ownRulesSchema, ruleFieldSchema } from './consoleRules.ts';
+import { memberAnswer } from './consoleStaff.ts';
 
 const memberPath = '/companies/:companyId/staff/:memberId';
 
@@ -67,13 +68,7 @@ async function memberPage(ctx: AppContext, repos: Repos, member: StaffMemberRow)
   const meals = await repos.staffMember.monthMeals(member.id, `${periods.monthFirst}000000`, `${periods.monthLast}235959`);
   return {
     member: {
-      id: member.id,
-      memberNo: member.member_no,
-      name: member.name,
-      phone: member.phone,
-      group: member.group_id === null ? null : { id: member.group_id, name: member.group_name ?? '' },
-      mealService: member.meal_service,
-      retired: member.retired_at !== null,
+      ...memberAnswer(member),
       retiredAt: member.retired_at === null ? null : storedIsoMoment(member.retired_at, ctx.timeZone),
     },
     values,

@@ -7,6 +7,7 @@ import type { AppContext } from '../lib/context.ts';
 import { consoleEndpoint } from '../lib/console-endpoint.ts';
 import { consoleRefusal } from '../lib/console-replies.ts';
 import { jsonObject } from '../lib/endpoint.ts';
+import { consoleMonth } from '../domain/meal-calendar.ts';
 import { ymd } from '../domain/moments.ts';
 import type { Repos } from '../repositories/types.ts';
 import { byGroup, companyMonth, companyMonthCsv } from '../ledger/companyMonth.ts';
@@ -18,8 +19,7 @@ const monthQuery = jsonObject({ month: monthField }, []);
 
 /** The month asked for, this month on the service's clock when none is. */
 function monthOf(ctx: AppContext, asked: string | undefined) {
-  const day = ymd(ctx.now(), ctx.timeZone);
-  const month = asked ?? `${day.slice(0, 4)}-${day.slice(4, 6)}`;
+  const month = asked ?? consoleMonth(ymd(ctx.now(), ctx.timeZone));
   const bounds = monthBounds(month);
   if (!bounds) throw new Error(`the schema let the month ${month} through`);
   return { month, bounds, reading: monthReading(bounds, ctx.now(), ctx.timeZone) };

@@ -6,7 +6,7 @@ import type { AppContext } from '../lib/context.ts';
 import { consoleEndpoint } from '../lib/console-endpoint.ts';
 import { jsonObject } from '../lib/endpoint.ts';
 import { periodsAt } from '../domain/periods.ts';
-import type { StaffSearch } from '../repositories/rows.ts';
+import type { MemberRow, StaffSearch } from '../repositories/rows.ts';
 
 export const STAFF_PAGE_SIZE = 50;
 
@@ -17,6 +17,19 @@ export function staffSearch(text: string): StaffSearch | null {
   const digits = name.replace(/[-\s.]/g, '');
   return { name, digits: /^\d+$/.test(digits) ? digits : null };
 }
+
+/** A member as the console shows it, in the staff list and on its own page. */
+export const memberAnswer = (
+  m: Pick<MemberRow, 'id' | 'member_no' | 'name' | 'phone' | 'group_id' | 'meal_service' | 'retired_at'> & { group_name: string | null },
+) => ({
+  id: m.id,
+  memberNo: m.member_no,
+  name: m.name,
+  phone: m.phone,
+  group: m.group_id === null ? null : { id: m.group_id, name: m.group_name ?? '' },
+  mealService: m.meal_service,
+  retired: m.retired_at !== null,
+});
 
 export function consoleStaffRoutes(app: FastifyInstance, ctx: AppContext): void {
   consoleEndpoint(app, ctx, {
@@ -39,16 +52,7 @@ export function consoleStaffRoutes(app: FastifyInstance, ctx: AppContext): void 
         total,
         page,
         pageSize: STAFF_PAGE_SIZE,
-        rows: rows.map((m) => ({
-          id: m.id,
-          memberNo: m.member_no,
-          name: m.name,
-          phone: m.phone,
-          group: m.group_id === null ? null : { id: m.group_id, name: m.group_name ?? '' },
-          mealService: m.meal_service,
-          retired: m.retired_at !== null,
-          spentMonth: m.spent_month,
-        })),
+        rows: rows.map((m) => ({ ...memberAnswer(m), spentMonth: m.spent_month })),
       };
     },
   });
