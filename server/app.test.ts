@@ -25,6 +25,29 @@ describe('buildApp', () => {
     await app.close();
   });
 
+  it('serves the counter and the console beside the client, each typed without its slash sent on to its folder', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'pages-'));
+    for (const [folder, title] of [
+      ['www', 'client'],
+      ['counter', 'till'],
+      ['admin', 'console'],
+    ]) {
+      mkdirSync(join(root, folder));
+      writeFileSync(join(root, folder, 'index.html'), `<!DOCTYPE html><title>${title}</title>`);
+    }
+    const app = await buildApp({ mode: 'test', distDir: join(root, 'www'), sms: quiet() });
+    for (const [path, title] of [
+      ['/counter/', 'till'],
+      ['/admin/', 'console'],
+    ]) {
+      expect((await app.inject({ url: path })).body).toContain(`<title>${title}</title>`);
+      const typed = await app.inject({ url: path.slice(0, -1) });
+      expect({ status: typed.statusCode, location: typed.headers.location }).toEqual({ status: 301, location: path });
+    }
+    await app.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+
   it('refuses to run in production with the development SMS sender', async () => {
     await expect(buildApp({ mode: 'production' })).rejects.toThrow(/SMS gateway/);
   });

@@ -258,6 +258,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     [join(distDir, '..', 'admin'), '/admin/'],
   ] as const) {
     if (!existsSync(root)) continue;
+    // A person types /admin or /counter: sent on to the page's folder, whose links are relative to it.
+    if (prefix !== '/') app.get(prefix.slice(0, -1), (_request, reply) => reply.redirect(prefix, 301));
     const assetsDir = join(root, 'assets') + sep;
     await app.register(fastifyStatic, {
       root,
