@@ -31,7 +31,7 @@ describe('buildApp', () => {
       ['www', 'client'],
       ['counter', 'till'],
       ['admin', 'console'],
-    ]) {
+    ] as const) {
       mkdirSync(join(root, folder));
       writeFileSync(join(root, folder, 'index.html'), `<!DOCTYPE html><title>${title}</title>`);
     }
@@ -39,7 +39,7 @@ describe('buildApp', () => {
     for (const [path, title] of [
       ['/counter/', 'till'],
       ['/admin/', 'console'],
-    ]) {
+    ] as const) {
       expect((await app.inject({ url: path })).body).toContain(`<title>${title}</title>`);
       const typed = await app.inject({ url: path.slice(0, -1) });
       expect({ status: typed.statusCode, location: typed.headers.location }).toEqual({ status: 301, location: path });

@@ -5,11 +5,9 @@
 // there) or any signed-in account's. A POST must come from the console's own origin and
 // carry the session's CSRF token; a write's handler logs each change it makes.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Ajv } from 'ajv';
 import type { AppContext } from './context.ts';
 import { clientAddress, type ClientAddress } from './client-address.ts';
-import { holdsControlCharacter } from './control-characters.ts';
-import { holdsInexactNumber, nestsDeeperThan } from './json-scope.ts';
+import { strictJsonBodies } from './json-scope.ts';
 import type { JsonObjectSchema, JsonOf } from './endpoint.ts';
 import { isOwnOrigin } from './origin.ts';
 import { consoleRefusal, ConsoleRefusal } from './console-replies.ts';
@@ -19,7 +17,6 @@ import type { Repos, WriteRepos } from '../repositories/types.ts';
 import { sameSecret, sessionCookie, sessionLive, sessionTokenHash, sessionTokenOf, sessionUseDue } from '../domain/console-session.ts';
 
 const JSON_BODY_LIMIT = 64 * 1024;
-const JSON_DEPTH_LIMIT = 6;
 /** A roster of some 20,000 members with every column filled. */
 export const ROSTER_BODY_LIMIT = 8 * 1024 * 1024;
 
@@ -107,24 +104,10 @@ export function pathId(params: Readonly<Record<string, string>>, name: string): 
   return id;
 }
 
-const strictJson = new Ajv({ coerceTypes: false });
-
 /** The console's scope: its parsers, its origin check, its failures. */
 export function consoleScope(app: FastifyInstance): void {
-  app.setValidatorCompiler(({ schema }) => strictJson.compile(schema));
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT }, (_request, text, done) => {
-    const body = text as string;
-    if (nestsDeeperThan(body, JSON_DEPTH_LIMIT) || holdsInexactNumber(body)) return done(consoleRefusal('malformed'), undefined);
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(body);
-    } catch {
-      return done(consoleRefusal('malformed'), undefined);
-    }
-    if (holdsControlCharacter(parsed)) return done(consoleRefusal('malformed'), undefined);
-    done(null, parsed);
-  });
+  strictJsonBodies(app, JSON_BODY_LIMIT, () => consoleRefusal('malformed'));
   // A roster is read by the ledger's own reader, which judges its bytes.
   app.addContentTypeParser(
     ['application/octet-stream', 'text/csv'],

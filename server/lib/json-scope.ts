@@ -10,7 +10,7 @@ import { counterRefusal, CounterRefusal } from './counter-replies.ts';
 
 /** The largest body the counter takes: a charge with its menus is a few hundred bytes. */
 const JSON_BODY_LIMIT = 16 * 1024;
-/** The deepest nesting of objects and lists a body may have: a charge's menus lie three deep. */
+/** The deepest nesting of objects and lists a body may have: a charge's menus lie three deep, a group's windows two. */
 const JSON_DEPTH_LIMIT = 6;
 
 /** Whether the JSON text opens more than `limit` objects or lists inside each other; one pass, no recursion. */
@@ -58,23 +58,32 @@ export function holdsInexactNumber(text: string): boolean {
   return false;
 }
 
-export function jsonScope(app: FastifyInstance): void {
+/**
+ * JSON bodies as a scope of JSON routes takes them: at most `bodyLimit` bytes and
+ * JSON_DEPTH_LIMIT deep, integers exact, no control characters in any text, checked by a
+ * schema that coerces nothing; any other body is answered with the scope's `refusal`.
+ */
+export function strictJsonBodies(app: FastifyInstance, bodyLimit: number, refusal: () => Error): void {
   app.setValidatorCompiler(({ schema }) => strictJson.compile(schema));
-  // Whatever the scopes around it parse, this one takes JSON alone.
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT }, (_request, text, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit }, (_request, text, done) => {
     const body = text as string;
-    if (nestsDeeperThan(body, JSON_DEPTH_LIMIT) || holdsInexactNumber(body)) return done(counterRefusal('malformed'), undefined);
+    if (nestsDeeperThan(body, JSON_DEPTH_LIMIT) || holdsInexactNumber(body)) return done(refusal(), undefined);
     let parsed: unknown;
     try {
       parsed = JSON.parse(body);
     } catch {
-      return done(counterRefusal('malformed'), undefined);
+      return done(refusal(), undefined);
     }
-    // No field the terminal sends (codes, barcodes, menu names) holds a control character.
-    if (holdsControlCharacter(parsed)) return done(counterRefusal('malformed'), undefined);
+    // No field of these routes (codes, barcodes, names) holds a control character.
+    if (holdsControlCharacter(parsed)) return done(refusal(), undefined);
     done(null, parsed);
   });
+}
+
+export function jsonScope(app: FastifyInstance): void {
+  // Whatever the scopes around it parse, this one takes JSON alone.
+  app.removeAllContentTypeParsers();
+  strictJsonBodies(app, JSON_BODY_LIMIT, () => counterRefusal('malformed'));
   app.addHook('onSend', async (_request, reply) => {
     reply.header('cache-control', 'no-store');
   });
