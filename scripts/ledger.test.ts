@@ -85,19 +85,19 @@ describe.each(engines)('npm run ledger on %s', (_engine, database) => {
     const env = await database();
     const dry = await run(env, 'load', ...samples, '--dry-run');
     expect(dry.status).toBe(0);
-    expect(dry.lines).toContain('members: 3 to add, 0 to change, 0 to leave, 0 to retire');
-    expect(dry.lines.at(-1)).toBe('dry run: nothing changed');
-    expect((await run(env, 'load', ...samples, '--dry-run')).lines).toContain('members: 3 to add, 0 to change, 0 to leave, 0 to retire');
+    expect(dry.lines).toContain('직원: 추가 3명, 변경 0명, 그대로 0명, 퇴사 0명');
+    expect(dry.lines.at(-1)).toBe('확인만 했습니다. 바뀐 것은 없습니다.');
+    expect((await run(env, 'load', ...samples, '--dry-run')).lines).toContain('직원: 추가 3명, 변경 0명, 그대로 0명, 퇴사 0명');
 
     const real = await run(env, 'load', ...samples);
     expect(real.status).toBe(0);
-    expect(real.lines.filter((l) => l.startsWith('counter PIN of '))).toEqual([
-      expect.stringMatching(/^counter PIN of 행복한 한식뷔페 \(code 100001\): \d{8} {2}\(shown only now/),
-      expect.stringMatching(/^counter PIN of 소담 국수, 본점 \(code 100002\): \d{8} {2}/),
+    expect(real.lines.filter((l) => l.includes('카운터 PIN'))).toEqual([
+      expect.stringMatching(/^식당 행복한 한식뷔페 \(식당코드 100001\)의 카운터 PIN: \d{8} {2}\(지금 한 번만 보입니다/),
+      expect.stringMatching(/^식당 소담 국수, 본점 \(식당코드 100002\)의 카운터 PIN: \d{8} {2}/),
     ]);
     const again = await run(env, 'load', ...samples);
-    expect(again.lines).toContain('members: 0 to add, 0 to change, 3 to leave, 0 to retire');
-    expect(again.lines.some((l) => l.startsWith('counter PIN'))).toBe(false);
+    expect(again.lines).toContain('직원: 추가 0명, 변경 0명, 그대로 3명, 퇴사 0명');
+    expect(again.lines.some((l) => l.includes('카운터 PIN'))).toBe(false);
   });
 
   it('reads a CP949 file, and names a bad row by file and line while changing nothing', async () => {
@@ -113,13 +113,13 @@ describe.each(engines)('npm run ledger on %s', (_engine, database) => {
     );
     const bad = await run(env, 'load', cp949);
     expect(bad.status).toBe(1);
-    expect(bad.lines).toContain(`${cp949.split('/').at(-1)} line 3: the month limit "12.5" is not a whole number of won`);
-    expect(bad.lines.at(-1)).toBe('nothing changed: mend the bad rows, or load the good ones alone with --skip-bad');
+    expect(bad.lines).toContain(`${cp949.split('/').at(-1)} 3번째 줄: 월한도 "12.5"을(를) 원 단위 금액으로 읽을 수 없습니다.`);
+    expect(bad.lines.at(-1)).toBe('바뀐 것은 없습니다. 잘못된 줄을 고치거나, 올바른 줄만 반영하려면 --skip-bad를 붙이세요.');
     const skipped = await run(env, 'load', cp949, '--skip-bad');
     expect(skipped.lines).toEqual(
-      expect.arrayContaining([expect.stringContaining('(cp949)'), 'line 2: add member 똠방각하 01055550009 ((주)예시상사)']),
+      expect.arrayContaining([expect.stringContaining('(cp949)'), '2번째 줄: 직원 똠방각하 01055550009 ((주)예시상사) 추가']),
     );
-    expect(skipped.lines.at(-1)).toBe('loaded, without the 1 bad row');
+    expect(skipped.lines.at(-1)).toBe('잘못된 줄 1개를 빼고 반영했습니다.');
   });
 
   it('closes a month on the terminal and into one CSV file per company and restaurant', async () => {
@@ -173,14 +173,14 @@ describe.each(engines)('npm run ledger on %s', (_engine, database) => {
     const result = await run(env, 'load', join(FIXTURES, 'members-bad-cp949.csv'), '--dry-run');
     expect(result.status).toBe(1);
     expect(result.lines).toEqual([
-      'members-bad-cp949.csv: members, 2 rows (cp949)',
-      'members-bad-cp949.csv line 3: 이름 (name) "김\uFFFD 준" holds bytes that are not valid in the file\'s encoding',
-      '1 bad row',
-      'line 2: would add member 김민준 01055550101 ((주)예시상사)',
-      'companies: 0 to add, 0 to change, 0 to leave',
-      'restaurants: 0 to add, 0 to change, 0 to leave',
-      'members: 1 to add, 0 to change, 0 to leave, 0 to retire',
-      'dry run: nothing changed',
+      'members-bad-cp949.csv: 직원 명단, 2줄 (cp949)',
+      'members-bad-cp949.csv 3번째 줄: 이름 "김\uFFFD 준"에 파일의 인코딩으로 읽을 수 없는 글자가 있습니다.',
+      '잘못된 줄 1개',
+      '2번째 줄: 직원 김민준 01055550101 ((주)예시상사) 추가 예정',
+      '회사: 추가 0곳, 변경 0곳, 그대로 0곳',
+      '식당: 추가 0곳, 변경 0곳, 그대로 0곳',
+      '직원: 추가 1명, 변경 0명, 그대로 0명, 퇴사 0명',
+      '확인만 했습니다. 바뀐 것은 없습니다.',
     ]);
   });
 
@@ -202,19 +202,19 @@ describe.each(engines)('npm run ledger on %s', (_engine, database) => {
     const refused = await run(env, 'load', staff, '--retire-missing=(주)예시상사', '--dry-run');
     expect(refused.status).toBe(1);
     expect(refused.lines).toContain(
-      `${staff.split('/').at(-1)} line 3: member 김영희 01055550002 is of (주)예시상사: moving them to (주)다른상사 needs --move-company`,
+      `${staff.split('/').at(-1)} 3번째 줄: 직원 김영희 01055550002은(는) (주)예시상사 소속입니다. (주)다른상사 소속으로 옮기려면 --move-company를 붙이세요.`,
     );
     const moved = await run(env, 'load', staff, '--retire-missing', '(주)예시상사', '--move-company');
     expect(moved.status).toBe(0);
     expect(moved.lines).toEqual(
       expect.arrayContaining([
-        expect.stringMatching(/^line 3: change member 김영희 01055550002: company \(주\)예시상사 → \(주\)다른상사/),
-        'retire member 이철수 01055550003 (1000000003)',
-        'members: 0 to add, 2 to change, 1 to leave, 1 to retire',
+        expect.stringMatching(/^3번째 줄: 직원 김영희 01055550002 변경: 회사 \(주\)예시상사 → \(주\)다른상사/),
+        '직원 이철수 01055550003 (회원번호 1000000003) 퇴사',
+        '직원: 추가 0명, 변경 2명, 그대로 1명, 퇴사 1명',
       ]),
     );
     // 최다온 of 다른상사 is not in the file, and stays: 다른상사 was not named.
-    expect((await run(env, 'load', other, '--dry-run')).lines).toContain('members: 0 to add, 0 to change, 2 to leave, 0 to retire');
+    expect((await run(env, 'load', other, '--dry-run')).lines).toContain('직원: 추가 0명, 변경 0명, 그대로 2명, 퇴사 0명');
   });
 
   it('refuses a month in its grace, previews it, and reads the closed month the same whenever it is read', async () => {
@@ -271,12 +271,12 @@ describe.each(engines)('npm run ledger on %s', (_engine, database) => {
     [
       ['load', join(SAMPLE, 'members.csv'), '--retire-missing=(주)없는회사'],
       2,
-      '! --retire-missing names (주)없는회사, which no good row of members.csv is of: name only the companies whose whole staff the file holds',
+      '! --retire-missing에 적은 (주)없는회사는 members.csv의 올바른 줄 어디에도 없는 회사입니다. 직원 전체가 파일에 있는 회사만 적으세요.',
     ],
     [
       ['load', join(SAMPLE, 'members.csv'), join(SAMPLE, 'members.csv')],
       1,
-      '! members.csv and members.csv are both members files: load one of them, or join them into one',
+      '! members.csv, members.csv: 둘 다 직원 명단 파일입니다. 하나만 올리거나 한 파일로 합치세요.',
     ],
   ] as const)('refuses %j', async (args, status, line) => {
     const result = await run(await database(), ...args);

@@ -14,6 +14,7 @@ import { loadRoster } from '../server/ledger/load.ts';
 import { readLoadFile } from '../server/ledger/loadFile.ts';
 import { retireScopeProblem, type LoadFile } from '../server/ledger/loadPlan.ts';
 import { loadReport } from '../server/ledger/loadReport.ts';
+import { KIND_NAME } from '../server/ledger/roster.ts';
 import { CLOSING_GRACE_MS, monthBounds, monthClosed } from '../server/ledger/statement.ts';
 import { outFiles } from '../server/ledger/outFolder.ts';
 import { statementFileNames, writeStatementFiles } from '../server/ledger/statementFiles.ts';
@@ -129,7 +130,7 @@ function readFiles(paths: readonly string[], io: Console): LoadFile[] | undefine
     try {
       bytes = readFileSync(path);
     } catch (err) {
-      io.err(`${path} cannot be read: ${(err as Error).message}`);
+      io.err(`${path}: 파일을 읽을 수 없습니다. (${(err as Error).message})`);
       return undefined;
     }
     const read = readLoadFile(name, bytes);
@@ -140,10 +141,10 @@ function readFiles(paths: readonly string[], io: Console): LoadFile[] | undefine
     const { roster } = read.file;
     const other = files.find((f) => f.roster.kind === roster.kind);
     if (other) {
-      io.err(`${name} and ${other.name} are both ${roster.kind} files: load one of them, or join them into one`);
+      io.err(`${other.name}, ${name}: 둘 다 ${KIND_NAME[roster.kind]} 파일입니다. 하나만 올리거나 한 파일로 합치세요.`);
       return undefined;
     }
-    io.out(`${name}: ${roster.kind}, ${roster.rows.length + roster.bad.length} rows (${read.encoding})`);
+    io.out(`${name}: ${KIND_NAME[roster.kind]}, ${roster.rows.length + roster.bad.length}줄 (${read.encoding})`);
     files.push(read.file);
   }
   return files;
@@ -168,7 +169,7 @@ async function load(
       now: () => moment(clock(), settings.timeZone),
       issuePin: issueCounterPin,
       progress: (saved, of) => {
-        if (of >= 1000) io.progress(`saved ${saved} of ${of} members`);
+        if (of >= 1000) io.progress(`직원 ${of}명 중 ${saved}명 저장`);
       },
     });
     loadReport(outcome, how).forEach(io.out);

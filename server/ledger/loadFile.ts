@@ -3,7 +3,7 @@
 // upload, so both take a file alike.
 import { decodeText, parseCsv, type TextEncodingName } from './csv.ts';
 import type { LoadFile } from './loadPlan.ts';
-import { readRoster } from './roster.ts';
+import { lineText, readRoster } from './roster.ts';
 
 export type FileReading =
   | { file: LoadFile; encoding: TextEncodingName }
@@ -13,7 +13,8 @@ export type FileReading =
 export function readLoadFile(name: string, bytes: Uint8Array): FileReading {
   const { text, encoding } = decodeText(bytes);
   const { records, unclosedQuoteAt } = parseCsv(text);
-  if (unclosedQuoteAt !== undefined) return { problem: `${name} line ${unclosedQuoteAt}: a quote opens a field here and is never closed` };
+  if (unclosedQuoteAt !== undefined)
+    return { problem: `${name} ${lineText(unclosedQuoteAt)}: 이 줄에서 연 따옴표(")가 파일 끝까지 닫히지 않습니다.` };
   const roster = readRoster(records);
   if ('problem' in roster) return { problem: `${name} ${roster.problem}` };
   return { file: { name, roster }, encoding };

@@ -57,13 +57,15 @@ const plan = (files: LoadFile[], options: Partial<Pick<PlanOptions, 'retireMissi
 
 describe('planning a load', () => {
   it('leaves a member whose row says what the database holds, and changes one whose row differs', () => {
-    const p = plan([memberFile('김민준,01012345678,(주)한빛테크,300000,11:30~13:30,10000', '이서연,010-2345-6789,(주)한빛테크,250000')]);
+    const p = plan([
+      memberFile('김민준,01012345678,(주)한빛테크,300000,11:30~13:30,10000', '이서연,010-2345-6789,(주)한빛테크,250000,11:30~13:30,9000'),
+    ]);
     expect(p.bad).toEqual([]);
     expect(p.members.leave).toBe(1);
     expect(p.members.change).toEqual([
       expect.objectContaining({
         id: 2,
-        changes: ['month limit 300000 → 250000'],
+        changes: ['월한도 300000 → 250000', '식사 시간 없음 → B 11:30~13:30 9000'],
         values: expect.objectContaining({ member_no: '1000000002', barcode_no: '8801100000000028' }) as unknown,
       }),
     ]);
@@ -78,20 +80,20 @@ describe('planning a load', () => {
 
   it('reinstates a retired member who is in the file again', () => {
     const p = plan([memberFile('최하은,01045678901,(주)한빛테크,300000')]);
-    expect(p.members.change).toEqual([expect.objectContaining({ id: 4, changes: ['reinstated'] })]);
+    expect(p.members.change).toEqual([expect.objectContaining({ id: 4, changes: ['복직'] })]);
   });
 
   it.each([
     [
       'a company neither held nor loaded',
       '정우진,01056789012,(주)없는회사',
-      'company (주)없는회사 does not exist (add it with a company file first, or in the same load)',
+      '회사 "(주)없는회사"이(가) 등록되어 있지 않습니다. 회사 명단 파일로 먼저 추가하거나 같은 load에 함께 넣으세요.',
       {},
     ],
     [
       'another member’s barcode',
       '정우진,01056789012,(주)한빛테크,,,,8801100000000011',
-      "barcode 8801100000000011 is already member 1000000001's",
+      '바코드 "8801100000000011"은(는) 이미 회원번호 1000000001 직원의 바코드입니다.',
       { clash: 'barcode' },
     ],
   ] as const)('refuses %s', (_name, row, reason, clash) => {
@@ -128,13 +130,13 @@ describe('planning a load', () => {
         'a company no good row is of',
         [memberFile(kim, '박지후,01034567890,(주)다른회사,abc')],
         ['(주)한빛테크', '(주)다른회사'],
-        '--retire-missing names (주)다른회사, which no good row of members.csv is of: name only the companies whose whole staff the file holds',
+        '--retire-missing에 적은 (주)다른회사는 members.csv의 올바른 줄 어디에도 없는 회사입니다. 직원 전체가 파일에 있는 회사만 적으세요.',
       ],
       [
         'a load without a member file',
         [file('companies.csv', '회사\n(주)새회사')],
         ['(주)새회사'],
-        '--retire-missing retires members missing from a member file, and the load has none',
+        '--retire-missing은 직원 명단 파일에 없는 직원을 퇴사 처리하는데, 이번 load에는 직원 명단 파일이 없습니다.',
       ],
     ] as const)('is refused before the database is asked, or not: %s', (_name, files, companies, problem) => {
       expect(retireScopeProblem(files, companies)).toBe(problem);
@@ -148,14 +150,14 @@ describe('planning a load', () => {
       {
         file: 'members.csv',
         line: 2,
-        reasons: ['member 김민준 01012345678 is of (주)한빛테크: moving them to (주)다른회사 needs --move-company'],
+        reasons: ['직원 김민준 01012345678은(는) (주)한빛테크 소속입니다. (주)다른회사 소속으로 옮기려면 --move-company를 붙이세요.'],
         clash: 'company',
       },
     ]);
     // Named in the file, so 김민준 is not retired from the company it is still of.
     expect(refused.members.retire.map((m) => m.name)).toEqual(['이서연']);
     expect(plan([moving], { moveCompany: true }).members.change).toEqual([
-      expect.objectContaining({ id: 1, changes: ['company (주)한빛테크 → (주)다른회사'] }),
+      expect.objectContaining({ id: 1, changes: ['회사 (주)한빛테크 → (주)다른회사'] }),
     ]);
   });
 

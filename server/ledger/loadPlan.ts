@@ -3,8 +3,9 @@
 // it retires, and which rows are bad for reasons only the database shows (a company
 // that does not exist, another member's barcode). Nothing here touches the database.
 import type { MealWindowRow, MemberRow, MemberWrite, RosterRows } from '../repositories/rows.ts';
-import type { BadRow, CompanyInput, MemberInput, RestaurantInput, RosterFile, RosterKind, Slot } from './roster.ts';
-import { makeBarcode } from './roster.ts';
+import { subject, topic } from './korean.ts';
+import type { BadRow, CompanyInput, MemberInput, RestaurantInput, RosterFile, RosterKind } from './roster.ts';
+import { KIND_NAME, SLOT_LETTERS, SLOTS, cellText, makeBarcode, memberLabel } from './roster.ts';
 
 /** A member's row as the load writes it; the company by name, as a new company has no id yet. */
 export type MemberValues = Omit<MemberWrite, 'company_id'> & { company: string; windows: WindowValues[] };
@@ -15,7 +16,7 @@ export interface MemberChange {
   id: number;
   line: number;
   values: MemberValues;
-  /** What changes, in words: "month limit 300000 → 250000", "reinstated". */
+  /** What changes, in words: "월한도 300000 → 250000", "복직". */
   changes: string[];
 }
 
@@ -103,11 +104,12 @@ export function planLoad(files: readonly LoadFile[], existing: RosterRows, optio
 export function retireScopeProblem(files: readonly LoadFile[], companies: readonly string[]): string | undefined {
   if (companies.length === 0) return undefined;
   const memberFile = files.find((f) => f.roster.kind === 'members');
-  if (memberFile?.roster.kind !== 'members') return '--retire-missing retires members missing from a member file, and the load has none';
+  if (memberFile?.roster.kind !== 'members')
+    return `--retire-missing은 ${KIND_NAME.members} 파일에 없는 직원을 퇴사 처리하는데, 이번 load에는 ${KIND_NAME.members} 파일이 없습니다.`;
   const held = new Set(memberFile.roster.rows.map((r) => r.company));
   const absent = companies.filter((c) => !held.has(c));
   if (absent.length === 0) return undefined;
-  return `--retire-missing names ${absent.join(', ')}, which no good row of ${memberFile.name} is of: name only the companies whose whole staff the file holds`;
+  return `--retire-missing에 적은 ${topic(absent.join(', '))} ${memberFile.name}의 올바른 줄 어디에도 없는 회사입니다. 직원 전체가 파일에 있는 회사만 적으세요.`;
 }
 
 /** The next restaurant code after the highest one taken: six digits, as the seed's codes are. */
@@ -158,21 +160,28 @@ function planMembers(
   for (const row of rows) {
     const was = byPhone.get(row.phone);
     if (!companyNames.has(row.company)) {
-      refuse(row.line, `company ${row.company} does not exist (add it with a company file first, or in the same load)`);
+      refuse(
+        row.line,
+        `${subject(cellText(memberLabel('company'), row.company))} 등록되어 있지 않습니다. ${KIND_NAME.companies} 파일로 먼저 추가하거나 같은 load에 함께 넣으세요.`,
+      );
       continue;
     }
     const wasCompany = was && companyName.get(was.company_id);
     if (wasCompany !== undefined && wasCompany !== row.company && !options.moveCompany) {
       refuse(
         row.line,
-        `member ${row.name} ${row.phone} is of ${wasCompany}: moving them to ${row.company} needs --move-company`,
+        `${topic(`직원 ${row.name} ${row.phone}`)} ${wasCompany} 소속입니다. ${row.company} 소속으로 옮기려면 --move-company를 붙이세요.`,
         'company',
       );
       continue;
     }
     const holder = row.barcode === '' ? undefined : byBarcode.get(row.barcode);
     if (holder && holder.phone !== row.phone) {
-      refuse(row.line, `barcode ${row.barcode} is already member ${holder.member_no}'s`, 'barcode');
+      refuse(
+        row.line,
+        `${topic(cellText(memberLabel('barcode'), row.barcode))} 이미 회원번호 ${holder.member_no} 직원의 바코드입니다.`,
+        'barcode',
+      );
       continue;
     }
     companies.add(row.company);
@@ -225,27 +234,28 @@ function memberValues(row: MemberInput, memberNo: string, barcode: string): Memb
   };
 }
 
-const limitText = (on: string, amount: number) => (on === LIMIT_ON ? String(amount) : 'none');
+const NONE = '없음';
+const limitText = (on: string, amount: number) => (on === LIMIT_ON ? String(amount) : NONE);
+/** The windows as the file's columns hold them: "B 11:30~13:30 8000", by their letters. */
 const windowText = (windows: readonly WindowValues[]) =>
   [...windows]
-    .sort((a, b) => slotOrder(a.slot) - slotOrder(b.slot))
-    .map((w) => `${w.slot} ${w.hour_start}:${w.min_start}~${w.hour_end}:${w.min_end} ${w.amount}`)
-    .join(', ') || 'none';
-const slotOrder = (slot: Slot) => ['morning', 'lunch', 'evening', 'night'].indexOf(slot);
+    .sort((a, b) => SLOTS.indexOf(a.slot) - SLOTS.indexOf(b.slot))
+    .map((w) => `${SLOT_LETTERS[w.slot]} ${w.hour_start}:${w.min_start}~${w.hour_end}:${w.min_end} ${w.amount}`)
+    .join(', ') || NONE;
 
 function differences(was: MemberRow, wasCompany: string, wasWindows: readonly WindowValues[], now: MemberValues): string[] {
   const pairs: [string, string, string][] = [
-    ['name', was.name, now.name],
-    ['company', wasCompany, now.company],
-    ['barcode', was.barcode_no, now.barcode_no],
-    ['transfer', was.move_point, now.move_point],
-    ['month limit', limitText(was.use_per_month, was.max_per_month), limitText(now.use_per_month, now.max_per_month)],
-    ['day limit', limitText(was.use_per_day, was.max_per_day), limitText(now.use_per_day, now.max_per_day)],
-    ['limit per use', limitText(was.use_per_time, was.max_per_time), limitText(now.use_per_time, now.max_per_time)],
-    ['uses per day', String(was.use_count), String(now.use_count)],
-    ['meals', was.meal_service, now.meal_service],
-    ['windows', windowText(wasWindows), windowText(now.windows)],
+    [memberLabel('name'), was.name, now.name],
+    [memberLabel('company'), wasCompany, now.company],
+    [memberLabel('barcode'), was.barcode_no, now.barcode_no],
+    [memberLabel('movePoint'), was.move_point, now.move_point],
+    [memberLabel('monthLimit'), limitText(was.use_per_month, was.max_per_month), limitText(now.use_per_month, now.max_per_month)],
+    [memberLabel('dayLimit'), limitText(was.use_per_day, was.max_per_day), limitText(now.use_per_day, now.max_per_day)],
+    [memberLabel('useLimit'), limitText(was.use_per_time, was.max_per_time), limitText(now.use_per_time, now.max_per_time)],
+    [memberLabel('usesPerDay'), String(was.use_count), String(now.use_count)],
+    [memberLabel('meals'), was.meal_service, now.meal_service],
+    ['식사 시간', windowText(wasWindows), windowText(now.windows)],
   ];
   const changes = pairs.filter(([, a, b]) => a !== b).map(([what, a, b]) => `${what} ${a} → ${b}`);
-  return was.retired_at === null ? changes : ['reinstated', ...changes];
+  return was.retired_at === null ? changes : ['복직', ...changes];
 }

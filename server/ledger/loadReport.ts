@@ -1,28 +1,31 @@
 // What a load says to the operator: every bad row with its file, line and reasons;
-// what it adds, changes, leaves and retires; and whether anything changed.
+// what it adds, changes, leaves and retires; and whether anything changed. The console
+// shows the same lines to a company's administrator, so they are Korean like its reasons.
 import type { LoadOutcome } from './load.ts';
+import { lineText } from './roster.ts';
 
 export function loadReport(outcome: LoadOutcome, how: { dryRun: boolean; skipBad: boolean }): string[] {
   const { plan } = outcome;
   const lines: string[] = [];
-  for (const b of plan.bad) lines.push(`${b.file} line ${b.line}: ${b.reasons.join('; ')}`);
-  if (plan.bad.length > 0) lines.push(`${plan.bad.length} bad ${plan.bad.length === 1 ? 'row' : 'rows'}`);
-  const would = outcome.applied ? '' : 'would ';
-  for (const c of plan.companies.add) lines.push(`line ${c.line}: ${would}add company ${c.name}`);
-  for (const r of plan.restaurants.add) lines.push(`line ${r.line}: ${would}add restaurant ${r.name} (code ${r.code})`);
-  for (const r of plan.restaurants.change) lines.push(`line ${r.line}: ${would}rename restaurant ${r.was} → ${r.name}`);
-  for (const m of plan.members.add) lines.push(`line ${m.line}: ${would}add member ${m.name} ${m.phone} (${m.company})`);
+  for (const b of plan.bad) lines.push(`${b.file} ${lineText(b.line)}: ${b.reasons.join(' ')}`);
+  if (plan.bad.length > 0) lines.push(`잘못된 줄 ${plan.bad.length}개`);
+  // A plan not carried out says what it would do.
+  const done = (what: string) => (outcome.applied ? what : `${what} 예정`);
+  for (const c of plan.companies.add) lines.push(`${lineText(c.line)}: 회사 ${c.name} ${done('추가')}`);
+  for (const r of plan.restaurants.add) lines.push(`${lineText(r.line)}: 식당 ${r.name} (식당코드 ${r.code}) ${done('추가')}`);
+  for (const r of plan.restaurants.change) lines.push(`${lineText(r.line)}: 식당 이름 ${done('변경')} ${r.was} → ${r.name}`);
+  for (const m of plan.members.add) lines.push(`${lineText(m.line)}: 직원 ${m.name} ${m.phone} (${m.company}) ${done('추가')}`);
   for (const m of plan.members.change)
-    lines.push(`line ${m.line}: ${would}change member ${m.values.name} ${m.values.phone}: ${m.changes.join(', ')}`);
-  for (const m of plan.members.retire) lines.push(`${would}retire member ${m.name} ${m.phone} (${m.member_no})`);
-  const count = (what: string, p: { add: unknown[]; change?: unknown[]; leave: number; retire?: unknown[] }) =>
-    `${what}: ${p.add.length} to add, ${p.change?.length ?? 0} to change, ${p.leave} to leave` +
-    (p.retire ? `, ${p.retire.length} to retire` : '');
-  lines.push(count('companies', plan.companies), count('restaurants', plan.restaurants), count('members', plan.members));
+    lines.push(`${lineText(m.line)}: 직원 ${m.values.name} ${m.values.phone} ${done('변경')}: ${m.changes.join(', ')}`);
+  for (const m of plan.members.retire) lines.push(`직원 ${m.name} ${m.phone} (회원번호 ${m.member_no}) ${done('퇴사')}`);
+  const count = (what: string, unit: string, p: { add: unknown[]; change?: unknown[]; leave: number; retire?: unknown[] }) =>
+    `${what}: 추가 ${p.add.length}${unit}, 변경 ${p.change?.length ?? 0}${unit}, 그대로 ${p.leave}${unit}` +
+    (p.retire ? `, 퇴사 ${p.retire.length}${unit}` : '');
+  lines.push(count('회사', '곳', plan.companies), count('식당', '곳', plan.restaurants), count('직원', '명', plan.members));
   for (const p of outcome.pins)
-    lines.push(`counter PIN of ${p.name} (code ${p.code}): ${p.pin}  (shown only now: hand it to the restaurant)`);
-  if (how.dryRun) lines.push('dry run: nothing changed');
-  else if (!outcome.applied) lines.push('nothing changed: mend the bad rows, or load the good ones alone with --skip-bad');
-  else lines.push(plan.bad.length > 0 ? `loaded, without the ${plan.bad.length} bad ${plan.bad.length === 1 ? 'row' : 'rows'}` : 'loaded');
+    lines.push(`식당 ${p.name} (식당코드 ${p.code})의 카운터 PIN: ${p.pin}  (지금 한 번만 보입니다. 식당에 전해 주세요.)`);
+  if (how.dryRun) lines.push('확인만 했습니다. 바뀐 것은 없습니다.');
+  else if (!outcome.applied) lines.push('바뀐 것은 없습니다. 잘못된 줄을 고치거나, 올바른 줄만 반영하려면 --skip-bad를 붙이세요.');
+  else lines.push(plan.bad.length > 0 ? `잘못된 줄 ${plan.bad.length}개를 빼고 반영했습니다.` : '반영했습니다.');
   return lines;
 }

@@ -37,30 +37,42 @@ describe('a member row', () => {
   });
 
   it.each([
-    ['a phone that is no Korean mobile number', '홍길동,02-123-4567,회사', 'phone 02-123-4567 is not a Korean mobile number'],
-    ['an empty phone', '홍길동,,회사', 'the phone number is empty'],
-    ['an empty name', ',01012345678,회사', 'the name is empty'],
-    ['a limit with a fraction', '홍길동,01012345678,회사,12.5', 'the month limit "12.5" is not a whole number of won'],
-    ['a negative limit', '홍길동,01012345678,회사,,-100', 'the day limit "-100" is not a whole number of won'],
-    ['a limit in words', '홍길동,01012345678,회사,,,만원', 'the limit per use "만원" is not a whole number of won'],
-    ['badly grouped thousands', '홍길동,01012345678,회사,"30,00"', 'the month limit "30,00" is not a whole number of won'],
-    ['a count that is not whole', '홍길동,01012345678,회사,,,,1.5', 'the uses per day "1.5" is not a whole number'],
-    ['a window ending before its start', '홍길동,01012345678,회사,,,,,09:00~07:00', 'window A ends at 07:00, not after it starts at 09:00'],
-    ['a window of no length', '홍길동,01012345678,회사,,,,,,,12:00~12:00', 'window B ends at 12:00, not after it starts at 12:00'],
-    ['a window past the day', '홍길동,01012345678,회사,,,,,23:00~25:00', 'window A "23:00~25:00" is not a time of day'],
-    ['a window in words', '홍길동,01012345678,회사,,,,,점심', 'window A "점심" is not hours like 11:30~13:30'],
-    ['an amount without hours', '홍길동,01012345678,회사,,,,,,5000', 'window A has an amount but no hours'],
+    [
+      'a phone that is no Korean mobile number',
+      '홍길동,02-123-4567,회사',
+      '휴대폰 번호 "02-123-4567"이(가) 올바른 휴대폰 번호가 아닙니다.',
+    ],
+    ['an empty phone', '홍길동,,회사', '휴대폰 번호가 비어 있습니다.'],
+    ['an empty name', ',01012345678,회사', '이름이 비어 있습니다.'],
+    ['a limit with a fraction', '홍길동,01012345678,회사,12.5', '월한도 "12.5"을(를) 원 단위 금액으로 읽을 수 없습니다.'],
+    ['a negative limit', '홍길동,01012345678,회사,,-100', '일한도 "-100"을(를) 원 단위 금액으로 읽을 수 없습니다.'],
+    ['a limit in words', '홍길동,01012345678,회사,,,만원', '1회한도 "만원"을(를) 원 단위 금액으로 읽을 수 없습니다.'],
+    ['badly grouped thousands', '홍길동,01012345678,회사,"30,00"', '월한도 "30,00"을(를) 원 단위 금액으로 읽을 수 없습니다.'],
+    ['a count that is not whole', '홍길동,01012345678,회사,,,,1.5', '일횟수 "1.5"을(를) 횟수로 읽을 수 없습니다.'],
+    [
+      'a window ending before its start',
+      '홍길동,01012345678,회사,,,,,09:00~07:00',
+      'A시간 "09:00~07:00"의 끝(07:00)이 시작(09:00)보다 늦지 않습니다.',
+    ],
+    [
+      'a window of no length',
+      '홍길동,01012345678,회사,,,,,,,12:00~12:00',
+      'B시간 "12:00~12:00"의 끝(12:00)이 시작(12:00)보다 늦지 않습니다.',
+    ],
+    ['a window past the day', '홍길동,01012345678,회사,,,,,23:00~25:00', 'A시간 "23:00~25:00"을(를) 시간으로 읽을 수 없습니다.'],
+    ['a window in words', '홍길동,01012345678,회사,,,,,점심', 'A시간 "점심"을(를) 11:30~13:30 같은 시간으로 읽을 수 없습니다.'],
+    ['an amount without hours', '홍길동,01012345678,회사,,,,,,5000', 'A금액이 있는데 A시간이 비어 있습니다.'],
     [
       'a window amount with a fraction',
       '홍길동,01012345678,회사,,,,,07:00~09:00,50.5',
-      'the window A amount "50.5" is not a whole number of won',
+      'A금액 "50.5"을(를) 원 단위 금액으로 읽을 수 없습니다.',
     ],
-    ['an unknown transfer code', '홍길동,01012345678,회사,,,,,,,,,40', 'the transfer code "40" is not 00, 10, 20 or 30'],
-    ['a meals column neither on nor off', '홍길동,01012345678,회사,,,,,,,,,,,maybe', 'the meals column "maybe" is not on or off (Y or N)'],
+    ['an unknown transfer code', '홍길동,01012345678,회사,,,,,,,,,40', '금액전달 "40"은(는) 00, 10, 20, 30 중 하나로 써야 합니다.'],
+    ['a meals column neither on nor off', '홍길동,01012345678,회사,,,,,,,,,,,maybe', '식사 "maybe"은(는) on(Y) 또는 off(N)로 써야 합니다.'],
     [
       'a barcode with a wrong check digit',
       '홍길동,01012345678,회사,,,,,,,,,,8801100000000012',
-      'barcode 8801100000000012 is not 16 digits ending in its check digit',
+      '바코드 "8801100000000012"이(가) 검사 숫자로 끝나는 16자리 숫자가 아닙니다.',
     ],
   ] as const)('%s is bad, with the reason', (_name, row, reason) => {
     const file = members(row);
@@ -75,9 +87,23 @@ describe('a member row', () => {
           line: 2,
           phone: '01012345678',
           reasons: [
-            'the company is empty',
-            'window A ends at 09:00, not after it starts at 10:00',
-            'the month limit "abc" is not a whole number of won',
+            '회사가 비어 있습니다.',
+            'A시간 "10:00~09:00"의 끝(09:00)이 시작(10:00)보다 늦지 않습니다.',
+            '월한도 "abc"을(를) 원 단위 금액으로 읽을 수 없습니다.',
+          ],
+        },
+      ],
+    });
+  });
+
+  it('names a column by its Korean header when the file has the English one', () => {
+    expect(read('name,phone,company,b_time\n홍길동,010-71998-1998,회사,11:30-25:00')).toMatchObject({
+      bad: [
+        {
+          line: 2,
+          reasons: [
+            '휴대폰 번호 "010-71998-1998"이(가) 올바른 휴대폰 번호가 아닙니다.',
+            'B시간 "11:30-25:00"을(를) 시간으로 읽을 수 없습니다.',
           ],
         },
       ],
@@ -85,24 +111,24 @@ describe('a member row', () => {
   });
 
   it.each([
-    ['members-bad-cp949.csv', 'cp949', '이름 (name) "김\uFFFD 준"', '01055550102'],
-    ['members-bad-utf8.csv', 'utf-8', '이름 (name) "이\uFFFD연"', '01055550202'],
+    ['members-bad-cp949.csv', 'cp949', '이름 "김\uFFFD 준"', '01055550102'],
+    ['members-bad-utf8.csv', 'utf-8', '이름 "이\uFFFD연"', '01055550202'],
   ] as const)('refuses the row of %s with the bytes its encoding cannot read', (name, encoding, what, phone) => {
     const decoded = decodeText(readFileSync(join(import.meta.dirname, 'fixtures', name)));
     expect(decoded.encoding).toBe(encoding);
     expect(readRoster(parseCsv(decoded.text).records)).toMatchObject({
       rows: [{ line: 2, name: '김민준' }],
-      bad: [{ line: 3, phone, reasons: [`${what} holds bytes that are not valid in the file's encoding`] }],
+      bad: [{ line: 3, phone, reasons: [`${what}에 파일의 인코딩으로 읽을 수 없는 글자가 있습니다.`] }],
     });
   });
 
   it.each([
-    ['phone', '홍길동,01012345678,회사', '김철수,010-1234-5678,회사', 'phone 01012345678 is also on line 2'],
+    ['phone', '홍길동,01012345678,회사', '김철수,010-1234-5678,회사', '휴대폰 번호 "01012345678"이(가) 2번째 줄에도 있습니다.'],
     [
       'barcode',
       '홍길동,01012345678,회사,,,,,,,,,,8801100000000011',
       '김철수,01087654321,회사,,,,,,,,,,8801100000000011',
-      'barcode 8801100000000011 is also on line 2',
+      '바코드 "8801100000000011"이(가) 2번째 줄에도 있습니다.',
     ],
   ] as const)('a %s twice in the file: the second row is bad', (_name, first, second, reason) => {
     expect(members(first, second)).toMatchObject({ rows: [{ line: 2 }], bad: [{ line: 3, reasons: [reason] }] });
@@ -111,7 +137,7 @@ describe('a member row', () => {
 
 it('refuses a restaurant code the counter cannot sign in with', () => {
   expect(read('식당,식당코드\n소담 국수,소담#1')).toMatchObject({
-    bad: [{ line: 2, reasons: ['restaurant code "소담#1" is not 1 to 20 letters, digits or hyphens'] }],
+    bad: [{ line: 2, reasons: ['식당코드 "소담#1"은(는) 영문자, 숫자, 하이픈 1~20자로 써야 합니다.'] }],
   });
 });
 
@@ -125,11 +151,15 @@ describe('the header', () => {
   });
 
   it.each([
-    ['an unknown column', '이름,휴대폰,회사,직급', 'line 1: column "직급" is not a column of a member file'],
-    ['a column twice', '이름,휴대폰,회사,phone', 'line 1: column "phone" is there twice'],
-    ['a missing required column', '이름,휴대폰', 'line 1: a member file needs the column 회사 (company)'],
-    ['no known kind', 'foo,bar', 'line 1: the first line names no column of companies (회사), members (휴대폰) or restaurants (식당)'],
-    ['an empty file', '', 'the file is empty'],
+    ['an unknown column', '이름,휴대폰,회사,직급', '1번째 줄: 열 "직급"은(는) 직원 명단에 없는 열입니다.'],
+    ['a column twice', '이름,휴대폰,회사,phone', '1번째 줄: 휴대폰 열("phone")이 두 번 있습니다.'],
+    ['a missing required column', '이름,휴대폰', '1번째 줄: 직원 명단에는 회사(company) 열이 있어야 합니다.'],
+    [
+      'no known kind',
+      'foo,bar',
+      '1번째 줄: 직원 명단의 휴대폰(phone), 식당 명단의 식당(restaurant), 회사 명단의 회사(company) 중 어느 열도 없습니다.',
+    ],
+    ['an empty file', '', '파일이 비어 있습니다.'],
   ] as const)('refuses %s', (_name, text, problem) => {
     expect(read(text)).toEqual({ problem });
   });
@@ -162,7 +192,7 @@ describe('the fields', () => {
   });
 
   it('hours may end at midnight', () => {
-    expect(windowHours('21:00~24:00')).toEqual({ start: { hour: 21, minute: 0 }, end: { hour: 24, minute: 0 } });
+    expect(windowHours('21:00~24:00', 'C시간')).toEqual({ start: { hour: 21, minute: 0 }, end: { hour: 24, minute: 0 } });
   });
 
   it('made barcodes are the seed form: 16 digits from 8801 with their check digit', () => {

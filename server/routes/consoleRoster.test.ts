@@ -52,12 +52,13 @@ describe('the roster upload', () => {
     const good = [kept!, ...rest].map((m) => row(m));
     const broken = csv([...good, `${newcomer.name},010-12,${company},300000`]);
     const before = await state();
+    const reason = '휴대폰 번호 "010-12"이(가) 올바른 휴대폰 번호가 아닙니다.';
 
     for (const apply of [false, true]) {
       const answer = await upload(broken, apply);
       expect(answer.status).toBe(200);
-      expect(answer.body).toMatchObject({ applied: false, bad: [{ line: good.length + 2, reasons: [expect.stringContaining('010-12')] }] });
-      expect(answer.body['report']).toContain(`roster.csv line ${good.length + 2}: phone 010-12 is not a Korean mobile number`);
+      expect(answer.body).toMatchObject({ applied: false, bad: [{ line: good.length + 2, reasons: [reason] }] });
+      expect(answer.body['report']).toContain(`roster.csv ${good.length + 2}번째 줄: ${reason}`);
     }
     expect(await state()).toEqual(before);
 
@@ -70,13 +71,13 @@ describe('the roster upload', () => {
       retire: [{ name: leaving.name, phone: leaving.phone }],
     });
     expect((dry.body['change'] as unknown[]).length).toBe(good.length);
-    expect((dry.body['report'] as string[]).at(-1)).toBe('dry run: nothing changed');
+    expect((dry.body['report'] as string[]).at(-1)).toBe('확인만 했습니다. 바뀐 것은 없습니다.');
     expect(await state()).toEqual(before);
 
     const applied = await upload(mended, true);
     expect(applied.status).toBe(200);
     expect(applied.body).toMatchObject({ applied: true, add: dry.body['add'], change: dry.body['change'], retire: dry.body['retire'] });
-    expect((applied.body['report'] as string[]).at(-1)).toBe('loaded');
+    expect((applied.body['report'] as string[]).at(-1)).toBe('반영했습니다.');
     const now = await t.query<{ phone: string; company_id: number; retired_at: string | null; max_per_month: number }>(
       'SELECT phone, company_id, retired_at, max_per_month FROM members ORDER BY id',
     );
@@ -128,13 +129,23 @@ describe('the roster upload', () => {
   });
 
   it.each([
-    ['a company file', Buffer.from('회사\r\n(주)새회사'), 'rosterNotMembers'],
-    ['a file with a quote never closed', Buffer.from(`${HEAD}\r\n"김민준,01012345678,${company},`), 'rosterUnreadable'],
-    ['a file with no known column', Buffer.from('성명,전화\r\n김민준,01012345678'), 'rosterUnreadable'],
-  ] as const)('refuses %s', async (_what, bytes, reply) => {
-    const answer = await upload(bytes, true);
+    ['a company file', () => Buffer.from('회사\r\n(주)새회사'), 'rosterNotMembers', ''],
+    [
+      'a file with a quote never closed',
+      () => Buffer.from(`${HEAD}\r\n"김민준,01012345678,${company},`),
+      'rosterUnreadable',
+      ' (roster.csv 2번째 줄: 이 줄에서 연 따옴표(")가 파일 끝까지 닫히지 않습니다.)',
+    ],
+    [
+      'a file with no known column',
+      () => Buffer.from('성명,전화\r\n김민준,01012345678'),
+      'rosterUnreadable',
+      ' (roster.csv 1번째 줄: 직원 명단의 휴대폰(phone), 식당 명단의 식당(restaurant), 회사 명단의 회사(company) 중 어느 열도 없습니다.)',
+    ],
+  ] as const)('refuses %s, saying why', async (_what, bytes, reply, why) => {
+    const answer = await upload(bytes(), true);
     expect(answer.status).toBe(consoleReplies[reply].status);
-    expect(answer.body.message).toContain(consoleReplies[reply].message);
+    expect(answer.body.message).toBe(consoleReplies[reply].message + why);
   });
 
   it('refuses a file when another company goes by the same name', async () => {

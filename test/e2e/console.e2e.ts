@@ -150,7 +150,7 @@ it("runs a company from the operator's first step to the month's statement, and 
   await bad.waitFor();
   const badRows = await bad.locator('tbody tr').allInnerTexts();
   expect(badRows).toHaveLength(1);
-  expect(badRows[0]).toMatch(/^3\s+\S/);
+  expect(badRows[0]).toMatch(/^3\s+휴대폰 번호 "0107777"이\(가\) 올바른 휴대폰 번호가 아닙니다\.$/);
   expect(await adminView.getByRole('button', { name: '적용' }).count()).toBe(0);
   await file.setInputFiles({ name: '명단.csv', mimeType: 'text/csv', buffer: roster('01077770012') });
   await adminView.getByRole('button', { name: '확인' }).click();
