@@ -14,7 +14,6 @@ import type { ParamList } from '../core/params.ts';
 import type { ConfirmQuestion } from '../core/screen.ts';
 import { defineScreen, sendRequest, type RequestDefinition, type UsableReply } from '../core/requestStep.ts';
 import { commonParams, isDemoAccount, memberParams } from '../core/session.ts';
-import { followSideScroll } from '../core/sideScroll.ts';
 import { createFollower, PAGE_TIMERS, type Follower } from '../core/follower.ts';
 import { askQuietly } from '../core/quietRequest.ts';
 import { getLocalStorageJson, readMyLogin, setLocalStorageJson, type MyLogin } from '../core/store.ts';
@@ -385,6 +384,8 @@ function followVisibility(): void {
 
 /** The rules of the table and the line come apart from the page; asked for at ready, they are there by the first reply. */
 let limitsView: Promise<typeof LimitsView> | undefined;
+/** Whether the table's side-scroll fade follows it yet: it comes with the view, once. */
+let limitsScrollFollowed = false;
 
 /** A chunk that did not come (the server has new assets since the page came) is asked for again by the next reply. */
 function loadLimitsView(): Promise<typeof LimitsView> {
@@ -399,8 +400,10 @@ function loadLimitsView(): Promise<typeof LimitsView> {
 function showLimits(data: BarcodeData, layout: HomeLayout): void {
   const moment = now();
   loadLimitsView().then(
-    ({ limitsTableRows, spendNowParts, drawSpendNow }) => {
+    ({ limitsTableRows, spendNowParts, drawSpendNow, followSideScroll }) => {
       replaceRows(byId<HTMLTableSectionElement>('tbody'), limitsTableRows(data, layout));
+      if (!limitsScrollFollowed) followSideScroll(byId('limitsFrame'));
+      limitsScrollFollowed = true;
       const line = byId('spendNow');
       drawSpendNow(line, spendNowParts(data, moment));
       line.hidden = false;
@@ -538,7 +541,6 @@ function ready(): void {
   barcodeImage().addEventListener('load', barcodeLoaded);
   barcodeImage().addEventListener('error', barcodeRefused);
   window.addEventListener('resize', fitBarcode);
-  followSideScroll(byId('limitsFrame'));
 }
 
 export const screen = defineScreen({

@@ -9,6 +9,8 @@ import { timeRows } from './timeRows.ts';
 
 export { spendNowParts } from './spendNow.ts';
 export { drawSpendNow } from './spendNowView.ts';
+// The table's fade on the side that has more comes with the table, apart from the page.
+export { followSideScroll } from '../../core/sideScroll.ts';
 
 /** The limit rows of the layout, then the meal time rows. */
 export function limitsTableRows(data: BarcodeData, layout: HomeLayout): Row[] {
