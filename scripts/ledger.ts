@@ -172,7 +172,7 @@ async function load(
         if (of >= 1000) io.progress(`직원 ${of}명 중 ${saved}명 저장`);
       },
     });
-    loadReport(outcome, how).forEach(io.out);
+    loadReport(outcome, { ...how, skipBadFlag: true }).forEach(io.out);
     return outcome.plan.bad.length > 0 ? 1 : 0;
   });
 }

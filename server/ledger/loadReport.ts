@@ -4,7 +4,8 @@
 import type { LoadOutcome } from './load.ts';
 import { lineText } from './roster.ts';
 
-export function loadReport(outcome: LoadOutcome, how: { dryRun: boolean; skipBad: boolean }): string[] {
+/** `skipBadFlag`: the door takes --skip-bad (the command), so a load its bad rows stopped says so. */
+export function loadReport(outcome: LoadOutcome, how: { dryRun: boolean; skipBad: boolean; skipBadFlag?: boolean }): string[] {
   const { plan } = outcome;
   const lines: string[] = [];
   for (const b of plan.bad) lines.push(`${b.file} ${lineText(b.line)}: ${b.reasons.join(' ')}`);
@@ -25,7 +26,9 @@ export function loadReport(outcome: LoadOutcome, how: { dryRun: boolean; skipBad
   for (const p of outcome.pins)
     lines.push(`식당 ${p.name} (식당코드 ${p.code})의 카운터 PIN: ${p.pin}  (지금 한 번만 보입니다. 식당에 전해 주세요.)`);
   if (how.dryRun) lines.push('확인만 했습니다. 바뀐 것은 없습니다.');
-  else if (!outcome.applied) lines.push('바뀐 것은 없습니다. 잘못된 줄을 고치거나, 올바른 줄만 반영하려면 --skip-bad를 붙이세요.');
+  else if (!outcome.applied && how.skipBadFlag)
+    lines.push('바뀐 것은 없습니다. 잘못된 줄을 고치거나, 올바른 줄만 반영하려면 --skip-bad를 붙이세요.');
+  else if (!outcome.applied) lines.push('바뀐 것은 없습니다. 잘못된 줄을 고쳐 다시 올려 주세요.');
   else lines.push(plan.bad.length > 0 ? `잘못된 줄 ${plan.bad.length}개를 빼고 반영했습니다.` : '반영했습니다.');
   return lines;
 }

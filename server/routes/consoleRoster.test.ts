@@ -59,6 +59,8 @@ describe('the roster upload', () => {
       expect(answer.status).toBe(200);
       expect(answer.body).toMatchObject({ applied: false, bad: [{ line: good.length + 2, reasons: [reason] }] });
       expect(answer.body['report']).toContain(`roster.csv ${good.length + 2}번째 줄: ${reason}`);
+      // The console takes no --skip-bad: its administrator is told to mend the file.
+      if (apply) expect((answer.body['report'] as string[]).at(-1)).toBe('바뀐 것은 없습니다. 잘못된 줄을 고쳐 다시 올려 주세요.');
     }
     expect(await state()).toEqual(before);
 
