@@ -132,6 +132,8 @@ async function readWhileWritesWait(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'talvo-bench-locks-'));
   const path = join(dir, 'locks.sqlite');
   const { app, post, call } = await signedInApp(undefined, path);
+  // The member's first barcode writes its code; the reads below find it live and write nothing.
+  await call('getBarCode');
   const other = new BetterSqlite3(path);
   other.exec("BEGIN IMMEDIATE; UPDATE boards SET title = title || '' WHERE board_no = 1");
   const loop = monitorEventLoopDelay({ resolution: 5 });
