@@ -46,9 +46,14 @@ export async function testPostgres(what: string, env: Record<string, string | un
   };
 }
 
-/** Ends every other connection to the client's database, as a restart of the server ends them. */
+/** A test's own connection that dropOtherConnections leaves alone (one holding a lock the dropped ones wait for). */
+export const SPARED_CONNECTION = 'talvo-test-spared';
+
+/** Ends every other connection to the client's database, as a restart of the server ends them, but the spared ones. */
 export async function dropOtherConnections(client: pg.ClientBase): Promise<void> {
   await client.query(
-    'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()',
+    `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+      WHERE datname = current_database() AND pid <> pg_backend_pid() AND application_name <> $1`,
+    [SPARED_CONNECTION],
   );
 }

@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import pg from 'pg';
 import { seedPhones } from '../../db/seed.ts';
-import { dropOtherConnections, testPostgres, type TestPostgres } from '../../testing/postgres.ts';
+import { dropOtherConnections, SPARED_CONNECTION, testPostgres, type TestPostgres } from '../../testing/postgres.ts';
 import { DatabaseBusyError } from '../busy.ts';
 import { postgresDatabase, type PostgresDatabase } from './database.ts';
 
@@ -74,7 +74,8 @@ describe.skipIf(!pgServer)('connections the server drops under units of work', (
     [
       'a write waiting for a row lock held elsewhere',
       async (held: () => void) => {
-        const locker = new pg.Client({ connectionString: server.url });
+        // The lock outlives the drop: else the waiting write, its backend not yet gone, could take it and commit.
+        const locker = new pg.Client({ connectionString: server.url, application_name: SPARED_CONNECTION });
         await locker.connect();
         locker.on('error', () => undefined);
         await locker.query('BEGIN');
