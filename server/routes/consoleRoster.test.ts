@@ -94,7 +94,15 @@ describe('the roster upload', () => {
         action: 'roster.apply',
         company_id: companyId,
         before: { members: staff.length },
-        after: { members: staff.length, added: 1, changed: good.length, retired: 1 },
+        after: {
+          members: staff.length,
+          added: { count: 1, members: [newcomer] },
+          changed: {
+            count: good.length,
+            members: expect.arrayContaining([expect.objectContaining({ name: kept!.name, phone: kept!.phone })]) as unknown[],
+          },
+          retired: { count: 1, members: [expect.objectContaining({ name: leaving.name })] },
+        },
       }),
     ]);
   });

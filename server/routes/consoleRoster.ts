@@ -44,6 +44,10 @@ export function heldToCompany(file: LoadFile, company: string): LoadFile {
 
 const worded = (b: PlannedBadRow): PlannedBadRow => (b.clash ? { ...b, reasons: [ROSTER_REASONS[b.clash]] } : b);
 
+/** The members an apply names in its log entry: a whole staff's file is cut short, its count kept. */
+const AUDIT_NAMED = 200;
+const named = <T>(list: readonly T[], entry: (m: T) => object) => ({ count: list.length, members: list.slice(0, AUDIT_NAMED).map(entry) });
+
 export function consoleRosterRoutes(app: FastifyInstance, ctx: AppContext): void {
   consoleEndpoint(app, ctx, {
     method: 'POST',
@@ -84,9 +88,10 @@ export function consoleRosterRoutes(app: FastifyInstance, ctx: AppContext): void
           before: { members: before },
           after: {
             members: await repos.staffList.activeCount(company.id),
-            added: members.add.length,
-            changed: members.change.length,
-            retired: members.retire.length,
+            added: named(members.add, (m) => ({ name: m.name, phone: m.phone })),
+            // Each change in words holds its value before and after ("월한도 300000 → 250000").
+            changed: named(members.change, (m) => ({ name: m.values.name, phone: m.values.phone, changes: m.changes })),
+            retired: named(members.retire, (m) => ({ memberNo: m.member_no, name: m.name })),
           },
         });
       }
