@@ -169,7 +169,9 @@ describe.skipIf(!onPostgres)('PostgreSQL restarted and stopped under load', () =
           );
           const busy = [...charges].filter(([, o]) => o !== 200);
           expect(busy.length, `${what}: charges answered busy`).toBeGreaterThan(0);
-          for (const [key] of busy) charges.set(key, await ask.charge(token, key, 0));
+          // Sent again as it was (the same barcode under the same key): a charge that committed
+          // though its answer was lost answers its first result, any other is charged now.
+          for (const [key] of busy) charges.set(key, await ask.charge(token, key, Number(key.split('-').at(-1))));
           expect(
             [...charges].filter(([, o]) => o !== 200),
             what,
