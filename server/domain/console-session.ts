@@ -1,6 +1,7 @@
 // A console session's rules: when it has ended, when its use is written down, and the
 // cookie that names it. Tokens are random and only their hashes are kept.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { parseCookie, stringifySetCookie } from 'cookie';
 import type { AuthPolicy } from './auth-policy.ts';
 
 export const CONSOLE_COOKIE = 'talvo_console';
@@ -35,11 +36,8 @@ export function sameSecret(a: string, b: string): boolean {
 
 /** The session cookie's value in a Cookie header, when it holds one of the shape given out. */
 export function sessionTokenOf(cookieHeader: string | undefined): string | undefined {
-  for (const part of (cookieHeader ?? '').split(';')) {
-    const [name, value] = part.trim().split('=', 2);
-    if (name === CONSOLE_COOKIE && value && /^[A-Za-z0-9_-]{20,100}$/.test(value)) return value;
-  }
-  return undefined;
+  const value = cookieHeader === undefined ? undefined : parseCookie(cookieHeader)[CONSOLE_COOKIE];
+  return value !== undefined && /^[A-Za-z0-9_-]{20,100}$/.test(value) ? value : undefined;
 }
 
 /**
@@ -48,7 +46,13 @@ export function sessionTokenOf(cookieHeader: string | undefined): string | undef
  * The browser keeps it for the session's age at most; the server ends it sooner.
  */
 export function sessionCookie(token: string | undefined, secure: boolean, maxAgeMs: number): string {
-  const attributes = ['Path=/admin/', 'HttpOnly', 'SameSite=Strict', ...(secure ? ['Secure'] : [])];
-  if (token === undefined) return [`${CONSOLE_COOKIE}=`, 'Max-Age=0', ...attributes].join('; ');
-  return [`${CONSOLE_COOKIE}=${token}`, `Max-Age=${Math.floor(maxAgeMs / 1000)}`, ...attributes].join('; ');
+  return stringifySetCookie({
+    name: CONSOLE_COOKIE,
+    value: token ?? '',
+    maxAge: token === undefined ? 0 : Math.floor(maxAgeMs / 1000),
+    path: '/admin/',
+    httpOnly: true,
+    sameSite: 'strict',
+    secure,
+  });
 }

@@ -243,7 +243,7 @@ describe('signing in', () => {
     );
     expect(answer.status).toBe(200);
     expect(answer.setCookie.split('; ').includes('Secure')).toBe(secure);
-    expect(answer.setCookie).toContain('HttpOnly; SameSite=Strict');
+    expect(answer.setCookie.split('; ')).toEqual(expect.arrayContaining(['HttpOnly', 'SameSite=Strict']));
   });
 });
 
