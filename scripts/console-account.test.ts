@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { verifySecret } from '../server/domain/secret-hash.ts';
 import { openSqliteDatabase } from '../server/repositories/sqlite.ts';
-import { sessionTokenHash } from '../server/domain/console-session.ts';
+import { tokenHash } from '../server/domain/secret-hash.ts';
 import type { Database } from '../server/repositories/types.ts';
 import { addAccountOn, firstLine, setDisabledOn } from './console-account.ts';
 
@@ -62,14 +62,11 @@ describe('the console-account command', () => {
     emptyDatabase();
     const id = await addAccountOn(database, { login: 'operator', name: '운영자', phone: '01012345678', password: PASSWORD });
     await database.write((r) =>
-      r.console.openSession(
-        { account_id: id, token_hash: sessionTokenHash('t'.repeat(43)), csrf_token: 'c', stage: 'live', code_hash: '' },
-        1,
-      ),
+      r.console.openSession({ account_id: id, token_hash: tokenHash('t'.repeat(43)), csrf_token: 'c', stage: 'live', code_hash: '' }, 1),
     );
     await setDisabledOn(database, 'operator', true, 5_000);
     expect((await account('operator'))?.disabled_ms).toBe(5_000);
-    expect(await database.read((r) => r.console.sessionByTokenHash(sessionTokenHash('t'.repeat(43))))).toBeUndefined();
+    expect(await database.read((r) => r.console.sessionByTokenHash(tokenHash('t'.repeat(43))))).toBeUndefined();
     await setDisabledOn(database, 'operator', false);
     expect((await account('operator'))?.disabled_ms).toBeNull();
     await expect(setDisabledOn(database, 'nobody', true)).rejects.toThrow('no account has the login nobody');

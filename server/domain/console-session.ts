@@ -1,6 +1,6 @@
 // A console session's rules: when it has ended, when its use is written down, and the
 // cookie that names it. Tokens are random and only their hashes are kept.
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { timingSafeEqual } from 'node:crypto';
 import { parseCookie, stringifySetCookie } from 'cookie';
 import type { AuthPolicy } from './auth-policy.ts';
 
@@ -22,10 +22,6 @@ export function sessionLive(s: SessionMoments, nowMs: number, rules: SessionRule
 
 export const sessionUseDue = (s: SessionMoments, nowMs: number, rules: SessionRules): boolean =>
   nowMs - s.last_used_ms >= rules.consoleUseRecordMs;
-
-export const randomToken = (): string => randomBytes(32).toString('base64url');
-
-export const sessionTokenHash = (token: string): string => createHash('sha256').update(token).digest('hex');
 
 /** Compares two texts in time that does not depend on where they differ. */
 export function sameSecret(a: string, b: string): boolean {

@@ -1,7 +1,7 @@
 // A restaurant's counter PIN: issued by the operator, kept only as a salted scrypt
 // hash, so that a copy of the database does not sign any terminal in.
-import { createHash, randomBytes, randomInt } from 'node:crypto';
-import { hashSecret, verifySecret } from './secret-hash.ts';
+import { randomInt } from 'node:crypto';
+import { hashSecret, randomToken, tokenHash, verifySecret } from './secret-hash.ts';
 import type { AuthPolicy } from './auth-policy.ts';
 
 /** Digits of an issued PIN: typed once per terminal, and every wrong one is counted. */
@@ -22,11 +22,9 @@ export const verifyCounterPin = verifySecret;
 
 /** A signed-in terminal's token, given to it once; only its hash is stored. */
 export function issueTerminalToken(): { token: string; tokenHash: string } {
-  const token = randomBytes(32).toString('base64url');
-  return { token, tokenHash: terminalTokenHash(token) };
+  const token = randomToken();
+  return { token, tokenHash: tokenHash(token) };
 }
-
-export const terminalTokenHash = (token: string): string => createHash('sha256').update(token).digest('hex');
 
 /** The moments a terminal's token is judged by, and the rules' numbers for them. */
 interface TerminalMoments {

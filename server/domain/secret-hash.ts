@@ -1,6 +1,7 @@
 // A secret a person types (a counter PIN, a console password) kept only as a salted
-// scrypt hash, so that a copy of the database signs nothing in.
-import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+// scrypt hash, and a token the service gives out (a terminal's, a console session's) kept
+// only as its SHA-256: a copy of the database signs nothing in.
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 
 const KEY_BYTES = 32;
 const COST = { N: 16_384, r: 8, p: 1 } as const;
@@ -23,3 +24,9 @@ export async function verifySecret(secret: string, stored: string): Promise<bool
   );
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
+
+/** A token given out once (a terminal's, a console session's, a CSRF token). */
+export const randomToken = (): string => randomBytes(32).toString('base64url');
+
+/** What is kept of a token given out. */
+export const tokenHash = (token: string): string => createHash('sha256').update(token).digest('hex');

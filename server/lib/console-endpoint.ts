@@ -14,7 +14,8 @@ import { consoleRefusal, ConsoleRefusal } from './console-replies.ts';
 import { DatabaseBusyError } from '../repositories/busy.ts';
 import type { ConsoleRole, ConsoleSessionView } from '../repositories/rows.ts';
 import type { Repos, WriteRepos } from '../repositories/types.ts';
-import { sameSecret, sessionCookie, sessionLive, sessionTokenHash, sessionTokenOf, sessionUseDue } from '../domain/console-session.ts';
+import { sameSecret, sessionCookie, sessionLive, sessionTokenOf, sessionUseDue } from '../domain/console-session.ts';
+import { tokenHash } from '../domain/secret-hash.ts';
 
 const JSON_BODY_LIMIT = 64 * 1024;
 /** A roster of some 20,000 members with every column filled. */
@@ -166,7 +167,7 @@ export const accountOf = (s: ConsoleSessionView): ConsoleAccount => ({
 async function sessionOf(ctx: AppContext, repos: Repos, request: FastifyRequest, nowMs: number): Promise<ConsoleSessionView> {
   const token = sessionTokenOf(request.headers.cookie);
   if (!token) throw consoleRefusal('signInNeeded');
-  const session = await repos.console.sessionByTokenHash(sessionTokenHash(token));
+  const session = await repos.console.sessionByTokenHash(tokenHash(token));
   if (!session || session.disabled_ms !== null) throw consoleRefusal('signInNeeded');
   if (session.stage !== 'live' || !sessionLive(session, nowMs, ctx.policy)) throw consoleRefusal('sessionOver');
   if (request.method === 'POST') {

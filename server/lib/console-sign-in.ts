@@ -10,8 +10,8 @@ import type { ClientAddress } from './client-address.ts';
 import { countTry, mayTry } from './attempts.ts';
 import { consoleRefusal, ConsoleRefusal } from './console-replies.ts';
 import { accountOf, type ConsoleAccount } from './console-endpoint.ts';
-import { hashSecret, verifySecret } from '../domain/secret-hash.ts';
-import { randomToken, sameSecret, sessionLive, sessionTokenHash } from '../domain/console-session.ts';
+import { hashSecret, randomToken, tokenHash, verifySecret } from '../domain/secret-hash.ts';
+import { sameSecret, sessionLive } from '../domain/console-session.ts';
 import type { Trier } from '../repositories/rows.ts';
 
 export const CONSOLE_CODE_DIGITS = 6;
@@ -77,10 +77,10 @@ export async function signInWithPassword(
       return consoleRefusal('throttled');
     }
     // A browser signing in again leaves no session of its own behind.
-    const before = oldToken === undefined ? undefined : await r.console.sessionByTokenHash(sessionTokenHash(oldToken));
+    const before = oldToken === undefined ? undefined : await r.console.sessionByTokenHash(tokenHash(oldToken));
     if (before) await r.console.endSession(before.id, gate.nowMs);
     await r.console.openSession(
-      { account_id: account.id, token_hash: sessionTokenHash(token), csrf_token: csrf, stage: 'code', code_hash: codeHash(token, code) },
+      { account_id: account.id, token_hash: tokenHash(token), csrf_token: csrf, stage: 'code', code_hash: codeHash(token, code) },
       gate.nowMs,
     );
     await r.outbox.enqueueForConsole(now.phone, code, gate.nowMs, gate.nowMs + ctx.policy.consoleCodeTtlMs);
@@ -101,7 +101,7 @@ export async function signInWithCode(
   if (token === undefined) return consoleRefusal('signInNeeded');
   const gate = ctx.attemptGate();
   return ctx.database.write(async (r) => {
-    const session = await r.console.sessionByTokenHash(sessionTokenHash(token));
+    const session = await r.console.sessionByTokenHash(tokenHash(token));
     if (!session || session.stage !== 'code' || session.disabled_ms !== null) return consoleRefusal('signInNeeded');
     // The first step's answer gave the page this token; another site's page never saw it.
     if (csrf === undefined || !sameSecret(csrf, session.csrf_token)) return consoleRefusal('foreignPage');
@@ -119,7 +119,7 @@ export async function signInWithCode(
     }
     const signedIn = randomToken();
     const signedInCsrf = randomToken();
-    await r.console.promoteSession(session.id, sessionTokenHash(signedIn), signedInCsrf, gate.nowMs);
+    await r.console.promoteSession(session.id, tokenHash(signedIn), signedInCsrf, gate.nowMs);
     await r.console.recordSignIn(session.account_id, gate.nowMs);
     // Mistyped passwords of this network for the login are forgiven once it is signed in.
     await r.attempts.forget('console_password', who.uuid, session.login);

@@ -15,7 +15,8 @@ import type { MemberRow, SignInRows, TerminalRow } from '../repositories/rows.ts
 import type { Repos, WriteRepos } from '../repositories/types.ts';
 import { clientAddress, type ClientAddress } from './client-address.ts';
 import { counterRefusal, CounterRefusal } from './counter-replies.ts';
-import { terminalLive, terminalTokenHash, terminalUseDue } from '../domain/counter-pin.ts';
+import { terminalLive, terminalUseDue } from '../domain/counter-pin.ts';
+import { tokenHash } from '../domain/secret-hash.ts';
 
 export interface FieldRule {
   required?: boolean;
@@ -327,7 +328,7 @@ async function withTerminal(
   nowMs: number,
   handle: (terminal: TerminalRow) => CounterAnswer,
 ): CounterAnswer {
-  const terminal = token ? await repos.counter.terminalByTokenHash(terminalTokenHash(token)) : undefined;
+  const terminal = token ? await repos.counter.terminalByTokenHash(tokenHash(token)) : undefined;
   if (!terminal || !terminalLive(terminal, nowMs, ctx.policy)) throw counterRefusal('signInNeeded');
   return handle(terminal);
 }

@@ -1,8 +1,8 @@
 // Console calls for route tests: an account made and signed in directly (the sign-in's own
 // steps have tests of their own), and requests that carry its cookie, its CSRF token and
 // the console's own origin, as the page sends them.
-import { randomToken, sessionTokenHash, CONSOLE_COOKIE } from '../domain/console-session.ts';
-import { hashSecret } from '../domain/secret-hash.ts';
+import { CONSOLE_COOKIE } from '../domain/console-session.ts';
+import { hashSecret, randomToken, tokenHash } from '../domain/secret-hash.ts';
 import type { TestApp } from './helper.ts';
 
 export const CONSOLE_API = '/admin/api';
@@ -52,10 +52,7 @@ export async function consoleSession(t: ConsoleApp, who: ConsoleWho, password = 
       nowMs,
     );
     if (id === undefined) throw new Error(`login ${login} taken`);
-    await r.console.openSession(
-      { account_id: id, token_hash: sessionTokenHash(token), csrf_token: csrf, stage: 'live', code_hash: '' },
-      nowMs,
-    );
+    await r.console.openSession({ account_id: id, token_hash: tokenHash(token), csrf_token: csrf, stage: 'live', code_hash: '' }, nowMs);
     return id;
   });
   return consoleClient(t, sessionCookieOf(token), csrf, accountId);
