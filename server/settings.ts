@@ -437,16 +437,26 @@ function smsGateway(env: Env, runMode: Mode): SmsGatewaySettings | undefined {
 
 export interface FcmSettings {
   /** From the service account's key file. */
-  account: { projectId: string; clientEmail: string; privateKey: string; tokenUri: string };
+  account: {
+    projectId: string;
+    clientEmail: string;
+    privateKey: string;
+    /** Where the assertion is exchanged for an access token (the file's token_uri). */
+    tokenUri: string;
+  };
+  /** The API's origin, https://fcm.googleapis.com unless another is given. */
   url: string;
   timeoutMs: number;
 }
 
 export interface ApnsSettings {
+  /** The token key (.p8), PKCS #8 PEM. */
   key: string;
   keyId: string;
   teamId: string;
+  /** The app's bundle id. */
   topic: string;
+  /** https://api.push.apple.com, or the sandbox's https://api.sandbox.push.apple.com. */
   url: string;
   timeoutMs: number;
 }

@@ -4,6 +4,7 @@
 import { connect, constants, type ClientHttp2Session } from 'node:http2';
 import { importPKCS8, SignJWT } from 'jose';
 import type { PushNotice } from '../repositories/rows.ts';
+import type { ApnsSettings } from '../settings.ts';
 import { causeOf, maskToken, type PushOutcome, type PushSender } from './push.ts';
 
 /**
@@ -12,16 +13,7 @@ import { causeOf, maskToken, type PushOutcome, type PushSender } from './push.ts
  */
 const PROVIDER_TOKEN_MS = 40 * 60_000;
 
-export interface ApnsOptions {
-  /** The token key (.p8), PKCS #8 PEM. */
-  key: string;
-  keyId: string;
-  teamId: string;
-  /** The app's bundle id. */
-  topic: string;
-  /** https://api.push.apple.com, or the sandbox's https://api.sandbox.push.apple.com. */
-  url: string;
-  timeoutMs: number;
+export interface ApnsOptions extends ApnsSettings {
   /** Extra trusted certificate, for a stand-in with a private authority. */
   ca?: string;
   log?: (line: string) => void;

@@ -8,26 +8,14 @@
 import { request as httpsRequest } from 'node:https';
 import { importPKCS8, SignJWT } from 'jose';
 import type { PushNotice } from '../repositories/rows.ts';
+import type { FcmSettings } from '../settings.ts';
 import { causeOf, maskToken, type PushOutcome, type PushSender } from './push.ts';
 
 const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 /** A token is taken anew this long before Google says it expires. */
 const RENEW_EARLY_MS = 60_000;
 
-/** The fields of the service account's key file that the sender uses. */
-export interface ServiceAccount {
-  projectId: string;
-  clientEmail: string;
-  privateKey: string;
-  /** Where the assertion is exchanged for an access token (the file's token_uri). */
-  tokenUri: string;
-}
-
-export interface FcmOptions {
-  account: ServiceAccount;
-  /** The API's origin, https://fcm.googleapis.com unless another is given. */
-  url: string;
-  timeoutMs: number;
+export interface FcmOptions extends FcmSettings {
   /** Extra trusted certificate, for a stand-in with a private authority. */
   ca?: string;
   log?: (line: string) => void;
